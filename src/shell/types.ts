@@ -1,0 +1,260 @@
+// The desktop shell as system code sees it. System code depends on these
+// interfaces only; the Chromium shell and the in-memory shell implement them.
+
+export interface Rect { x: number; y: number; width: number; height: number }
+export interface Size { width: number; height: number }
+export interface Point { x: number; y: number }
+
+/** Data that may cross a channel: JSON values only. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
+
+// ---------------------------------------------------------------- windows
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  modal?: boolean;
+  parent?: ShellWindow | null;
+  opacity?: number;
+  resizable?: boolean;
+  minimizable?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  thickFrame?: boolean;
+  /** Windows are always created hidden; kept for callers that spell it out. */
+  show?: false;
+  /** Free-form tag carried for diagnostics (the window class id). */
+  classId?: number;
+  title?: string;
+}
+
+export type WindowEventName =
+  | 'ready-to-show' | 'show' | 'hide' | 'move' | 'resize' | 'minimize' | 'maximize'
+  | 'unmaximize' | 'restore' | 'focus' | 'blur' | 'close' | 'closed';
+
+/** The close request: a listener may cancel it. */
+export interface CloseRequest { preventDefault(): void; readonly defaultPrevented: boolean }
+
+export type WindowListener = (event: CloseRequest | Record<string, never>) => void;
+
+export interface ShellWindow {
+  /** Stable positive integer for the window's life; also its native handle. */
+  readonly id: number;
+  getNativeHandle(): number;
+  /** Loads a page of the app origin, e.g. "static/view/logon/logon.html". */
+  loadPage(page: string): Promise<void>;
+  /** Address of the page this window shows (app origin), or "" before a load. */
+  getPageUrl(): string;
+
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  restore(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  getPosition(): [number, number];
+  setPosition(x: number, y: number): void;
+  getSize(): [number, number];
+  setSize(width: number, height: number): void;
+  getMinimumSize(): [number, number];
+
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
+  setAlwaysOnTop(flag: boolean): void;
+  isAlwaysOnTop(): boolean;
+  /** Clicks pass through; with forward, mouse movement still reaches the page. */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  isIgnoringMouseEvents(): { ignore: boolean; forward: boolean };
+  setEnabled(enabled: boolean): void;
+  isEnabled(): boolean;
+  isModal(): boolean;
+  isResizable(): boolean;
+  isMinimizable(): boolean;
+  getBackgroundColor(): string;
+  isSkipTaskbar(): boolean;
+
+  openDevTools(): void;
+  closeDevTools(): void;
+  isDevToolsOpened(): boolean;
+
+  /** Asks to close: 'close' listeners may cancel; otherwise the window goes. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+
+  getParentWindow(): ShellWindow | null;
+  getChildWindows(): ShellWindow[];
+
+  on(event: WindowEventName, listener: WindowListener): void;
+  once(event: WindowEventName, listener: WindowListener): void;
+  off(event: WindowEventName, listener: WindowListener): void;
+}
+
+// ---------------------------------------------------------------- channels
+
+export interface IpcMainEvent {
+  /** The window the message came from, as the shell saw it (never what the page wrote). */
+  readonly senderWindowId: number;
+  readonly sender: ShellWindow | null;
+}
+
+export type IpcMainListener = (event: IpcMainEvent, payload: unknown) => void;
+
+export interface MainIpc {
+  on(channel: string, listener: IpcMainListener): void;
+  off(channel: string, listener: IpcMainListener): void;
+  /** Sends to one window's page; false when the window does not exist. */
+  sendTo(windowId: number, channel: string, payload?: unknown): boolean;
+}
+
+// ---------------------------------------------------------------- app
+
+export type ShellPathName = 'userData' | 'appData' | 'temp' | 'home';
+
+export interface ShellApp {
+  /** The process arguments, the program path first. */
+  readonly argv: string[];
+  /** The working folder of the program: "version" and "channel" live here. */
+  readonly programDir: string;
+  /** The resources folder; the conf and log folders sit beside it. */
+  readonly resourcesDir: string;
+  getPath(name: ShellPathName): string;
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[], cwd: string) => void): void;
+  whenReady(): Promise<void>;
+  disableHardwareAcceleration(): void;
+  isHardwareAccelerationDisabled(): boolean;
+  /** Registers a restart with these arguments once this process has ended. */
+  relaunch(options: { args: string[] }): void;
+  exit(code?: number): void;
+}
+
+// ---------------------------------------------------------------- web views
+
+export type WebViewEventName =
+  | 'dom-ready'          // the document is ready
+  | 'did-fail-load'      // { url, errorCode, errorDescription }
+  | 'will-navigate'      // { url } a navigation the site itself started
+  | 'did-redirect'       // { from, url }
+  | 'did-navigate'       // { url }
+  | 'response'           // { url, status, mimeType }
+  | 'new-window'         // { url } the site asked for a pop-up; it was refused
+  | 'ipc-message';       // { channel, payload, url } from the page script
+
+export interface WebViewOptions {
+  /** Rectangle inside the host window's page. */
+  rect: Rect;
+  /** Name of one of our bundled page scripts, injected into every document. */
+  pageScript?: string;
+  /** Hosts whose documents get the page script and may talk to the host page. */
+  allowedHosts: string[];
+  /** Settings the page script may read (data only). */
+  scriptSettings?: Json;
+}
+
+export interface WebViewEvent { type: WebViewEventName; url?: string; from?: string; status?: number; mimeType?: string; errorCode?: number; errorDescription?: string; channel?: string; payload?: unknown }
+
+export interface WebViewHandle {
+  readonly id: number;
+  load(url: string): Promise<void>;
+  reload(): void;
+  stop(): void;
+  getURL(): string;
+  insertCSS(css: string): Promise<void>;
+  /** To the page script's channel. */
+  send(channel: string, payload?: unknown): void;
+  setRect(rect: Rect): void;
+  destroy(): void;
+  on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
+  off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
+}
+
+// ---------------------------------------------------------------- dialogs and menus
+
+export interface FileFilter { name: string; extensions: string[] }
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
+}
+export interface OpenDialogResult { canceled: boolean; filePaths: string[] }
+
+export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+export interface MenuItem {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox';
+  checked?: boolean;
+  enabled?: boolean;
+  role?: EditRole;
+}
+
+export interface DisplayInfo { size: Size; workArea: Rect; workAreaSize: Size }
+
+// ---------------------------------------------------------------- host services
+
+export type HostHandler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+
+export interface HostServices {
+  /** A service pages may call; sync callers get the value, async ones a promise. */
+  register(name: string, handler: HostHandler): void;
+}
+
+// ---------------------------------------------------------------- the shell
+
+export interface Shell {
+  readonly kind: 'chromium' | 'memory';
+  readonly app: ShellApp;
+  readonly ipc: MainIpc;
+  readonly host: HostServices;
+  createWindow(options: WindowOptions): ShellWindow;
+  getWindow(id: number): ShellWindow | null;
+  getAllWindows(): ShellWindow[];
+  getFocusedWindow(): ShellWindow | null;
+  /** Publishes a global that pages read synchronously (ShellWindow values become page handles). */
+  setGlobal(name: string, value: unknown): void;
+  getGlobal(name: string): unknown;
+  screen: {
+    getPrimaryDisplay(): DisplayInfo;
+    getCursorScreenPoint(): Point;
+  };
+  globalShortcut: {
+    register(accelerator: string, callback: () => void): boolean;
+    unregisterAll(): void;
+  };
+  dialog: {
+    showOpenDialog(win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  };
+  menu: {
+    /** Pops a native menu at the cursor; resolves with the chosen item's id, or null. */
+    popup(win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null>;
+  };
+  /** Opens an address in the default browser; http and https only. */
+  openExternal(url: string): Promise<boolean>;
+  session: {
+    /** Clears cookies and stored data of the shared web storage. */
+    clearStorageData(): Promise<void>;
+  };
+  webview: {
+    create(host: ShellWindow, options: WebViewOptions): WebViewHandle;
+  };
+  /** Shell-side log sink for refused input and shell faults. */
+  setLogger(logger: (level: 'info' | 'warn' | 'error', text: string) => void): void;
+}
