@@ -1,0 +1,227 @@
+// Injected into every document; becomes the PageShell only in documents of
+// our origin. It boots with one synchronous request the shell answers for the
+// requesting window, then talks over the loopback WebSocket.
+import { installPageShell } from '../page.js';
+import type { PageIpcListener, PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
+import type { Rect, WebViewEvent, WebViewEventName, WebViewOptions } from '../types.js';
+import {
+  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER, isJsonData, normalizeAccelerator,
+  type BootReply, type WindowPageState,
+} from './protocol.js';
+
+function syncRequest(method: string, path: string, token: string | null, body?: unknown): any {
+  const xhr = new XMLHttpRequest();
+  xhr.open(method, APP_ORIGIN + path, false);
+  if (token) xhr.setRequestHeader(TOKEN_HEADER, token);
+  if (body !== undefined) xhr.setRequestHeader('content-type', 'application/json');
+  xhr.send(body === undefined ? null : JSON.stringify(body));
+  if (xhr.status !== 200) throw new Error(`shell request failed (${xhr.status}): ${xhr.responseText}`);
+  return JSON.parse(xhr.responseText);
+}
+
+function start(): void {
+  if (location.origin !== APP_ORIGIN || window.top !== window) return;
+  let boot: BootReply;
+  try {
+    boot = syncRequest('GET', HOST_PATH.boot, null) as BootReply;
+  } catch (err) {
+    console.error('[shell] page runtime not started:', err);
+    return;
+  }
+  const token = boot.token;
+  const listeners = new Map<string, Set<PageIpcListener>>();
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const webviews = new Map<number, Map<WebViewEventName, Set<(e: WebViewEvent) => void>>>();
+  let shortcuts = new Set(boot.shortcuts);
+  let nextCall = 1;
+  let queue: string[] = [];
+  const handles = new Map<number, PageWindowHandle>();
+
+  const ws = new WebSocket(`ws://127.0.0.1:${boot.port}/?token=${encodeURIComponent(token)}&ticket=${encodeURIComponent(boot.ticket)}`);
+  ws.onopen = () => { for (const f of queue) ws.send(f); queue = []; };
+  ws.onclose = () => { for (const p of pending.values()) p.reject(new Error('shell channel closed')); pending.clear(); };
+
+  function post(frame: Record<string, unknown>): void {
+    const text = JSON.stringify(frame);
+    if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    else if (ws.readyState === WebSocket.CONNECTING) queue.push(text);
+  }
+  function checked(kind: string, name: string, payload: unknown): boolean {
+    if (payload === undefined || isJsonData(payload)) return true;
+    // the main side logs the refusal; the page gets an error on its console
+    console.error(`[shell] ${kind} "${name}": payload is not JSON data; not sent`);
+    post({ t: FRAME.refused, k: kind, n: String(name) });
+    return false;
+  }
+
+  const globals = new Map<string, unknown>();
+  const revive = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(revive);
+    if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      if (typeof o[WINDOW_MARKER] === 'number') return windowHandle(o[WINDOW_MARKER] as number);
+      return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, revive(x)]));
+    }
+    return v;
+  };
+  for (const [k, v] of Object.entries(boot.globals)) globals.set(k, revive(v));
+
+  function call(service: string, args: unknown[]): Promise<any> {
+    if (!checked('call', service, args)) return Promise.reject(new TypeError(`arguments of ${service} are not JSON data`));
+    const id = nextCall++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      post({ t: FRAME.call, id, s: service, a: args });
+    });
+  }
+  function callSync(service: string, args: unknown[]): any {
+    if (!checked('call', service, args)) throw new TypeError(`arguments of ${service} are not JSON data`);
+    const reply = syncRequest('POST', HOST_PATH.sync, token, { s: service, a: args }) as { ok: boolean; v?: unknown; e?: string };
+    if (!reply.ok) throw new Error(reply.e ?? 'host call failed');
+    return reply.v;
+  }
+
+  function windowHandle(id: number): PageWindowHandle {
+    const known = handles.get(id);
+    if (known) return known;
+    const op = (name: string, ...a: unknown[]) => post({ t: FRAME.windowOp, w: id, op: name, a });
+    const get = (name: string) => callSync(SHELL_SERVICE.windowGet, [id, name]);
+    const h: PageWindowHandle = {
+      id,
+      minimize: () => op('minimize'), maximize: () => op('maximize'), unmaximize: () => op('unmaximize'), restore: () => op('restore'),
+      isMaximized: () => get('isMaximized'), isMinimized: () => get('isMinimized'), isVisible: () => get('isVisible'),
+      setAlwaysOnTop: (flag: boolean) => op('setAlwaysOnTop', Boolean(flag)), isAlwaysOnTop: () => get('isAlwaysOnTop'),
+      setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) => op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) }),
+      getBounds: () => get('getBounds') as Rect,
+      setOpacity: (opacity: number) => op('setOpacity', Number(opacity)),
+    };
+    handles.set(id, h);
+    return h;
+  }
+
+  // ----- enforcement of shell-kept window state inside the page
+  let blocker: HTMLElement | null = null;
+  let state: WindowPageState = boot.state;
+  const stopInput = (e: Event) => { if (state.blocked) { e.stopImmediatePropagation(); e.preventDefault(); } };
+  for (const type of ['mousedown', 'mouseup', 'click', 'dblclick', 'keydown', 'keyup', 'keypress', 'wheel', 'contextmenu', 'pointerdown', 'touchstart']) {
+    window.addEventListener(type, stopInput, { capture: true });
+  }
+  function applyState(): void {
+    const root = document.documentElement;
+    if (!root) return;
+    root.style.opacity = state.opacity >= 1 ? '' : String(state.opacity);
+    root.style.pointerEvents = state.ignoreMouse ? 'none' : '';
+    if (state.backgroundColor) root.style.backgroundColor = state.backgroundColor;
+    if (state.blocked && !blocker && document.body) {
+      blocker = document.createElement('div');
+      blocker.setAttribute('data-tvl-blocker', '');
+      blocker.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;';
+      document.body.appendChild(blocker);
+    } else if (!state.blocked && blocker) {
+      blocker.remove();
+      blocker = null;
+    }
+  }
+  document.addEventListener('DOMContentLoaded', () => {
+    applyState();
+    post({ t: FRAME.metrics, chromeW: Math.max(0, outerWidth - innerWidth), chromeH: Math.max(0, outerHeight - innerHeight) });
+  });
+
+  window.addEventListener('keydown', (e) => {
+    if (!shortcuts.size) return;
+    const mods = [e.ctrlKey && 'ctrl', e.altKey && 'alt', e.shiftKey && 'shift', e.metaKey && 'meta'].filter(Boolean).join('+');
+    const accel = normalizeAccelerator(`${mods}+${e.key}`);
+    if (shortcuts.has(accel)) post({ t: FRAME.key, k: accel });
+  }, { capture: true });
+  const pointer = (e: MouseEvent) => post({ t: FRAME.pointer, x: e.screenX, y: e.screenY });
+  window.addEventListener('mousedown', pointer, { capture: true, passive: true });
+  window.addEventListener('contextmenu', pointer, { capture: true, passive: true });
+  window.addEventListener('focus', () => post({ t: FRAME.focus, v: true }));
+  window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
+
+  ws.onmessage = (ev) => {
+    let f: any;
+    try { f = JSON.parse(String(ev.data)); } catch { console.error('[shell] unreadable frame'); return; }
+    switch (f.t) {
+      case FRAME.message: {
+        for (const l of [...(listeners.get(f.ch) ?? [])]) {
+          try { l({ channel: f.ch }, f.p); } catch (err) { console.error(`[shell] listener of "${f.ch}" failed:`, err); }
+        }
+        break;
+      }
+      case FRAME.result: {
+        const p = pending.get(f.id);
+        pending.delete(f.id);
+        if (p) { if (f.ok) p.resolve(f.v); else p.reject(new Error(f.e)); }
+        break;
+      }
+      case FRAME.global: globals.set(f.n, revive(f.v)); break;
+      case FRAME.shortcuts: shortcuts = new Set(f.list); break;
+      case FRAME.state: state = f.s; applyState(); break;
+      case FRAME.webviewEvent: {
+        for (const l of [...(webviews.get(f.id)?.get(f.e.type) ?? [])]) {
+          try { l(f.e); } catch (err) { console.error('[shell] web view listener failed:', err); }
+        }
+        break;
+      }
+      default: console.error('[shell] unknown frame', f.t);
+    }
+  };
+
+  const ipc = {
+    send(channel: string, payload?: unknown) {
+      if (checked('message', channel, payload)) post({ t: FRAME.message, ch: String(channel), p: payload });
+    },
+    on(channel: string, listener: PageIpcListener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+    },
+    once(channel: string, listener: PageIpcListener) {
+      const wrapped: PageIpcListener = (e, p) => { ipc.removeListener(channel, wrapped); listener(e, p); };
+      ipc.on(channel, wrapped);
+    },
+    removeListener(channel: string, listener: PageIpcListener) { listeners.get(channel)?.delete(listener); },
+    removeAllListeners(channel?: string) { if (channel === undefined) listeners.clear(); else listeners.delete(channel); },
+  };
+
+  function createWebView(options: WebViewOptions): PageWebView {
+    const id = callSync(SHELL_SERVICE.webviewCreate, [options as unknown]) as number;
+    const events = new Map<WebViewEventName, Set<(e: WebViewEvent) => void>>();
+    webviews.set(id, events);
+    const op = (name: string, ...a: unknown[]) => post({ t: FRAME.webviewOp, id, op: name, a });
+    const wcall = (name: string, ...a: unknown[]) => call(SHELL_SERVICE.webviewCall, [id, name, ...a]);
+    return {
+      id,
+      load: (url: string) => wcall('load', String(url)),
+      reload: () => op('reload'), stop: () => op('stop'),
+      getURL: () => wcall('getURL'),
+      insertCSS: (css: string) => wcall('insertCSS', String(css)),
+      send: (channel: string, payload?: unknown) => { if (checked('webview', channel, payload)) op('send', String(channel), payload); },
+      setRect: (rect: Rect) => op('setRect', { x: rect.x, y: rect.y, width: rect.width, height: rect.height }),
+      destroy: () => { op('destroy'); webviews.delete(id); },
+      on: (event, listener) => { let s = events.get(event); if (!s) events.set(event, (s = new Set())); s.add(listener); },
+      off: (event, listener) => { events.get(event)?.delete(listener); },
+    };
+  }
+
+  const shell: PageShell = {
+    ipc,
+    getGlobal: (name: string) => globals.get(name),
+    call: (service: string, ...args: unknown[]) => call(service, args),
+    callSync: (service: string, ...args: unknown[]) => callSync(service, args),
+    currentWindow: windowHandle(boot.windowId),
+    dialog: { showOpenDialog: (options) => call(SHELL_SERVICE.dialog, [options as unknown]) },
+    menu: { popup: (items, at) => call(SHELL_SERVICE.menu, at ? [items as unknown, at as unknown] : [items as unknown]) },
+    openExternal: (url: string) => call(SHELL_SERVICE.openExternal, [String(url)]),
+    screen: {
+      getPrimaryDisplay: () => callSync(SHELL_SERVICE.screen, []),
+      getCursorScreenPoint: () => callSync(SHELL_SERVICE.cursor, []),
+    },
+    session: { clearStorageData: () => call(SHELL_SERVICE.clearStorage, []) },
+    webview: { create: createWebView },
+  };
+  installPageShell(shell);
+}
+
+start();

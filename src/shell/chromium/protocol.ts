@@ -1,0 +1,110 @@
+// Wire catalogue between the Chromium shell and its page runtime. Both sides
+// import it, so a frame kind or host path is spelled in one place only.
+
+export const APP_ORIGIN = 'https://app.local';
+
+/** Intercepted addresses of the app origin that the shell answers itself. */
+export const HOST_PATH = {
+  boot: '/__host/boot',
+  sync: '/__host/sync',
+  shellPage: '/__host/shell-page',
+  shellAnswer: '/__host/shell-answer',
+} as const;
+
+export const TOKEN_HEADER = 'x-tvl-token';
+
+/** Frame kinds on the page channel. */
+export const FRAME = {
+  // page -> main
+  message: 'msg',
+  call: 'call',
+  windowOp: 'win',
+  webviewOp: 'wv',
+  key: 'key',
+  refused: 'bad',
+  pointer: 'ptr',
+  metrics: 'metrics',
+  focus: 'focus',
+  // main -> page
+  result: 'result',
+  global: 'global',
+  webviewEvent: 'wvev',
+  state: 'state',
+  shortcuts: 'keys',
+} as const;
+
+/** Services the shell itself offers to its page runtime. */
+export const SHELL_SERVICE = {
+  windowGet: '__shell.window.get',
+  screen: '__shell.screen',
+  cursor: '__shell.cursor',
+  dialog: '__shell.dialog',
+  menu: '__shell.menu',
+  openExternal: '__shell.openExternal',
+  clearStorage: '__shell.clearStorage',
+  webviewCreate: '__shell.webview.create',
+  webviewCall: '__shell.webview.call',
+} as const;
+
+/** A ShellWindow inside a global travels as this marker. */
+export const WINDOW_MARKER = '__tvl_window__';
+
+/** Where the web-view page script finds its bridge (isolated world only). */
+export const PAGE_SCRIPT_BRIDGE_KEY = '__tvl_page_script_bridge__';
+export const PAGE_SCRIPT_BINDING = '__tvl_page_script_send__';
+export const PAGE_SCRIPT_WORLD = 'tvl_page_script';
+
+export interface BootReply {
+  token: string;
+  ticket: string;
+  windowId: number;
+  port: number;
+  globals: Record<string, unknown>;
+  shortcuts: string[];
+  state: WindowPageState;
+}
+
+/** What the page runtime enforces inside the page for its window. */
+export interface WindowPageState {
+  blocked: boolean;
+  opacity: number;
+  ignoreMouse: boolean;
+  backgroundColor: string;
+}
+
+/** True for JSON data only: no functions, class instances, cycles, NaN or undefined at top. */
+export function isJsonData(value: unknown, depth = 0, seen: Set<unknown> = new Set()): boolean {
+  if (depth > 64) return false;
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'string': case 'boolean': return true;
+    case 'number': return Number.isFinite(value);
+    case 'object': break;
+    default: return false;
+  }
+  if (seen.has(value)) return false;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.every((v) => isJsonData(v, depth + 1, seen));
+    const proto = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) return false;
+    return Object.values(value as Record<string, unknown>).every((v) => v === undefined || isJsonData(v, depth + 1, seen));
+  } finally {
+    seen.delete(value);
+  }
+}
+
+/** Normalises an accelerator ("CommandOrControl+Shift+F1") so page keys and registrations compare equal. */
+export function normalizeAccelerator(accelerator: string): string {
+  const parts = accelerator.split('+').map((p) => p.trim()).filter(Boolean);
+  const mods = new Set<string>();
+  let key = '';
+  for (const part of parts) {
+    const p = part.toLowerCase();
+    if (['commandorcontrol', 'cmdorctrl', 'control', 'ctrl', 'command', 'cmd', 'super', 'meta'].includes(p)) mods.add(p === 'super' || p === 'meta' ? 'meta' : 'ctrl');
+    else if (p === 'alt' || p === 'option') mods.add('alt');
+    else if (p === 'shift') mods.add('shift');
+    else key = p === 'esc' ? 'escape' : p === 'return' ? 'enter' : p === 'space' ? ' ' : p;
+  }
+  return [...['ctrl', 'alt', 'shift', 'meta'].filter((m) => mods.has(m)), key].join('+');
+}

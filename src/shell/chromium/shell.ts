@@ -1,0 +1,779 @@
+// The desktop shell on Debian's Chromium: one persistent context, one window
+// per page of ours, a loopback WebSocket for the channels.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type {
+  DisplayInfo, HostHandler, IpcMainListener, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, Shell,
+  ShellApp, ShellPathName, ShellWindow, WebViewHandle, WebViewOptions, WindowOptions,
+} from '../types.js';
+import {
+  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER, isJsonData, normalizeAccelerator,
+  type BootReply,
+} from './protocol.js';
+import { readAppFile } from './serve.js';
+import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
+import { ChromiumWebView, type WebViewHost } from './webview.js';
+
+export interface ChromiumShellOptions {
+  /** Build of the pages served at https://app.local/ (default dist/app). */
+  appRoot?: string;
+  /** Folder of page-runtime.js and the web-view page scripts (default dist/scripts). */
+  scriptsDir?: string;
+  programDir?: string;
+  resourcesDir?: string;
+  userDataDir?: string;
+  /** Headless unless false (or TVL_HEADLESS=0). */
+  headless?: boolean;
+  /** Chromium binary: TVL_CHROMIUM, else chromium on PATH. */
+  executablePath?: string;
+  argv?: string[];
+  /** Folder of the single-instance socket (default a per-user folder). */
+  lockDir?: string;
+  /** false keeps the process alive on exit() (test harnesses). */
+  exitProcess?: boolean;
+  /** Command that opens outside addresses (default xdg-open). */
+  openCommand?: string;
+  /** Poll period of window moves, ms. */
+  pollInterval?: number;
+}
+
+type Level = 'info' | 'warn' | 'error';
+type Prompt =
+  | { id: number; kind: 'dialog'; options: OpenDialogOptions; resolve: (r: OpenDialogResult) => void; win: ChromiumWindow }
+  | { id: number; kind: 'menu'; items: MenuItem[]; resolve: (r: string | null) => void; win: ChromiumWindow };
+
+interface Connection { ws: WebSocket; win: ChromiumWindow }
+
+export interface ChromiumTestHooks {
+  /** Open file dialogs and menus waiting for an answer. */
+  prompts(): Array<{ id: number; kind: 'dialog' | 'menu'; windowId: number }>;
+  answerDialog(id: number, filePaths: string[] | null): void;
+  answerMenu(id: number, itemId: string | null): void;
+  /** Addresses handed to the outside browser. */
+  readonly opened: string[];
+  /** The browser context, for tests that look inside. */
+  context(): BrowserContext | null;
+  /** Settles once every queued browser step of a window has run. */
+  settled(win: ShellWindow): Promise<void>;
+  wsPort(): number;
+}
+
+function findChromium(explicit?: string): string {
+  const candidates = [explicit, process.env.TVL_CHROMIUM].filter(Boolean) as string[];
+  for (const c of candidates) if (existsSync(c)) return c;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s chromium or set TVL_CHROMIUM');
+}
+
+function hasTool(name: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a); const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class ChromiumShell implements Shell, WindowHost, WebViewHost {
+  readonly kind = 'chromium' as const;
+  readonly app: ShellApp;
+  readonly headless: boolean;
+  readonly testHooks: ChromiumTestHooks;
+
+  private logger: (level: Level, text: string) => void = (level, text) => { (level === 'error' ? console.error : console.warn)(`[shell] ${text}`); };
+  private readonly appRoot: string;
+  private readonly scriptsDir: string;
+  private readonly programDir: string;
+  private readonly resourcesDir: string;
+  private readonly userData: string;
+  private readonly argv: string[];
+  private readonly token = randomBytes(24).toString('hex');
+  private readonly lock: SingleInstanceLock;
+  private noGpu = false;
+  private relaunchArgs: string[] | null = null;
+  private exiting = false;
+
+  private context: BrowserContext | null = null;
+  private keeper: CDPSession | null = null;
+  private ready: Promise<void> | null = null;
+  private wss: WebSocketServer | null = null;
+  private port = 0;
+  private pollTimer: NodeJS.Timeout | null = null;
+
+  private nextWindowId = 1;
+  private nextWebViewId = 1;
+  private nextPromptId = 1;
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly internal = new Set<ChromiumWindow>();
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  private readonly webviews = new Map<number, ChromiumWebView>();
+  private readonly tickets = new Map<string, ChromiumWindow>();
+  private readonly connections = new Map<ChromiumWindow, Connection>();
+  private readonly outbox = new Map<ChromiumWindow, string[]>();
+  private readonly ipcListeners = new Map<string, Set<IpcMainListener>>();
+  private readonly services = new Map<string, HostHandler>();
+  private readonly globals = new Map<string, unknown>();
+  private readonly encodedGlobals = new Map<string, unknown>();
+  private readonly shortcuts = new Map<string, () => void>();
+  private readonly prompts = new Map<number, Prompt>();
+  private readonly seenOrigins = new Set<string>([APP_ORIGIN]);
+  private readonly opened: string[] = [];
+  private readonly targetWaiters = new Map<string, (v: { page: Page; session: CDPSession }) => void>();
+  private readonly arrivedTargets = new Map<string, { page: Page; session: CDPSession }>();
+  private display: DisplayInfo = { size: { width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 600 }, workAreaSize: { width: 800, height: 600 } };
+  private cursor: Point = { x: 0, y: 0 };
+
+  constructor(private readonly options: ChromiumShellOptions = {}) {
+    const env = process.env;
+    this.headless = options.headless ?? env.TVL_HEADLESS !== '0';
+    this.argv = options.argv ?? [...process.argv];
+    this.programDir = resolve(options.programDir ?? env.TVL_PROGRAM_DIR ?? process.cwd());
+    this.resourcesDir = resolve(options.resourcesDir ?? join(this.programDir, 'resources'));
+    this.userData = resolve(options.userDataDir ?? env.TVL_USER_DATA ?? join(this.programDir, 'userdata'));
+    this.appRoot = resolve(options.appRoot ?? 'dist/app');
+    this.scriptsDir = resolve(options.scriptsDir ?? join(this.appRoot, '..', 'scripts'));
+    this.lock = new SingleInstanceLock(lockSocketPath(this.userData, options.lockDir), (l, t) => this.log(l, t));
+    const self = this;
+    this.app = {
+      argv: this.argv,
+      programDir: this.programDir,
+      resourcesDir: this.resourcesDir,
+      getPath: (name: ShellPathName) => ({ userData: self.userData, appData: dirname(self.userData), temp: tmpdir(), home: homedir() })[name],
+      requestSingleInstanceLock: () => self.lock.acquire(self.argv, process.cwd()),
+      onSecondInstance: (listener) => self.lock.onSecondInstance(listener),
+      whenReady: () => self.whenReady(),
+      disableHardwareAcceleration: () => { self.noGpu = true; },
+      isHardwareAccelerationDisabled: () => self.noGpu,
+      relaunch: ({ args }) => { self.relaunchArgs = args.map(String); },
+      exit: (code = 0) => { void self.exit(code); },
+    };
+    this.testHooks = {
+      prompts: () => [...self.prompts.values()].map((p) => ({ id: p.id, kind: p.kind, windowId: p.win.id })),
+      answerDialog: (id, paths) => self.answerPrompt(id, paths),
+      answerMenu: (id, item) => self.answerPrompt(id, item),
+      opened: this.opened,
+      context: () => self.context,
+      settled: (win) => (win as ChromiumWindow).settled(),
+      wsPort: () => self.port,
+    };
+  }
+
+  log(level: Level, text: string): void {
+    try { this.logger(level, text); } catch (err) { console.error('[shell] logger failed', err, text); }
+  }
+  setLogger(logger: (level: Level, text: string) => void): void { this.logger = logger; }
+
+  // ---------------------------------------------------------------- start
+  whenReady(): Promise<void> {
+    if (!this.ready) this.ready = this.launch();
+    return this.ready;
+  }
+
+  private async launch(): Promise<void> {
+    await this.startChannel();
+    const runtimePath = join(this.scriptsDir, 'page-runtime.js');
+    if (!existsSync(runtimePath)) throw new Error(`page runtime missing at ${runtimePath}: run the build first`);
+    const args = ['--test-type', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--disable-features=Translate,MediaRouter', '--no-default-browser-check'];
+    if (this.noGpu || this.headless) args.push('--disable-gpu');
+    const context = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+      executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
+      ignoreHTTPSErrors: false,
+    });
+    this.context = context;
+    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err) => this.log('warn', `local network permission: ${String(err)}`));
+    context.on('page', (page) => { void this.pageArrived(page); });
+    context.on('request', (req) => {
+      try { const o = new URL(req.url()).origin; if (o.startsWith('http')) this.seenOrigins.add(o); } catch { /* not an address with an origin */ }
+    });
+    context.on('close', () => { if (!this.exiting) this.log('error', 'the browser has gone away'); });
+    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
+    // the first tab keeps Chromium alive while our windows come and go
+    const keeperPage = context.pages()[0] ?? await context.newPage();
+    this.keeper = await context.newCDPSession(keeperPage);
+    await this.measureScreen(keeperPage);
+    if (!this.headless) {
+      const { windowId } = await this.keeper.send('Browser.getWindowForTarget');
+      await this.keeper.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch((err) => this.log('warn', `keeper window: ${String(err)}`));
+    }
+    this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
+    this.pollTimer.unref();
+  }
+
+  private async measureScreen(page: Page): Promise<void> {
+    const s = await page.evaluate(() => ({ w: screen.width, h: screen.height, ax: (screen as any).availLeft ?? 0, ay: (screen as any).availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight }));
+    let size = { width: s.w, height: s.h };
+    let work: Rect = { x: s.ax, y: s.ay, width: s.aw, height: s.ah };
+    if (!this.headless && process.env.DISPLAY && hasTool('xdpyinfo')) {
+      const m = /dimensions:\s+(\d+)x(\d+)/.exec(spawnSync('xdpyinfo', { encoding: 'utf8' }).stdout ?? '');
+      if (m) size = { width: Number(m[1]), height: Number(m[2]) };
+      const wa = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(hasTool('xprop') ? spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8' }).stdout ?? '' : '');
+      work = wa ? { x: Number(wa[1]), y: Number(wa[2]), width: Number(wa[3]), height: Number(wa[4]) } : { x: 0, y: 0, ...size };
+    }
+    this.display = { size, workArea: work, workAreaSize: { width: work.width, height: work.height } };
+  }
+
+  private async pageArrived(page: Page): Promise<void> {
+    try {
+      const session = await this.context!.newCDPSession(page);
+      const info = await session.send('Target.getTargetInfo');
+      const id = info.targetInfo.targetId;
+      const waiter = this.targetWaiters.get(id);
+      if (waiter) { this.targetWaiters.delete(id); waiter({ page, session }); } else this.arrivedTargets.set(id, { page, session });
+    } catch (err) {
+      if (!page.isClosed()) this.log('warn', `new page not attached: ${String(err)}`);
+    }
+  }
+
+  async openTarget(bounds: Rect): Promise<{ page: Page; session: CDPSession; targetId: string; windowId: number }> {
+    await this.whenReady();
+    const { targetId } = await this.keeper!.send('Target.createTarget', {
+      url: 'about:blank', newWindow: true, left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height,
+    });
+    const arrived = this.arrivedTargets.get(targetId);
+    const t = arrived ?? await new Promise<{ page: Page; session: CDPSession }>((res) => this.targetWaiters.set(targetId, res));
+    this.arrivedTargets.delete(targetId);
+    const { windowId } = await this.keeper!.send('Browser.getWindowForTarget', { targetId });
+    return { ...t, targetId, windowId };
+  }
+
+  browserSend(method: string, params: Record<string, unknown>): Promise<any> {
+    if (!this.keeper) return Promise.reject(new Error('browser not started'));
+    return this.keeper.send(method as 'Browser.setWindowBounds', params as any);
+  }
+
+  appUrl(page: string): string {
+    const path = String(page).replace(/^\/+/, '');
+    const url = new URL(`${APP_ORIGIN}/${path}`);
+    if (url.origin !== APP_ORIGIN) throw new Error(`not a page of ours: ${page}`);
+    return url.href;
+  }
+
+  defaultBounds(width: number, height: number): Rect {
+    const wa = this.display.workArea;
+    return { x: Math.trunc(wa.x + (wa.width - width) / 2), y: Math.trunc(wa.y + (wa.height - height) / 2), width, height };
+  }
+
+  readPageScript(name: string): string {
+    if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`bad page script name: ${name}`);
+    return readFileSync(join(this.scriptsDir, `${name}.js`), 'utf8');
+  }
+
+  private pollWindows(): void {
+    for (const win of this.windows.values()) {
+      win.poll().catch((err) => { if (!win.isDestroyed()) this.log('warn', `window ${win.id}: poll: ${String(err)}`); });
+    }
+  }
+
+  // ---------------------------------------------------------------- windows
+  createWindow(options: WindowOptions): ShellWindow {
+    return this.makeWindow(options, false);
+  }
+  private makeWindow(options: WindowOptions, internal: boolean): ChromiumWindow {
+    const parent = options.parent ? (options.parent as ChromiumWindow) : null;
+    if (parent && (!(parent instanceof ChromiumWindow) || parent.isDestroyed())) throw new Error('parent window is not a live window of this shell');
+    const win = new ChromiumWindow(this.nextWindowId++, { ...options, parent: undefined }, this, parent);
+    this.windows.set(win.id, win);
+    if (internal) this.internal.add(win);
+    void win.created.then(() => { if (win.page) this.byPage.set(win.page, win); }, () => undefined);
+    const follow = () => { for (const v of this.webviews.values()) if (v.owner === win) v.follow(); };
+    for (const e of ['move', 'resize', 'show', 'hide', 'minimize', 'restore', 'maximize', 'unmaximize'] as const) win.on(e, follow);
+    return win;
+  }
+  getWindow(id: number): ShellWindow | null {
+    const w = this.windows.get(id);
+    return w && !this.internal.has(w) && !w.isDestroyed() ? w : null;
+  }
+  getAllWindows(): ShellWindow[] { return [...this.windows.values()].filter((w) => !this.internal.has(w) && !w.isDestroyed()); }
+  getFocusedWindow(): ShellWindow | null { return this.getAllWindows().find((w) => w.isFocused()) ?? null; }
+
+  windowGone(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+    this.internal.delete(win);
+    if (win.page) this.byPage.delete(win.page);
+    for (const v of [...this.webviews.values()]) if (v.owner === win) v.destroy();
+    for (const [t, w] of this.tickets) if (w === win) this.tickets.delete(t);
+    this.connections.get(win)?.ws.close();
+    this.connections.delete(win);
+    this.outbox.delete(win);
+    for (const p of [...this.prompts.values()]) if (p.win === win) this.answerPrompt(p.id, null);
+  }
+  focusChanged(win: ChromiumWindow, focused: boolean): void {
+    if (!focused) return;
+    for (const w of this.windows.values()) if (w !== win && w.isFocused()) w.setFocused(false);
+  }
+  pushState(win: ChromiumWindow): void {
+    this.deliver(win, { t: FRAME.state, s: win.pageState() }, false);
+  }
+  x11(_win: ChromiumWindow, _what: 'above' | 'skipTaskbar'): void {
+    // kept as shell state; X11 placement needs the window's X id, which Chromium does not expose
+  }
+
+  // ---------------------------------------------------------------- channel
+  private startChannel(): Promise<void> {
+    return new Promise((res, rej) => {
+      const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 64 * 1024 * 1024, verifyClient: (info: { origin: string; req: IncomingMessage }, cb: (ok: boolean, code?: number) => void) => {
+        const url = new URL(info.req.url ?? '/', 'ws://127.0.0.1');
+        const token = url.searchParams.get('token') ?? '';
+        const ticket = url.searchParams.get('ticket') ?? '';
+        if (info.origin !== APP_ORIGIN) { this.log('warn', `channel: connection from origin "${info.origin || 'none'}" refused`); cb(false, 403); return; }
+        if (!sameSecret(token, this.token) || !this.tickets.has(ticket)) { this.log('warn', 'channel: connection without a valid token refused'); cb(false, 403); return; }
+        cb(true);
+      } });
+      wss.on('connection', (ws, req) => {
+        const ticket = new URL(req.url ?? '/', 'ws://127.0.0.1').searchParams.get('ticket') ?? '';
+        const win = this.tickets.get(ticket);
+        this.tickets.delete(ticket);
+        if (!win || win.isDestroyed()) { ws.close(1008); return; }
+        this.connections.get(win)?.ws.close();
+        this.connections.set(win, { ws, win });
+        ws.on('message', (data) => this.onFrame(win, String(data)));
+        ws.on('close', () => { if (this.connections.get(win)?.ws === ws) this.connections.delete(win); });
+        ws.on('error', (err) => this.log('warn', `channel of window ${win.id}: ${err.message}`));
+        const waiting = this.outbox.get(win);
+        this.outbox.delete(win);
+        for (const text of waiting ?? []) ws.send(text);
+      });
+      wss.once('error', rej);
+      wss.on('listening', () => {
+        const addr = wss.address();
+        this.port = typeof addr === 'object' && addr ? addr.port : 0;
+        this.wss = wss;
+        res();
+      });
+    });
+  }
+
+  /** Sends a frame to the page of a window; with queue, frames wait for the next document's connection. */
+  private deliver(win: ChromiumWindow, frame: Record<string, unknown>, queue = true): void {
+    const text = JSON.stringify(frame);
+    const conn = this.connections.get(win);
+    if (conn && conn.ws.readyState === conn.ws.OPEN) { conn.ws.send(text); return; }
+    if (!queue) return;
+    const list = this.outbox.get(win) ?? [];
+    list.push(text);
+    this.outbox.set(win, list);
+  }
+
+  private onFrame(win: ChromiumWindow, text: string): void {
+    let f: any;
+    try { f = JSON.parse(text); } catch { this.log('warn', `channel: unreadable frame from window ${win.id} refused`); return; }
+    if (!f || typeof f !== 'object' || typeof f.t !== 'string') { this.log('warn', `channel: malformed frame from window ${win.id} refused`); return; }
+    try {
+      switch (f.t) {
+        case FRAME.message: return this.fromPage(win, f.ch, f.p);
+        case FRAME.call: return void this.asyncCall(win, f.id, f.s, Array.isArray(f.a) ? f.a : []);
+        case FRAME.windowOp: return this.windowOp(win, f.w, f.op, Array.isArray(f.a) ? f.a : []);
+        case FRAME.webviewOp: return this.webviewOp(win, f.id, f.op, Array.isArray(f.a) ? f.a : []);
+        case FRAME.refused: return this.log('warn', `channel: window ${win.id} tried to send a non-data ${String(f.k)} on "${String(f.n)}"; refused`);
+        case FRAME.key: {
+          const cb = this.shortcuts.get(String(f.k));
+          if (cb) cb();
+          return;
+        }
+        case FRAME.pointer: if (Number.isFinite(f.x) && Number.isFinite(f.y)) this.cursor = { x: f.x, y: f.y }; return;
+        case FRAME.metrics: if (Number.isFinite(f.chromeW) && Number.isFinite(f.chromeH)) win.chrome = { width: f.chromeW, height: f.chromeH }; return;
+        case FRAME.focus: {
+          const modal = win.openModalChild();
+          if (f.v && modal) modal.focus(); else win.setFocused(Boolean(f.v));
+          return;
+        }
+        default: this.log('warn', `channel: unknown frame "${String(f.t)}" from window ${win.id} refused`);
+      }
+    } catch (err) {
+      this.log('error', `channel: frame "${String(f.t)}" from window ${win.id} failed: ${String(err)}`);
+    }
+  }
+
+  private fromPage(win: ChromiumWindow, channel: unknown, payload: unknown): void {
+    if (typeof channel !== 'string') { this.log('warn', `channel: message without a channel name from window ${win.id} refused`); return; }
+    if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `channel: non-data payload on "${channel}" from window ${win.id} refused`); return; }
+    const listeners = this.ipcListeners.get(channel);
+    if (!listeners?.size) return;
+    const event = { senderWindowId: win.id, sender: win.isDestroyed() ? null : win };
+    for (const l of [...listeners]) {
+      try { l(event, payload); } catch (err) { this.log('error', `listener of "${channel}" failed: ${String(err)}`); }
+    }
+  }
+
+  readonly ipc = {
+    on: (channel: string, listener: IpcMainListener) => {
+      let s = this.ipcListeners.get(channel);
+      if (!s) this.ipcListeners.set(channel, (s = new Set()));
+      s.add(listener);
+    },
+    off: (channel: string, listener: IpcMainListener) => { this.ipcListeners.get(channel)?.delete(listener); },
+    sendTo: (windowId: number, channel: string, payload?: unknown): boolean => {
+      const win = this.windows.get(windowId);
+      if (!win || win.isDestroyed()) { this.log('warn', `sendTo: no window ${windowId} for "${channel}"`); return false; }
+      if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `sendTo: non-data payload on "${channel}" refused`); return false; }
+      this.deliver(win, payload === undefined ? { t: FRAME.message, ch: channel } : { t: FRAME.message, ch: channel, p: payload });
+      return true;
+    },
+  };
+
+  // ---------------------------------------------------------------- globals
+  private encode(value: unknown, depth = 0): unknown {
+    if (value instanceof ChromiumWindow) return { [WINDOW_MARKER]: value.id };
+    if (depth > 32) return value;
+    if (Array.isArray(value)) return value.map((v) => this.encode(v, depth + 1));
+    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.encode(v, depth + 1)]));
+    }
+    return value;
+  }
+  setGlobal(name: string, value: unknown): void {
+    const encoded = this.encode(value);
+    if (encoded !== undefined && !isJsonData(encoded)) { this.log('warn', `global "${name}" is not data (nor windows); not published`); return; }
+    this.globals.set(name, value);
+    this.encodedGlobals.set(name, encoded);
+    for (const conn of this.connections.values()) this.deliver(conn.win, { t: FRAME.global, n: name, v: encoded }, false);
+  }
+  getGlobal(name: string): unknown { return this.globals.get(name); }
+
+  // ---------------------------------------------------------------- host services
+  readonly host = {
+    register: (name: string, handler: HostHandler) => {
+      if (name.startsWith('__shell.')) throw new Error(`service name reserved: ${name}`);
+      this.services.set(name, handler);
+    },
+  };
+
+  private async runService(win: ChromiumWindow, service: string, args: unknown[], sync: boolean): Promise<unknown> {
+    switch (service) {
+      case SHELL_SERVICE.windowGet: return this.windowGet(args[0], args[1]);
+      case SHELL_SERVICE.screen: return this.screen.getPrimaryDisplay();
+      case SHELL_SERVICE.cursor: return this.screen.getCursorScreenPoint();
+      case SHELL_SERVICE.webviewCreate: { const v = this.webview.create(win, args[0] as WebViewOptions); this.notePageView(v.id); return v.id; }
+      default: break;
+    }
+    if (!sync) {
+      switch (service) {
+        case SHELL_SERVICE.dialog: return this.dialog.showOpenDialog(win, (args[0] ?? {}) as OpenDialogOptions);
+        case SHELL_SERVICE.menu: return this.menu.popup(win, (args[0] ?? []) as MenuItem[], args[1] as Point | undefined);
+        case SHELL_SERVICE.openExternal: return this.openExternal(String(args[0]));
+        case SHELL_SERVICE.clearStorage: return this.session.clearStorageData();
+        case SHELL_SERVICE.webviewCall: return this.webviewCall(win, args[0], String(args[1]), args.slice(2));
+        default: break;
+      }
+    }
+    const handler = this.services.get(service);
+    if (!handler) throw new Error(`no host service "${service}"`);
+    const value = handler(win, ...args);
+    if (sync && value instanceof Promise) throw new Error(`host service "${service}" is asynchronous; use call`);
+    return value;
+  }
+
+  private async asyncCall(win: ChromiumWindow, id: unknown, service: unknown, args: unknown[]): Promise<void> {
+    if (typeof id !== 'number' || typeof service !== 'string') { this.log('warn', `channel: malformed call from window ${win.id} refused`); return; }
+    try {
+      if (!isJsonData(args)) throw new Error('arguments are not JSON data');
+      const v = await this.runService(win, service, args, false);
+      if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${service}" answered with something that is not data`);
+      this.deliver(win, { t: FRAME.result, id, ok: true, v }, false);
+    } catch (err) {
+      this.log('warn', `host call "${service}" from window ${win.id} failed: ${(err as Error).message}`);
+      this.deliver(win, { t: FRAME.result, id, ok: false, e: (err as Error).message }, false);
+    }
+  }
+
+  private windowGet(id: unknown, prop: unknown): unknown {
+    const win = typeof id === 'number' ? this.windows.get(id) : undefined;
+    if (!win) throw new Error(`no window ${String(id)}`);
+    switch (prop) {
+      case 'isMaximized': return win.isMaximized();
+      case 'isMinimized': return win.isMinimized();
+      case 'isVisible': return win.isVisible();
+      case 'isAlwaysOnTop': return win.isAlwaysOnTop();
+      case 'getBounds': return win.getBounds();
+      default: throw new Error(`unknown window property ${String(prop)}`);
+    }
+  }
+
+  private windowOp(from: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
+    const win = typeof id === 'number' ? this.windows.get(id) : undefined;
+    if (!win) { this.log('warn', `window operation ${String(op)} from window ${from.id}: no window ${String(id)}`); return; }
+    switch (op) {
+      case 'minimize': return win.minimize();
+      case 'maximize': return win.maximize();
+      case 'unmaximize': return win.unmaximize();
+      case 'restore': return win.restore();
+      case 'setAlwaysOnTop': return win.setAlwaysOnTop(Boolean(a[0]));
+      case 'setIgnoreMouseEvents': return win.setIgnoreMouseEvents(Boolean(a[0]), { forward: Boolean((a[1] as { forward?: unknown } | undefined)?.forward) });
+      case 'setOpacity': return win.setOpacity(Number(a[0]));
+      default: this.log('warn', `unknown window operation ${String(op)} from window ${from.id} refused`);
+    }
+  }
+
+  // ---------------------------------------------------------------- requests of the app origin
+  private async serve(route: Route): Promise<void> {
+    const req = route.request();
+    let url: URL;
+    try { url = new URL(req.url()); } catch { await route.fulfill({ status: 404, body: 'not found' }); return; }
+    try {
+      if (url.pathname.startsWith('/__host/')) { await this.serveHost(route, url); return; }
+      const file = await readAppFile(this.appRoot, url.pathname);
+      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+    } catch (err) {
+      this.log('error', `serving ${url.pathname} failed: ${String(err)}`);
+      await route.fulfill({ status: 500, body: 'failed' }).catch(() => undefined);
+    }
+  }
+
+  /** The window whose own document (of our origin) made this request, or null. */
+  private requester(route: Route): ChromiumWindow | null {
+    const req = route.request();
+    let frame;
+    try { frame = req.frame(); } catch { return null; }
+    if (frame.parentFrame() !== null) return null;
+    try { if (new URL(frame.url()).origin !== APP_ORIGIN) return null; } catch { return null; }
+    const win = this.byPage.get(frame.page());
+    return win && !win.isDestroyed() ? win : null;
+  }
+
+  private async serveHost(route: Route, url: URL): Promise<void> {
+    const json = (status: number, body: unknown) => route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers: { 'cache-control': 'no-store' } });
+    const html = (body: string) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body, headers: { 'cache-control': 'no-store' } });
+    const win = this.requester(route);
+    if (!win) { this.log('warn', `host address ${url.pathname} asked by something other than a window of ours; refused`); await json(403, { ok: false, e: 'refused' }); return; }
+    switch (url.pathname) {
+      case HOST_PATH.boot: {
+        const ticket = randomBytes(16).toString('hex');
+        this.tickets.set(ticket, win);
+        const reply: BootReply = {
+          token: this.token, ticket, windowId: win.id, port: this.port,
+          globals: Object.fromEntries(this.encodedGlobals), shortcuts: [...this.shortcuts.keys()], state: win.pageState(),
+        };
+        await json(200, reply);
+        return;
+      }
+      case HOST_PATH.sync: {
+        if (!sameSecret(route.request().headers()[TOKEN_HEADER] ?? '', this.token)) { this.log('warn', `sync host call from window ${win.id} without the token refused`); await json(403, { ok: false, e: 'refused' }); return; }
+        let body: { s?: unknown; a?: unknown };
+        try { body = JSON.parse(route.request().postData() ?? ''); } catch { body = {}; }
+        if (typeof body.s !== 'string' || !Array.isArray(body.a)) { this.log('warn', `malformed sync host call from window ${win.id} refused`); await json(400, { ok: false, e: 'malformed call' }); return; }
+        try {
+          const v = await this.runService(win, body.s, body.a, true);
+          if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${body.s}" answered with something that is not data`);
+          await json(200, { ok: true, v });
+        } catch (err) {
+          this.log('warn', `sync host call "${body.s}" from window ${win.id} failed: ${(err as Error).message}`);
+          await json(200, { ok: false, e: (err as Error).message });
+        }
+        return;
+      }
+      case HOST_PATH.shellPage: return void await html(this.promptPage(Number(url.searchParams.get('id'))));
+      case HOST_PATH.shellAnswer: {
+        const id = Number(url.searchParams.get('id'));
+        const p = this.prompts.get(id);
+        if (p && p.win === win) {
+          if (p.kind === 'menu') this.answerPrompt(id, url.searchParams.get('item'));
+          else this.answerPrompt(id, url.searchParams.has('path') ? url.searchParams.getAll('path').filter(Boolean) : null);
+        }
+        await html('<!doctype html><title></title>');
+        return;
+      }
+      default: await json(404, { ok: false, e: 'unknown host address' });
+    }
+  }
+
+  // ---------------------------------------------------------------- dialogs and menus (windows of ours)
+  private promptPage(id: number): string {
+    const p = this.prompts.get(id);
+    if (!p) return '<!doctype html><title></title>';
+    const answer = `${HOST_PATH.shellAnswer}?id=${id}`;
+    if (p.kind === 'menu') {
+      const rows = p.items.map((it) => {
+        if (it.type === 'separator') return '<hr>';
+        const label = escapeHtml(it.label ?? it.role ?? '');
+        const mark = it.type === 'checkbox' && it.checked ? '✓ ' : '';
+        return it.enabled === false || !it.id
+          ? `<div class="item off">${mark}${label}</div>`
+          : `<a class="item" href="${answer}&amp;item=${encodeURIComponent(it.id)}">${mark}${label}</a>`;
+      }).join('');
+      return `<!doctype html><meta charset="utf-8"><title>menu</title><style>body{margin:0;font:13px sans-serif}.item{display:block;padding:4px 12px;color:#222;text-decoration:none}.off{color:#999}a.item:hover{background:#def}</style>${rows}<a class="item" href="${answer}">✕</a>`;
+    }
+    const o = p.options;
+    return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(o.title ?? 'Open')}</title><style>body{font:13px sans-serif;margin:12px}input{width:95%}</style>
+<form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}"><p>${escapeHtml(o.title ?? '')}</p>
+<input name="path" value="${escapeHtml(o.defaultPath ?? '')}" autofocus><p><button type="submit">OK</button> <a href="${answer}">Cancel</a></p></form>`;
+  }
+
+  private openPrompt(win: ChromiumWindow | null, prompt: Omit<Prompt, 'win'>, size: { width: number; height: number }, at?: Point): void {
+    const owner = win && !win.isDestroyed() ? win : null;
+    const box = this.makeWindow({ width: size.width, height: size.height, parent: owner, modal: Boolean(owner), title: prompt.kind }, true);
+    this.prompts.set(prompt.id, { ...prompt, win: box } as Prompt);
+    if (at) box.setPosition(at.x, at.y);
+    box.on('closed', () => this.answerPrompt(prompt.id, null));
+    box.loadPage(`${HOST_PATH.shellPage.slice(1)}?id=${prompt.id}`).then(() => box.show()).catch((err) => {
+      this.log('error', `${prompt.kind} window failed: ${String(err)}`);
+      this.answerPrompt(prompt.id, null);
+    });
+  }
+
+  private answerPrompt(id: number, value: string[] | string | null): void {
+    const p = this.prompts.get(id);
+    if (!p) return;
+    this.prompts.delete(id);
+    if (p.kind === 'menu') p.resolve(typeof value === 'string' && value ? value : null);
+    else p.resolve(Array.isArray(value) && value.length ? { canceled: false, filePaths: value } : { canceled: true, filePaths: [] });
+    if (!p.win.isDestroyed()) p.win.destroy();
+  }
+
+  readonly dialog = {
+    showOpenDialog: (win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> => new Promise((res) => {
+      const id = this.nextPromptId++;
+      this.openPrompt(win as ChromiumWindow | null, { id, kind: 'dialog', options: options ?? {}, resolve: res } as Omit<Prompt, 'win'>, { width: 480, height: 200 });
+    }),
+  };
+  readonly menu = {
+    popup: (win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null> => new Promise((res) => {
+      const id = this.nextPromptId++;
+      const list = Array.isArray(items) ? items : [];
+      this.openPrompt(win as ChromiumWindow, { id, kind: 'menu', items: list, resolve: res } as Omit<Prompt, 'win'>, { width: 200, height: 40 + 26 * list.length }, at ?? this.cursor);
+    }),
+  };
+
+  // ---------------------------------------------------------------- other services
+  readonly screen = {
+    getPrimaryDisplay: (): DisplayInfo => structuredClone(this.display),
+    getCursorScreenPoint: (): Point => {
+      if (!this.headless && process.env.DISPLAY && hasTool('xdotool')) {
+        const out = spawnSync('xdotool', ['getmouselocation', '--shell'], { encoding: 'utf8' }).stdout ?? '';
+        const x = /X=(-?\d+)/.exec(out); const y = /Y=(-?\d+)/.exec(out);
+        if (x && y) this.cursor = { x: Number(x[1]), y: Number(y[1]) };
+      }
+      return { ...this.cursor };
+    },
+  };
+
+  readonly globalShortcut = {
+    register: (accelerator: string, callback: () => void): boolean => {
+      const key = normalizeAccelerator(String(accelerator));
+      if (!key || key.endsWith('+') || this.shortcuts.has(key)) return false;
+      this.shortcuts.set(key, callback);
+      this.pushShortcuts();
+      return true;
+    },
+    unregisterAll: (): void => { this.shortcuts.clear(); this.pushShortcuts(); },
+  };
+  private pushShortcuts(): void {
+    for (const conn of this.connections.values()) this.deliver(conn.win, { t: FRAME.shortcuts, list: [...this.shortcuts.keys()] }, false);
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    let parsed: URL;
+    try { parsed = new URL(url); } catch { this.log('warn', 'openExternal: not an address; refused'); return Promise.resolve(false); }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') { this.log('warn', `openExternal: ${parsed.protocol} addresses are refused`); return Promise.resolve(false); }
+    this.opened.push(parsed.href);
+    return new Promise((res) => {
+      const child = spawn(this.options.openCommand ?? 'xdg-open', [parsed.href], { detached: true, stdio: 'ignore' });
+      child.once('spawn', () => { child.unref(); res(true); });
+      child.once('error', (err) => { this.log('warn', `openExternal: ${err.message}`); res(false); });
+    });
+  }
+
+  readonly session = {
+    clearStorageData: async (): Promise<void> => {
+      if (!this.context || !this.keeper) return;
+      await this.context.clearCookies();
+      for (const origin of this.seenOrigins) {
+        await this.keeper.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+          .catch((err) => this.log('warn', `clearing ${origin} failed: ${String(err)}`));
+      }
+    },
+  };
+
+  // ---------------------------------------------------------------- web views
+  readonly webview = {
+    create: (host: ShellWindow, options: WebViewOptions): WebViewHandle => {
+      const owner = this.windows.get(host?.id);
+      if (!owner || owner !== host || owner.isDestroyed()) throw new Error('web view host is not a live window of this shell');
+      const o = options as Partial<WebViewOptions> | null;
+      const r = o?.rect;
+      if (!o || !r || ![r.x, r.y, r.width, r.height].every(Number.isFinite) || !Array.isArray(o.allowedHosts) || !o.allowedHosts.every((h) => typeof h === 'string')) {
+        throw new Error('web view options need a rect and a list of allowed hosts');
+      }
+      if (o.pageScript !== undefined && (typeof o.pageScript !== 'string' || !/^[A-Za-z0-9_-]+$/.test(o.pageScript) || !existsSync(join(this.scriptsDir, `${o.pageScript}.js`)))) {
+        throw new Error(`no page script "${String(o.pageScript)}"`);
+      }
+      if (o.scriptSettings !== undefined && !isJsonData(o.scriptSettings)) throw new Error('page script settings are not JSON data');
+      const view = new ChromiumWebView(this.nextWebViewId++, owner, { rect: { x: r.x, y: r.y, width: r.width, height: r.height }, allowedHosts: [...o.allowedHosts], pageScript: o.pageScript, scriptSettings: o.scriptSettings }, this);
+      this.webviews.set(view.id, view);
+      // the host page hears the view's events when it created it through its page shell
+      for (const type of ['dom-ready', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate', 'response', 'new-window', 'ipc-message'] as const) {
+        view.on(type, (e) => { if (this.pageViews.has(view.id)) this.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false); });
+      }
+      return view;
+    },
+  };
+  private readonly pageViews = new Set<number>();
+
+  webviewGone(view: ChromiumWebView): void { this.webviews.delete(view.id); this.pageViews.delete(view.id); }
+
+  private ownedView(win: ChromiumWindow, id: unknown): ChromiumWebView {
+    const view = typeof id === 'number' ? this.webviews.get(id) : undefined;
+    if (!view || view.owner !== win) throw new Error(`window ${win.id} has no web view ${String(id)}`);
+    return view;
+  }
+  private webviewOp(win: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
+    let view: ChromiumWebView;
+    try { view = this.ownedView(win, id); } catch (err) { this.log('warn', `web view operation refused: ${(err as Error).message}`); return; }
+    switch (op) {
+      case 'reload': return view.reload();
+      case 'stop': return view.stop();
+      case 'send': return view.send(String(a[0]), a[1]);
+      case 'setRect': { const r = a[0] as Rect; if (r && [r.x, r.y, r.width, r.height].every(Number.isFinite)) view.setRect(r); return; }
+      case 'destroy': return view.destroy();
+      default: this.log('warn', `unknown web view operation ${String(op)} refused`);
+    }
+  }
+  private async webviewCall(win: ChromiumWindow, id: unknown, op: string, a: unknown[]): Promise<unknown> {
+    const view = this.ownedView(win, id);
+    switch (op) {
+      case 'load': return view.load(String(a[0]));
+      case 'getURL': return view.getURL();
+      case 'insertCSS': return view.insertCSS(String(a[0]));
+      default: throw new Error(`unknown web view call ${op}`);
+    }
+  }
+  /** Marks a view as created by its host page, so its events go to that page. */
+  notePageView(id: number): void { this.pageViews.add(id); }
+
+  // ---------------------------------------------------------------- exit
+  async exit(code = 0): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    for (const v of [...this.webviews.values()]) v.destroy();
+    for (const w of [...this.windows.values()]) w.destroy();
+    await this.context?.close().catch((err) => this.log('warn', `closing the browser: ${String(err)}`));
+    for (const c of this.connections.values()) c.ws.terminate();
+    await new Promise<void>((res) => (this.wss ? this.wss.close(() => res()) : res()));
+    this.lock.release();
+    if (this.relaunchArgs) {
+      const script = this.argv[1];
+      const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...this.relaunchArgs], { detached: true, stdio: 'ignore', cwd: process.cwd() });
+      child.on('error', (err) => this.log('error', `relaunch failed: ${err.message}`));
+      child.unref();
+    }
+    if (this.options.exitProcess !== false) process.exit(code);
+  }
+}

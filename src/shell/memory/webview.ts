@@ -1,0 +1,313 @@
+// A fake web view: the host drives it through WebViewHandle, a test plays the
+// third-party site through the simulate* hooks.
+import type { Rect, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
+import { Listeners } from './emitter.js';
+import { cloneChecked, copyData } from './json.js';
+import { APP_ORIGIN } from './window.js';
+
+export type WebViewCall =
+  | { op: 'load'; url: string }
+  | { op: 'reload' }
+  | { op: 'stop' }
+  | { op: 'insertCSS'; css: string }
+  | { op: 'send'; channel: string; payload: unknown }
+  | { op: 'setRect'; rect: Rect }
+  | { op: 'destroy' };
+
+export interface OriginStorage { cookies: Map<string, string>; localStorage: Map<string, string> }
+
+export interface WebViewHost {
+  log(level: 'info' | 'warn' | 'error', text: string): void;
+  later(fn: () => void): void;
+  storageFor(origin: string): OriginStorage;
+  webViewGone(view: MemoryWebView): void;
+}
+
+/** True when the address's host is one of the allowed hosts ("*.example.com" allows its subdomains). */
+export function hostAllowed(url: string, allowedHosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    host = parsed.hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return allowedHosts.some((entry) => {
+    const want = entry.trim().toLowerCase();
+    if (want.startsWith('*.')) return host.endsWith(want.slice(1)) && host.length > want.length - 1;
+    return host === want;
+  });
+}
+
+function siteUrl(url: string): URL | null {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+    // Our own pages never load inside a web view.
+    if (parsed.origin === APP_ORIGIN) return null;
+    return parsed;
+  } catch {
+    return null;
+  }
+}
+
+interface PendingLoad { url: string; resolve: () => void; reject: (err: Error) => void }
+
+export class MemoryWebView implements WebViewHandle {
+  readonly id: number;
+  readonly hostWindowId: number;
+  readonly options: WebViewOptions;
+  /** Every operation the host asked for, in order. */
+  readonly calls: WebViewCall[] = [];
+  /** When true (the default), a load finishes by itself: navigated, response 200, document ready. */
+  autoLoad: boolean;
+  private readonly events = new Listeners<WebViewEventName>();
+  private readonly scriptListeners = new Listeners<string>();
+  private url = '';
+  private rect: Rect;
+  private destroyed = false;
+  private pending: PendingLoad | null = null;
+  private nextFailure: { errorCode: number; errorDescription: string } | null = null;
+  private readonly css: string[] = [];
+
+  constructor(id: number, hostWindowId: number, options: WebViewOptions, autoLoad: boolean,
+    private readonly host: WebViewHost) {
+    this.id = id;
+    this.hostWindowId = hostWindowId;
+    const copy = copyData(options);
+    this.options = (copy.ok ? copy.value : { ...options }) as WebViewOptions;
+    this.rect = { ...options.rect };
+    this.autoLoad = autoLoad;
+  }
+
+  private alive(op: string): boolean {
+    if (this.destroyed) {
+      this.host.log('warn', `web view ${this.id}: ${op} after destroy ignored`);
+      return false;
+    }
+    return true;
+  }
+
+  private emit(event: WebViewEvent): void {
+    if (this.destroyed) return;
+    this.events.emitEach(event.type, () => [cloneChecked(event) as WebViewEvent]);
+  }
+
+  /** Whether the current document gets the page script and may talk to the host. */
+  private scripted(url = this.url): boolean {
+    return Boolean(this.options.pageScript) && hostAllowed(url, this.options.allowedHosts ?? []);
+  }
+
+  // ------------------------------------------------------------ host side
+
+  load(url: string): Promise<void> {
+    if (!this.alive('load')) return Promise.resolve();
+    this.calls.push({ op: 'load', url: String(url) });
+    if (siteUrl(String(url)) === null) {
+      const text = `web view ${this.id}: load refused "${String(url)}": only http and https sites load in a web view`;
+      this.host.log('warn', text);
+      return Promise.reject(new Error(text));
+    }
+    this.pending?.reject(new Error(`load of ${this.pending.url} was replaced`));
+    return new Promise<void>((resolve, reject) => {
+      this.pending = { url, resolve, reject };
+      if (this.autoLoad || this.nextFailure) this.host.later(() => this.finishLoadOf(url));
+    });
+  }
+
+  private finishLoadOf(url: string): void {
+    if (this.pending?.url !== url) return;
+    if (this.nextFailure) {
+      const failure = this.nextFailure;
+      this.nextFailure = null;
+      this.failLoad(failure.errorCode, failure.errorDescription);
+    } else {
+      this.finishLoad();
+    }
+  }
+
+  reload(): void {
+    if (!this.alive('reload')) return;
+    this.calls.push({ op: 'reload' });
+    if (this.url && this.autoLoad) {
+      const url = this.url;
+      this.host.later(() => this.simulateDocument(url));
+    }
+  }
+
+  stop(): void {
+    if (!this.alive('stop')) return;
+    this.calls.push({ op: 'stop' });
+    const pending = this.pending;
+    this.pending = null;
+    pending?.reject(new Error(`load of ${pending.url} was stopped`));
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  insertCSS(css: string): Promise<void> {
+    if (!this.alive('insertCSS')) return Promise.resolve();
+    this.calls.push({ op: 'insertCSS', css: String(css) });
+    this.css.push(String(css));
+    return Promise.resolve();
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (!this.alive('send')) return;
+    const copy = copyData(payload);
+    if (!copy.ok) {
+      this.host.log('warn', `web view ${this.id}: send on "${channel}" refused: ${copy.reason}`);
+      return;
+    }
+    this.calls.push({ op: 'send', channel, payload: copy.value });
+    if (!this.scripted()) {
+      this.host.log('warn', `web view ${this.id}: send on "${channel}" dropped: no page script in ${this.url || 'a blank document'}`);
+      return;
+    }
+    queueMicrotask(() => {
+      if (!this.destroyed) this.scriptListeners.emitEach(channel, () => [cloneChecked(copy.value)]);
+    });
+  }
+
+  setRect(rect: Rect): void {
+    if (!this.alive('setRect')) return;
+    this.rect = { ...rect };
+    this.calls.push({ op: 'setRect', rect: { ...rect } });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.calls.push({ op: 'destroy' });
+    const pending = this.pending;
+    this.pending = null;
+    this.destroyed = true;
+    this.events.removeAll();
+    this.scriptListeners.removeAll();
+    this.host.webViewGone(this);
+    pending?.reject(new Error('the web view was destroyed'));
+  }
+
+  on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
+    this.events.on(event, listener);
+  }
+
+  off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
+    this.events.off(event, listener);
+  }
+
+  // ------------------------------------------------------------ test side: the site
+
+  get isDestroyed(): boolean { return this.destroyed; }
+  get currentRect(): Rect { return { ...this.rect }; }
+  get insertedCSS(): string[] { return [...this.css]; }
+  /** The address a load is waiting on, or null. */
+  get pendingLoad(): string | null { return this.pending?.url ?? null; }
+
+  /** Makes the next load fail with did-fail-load. */
+  failNextLoad(errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
+    this.nextFailure = { errorCode, errorDescription };
+  }
+
+  /** Finishes the waiting load: navigated, response, document ready. */
+  finishLoad(status = 200, mimeType = 'text/html'): void {
+    const pending = this.pending;
+    if (!pending) {
+      this.host.log('warn', `web view ${this.id}: finishLoad with no load waiting`);
+      return;
+    }
+    this.pending = null;
+    this.simulateDocument(pending.url, status, mimeType);
+    pending.resolve();
+  }
+
+  /** Fails the waiting load. */
+  failLoad(errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
+    const pending = this.pending;
+    if (!pending) {
+      this.host.log('warn', `web view ${this.id}: failLoad with no load waiting`);
+      return;
+    }
+    this.pending = null;
+    this.emit({ type: 'did-fail-load', url: pending.url, errorCode, errorDescription });
+    pending.reject(new Error(`${errorDescription} (${errorCode}) loading ${pending.url}`));
+  }
+
+  /** A document arrives at url: navigated, response, document ready. */
+  simulateDocument(url: string, status = 200, mimeType = 'text/html'): void {
+    if (!this.alive('simulateDocument')) return;
+    this.url = url;
+    this.emit({ type: 'did-navigate', url });
+    this.emit({ type: 'response', url, status, mimeType });
+    this.emit({ type: 'dom-ready', url });
+  }
+
+  /** Document ready for the current address. */
+  simulateDomReady(): void {
+    this.emit({ type: 'dom-ready', url: this.url });
+  }
+
+  /** The site itself navigates (a link, a form, a script). */
+  simulateNavigation(url: string): void {
+    this.emit({ type: 'will-navigate', url });
+    this.simulateDocument(url);
+  }
+
+  /** The server redirects from one address to another. */
+  simulateRedirect(from: string, to: string): void {
+    if (!this.alive('simulateRedirect')) return;
+    this.url = to;
+    if (this.pending && this.pending.url === from) this.pending.url = to;
+    this.emit({ type: 'did-redirect', from, url: to });
+  }
+
+  simulateResponse(url: string, status: number, mimeType = 'application/json'): void {
+    this.emit({ type: 'response', url, status, mimeType });
+  }
+
+  /** The site asks for a pop-up; a real shell refuses it and reports the address. */
+  simulateNewWindow(url: string): void {
+    this.emit({ type: 'new-window', url });
+  }
+
+  /** The page script sends a message; only documents of the allowed hosts get through. */
+  simulateScriptMessage(channel: string, payload?: unknown, url: string = this.url): boolean {
+    if (!this.alive('simulateScriptMessage')) return false;
+    if (!this.scripted(url)) {
+      this.host.log('warn', `web view ${this.id}: message on "${channel}" from ${url || 'a blank document'} refused: host not allowed`);
+      return false;
+    }
+    const copy = copyData(payload);
+    if (!copy.ok) {
+      this.host.log('warn', `web view ${this.id}: message on "${channel}" refused: ${copy.reason}`);
+      return false;
+    }
+    this.emit({ type: 'ipc-message', channel, payload: copy.value, url });
+    return true;
+  }
+
+  /** Listens as the page script for what the host sends. */
+  onScriptMessage(channel: string, listener: (payload: any) => void): void {
+    this.scriptListeners.on(channel, listener);
+  }
+
+  private origin(): string | null {
+    const parsed = siteUrl(this.url);
+    return parsed ? parsed.origin : null;
+  }
+
+  /** The site sets a cookie for the current document's origin. */
+  setCookie(name: string, value: string): void {
+    const origin = this.origin();
+    if (origin) this.host.storageFor(origin).cookies.set(name, value);
+    else this.host.log('warn', `web view ${this.id}: setCookie without a site document ignored`);
+  }
+
+  /** Cookies and local storage of the current document's origin. */
+  storage(): OriginStorage | null {
+    const origin = this.origin();
+    return origin ? this.host.storageFor(origin) : null;
+  }
+}

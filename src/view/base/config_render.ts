@@ -1,0 +1,105 @@
+// Page-side reader and writer of the configuration files. Each read goes to the
+// file again; a flush writes only the keys this instance changed, over the file
+// as it is now, so it cannot undo what another window wrote meanwhile.
+import {
+  CONFIG_SERVICE, applyChange, cloneJson, config, conf_list, getOwn, isPlainObject,
+  type ConfigChange, type ConfigEntryData, type ConfigFlushResult, type ConfigJson,
+} from '../../common/config.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { LOG_ERROR } from '../../component/log.js';
+import { pageShell } from '../../shell/page.js';
+
+export { config, conf_list };
+
+function changeId(section: string, key: string): string {
+  return JSON.stringify([section, key]);
+}
+
+export class config_render {
+  /** File name → the copy this instance read last (with its own unflushed changes). */
+  readonly config_map = new Map<string, ConfigEntryData>();
+  /** File name → keys set since the last successful flush, in the order first set. */
+  private readonly pending = new Map<string, Map<string, ConfigChange>>();
+
+  private call<T>(service: string, fallback: T, ...args: unknown[]): T {
+    try {
+      return pageShell().callSync(service, ...args) as T;
+    } catch (err) {
+      LOG_ERROR(LOG_TAG.info, `config_render ${service} failed: ${String(err)}`);
+      return fallback;
+    }
+  }
+
+  /** Reads the file again (its default is written when it is missing or unreadable); the entry, or null. */
+  LoadConfig(name: string): ConfigEntryData | null {
+    const data = this.call<ConfigEntryData | null>(CONFIG_SERVICE.load, null, name);
+    if (!data || typeof data.path !== 'string') return null;
+    const entry: ConfigEntryData = { path: data.path };
+    if (data.content !== undefined) entry.content = data.content;
+    // Keys set but not flushed yet stay this page's view until it flushes them.
+    const changes = this.pending.get(name);
+    if (changes?.size) {
+      let content = cloneJson(entry.content);
+      for (const change of changes.values()) content = applyChange(content, change);
+      entry.content = content;
+    }
+    this.config_map.set(name, entry);
+    return entry;
+  }
+
+  /** The value in the file now; def when file, content, section or key is missing. */
+  GetValue<T = ConfigJson>(name: string, section: string, key: string, def?: T): ConfigJson | T | undefined {
+    const entry = this.LoadConfig(name);
+    const sec = getOwn(entry?.content, section);
+    if (!isPlainObject(sec) || !Object.prototype.hasOwnProperty.call(sec, key)) return def;
+    return sec[key];
+  }
+
+  /** The whole content of the file now, or null. */
+  getContent(name: string): ConfigJson | null {
+    const entry = this.LoadConfig(name);
+    return entry?.content === undefined ? null : entry.content;
+  }
+
+  /** Writes value as the whole file; false when this instance has not loaded the file. */
+  setContent(name: string, value: ConfigJson): boolean {
+    if (!this.config_map.has(name)) return false;
+    return this._write_config(name, value);
+  }
+
+  /** Changes the loaded copy only; nothing reaches the disk until FlushConfig. */
+  SetValue(name: string, section: string, key: string, value: ConfigJson): boolean {
+    const entry = this.config_map.get(name);
+    if (!entry) return false;
+    const change: ConfigChange = { section, key, value };
+    entry.content = applyChange(entry.content, change);
+    let changes = this.pending.get(name);
+    if (!changes) this.pending.set(name, (changes = new Map()));
+    changes.set(changeId(section, key), change);
+    return true;
+  }
+
+  /** Writes this instance's changed keys over the file; false when not loaded or the write fails. */
+  FlushConfig(name: string): boolean {
+    const entry = this.config_map.get(name);
+    if (!entry) return false;
+    const changes = [...(this.pending.get(name)?.values() ?? [])];
+    const result = this.call<ConfigFlushResult>(CONFIG_SERVICE.flush, { ok: false }, name, changes, entry.content);
+    if (!result?.ok) return false;
+    this.pending.delete(name);
+    if (result.content !== undefined) entry.content = result.content;
+    return true;
+  }
+
+  /** The parsed content of one configuration file (a bare file name is taken in the conf folder), or null. */
+  ReadConfig(file_path: string): ConfigJson | null {
+    const value = this.call<ConfigJson | null>(CONFIG_SERVICE.read, null, file_path);
+    return value === undefined ? null : value;
+  }
+
+  _write_config(name: string, value: ConfigJson): boolean {
+    return this.call<boolean>(CONFIG_SERVICE.write, false, name, value) === true;
+  }
+}
+
+export default config_render;
