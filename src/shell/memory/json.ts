@@ -67,7 +67,7 @@ function walk(value: unknown, path: string, seen: Set<object>, options: CopyOpti
     for (const key of Object.keys(obj)) {
       const item = (obj as Record<string, unknown>)[key];
       if (item === undefined) continue;
-      out[key] = walk(item, `${path}.${key}`, seen, options, false);
+      defineOwn(out, key, walk(item, `${path}.${key}`, seen, options, false));
     }
     return out;
   } finally {
@@ -81,6 +81,11 @@ export function cloneChecked(value: unknown, mapWindow: (ref: WindowRef) => unkn
   if (value instanceof WindowRef) return mapWindow(value);
   if (Array.isArray(value)) return value.map((item) => cloneChecked(item, mapWindow));
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = cloneChecked(item, mapWindow);
+  for (const [key, item] of Object.entries(value)) defineOwn(out, key, cloneChecked(item, mapWindow));
   return out;
+}
+
+// Plain assignment would drop a "__proto__" key (or set the prototype); JSON keeps it as data.
+function defineOwn(out: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
 }

@@ -1,0 +1,66 @@
+// Start of the main process, shell-independent so that tests can run it on the
+// in-memory shell.
+import { setMainShell } from '../../shell/main.js';
+import type { Shell } from '../../shell/types.js';
+import { LOG_INFO, LOG_ERROR, LOG_WARNING, inspect_value, set_log_backend } from '../../component/log.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { SUB_SYSID } from '../../common/sub_sysid.js';
+import { SubSysManager, type SubSystemFactory } from '../sub_sys_manager.js';
+import { createFileLogBackend, log_dir_of, register_log_service } from './log_files.js';
+import type { TVLApp } from './tvl_app.js';
+
+export interface ProcessEvents {
+  on(event: 'uncaughtException', listener: (err: unknown) => void): unknown;
+}
+
+export interface StartOptions {
+  /** The sub-systems in creation order; the application's seven when absent. */
+  factories?: readonly SubSystemFactory[];
+  /** Where uncaught exceptions are reported; the Node process when absent. */
+  processEvents?: ProcessEvents;
+}
+
+export interface Started {
+  /** False when another instance holds the lock and this one ended. */
+  primary: boolean;
+  manager: SubSysManager | null;
+}
+
+export async function startApplication(shell: Shell, options: StartOptions = {}): Promise<Started> {
+  setMainShell(shell);
+  const backend = createFileLogBackend(log_dir_of(shell.app.resourcesDir));
+  set_log_backend(backend);
+
+  (options.processEvents ?? process).on('uncaughtException', (err: unknown) => {
+    LOG_ERROR(LOG_TAG.error, `[uncaughtException]: ${inspect_value(err)}`);
+  });
+
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    shell.app.exit(0);
+    return { primary: false, manager: null };
+  }
+  let manager: SubSysManager | null = null;
+  // a second start only brings the main window to the front
+  shell.app.onSecondInstance(() => manager?.GetApp()?.onSecondInstance());
+
+  shell.app.disableHardwareAcceleration();
+  await shell.app.whenReady();
+
+  shell.setLogger((level, text) => {
+    if (level === 'error') LOG_ERROR(LOG_TAG.tvl_sys, `shell: ${text}`);
+    else if (level === 'warn') LOG_WARNING(LOG_TAG.tvl_sys, `shell: ${text}`);
+    else LOG_INFO(LOG_TAG.tvl_sys, `shell: ${text}`);
+  });
+  register_log_service(shell, backend);
+
+  LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
+  LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);
+
+  const factories = options.factories
+    ?? (await import('./default_sub_systems.js')).DEFAULT_SUB_SYSTEMS;
+  manager = new SubSysManager(factories);
+  manager.Init();
+  const app = manager.Find(SUB_SYSID.SUB_SYS_APP) as TVLApp | null;
+  app?.Run();
+  return { primary: true, manager };
+}
