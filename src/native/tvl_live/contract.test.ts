@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { engineContract } from './contract.js';
+import { createStandinEngine, STATE_FILE, type PreviewModel } from './standin.js';
+import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
+
+engineContract('stand-in', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+  const engine = createStandinEngine({ dataDir: dir, connectMs: 5, levelIntervalMs: 10 });
+  return { engine, hooks: engine.hooks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+});
+
+const init = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: 0, y: 0 }, size: { width: 10, height: 10 } });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('stand-in engine beyond the protocol', () => {
+  it('keeps its scenes across runs in the data folder and sets an unreadable file aside', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    try {
+      const a = createStandinEngine({ dataDir: dir });
+      a.ViroDadInitialize(init, () => {}, 1);
+      a.NotifyLKMessage(C.SCENES_E2K_ADD, 'k', JSON.stringify({ name: '留下' }));
+      a.ViroDadUninitialize();
+      expect(createStandinEngine({ dataDir: dir }).hooks.state().scenes.map((s) => s.name)).toContain('留下');
+      writeFileSync(join(dir, STATE_FILE), '{broken');
+      expect(createStandinEngine({ dataDir: dir }).hooks.state().scenes).toHaveLength(1);
+      expect(readFileSync(join(dir, `${STATE_FILE}.bad`), 'utf8')).toBe('{broken');
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+
+  it('places and shows its preview on 10 and 11 and draws only the visible sources of the current scene', async () => {
+    const drawn: PreviewModel[] = [];
+    const calls: string[] = [];
+    const engine = createStandinEngine({
+      createPreview: () => ({ handle: () => 77, place: (r) => calls.push(`place ${r.x},${r.y},${r.width},${r.height}`),
+        show: (v) => calls.push(`show ${v}`), draw: (m) => drawn.push(m), destroy: () => calls.push('destroy') }),
+    });
+    const got: Array<[number, string]> = [];
+    engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json]), 5);
+    engine.NotifyLKMessage(C.DISPLAY_E2K_ENABLEWINDOW, '', JSON.stringify({ enable: 1 }));
+    engine.NotifyLKMessage(C.DISPLAY_E2K_SIZE, '', JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 255, y: 51 }, size: { width: 930, height: 544 } }));
+    engine.NotifyLKMessage(C.DISPLAY_E2K_SHOW, '', JSON.stringify({ id: 'DISPLAY_E2K_SHOW', show: 1 }));
+    const text = { name: '标语', id: 'text_gdiplus', property: [{ name: 'text', value: '<b>hi</b>' }, { name: 'font', face: 'SimSun', size: 50, flags: 1 }, { name: 'color', value: 0x0000ff }] };
+    engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify(text));
+    engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify({ name: '藏', id: 'image_source', property: [] }));
+    engine.NotifyLKMessage(C.SOURCES_E2K_ACTIONS, 'w', JSON.stringify({ name: '藏', action: 'visible', value: 0 }));
+    await settle();
+    expect(got.find(([c]) => c === 1012)![1]).toBe(JSON.stringify({ wnd: 77 }));
+    expect(calls).toEqual(['place 0,0,10,10', 'place 255,51,930,544', 'show true']);
+    const last = drawn.at(-1)!;
+    expect(last.sources.map((s) => s.name)).toEqual(['标语']);
+    expect(last.sources[0]).toMatchObject({ text: '<b>hi</b>', face: 'SimSun', size: 50, flags: 1, color: '#ff0000' });
+    engine.ViroDadUninitialize();
+    expect(calls.at(-1)).toBe('destroy');
+  });
+
+  it('carries an injected error number on the next answer of that code only', async () => {
+    const engine = createStandinEngine();
+    const got: Array<[number, number]> = [];
+    engine.ViroDadInitialize(init, (code, _k, errno) => got.push([code, errno]), 1);
+    engine.hooks.injectError(C.SCENES_E2K_REFRESH_LIST, 7);
+    engine.NotifyLKMessage(C.SCENES_E2K_REFRESH_LIST, 'a', 'null');
+    engine.NotifyLKMessage(C.SCENES_E2K_REFRESH_LIST, 'a', 'null');
+    await settle();
+    expect(got.filter(([c]) => c === 1107).map(([, e]) => e)).toEqual([0, 7, 0]);
+  });
+
+  it('imports the chosen scenes of an OBS scene file under free names', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    try {
+      const file = join(dir, 'obs.json');
+      writeFileSync(file, JSON.stringify({ scene_order: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }] }));
+      const engine = createStandinEngine();
+      const got: any[] = [];
+      engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json ? JSON.parse(json) : null]), 1);
+      engine.NotifyLKMessage(C.SCENES_E2K_IMPORT_GET, 'a', JSON.stringify({ file }));
+      engine.NotifyLKMessage(C.SCENES_E2K_IMPORT_SAVE, 'a', JSON.stringify({ file, delete_scenes: [{ name: 'C' }] }));
+      await settle();
+      expect(got.find(([c]) => c === 1402)[1]).toEqual({ result: 0, scenes: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }] });
+      expect(got.find(([c]) => c === 1403)[1]).toEqual({ result: 0, new_scenes: [{ name: '场景 1 2' }, { name: 'B' }] });
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+});

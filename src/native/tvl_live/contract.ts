@@ -1,0 +1,246 @@
+// The engine protocol as the player kit and the pages rely on it, as one
+// suite that any engine (the stand-in, a real library) has to pass.
+import { describe, expect, it, beforeEach, afterEach } from 'vitest';
+import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
+import type { TvlLiveLibrary, kit_prop } from './types.js';
+
+export interface EngineUnderTest {
+  engine: TvlLiveLibrary;
+  /** Stand-in switches; suites skip the cases that need them when absent. */
+  hooks?: { injectStreamState(state: number): void; notify(code: number, payload: Record<string, unknown>): void; setSilent(v: boolean): void };
+  dispose?: () => void;
+}
+
+interface Msg { code: number; key: string; errno: number; json: string; data: any }
+
+const INIT = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: 255, y: 51 }, size: { width: 930, height: 544 } });
+
+export function engineContract(name: string, factory: () => EngineUnderTest): void {
+  describe(`engine protocol: ${name}`, () => {
+    let ut: EngineUnderTest;
+    let log: Msg[];
+    let waiters: Array<{ match: (m: Msg) => boolean; resolve: (m: Msg) => void }>;
+
+    function take(match: (m: Msg) => boolean, timeoutMs = 3000): Promise<Msg> {
+      const i = log.findIndex(match);
+      if (i >= 0) return Promise.resolve(log.splice(i, 1)[0]);
+      return new Promise((resolve, reject) => {
+        const w = { match, resolve: (m: Msg) => { clearTimeout(t); resolve(m); } };
+        const t = setTimeout(() => { waiters.splice(waiters.indexOf(w), 1); reject(new Error('no such engine message')); }, timeoutMs);
+        waiters.push(w);
+      });
+    }
+    const reply = (code: number, key = 'k1') => take((m) => m.code === code + 1000 && m.key === key);
+    async function ask(code: number, payload: unknown, key = 'k1'): Promise<Msg> {
+      const r = reply(code, key);
+      ut.engine.NotifyLKMessage(code, key, payload === undefined ? '' : JSON.stringify(payload));
+      return r;
+    }
+    const push = (code: number) => take((m) => m.code === code && m.key === '');
+    const prop = (list: kit_prop[], n: string) => list.find((p) => p.name === n)!;
+
+    beforeEach(() => {
+      log = []; waiters = [];
+      ut = factory();
+      const rc = ut.engine.ViroDadInitialize(INIT, (code, key, errno, _t, json) => {
+        const m: Msg = { code, key, errno, json, data: json ? JSON.parse(json) : null };
+        const w = waiters.find((x) => x.match(m));
+        if (w) { waiters.splice(waiters.indexOf(w), 1); w.resolve(m); } else log.push(m);
+      }, 0x1234);
+      expect(rc).toBe(0);
+    });
+    afterEach(() => { ut.engine.ViroDadUninitialize(); ut.dispose?.(); });
+
+    it('pushes the scene list and the source list after init, with the shapes the studio reads', async () => {
+      const scenes = await push(C.SCENES_K2E_REFRESH_LIST);
+      expect(Array.isArray(scenes.data.scenes)).toBe(true);
+      expect(scenes.data.scenes.map((s: any) => s.name)).toContain(scenes.data.selected);
+      const sources = await push(C.SOURCES_K2E_REFRESH_LIST);
+      expect(Array.isArray(sources.data.sources)).toBe(true);
+      expect(typeof sources.data.selected).toBe('string');
+    });
+
+    it('answers each request on code + 1000 with the request key; 10, 11 and 214 get no answer', async () => {
+      const wnd = await ask(C.DISPLAY_E2K_ENABLEWINDOW, { enable: 1 }, '');
+      expect(typeof wnd.data.wnd).toBe('number');
+      ut.engine.NotifyLKMessage(C.DISPLAY_E2K_SIZE, '', JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 1, y: 2 }, size: { width: 300, height: 200 } }));
+      ut.engine.NotifyLKMessage(C.DISPLAY_E2K_SHOW, 'w', JSON.stringify({ id: 'DISPLAY_E2K_SHOW', show: 1 }));
+      ut.engine.NotifyLKMessage(C.SOURCES_E2K_CM_COMMAND, 'w', JSON.stringify({ name: 'nobody', action: 'fit_to_screen' }));
+      await ask(C.SCENES_E2K_REFRESH_LIST, null, 'w');
+      expect(log.filter((m) => [1010, 1011, 1214].includes(m.code))).toEqual([]);
+    });
+
+    it('adds, selects, renames and deletes scenes, pushing the list after each change', async () => {
+      await push(C.SCENES_K2E_REFRESH_LIST);
+      expect((await ask(C.SCENES_E2K_ADD, { name: '直播间' })).errno).toBe(0);
+      expect((await push(C.SCENES_K2E_REFRESH_LIST)).data.scenes.map((s: any) => s.name)).toContain('直播间');
+      expect((await ask(C.SCENES_E2K_ADD, { name: '直播间' })).errno).not.toBe(0);
+      await ask(C.SCENES_E2K_SELECTED, { scenes: [{ name: '直播间' }] });
+      expect((await ask(C.SCENES_E2K_REFRESH_LIST, null)).data.selected).toBe('直播间');
+      await ask(C.SCENES_E2K_RENAME, { name: '直播间', new_name: '游戏' });
+      const renamed = await ask(C.SCENES_E2K_REFRESH_LIST, null);
+      expect(renamed.data.scenes.map((s: any) => s.name)).toContain('游戏');
+      expect(renamed.data.selected).toBe('游戏');
+      await ask(C.SCENES_E2K_DELETE, { name: '游戏' });
+      expect((await ask(C.SCENES_E2K_REFRESH_LIST, null)).data.scenes.map((s: any) => s.name)).not.toContain('游戏');
+    });
+
+    it('gives every built-in type a default record whose properties the dialogs read', async () => {
+      const types = (await ask(C.SOURCES_E2K_TYPELIST, '')).data.types.map((t: any) => t.id);
+      const needs: Record<string, string[]> = {
+        dshow_input: ['video_device_id'], monitor_capture: ['monitor', 'capture_cursor'], window_capture: ['window', 'cursor', 'compatibility'],
+        TaveloGameCapture: ['window', 'capture_cursor', 'anti_cheat_hook'], image_source: ['file'], ffmpeg_source: ['local_file', 'looping'],
+        text_gdiplus: ['text', 'color', 'opacity', 'outline', 'outline_color', 'outline_opacity', 'outline_size', 'font'],
+        browser_source: ['is_local_file', 'local_file', 'url', 'width', 'height'],
+      };
+      for (const [type, names] of Object.entries(needs)) {
+        expect(types).toContain(type);
+        const d = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: type })).data;
+        for (const p of d.property) expect(Object.keys(p)).toEqual(expect.arrayContaining(['name', 'desc', 'kpt_id', 'visible', 'value']));
+        expect(d.property.map((p: kit_prop) => p.name)).toEqual(expect.arrayContaining(names));
+      }
+      const font = prop((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data.property, 'font');
+      expect(font).toMatchObject({ face: expect.any(String), style: expect.any(String), size: expect.any(Number), flags: expect.any(Number) });
+      expect((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'no_such_type' })).data).toBeNull();
+    });
+
+    it('keeps source names unique engine-wide and refuses a clashing rename with a non-zero error on 1207', async () => {
+      const text = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data;
+      prop(text.property, 'text').value = '欢迎';
+      expect((await ask(C.SOURCES_E2K_ADD, { ...text, name: '文字 1' })).errno).toBe(0);
+      expect((await ask(C.SOURCES_E2K_ADD, { ...text, name: '文字 2' })).errno).toBe(0);
+      expect((await ask(C.SOURCES_E2K_ADD, { ...text, name: '文字 1' })).errno).not.toBe(0);
+      const refused = await ask(C.SOURCES_E2K_RENAME, { name: '文字 2', new_name: '文字 1' });
+      expect(refused.errno).not.toBe(0);
+      expect(refused.data).toMatchObject({ name: '文字 2' });
+      expect((await ask(C.SOURCES_E2K_RENAME, { name: '文字 2', new_name: '标题' })).errno).toBe(0);
+      const byType = (await ask(C.SOURCES_E2K_TYPE_SOURCES, { source_id: 'text_gdiplus' })).data;
+      expect(byType.source_id).toBe('text_gdiplus');
+      expect(byType.sources.map((s: any) => s.name).sort()).toEqual(['文字 1', '标题']);
+      // A scene of a source's name clashes too.
+      expect((await ask(C.SCENES_E2K_ADD, { name: '标题' })).errno).not.toBe(0);
+    });
+
+    it('stores source properties, visibility and order, and reports them in the source list', async () => {
+      const img = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'image_source' })).data;
+      prop(img.property, 'file').value = '/tmp/a.png';
+      await ask(C.SOURCES_E2K_ADD, { ...img, name: '图片 1' });
+      await ask(C.SOURCES_E2K_ADD, { ...img, name: '图片 2' });
+      const got = (await ask(C.SOURCES_E2K_GET_PROPERTY, { name: '图片 1' })).data;
+      expect(got.name).toBe('图片 1');
+      expect(prop(got.property, 'file').value).toBe('/tmp/a.png');
+      prop(got.property, 'file').value = '/tmp/b.png';
+      await ask(C.SOURCES_E2K_SET_PROPERTY, { ...got, new_name: '图片 1' });
+      expect(prop((await ask(C.SOURCES_E2K_GET_PROPERTY, { name: '图片 1' })).data.property, 'file').value).toBe('/tmp/b.png');
+      // {name} alone re-applies without changing anything
+      expect((await ask(C.SOURCES_E2K_SET_PROPERTY, { name: '图片 1' })).errno).toBe(0);
+      await ask(C.SOURCES_E2K_ACTIONS, { name: '图片 1', action: 'visible', value: 0 });
+      const before = (await ask(C.SOURCES_E2K_REFRESH_LIST, '')).data.sources.map((s: any) => s.name);
+      await ask(C.SOURCES_E2K_SORT, { id: 'SOURCES_E2K_SORT', name: before[0], order_move: 1 });
+      const after = (await ask(C.SOURCES_E2K_REFRESH_LIST, '')).data.sources;
+      expect(after.map((s: any) => s.name)).toEqual([before[1], before[0]]);
+      expect(after.find((s: any) => s.name === '图片 1')).toMatchObject({ id: 'image_source', visible: 0 });
+      await ask(C.SOURCES_E2K_SELECTED, { id: 'SOURCES_E2K_SELECTED', name: '图片 2' });
+      expect((await ask(C.SOURCES_E2K_REFRESH_LIST, '')).data.selected).toBe('图片 2');
+      await ask(C.SOURCES_E2K_DELETE, { id: 'SOURCES_E2K_DELETE', name: '图片 2' });
+      expect((await ask(C.SOURCES_E2K_REFRESH_LIST, '')).data.sources.map((s: any) => s.name)).toEqual(['图片 1']);
+    });
+
+    it('gives a picture source its opacity filter and keeps filter values', async () => {
+      const img = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'image_source' })).data;
+      await ask(C.SOURCES_E2K_ADD, { ...img, name: '图' });
+      const f = (await ask(C.SOURCES_E2K_GET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值' })).data;
+      expect(f.filter_name).toBe('色值');
+      prop(f.property, 'opacity').value = 40;
+      await ask(C.SOURCES_E2K_SET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值', property: f.property });
+      expect(prop((await ask(C.SOURCES_E2K_GET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值' })).data.property, 'opacity').value).toBe(40);
+    });
+
+    it('keeps the rtmp_custom server and key', async () => {
+      const s = (await ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' })).data;
+      prop(s.property, 'server').value = 'rtmp://127.0.0.1/live';
+      prop(s.property, 'key').value = 'abc';
+      await ask(C.STREAM_E2K_SAVE_SETTING, s);
+      const again = (await ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' })).data;
+      expect([prop(again.property, 'server').value, prop(again.property, 'key').value]).toEqual(['rtmp://127.0.0.1/live', 'abc']);
+    });
+
+    it('lists the current option first in video and audio settings, and saves a chosen option by name', async () => {
+      const v = (await ask(C.VIDEO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_VIDEO_LOAD_SETTING' })).data;
+      expect(v.settings.map((p: kit_prop) => p.name)).toEqual(expect.arrayContaining(['bitrate', 'framerate', 'resolution', 'recordpath', 'syncrecord']));
+      prop(v.settings, 'resolution').value = '1920x1080';
+      await ask(C.VIDEO_E2K_SAVE_SETTING, v);
+      const v2 = (await ask(C.VIDEO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_VIDEO_LOAD_SETTING' })).data;
+      expect(prop(v2.settings, 'resolution').items![0].name).toBe('1920x1080');
+      const a = (await ask(C.AUDIO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_AUDIO_LOAD_SETTING' })).data;
+      for (const n of ['samplerate', 'bitrate', 'channel', 'speaker', 'phone']) expect(prop(a.settings, n).items!.length).toBeGreaterThan(0);
+    });
+
+    it('reports encoders, their presets and the downscale filters, and keeps the choices', async () => {
+      const list = (await ask(C.SOURCES_E2K_ADVOUT_ENCODERS, null)).data;
+      const cur = list.encoders.find((e: any) => e.type === list.cur_encoder);
+      expect(cur).toBeTruthy();
+      const props = (await ask(C.SOURCES_E2K_GET_ENCODER_PROPERTIES, { name: cur.name, type: cur.type })).data;
+      const preset = prop(props.property, 'preset');
+      expect(preset.items!.length).toBeGreaterThan(1);
+      preset.value = preset.items![1].value;
+      await ask(C.SOURCES_E2K_SET_ENCODER_PROPERTIES, { ...props, name: cur.name, type: cur.type });
+      expect(prop((await ask(C.SOURCES_E2K_GET_ENCODER_PROPERTIES, { name: cur.name, type: cur.type })).data.property, 'preset').value).toBe(preset.items![1].value);
+      const scale = (await ask(C.VIDEO_E2K_GET_DOWNSCALE_FILTERS, null)).data;
+      const other = scale.types.find((t: any) => t.type !== scale.cur_type);
+      await ask(C.VIDEO_E2K_SET_DOWNSCALE_FILTERS, { scale_type: other.type });
+      expect((await ask(C.VIDEO_E2K_GET_DOWNSCALE_FILTERS, null)).data.cur_type).toBe(other.type);
+    });
+
+    it('keeps pushing mixer levels after one 260 and applies volume and mute', async () => {
+      const first = await ask(C.MIXER_E2K_REFRESH_LIST, '');
+      const ch = first.data.volcontrl[0];
+      expect(ch).toMatchObject({ name: expect.any(String), dtype: expect.any(Number), muted: false, slider: expect.any(Number) });
+      expect(ch.displaydata[0]).toMatchObject({ peak: expect.any(Number), peakhold: expect.any(Number), mag: expect.any(Number) });
+      await push(C.SOURCES_K2E_VOLCONTROL);
+      await ask(C.SOURCES_E2K_VOL_SET, { name: ch.name, action: 'muted', value: 1 });
+      await ask(C.SOURCES_E2K_VOL_SET, { name: ch.name, action: 'volume', value: 35 });
+      const later = await push(C.SOURCES_K2E_VOLCONTROL);
+      expect(later.data.volcontrl[0]).toMatchObject({ muted: true, slider: 35 });
+    });
+
+    it('streams through connecting to streaming, answers a stop with state 2, and fails without a server', async () => {
+      const start = reply(C.OUTPUTS_E2K_ACTION);
+      ut.engine.NotifyLKMessage(C.OUTPUTS_E2K_ACTION, 'k1', JSON.stringify({ action: 1 }));
+      expect((await start).data).toMatchObject({ action: 1, state: 1 });
+      expect((await take((m) => m.code === 1350)).data).toMatchObject({ state: 3 });
+      const s = (await ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' })).data;
+      prop(s.property, 'server').value = 'rtmp://127.0.0.1/live';
+      await ask(C.STREAM_E2K_SAVE_SETTING, s);
+      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 1 })).data.state).toBe(1);
+      expect((await take((m) => m.code === 1350)).data).toMatchObject({ action: 1, state: 2 });
+      const stats = (await ask(C.STATE_E2K_UPDATE, { option: 0 }, '')).data.states.map((x: any) => x.name);
+      expect(stats).toEqual(expect.arrayContaining(['framedrop', 'cpuinfo', 'bitrate', 'fps']));
+      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 2 })).data).toMatchObject({ action: 2, state: 2 });
+    });
+
+    it('tells a scene file it can read from one it cannot', async () => {
+      const bad = (await ask(C.SCENES_E2K_IMPORT_GET, { file: '/no/such/file.json' })).data;
+      expect([0, 1]).not.toContain(bad.result);
+    });
+
+    it('takes requests with bad payloads without breaking', async () => {
+      ut.engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'k1', '{not json');
+      expect((await reply(C.SOURCES_E2K_ADD)).errno).not.toBe(0);
+      expect((await ask(C.SOURCES_E2K_DELETE, { name: 'nobody' })).errno).not.toBe(0);
+      expect((await ask(C.SCENES_E2K_REFRESH_LIST, null)).errno).toBe(0);
+    });
+
+    it('reports injected states and notifications unasked (test hooks)', async (ctx) => {
+      if (!ut.hooks) return ctx.skip();
+      ut.hooks.injectStreamState(5);
+      expect((await push(C.OUTPUTS_K2E_ACTION)).data).toMatchObject({ state: 5 });
+      ut.hooks.notify(C.DISPLAY_K2E_CONTEXTMENU, { name: 'x', sign: 'fit' });
+      expect((await push(C.DISPLAY_K2E_CONTEXTMENU)).data).toEqual({ name: 'x', sign: 'fit' });
+      ut.hooks.setSilent(true);
+      ut.engine.NotifyLKMessage(C.SCENES_E2K_REFRESH_LIST, 'k1', 'null');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(log.filter((m) => m.code === 1107 && m.key === 'k1')).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,23 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { renderPreview } from './render.js';
+
+describe('preview drawing', () => {
+  it('draws each source as a box, text in its font and colour, names and texts as text', () => {
+    const root = document.createElement('div');
+    renderPreview(root, {
+      canvas: { width: 1920, height: 1080 }, scene: '场景 1',
+      sources: [
+        { name: '<img src=x onerror=alert(1)>', type: 'image_source', transform: { x: 0, y: 0, width: 400, height: 300, mode: 'fit' }, file: '/a.png', selected: false },
+        { name: '标语', type: 'text_gdiplus', transform: { x: 10, y: 20, width: 300, height: 60, mode: 'fit' }, text: '<b>欢迎</b>', face: 'SimSun', size: 50, flags: 3, color: '#ff0000', selected: true },
+      ],
+    }, { width: 960, height: 540 });
+    expect(root.style.transform).toBe('scale(0.5)');
+    const [img, text] = [...root.children] as HTMLElement[];
+    expect(root.querySelector('img')).toBeNull();
+    expect(img.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(text.textContent).toBe('<b>欢迎</b>');
+    expect([text.style.fontSize, text.style.fontWeight, text.style.fontStyle, text.style.color, text.style.left]).toEqual(['50px', 'bold', 'italic', '#ff0000', '10px']);
+    expect(text.className).toContain('selected');
+  });
+});

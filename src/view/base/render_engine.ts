@@ -1,0 +1,236 @@
+// The page side of the engine requests: one function per request, each
+// listening for its answer before it sends. Answers go to every window; a
+// one-shot listener here takes only its own window's answer or an unasked
+// push, told apart by the request key the player kit sends just ahead.
+import { pageShell } from '../../shell/page.js';
+import type { PageIpc, PageIpcEvent, PageIpcListener } from '../../shell/page-types.js';
+import { MESSAGELIST } from '../../common/message_list.js';
+import { SUB_SYSID } from '../../common/sub_sysid.js';
+import {
+  VIRODAD_CHANNEL, VIRODAD_CODE, VIRODAD_REPLY_OFFSET, virodad_channel,
+  type VirodadPayload, type virodad_reply_key,
+} from '../../common/virodad_code.js';
+import { message_render } from './message_render.js';
+
+type InstanceId = string | 0;
+export type EngineCallback<T = any> = (event: PageIpcEvent, answer: T) => void;
+
+export interface kit_prop_entry { name: string; [key: string]: unknown }
+
+let sender: message_render | null = null;
+const tracked = new WeakSet<PageIpc>();
+/** Per answer channel: the key of the message that comes next on it. */
+const next_key = new Map<string, string>();
+
+function ipc(): PageIpc {
+  const i = pageShell().ipc;
+  if (!tracked.has(i)) {
+    tracked.add(i);
+    i.on(VIRODAD_CHANNEL.REPLY_KEY, (_e, tag: virodad_reply_key) => {
+      if (tag && typeof tag.code === 'number') next_key.set(virodad_channel(tag.code), String(tag.key ?? ''));
+    });
+  }
+  return i;
+}
+
+function send(code: number, class_id: number, instance_id: InstanceId, param: unknown): void {
+  if (!sender) sender = new message_render('render');
+  ipc();
+  sender.SendMessage2MP(SUB_SYSID.SUB_SYS_PLAYERKIT, virodad_channel(code), class_id, instance_id, param as never);
+}
+
+/** Next answer on `channel` that is this window's own or nobody's. */
+function once_own(channel: string, instance_id: InstanceId, cb?: EngineCallback): void {
+  const own = instance_id ? String(instance_id) : '';
+  const i = ipc();
+  const listener: PageIpcListener = (event, payload) => {
+    const key = next_key.get(channel) ?? '';
+    if (own && key && key !== own) return;
+    i.removeListener(channel, listener);
+    cb?.(event, payload ?? null);
+  };
+  i.on(channel, listener);
+}
+
+function request(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  once_own(virodad_channel(code + VIRODAD_REPLY_OFFSET), instance_id, cb);
+  send(code, class_id, instance_id, param);
+}
+
+function guarded(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  if (!cb) return;
+  request(code, class_id, instance_id, param, cb);
+}
+
+const C = VIRODAD_CODE;
+
+export function get_advout_encoders(class_id: number, instance_id: InstanceId, cb?: EngineCallback<VirodadPayload<1220>>): void {
+  guarded(C.SOURCES_E2K_ADVOUT_ENCODERS, class_id, instance_id, null, cb);
+}
+export function get_encoder_prop(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  guarded(C.SOURCES_E2K_GET_ENCODER_PROPERTIES, class_id, instance_id, param, cb);
+}
+export function set_encoder_prop(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  guarded(C.SOURCES_E2K_SET_ENCODER_PROPERTIES, class_id, instance_id, param, cb);
+}
+export function get_filter_prop(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  guarded(C.SOURCES_E2K_GET_FILTER_PROPERTIES, class_id, instance_id, param, cb);
+}
+
+/** Subscribes to the stream state until a failure (3) or stop_streaming; cb gets (action, state, answer). */
+export function start_streaming(class_id: number, instance_id: InstanceId,
+  cb?: (action: number, state: number, answer: VirodadPayload<1350>) => void): void {
+  const channel = virodad_channel(C.OUTPUTS_K2E_ACTION);
+  const i = ipc();
+  const listener: PageIpcListener = (_e, answer: VirodadPayload<1350> | null) => {
+    const state = answer?.state as number;
+    if (state === 3) i.removeAllListeners(channel);
+    cb?.(answer?.action as number, state, answer as VirodadPayload<1350>);
+  };
+  i.on(channel, listener);
+  send(C.OUTPUTS_E2K_ACTION, class_id, instance_id, { action: 1 });
+}
+
+export function stop_streaming(class_id: number, instance_id: InstanceId, cb?: EngineCallback<VirodadPayload<1350>>): void {
+  ipc().removeAllListeners(virodad_channel(C.OUTPUTS_K2E_ACTION));
+  request(C.OUTPUTS_E2K_ACTION, class_id, instance_id, { action: 2 }, cb);
+}
+
+export function get_scene_list(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SCENES_E2K_REFRESH_LIST, class_id, instance_id, param, cb);
+}
+export function add_scene(class_id: number, instance_id: InstanceId, param: { name: string }, cb?: EngineCallback): void {
+  request(C.SCENES_E2K_ADD, class_id, instance_id, param, cb);
+}
+export function delete_scene(class_id: number, instance_id: InstanceId, param: { name: string }, cb?: EngineCallback): void {
+  request(C.SCENES_E2K_DELETE, class_id, instance_id, param, cb);
+}
+export function select_scene(class_id: number, instance_id: InstanceId, param: { scenes: Array<{ name: string }> }, cb?: EngineCallback): void {
+  request(C.SCENES_E2K_SELECTED, class_id, instance_id, param, cb);
+}
+export function rename_scene(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
+  request(C.SCENES_E2K_RENAME, class_id, instance_id, param, cb);
+}
+export function add_source(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_ADD, class_id, instance_id, param, cb);
+}
+export function rename_source(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_RENAME, class_id, instance_id, param, cb);
+}
+export function delete_source(class_id: number, instance_id: InstanceId, param: { name: string; id?: string }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_DELETE, class_id, instance_id, param, cb);
+}
+export function sort_source(class_id: number, instance_id: InstanceId, param: { id?: string; name: string; order_move: 0 | 1 }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_SORT, class_id, instance_id, param, cb);
+}
+export function get_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_GET_PROPERTY, class_id, instance_id, param, cb);
+}
+export function get_source_default_property(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, class_id, instance_id, param, cb);
+}
+export function set_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_SET_PROPERTY, class_id, instance_id, param, cb);
+}
+export function get_localfont(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1262>>): void {
+  request(C.SOURCES_E2K_FONT_GET, class_id, instance_id, param, cb);
+}
+export function load_stream_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.STREAM_E2K_LOAD_SETTING, class_id, instance_id, param, cb);
+}
+export function save_stream_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.STREAM_E2K_SAVE_SETTING, class_id, instance_id, param, cb);
+}
+/** Adds one more permanent listener on the mixer levels. */
+export function get_mixers(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1260>>): void {
+  ipc().on(virodad_channel(C.SOURCES_K2E_VOLCONTROL), (e, p) => cb?.(e, p ?? null));
+  send(C.MIXER_E2K_REFRESH_LIST, class_id, instance_id, param);
+}
+export function set_filter_prop(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_SET_FILTER_PROPERTIES, class_id, instance_id, param, cb);
+}
+export function load_audio_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.AUDIO_E2K_LOAD_SETTING, class_id, instance_id, param, cb);
+}
+export function save_audio_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.AUDIO_E2K_SAVE_SETTING, class_id, instance_id, param, cb);
+}
+export function load_vedio_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.VIDEO_E2K_LOAD_SETTING, class_id, instance_id, param, cb);
+}
+export function save_vedio_settings(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.VIDEO_E2K_SAVE_SETTING, class_id, instance_id, param, cb);
+}
+export function get_source_list(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_REFRESH_LIST, class_id, instance_id, param, cb);
+}
+export function select_source(class_id: number, instance_id: InstanceId, param: { id?: string; name: string }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_SELECTED, class_id, instance_id, param, cb);
+}
+/** The kit answers the asking window alone, so a plain one-shot listener is enough. */
+export function get_stream_state(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<{ streaming_state: number }>): void {
+  if (!sender) sender = new message_render('render');
+  sender.AddListenerOnce(MESSAGELIST.MSG_GET_STREAMING_STATE, ((e: PageIpcEvent, p: unknown) => cb?.(e, p as { streaming_state: number })) as never);
+  sender.SendMessage2MP(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_GET_STREAMING_STATE, class_id, instance_id, (param ?? null) as never);
+}
+/** Adds one more permanent listener on the statistics the kit asks for every second; sends nothing. */
+export function get_status(_class_id: number, _instance_id: InstanceId, _param: unknown, cb?: EngineCallback<VirodadPayload<1500>>): void {
+  ipc().on(virodad_channel(C.STATE_K2E_UPDATE), (e, p) => cb?.(e, p ?? null));
+}
+export function control_mixer(class_id: number, instance_id: InstanceId, param: { name: string; action: 'volume' | 'muted'; value: number }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_VOL_SET, class_id, instance_id, param, cb);
+}
+export function get_source_type_list(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1201>>): void {
+  request(C.SOURCES_E2K_TYPELIST, class_id, instance_id, param, cb);
+}
+export function get_video_scalefilter(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1312>>): void {
+  request(C.VIDEO_E2K_GET_DOWNSCALE_FILTERS, class_id, instance_id, param, cb);
+}
+export function set_video_scalefilter(class_id: number, instance_id: InstanceId, param: { scale_type: string }, cb?: EngineCallback): void {
+  request(C.VIDEO_E2K_SET_DOWNSCALE_FILTERS, class_id, instance_id, param, cb);
+}
+export function get_import_scenes(class_id: number, instance_id: InstanceId, param: { file: string }, cb?: EngineCallback<VirodadPayload<1402>>): void {
+  request(C.SCENES_E2K_IMPORT_GET, class_id, instance_id, param, cb);
+}
+export function save_import_scenes(class_id: number, instance_id: InstanceId, param: { file: string; delete_scenes: unknown[] }, cb?: EngineCallback<VirodadPayload<1403>>): void {
+  request(C.SCENES_E2K_IMPORT_SAVE, class_id, instance_id, param, cb);
+}
+export function action_source(class_id: number, instance_id: InstanceId, param: { name: string; action: 'visible'; value: 0 | 1 }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_ACTIONS, class_id, instance_id, param, cb);
+}
+export function action_source_property(class_id: number, instance_id: InstanceId, param: { name: string; prop_name: string; kpt: number }, cb?: EngineCallback): void {
+  request(C.SOURCES_E2K_ACTION_PROPERTY, class_id, instance_id, param, cb);
+}
+export function get_source_list_by_type(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback<VirodadPayload<1203>>): void {
+  request(C.SOURCES_E2K_TYPE_SOURCES, class_id, instance_id, param, cb);
+}
+export function set_source_fullscreen(class_id: number, instance_id: InstanceId, source_name: string): void {
+  send(C.SOURCES_E2K_CM_COMMAND, class_id, instance_id, { name: source_name, action: 'fit_to_screen' });
+}
+export function show_playkit(class_id: number, instance_id: InstanceId, param: { id: 'DISPLAY_E2K_SHOW'; show: 0 | 1 }, _cb?: unknown): void {
+  send(C.DISPLAY_E2K_SHOW, class_id, instance_id, param);
+}
+
+/** Properties keyed by name, in first-appearance order; the entries are the list's own records. */
+export function kit_prop_array_to_map<T extends kit_prop_entry>(kit_array: readonly T[] | null | undefined): Record<string, T> {
+  // A Map keeps the first position even for names that read as whole numbers.
+  const m = new Map<string, T>();
+  for (const p of kit_array ?? []) if (p && typeof p.name === 'string') m.set(p.name, p);
+  return mapRecord(m);
+}
+
+const ORDER = Symbol('kit_prop_order');
+
+function mapRecord<T>(m: Map<string, T>): Record<string, T> {
+  const rec = Object.fromEntries(m) as Record<string, T>;
+  Object.defineProperty(rec, ORDER, { value: [...m.keys()], enumerable: false });
+  return rec;
+}
+
+/** The record's properties as a list, in the engine's order. */
+export function kit_prop_map_to_array<T>(kit_map: Record<string, T> | null | undefined): T[] {
+  if (!kit_map) return [];
+  const order = (kit_map as Record<symbol, string[]>)[ORDER];
+  const keys = order ? [...order.filter((k) => k in kit_map), ...Object.keys(kit_map).filter((k) => !order.includes(k))] : Object.keys(kit_map);
+  return keys.map((k) => kit_map[k]);
+}
