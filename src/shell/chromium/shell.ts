@@ -475,7 +475,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       }
     }
     const handler = this.services.get(service);
-    if (!handler) throw new Error(`no host service "${service}"`);
+    if (!handler) throw new Error(`unknown service "${service}"`);
     const value = handler(win, ...args);
     if (sync && value instanceof Promise) throw new Error(`host service "${service}" is asynchronous; use call`);
     return value;

@@ -1,0 +1,100 @@
+// Shell benchmarks, in one run: each entry is reported against a baseline
+// measured in the same run, so machines of different speed compare.
+// Later benchmarks add an entry to BENCHES.
+import { chromium } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startHarness, testPage, type Harness } from '../test/e2e/support/shell-harness.js';
+
+interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
+type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
+
+const N = Number(process.env.BENCH_N ?? 2000);
+const CH = { ping: 'bench:ping', pong: 'bench:pong', flood: 'bench:flood' } as const;
+
+function stats(samples: number[]): { median: number; p95: number } {
+  const s = [...samples].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+}
+
+const BENCHES: Bench[] = [
+  // page -> main -> page, the bare channel; the baseline of every round trip through the system
+  async ({ h }) => {
+    h.shell.ipc.on(CH.ping, (e, p) => { h.shell.ipc.sendTo(e.senderWindowId, CH.pong, p); });
+    const win = h.shell.createWindow({});
+    await win.loadPage('static/view/bench.html');
+    const page = h.pageOf(win);
+    await page.waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
+    const samples = await page.evaluate((n) => new Promise<number[]>((res) => {
+      const s = (globalThis as any).__tvl_page_shell__;
+      const out: number[] = [];
+      let t = 0;
+      s.ipc.on('bench:pong', () => {
+        out.push(performance.now() - t);
+        if (out.length === n) res(out); else { t = performance.now(); s.ipc.send('bench:ping', out.length); }
+      });
+      t = performance.now();
+      s.ipc.send('bench:ping', 0);
+    }), N);
+    const { median, p95 } = stats(samples.slice(Math.min(100, samples.length >> 3)));
+    let got = 0;
+    const done = new Promise<void>((res) => h.shell.ipc.on(CH.flood, () => { if (++got === N * 5) res(); }));
+    const t0 = performance.now();
+    await page.evaluate((n) => { const s = (globalThis as any).__tvl_page_shell__; for (let i = 0; i < n; i++) s.ipc.send('bench:flood', { i, text: 'message' }); }, N * 5);
+    await done;
+    const rate = (N * 5) / ((performance.now() - t0) / 1000);
+    win.destroy();
+    return [
+      { name: 'channel.roundtrip.median', value: median, unit: 'ms', detail: { samples: samples.length } },
+      { name: 'channel.roundtrip.p95', value: p95, unit: 'ms' },
+      { name: 'channel.throughput', value: rate, unit: 'messages/s' },
+    ];
+  },
+  // cold start of the shell to a first window of ours against bare Chromium to a first page
+  async ({ h }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-bare-'));
+    const t0 = performance.now();
+    const ctx = await chromium.launchPersistentContext(dir, {
+      executablePath: process.env.TVL_CHROMIUM || '/usr/bin/chromium', headless: true, viewport: null,
+      args: ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const p = ctx.pages()[0] ?? await ctx.newPage();
+    await p.goto('data:text/html,<title>x</title>');
+    const bare = performance.now() - t0;
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+    void h;
+    const t1 = performance.now();
+    const cold = await startHarness({ pages: { 'static/view/bench.html': testPage('bench') } });
+    const win = cold.shell.createWindow({});
+    const ready = new Promise<void>((res) => win.once('ready-to-show', () => res()));
+    await win.loadPage('static/view/bench.html');
+    await ready;
+    const ours = performance.now() - t1;
+    await cold.close();
+    return [
+      { name: 'start.bare-chromium', value: bare, unit: 'ms' },
+      { name: 'start.first-window-ready', value: ours, unit: 'ms', baseline: 'start.bare-chromium' },
+    ];
+  },
+];
+
+const h = await startHarness({ pages: { 'static/view/bench.html': testPage('bench') } });
+const results = new Map<string, Entry>();
+try {
+  for (const bench of BENCHES) for (const e of await bench({ h, results })) results.set(e.name, e);
+} finally {
+  await h.close();
+}
+for (const e of results.values()) {
+  const base = e.baseline ? results.get(e.baseline) : undefined;
+  if (base) e.ratio = e.value / base.value;
+  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' ? 3 : 0).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
+}
+const out = new URL('./results/', import.meta.url).pathname;
+mkdirSync(out, { recursive: true });
+const file = join(out, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), n: N, entries: [...results.values()] }, null, 2));
+console.log(`written ${file}`);
