@@ -1,0 +1,11 @@
+// Entry of the message box page.
+import { createApp } from 'vue';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import { MESSAGE_BOX_CSS, MessageBoxPage } from './message_box_page.js';
+
+const style = document.createElement('style');
+style.textContent = MESSAGE_BOX_CSS;
+document.head.append(style);
+document.title = 'Tavelo开播版';
+createApp(MessageBoxPage).use(ElementPlus).mount('#app');

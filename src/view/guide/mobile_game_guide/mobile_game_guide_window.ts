@@ -1,0 +1,26 @@
+// Window class: novice guide, mobile game.
+import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../../component/tvl_basewindows.js';
+import { wnd_class_id } from '../../../common/wnd_class_id.js';
+
+export class mobile_game_guide_window extends tvl_basewindows {
+  static override readonly wnd_class_id: number = wnd_class_id.MOBILE_GAME_GUIDE_WINDOW;
+
+  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+    super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
+    this.init = true;
+    this.width = 500;
+    this.height = 470;
+    this.modal = true;
+    this.resizable = false;
+    this.html = 'guide/mobile_game_guide/mobile_game_guide';
+  }
+
+  override Create(args?: unknown): void {
+    super.Create(args);
+  }
+
+  override Close(args?: unknown): void {
+    super.Close(args);
+  }
+}
