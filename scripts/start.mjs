@@ -1,13 +1,92 @@
 // Starts the local stand-ins of the remote parties, points the configuration
 // at them and runs the application: headful with a display, headless without.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
 console.log(headless
   ? '[start] no display found: running headless (set DISPLAY, or use xvfb-run, to see the windows)'
   : `[start] running on display ${process.env.DISPLAY}`);
-const env = { ...process.env, TVL_HEADLESS: headless ? '1' : '0', TVL_PROGRAM_DIR: process.env.TVL_PROGRAM_DIR ?? `${root}runtime` };
-const child = spawn(process.execPath, [`${root}dist/main.mjs`, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
-child.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+const programDir = process.env.TVL_PROGRAM_DIR ?? `${root}runtime`;
+const resourcesDir = process.env.TVL_RESOURCES_DIR ?? join(programDir, 'resources');
+
+/** Starts dist/standins/main.mjs and waits for its JSON line of addresses. */
+function startStandins() {
+  const entry = `${root}dist/standins/main.mjs`;
+  if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
+  const child = spawn(process.execPath, [entry], { stdio: ['ignore', 'pipe', 'inherit'], cwd: root });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, addresses: JSON.parse(line) });
+      } catch {
+        reject(new Error(`stand-ins printed no addresses: ${line}`));
+      }
+      lines.on('line', (l) => console.log(`[standins] ${l}`));
+    });
+    child.once('exit', (code) => reject(new Error(`stand-ins ended with ${code}`)));
+  });
+}
+
+function writeJson(file, value) {
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, JSON.stringify(value), { mode: 0o600 });
+  renameSync(tmp, file);
+}
+
+/** The api.conf addresses that name the maker's stand-in. */
+function makerAddresses(maker) {
+  return {
+    passport: { domain: maker },
+    tvl_user: { domain: maker },
+    tvl_forward: { domain: maker },
+    tvl_links: {
+      link_oauth_agreement: `${maker}/other/agreement`, link_oauth_browser: `${maker}/anchor/approveFlow`,
+      link_service_qq: `${maker}/service/qq`, link_my_pocekt: `${maker}/wallet/commission`,
+    },
+    domain: { cfg_download: maker, plugin_download: maker },
+  };
+}
+
+/** The installation's addresses (install.conf) and an api.conf left by an earlier run. */
+function pointConfiguration(maker) {
+  const api = makerAddresses(maker);
+  mkdirSync(resourcesDir, { recursive: true });
+  writeJson(join(resourcesDir, 'install.conf'), { api });
+  const apiConf = join(resourcesDir, '..', 'conf', 'api.conf');
+  if (!existsSync(apiConf)) return;
+  let current = {};
+  try {
+    current = JSON.parse(readFileSync(apiConf, 'utf8'));
+  } catch {
+    return; // an unreadable file is replaced by its default at start
+  }
+  for (const [section, keys] of Object.entries(api)) {
+    current[section] = { ...(current[section] ?? {}), ...keys };
+  }
+  writeJson(apiConf, current);
+}
+
+const { child: standins, addresses } = await startStandins();
+console.log(`[start] stand-ins: ${JSON.stringify(addresses)}`);
+pointConfiguration(addresses.maker);
+
+const env = {
+  ...process.env, TVL_HEADLESS: headless ? '1' : '0', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
+  TVL_STANDINS: JSON.stringify(addresses),
+};
+const app = spawn(process.execPath, [`${root}dist/main.mjs`, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
+app.on('exit', (code) => {
+  standins.kill('SIGTERM');
+  process.exit(code ?? 0);
+});
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    app.kill(sig);
+    standins.kill('SIGTERM');
+  });
+}

@@ -8,6 +8,9 @@ import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { SubSysManager, type SubSystemFactory } from '../sub_sys_manager.js';
 import { createFileLogBackend, log_dir_of, register_log_service } from './log_files.js';
 import type { TVLApp } from './tvl_app.js';
+import { register_http_service } from '../../component/tvl_http.js';
+import { register_downloader_service } from '../../component/tvl_downloader.js';
+import { register_zip_service } from '../../component/tvl_zip.js';
 
 export interface ProcessEvents {
   on(event: 'uncaughtException', listener: (err: unknown) => void): unknown;
@@ -52,6 +55,10 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
     else LOG_INFO(LOG_TAG.tvl_sys, `shell: ${text}`);
   });
   register_log_service(shell, backend);
+  // what pages may reach of HTTP, downloads and archives, through the main process
+  register_http_service();
+  register_downloader_service();
+  register_zip_service();
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
   LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);

@@ -1,0 +1,300 @@
+// Plain HTTP requests: GET with query parameters and form-encoded POST, each with
+// a time-out. In the main process the request goes out directly; a page asks the
+// main process's host service, which only talks to the configured service hosts.
+import { CONFIG_FOLDER, INSTALL_CONF_FILE, config, findConfRow } from '../common/config.js';
+import { LOG_TAG } from '../common/log_tag.js';
+import { mainShell } from '../shell/main.js';
+import { hasPageShell, pageShell } from '../shell/page.js';
+import { LOG_WARNING } from './log.js';
+
+/** Host services of this module. */
+export const HTTP_SERVICE = {
+  /** (request: http_wire_request) → http_wire_result */
+  request: 'tvl_http.request',
+} as const;
+
+/** The auxiliary-service update server: a constant of the program, not a setting. */
+export const UPDATE_SERVER = 'http://127.0.0.1:20341';
+
+export const HTTP_DEFAULT_TIMEOUT = 3000;
+/** No page may hold the main process's request slot longer than this. */
+const MAX_TIMEOUT = 120000;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+export type http_method = 'get' | 'post';
+export type http_headers = Record<string, string>;
+
+export interface http_config {
+  timeout?: number;
+  headers?: http_headers;
+}
+
+export interface http_reply {
+  status: number;
+  statusText: string;
+  headers: http_headers;
+  /** The body: parsed JSON when it is JSON text, else the text. */
+  data: unknown;
+}
+
+/** A failed request: a status outside 2xx, a transport failure or the time-out. */
+export class tvl_http_error extends Error {
+  /** ECONNABORTED for the time-out, else the transport's error code. */
+  code?: string;
+  status?: number;
+  response?: http_reply;
+  constructor(message: string, fields: { code?: string; status?: number; response?: http_reply } = {}) {
+    super(message);
+    this.name = 'tvl_http_error';
+    if (fields.code !== undefined) this.code = fields.code;
+    if (fields.status !== undefined) this.status = fields.status;
+    if (fields.response !== undefined) this.response = fields.response;
+  }
+}
+
+/** What crosses the channel from a page (JSON data only). */
+export interface http_wire_request {
+  method: http_method;
+  url: string;
+  headers: http_headers;
+  body?: string;
+  timeout: number;
+}
+
+export type http_wire_result =
+  | { ok: true; reply: http_reply }
+  | { ok: false; error: { message: string; code?: string; status?: number; response?: http_reply } };
+
+type form_value = string | number | boolean | null | undefined;
+export type http_options = Record<string, form_value | form_value[]>;
+
+function encodeValue(value: form_value): string {
+  return value === null || value === undefined ? '' : encodeURIComponent(String(value));
+}
+
+/** key=value pairs in field order; a list repeats its key; empty or absent values give "". */
+export function form_encode(options: http_options | null | undefined): string {
+  if (!options || typeof options !== 'object') return '';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(options)) {
+    const k = encodeURIComponent(key);
+    if (Array.isArray(value)) for (const v of value) parts.push(`${k}=${encodeValue(v)}`);
+    else parts.push(`${k}=${encodeValue(value)}`);
+  }
+  return parts.join('&');
+}
+
+/** Appends the options as query parameters ("?" or "&"); an empty record leaves the address alone. */
+export function build_get_url(url: string, options: http_options | null | undefined): string {
+  const query = form_encode(options);
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  const fragment = hash >= 0 ? url.slice(hash) : '';
+  return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`;
+}
+
+/** The address without its query and fragment, which could hold a code or a token. */
+export function loggable_url(url: unknown): string {
+  if (typeof url !== 'string') return String(url);
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url.split(/[?#]/)[0] ?? '';
+  }
+}
+
+function parseBody(text: string, contentType: string): unknown {
+  const trimmed = text.trim();
+  if (/json/i.test(contentType) || trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.parse(trimmed);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function transportError(err: unknown, timeout: number): tvl_http_error {
+  const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
+  if (e?.name === 'TimeoutError' || e?.name === 'AbortError') {
+    return new tvl_http_error(`timeout of ${timeout}ms exceeded`, { code: 'ECONNABORTED' });
+  }
+  const cause = e?.cause;
+  const message = cause?.message || e?.message || String(err);
+  return new tvl_http_error(message, cause?.code ? { code: cause.code } : {});
+}
+
+/** Sends one request from this process. Cookies and stored credentials are never sent. */
+export async function send_request(req: http_wire_request): Promise<http_reply> {
+  const init: RequestInit = { method: req.method.toUpperCase(), headers: req.headers, credentials: 'omit', redirect: 'follow' };
+  if (req.body !== undefined && req.method === 'post') init.body = req.body;
+  if (req.timeout > 0) init.signal = AbortSignal.timeout(req.timeout);
+  let reply: http_reply;
+  try {
+    const res = await fetch(req.url, init);
+    const text = await res.text();
+    const headers: http_headers = {};
+    res.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    reply = { status: res.status, statusText: res.statusText, headers, data: parseBody(text, res.headers.get('content-type') ?? '') };
+  } catch (err) {
+    throw transportError(err, req.timeout);
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    throw new tvl_http_error(`Request failed with status code ${reply.status}`, { status: reply.status, response: reply });
+  }
+  return reply;
+}
+
+function fromWire(result: http_wire_result): http_reply {
+  if (result && result.ok) return result.reply;
+  const error = result && !result.ok ? result.error : { message: 'tvl_http: no answer from the main process' };
+  throw new tvl_http_error(error.message, error);
+}
+
+export class tvl_http {
+  timeout: number;
+
+  constructor(timeout: number = HTTP_DEFAULT_TIMEOUT) {
+    this.timeout = timeout;
+  }
+
+  /** Throws at once (not as a rejection) for a method other than "get" or "post". */
+  request_async(method: string, url: string, options: http_options = {}, config: http_config = {}): Promise<http_reply> {
+    if (method !== 'get' && method !== 'post') throw new Error('tvl_http bad request protocol!');
+    const defaults: Required<http_config> = method === 'post'
+      ? { headers: { 'Content-Type': FORM_CONTENT_TYPE }, timeout: this.timeout }
+      : { headers: {}, timeout: this.timeout };
+    const merged = { ...defaults, ...(config ?? {}) };
+    const req: http_wire_request = {
+      method,
+      url: method === 'get' ? build_get_url(url, options) : url,
+      headers: { ...(merged.headers ?? {}) },
+      timeout: Number(merged.timeout) || 0,
+    };
+    if (method === 'post') req.body = form_encode(options);
+    if (hasPageShell()) {
+      return pageShell().call(HTTP_SERVICE.request, req).then((result: http_wire_result) => fromWire(result));
+    }
+    return send_request(req);
+  }
+
+  get_async(url: string, options: http_options = {}, config: http_config = {}): Promise<http_reply> {
+    return this.request_async('get', url, options, config);
+  }
+
+  post_async(url: string, options: http_options = {}, config: http_config = {}): Promise<http_reply> {
+    return this.request_async('post', url, options, config);
+  }
+}
+
+// ---------------------------------------------------------------- main-process service
+
+function collectOrigins(value: unknown, out: Set<string>): void {
+  if (typeof value === 'string') {
+    try {
+      const parsed = new URL(value);
+      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') out.add(parsed.origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  } else if (Array.isArray(value)) {
+    for (const v of value) collectOrigins(v, out);
+  } else if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) collectOrigins(v, out);
+  }
+}
+
+// Pages load this module too: node's modules are fetched only where the service runs.
+function nodeFs(): typeof import('node:fs') {
+  return process.getBuiltinModule('node:fs') as typeof import('node:fs');
+}
+function nodePath(): typeof import('node:path') {
+  return process.getBuiltinModule('node:path') as typeof import('node:path');
+}
+
+function readJsonFile(file: string): unknown {
+  const fs = nodeFs();
+  if (!fs.existsSync(file)) return null;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    LOG_WARNING(LOG_TAG.tvl_sys, `tvl_http: ${nodePath().basename(file)} unreadable for the host list: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
+/** Every http(s) origin named in api.conf as it is now, its default, the installation's addresses and the update server. */
+export function configured_origins(resourcesDir: string, extra: readonly string[] = []): Set<string> {
+  const path = nodePath();
+  const out = new Set<string>();
+  collectOrigins(findConfRow(config.API)?.default, out);
+  collectOrigins(readJsonFile(path.join(resourcesDir, INSTALL_CONF_FILE)), out);
+  collectOrigins(readJsonFile(path.join(resourcesDir, '..', CONFIG_FOLDER, 'api.conf')), out);
+  collectOrigins([UPDATE_SERVER, ...extra], out);
+  return out;
+}
+
+export interface http_service_options {
+  /** Origins a page may reach; by default those of configured_origins, read at each request. */
+  allowedOrigins?: () => Iterable<string>;
+  /** Further origins besides the configured ones. */
+  extraOrigins?: readonly string[];
+}
+
+function isHeaders(value: unknown): value is http_headers {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+    && Object.values(value).every((v) => typeof v === 'string');
+}
+
+/** Checks a page's request; the reason it is refused, or null. */
+export function check_wire_request(req: unknown, allowed: Iterable<string>): string | null {
+  const r = req as Partial<http_wire_request> | null;
+  if (!r || typeof r !== 'object') return 'no request';
+  if (r.method !== 'get' && r.method !== 'post') return 'tvl_http bad request protocol!';
+  if (typeof r.url !== 'string') return 'no address';
+  let origin: string;
+  try {
+    const parsed = new URL(r.url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'not an http address';
+    origin = parsed.origin;
+  } catch {
+    return 'not an address';
+  }
+  if (!new Set(allowed).has(origin)) return 'host is not a configured service';
+  if (!isHeaders(r.headers)) return 'bad headers';
+  if (r.body !== undefined && typeof r.body !== 'string') return 'bad body';
+  if (typeof r.timeout !== 'number' || !Number.isFinite(r.timeout) || r.timeout < 0) return 'bad time-out';
+  return null;
+}
+
+/** Registers the host service through which pages send their requests. */
+export function register_http_service(options: http_service_options = {}): void {
+  const shell = mainShell();
+  const allowed = options.allowedOrigins
+    ?? (() => configured_origins(shell.app.resourcesDir, options.extraOrigins ?? []));
+  shell.host.register(HTTP_SERVICE.request, async (_sender, raw): Promise<http_wire_result> => {
+    const refusal = check_wire_request(raw, allowed());
+    const req = raw as http_wire_request;
+    if (refusal) {
+      LOG_WARNING(LOG_TAG.tvl_sys, `tvl_http refused a page request to ${loggable_url(req?.url)}: ${refusal}`);
+      return { ok: false, error: { message: refusal, code: 'EREFUSED' } };
+    }
+    // 0 means "no time-out" to the client; the service still bounds it.
+    const timeout = req.timeout > 0 ? Math.min(req.timeout, MAX_TIMEOUT) : MAX_TIMEOUT;
+    try {
+      return { ok: true, reply: await send_request({ ...req, timeout }) };
+    } catch (err) {
+      const e = err as tvl_http_error;
+      const error: { message: string; code?: string; status?: number; response?: http_reply } = { message: e.message };
+      if (e.code !== undefined) error.code = e.code;
+      if (e.status !== undefined) error.status = e.status;
+      if (e.response !== undefined) error.response = e.response;
+      return { ok: false, error };
+    }
+  });
+}
