@@ -5,7 +5,12 @@ import { startApplication } from '../sub_system/app/start.js';
 const env = process.env;
 const shell = createChromiumShell({
   programDir: env.TVL_PROGRAM_DIR || undefined,
+  resourcesDir: env.TVL_RESOURCES_DIR || undefined,
   headless: env.TVL_HEADLESS === undefined ? undefined : env.TVL_HEADLESS !== '0',
   executablePath: env.TVL_CHROMIUM || undefined,
 });
+// a stop from outside closes the browser and ends cleanly
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => { shell.app.exit(0); });
+}
 await startApplication(shell);

@@ -11,6 +11,9 @@ import type { TVLApp } from './tvl_app.js';
 import { register_http_service } from '../../component/tvl_http.js';
 import { register_downloader_service } from '../../component/tvl_downloader.js';
 import { register_zip_service } from '../../component/tvl_zip.js';
+import { APP_SERVICE } from '../../common/app_service.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface ProcessEvents {
   on(event: 'uncaughtException', listener: (err: unknown) => void): unknown;
@@ -59,6 +62,8 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   register_http_service();
   register_downloader_service();
   register_zip_service();
+  shell.host.register(APP_SERVICE.version, () => read_version_file(shell.app.programDir));
+  shell.host.register(APP_SERVICE.resources_dir, () => shell.app.resourcesDir);
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
   LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);
@@ -70,4 +75,13 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   const app = manager.Find(SUB_SYSID.SUB_SYS_APP) as TVLApp | null;
   app?.Run();
   return { primary: true, manager };
+}
+
+/** The version file's text as it stands, or null when the program has none. */
+export function read_version_file(programDir: string): string | null {
+  try {
+    return readFileSync(join(programDir, 'version'), 'utf8');
+  } catch {
+    return null;
+  }
 }

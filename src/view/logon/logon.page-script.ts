@@ -1,0 +1,29 @@
+// Page script of the log-on window, run by the web view in an isolated world of
+// every passport document. Its only way out is the bridge the shell set up there.
+import { pageScriptBridge } from '../../shell/page.js';
+import { lock_page, logon_form } from './logon_form.js';
+
+function when_loaded(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+try {
+  const bridge = pageScriptBridge();
+  new logon_form(bridge, {
+    document,
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    log: (...args) => console.log('[logon]', ...args),
+    error: (...args) => console.error('[logon]', ...args),
+  }).start();
+  when_loaded(() => {
+    try {
+      lock_page(document);
+    } catch (err) {
+      console.error('[logon] page set-up failed', err);
+    }
+  });
+} catch (err) {
+  console.error('[logon] page script set-up failed', err);
+}

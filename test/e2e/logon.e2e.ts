@@ -1,0 +1,102 @@
+// Logging on through the passport's form, as a person would, in the real
+// application on Chromium against the maker's stand-in.
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, startStandins, waitFor, type App } from './support/app.js';
+import { BOX_PAGE, LOGON_PAGE, LogonWindow, MAIN_PAGE, passportPage, readSetting, setMakerScenario } from './support/logon/logon_window.js';
+
+const ACCOUNT = 'streamer01';
+const PASSWORD = 'tavelo123';
+
+let app: App | undefined;
+
+afterEach(async (ctx) => {
+  if (app && ctx.task.result?.state === 'fail') await app.screenshot(`logon-${ctx.task.name}`);
+  await app?.stop();
+  app = undefined;
+});
+
+/** No log file may hold the password, an access token or an authorization code. */
+function expectNoSecrets(running: App, password: string): void {
+  for (const section of ['info', 'api', 'tvl_sys', 'error', 'logon']) {
+    const text = running.log(section);
+    expect(text, `${section}.log`).not.toContain(password);
+    // the stand-in's tokens and codes are long hex texts
+    expect(text, `${section}.log`).not.toMatch(/(?:access_token|code)\W{1,4}[0-9a-f]{16,}/);
+  }
+}
+
+describe('log-on', () => {
+  it('logs on with the seeded account, then after a relaunch logs on by itself without showing the form', async () => {
+    app = await launchApp({ files: { version: '1.0.0-e2e' } });
+    const logon = await app.page(LOGON_PAGE);
+    await waitFor(() => app!.isVisible(logon), 'the log-on window to show');
+
+    const form = await LogonWindow.of(app);
+    await form.logOn(ACCOUNT, PASSWORD, { auto: true });
+    await app.page(MAIN_PAGE);
+    await waitFor(() => !app!.hasPage(LOGON_PAGE), 'the log-on window to close');
+
+    const login = readSetting(app).login;
+    expect(login).toMatchObject({ login_save: true, login_auto: true });
+    expect(login.login_account).not.toBe('');
+    expect(login.login_account).not.toContain(ACCOUNT);
+    expect(login.login_pwd).not.toContain(PASSWORD);
+    expectNoSecrets(app, PASSWORD);
+
+    app = await app.relaunch();
+    const again = app;
+    let shown = false;
+    const logonAgain = await again.page(LOGON_PAGE);
+    // null once the window has closed already: the log-on may beat this question
+    const atLoad = await again.shownAtLoad(logonAgain).catch(() => null);
+    await waitFor(async () => {
+      if (!logonAgain.isClosed() && await again.isVisible(logonAgain).catch(() => false)) shown = true;
+      return again.hasPage(MAIN_PAGE);
+    }, 'the main window after automatic log-on', 20000);
+    expect(shown).toBe(false);
+    expect(atLoad).not.toBe(true);
+    expectNoSecrets(again, PASSWORD);
+  });
+
+  it('a wrong password keeps the window up, forgets the password and keeps the account', async () => {
+    app = await launchApp();
+    const logon = await app.page(LOGON_PAGE);
+    const form = await LogonWindow.of(app);
+    await form.logOn(ACCOUNT, 'not-the-password', { remember: true });
+
+    expect(await form.error()).toBe('账号或密码错误');
+    expect(await app.isVisible(logon)).toBe(true);
+    expect(app.hasPage(MAIN_PAGE)).toBe(false);
+    await waitFor(() => readSetting(app!).login.login_pwd === '', 'the password to be forgotten');
+    expect(readSetting(app).login).toMatchObject({ login_save: true, login_auto: false });
+    // the page the passport sent us back to shows the remembered account and no password
+    await waitFor(async () => (await form.field('#login_account')) === ACCOUNT, 'the remembered account in the form');
+    expect(await form.field('#login_pw')).toBe('');
+    expect(await form.ticked('#checkbox_a2')).toBe(true);
+    expectNoSecrets(app, 'not-the-password');
+  });
+
+  // The form is looked for every 800 ms and a reload asked for after 41 misses:
+  // six waits of 33.6 s come before the error box, so this journey takes about 3.5 minutes.
+  it('a passport that never serves the form: five reloads, then the error box, whose closing ends the process', async () => {
+    const standins = await startStandins();
+    try {
+      await setMakerScenario(standins, { passport_no_form: true });
+      app = await launchApp({ standins });
+      const running = app;
+      const site = await passportPage(running);
+      let reloads = 0;
+      site.on('framenavigated', (frame) => { if (frame === site.mainFrame()) reloads += 1; });
+
+      const box = await running.page(BOX_PAGE, { timeout: 240_000 });
+      expect(reloads).toBe(5);
+      await box.getByText('登陆超时, 请检查您的网络或本机防火墙设置。').waitFor({ timeout: 10000 });
+      await box.getByText('确定').click();
+      expect(await running.exited).toBe(0);
+    } finally {
+      await app?.stop();
+      app = undefined;
+      await standins.stop();
+    }
+  }, 300_000);
+});

@@ -1,0 +1,301 @@
+// Launcher of the built application for the end-to-end journeys.
+//
+//   const app = await launchApp();              // stand-ins + node dist/main.mjs, headless
+//   const logon = await app.page('logon/logon'); // a window's page, by its address
+//   await logon.click('.btn-close');             // plain playwright-core from here on
+//   await app.waitForLog('tvl_sys', /-------------main----------/);
+//   const again = await app.relaunch();          // same program folder and stand-ins
+//   await again.stop();                          // SIGTERM, then SIGKILL; rmdir unless keep
+//
+// Each launch runs in a throwaway program folder under os.tmpdir() (unless
+// one is given), with resources/install.conf pointing the configuration at the
+// stand-ins of dist/standins/main.mjs. playwright-core reaches the app's own
+// Chromium through a loopback DevTools port (TVL_REMOTE_DEBUGGING_PORT=0; the
+// port Chromium picked is read from DevToolsActivePort in the profile).
+// `npm test` builds before the e2e run; nothing here rebuilds.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const root = new URL('../../../', import.meta.url).pathname;
+export const APP_ORIGIN = 'https://app.local';
+const ARTIFACTS = join(root, 'test-artifacts');
+
+// ------------------------------------------------------------------ stand-ins
+
+export interface Standins {
+  /** Addresses as printed by the stand-ins, e.g. {maker: "http://127.0.0.1:41234"}. */
+  readonly addresses: { maker: string } & Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** Starts every stand-in on free loopback ports and waits for its line of addresses. */
+export async function startStandins(): Promise<Standins> {
+  const entry = join(root, 'dist/standins/main.mjs');
+  if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
+  const child = spawn(process.execPath, [entry, '--maker-port', '0'], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
+  const errors: string[] = [];
+  child.stderr!.on('data', (d: Buffer) => errors.push(d.toString()));
+  const addresses = await new Promise<Standins['addresses']>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try { resolve(JSON.parse(line)); } catch { reject(new Error(`stand-ins printed no addresses: ${line}`)); }
+    });
+    child.once('exit', (code) => reject(new Error(`stand-ins ended with ${code}: ${errors.join('')}`)));
+  });
+  return { addresses, stop: async () => { await stopChild(child); } };
+}
+
+/** The api.conf sections that name the maker's stand-in (as scripts/start.mjs writes them). */
+export function makerAddresses(maker: string): Record<string, Record<string, string>> {
+  return {
+    passport: { domain: maker },
+    tvl_user: { domain: maker },
+    tvl_forward: { domain: maker },
+    tvl_links: {
+      link_oauth_agreement: `${maker}/other/agreement`, link_oauth_browser: `${maker}/anchor/approveFlow`,
+      link_service_qq: `${maker}/service/qq`, link_my_pocekt: `${maker}/wallet/commission`,
+    },
+    domain: { cfg_download: maker, plugin_download: maker },
+  };
+}
+
+// ------------------------------------------------------------------ the app
+
+export interface LaunchOptions {
+  /** Program folder to run in (a relaunch); a new one under os.tmpdir() when absent. */
+  programDir?: string;
+  /** Stand-ins to share; started (and owned, stopped with the app) when absent. */
+  standins?: Standins;
+  /** Files of the conf folder written before the start: name (without .conf) → JSON value or raw text. */
+  conf?: Record<string, unknown>;
+  /** Files of the program folder written before the start (e.g. version, channel), relative paths. */
+  files?: Record<string, string>;
+  args?: string[];
+  env?: Record<string, string>;
+  /** false: do not attach playwright (a second start that should end by itself). */
+  connect?: boolean;
+  /** Keep the program folder after stop() (default: kept only when a relaunch may follow, i.e. given). */
+  keep?: boolean;
+}
+
+export interface App {
+  readonly programDir: string;
+  readonly resourcesDir: string;
+  readonly confDir: string;
+  readonly logDir: string;
+  readonly standins: Standins;
+  readonly child: ChildProcess;
+  /** Resolves with the exit code (or the signal's name) when the process ends. */
+  readonly exited: Promise<number | string>;
+  /** What the process printed, stdout and stderr together. */
+  output(): string;
+  /** Present unless launched with connect: false. */
+  readonly browser: Browser | null;
+  context(): BrowserContext;
+  /** Every open window page of ours (not the shell's keeper tab). */
+  pages(): Page[];
+  /** Waits for the window page at static/view/<name>.html (or any address matching a RegExp) to have loaded. */
+  page(name: string | RegExp, options?: { timeout?: number }): Promise<Page>;
+  /** True while some open page is at that address. */
+  hasPage(name: string | RegExp): boolean;
+  /** Whether the shell shows the page's window (hidden windows sit off-screen). */
+  isVisible(page: Page): Promise<boolean>;
+  /**
+   * Whether the page's window was showing when the page had loaded (before the
+   * page's own show request could arrive); undefined for a page loaded before
+   * the launcher was attached.
+   */
+  shownAtLoad(page: Page): Promise<boolean | null | undefined>;
+  /** The OS window's bounds of a page, as Chromium reports them. */
+  windowBounds(page: Page): Promise<{ x: number; y: number; width: number; height: number; state: string }>;
+  /** Text of log/<section>.log ('' when not written yet). */
+  log(section: string): string;
+  waitForLog(section: string, pattern: RegExp, options?: { timeout?: number }): Promise<string>;
+  /** PNG of every open window page into test-artifacts/<name>-<n>.png. */
+  screenshot(name: string): Promise<void>;
+  /** SIGTERM, then SIGKILL after a grace; resolves with the exit code. */
+  stop(): Promise<number | string>;
+  /** Stops this run (if still running) and starts again on the same folder and stand-ins. */
+  relaunch(options?: Omit<LaunchOptions, 'programDir' | 'standins'>): Promise<App>;
+}
+
+/** Address of a window page: 'common/message_box/message_box' → https://app.local/static/view/common/message_box/message_box.html */
+export function pageAddress(name: string): string {
+  return `${APP_ORIGIN}/static/view/${name.replace(/^\/+|\.html$/g, '')}.html`;
+}
+
+function matches(page: Page, name: string | RegExp): boolean {
+  const url = page.url().split(/[?#]/)[0]!;
+  return typeof name === 'string' ? url === pageAddress(name) : name.test(page.url());
+}
+
+function writeFileIn(dir: string, rel: string, text: string): void {
+  const full = join(dir, rel);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, text);
+}
+
+export function launchApp(options: LaunchOptions = {}): Promise<App> {
+  return start(options, { standins: !options.standins, dir: options.programDir === undefined && !options.keep });
+}
+
+/** What a run cleans up when it stops; a relaunch hands both over to the next run. */
+interface Owned { standins: boolean; dir: boolean }
+
+async function start(options: LaunchOptions, owned: Owned): Promise<App> {
+  const programDir = options.programDir ?? mkdtempSync(join(tmpdir(), 'tvl-app-e2e-'));
+  const resourcesDir = join(programDir, 'resources');
+  const confDir = join(programDir, 'conf');
+  const logDir = join(programDir, 'log');
+  const profile = join(programDir, 'userdata', 'chromium-profile');
+  const standins = options.standins ?? await startStandins();
+
+  mkdirSync(resourcesDir, { recursive: true });
+  writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify({ api: makerAddresses(standins.addresses.maker) }));
+  for (const [name, value] of Object.entries(options.conf ?? {})) {
+    writeFileIn(confDir, `${name}.conf`, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  for (const [rel, text] of Object.entries(options.files ?? {})) writeFileIn(programDir, rel, text);
+  const connect = options.connect !== false;
+  // a port file left by an earlier run would point at a dead browser
+  if (connect) rmSync(join(profile, 'DevToolsActivePort'), { force: true });
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env, TVL_HEADLESS: process.env.TVL_HEADLESS ?? '1', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
+    TVL_STANDINS: JSON.stringify(standins.addresses), ...options.env,
+  };
+  if (connect) env.TVL_REMOTE_DEBUGGING_PORT = '0';
+  else delete env.TVL_REMOTE_DEBUGGING_PORT;
+  const child = spawn(process.execPath, [join(root, 'dist/main.mjs'), ...(options.args ?? [])], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+  const exited = new Promise<number | string>((resolve) => {
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? -1));
+  });
+  let running = true;
+  void exited.then(() => { running = false; });
+
+  let browser: Browser | null = null;
+  if (connect) {
+    try {
+      const port = await waitFor(() => {
+        if (!running) throw new Error(`the app ended before its browser was up:\n${out}`);
+        const file = join(profile, 'DevToolsActivePort');
+        return existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || null : null;
+      }, 'the browser\'s DevTools port', 30000);
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // notes whether a window was showing when its page had loaded, before any later show
+      await browser.contexts()[0]!.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const shell = (globalThis as any).__tvl_page_shell__;
+          (globalThis as any).__tvl_e2e_shown_at_load__ = shell ? Boolean(shell.currentWindow.isVisible()) : null;
+        });
+      });
+    } catch (err) {
+      child.kill('SIGKILL');
+      if (owned.standins) await standins.stop();
+      throw err;
+    }
+  }
+
+  const ours = (p: Page) => !p.isClosed() && p.url().startsWith(`${APP_ORIGIN}/`);
+  const cdpOf = async (page: Page) => {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      return bounds;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  };
+
+  const app: App = {
+    programDir, resourcesDir, confDir, logDir, standins, child, exited, browser,
+    output: () => out,
+    context() {
+      const c = browser?.contexts()[0];
+      if (!c) throw new Error('not connected to the app\'s browser');
+      return c;
+    },
+    pages: () => app.context().pages().filter(ours),
+    async page(name, opts = {}) {
+      const page = await waitFor(() => {
+        if (!running) throw new Error(`the app ended:\n${out}`);
+        return app.pages().find((p) => matches(p, name)) ?? null;
+      }, `the page ${String(name)}`, opts.timeout ?? 20000);
+      await page.waitForLoadState('load');
+      await page.waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
+      return page;
+    },
+    hasPage: (name) => app.pages().some((p) => matches(p, name)),
+    isVisible: (page) => page.evaluate(() => (globalThis as any).__tvl_page_shell__.currentWindow.isVisible() as boolean),
+    shownAtLoad: (page) => page.evaluate(() => (globalThis as any).__tvl_e2e_shown_at_load__ as boolean | null | undefined),
+    async windowBounds(page) {
+      const b = await cdpOf(page);
+      return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0, state: b.windowState ?? 'normal' };
+    },
+    log(section) {
+      const file = join(logDir, `${section}.log`);
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    },
+    async waitForLog(section, pattern, opts = {}) {
+      return waitFor(() => {
+        const text = app.log(section);
+        return pattern.test(text) ? text : null;
+      }, `${pattern} in ${section}.log`, opts.timeout ?? 15000);
+    },
+    async screenshot(name) {
+      if (!browser?.isConnected()) return;
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const safe = name.replace(/[^\w-]+/g, '_').slice(0, 80);
+      let n = 0;
+      for (const page of app.pages()) {
+        n += 1;
+        await page.screenshot({ path: join(ARTIFACTS, `${safe}-${n}.png`), timeout: 5000 })
+          .catch((err: unknown) => console.warn(`screenshot of ${page.url()} failed: ${String(err)}`));
+      }
+    },
+    async stop() {
+      if (browser) await browser.close().catch(() => undefined); // only drops our connection
+      const code = await stopChild(child, exited);
+      if (handedOver) return code;
+      if (owned.standins) await standins.stop();
+      if (owned.dir) rmSync(programDir, { recursive: true, force: true });
+      return code;
+    },
+    async relaunch(more = {}) {
+      handedOver = true;
+      if (browser) await browser.close().catch(() => undefined);
+      await stopChild(child, exited);
+      return start({ ...more, programDir, standins }, owned);
+    },
+  };
+  let handedOver = false;
+  return app;
+}
+
+/** Ends a child: SIGTERM, then SIGKILL after a grace. */
+async function stopChild(child: ChildProcess, exited?: Promise<number | string>): Promise<number | string> {
+  const done = exited ?? new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)));
+  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode ?? child.signalCode ?? -1;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
+  try { return await done; } finally { clearTimeout(timer); }
+}
+
+/** Polls until check gives a value (no timing assertion: it only waits for the state to arrive). */
+export async function waitFor<T>(check: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, limitMs = 15000): Promise<T> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const v = await check();
+    if (v !== null && v !== undefined && v !== false) return v;
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
