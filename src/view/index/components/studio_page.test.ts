@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+// The scene panel on the in-memory shell, with the stand-in engine behind a
+// small main side that passes engine requests and replies the way the kit does.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { CONFIG_SERVICE } from '../../../common/config.js';
+import { LOG_SERVICE } from '../../../common/log_tag.js';
+import { MESSAGELIST } from '../../../common/message_list.js';
+import { APP_SERVICE } from '../../../common/app_service.js';
+import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
+import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
+import { installPageShell } from '../../../shell/page.js';
+import type { ShellWindow } from '../../../shell/types.js';
+import { createStudioStore, type StudioStore } from '../../../store/index.js';
+import { install_page_members } from '../page_members.js';
+import Scene from './Scene.js';
+
+let shell: MemoryShell;
+let win: ShellWindow;
+let engine: StandinEngine;
+let store: StudioStore;
+let wrapper: VueWrapper<any>;
+/** Requests the page sent to the engine, and windows it asked for. */
+let requests: Array<[number, any]>;
+let created: Array<{ class_id: number; args: any; request_id: string }>;
+
+const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await shell.settle();
+    await flushPromises();
+  }
+}
+
+beforeEach(async () => {
+  shell = createMemoryShell();
+  win = shell.createWindow({ width: 1200, height: 700 });
+  await win.loadPage('index/index');
+  await shell.settle();
+  shell.setGlobal('windows', { [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: 'main-1', handler: null, parent_class_id: 0, parent_instance_id: 0 } });
+  // the setting file with the danmu OBS mode off: the chat source stays out of these scenes
+  shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: { danmu: { obs_mode: false } } }));
+  shell.host.register(LOG_SERVICE.write, () => true);
+  shell.host.register(APP_SERVICE.version, () => '1.0.0');
+  shell.host.register(APP_SERVICE.resources_dir, () => '/res');
+  shell.usePage(win);
+  requests = [];
+  created = [];
+  engine = createStandinEngine({});
+  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, _key, errno, _t, json) => {
+    const data = json ? JSON.parse(json) : null;
+    if (code === C.SOURCES_K2E_RENAME && errno) shell.ipc.sendTo(win.id, MESSAGELIST.MSG_SOURCE_RENAME_ERROR, data);
+    shell.ipc.sendTo(win.id, String(code), data);
+  }, 0);
+  for (const code of ENGINE_CODES) {
+    shell.ipc.on(String(code), (_e, env: any) => {
+      requests.push([code, env?.param]);
+      engine.NotifyLKMessage(code, 'main-1', env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
+    });
+  }
+  shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push(env.param));
+  store = createStudioStore();
+  wrapper = mount(Scene, {
+    attachTo: document.body,
+    global: { plugins: [store, { install: (app: any) => install_page_members(app, store) }] },
+  });
+  await settle();
+});
+
+afterEach(async () => {
+  wrapper.unmount();
+  installPageShell(null);
+  await shell.dispose();
+});
+
+/** Adds sources through the engine and waits for the pushed list. */
+async function addSources(...names: string[]): Promise<void> {
+  for (const name of names) engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'test', JSON.stringify({ name, id: 'image_source', property: [] }));
+  await settle();
+}
+
+const rows = () => wrapper.findAll('.source-row');
+const names = () => rows().map((r) => r.find('.source-name').text());
+const sentOf = (code: number) => requests.filter(([c]) => c === code).map(([, p]) => p);
+const boxes = () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args.text);
+
+async function startRename(index: number): Promise<any> {
+  (wrapper.vm as any).renameSourceByIndex(index);
+  await settle();
+  return wrapper.find('.source-row .rename-box');
+}
+
+describe('renaming a source in place', () => {
+  beforeEach(async () => { await addSources('图片 1', '图片 2'); });
+
+  it('Enter sends the new name as typed, blanks kept; the list then shows it', async () => {
+    const box = await startRename(names().indexOf('图片 1'));
+    expect(box.exists()).toBe(true);
+    expect((box.element as HTMLInputElement).value).toBe('图片 1');
+    await box.setValue(' 片头 ');
+    await box.trigger('keyup', { key: 'Enter' });
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_RENAME)).toEqual([{ name: '图片 1', new_name: ' 片头 ' }]);
+    expect(wrapper.find('.rename-box').exists()).toBe(false);
+    expect(names().map((n) => n.trim())).toContain('片头');
+  });
+
+  it.each([
+    ['an unchanged name', '图片 1', [], []],
+    ['blanks only', '   ', [], ['源名称不能为空!']],
+  ])('%s sends nothing and closes the box', async (_n, text, sent, shown) => {
+    const box = await startRename(names().indexOf('图片 1'));
+    await box.setValue(text);
+    await box.trigger('keyup', { key: 'Enter' });
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_RENAME)).toEqual(sent);
+    expect(boxes()).toEqual(shown);
+    expect(wrapper.find('.rename-box').exists()).toBe(false);
+    expect([...names()].sort()).toEqual(['图片 1', '图片 2']);
+  });
+
+  it('Esc closes the box without a request', async () => {
+    const box = await startRename(names().indexOf('图片 2'));
+    await box.setValue('别的名字');
+    await box.trigger('keyup', { key: 'Escape' });
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_RENAME)).toEqual([]);
+    expect([...names()].sort()).toEqual(['图片 1', '图片 2']);
+  });
+
+  it('Enter followed by leaving the box sends one request', async () => {
+    const box = await startRename(names().indexOf('图片 1'));
+    await box.setValue('新名字');
+    await box.trigger('keyup', { key: 'Enter' });
+    await box.trigger('blur');
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_RENAME)).toHaveLength(1);
+  });
+
+  it('a name already taken shows "该源名称已被占用!" and reopens the box on that row when it closes', async () => {
+    const list = wrapper.findComponent({ name: 'SceneSourceList' });
+    (list.vm as any).curReNameSourceIndex = names().indexOf('图片 1');
+    const box = await startRename(names().indexOf('图片 1'));
+    await box.setValue('图片 2');
+    await box.trigger('keyup', { key: 'Enter' });
+    await settle();
+    expect(boxes()).toEqual(['该源名称已被占用!']);
+    expect([...names()].sort()).toEqual(['图片 1', '图片 2']);
+    const req = created.find((c) => c.class_id === W.MESSAGE_BOX)!;
+    // the box closes: its close notice reaches the page
+    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + W.MESSAGE_BOX, { class_id: W.MESSAGE_BOX, instance_id: 'box-1', request_id: req.request_id, parent_class_id: 1, parent_instance_id: 'main-1' });
+    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CLOSE_WINDOW_RETURN + W.MESSAGE_BOX, { class_id: W.MESSAGE_BOX, instance_id: 'box-1', ok: 1 });
+    await settle();
+    const again = wrapper.find('.source-row .rename-box');
+    expect(again.exists()).toBe(true);
+    expect((again.element as HTMLInputElement).value).toBe('图片 1');
+  });
+});
+
+describe('the source rows', () => {
+  it('hide flips the eye before the engine answers and tells the engine; the highlight stays', async () => {
+    await addSources('图片 1');
+    const eye = wrapper.find('.source-row .eye');
+    await eye.trigger('click');
+    expect(wrapper.find('.source-row .eye').classes()).toContain('eye-off');
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_ACTIONS)).toEqual([{ name: '图片 1', action: 'visible', value: 0 }]);
+    expect(engine.hooks.state().scenes[0].sources[0].visible).toBeFalsy();
+  });
+
+  it('one row has neither up nor down; moving the second row up reorders the engine\'s list', async () => {
+    await addSources('图片 1');
+    await rows()[0].trigger('click');
+    expect(wrapper.find('.btn-up').exists()).toBe(false);
+    expect(wrapper.find('.btn-down').exists()).toBe(false);
+    await addSources('图片 2');
+    await rows()[1].trigger('click');
+    await wrapper.find('.source-row.active .btn-up').trigger('click');
+    await settle();
+    expect(sentOf(C.SOURCES_E2K_SORT)).toEqual([{ id: 'SOURCES_E2K_SORT', name: names()[0], order_move: 0 }]);
+  });
+
+  it('a scene selection with an empty name selects "test_scene"', async () => {
+    (wrapper.vm as any).selectScene('');
+    await settle();
+    expect(sentOf(C.SCENES_E2K_SELECTED)).toEqual([{ scenes: [{ name: 'test_scene' }] }]);
+  });
+});

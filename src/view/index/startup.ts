@@ -1,0 +1,91 @@
+// The main page's start-up chain and the room reload: user, earnings account,
+// bound room and anchor into the store.
+import { LOG_TAG } from '../../common/log_tag.js';
+import { LOG_INFO } from '../../component/log.js';
+
+export interface startup_deps {
+  get_userinfo(cb: (info: any) => void): void;
+  getPmrUserInfo(token: string): Promise<any>;
+  getRoomInfo(uid: unknown): Promise<any>;
+  getAnchorInfo(platform_id: unknown, room_id: unknown): Promise<any>;
+  setUserInfo(arg: { key: string; value: any }): void;
+  setRoomInfo(value: any): void;
+  setAnchorInfo(value: any): void;
+  /** The stored earnings-service record. */
+  pomari(): any;
+}
+
+export const STARTUP_ERROR_LINE = '[获取各用户信息出现错误]: error: ';
+export const ERR_POMARI = '获取Pomari用户信息错误';
+export const ERR_ROOM = '获取用户房间信息错误';
+export const ERR_ANCHOR = '获取主播信息错误';
+
+function is_record(v: unknown): v is Record<string, any> {
+  return Boolean(v) && typeof v === 'object' && !Array.isArray(v);
+}
+
+function filled(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+}
+
+function first_anchor(reply: any): Record<string, any> | null {
+  const first = Array.isArray(reply?.Body) ? reply.Body[0] : undefined;
+  return reply?.Code === 0 && is_record(first) && Object.getPrototypeOf(first) === Object.prototype ? first : null;
+}
+
+async function account_chain(d: startup_deps, token: string): Promise<void> {
+  const pmr = await d.getPmrUserInfo(token);
+  if (pmr?.code !== 1) throw new Error(ERR_POMARI);
+  d.setUserInfo({ key: 'Pomari', value: pmr.data });
+  const room = await d.getRoomInfo(pmr.data?.uid);
+  if (!is_record(room) || room.Code !== 0) throw new Error(ERR_ROOM);
+  d.setRoomInfo(room.Body);
+  const body = room.Body;
+  if (!filled(body?.platform_id) || !filled(body?.room_id)) return;
+  const anchor = first_anchor(await d.getAnchorInfo(body.platform_id, body.room_id));
+  if (!anchor) throw new Error(ERR_ANCHOR);
+  d.setAnchorInfo(anchor);
+}
+
+/** Fills the store's user, room and anchor records; a failure is logged once and leaves earlier records. */
+export function run_startup(d: startup_deps): Promise<void> {
+  return new Promise((resolve) => {
+    d.get_userinfo((info) => {
+      d.setUserInfo({ key: 'passport', value: info });
+      const token = info?.access_token;
+      if (typeof token !== 'string' || !token) {
+        resolve();
+        return;
+      }
+      account_chain(d, token).catch((err: unknown) => {
+        LOG_INFO(LOG_TAG.info, `${STARTUP_ERROR_LINE}${err instanceof Error ? err.message : String(err)}`);
+      }).finally(resolve);
+    });
+  });
+}
+
+/** On a changed room binding: room and anchor again, or both empty when they cannot be named. */
+export async function reload_room(d: startup_deps): Promise<void> {
+  const uid = d.pomari()?.uid;
+  if (!filled(uid)) return;
+  let room: any;
+  try {
+    room = await d.getRoomInfo(uid);
+  } catch {
+    room = null; // a failed reload clears the records, silently
+  }
+  const body = is_record(room) && room.Code === 0 ? room.Body : null;
+  if (!body || !filled(body.platform_id) || !filled(body.room_id)) {
+    d.setRoomInfo({});
+    d.setAnchorInfo({});
+    return;
+  }
+  d.setRoomInfo(body);
+  let anchor: Record<string, any> | null = null;
+  try {
+    anchor = first_anchor(await d.getAnchorInfo(body.platform_id, body.room_id));
+  } catch {
+    anchor = null; // as above: the anchor becomes empty
+  }
+  d.setAnchorInfo(anchor ?? {});
+}

@@ -1,0 +1,152 @@
+// The streaming button's state machine: start, follow the engine's reports,
+// stop, and report each attempt to the player kit and the statistics.
+import type { play_stat_param } from '../../common/message_list.js';
+
+export const ACTION_STATE = {
+  IDLE: 0,
+  CONNECTING: 1,
+  STREAMING: 2,
+  FAILED: 3,
+  STOPPING: 4,
+  RECONNECTING: 5,
+} as const;
+
+/** Engine streaming state → button state; other states leave the button as it is. */
+const STATE_TO_ACTION: Readonly<Record<number, number>> = { 1: 1, 2: 2, 3: 3, 4: 5, 5: 2 };
+
+export const ENGINE_STATE_FAILED = 3;
+export const ENGINE_STATE_STOPPED = 2;
+export const STOP_SETTLE_MS = 1000;
+export const STAT_STATE = { FAILED: 3, STOPPED: 4 } as const;
+
+export interface streaming_fields {
+  action_state: number;
+  state: number;
+  startplaytime: number | null;
+  endplaytime: number | null;
+}
+
+export interface stat_fields { userid: string | number; platform: string; room_url: string; guide: number }
+
+export interface streaming_deps {
+  load_stream_settings(cb: (reply: any) => void): void;
+  start_streaming(cb: (action: number, state: number) => void): void;
+  stop_streaming(cb: (reply: any) => void): void;
+  /** MSG_STATE_STREAMING to the player kit. */
+  report_state(action_state: number): void;
+  /** MSG_PLAY_STAT to the statistics sub-system. */
+  play_stat(record: play_stat_param): void;
+  open_setting(arg?: Record<string, unknown>): void;
+  stat_fields(): stat_fields;
+  now(): number;
+  later(fn: () => void, ms: number): void;
+}
+
+/** Whether the stream settings name an RTMP address; settings without a property list count as set. */
+export function hasRTMPVal(reply: any): boolean {
+  const props = reply?.property;
+  if (!Array.isArray(props)) return true;
+  const server = props.find((p: any) => p?.name === 'server');
+  const value = server?.value;
+  return typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+function stat(f: streaming_fields, d: streaming_deps, state: number, fields: stat_fields): void {
+  d.play_stat({
+    state,
+    startplaytime: f.startplaytime ?? 0,
+    endplaytime: f.endplaytime ?? 0,
+    guide: fields.guide,
+    userid: fields.userid,
+    platform: fields.platform,
+    room_url: fields.room_url,
+  });
+}
+
+function on_report(f: streaming_fields, d: streaming_deps, reported: number, fields: stat_fields): void {
+  if (typeof reported === 'number' && reported > f.state) f.state = reported;
+  const next = STATE_TO_ACTION[f.state];
+  if (next !== undefined) {
+    const failed_now = next === ACTION_STATE.FAILED;
+    f.action_state = next;
+    if (failed_now && reported === ENGINE_STATE_FAILED) {
+      d.open_setting({ connect: -1 });
+      f.endplaytime = d.now();
+      stat(f, d, STAT_STATE.FAILED, fields);
+    }
+  }
+  d.report_state(f.action_state);
+}
+
+function start(f: streaming_fields, d: streaming_deps, fields: stat_fields): void {
+  f.state = 1;
+  f.action_state = ACTION_STATE.CONNECTING;
+  f.startplaytime = f.endplaytime = d.now();
+  d.start_streaming((_action, state) => on_report(f, d, state, fields));
+}
+
+function stop(f: streaming_fields, d: streaming_deps, fields: stat_fields): void {
+  f.action_state = ACTION_STATE.STOPPING;
+  f.endplaytime = d.now();
+  stat(f, d, STAT_STATE.STOPPED, fields);
+  d.stop_streaming((reply) => {
+    if (reply?.state !== ENGINE_STATE_STOPPED) return;
+    d.later(() => {
+      f.action_state = ACTION_STATE.IDLE;
+      d.report_state(ACTION_STATE.IDLE);
+    }, STOP_SETTLE_MS);
+  });
+}
+
+/** The toggle behind the streaming button, MSG_START_LIVE and MSG_STOP_LIVE. */
+export function play(f: streaming_fields, d: streaming_deps): void {
+  d.load_stream_settings((reply) => {
+    if (!hasRTMPVal(reply)) {
+      d.open_setting();
+      return;
+    }
+    const fields = d.stat_fields();
+    switch (f.action_state) {
+      case ACTION_STATE.IDLE:
+      case ACTION_STATE.FAILED:
+        start(f, d, fields);
+        break;
+      case ACTION_STATE.STREAMING:
+      case ACTION_STATE.RECONNECTING:
+        stop(f, d, fields);
+        break;
+      default:
+        break; // connecting or stopping: the button waits for the engine
+    }
+  });
+}
+
+/** Caption, hover caption and look of the button in each state. */
+export const BUTTON_LOOK: Readonly<Record<number, { label: string; hover: string | null; icon: 'start' | 'stop' | null; disabled: boolean; live: boolean }>> = {
+  0: { label: '开始直播', hover: null, icon: 'start', disabled: false, live: false },
+  1: { label: '正在连接…', hover: null, icon: null, disabled: true, live: false },
+  2: { label: '正在直播…', hover: '停止直播', icon: 'stop', disabled: false, live: true },
+  3: { label: '连接失败', hover: '重试', icon: null, disabled: false, live: false },
+  4: { label: '正在停止…', hover: null, icon: null, disabled: true, live: false },
+  5: { label: '正在重连…', hover: '停止直播', icon: 'stop', disabled: false, live: false },
+};
+
+function leading_int(value: unknown): string {
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? String(n) : '0';
+}
+
+/** The four status figures from a 1500 update, or null when it lacks one of them. */
+export function status_figures(update: any, to_map: (list: any[]) => Record<string, any>):
+  { fps: string; bitrate: string; framedrop: string; cpu: string } | null {
+  if (!Array.isArray(update?.states)) return null;
+  const m = to_map(update.states);
+  const { fps, bitrate, framedrop, cpuinfo } = m;
+  if (!fps || !bitrate || !framedrop || !cpuinfo) return null;
+  return {
+    framedrop: `${leading_int(framedrop.value1)} %`,
+    cpu: `${leading_int(cpuinfo.value)} %`,
+    bitrate: `${leading_int(bitrate.value)} kb/s`,
+    fps: `${leading_int(fps.value)} fps`,
+  };
+}
