@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startHarness, testPage, type Harness } from '../test/e2e/support/shell-harness.js';
+import { engineBench } from './engine.js';
 
 interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
@@ -79,6 +80,8 @@ const BENCHES: Bench[] = [
       { name: 'start.first-window-ready', value: ours, unit: 'ms', baseline: 'start.bare-chromium' },
     ];
   },
+  // page -> main -> stand-in engine -> page, in the running application
+  () => engineBench(),
 ];
 
 const h = await startHarness({ pages: { 'static/view/bench.html': testPage('bench') } });

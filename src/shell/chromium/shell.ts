@@ -21,6 +21,9 @@ import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 
+/** The virtual screen of a headless run: a common desktop size. */
+const HEADLESS_SCREEN = '1920x1080';
+
 export interface ChromiumShellOptions {
   /** Build of the pages served at https://app.local/ (default dist/app). */
   appRoot?: string;
@@ -42,6 +45,11 @@ export interface ChromiumShellOptions {
   openCommand?: string;
   /** Poll period of window moves, ms. */
   pollInterval?: number;
+  /**
+   * Loopback DevTools port for outside test drivers (TVL_REMOTE_DEBUGGING_PORT);
+   * 0 picks a free one, written to DevToolsActivePort in the profile. Off by default.
+   */
+  remoteDebuggingPort?: number;
 }
 
 type Level = 'info' | 'warn' | 'error';
@@ -75,6 +83,14 @@ function findChromium(explicit?: string): string {
     }
   }
   throw new Error('chromium not found: install Debian\'s chromium or set TVL_CHROMIUM');
+}
+
+function debugPortFromEnv(): number | undefined {
+  const raw = process.env.TVL_REMOTE_DEBUGGING_PORT;
+  if (raw === undefined || raw === '') return undefined;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad TVL_REMOTE_DEBUGGING_PORT: ${raw}`);
+  return port;
 }
 
 function hasTool(name: string): boolean {
@@ -192,6 +208,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const args = ['--test-type', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       '--disable-features=Translate,MediaRouter', '--no-default-browser-check'];
     if (this.noGpu || this.headless) args.push('--disable-gpu');
+    // headless Chromium's virtual screen is 800x600, smaller than the studio's minimum size
+    if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
+    const debugPort = this.options.remoteDebuggingPort ?? debugPortFromEnv();
+    if (debugPort !== undefined) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
     const context = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
       executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
       ignoreHTTPSErrors: false,

@@ -44,6 +44,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly children = new Set<ChromiumWindow>();
   private readonly listeners = new Map<WindowEventName, Array<{ fn: WindowListener; once: boolean }>>();
   private chain: Promise<unknown> = Promise.resolve();
+  /** Browser steps queued so far; a poll answer older than the last one is stale. */
+  private queued = 0;
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost, private readonly parent: ChromiumWindow | null) {
     const width = options.width ?? 800;
@@ -83,6 +85,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Runs a browser-side step after creation, one at a time, never throwing at the caller. */
   private queue(what: string, step: () => Promise<unknown>): void {
+    this.queued++;
     this.chain = this.chain.then(() => this.created).then(() => (this.destroyed ? undefined : step()))
       .catch((err) => { if (!this.destroyed) this.host.log('warn', `window ${this.id}: ${what} failed: ${String(err)}`); });
   }
@@ -112,9 +115,11 @@ export class ChromiumWindow implements ShellWindow {
   async poll(): Promise<void> {
     if (this.destroyed || !this.cdpWindowId || !this.visible || this.minimized) return;
     await this.settled();
+    const before = this.queued;
     const r = await this.host.browserSend('Browser.getWindowBounds', { windowId: this.cdpWindowId });
     const b = r.bounds as { left: number; top: number; width: number; height: number; windowState: string };
-    if (this.destroyed || !this.visible) return;
+    // a change asked for while the answer was on its way wins over what the browser still showed
+    if (this.destroyed || !this.visible || this.queued !== before) return;
     if (b.windowState === 'minimized' && !this.minimized) { this.minimized = true; this.emit('minimize'); return; }
     if (b.windowState === 'maximized' && !this.maximized) { this.maximized = true; this.emit('maximize'); }
     if (b.windowState !== 'normal' || this.maximized) return;

@@ -112,6 +112,8 @@ export interface App {
   shownAtLoad(page: Page): Promise<boolean | null | undefined>;
   /** The OS window's bounds of a page, as Chromium reports them. */
   windowBounds(page: Page): Promise<{ x: number; y: number; width: number; height: number; state: string }>;
+  /** Moves or resizes the OS window of a page, as a person dragging it would (the shell notices by its poll). */
+  setWindowBounds(page: Page, bounds: Partial<{ x: number; y: number; width: number; height: number }>): Promise<void>;
   /** Text of log/<section>.log ('' when not written yet). */
   log(section: string): string;
   waitForLog(section: string, pattern: RegExp, options?: { timeout?: number }): Promise<string>;
@@ -189,12 +191,15 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
         return existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || null : null;
       }, 'the browser\'s DevTools port', 30000);
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      // notes whether a window was showing when its page had loaded, before any later show
+      // notes whether a window was showing as its page began, before the page's own scripts ran
       await browser.contexts()[0]!.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
+        const note = () => {
           const shell = (globalThis as any).__tvl_page_shell__;
-          (globalThis as any).__tvl_e2e_shown_at_load__ = shell ? Boolean(shell.currentWindow.isVisible()) : null;
-        });
+          if (!shell || '__tvl_e2e_shown_at_load__' in globalThis) return;
+          (globalThis as any).__tvl_e2e_shown_at_load__ = Boolean(shell.currentWindow.isVisible());
+        };
+        note();
+        document.addEventListener('readystatechange', note);
       });
     } catch (err) {
       child.kill('SIGKILL');
@@ -239,6 +244,15 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
     async windowBounds(page) {
       const b = await cdpOf(page);
       return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0, state: b.windowState ?? 'normal' };
+    },
+    async setWindowBounds(page, b) {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const { windowId } = await session.send('Browser.getWindowForTarget');
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
     },
     log(section) {
       const file = join(logDir, `${section}.log`);

@@ -1,0 +1,53 @@
+// Engine round trip in the running application: a page's request through the
+// main process to the stand-in engine and its reply back to the page, against
+// the bare channel round trip of the same run (goal: 1.5 times or less).
+import { launchApp } from '../test/e2e/support/app.js';
+import { withBridge, type PageBridge } from '../test/e2e/support/app/page_bridge.js';
+import { wnd_class_id } from '../src/common/wnd_class_id.js';
+import { MESSAGELIST } from '../src/common/message_list.js';
+
+interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
+
+const N = Number(process.env.BENCH_ENGINE_N ?? 500);
+type Bridged = { __tvl_e2e__: PageBridge };
+
+function median(samples: number[]): { median: number; p95: number } {
+  const s = [...samples].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)]!, p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! };
+}
+
+export async function engineBench(): Promise<Entry[]> {
+  const app = await launchApp();
+  try {
+    const logon = await withBridge(await app.page('logon/logon'));
+    await logon.evaluate((cls) => { (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, 0, {}); }, wnd_class_id.MAIN_WINDOW);
+    const main = await withBridge(await app.page('index/index'));
+    const run = (kind: 'engine' | 'router') => main.evaluate(({ n, cls, what, channel }) => new Promise<number[]>((resolve) => {
+      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+      const id = String(rc.tvl_onload(cls)!.instance_id);
+      const out: number[] = [];
+      let t = 0;
+      const next = () => {
+        if (out.length === n) { resolve(out); return; }
+        t = performance.now();
+        if (what === 'engine') rc.get_scene_list(cls, id, {}, () => { out.push(performance.now() - t); next(); });
+        else rc.send_message_otherwindows(channel, cls, out.length);
+      };
+      // the router's own path: to this page's class and back, no engine
+      const back = () => { out.push(performance.now() - t); next(); };
+      if (what === 'router') rc.message_ipc.AddListener(channel, back);
+      next();
+    }), { n: N, cls: wnd_class_id.MAIN_WINDOW, what: kind, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN });
+    // warm both paths before measuring
+    await run('engine');
+    const engine = median((await run('engine')).slice(N >> 3));
+    const router = median((await run('router')).slice(N >> 3));
+    return [
+      { name: 'engine.router.median', value: router.median, unit: 'ms', baseline: 'channel.roundtrip.median' },
+      { name: 'engine.roundtrip.median', value: engine.median, unit: 'ms', baseline: 'channel.roundtrip.median', detail: { samples: N } },
+      { name: 'engine.roundtrip.p95', value: engine.p95, unit: 'ms', baseline: 'channel.roundtrip.p95' },
+    ];
+  } finally {
+    await app.stop();
+  }
+}
