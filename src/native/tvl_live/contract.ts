@@ -156,6 +156,22 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       expect(prop((await ask(C.SOURCES_E2K_GET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值' })).data.property, 'opacity').value).toBe(40);
     });
 
+    it('answers a taken add or change with the source record only when it took it', async () => {
+      // the dialogs tell a refusal by the answer: the record under the name asked for, or not
+      const cam = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'dshow_input' })).data;
+      const took = await ask(C.SOURCES_E2K_ADD, { ...cam, name: '摄像头 1', new_name: '摄像头 1' });
+      expect([took.errno, took.data.name, Array.isArray(took.data.property)]).toEqual([0, '摄像头 1', true]);
+      const clash = await ask(C.SOURCES_E2K_ADD, { ...cam, name: '摄像头 1', new_name: '摄像头 1' });
+      expect(clash.errno).not.toBe(0);
+      expect(Array.isArray(clash.data?.property)).toBe(false);
+      await ask(C.SOURCES_E2K_ADD, { ...cam, name: '摄像头 2' });
+      const rename = await ask(C.SOURCES_E2K_SET_PROPERTY, { ...took.data, name: '摄像头 1', new_name: '摄像头 2' });
+      expect(rename.errno).not.toBe(0);
+      expect(rename.data?.name).not.toBe('摄像头 2');
+      const gone = await ask(C.SOURCES_E2K_SET_PROPERTY, { ...took.data, name: '不存在', new_name: '不存在' });
+      expect([gone.errno !== 0, gone.data?.name === '不存在' && Array.isArray(gone.data?.property)]).toEqual([true, false]);
+    });
+
     it('keeps the rtmp_custom server and key', async () => {
       const s = (await ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' })).data;
       prop(s.property, 'server').value = 'rtmp://127.0.0.1/live';

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { bindTvlLive } from './binding.js';
 import { createStandinEngine, type StandinEngine, type StandinOptions } from './standin.js';
+import { machineCatalog } from './devices.js';
 import type { TvlLiveLibrary } from './types.js';
 
 export type { TvlLiveLibrary, EngineCallback, kit_prop, sourceData } from './types.js';
@@ -30,7 +31,7 @@ export function loadTvlLive(path: string): TvlLiveLibrary {
     standin = null;
     return bindTvlLive(path);
   }
-  standin = createStandinEngine(standinOptions);
+  standin = createStandinEngine({ catalog: machineCatalog(), ...standinOptions });
   return standin;
 }
 

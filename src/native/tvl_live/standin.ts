@@ -2,7 +2,7 @@
 // sources and settings in a JSON file in the user's data folder, answers every
 // request on its code + 1000 and pushes lists, levels, states and statistics
 // the way the player kit and the pages expect of the real library.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VIRODAD_CODE as C, VIRODAD_REPLY_OFFSET } from '../../common/virodad_code.js';
 import {
@@ -53,6 +53,11 @@ export interface PreviewModel {
   sources: Array<{
     name: string; type: string; transform: Transform;
     text?: string; face?: string; size?: number; flags?: number; color?: string; file?: string; selected: boolean;
+    /** Percent, 0 to 100: a text's own, a picture's from its "色值" filter. */
+    opacity?: number;
+    outline?: { color: string; size: number; opacity: number } | null;
+    /** The picture itself, as a data address the preview page can show. */
+    src?: string;
   }>;
 }
 
@@ -164,6 +169,35 @@ function chosenOption(p: kit_prop | undefined): string | undefined {
   return p.items?.[0]?.name;
 }
 
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', jpng: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp',
+};
+const PICTURE_MAX_BYTES = 16 * 1024 * 1024;
+const pictureCache = new Map<string, { mtime: number; src: string }>();
+
+/** A picture file as a data address, or undefined for a file that is missing, too large or of no picture type. */
+function pictureSrc(file: string): string | undefined {
+  const type = PICTURE_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()];
+  if (!file || !type) return undefined;
+  try {
+    const st = statSync(file);
+    if (!st.isFile() || st.size > PICTURE_MAX_BYTES) return undefined;
+    const hit = pictureCache.get(file);
+    if (hit && hit.mtime === st.mtimeMs) return hit.src;
+    const src = `data:${type};base64,${readFileSync(file).toString('base64')}`;
+    pictureCache.set(file, { mtime: st.mtimeMs, src });
+    return src;
+  } catch (e) {
+    console.warn(`[tvl_live stand-in] picture not read: ${String(e)}`);
+    return undefined;
+  }
+}
+
+function percent(v: unknown, fallback = 100): number {
+  const n = Number(v);
+  return v === undefined || v === null || !Number.isFinite(n) ? fallback : Math.max(0, Math.min(100, n));
+}
+
 function loadState(file: string | null): EngineState {
   if (!file || !existsSync(file)) return freshState();
   try {
@@ -266,9 +300,29 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
           flags: font ? Number(font.flags ?? 0) : undefined,
           color: s.id === 'text_gdiplus' || s.id === 'color_source' ? colourText(propOf(s.property, 'color')?.value) : undefined,
           file: s.id === 'image_source' ? String(propOf(s.property, 'file')?.value ?? '') : undefined,
+          ...looks(s),
         };
       }),
     });
+  }
+
+  function looks(s: EngineSource): Partial<PreviewModel['sources'][number]> {
+    if (s.id === 'text_gdiplus') {
+      const on = propOf(s.property, 'outline')?.value === true;
+      return {
+        opacity: percent(propOf(s.property, 'opacity')?.value),
+        outline: on ? {
+          color: colourText(propOf(s.property, 'outline_color')?.value ?? 0),
+          size: Math.max(0, Number(propOf(s.property, 'outline_size')?.value) || 0),
+          opacity: percent(propOf(s.property, 'outline_opacity')?.value),
+        } : null,
+      };
+    }
+    if (s.id === 'image_source') {
+      const flt = (st.filters[s.name] ?? []).find((f) => f.filter_name === '色值');
+      return { opacity: percent(propOf(flt?.property ?? [], 'opacity')?.value), src: pictureSrc(String(propOf(s.property, 'file')?.value ?? '')) };
+    }
+    return {};
   }
 
   function pushLists(scenes: boolean): void {
@@ -654,13 +708,15 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       case C.SCENES_E2K_IMPORT_SAVE: {
         const scenes = importScenes(p.file);
         if (!scenes) return answer(code, key, { result: 2, new_scenes: [] });
-        // Records to leave out are matched by position, so two scenes of one name stay apart.
-        const left = Array.isArray(p.delete_scenes) ? [...p.delete_scenes] : [];
-        const take = scenes.filter((s) => {
-          const i = left.findIndex((d) => isRecord(d) && d.name === s.name);
-          if (i >= 0) { left.splice(i, 1); return false; }
-          return true;
-        });
+        // A record to leave out takes the last scene of its name still in: of two
+        // scenes of one name the dialog keeps the first, so the later one goes.
+        const take = scenes.slice();
+        for (const d of Array.isArray(p.delete_scenes) ? p.delete_scenes : []) {
+          if (!isRecord(d)) continue;
+          for (let i = take.length - 1; i >= 0; i--) {
+            if (take[i].name === d.name) { take.splice(i, 1); break; }
+          }
+        }
         const new_scenes = take.map((s) => {
           const name = uniqueName(String(s.name));
           st.scenes.push({ name, sources: [] });

@@ -563,7 +563,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     let frame;
     try { frame = req.frame(); } catch { return null; }
     if (frame.parentFrame() !== null) return null;
-    try { if (new URL(frame.url()).origin !== APP_ORIGIN) return null; } catch { return null; }
+    // a navigation is judged by where it goes: the frame still shows its old document (about:blank at first)
+    const from = req.isNavigationRequest() ? req.url() : frame.url();
+    try { if (new URL(from).origin !== APP_ORIGIN) return null; } catch { return null; }
     const win = this.byPage.get(frame.page());
     return win && !win.isDestroyed() ? win : null;
   }

@@ -21,3 +21,26 @@ describe('preview drawing', () => {
     expect(text.className).toContain('selected');
   });
 });
+
+describe('preview drawing of text looks and pictures', () => {
+  it('draws a text\'s opacity and outline, and a picture at its filter\'s opacity', () => {
+    const root = document.createElement('div');
+    renderPreview(root, {
+      canvas: { width: 1920, height: 1080 }, scene: '场景 1',
+      sources: [
+        { name: '字', type: 'text_gdiplus', transform: { x: 0, y: 0, width: 100, height: 50, mode: 'fit' }, text: '嗨', color: '#ff0000', opacity: 50, outline: { color: '#0000ff', size: 4, opacity: 100 }, selected: false },
+        { name: '无描边', type: 'text_gdiplus', transform: { x: 0, y: 0, width: 100, height: 50, mode: 'fit' }, text: '嗨', color: '#ffffff', outline: null, selected: false },
+        { name: '图', type: 'image_source', transform: { x: 0, y: 0, width: 400, height: 300, mode: 'fit' }, file: '/p.png', src: 'data:image/png;base64,AAAA', opacity: 40, selected: false },
+        { name: '缺图', type: 'image_source', transform: { x: 0, y: 0, width: 400, height: 300, mode: 'fit' }, file: '/gone.png', selected: false },
+      ],
+    }, { width: 1920, height: 1080 });
+    const [text, plainText, picture, missing] = [...root.children] as HTMLElement[];
+    expect(text.style.color).toBe('rgba(255, 0, 0, 0.5)');
+    expect(text.dataset.outline).toBe('4 #0000ff');
+    expect(plainText.dataset.outline).toBeUndefined();
+    const img = picture.querySelector('img')!;
+    expect([img.getAttribute('src'), img.style.opacity]).toEqual(['data:image/png;base64,AAAA', '0.4']);
+    expect(missing.querySelector('img')).toBeNull();
+    expect(missing.textContent).toContain('/gone.png');
+  });
+});

@@ -2,6 +2,13 @@
 // boxes, text sources in their font and colour. Names and texts go in as text.
 import type { PreviewModel } from '../standin.js';
 
+/** "#rrggbb" at a percent opacity, as CSS. */
+export function rgba(colour: string, percent = 100): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const [r, g, b] = m ? [m[1], m[2], m[3]].map((x) => parseInt(x, 16)) : [255, 255, 255];
+  return `rgba(${r}, ${g}, ${b}, ${Math.max(0, Math.min(100, percent)) / 100})`;
+}
+
 export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: { width: number; height: number }): void {
   const scale = Math.min(viewport.width / model.canvas.width, viewport.height / model.canvas.height) || 1;
   root.style.width = `${model.canvas.width}px`;
@@ -25,7 +32,21 @@ export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: 
       box.style.fontSize = `${s.size ?? 36}px`;
       box.style.fontWeight = (s.flags ?? 0) & 1 ? 'bold' : 'normal';
       box.style.fontStyle = (s.flags ?? 0) & 2 ? 'italic' : 'normal';
-      box.style.color = s.color ?? '#ffffff';
+      box.style.color = s.opacity === undefined ? s.color ?? '#ffffff' : rgba(s.color ?? '#ffffff', s.opacity);
+      if (s.outline && s.outline.size > 0) {
+        // the stroke is drawn under the fill, so the outline grows outwards as the engine draws it
+        box.style.setProperty('-webkit-text-stroke', `${s.outline.size * 2}px ${rgba(s.outline.color, s.outline.opacity)}`);
+        box.style.setProperty('paint-order', 'stroke fill');
+        box.dataset.outline = `${s.outline.size} ${s.outline.color}`;
+      }
+    } else if (s.type === 'image_source' && s.src) {
+      const img = root.ownerDocument.createElement('img');
+      img.src = s.src;
+      img.alt = s.name;
+      img.style.opacity = String((s.opacity ?? 100) / 100);
+      box.classList.add('picture');
+      box.dataset.opacity = String(s.opacity ?? 100);
+      box.append(img);
     } else {
       if (s.type === 'color_source' && s.color) box.style.background = s.color;
       const label = root.ownerDocument.createElement('span');

@@ -1,0 +1,141 @@
+// For the dialog tests: a dialog page on the in-memory shell with the
+// stand-in engine behind a small main side that passes requests and replies
+// the way the player kit does, and records what the page asked for.
+/* eslint-disable no-restricted-imports -- test support, imported by the dialog tests only, never by a page */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import ElementPlus from 'element-plus';
+import type { Component } from 'vue';
+import { LOG_SERVICE } from '../../../common/log_tag.js';
+import { MESSAGELIST } from '../../../common/message_list.js';
+import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
+import type { Catalog } from '../../../native/tvl_live/catalog.js';
+import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
+import { installPageShell } from '../../../shell/page.js';
+import { LivePlugin } from './live_plugin.js';
+import type { source_data, source_window_args } from './source_dialog.js';
+
+export const DIALOG_INSTANCE = 'dialog-1';
+const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));
+
+export interface DialogKit {
+  shell: MemoryShell;
+  engine: StandinEngine;
+  wrapper: VueWrapper<any>;
+  vm: any;
+  /** Engine requests the page sent, in order. */
+  requests: Array<[number, any]>;
+  sent(code: number): any[];
+  /** Windows the page asked for: message boxes, the font picker. */
+  created: Array<{ class_id: number; args: any; request_id: string }>;
+  /** A message from the main process to the page. */
+  to_page(channel: string, payload: unknown): Promise<void>;
+  boxes(): string[];
+  closes: unknown[];
+  settle(): Promise<void>;
+  /** A source as the engine keeps it now. */
+  source(name: string): source_data | undefined;
+  dispose(): Promise<void>;
+}
+
+/** Adds a source straight to the engine, before a page opens. */
+export function seed(engine: StandinEngine, name: string, id: string, property: unknown[] = []): void {
+  engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'seed', JSON.stringify({ name, id, property }));
+}
+
+export interface OpenOptions {
+  catalog?: Catalog;
+  /** Runs on the engine before the page starts. */
+  prepare?: (engine: StandinEngine) => void;
+  /** Whether the engine answers at once (false: silent until kit.engine.hooks.setSilent(false)). */
+  answering?: boolean;
+}
+
+export async function open_dialog(page: Component, class_id: number, start: (engine: StandinEngine) => source_window_args | Promise<source_window_args>,
+  options: OpenOptions = {}): Promise<DialogKit> {
+  const shell = createMemoryShell();
+  const win = shell.createWindow({ width: 430, height: 500 });
+  await win.loadPage('plugins_setting/dialog/dialog');
+  await shell.settle();
+  shell.host.register(LOG_SERVICE.write, () => true);
+  const engine = createStandinEngine({ catalog: options.catalog });
+  const requests: Array<[number, any]> = [];
+  const created: Array<{ class_id: number; args: any; request_id: string }> = [];
+  const closes: unknown[] = [];
+  // the studio's own requests (defaults, a source's record) answer here before the page starts
+  const pending = new Map<number, Array<(data: unknown) => void>>();
+  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, key, _errno, _t, json) => {
+    const data = json ? JSON.parse(json) : null;
+    if (key === 'studio') {
+      pending.get(code)?.shift()?.(data);
+      return;
+    }
+    if (key !== DIALOG_INSTANCE) return;
+    shell.ipc.sendTo(win.id, String(code), data);
+  }, 0);
+  for (const code of ENGINE_CODES) {
+    shell.ipc.on(String(code), (_e, env: any) => {
+      requests.push([code, env?.param]);
+      engine.NotifyLKMessage(code, DIALOG_INSTANCE, env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
+    });
+  }
+  shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push({ class_id: env.param.class_id, args: env.param.args, request_id: env.param.request_id }));
+  shell.ipc.on(MESSAGELIST.MSG_CLOSE_WINDOW, (_e, env: any) => closes.push(env.param.args));
+  options.prepare?.(engine);
+  await flushPromises();
+  const ask = (code: number, payload: unknown): Promise<any> => new Promise((resolve) => {
+    const list = pending.get(code + 1000) ?? [];
+    list.push(resolve);
+    pending.set(code + 1000, list);
+    engine.NotifyLKMessage(code, 'studio', JSON.stringify(payload));
+  });
+  (engine as any).ask = ask;
+  const args = await start(engine);
+  if (options.answering === false) engine.hooks.setSilent(true);
+  shell.setGlobal('windows', {
+    [class_id]: { args, class_id, instance_id: DIALOG_INSTANCE, main_instance_id: 'main-1', parent_class_id: W.MAIN_WINDOW, parent_instance_id: 'main-1', handler: null },
+  });
+  shell.usePage(win);
+  const wrapper = mount(page, { attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin] } });
+  const settle = async () => {
+    for (let i = 0; i < 8; i++) {
+      await shell.settle();
+      await flushPromises();
+    }
+  };
+  await settle();
+  return {
+    shell, engine, wrapper, vm: wrapper.vm, requests, created, closes, settle,
+    async to_page(channel, payload) { shell.ipc.sendTo(win.id, channel, payload); await settle(); },
+    sent: (code) => requests.filter(([c]) => c === code).map(([, p]) => p),
+    boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args.text),
+    source: (name) => engine.hooks.state().scenes.flatMap((s) => s.sources).find((s) => s.name === name) as source_data | undefined,
+    async dispose() {
+      wrapper.unmount();
+      installPageShell(null);
+      await shell.dispose();
+    },
+  };
+}
+
+/** The studio's start arguments: a create with the type's defaults, or an edit with the source's record. */
+export async function create_args(engine: StandinEngine, source_id: string, file: source_window_args['file'] = null): Promise<source_window_args> {
+  const ask = (engine as any).ask as (code: number, payload: unknown) => Promise<any>;
+  const defaults = await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id });
+  const scenes = engine.hooks.state().scenes.map((s) => ({ name: s.name }));
+  const sources = engine.hooks.state().scenes[0].sources.map((s) => ({ name: s.name, id: s.id, visible: s.visible }));
+  return { args: defaults, sceneList: { scenes, selected: scenes[0]?.name ?? '' }, create_flag: true, sceneSourceList: sources, file };
+}
+
+export async function edit_args(engine: StandinEngine, name: string): Promise<source_window_args> {
+  const ask = (engine as any).ask as (code: number, payload: unknown) => Promise<any>;
+  const record = await ask(C.SOURCES_E2K_GET_PROPERTY, { name });
+  const sources = engine.hooks.state().scenes[0].sources.map((s) => ({ name: s.name, id: s.id, visible: s.visible }));
+  return { args: record, oldName: record?.name, sourcesList: sources, sceneSourceList: sources, create_flag: false };
+}
+
+/** A property of a record by name. */
+export function prop_of(record: source_data | undefined, name: string): any {
+  return record?.property?.find((p) => p.name === name);
+}

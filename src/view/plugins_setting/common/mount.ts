@@ -1,0 +1,15 @@
+// Starts a source dialog's page: the control kit in its dark look, the page
+// plug-in and the dialog's own style.
+import { createApp, type Component } from 'vue';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import 'element-plus/theme-chalk/dark/css-vars.css';
+import './dialog.css';
+import { LivePlugin } from './live_plugin.js';
+import { DIALOG_TITLE } from './source_dialog.js';
+
+export function mount_dialog(page: Component): void {
+  document.title = DIALOG_TITLE;
+  document.documentElement.classList.add('dark');
+  createApp(page).use(ElementPlus).use(LivePlugin).mount('#app');
+}

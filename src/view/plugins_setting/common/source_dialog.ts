@@ -1,0 +1,233 @@
+// The frame every source dialog shares: start arguments, the source record
+// and its property map, naming, the record going back to the engine, and the
+// header and footer of the window.
+import { defineComponent, h, markRaw, type Component, type VNode } from 'vue';
+import { ElButton } from 'element-plus';
+import {
+  add_source, close_window, get_source_default_property, kit_prop_array_to_map, kit_prop_map_to_array,
+  message_box, message_type, set_source_property, tvl_onload,
+} from '../../base/render_common.js';
+import type { PageWindowHandle } from '../../../shell/page-types.js';
+import { pageShell } from '../../../shell/page.js';
+import { LOG_WARNING } from '../../../component/log.js';
+import { LOG_TAG } from '../../../common/log_tag.js';
+import { SOURCE_NAME_PREFIX, type NameEntry } from './naming.js';
+
+type InstanceId = string | 0;
+
+export const DIALOG_TITLE = 'Tavelo开播版';
+/** The drop-down's text for nothing chosen. */
+export const SELECT_NONE = '请选择';
+export const ADD_REFUSED_TEXT = '添加源失败，引擎未能接受这个源，请检查设置后重试。';
+export const SAVE_REFUSED_TEXT = '保存源设置失败，引擎未能接受这些设置，请检查后重试。';
+
+export interface kit_item { name: string; value: unknown }
+export interface kit_prop {
+  name: string;
+  desc?: string;
+  kpt_id?: string;
+  visible?: boolean;
+  value?: unknown;
+  items?: kit_item[];
+  [key: string]: unknown;
+}
+export interface source_data { name?: string; new_name?: string; property?: kit_prop[]; [key: string]: unknown }
+
+export interface source_window_args {
+  args?: source_data | null;
+  sceneList?: { scenes?: NameEntry[]; selected?: string } | null;
+  create_flag?: boolean;
+  sceneSourceList?: NameEntry[] | null;
+  sourcesList?: NameEntry[] | null;
+  oldName?: string;
+  file?: { filePath?: string; textVal?: string } | null;
+  guide_flag?: boolean;
+}
+
+export function is_no_choice(value: unknown): boolean {
+  return value === '' || value === SELECT_NONE || value === null || value === undefined;
+}
+
+function is_record(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function plain<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v ?? null)) as T;
+}
+
+/**
+ * Whether the engine took a record: its answer to an add or a change is the
+ * source's record under the name asked for. A refusal answers without the
+ * record (or without data), or, for a change, with the record under its old
+ * name.
+ */
+export function engine_took(sent: source_data, answer: unknown, create: boolean): boolean {
+  if (!is_record(answer) || !Array.isArray(answer.property)) return false;
+  const wanted = create ? sent.name : (sent.new_name ?? sent.name);
+  return answer.name === wanted;
+}
+
+/** The dialog frame, mixed into each source dialog page. */
+export const SourceDialogFrame = defineComponent({
+  data() {
+    return {
+      args: null as source_window_args | null,
+      handler: null as PageWindowHandle | null,
+      class_id: 0,
+      instance_id: 0 as InstanceId,
+      parent_class_id: 0,
+      parent_instance_id: 0 as InstanceId,
+      sceneList: [] as NameEntry[],
+      create_flag: false,
+      sourceData: markRaw({ property: [] }) as source_data,
+      sceneSourceList: [] as NameEntry[],
+      property_map: markRaw({}) as Record<string, kit_prop>,
+      name: '',
+      old_source_name: '',
+      new_source_name: '',
+      showError: false,
+      /** Set between a confirm and the engine's answer, so that one press sends one record. */
+      sending: false,
+    };
+  },
+  methods: {
+    /** Page start: the window's parameters, the record, presets, then the naming request. */
+    frame_start(own_class_id: number, source_id: string, presets?: (args: source_window_args) => void): source_window_args {
+      const param = tvl_onload(own_class_id);
+      this.class_id = own_class_id;
+      const start: source_window_args = param && is_record(param.args) ? (param.args as source_window_args) : {};
+      if (param) {
+        this.handler = param.handler ?? null;
+        this.class_id = param.class_id ?? own_class_id;
+        this.instance_id = param.instance_id ?? 0;
+        this.parent_class_id = param.parent_class_id ?? 0;
+        this.parent_instance_id = param.parent_instance_id ?? 0;
+      }
+      this.args = markRaw(start);
+      const scenes = start.sceneList?.scenes;
+      this.sceneList = Array.isArray(scenes) ? scenes : [];
+      this.create_flag = start.create_flag === true;
+      this.set_record(is_record(start.args) ? plain(start.args) : { property: [] });
+      const list = start.sceneSourceList ?? start.sourcesList;
+      this.sceneSourceList = Array.isArray(list) ? list : [];
+      presets?.(start);
+      if (!(source_id in SOURCE_NAME_PREFIX)) LOG_WARNING(LOG_TAG.tvl_sys, `source dialog: no name prefix for ${source_id}`);
+      (this as unknown as { getSourceName(o: unknown): void }).getSourceName({
+        classId: this.class_id,
+        instanceId: this.instance_id,
+        sourceId: source_id,
+        callback: (name: string) => {
+          this.name = name;
+          (this as unknown as { refresh_ui_from_data(): void }).refresh_ui_from_data();
+        },
+      });
+      return start;
+    },
+    set_record(record: source_data): void {
+      if (!Array.isArray(record.property)) record.property = [];
+      this.sourceData = markRaw(record);
+      this.property_map = markRaw(kit_prop_array_to_map(record.property));
+    },
+    prop(name: string): kit_prop | undefined {
+      return this.property_map[name];
+    },
+    /** After record to controls, in both modes. */
+    names_to_ui(): void {
+      if (!this.create_flag && typeof this.sourceData.name === 'string') this.name = this.sourceData.name;
+      this.old_source_name = this.name;
+      this.new_source_name = this.name;
+    },
+    /** Controls to record: the names; the caller writes the values and calls rebuild_props. */
+    names_to_data(): void {
+      if (this.create_flag) {
+        this.old_source_name = this.name;
+        this.new_source_name = this.name;
+        this.sourceData.name = this.name;
+        this.sourceData.new_name = this.name;
+      } else {
+        this.new_source_name = this.name;
+        this.sourceData.name = this.old_source_name;
+        this.sourceData.new_name = this.new_source_name;
+      }
+    },
+    set_value(prop_name: string, value: unknown): void {
+      const p = this.property_map[prop_name];
+      if (p) p.value = value;
+    },
+    rebuild_props(): void {
+      this.sourceData.property = kit_prop_map_to_array(this.property_map);
+    },
+    /**
+     * Sends the record (add or change) and goes on only when the engine took
+     * it; a refusal is told and the dialog stays open with its values.
+     */
+    send_record(then?: (answer: source_data) => void): void {
+      if (this.sending) return;
+      this.sending = true;
+      const record = plain(this.sourceData);
+      const create = this.create_flag;
+      const done = (_e: unknown, answer: unknown): void => {
+        if (!engine_took(record, answer, create)) {
+          this.sending = false;
+          LOG_WARNING(LOG_TAG.tvl_sys, `source dialog ${this.class_id}: the engine refused ${create ? 'the new source' : 'the change of'} ${JSON.stringify(record.name ?? '')}`);
+          this.tell(create ? ADD_REFUSED_TEXT : SAVE_REFUSED_TEXT);
+          return;
+        }
+        if (then) then(answer as source_data);
+        else this.close_self();
+      };
+      if (create) add_source(this.class_id, this.instance_id, record, done);
+      else set_source_property(this.class_id, this.instance_id, record, done);
+    },
+    tell(text: string): void {
+      message_box({ title: DIALOG_TITLE, type: message_type.WARNING, text }, this.instance_id, 0);
+    },
+    /** The list refresh behind "刷新": the type's defaults replace the record. */
+    list_refresh(source_id: string, apply: () => void): void {
+      get_source_default_property(this.class_id, this.instance_id, { source_id }, (_e, answer) => {
+        if (!is_record(answer)) return;
+        this.set_record(plain(answer) as source_data);
+        apply();
+      });
+    },
+    close_self(): void {
+      close_window(this.class_id, this.instance_id);
+    },
+    /** Window header: icon, title and, unless left out, the close button. */
+    render_header(icon: string, title: string, close: 'wired' | 'own' | 'none' = 'wired', onClose?: () => void): VNode {
+      return h('div', { class: 'dialog-header' }, [
+        h('i', { class: ['dialog-icon', `icon-${icon}`] }),
+        h('span', { class: 'dialog-title' }, title),
+        close === 'wired' ? h('button', { class: 'btn-close', type: 'button', title: '关闭' }) : null,
+        close === 'own' ? h('button', { class: 'btn-close-own', type: 'button', title: '关闭', onClick: onClose }) : null,
+      ]);
+    },
+    render_footer(buttons: Array<{ text: string; cls: string; primary?: boolean; onClick: () => void }>): VNode {
+      return h('div', { class: 'dialog-footer' }, buttons.map((b) => ep(ElButton, {
+        class: b.cls, type: b.primary ? 'primary' : 'default', loading: b.primary ? this.sending : false, onClick: b.onClick,
+      }, () => b.text)));
+    },
+  },
+});
+
+/** A control of the kit, through h() (the kit's prop types do not fit h's overloads). */
+export function ep(component: unknown, props: Record<string, unknown>, children?: unknown): VNode {
+  return h(component as Component, props, children as never);
+}
+
+/** A property's list entries, as plain data. */
+export function items_of(p: kit_prop | undefined): kit_item[] {
+  return Array.isArray(p?.items) ? p.items.filter((i) => is_record(i)) as kit_item[] : [];
+}
+
+/** The platform's open-file dialog for one file; the chosen path, or null when dismissed. */
+export async function pick_file(filters: Array<{ name: string; extensions: string[] }>): Promise<string | null> {
+  try {
+    const result = await pageShell().dialog.showOpenDialog({ title: '本地文件', filters, properties: ['openFile'] });
+    return !result.canceled && result.filePaths.length ? result.filePaths[0] : null;
+  } catch (err) {
+    LOG_WARNING(LOG_TAG.tvl_sys, `file dialog failed: ${String(err)}`);
+    return null;
+  }
+}
