@@ -94,6 +94,16 @@ export class tvl_basewindows {
     this.create_cb = create_cb ?? null;
   }
 
+  /** The common pattern of every class: its window may be created, with this size and page. */
+  protected setup(spec: { width: number; height: number; modal: boolean; resizable?: boolean; html: string }): void {
+    this.init = true;
+    this.width = spec.width;
+    this.height = spec.height;
+    this.modal = spec.modal;
+    this.resizable = spec.resizable ?? false;
+    this.html = spec.html;
+  }
+
   GetWindow(): ShellWindow | null {
     return this.window;
   }

@@ -11,12 +11,7 @@ export class about_window extends tvl_basewindows {
     close_cb?: WindowCallback | null, _create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, null);
     LOG_INFO(LOG_TAG.info, 'about_window-constructor');
-    this.init = true;
-    this.width = 540;
-    this.height = 360;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'about/about';
+    this.setup({ width: 540, height: 360, modal: true, html: 'about/about' });
   }
 
   override Create(args?: unknown): void {

@@ -65,8 +65,4 @@ export class danmu_window extends tvl_basewindows {
     const display = mainShell().screen.getPrimaryDisplay().size.width;
     win.setPosition(danmu_x(x, width, display), y);
   }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
-  }
 }

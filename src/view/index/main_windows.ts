@@ -50,10 +50,6 @@ export class main_windows extends tvl_basewindows {
     this.player_kit?.init_player();
   }
 
-  override Close(args?: unknown): void {
-    super.Close(args);
-  }
-
   private watch(win: ShellWindow): void {
     const kit = (): MainWindowKit | null => this.player_kit;
     const refresh = (message_id: string): void => {

@@ -11,12 +11,7 @@ export class weak_bind_window extends tvl_basewindows {
     close_cb?: WindowCallback | null, _create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, null);
     LOG_INFO(LOG_TAG.tvl_sys, 'weak_bind_window-constructor');
-    this.init = true;
-    this.width = 620;
-    this.height = 490;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'weak_bind/weak_bind';
+    this.setup({ width: 620, height: 490, modal: true, html: 'weak_bind/weak_bind' });
   }
 
   override Create(args?: unknown): void {

@@ -8,19 +8,6 @@ export class camera_guide_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 430;
-    this.height = 210;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'guide/camera_guide/camera_guide';
-  }
-
-  override Create(args?: unknown): void {
-    super.Create(args);
-  }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
+    this.setup({ width: 430, height: 210, modal: true, html: 'guide/camera_guide/camera_guide' });
   }
 }

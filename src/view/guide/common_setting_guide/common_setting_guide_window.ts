@@ -8,19 +8,6 @@ export class common_setting_guide_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 640;
-    this.height = 580;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'guide/common_setting_guide/common_setting_guide';
-  }
-
-  override Create(args?: unknown): void {
-    super.Create(args);
-  }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
+    this.setup({ width: 640, height: 580, modal: true, html: 'guide/common_setting_guide/common_setting_guide' });
   }
 }

@@ -8,19 +8,6 @@ export class logon_huomao_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 377;
-    this.height = 506;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'platforms/huomao/logon_huomao';
-  }
-
-  override Create(args?: unknown): void {
-    super.Create(args);
-  }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
+    this.setup({ width: 377, height: 506, modal: true, html: 'platforms/huomao/logon_huomao' });
   }
 }

@@ -50,12 +50,7 @@ export class common_setting_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 640;
-    this.height = 580;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'plugins_setting/common_setting/common_setting';
+    this.setup({ width: 640, height: 580, modal: true, html: 'plugins_setting/common_setting/common_setting' });
   }
 
   override Create(args?: unknown): void {

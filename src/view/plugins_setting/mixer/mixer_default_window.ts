@@ -21,12 +21,7 @@ export class mixer_default_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 100;
-    this.height = 200;
-    this.modal = false;
-    this.resizable = false;
-    this.html = 'plugins_setting/mixer/mixer_default';
+    this.setup({ width: 100, height: 200, modal: false, html: 'plugins_setting/mixer/mixer_default' });
     this.Prop = { ...POPUP_PROP, backgroundColor: '#242330' };
   }
 

@@ -8,19 +8,6 @@ export class mobile_game_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 500;
-    this.height = 470;
-    this.modal = true;
-    this.resizable = false;
-    this.html = 'plugins_setting/mobile_game/mobile_game';
-  }
-
-  override Create(args?: unknown): void {
-    super.Create(args);
-  }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
+    this.setup({ width: 500, height: 470, modal: true, html: 'plugins_setting/mobile_game/mobile_game' });
   }
 }

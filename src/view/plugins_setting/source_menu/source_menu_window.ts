@@ -14,12 +14,7 @@ export class source_menu_window extends tvl_basewindows {
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
-    this.init = true;
-    this.width = 120;
-    this.height = 222;
-    this.modal = false;
-    this.resizable = false;
-    this.html = 'plugins_setting/source_menu/source_menu';
+    this.setup({ width: 120, height: 222, modal: false, html: 'plugins_setting/source_menu/source_menu' });
   }
 
   override Create(args?: unknown): void {
@@ -31,9 +26,5 @@ export class source_menu_window extends tvl_basewindows {
     const [x, y] = place_at_cursor(coord(at.x), coord(at.y), this.width ?? 0, this.height ?? 0, work.width, work.height);
     win.setPosition(x, y);
     close_on_blur(this);
-  }
-
-  override Close(args?: unknown): void {
-    super.Close(args);
   }
 }
