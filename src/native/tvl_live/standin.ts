@@ -463,11 +463,15 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
         preview?.place(previewRect);
         return;
       }
-      case C.DISPLAY_E2K_SHOW:
-        previewShown = Number(p.show) === 1;
+      case C.DISPLAY_E2K_SHOW: {
+        const show = Number(p.show) === 1;
+        // the player kit asks to show before every request: only a change redraws
+        if (show === previewShown) return;
+        previewShown = show;
         preview?.show(previewShown);
         if (previewShown) drawPreview();
         return;
+      }
       case C.DISPLAY_E2K_ENABLEWINDOW:
         answer(code, key, { wnd: preview?.handle() ?? 0 });
         return;
