@@ -82,4 +82,18 @@ describe('stand-in engine beyond the protocol', () => {
       expect(got.find(([c]) => c === 1403)[1]).toEqual({ result: 0, new_scenes: [{ name: '场景 1 2' }, { name: 'B' }] });
     } finally { rmSync(dir, { recursive: true, force: true }); }
   });
+
+  it('of two scenes of one name, a record left out drops the later one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    try {
+      const file = join(dir, 'obs.json');
+      writeFileSync(file, JSON.stringify({ scene_order: [{ name: 'A' }, { name: 'B' }, { name: 'A' }, { name: 'A' }] }));
+      const engine = createStandinEngine();
+      const got: any[] = [];
+      engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json ? JSON.parse(json) : null]), 1);
+      engine.NotifyLKMessage(C.SCENES_E2K_IMPORT_SAVE, 'a', JSON.stringify({ file, delete_scenes: [{ name: 'A' }, { name: 'A' }] }));
+      await settle();
+      expect(got.find(([c]) => c === 1403)[1]).toEqual({ result: 0, new_scenes: [{ name: 'A' }, { name: 'B' }] });
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
 });

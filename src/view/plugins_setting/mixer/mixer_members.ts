@@ -1,0 +1,61 @@
+// What the mixer window and the volume pop-up share: their window ids, the
+// channel list from the engine's pushes, the throttled volume and the mute.
+import { defineComponent, h, type VNode } from 'vue';
+import type { PageWindowHandle } from '../../../shell/page-types.js';
+import type { window_param } from '../../../common/wnd_class_id.js';
+import { control_mixer, get_mixers } from '../../base/render_common.js';
+import { create_volume_throttle, slider_value, type drawn_channel, type volume_throttle } from './meter.js';
+
+export const mixer_members = defineComponent({
+  data() {
+    return {
+      class_id: 0 as number,
+      instance_id: 0 as string | 0,
+      mixer_vol: [] as drawn_channel[],
+    };
+  },
+  created() {
+    // one throttle per window for all its channels
+    (this as unknown as { throttle: volume_throttle }).throttle = create_volume_throttle((name, value) => {
+      control_mixer(this.class_id, this.instance_id, { name, action: 'volume', value });
+    });
+  },
+  beforeUnmount() {
+    (this as unknown as { throttle: volume_throttle }).throttle.cancel();
+  },
+  methods: {
+    start(param: window_param<PageWindowHandle> | null | undefined, own_class: number): void {
+      this.class_id = param?.class_id ?? own_class;
+      this.instance_id = param?.instance_id ?? 0;
+      // one permanent listener for the page's life; the engine keeps pushing
+      get_mixers(this.class_id, this.instance_id, '', (_e, push) => (this as unknown as { applyPush(p: unknown): void }).applyPush(push));
+    },
+    set_volume(name: string, value: number | number[]): void {
+      const v = Array.isArray(value) ? value[0] : value;
+      (this as unknown as { throttle: volume_throttle }).throttle.push(name, slider_value(v));
+    },
+    onChange_mute(channel: { name: string; muted: boolean }): void {
+      // the opposite of the last reported state; the look follows the next push
+      control_mixer(this.class_id, this.instance_id, { name: channel.name, action: 'muted', value: channel.muted === true ? 0 : 1 });
+    },
+  },
+});
+
+const MIC_PATH = 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M8.5 21h7';
+const SPEAKER_PATH = 'M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12';
+
+/** The mute button: a microphone or a speaker, struck through when muted. */
+export function mute_button(c: { muted: boolean }, microphone: boolean, onClick: () => void): VNode {
+  const muted = c.muted === true;
+  return h('button', {
+    type: 'button',
+    class: ['btn-mute', microphone ? 'icon-mic' : 'icon-speaker', { muted }],
+    title: muted ? '取消静音' : '静音',
+    onClick,
+  }, [
+    h('svg', { viewBox: '0 0 24 24', width: 18, height: 18, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }, [
+      h('path', { d: microphone ? MIC_PATH : SPEAKER_PATH }),
+      muted ? h('path', { d: 'M4 4l16 16' }) : null,
+    ]),
+  ]);
+}

@@ -1,0 +1,14 @@
+// Starts a page of the mixer family or a studio dialog in the dark look.
+import { createApp, type Component } from 'vue';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import 'element-plus/theme-chalk/dark/css-vars.css';
+import './mixer.css';
+
+export const PAGE_TITLE = 'Tavelo开播版';
+
+export function mount_page(page: Component): void {
+  document.title = PAGE_TITLE;
+  document.documentElement.classList.add('dark');
+  createApp(page).use(ElementPlus).mount('#app');
+}
