@@ -122,6 +122,17 @@ describe('window state', () => {
     expect(h.shell.getWindow(w.id)).toBeNull();
   });
 
+  it('gives the page the whole size of its frameless window', async () => {
+    const w = await h.open('static/view/blank.html', { width: 640, height: 420 });
+    w.show();
+    await h.shell.testHooks.settled(w);
+    await until(async () => {
+      const [iw, ih] = await h.pageOf(w).evaluate(() => [window.innerWidth, window.innerHeight]);
+      return iw === 640 && ih === 420;
+    }, 'the page at 640x420');
+    w.destroy();
+  });
+
   it('reports a move made outside the shell (polled)', async () => {
     const w = await h.open('static/view/blank.html');
     w.show();
@@ -132,7 +143,9 @@ describe('window state', () => {
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 77, top: 66 } });
     await until(() => moved > 0, 'polled move');
-    expect(w.getPosition()).toEqual([77, 66]);
+    // the shell speaks of the page's own area, below Chromium's tab strip and tool bar
+    const frameTop = await h.pageOf(w).evaluate(() => window.outerHeight - window.innerHeight);
+    expect(w.getPosition()).toEqual([77, 66 + frameTop]);
     w.destroy();
   });
 

@@ -44,6 +44,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly children = new Set<ChromiumWindow>();
   private readonly listeners = new Map<WindowEventName, Array<{ fn: WindowListener; once: boolean }>>();
   private chain: Promise<unknown> = Promise.resolve();
+  /** The browser's own frame around the page (see measureFrame). */
+  private frameInset = { left: 0, top: 0, width: 0, height: 0 };
   /** Browser steps queued so far; a poll answer older than the last one is stale. */
   private queued = 0;
 
@@ -58,6 +60,7 @@ export class ChromiumWindow implements ShellWindow {
       if (this.destroyed) { t.page.close().catch((err) => host.log('warn', `window ${id}: ${String(err)}`)); return; }
       this.page = t.page; this.session = t.session; this.targetId = t.targetId; this.cdpWindowId = t.windowId;
       t.page.on('close', () => this.pageClosed());
+      return this.measureFrame(t.page);
     });
     this.created.catch((err) => host.log('error', `window ${id}: cannot open: ${String(err)}`));
   }
@@ -96,16 +99,34 @@ export class ChromiumWindow implements ShellWindow {
     this.queue('bounds', async () => {
       if (!this.visible) {
         await this.setCdpBounds({ windowState: 'normal' });
-        await this.setCdpBounds({ left: OFFSCREEN, top: OFFSCREEN, width: this.bounds.width, height: this.bounds.height });
+        await this.setCdpBounds({ ...this.outer(this.bounds), left: OFFSCREEN, top: OFFSCREEN });
       } else if (this.minimized) {
         await this.setCdpBounds({ windowState: 'minimized' });
       } else if (this.maximized) {
         await this.setCdpBounds({ windowState: 'maximized' });
       } else {
         await this.setCdpBounds({ windowState: 'normal' });
-        await this.setCdpBounds({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
+        await this.setCdpBounds(this.outer(this.bounds));
       }
     });
+  }
+  /**
+   * Chromium's own tab strip and tool bar sit above the page. Our windows are
+   * frameless, so the bounds the system sets and reads are the page's: the
+   * browser window is grown by that frame and placed so the page lands there.
+   */
+  private async measureFrame(page: Page): Promise<void> {
+    try {
+      // only the top: the sides have no frame, and a width under Chromium's minimum would read as one
+      const h = Math.max(0, Math.round(await page.evaluate(() => window.outerHeight - window.innerHeight)));
+      this.frameInset = { left: 0, top: h, width: 0, height: h };
+    } catch (err) {
+      this.host.log('warn', `window ${this.id}: cannot measure the browser frame: ${String(err)}`);
+    }
+  }
+  private outer(b: Rect): { left: number; top: number; width: number; height: number } {
+    const f = this.frameInset;
+    return { left: b.x - f.left, top: b.y - f.top, width: b.width + f.width, height: b.height + f.height };
   }
   private setCdpBounds(bounds: Record<string, unknown>): Promise<unknown> {
     return this.host.browserSend('Browser.setWindowBounds', { windowId: this.cdpWindowId, bounds });
@@ -123,9 +144,11 @@ export class ChromiumWindow implements ShellWindow {
     if (b.windowState === 'minimized' && !this.minimized) { this.minimized = true; this.emit('minimize'); return; }
     if (b.windowState === 'maximized' && !this.maximized) { this.maximized = true; this.emit('maximize'); }
     if (b.windowState !== 'normal' || this.maximized) return;
-    const moved = b.left !== this.bounds.x || b.top !== this.bounds.y;
-    const resized = b.width !== this.bounds.width || b.height !== this.bounds.height;
-    this.bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+    const f = this.frameInset;
+    const seen = { x: b.left + f.left, y: b.top + f.top, width: b.width - f.width, height: b.height - f.height };
+    const moved = seen.x !== this.bounds.x || seen.y !== this.bounds.y;
+    const resized = seen.width !== this.bounds.width || seen.height !== this.bounds.height;
+    this.bounds = seen;
     if (moved) this.emit('move');
     if (resized) this.emit('resize');
   }
