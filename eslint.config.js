@@ -17,12 +17,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/chromium/**', 'src/**/*.test.ts'],
+    ignores: ['src/shell/chromium/**', 'src/**/*.test.ts', 'src/**/*_test_kit.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [noPlaywright], patterns: [standins] }] },
   },
   {
     files: ['src/view/**/*.ts', 'src/store/**/*.ts'],
-    ignores: ['src/view/**/*_window.ts', 'src/view/**/*_windows.ts', 'src/view/**/*_window_yk.ts', 'src/view/**/*.test.ts'],
+    ignores: ['src/view/**/*_window.ts', 'src/view/**/*_windows.ts', 'src/view/**/*_window_yk.ts', 'src/view/**/*.test.ts', 'src/view/**/*_test_kit.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [noPlaywright],

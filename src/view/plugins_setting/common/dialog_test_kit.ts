@@ -1,7 +1,6 @@
 // For the dialog tests: a dialog page on the in-memory shell with the
 // stand-in engine behind a small main side that passes requests and replies
 // the way the player kit does, and records what the page asked for.
-/* eslint-disable no-restricted-imports -- test support, imported by the dialog tests only, never by a page */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component } from 'vue';

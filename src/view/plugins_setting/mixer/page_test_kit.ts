@@ -12,9 +12,7 @@ import { SUB_SYSFLAG, SUB_SYSID } from '../../../common/sub_sysid.js';
 import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 // a test kit plays the main side itself, so it reaches below the page bridge
-// eslint-disable-next-line no-restricted-imports
 import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
-// eslint-disable-next-line no-restricted-imports
 import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
 import { installPageShell } from '../../../shell/page.js';
 
