@@ -4,4 +4,6 @@ export const APP_SERVICE = {
   version: 'tvl_app.version',
   /** () → the program's resources folder. */
   resources_dir: 'tvl_app.resources_dir',
+  /** () → OBS Studio's scene folder in the user's application data, null when there is none. */
+  obs_scenes_dir: 'tvl_app.obs_scenes_dir',
 } as const;

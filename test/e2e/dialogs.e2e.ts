@@ -52,7 +52,6 @@ describe('adding sources through their dialogs', () => {
     await preview.page.screenshot({ path: join('test-artifacts', 'dialogs-preview-text.png') });
   });
 
-  // waits on the shell's file dialog window, whose page its host route refuses for now
   test('a picture from a file shows at its opacity in the list and the preview', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tvl-pic-'));
     const file = join(dir, '台标.png');
@@ -69,7 +68,7 @@ describe('adding sources through their dialogs', () => {
       const s = await preview.source('图片 1');
       return s.picture && s.pictureOpacity === '0.6' ? s : null;
     }, 'the picture drawn at 60 %');
-    expect(drawnImage.picture).toBe('data:image/png;base64');
+    expect(drawnImage.picture).toBe('data:image/png;base64,');
     await preview.page.screenshot({ path: join('test-artifacts', 'dialogs-preview-text-and-picture.png') });
     await studio.screenshot({ path: join('test-artifacts', 'dialogs-studio-with-text-and-picture.png') });
   });

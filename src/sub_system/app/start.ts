@@ -12,7 +12,7 @@ import { register_http_service } from '../../component/tvl_http.js';
 import { register_downloader_service } from '../../component/tvl_downloader.js';
 import { register_zip_service } from '../../component/tvl_zip.js';
 import { APP_SERVICE } from '../../common/app_service.js';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface ProcessEvents {
@@ -64,6 +64,7 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   register_zip_service();
   shell.host.register(APP_SERVICE.version, () => read_version_file(shell.app.programDir));
   shell.host.register(APP_SERVICE.resources_dir, () => shell.app.resourcesDir);
+  shell.host.register(APP_SERVICE.obs_scenes_dir, () => obs_scenes_dir(shell.app.getPath('appData')));
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
   LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);
@@ -81,6 +82,16 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
 export function read_version_file(programDir: string): string | null {
   try {
     return readFileSync(join(programDir, 'version'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** Where OBS Studio keeps its scene files, or null when it has none here. */
+export function obs_scenes_dir(appData: string): string | null {
+  const dir = join(appData, 'obs-studio', 'basic', 'scenes');
+  try {
+    return statSync(dir).isDirectory() ? dir : null;
   } catch {
     return null;
   }
