@@ -1,17 +1,9 @@
 // Naming rules of the studio: free scene names and the next name of a source type.
 import type { scene_list_data, scene_record } from '../../store/index.js';
+import { SOURCE_NAME_PREFIX, scene_available_name } from '../plugins_setting/common/naming.js';
 
-/** Default name of each source type the studio names. */
-export const SOURCE_NAME_PREFIX: Readonly<Record<string, string>> = Object.freeze({
-  text_gdiplus: '文字',
-  image_source: '图片',
-  TaveloGameCapture: '游戏源',
-  monitor_capture: '抓屏',
-  window_capture: '窗口',
-  dshow_input: '摄像头',
-  ffmpeg_source: '视频',
-  browser_source: 'Tavelo弹幕显示源',
-});
+// The naming rules live with the source dialogs; the studio adds how it knows its own chat source.
+export { SOURCE_NAME_PREFIX, next_source_name } from '../plugins_setting/common/naming.js';
 
 function scenes_of(sceneList: scene_list_data | scene_record[] | null | undefined): scene_record[] {
   if (Array.isArray(sceneList)) return sceneList;
@@ -21,36 +13,7 @@ function scenes_of(sceneList: scene_list_data | scene_record[] | null | undefine
 
 /** A scene name not taken yet: the base alone for no scenes, else base, a blank and one more than the largest second word. */
 export function getScenceAvailableNameByName(sceneList: scene_list_data | scene_record[] | null | undefined, base: string): string {
-  const scenes = scenes_of(sceneList);
-  if (!scenes.length) return base;
-  let max: number | null = null;
-  for (const scene of scenes) {
-    const name = typeof scene?.name === 'string' ? scene.name : '';
-    if (!name.includes(base)) continue;
-    const second = name.split(' ')[1];
-    if (second === undefined || second === '') continue;
-    const n = Number(second);
-    const value = Number.isFinite(n) ? n : 0;
-    max = max === null ? value : Math.max(max, value);
-  }
-  return `${base} ${max === null ? 1 : max + 1}`;
-}
-
-/** The last blank-separated word of a name that is a whole number; 0 when there is none. */
-function trailing_number(name: string): number {
-  const words = name.split(' ').filter((w) => /^\d+$/.test(w));
-  return words.length ? Number(words[words.length - 1]) : 0;
-}
-
-/** [full name, number, prefix] of the next source of a type, given that type's existing sources. */
-export function next_source_name(sourceId: string, existing: ReadonlyArray<{ name?: unknown }> | null | undefined): [string, number, string] {
-  const prefix = SOURCE_NAME_PREFIX[sourceId] ?? sourceId;
-  const list = Array.isArray(existing) ? existing : [];
-  let n = 1;
-  if (list.length) {
-    n = Math.max(0, ...list.map((s) => (typeof s?.name === 'string' ? trailing_number(s.name) : 0))) + 1;
-  }
-  return [`${prefix} ${n}`, n, prefix];
+  return scene_available_name(scenes_of(sceneList), base);
 }
 
 const OWN_DANMU_SOURCE = new RegExp(`^${SOURCE_NAME_PREFIX.browser_source}( \\d+)?$`);

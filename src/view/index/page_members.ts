@@ -5,8 +5,8 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { pageShell } from '../../shell/page.js';
 import type { StudioStore } from '../../store/index.js';
-import { get_source_list_by_type } from '../base/render_common.js';
-import { getScenceAvailableNameByName, next_source_name } from './naming.js';
+import { getScenceAvailableNameByName } from './naming.js';
+import { getSourceName as shared_source_name } from '../plugins_setting/common/live_plugin.js';
 import { APP_SERVICE } from '../../common/app_service.js';
 
 declare module 'vue' {
@@ -101,12 +101,9 @@ export function read_version(): string | undefined {
 }
 
 /** Asks the engine for the type's sources and calls back with the next free name. */
+/** The next free name of a source type, never one that any source already has. */
 export function getSourceName(options: source_name_options): void {
-  const { classId, instanceId, sourceId, callback } = options;
-  get_source_list_by_type(classId, instanceId, { source_id: sourceId }, (_e, reply) => {
-    const [name, n, prefix] = next_source_name(sourceId, reply?.sources);
-    callback?.(name, n, prefix);
-  });
+  shared_source_name(options);
 }
 
 /** Gives every component of the page the shared members. */
