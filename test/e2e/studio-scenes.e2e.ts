@@ -166,6 +166,22 @@ describe('scenes and header', () => {
     await waitFor(async () => (await app!.windowBounds(studio.page)).state === 'normal', 'the window to come back');
   });
 
+  it('dragging the title strip moves the window', async () => {
+    const before = await app!.windowBounds(studio.page);
+    const strip = await studio.header.locator('.header-space').boundingBox();
+    const from = { x: strip!.x + 20, y: strip!.y + strip!.height / 2 };
+    await studio.page.mouse.move(from.x, from.y);
+    await studio.page.mouse.down();
+    await studio.page.mouse.move(from.x + 40, from.y + 30, { steps: 4 });
+    await studio.page.mouse.up();
+    // the synthetic pointer stays put on the page while the window moves under it,
+    // so on the screen it travels further than 40 by 30: check the direction and the least
+    await waitFor(async () => {
+      const now = await app!.windowBounds(studio.page);
+      return now.x >= before.x + 40 && now.y >= before.y + 30;
+    }, 'the window at least 40 right and 30 down');
+  });
+
   it('the close button saves the danmu window\'s shown state and ends the program', async () => {
     await studio.page.locator('.tool-switch').click();
     const danmu = await app!.page(DANMU_PAGE);

@@ -136,6 +136,32 @@ function start(): void {
   const pointer = (e: MouseEvent) => post({ t: FRAME.pointer, x: e.screenX, y: e.screenY });
   window.addEventListener('mousedown', pointer, { capture: true, passive: true });
   window.addEventListener('contextmenu', pointer, { capture: true, passive: true });
+  // Frameless windows move by their drag regions (CSS -webkit-app-region: drag),
+  // which Chromium honours only in app windows: the shell moves the window itself.
+  const region = (el: Element | null): string => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const v = getComputedStyle(e).getPropertyValue('-webkit-app-region') || (getComputedStyle(e) as any).webkitAppRegion;
+      if (v === 'drag' || v === 'no-drag') return v;
+    }
+    return 'none';
+  };
+  let drag: { sx: number; sy: number; wx: number; wy: number; frame: number } | null = null;
+  window.addEventListener('mousedown', (e) => {
+    if (e.button !== 0 || state.blocked || region(e.target as Element | null) !== 'drag') return;
+    const own = windowHandle(boot.windowId);
+    if (own.isMaximized()) return;
+    const b = own.getBounds();
+    drag = { sx: e.screenX, sy: e.screenY, wx: b.x, wy: b.y, frame: 0 };
+  }, { capture: true });
+  window.addEventListener('mousemove', (e) => {
+    const d = drag;
+    if (!d) return;
+    if (!(e.buttons & 1)) { drag = null; return; }
+    const x = d.wx + e.screenX - d.sx, y = d.wy + e.screenY - d.sy;
+    if (d.frame) cancelAnimationFrame(d.frame);
+    d.frame = requestAnimationFrame(() => { d.frame = 0; post({ t: FRAME.windowOp, w: boot.windowId, op: 'setPosition', a: [x, y] }); });
+  }, { capture: true, passive: true });
+  window.addEventListener('mouseup', () => { drag = null; }, { capture: true, passive: true });
   window.addEventListener('focus', () => post({ t: FRAME.focus, v: true }));
   window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
 

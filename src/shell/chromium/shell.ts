@@ -538,6 +538,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       case 'setAlwaysOnTop': return win.setAlwaysOnTop(Boolean(a[0]));
       case 'setIgnoreMouseEvents': return win.setIgnoreMouseEvents(Boolean(a[0]), { forward: Boolean((a[1] as { forward?: unknown } | undefined)?.forward) });
       case 'setOpacity': return win.setOpacity(Number(a[0]));
+      case 'setPosition': return win.setPosition(Number(a[0]), Number(a[1]));
       default: this.log('warn', `unknown window operation ${String(op)} from window ${from.id} refused`);
     }
   }

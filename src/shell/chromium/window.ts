@@ -134,14 +134,16 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Called by the shell's poll: Chromium sends no move event, so a change seen here is the user's. */
   async poll(): Promise<void> {
-    if (this.destroyed || !this.cdpWindowId || !this.visible || this.minimized) return;
+    if (this.destroyed || !this.cdpWindowId || !this.visible) return;
     await this.settled();
     const before = this.queued;
     const r = await this.host.browserSend('Browser.getWindowBounds', { windowId: this.cdpWindowId });
     const b = r.bounds as { left: number; top: number; width: number; height: number; windowState: string };
     // a change asked for while the answer was on its way wins over what the browser still showed
     if (this.destroyed || !this.visible || this.queued !== before) return;
-    if (b.windowState === 'minimized' && !this.minimized) { this.minimized = true; this.emit('minimize'); return; }
+    if (b.windowState === 'minimized') { if (!this.minimized) { this.minimized = true; this.emit('minimize'); } return; }
+    // brought back from outside (the task bar, the window manager)
+    if (this.minimized) { this.minimized = false; this.emit('restore'); }
     if (b.windowState === 'maximized' && !this.maximized) { this.maximized = true; this.emit('maximize'); }
     if (b.windowState !== 'normal' || this.maximized) return;
     const f = this.frameInset;
