@@ -7,6 +7,7 @@ import { pageShell } from '../../shell/page.js';
 import type { StudioStore } from '../../store/index.js';
 import { getScenceAvailableNameByName } from './naming.js';
 import { getSourceName as shared_source_name } from '../plugins_setting/common/live_plugin.js';
+import type { tvl_onload } from '../base/render_common.js';
 import { APP_SERVICE } from '../../common/app_service.js';
 
 declare module 'vue' {
@@ -104,6 +105,20 @@ export function read_version(): string | undefined {
 /** The next free name of a source type, never one that any source already has. */
 export function getSourceName(options: source_name_options): void {
   shared_source_name(options);
+}
+
+/** Copies the main window's start parameters into a component that keeps them. */
+export function take_window_param(into: {
+  args: unknown; handler: unknown; class_id: number; instance_id: string | 0;
+  parent_class_id: number; parent_instance_id: string | 0;
+}, param: ReturnType<typeof tvl_onload>): void {
+  if (!param) return;
+  into.args = param.args;
+  into.handler = param.handler;
+  into.class_id = param.class_id;
+  into.instance_id = param.instance_id;
+  into.parent_class_id = param.parent_class_id;
+  into.parent_instance_id = param.parent_instance_id;
 }
 
 /** Gives every component of the page the shared members. */

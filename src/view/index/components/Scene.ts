@@ -1,5 +1,6 @@
 // The scene panel: scene tabs, the source list and the scene manager, the
 // engine's scene and source lists, the row menus and the danmu source sync.
+import { take_window_param } from '../page_members.js';
 import { defineComponent, h, nextTick } from 'vue';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { VIRODAD_CODE, virodad_channel } from '../../../common/virodad_code.js';
@@ -91,15 +92,7 @@ export default defineComponent({
     });
   },
   mounted() {
-    const param = tvl_onload(W.MAIN_WINDOW);
-    if (param) {
-      this.args = param.args;
-      this.handler = param.handler;
-      this.class_id = param.class_id;
-      this.instance_id = param.instance_id;
-      this.parent_class_id = param.parent_class_id;
-      this.parent_instance_id = param.parent_instance_id;
-    }
+    take_window_param(this as any, tvl_onload(W.MAIN_WINDOW));
     message_ipc.AddListener(virodad_channel(VIRODAD_CODE.DISPLAY_K2E_CONTEXTMENU), (_e, p: any) => {
       let at = { x: 0, y: 0 };
       try {

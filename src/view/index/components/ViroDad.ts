@@ -1,5 +1,6 @@
 // The studio tab: scene panel, preview area, tool row with the streaming
 // button, and the status bar.
+import { take_window_param } from '../page_members.js';
 import { defineComponent, h } from 'vue';
 import { MESSAGELIST, type play_stat_param } from '../../../common/message_list.js';
 import { close_notice_channel } from '../../../common/wnd_class_id.js';
@@ -72,15 +73,7 @@ export default defineComponent({
     },
   },
   mounted() {
-    const param = tvl_onload(W.MAIN_WINDOW);
-    if (param) {
-      this.args = param.args;
-      this.handler = param.handler;
-      this.class_id = param.class_id;
-      this.instance_id = param.instance_id;
-      this.parent_class_id = param.parent_class_id;
-      this.parent_instance_id = param.parent_instance_id;
-    }
+    take_window_param(this as any, tvl_onload(W.MAIN_WINDOW));
     message_ipc.AddListener(MESSAGELIST.MSG_WINDOW_EXPAND_STATE, (_e, shown) => { this.isDanmuOpen = !shown; });
     message_ipc.AddListener(MESSAGELIST.MSG_START_LIVE, () => this.play());
     message_ipc.AddListener(MESSAGELIST.MSG_STOP_LIVE, () => this.play());
