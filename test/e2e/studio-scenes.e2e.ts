@@ -164,6 +164,8 @@ describe('scenes and header', () => {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await session.detach();
     await waitFor(async () => (await app!.windowBounds(studio.page)).state === 'normal', 'the window to come back');
+    // the shell learns of a restore from outside at its next look at the window
+    await waitFor(() => studio.page.evaluate(() => !(globalThis as any).__tvl_page_shell__.currentWindow.isMinimized()), 'the shell to see it back');
   });
 
   it('dragging the title strip moves the window', async () => {
@@ -176,10 +178,13 @@ describe('scenes and header', () => {
     await studio.page.mouse.up();
     // the synthetic pointer stays put on the page while the window moves under it,
     // so on the screen it travels further than 40 by 30: check the direction and the least
+    let now = before;
     await waitFor(async () => {
-      const now = await app!.windowBounds(studio.page);
+      now = await app!.windowBounds(studio.page);
       return now.x >= before.x + 40 && now.y >= before.y + 30;
-    }, 'the window at least 40 right and 30 down');
+    }, 'the window at least 40 right and 30 down').catch((err: Error) => {
+      throw new Error(`${err.message}: from ${JSON.stringify(before)} it is at ${JSON.stringify(now)}`);
+    });
   });
 
   it('the close button saves the danmu window\'s shown state and ends the program', async () => {

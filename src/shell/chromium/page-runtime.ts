@@ -145,21 +145,20 @@ function start(): void {
     }
     return 'none';
   };
-  let drag: { sx: number; sy: number; wx: number; wy: number; frame: number } | null = null;
+  let drag: { sx: number; sy: number; wx: number; wy: number } | null = null;
   window.addEventListener('mousedown', (e) => {
     if (e.button !== 0 || state.blocked || region(e.target as Element | null) !== 'drag') return;
     const own = windowHandle(boot.windowId);
     if (own.isMaximized()) return;
     const b = own.getBounds();
-    drag = { sx: e.screenX, sy: e.screenY, wx: b.x, wy: b.y, frame: 0 };
+    drag = { sx: e.screenX, sy: e.screenY, wx: b.x, wy: b.y };
   }, { capture: true });
   window.addEventListener('mousemove', (e) => {
     const d = drag;
     if (!d) return;
     if (!(e.buttons & 1)) { drag = null; return; }
-    const x = d.wx + e.screenX - d.sx, y = d.wy + e.screenY - d.sy;
-    if (d.frame) cancelAnimationFrame(d.frame);
-    d.frame = requestAnimationFrame(() => { d.frame = 0; post({ t: FRAME.windowOp, w: boot.windowId, op: 'setPosition', a: [x, y] }); });
+    // no animation frame: a page the browser takes for hidden gets none
+    post({ t: FRAME.windowOp, w: boot.windowId, op: 'setPosition', a: [d.wx + e.screenX - d.sx, d.wy + e.screenY - d.sy] });
   }, { capture: true, passive: true });
   window.addEventListener('mouseup', () => { drag = null; }, { capture: true, passive: true });
   window.addEventListener('focus', () => post({ t: FRAME.focus, v: true }));
