@@ -22,13 +22,14 @@ export async function engineBench(): Promise<Entry[]> {
     const logon = await withBridge(await app.page('logon/logon'));
     await logon.evaluate((cls) => { (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, 0, {}); }, wnd_class_id.MAIN_WINDOW);
     const main = await withBridge(await app.page('index/index'));
-    const run = (kind: 'engine' | 'router') => main.evaluate(({ n, cls, what, channel }) => new Promise<number[]>((resolve) => {
+    const run = (page: typeof main, cls: number, kind: 'engine' | 'router') => page.evaluate(({ n, cls, what, channel }) => new Promise<{ samples: number[]; mean: number }>((resolve) => {
       const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
       const id = String(rc.tvl_onload(cls)!.instance_id);
       const out: number[] = [];
-      let t = 0;
+      let t = 0, start = 0;
       const next = () => {
-        if (out.length === n) { resolve(out); return; }
+        if (out.length === n >> 3) start = performance.now();
+        if (out.length === n) { resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) }); return; }
         t = performance.now();
         if (what === 'engine') rc.get_scene_list(cls, id, {}, () => { out.push(performance.now() - t); next(); });
         else rc.send_message_otherwindows(channel, cls, out.length);
@@ -37,15 +38,22 @@ export async function engineBench(): Promise<Entry[]> {
       const back = () => { out.push(performance.now() - t); next(); };
       if (what === 'router') rc.message_ipc.AddListener(channel, back);
       next();
-    }), { n: N, cls: wnd_class_id.MAIN_WINDOW, what: kind, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN });
+    }), { n: N, cls, what: kind, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN });
     // warm both paths before measuring
-    await run('engine');
-    const engine = median((await run('engine')).slice(N >> 3));
-    const router = median((await run('router')).slice(N >> 3));
+    const M = wnd_class_id.MAIN_WINDOW, L = wnd_class_id.LOGIN_WINDOW;
+    // the round trip itself, asked from a page that draws nothing with the answer;
+    // the studio's own figure adds the redraw its scene panel makes for every scene list
+    await run(logon, L, 'engine');
+    const asked = await run(logon, L, 'engine');
+    const engine = median(asked.samples.slice(N >> 3));
+    const studio = median((await run(main, M, 'engine')).samples.slice(N >> 3));
+    const router = median((await run(main, M, 'router')).samples.slice(N >> 3));
     return [
       { name: 'engine.router.median', value: router.median, unit: 'ms', baseline: 'channel.roundtrip.median' },
       { name: 'engine.roundtrip.median', value: engine.median, unit: 'ms', baseline: 'channel.roundtrip.median', detail: { samples: N } },
+      { name: 'engine.roundtrip.mean', value: asked.mean, unit: 'ms', baseline: 'channel.roundtrip.mean' },
       { name: 'engine.roundtrip.p95', value: engine.p95, unit: 'ms', baseline: 'channel.roundtrip.p95' },
+      { name: 'engine.roundtrip.studio.median', value: studio.median, unit: 'ms', baseline: 'channel.roundtrip.median' },
     ];
   } finally {
     await app.stop();

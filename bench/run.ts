@@ -28,13 +28,15 @@ const BENCHES: Bench[] = [
     await win.loadPage('static/view/bench.html');
     const page = h.pageOf(win);
     await page.waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
-    const samples = await page.evaluate((n) => new Promise<number[]>((res) => {
+    const { samples, mean } = await page.evaluate((n) => new Promise<{ samples: number[]; mean: number }>((res) => {
       const s = (globalThis as any).__tvl_page_shell__;
       const out: number[] = [];
-      let t = 0;
+      let t = 0, start = 0;
       s.ipc.on('bench:pong', () => {
         out.push(performance.now() - t);
-        if (out.length === n) res(out); else { t = performance.now(); s.ipc.send('bench:ping', out.length); }
+        if (out.length === n >> 3) start = performance.now();
+        if (out.length === n) res({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) });
+        else { t = performance.now(); s.ipc.send('bench:ping', out.length); }
       });
       t = performance.now();
       s.ipc.send('bench:ping', 0);
@@ -49,6 +51,8 @@ const BENCHES: Bench[] = [
     win.destroy();
     return [
       { name: 'channel.roundtrip.median', value: median, unit: 'ms', detail: { samples: samples.length } },
+      // the page's clock is coarse (0.1 ms); a long run's elapsed time over its count is not
+      { name: 'channel.roundtrip.mean', value: mean, unit: 'ms' },
       { name: 'channel.roundtrip.p95', value: p95, unit: 'ms' },
       { name: 'channel.throughput', value: rate, unit: 'messages/s' },
     ];
