@@ -196,6 +196,28 @@ describe('web views', () => {
     host.destroy();
   });
 
+  it('lays the view\'s page exactly over its rectangle of the host\'s page', async () => {
+    const host = await h.open('static/view/blank.html', { width: 800, height: 480 });
+    host.show();
+    await h.shell.testHooks.settled(host);
+    // wider than Chromium's least window width, so the width is the view's own
+    const view = h.shell.webview.create(host, { rect: { x: 20, y: 30, width: 600, height: 200 }, allowedHosts: ['127.0.0.1'] });
+    await view.load(`${siteUrl}/`);
+    const page = h.shell.testHooks.context()!.pages().find((p) => p.url() === `${siteUrl}/`)!;
+    const hostPage = h.pageOf(host);
+    // where each page's top-left corner is on the screen
+    const corner = (p: typeof page) => p.evaluate(() => [window.screenX + window.outerWidth - window.innerWidth, window.screenY + window.outerHeight - window.innerHeight, window.innerWidth, window.innerHeight]);
+    let seen: number[] = [];
+    await until(async () => {
+      const [hx, hy] = await corner(hostPage);
+      const [vx, vy, vw, vh] = await corner(page);
+      seen = [vx - hx, vy - hy, vw, vh];
+      return seen.join() === '20,30,600,200';
+    }, 'the view at (20, 30) of the host, 600x200').catch((err: Error) => { throw new Error(`${err.message}; it is at ${seen.join()}`); });
+    view.destroy();
+    host.destroy();
+  });
+
   it('gives the host page the view through its page shell, with events', async () => {
     const host = await h.open('static/view/blank.html');
     const got = await h.pageOf(host).evaluate(async (url) => {

@@ -124,7 +124,6 @@ function start(): void {
   }
   document.addEventListener('DOMContentLoaded', () => {
     applyState();
-    post({ t: FRAME.metrics, chromeW: Math.max(0, outerWidth - innerWidth), chromeH: Math.max(0, outerHeight - innerHeight) });
   });
 
   window.addEventListener('keydown', (e) => {

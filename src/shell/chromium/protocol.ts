@@ -23,7 +23,6 @@ export const FRAME = {
   key: 'key',
   refused: 'bad',
   pointer: 'ptr',
-  metrics: 'metrics',
   focus: 'focus',
   // main -> page
   result: 'result',

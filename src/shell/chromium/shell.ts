@@ -409,7 +409,6 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
           return;
         }
         case FRAME.pointer: if (Number.isFinite(f.x) && Number.isFinite(f.y)) this.cursor = { x: f.x, y: f.y }; return;
-        case FRAME.metrics: if (Number.isFinite(f.chromeW) && Number.isFinite(f.chromeH)) win.chrome = { width: f.chromeW, height: f.chromeH }; return;
         case FRAME.focus: {
           const modal = win.openModalChild();
           if (f.v && modal) modal.focus(); else win.setFocused(Boolean(f.v));

@@ -223,13 +223,14 @@ export class ChromiumWebView implements WebViewHandle {
       .catch((err) => this.host.log('warn', `web view ${this.id}: placement failed: ${String(err)}`));
   }
   private placement(): Rect {
+    // the host's bounds are its page's; the view's own window has the same bar above its page
     const hb = this.owner.getBounds();
-    const c = this.owner.chrome;
+    const top = this.owner.frameTop();
     const visible = this.owner.isVisible();
     return {
-      x: visible ? hb.x + Math.round(c.width / 2) + this.rect.x : -32000,
-      y: visible ? hb.y + c.height + this.rect.y : -32000,
-      width: Math.max(50, this.rect.width + c.width), height: Math.max(50, this.rect.height + c.height),
+      x: visible ? hb.x + this.rect.x : -32000,
+      y: visible ? hb.y + this.rect.y - top : -32000,
+      width: Math.max(50, this.rect.width), height: Math.max(50, this.rect.height + top),
     };
   }
   private step(what: string, fn: () => Promise<void>): void {

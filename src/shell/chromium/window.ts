@@ -25,7 +25,6 @@ export class ChromiumWindow implements ShellWindow {
   targetId = '';
   cdpWindowId = 0;
   /** Outer minus inner size, reported by the page runtime; web views use it. */
-  chrome = { width: 0, height: 0 };
   readonly created: Promise<void>;
 
   private bounds: Rect;
@@ -124,6 +123,8 @@ export class ChromiumWindow implements ShellWindow {
       this.host.log('warn', `window ${this.id}: cannot measure the browser frame: ${String(err)}`);
     }
   }
+  /** Height of Chromium's own bar above the page; every browser window of ours has the same. */
+  frameTop(): number { return this.frameInset.top; }
   private outer(b: Rect): { left: number; top: number; width: number; height: number } {
     const f = this.frameInset;
     return { left: b.x - f.left, top: b.y - f.top, width: b.width + f.width, height: b.height + f.height };
