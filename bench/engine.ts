@@ -1,61 +1,76 @@
 // Engine round trip in the running application: a page's request through the
 // main process to the stand-in engine and its reply back to the page, against
-// the bare channel round trip of the same run (goal: 1.5 times or less).
+// the bare channel round trip (goal: 1.5 times or less). The two are timed in
+// alternating rounds, so that a machine whose speed drifts during the run
+// slows both alike; the figure is the median of the rounds' ratios.
 import { launchApp } from '../test/e2e/support/app.js';
 import { withBridge, type PageBridge } from '../test/e2e/support/app/page_bridge.js';
 import { wnd_class_id } from '../src/common/wnd_class_id.js';
 import { MESSAGELIST } from '../src/common/message_list.js';
+import type { Harness } from '../test/e2e/support/shell-harness.js';
+import { allowNames, openChannelPage, timeRound } from './channel.js';
 
 interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 
-const N = Number(process.env.BENCH_ENGINE_N ?? 500);
-type Bridged = { __tvl_e2e__: PageBridge };
+const ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 16);
+const N = Number(process.env.BENCH_ENGINE_N ?? 400);
+type Bridged = { __tvl_e2e__: PageBridge; __bench_engine__?: unknown; __bench_router__?: unknown };
 
-function median(samples: number[]): { median: number; p95: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)]!, p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! };
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
 }
 
-export async function engineBench(): Promise<Entry[]> {
+export async function engineBench(h: Harness): Promise<Entry[]> {
+  const channel = await openChannelPage(h);
   const app = await launchApp();
   try {
     const logon = await withBridge(await app.page('logon/logon'));
     await logon.evaluate((cls) => { (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, 0, {}); }, wnd_class_id.MAIN_WINDOW);
     const main = await withBridge(await app.page('index/index'));
-    const run = (page: typeof main, cls: number, kind: 'engine' | 'router') => page.evaluate(({ n, cls, what, channel }) => new Promise<{ samples: number[]; mean: number }>((resolve) => {
-      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+    // the trips: a scene list asked of the engine, and the router's own path to the page's class and back
+    const install = async (page: typeof main, cls: number) => { await allowNames(page); await page.evaluate(({ cls, channel }) => {
+      const g = globalThis as unknown as Bridged;
+      const { rc } = g.__tvl_e2e__;
       const id = String(rc.tvl_onload(cls)!.instance_id);
-      const out: number[] = [];
-      let t = 0, start = 0;
-      const next = () => {
-        if (out.length === n >> 3) start = performance.now();
-        if (out.length === n) { resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) }); return; }
-        t = performance.now();
-        if (what === 'engine') rc.get_scene_list(cls, id, {}, () => { out.push(performance.now() - t); next(); });
-        else rc.send_message_otherwindows(channel, cls, out.length);
-      };
-      // the router's own path: to this page's class and back, no engine
-      const back = () => { out.push(performance.now() - t); next(); };
-      if (what === 'router') rc.message_ipc.AddListener(channel, back);
-      next();
-    }), { n: N, cls, what: kind, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN });
-    // warm both paths before measuring
-    const M = wnd_class_id.MAIN_WINDOW, L = wnd_class_id.LOGIN_WINDOW;
-    // the round trip itself, asked from a page that draws nothing with the answer;
+      let back: () => void = () => undefined;
+      rc.message_ipc.AddListener(channel, () => back());
+      g.__bench_engine__ = (next: () => void) => { rc.get_scene_list(cls, id, {}, () => next()); };
+      g.__bench_router__ = (next: () => void) => { back = next; rc.send_message_otherwindows(channel, cls, 0); };
+    }, { cls, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN }); };
+    await install(logon, wnd_class_id.LOGIN_WINDOW);
+    await install(main, wnd_class_id.MAIN_WINDOW);
+
+    // warm every path before timing; the studio's start-up chain runs meanwhile
+    await channel.round(N);
+    await timeRound(logon, '__bench_engine__', N);
+    await timeRound(logon, '__bench_router__', N);
+
+    const rounds: Array<{ channel: number; engine: number; router: number }> = [];
+    const engineSamples: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const c = await channel.round(N);
+      // asked from a page that draws nothing with the answer
+      const e = await timeRound(logon, '__bench_engine__', N);
+      const r = await timeRound(logon, '__bench_router__', N);
+      rounds.push({ channel: c.mean, engine: e.mean, router: r.mean });
+      engineSamples.push(...e.samples.slice(N >> 3));
+    }
     // the studio's own figure adds the redraw its scene panel makes for every scene list
-    await run(logon, L, 'engine');
-    const asked = await run(logon, L, 'engine');
-    const engine = median(asked.samples.slice(N >> 3));
-    const studio = median((await run(main, M, 'engine')).samples.slice(N >> 3));
-    const router = median((await run(main, M, 'router')).samples.slice(N >> 3));
+    const studio = await timeRound(main, '__bench_engine__', N);
+    const channelMean = median(rounds.map((r) => r.channel));
     return [
-      { name: 'engine.router.median', value: router.median, unit: 'ms', baseline: 'channel.roundtrip.median' },
-      { name: 'engine.roundtrip.median', value: engine.median, unit: 'ms', baseline: 'channel.roundtrip.median', detail: { samples: N } },
-      { name: 'engine.roundtrip.mean', value: asked.mean, unit: 'ms', baseline: 'channel.roundtrip.mean' },
-      { name: 'engine.roundtrip.p95', value: engine.p95, unit: 'ms', baseline: 'channel.roundtrip.p95' },
-      { name: 'engine.roundtrip.studio.median', value: studio.median, unit: 'ms', baseline: 'channel.roundtrip.median' },
+      { name: 'engine.channel.mean', value: channelMean, unit: 'ms', detail: { rounds: ROUNDS, samples: N } },
+      { name: 'engine.roundtrip.mean', value: median(rounds.map((r) => r.engine)), unit: 'ms', baseline: 'engine.channel.mean' },
+      { name: 'engine.roundtrip.ratio', value: median(rounds.map((r) => r.engine / r.channel)), unit: 'x', detail: {
+        lowest: Math.min(...rounds.map((r) => r.engine / r.channel)), highest: Math.max(...rounds.map((r) => r.engine / r.channel)),
+      } },
+      { name: 'engine.roundtrip.median', value: median(engineSamples), unit: 'ms', baseline: 'channel.roundtrip.median' },
+      { name: 'engine.router.mean', value: median(rounds.map((r) => r.router)), unit: 'ms', baseline: 'engine.channel.mean' },
+      { name: 'engine.roundtrip.studio.mean', value: studio.mean, unit: 'ms', baseline: 'engine.channel.mean' },
     ];
   } finally {
     await app.stop();
+    channel.close();
   }
 }

@@ -8,12 +8,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startHarness, testPage, type Harness } from '../test/e2e/support/shell-harness.js';
 import { engineBench } from './engine.js';
+import { BENCH_PAGE, openChannelPage } from './channel.js';
 
 interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
 
 const N = Number(process.env.BENCH_N ?? 2000);
-const CH = { ping: 'bench:ping', pong: 'bench:pong', flood: 'bench:flood' } as const;
+const CH = { flood: 'bench:flood' } as const;
 
 function stats(samples: number[]): { median: number; p95: number } {
   const s = [...samples].sort((a, b) => a - b);
@@ -23,35 +24,18 @@ function stats(samples: number[]): { median: number; p95: number } {
 const BENCHES: Bench[] = [
   // page -> main -> page, the bare channel; the baseline of every round trip through the system
   async ({ h }) => {
-    h.shell.ipc.on(CH.ping, (e, p) => { h.shell.ipc.sendTo(e.senderWindowId, CH.pong, p); });
-    const win = h.shell.createWindow({});
-    await win.loadPage('static/view/bench.html');
-    const page = h.pageOf(win);
-    await page.waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
-    const { samples, mean } = await page.evaluate((n) => new Promise<{ samples: number[]; mean: number }>((res) => {
-      const s = (globalThis as any).__tvl_page_shell__;
-      const out: number[] = [];
-      let t = 0, start = 0;
-      s.ipc.on('bench:pong', () => {
-        out.push(performance.now() - t);
-        if (out.length === n >> 3) start = performance.now();
-        if (out.length === n) res({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) });
-        else { t = performance.now(); s.ipc.send('bench:ping', out.length); }
-      });
-      t = performance.now();
-      s.ipc.send('bench:ping', 0);
-    }), N);
+    const channel = await openChannelPage(h);
+    const { samples, mean } = await channel.round(N);
     const { median, p95 } = stats(samples.slice(Math.min(100, samples.length >> 3)));
     let got = 0;
     const done = new Promise<void>((res) => h.shell.ipc.on(CH.flood, () => { if (++got === N * 5) res(); }));
     const t0 = performance.now();
-    await page.evaluate((n) => { const s = (globalThis as any).__tvl_page_shell__; for (let i = 0; i < n; i++) s.ipc.send('bench:flood', { i, text: 'message' }); }, N * 5);
+    await channel.page.evaluate(({ n, ch }) => { const s = (globalThis as any).__tvl_page_shell__; for (let i = 0; i < n; i++) s.ipc.send(ch, { i, text: 'message' }); }, { n: N * 5, ch: CH.flood });
     await done;
     const rate = (N * 5) / ((performance.now() - t0) / 1000);
-    win.destroy();
+    channel.close();
     return [
       { name: 'channel.roundtrip.median', value: median, unit: 'ms', detail: { samples: samples.length } },
-      // the page's clock is coarse (0.1 ms); a long run's elapsed time over its count is not
       { name: 'channel.roundtrip.mean', value: mean, unit: 'ms' },
       { name: 'channel.roundtrip.p95', value: p95, unit: 'ms' },
       { name: 'channel.throughput', value: rate, unit: 'messages/s' },
@@ -72,10 +56,10 @@ const BENCHES: Bench[] = [
     rmSync(dir, { recursive: true, force: true });
     void h;
     const t1 = performance.now();
-    const cold = await startHarness({ pages: { 'static/view/bench.html': testPage('bench') } });
+    const cold = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });
     const win = cold.shell.createWindow({});
     const ready = new Promise<void>((res) => win.once('ready-to-show', () => res()));
-    await win.loadPage('static/view/bench.html');
+    await win.loadPage(BENCH_PAGE);
     await ready;
     const ours = performance.now() - t1;
     await cold.close();
@@ -85,10 +69,10 @@ const BENCHES: Bench[] = [
     ];
   },
   // page -> main -> stand-in engine -> page, in the running application
-  () => engineBench(),
+  ({ h }) => engineBench(h),
 ];
 
-const h = await startHarness({ pages: { 'static/view/bench.html': testPage('bench') } });
+const h = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });
 const results = new Map<string, Entry>();
 try {
   for (const bench of BENCHES) for (const e of await bench({ h, results })) results.set(e.name, e);
@@ -98,7 +82,7 @@ try {
 for (const e of results.values()) {
   const base = e.baseline ? results.get(e.baseline) : undefined;
   if (base) e.ratio = e.value / base.value;
-  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' ? 3 : 0).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
+  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'x' ? 3 : 0).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
 }
 const out = new URL('./results/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../shell/memory/index.js';
 import { installPageShell } from '../shell/page.js';
@@ -114,11 +116,32 @@ describe('section files', () => {
     expect(read(dir, 'info')).toContain('info after');
   });
 
-  it('a folder that cannot be made is reported on the console and the call goes on', () => {
+  it('entries of the turn in which the process ends still reach their file and the console', () => {
+    const dir = path.join(tmp, 'log');
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const script = path.join(tmp, 'last_turn.ts');
+    fs.writeFileSync(script, [
+      `import { LOG_INFO, LOG_ERROR, set_log_backend } from ${JSON.stringify(pathToFileURL(path.join(here, 'log.ts')).href)};`,
+      `import { createFileLogBackend } from ${JSON.stringify(pathToFileURL(path.join(here, '../sub_system/app/log_files.ts')).href)};`,
+      `set_log_backend(createFileLogBackend(${JSON.stringify(dir)}));`,
+      `LOG_INFO('tvl_sys', 'last', 'words');`,
+      `LOG_ERROR('error', 'and a quiet one', false);`,
+      'process.exit(3);',
+    ].join('\n'));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', cwd: path.join(here, '../..') });
+    expect(run.status, run.stderr).toBe(3);
+    expect(read(dir, 'tvl_sys')).toMatch(/\[INFO\]tvl_sys last words\n$/);
+    expect(read(dir, 'error')).toMatch(/\[ERROR\]error and a quiet one\n$/);
+    expect(run.stdout).toMatch(/^\[[^\]]+\]\[pid=\d+\]\[INFO\]tvl_sys last words\n$/);
+  });
+
+  it('a folder that cannot be made is reported on the console and the call goes on', async () => {
     fs.writeFileSync(path.join(tmp, 'file'), '');
-    set_log_backend(createFileLogBackend(path.join(tmp, 'file', 'log')));
+    const backend = createFileLogBackend(path.join(tmp, 'file', 'log'));
+    set_log_backend(backend);
     expect(() => LOG_INFO(LOG_TAG.tvl_sys, 'x')).not.toThrow();
     expect(out[0]).toMatch(/^tvl_log exception /);
+    await backend.flush();
     expect(out[1]).toMatch(/\[INFO\]tvl_sys x$/);
   });
 });

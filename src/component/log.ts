@@ -15,6 +15,8 @@ export interface tvl_logger {
 export interface LogBackend {
   /** The section's logger; may throw when its file cannot be set up. */
   logger(section: string): tvl_logger;
+  /** Prints a console line; without it, lines go straight to the console. */
+  print?(line: string): void;
 }
 
 /** Section names become file names: nothing that could leave the log folder. */
@@ -161,7 +163,10 @@ export function log_write(level: LogLevel, section: string, message: string, con
   } catch (err) {
     console.log(`tvl_log exception ${inspect_value(err)}`);
   }
-  if (console_flag) console.log(format_log_line(level, safe));
+  if (!console_flag) return;
+  const line = format_log_line(level, safe);
+  if (backend?.print) backend.print(line);
+  else console.log(line);
 }
 
 export function LOG_INFO(section: string, ...args: unknown[]): void {

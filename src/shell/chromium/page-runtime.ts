@@ -164,9 +164,15 @@ function start(): void {
   window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
 
   ws.onmessage = (ev) => {
-    let f: any;
-    try { f = JSON.parse(String(ev.data)); } catch { console.error('[shell] unreadable frame'); return; }
-    switch (f.t) {
+    let data: any;
+    try { data = JSON.parse(String(ev.data)); } catch { console.error('[shell] unreadable frame'); return; }
+    // the shell sends the frames of one turn together, as a list
+    if (Array.isArray(data)) for (const f of data) onFrame(f);
+    else onFrame(data);
+  };
+
+  function onFrame(f: any): void {
+    switch (f?.t) {
       case FRAME.message: {
         for (const l of [...(listeners.get(f.ch) ?? [])]) {
           try { l({ channel: f.ch }, f.p); } catch (err) { console.error(`[shell] listener of "${f.ch}" failed:`, err); }
@@ -188,9 +194,9 @@ function start(): void {
         }
         break;
       }
-      default: console.error('[shell] unknown frame', f.t);
+      default: console.error('[shell] unknown frame', f?.t);
     }
-  };
+  }
 
   const ipc = {
     send(channel: string, payload?: unknown) {

@@ -142,6 +142,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private readonly tickets = new Map<string, ChromiumWindow>();
   private readonly connections = new Map<ChromiumWindow, Connection>();
   private readonly outbox = new Map<ChromiumWindow, string[]>();
+  private readonly bursts = new Map<WebSocket, string[]>();
   private readonly ipcListeners = new Map<string, Set<IpcMainListener>>();
   private readonly services = new Map<string, HostHandler>();
   private readonly globals = new Map<string, unknown>();
@@ -369,7 +370,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
         ws.on('error', (err) => this.log('warn', `channel of window ${win.id}: ${err.message}`));
         const waiting = this.outbox.get(win);
         this.outbox.delete(win);
-        for (const text of waiting ?? []) ws.send(text);
+        for (const text of waiting ?? []) this.post(ws, text);
       });
       wss.once('error', rej);
       wss.on('listening', () => {
@@ -385,11 +386,24 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private deliver(win: ChromiumWindow, frame: Record<string, unknown>, queue = true): void {
     const text = JSON.stringify(frame);
     const conn = this.connections.get(win);
-    if (conn && conn.ws.readyState === conn.ws.OPEN) { conn.ws.send(text); return; }
+    if (conn && conn.ws.readyState === conn.ws.OPEN) { this.post(conn.ws, text); return; }
     if (!queue) return;
     const list = this.outbox.get(win) ?? [];
     list.push(text);
     this.outbox.set(win, list);
+  }
+
+  // Frames for one page in the same turn leave as one message: every message is a
+  // socket write of its own, and an engine reply is a burst (its key, then the reply).
+  private post(ws: WebSocket, text: string): void {
+    const burst = this.bursts.get(ws);
+    if (burst) { burst.push(text); return; }
+    const texts = [text];
+    this.bursts.set(ws, texts);
+    queueMicrotask(() => {
+      this.bursts.delete(ws);
+      if (ws.readyState === ws.OPEN) ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
+    });
   }
 
   private onFrame(win: ChromiumWindow, text: string): void {

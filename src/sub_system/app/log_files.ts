@@ -1,5 +1,10 @@
-// The main process's log backend: one appending stream per section file in
-// the log folder, and the service through which pages write their entries.
+// The main process's log backend: one appending file per section in the log
+// folder, and the service through which pages write their entries.
+//
+// Entries and console lines wait for the end of the current turn and then go
+// out together, one write per file and one console write: the work that logged
+// them (an engine request and its reply, say) does not wait for the disk or the
+// terminal, and a burst of entries costs one write, not one each.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../../shell/types.js';
@@ -11,59 +16,109 @@ import {
 
 export interface FileLogBackend extends LogBackend {
   readonly dir: string;
-  /** Resolves once every entry written so far has reached its file. */
+  /** Resolves once every entry and console line so far is written. */
   flush(): Promise<void>;
+  /** Writes them at once; the process's last moment runs this for every backend. */
+  flushSync(): void;
 }
 
 export function log_dir_of(resourcesDir: string): string {
   return path.join(path.dirname(path.resolve(resourcesDir)), 'log');
 }
 
+interface SectionFile { fd: number; lines: string[] }
+
+// nothing logged may be lost when the process ends before its turn is over
+const live = new Set<FileLogBackend>();
+let exit_hooked = false;
+function hook_exit(backend: FileLogBackend): void {
+  live.add(backend);
+  if (exit_hooked) return;
+  exit_hooked = true;
+  process.once('exit', () => { for (const b of live) b.flushSync(); });
+}
+
+function report(err: unknown): void {
+  console.log(`tvl_log exception ${inspect_value(err)}`);
+}
+
 export function createFileLogBackend(dir: string): FileLogBackend {
   // log_map: kept per process so that each section's file is opened once
-  const log_map = new Map<string, tvl_logger>();
-  const pending = new Set<Promise<void>>();
+  const log_map = new Map<string, SectionFile>();
+  let printed: string[] = [];
+  let scheduled = false;
 
-  function open(section: string): tvl_logger {
-    const file = path.join(dir, `${section}.log`);
-    const stream = fs.createWriteStream(file, { flags: 'a', encoding: 'utf8' });
-    stream.on('error', (err) => {
-      console.log(`tvl_log exception ${inspect_value(err)}`);
-      // reopen on the next entry
-      if (log_map.get(section) === logger) log_map.delete(section);
-    });
-    const logger: tvl_logger = {
-      write(level: LogLevel, message: string) {
-        const line = `${format_log_line(level, message)}\n`;
-        const done = new Promise<void>((resolve) => {
-          stream.write(line, () => resolve());
-        });
-        pending.add(done);
-        void done.then(() => pending.delete(done));
-      },
-    };
-    return logger;
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => backend.flushSync());
   }
 
-  return {
+  function open(section: string): number {
+    return fs.openSync(path.join(dir, `${section}.log`), 'a');
+  }
+
+  function close(file: SectionFile): void {
+    try { fs.closeSync(file.fd); } catch { /* already gone */ }
+  }
+
+  function write_out(section: string, file: SectionFile): void {
+    if (!file.lines.length) return;
+    const text = file.lines.join('');
+    file.lines = [];
+    try {
+      fs.writeSync(file.fd, text);
+    } catch (err) {
+      report(err);
+      // reopen on the next entry
+      if (log_map.get(section) === file) log_map.delete(section);
+      close(file);
+    }
+  }
+
+  const backend: FileLogBackend = {
     dir,
     logger(section: string): tvl_logger {
       if (!fs.existsSync(dir)) {
         fs.mkdirSync(dir);
-        // a folder removed under us: earlier streams point at deleted files
-        log_map.clear();
+        // a folder removed under us: the open files are deleted ones; what waits goes to the new ones
+        for (const [name, file] of [...log_map]) {
+          close(file);
+          try { file.fd = open(name); } catch (err) { report(err); log_map.delete(name); }
+        }
       }
-      let logger = log_map.get(section);
-      if (!logger) {
-        logger = open(section);
-        log_map.set(section, logger);
+      let file = log_map.get(section);
+      if (!file) {
+        file = { fd: open(section), lines: [] };
+        log_map.set(section, file);
       }
-      return logger;
+      const target = file;
+      return {
+        write(level: LogLevel, message: string) {
+          target.lines.push(`${format_log_line(level, message)}\n`);
+          schedule();
+        },
+      };
+    },
+    print(line: string) {
+      printed.push(line);
+      schedule();
+    },
+    flushSync() {
+      scheduled = false;
+      for (const [section, file] of log_map) write_out(section, file);
+      if (printed.length) {
+        const lines = printed;
+        printed = [];
+        console.log(lines.join('\n'));
+      }
     },
     async flush() {
-      while (pending.size) await Promise.all([...pending]);
+      backend.flushSync();
     },
   };
+  hook_exit(backend);
+  return backend;
 }
 
 /** Lets our pages append to the section files; pages name the section, never a path. */
