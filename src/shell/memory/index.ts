@@ -649,7 +649,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       if (lock.holder === core) lock.holder = null;
       if (installed) installPageShell(null);
       await shell.settle().catch((err: unknown) => core.log('error', String(err)));
-      for (const dir of core.madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+      for (const dir of core.madeDirs.splice(0)) removeMadeDir(dir);
     },
   };
   return shell;
@@ -671,6 +671,20 @@ function normalizeAccelerator(accelerator: string): string | null {
   return [...new Set(mods)].sort().concat(key).join('+');
 }
 
+// folders of shells a test never disposed go when the process ends
+const undisposed = new Set<string>();
+let cleanupHooked = false;
+function noteMadeDir(dir: string): void {
+  undisposed.add(dir);
+  if (cleanupHooked) return;
+  cleanupHooked = true;
+  process.once('exit', () => { for (const d of undisposed) rmSync(d, { recursive: true, force: true }); });
+}
+function removeMadeDir(dir: string): void {
+  undisposed.delete(dir);
+  rmSync(dir, { recursive: true, force: true });
+}
+
 interface Folders { programDir: string; resourcesDir: string; userData: string; appData: string; temp: string; home: string }
 
 function makeFolders(options: MemoryShellOptions, made: string[]): Folders {
@@ -679,6 +693,7 @@ function makeFolders(options: MemoryShellOptions, made: string[]): Folders {
     if (base === null) {
       base = mkdtempSync(join(tmpdir(), 'tvl-memory-shell-'));
       made.push(base);
+      noteMadeDir(base);
     }
     return base;
   };
