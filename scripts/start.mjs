@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { makerAddresses } from '../dist/standins/addresses.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
@@ -36,20 +37,6 @@ function writeJson(file, value) {
   const tmp = `${file}.tmp`;
   writeFileSync(tmp, JSON.stringify(value), { mode: 0o600 });
   renameSync(tmp, file);
-}
-
-/** The api.conf addresses that name the maker's stand-in. */
-function makerAddresses(maker) {
-  return {
-    passport: { domain: maker },
-    tvl_user: { domain: maker },
-    tvl_forward: { domain: maker },
-    tvl_links: {
-      link_oauth_agreement: `${maker}/other/agreement`, link_oauth_browser: `${maker}/anchor/approveFlow`,
-      link_service_qq: `${maker}/service/qq`, link_my_pocekt: `${maker}/wallet/commission`,
-    },
-    domain: { cfg_download: maker, plugin_download: maker },
-  };
 }
 
 /** The installation's addresses (install.conf) and an api.conf left by an earlier run. */

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { makerAddresses } from '../../../standins/maker/addresses.js';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -47,20 +48,6 @@ export async function startStandins(): Promise<Standins> {
     child.once('exit', (code) => reject(new Error(`stand-ins ended with ${code}: ${errors.join('')}`)));
   });
   return { addresses, stop: async () => { await stopChild(child); } };
-}
-
-/** The api.conf sections that name the maker's stand-in (as scripts/start.mjs writes them). */
-export function makerAddresses(maker: string): Record<string, Record<string, string>> {
-  return {
-    passport: { domain: maker },
-    tvl_user: { domain: maker },
-    tvl_forward: { domain: maker },
-    tvl_links: {
-      link_oauth_agreement: `${maker}/other/agreement`, link_oauth_browser: `${maker}/anchor/approveFlow`,
-      link_service_qq: `${maker}/service/qq`, link_my_pocekt: `${maker}/wallet/commission`,
-    },
-    domain: { cfg_download: maker, plugin_download: maker },
-  };
 }
 
 // ------------------------------------------------------------------ the app
