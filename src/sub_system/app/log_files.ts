@@ -26,7 +26,7 @@ export function log_dir_of(resourcesDir: string): string {
   return path.join(path.dirname(path.resolve(resourcesDir)), 'log');
 }
 
-interface SectionFile { fd: number; lines: string[] }
+interface SectionFile { fd: number; lines: string[]; logger: tvl_logger }
 
 // nothing logged may be lost when the process ends before its turn is over
 const live = new Set<FileLogBackend>();
@@ -89,16 +89,20 @@ export function createFileLogBackend(dir: string): FileLogBackend {
       }
       let file = log_map.get(section);
       if (!file) {
-        file = { fd: open(section), lines: [] };
-        log_map.set(section, file);
+        const made: SectionFile = {
+          fd: open(section),
+          lines: [],
+          logger: {
+            write(level: LogLevel, message: string) {
+              made.lines.push(`${format_log_line(level, message)}\n`);
+              schedule();
+            },
+          },
+        };
+        log_map.set(section, made);
+        file = made;
       }
-      const target = file;
-      return {
-        write(level: LogLevel, message: string) {
-          target.lines.push(`${format_log_line(level, message)}\n`);
-          schedule();
-        },
-      };
+      return file.logger;
     },
     print(line: string) {
       printed.push(line);
@@ -131,7 +135,7 @@ export function register_log_service(shell: Shell, backend: LogBackend): void {
     try {
       backend.logger(section).write(level as LogLevel, redact_secrets(message));
     } catch (err) {
-      console.log(`tvl_log exception ${inspect_value(err)}`);
+      report(err);
     }
     return true;
   });
