@@ -8,7 +8,7 @@ const step = (name, cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: process.env });
   if (r.status !== 0) { console.error(`[test] ${name} failed`); process.exit(r.status ?? 1); }
 };
-step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'standins', 'test', 'bench']);
 step('unit tests', 'npx', ['vitest', 'run']);
 step('end-to-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
