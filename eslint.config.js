@@ -9,7 +9,7 @@ const standins = { group: ['**/standins/**'], message: 'system code talks to rem
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'runtime/**'] },
   ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/recommended'],
+  ...pluginVue.configs['flat/recommended'].map((c) => ({ ...c, files: ['**/*.vue'] })),
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
