@@ -3,7 +3,7 @@
 // window's creation and closing to every open window.
 import { randomUUID } from 'node:crypto';
 import { mainShell } from '../shell/main.js';
-import type { CloseRequest, ShellWindow, Size, WindowOptions } from '../shell/types.js';
+import type { CloseRequest, Shell, ShellWindow, Size, WindowOptions } from '../shell/types.js';
 import { LOG_ERROR, LOG_WARNING } from './log.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { MESSAGELIST } from '../common/message_list.js';
@@ -20,6 +20,8 @@ import type { ConfigSystem } from '../sub_system/config_manager/config_system.js
 
 export type { WindowCallback } from '../sub_system/base_sub_system.js';
 export type { TVLApp } from '../sub_system/app/tvl_app.js';
+// window classes reach the pop-up placement rules through their base only
+export * from './anchored_popup.js';
 
 /** What the base needs of the player kit; it may be absent, or lack the call. */
 export interface KitEnabler {
@@ -102,6 +104,11 @@ export class tvl_basewindows {
     this.modal = spec.modal;
     this.resizable = spec.resizable ?? false;
     this.html = spec.html;
+  }
+
+  /** The shell this window lives in, for what a class does beyond the base's set-up (screen, menus). */
+  protected shell(): Shell {
+    return mainShell();
   }
 
   GetWindow(): ShellWindow | null {

@@ -4,5 +4,3 @@ export { tvl_http } from './tvl_http.js';
 export { tvl_downloader } from './tvl_downloader.js';
 export * as util from './util.js';
 export * as tvl_zip from './tvl_zip.js';
-export { message_render } from '../view/base/message_render.js';
-export { config_render } from '../view/base/config_render.js';

@@ -5,7 +5,7 @@ import { LOG_TAG } from '../common/log_tag.js';
 import { MESSAGELIST } from '../common/message_list.js';
 import { base_sub_system } from './base_sub_system.js';
 import { SubSysManager, TICK_MS } from './sub_sys_manager.js';
-import { RecordingSubSystem, memoryLogBackend, type Received } from './app/test_fakes.js';
+import { RecordingSubSystem, memoryLogBackend, type Received } from '../../test/unit/support/framework_kit.js';
 
 let log: ReturnType<typeof memoryLogBackend>;
 beforeEach(() => {

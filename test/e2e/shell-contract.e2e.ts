@@ -1,6 +1,6 @@
 // The contract both shells pass, here against the Chromium shell (one browser for the file).
 import { afterAll } from 'vitest';
-import { shellContract } from '../../src/shell/contract.js';
+import { shellContract } from '../../src/shell/shell.contract.js';
 import { startHarness, testPage, type Harness } from './support/shell-harness.js';
 import { pageProxy } from './support/page-proxy.js';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineContract } from './contract.js';
+import { engineContract } from './tvl_live.contract.js';
 import { createStandinEngine, STATE_FILE, type PreviewModel } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 

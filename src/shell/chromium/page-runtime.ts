@@ -5,9 +5,10 @@ import { installPageShell } from '../page.js';
 import type { PageIpcListener, PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
 import type { Rect, WebViewEvent, WebViewEventName, WebViewOptions } from '../types.js';
 import {
-  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER, isJsonData, normalizeAccelerator,
+  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER,
   type BootReply, type WindowPageState,
 } from './protocol.js';
+import { acceleratorOfKey, isJsonData } from '../rules.js';
 
 function syncRequest(method: string, path: string, token: string | null, body?: unknown): any {
   const xhr = new XMLHttpRequest();
@@ -128,9 +129,8 @@ function start(): void {
 
   window.addEventListener('keydown', (e) => {
     if (!shortcuts.size) return;
-    const mods = [e.ctrlKey && 'ctrl', e.altKey && 'alt', e.shiftKey && 'shift', e.metaKey && 'meta'].filter(Boolean).join('+');
-    const accel = normalizeAccelerator(`${mods}+${e.key}`);
-    if (shortcuts.has(accel)) post({ t: FRAME.key, k: accel });
+    const accel = acceleratorOfKey(e);
+    if (accel !== null && shortcuts.has(accel)) post({ t: FRAME.key, k: accel });
   }, { capture: true });
   const pointer = (e: MouseEvent) => post({ t: FRAME.pointer, x: e.screenX, y: e.screenY });
   window.addEventListener('mousedown', pointer, { capture: true, passive: true });

@@ -1,7 +1,7 @@
 // Wire catalogue between the Chromium shell and its page runtime. Both sides
 // import it, so a frame kind or host path is spelled in one place only.
 
-export const APP_ORIGIN = 'https://app.local';
+export { APP_ORIGIN } from '../rules.js';
 
 /** Intercepted addresses of the app origin that the shell answers itself. */
 export const HOST_PATH = {
@@ -69,41 +69,4 @@ export interface WindowPageState {
   opacity: number;
   ignoreMouse: boolean;
   backgroundColor: string;
-}
-
-/** True for JSON data only: no functions, class instances, cycles, NaN or undefined at top. */
-export function isJsonData(value: unknown, depth = 0, seen: Set<unknown> = new Set()): boolean {
-  if (depth > 64) return false;
-  if (value === null) return true;
-  switch (typeof value) {
-    case 'string': case 'boolean': return true;
-    case 'number': return Number.isFinite(value);
-    case 'object': break;
-    default: return false;
-  }
-  if (seen.has(value)) return false;
-  seen.add(value);
-  try {
-    if (Array.isArray(value)) return value.every((v) => isJsonData(v, depth + 1, seen));
-    const proto = Object.getPrototypeOf(value);
-    if (proto !== Object.prototype && proto !== null) return false;
-    return Object.values(value as Record<string, unknown>).every((v) => v === undefined || isJsonData(v, depth + 1, seen));
-  } finally {
-    seen.delete(value);
-  }
-}
-
-/** Normalises an accelerator ("CommandOrControl+Shift+F1") so page keys and registrations compare equal. */
-export function normalizeAccelerator(accelerator: string): string {
-  const parts = accelerator.split('+').map((p) => p.trim()).filter(Boolean);
-  const mods = new Set<string>();
-  let key = '';
-  for (const part of parts) {
-    const p = part.toLowerCase();
-    if (['commandorcontrol', 'cmdorctrl', 'control', 'ctrl', 'command', 'cmd', 'super', 'meta'].includes(p)) mods.add(p === 'super' || p === 'meta' ? 'meta' : 'ctrl');
-    else if (p === 'alt' || p === 'option') mods.add('alt');
-    else if (p === 'shift') mods.add('shift');
-    else key = p === 'esc' ? 'escape' : p === 'return' ? 'enter' : p === 'space' ? ' ' : p;
-  }
-  return [...['ctrl', 'alt', 'shift', 'meta'].filter((m) => mods.has(m)), key].join('+');
 }

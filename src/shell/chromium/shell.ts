@@ -13,9 +13,10 @@ import type {
   ShellApp, ShellPathName, ShellWindow, WebViewHandle, WebViewOptions, WindowOptions,
 } from '../types.js';
 import {
-  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER, isJsonData, normalizeAccelerator,
+  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER,
   type BootReply,
 } from './protocol.js';
+import { checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { readAppFile } from './serve.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -702,8 +703,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   readonly globalShortcut = {
     register: (accelerator: string, callback: () => void): boolean => {
-      const key = normalizeAccelerator(String(accelerator));
-      if (!key || key.endsWith('+') || this.shortcuts.has(key)) return false;
+      const key = normalizeAccelerator(accelerator);
+      if (key === null) { this.log('warn', `globalShortcut "${String(accelerator)}" refused: not an accelerator`); return false; }
+      if (this.shortcuts.has(key)) return false;
       this.shortcuts.set(key, callback);
       this.pushShortcuts();
       return true;
@@ -715,9 +717,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   openExternal(url: string): Promise<boolean> {
-    let parsed: URL;
-    try { parsed = new URL(url); } catch { this.log('warn', 'openExternal: not an address; refused'); return Promise.resolve(false); }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') { this.log('warn', `openExternal: ${parsed.protocol} addresses are refused`); return Promise.resolve(false); }
+    if (!isWebAddress(url)) { this.log('warn', 'openExternal refused an address: http and https only'); return Promise.resolve(false); }
+    const parsed = new URL(url);
     this.opened.push(parsed.href);
     return new Promise((res) => {
       const child = spawn(this.options.openCommand ?? 'xdg-open', [parsed.href], { detached: true, stdio: 'ignore' });
@@ -742,16 +743,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     create: (host: ShellWindow, options: WebViewOptions): WebViewHandle => {
       const owner = this.windows.get(host?.id);
       if (!owner || owner !== host || owner.isDestroyed()) throw new Error('web view host is not a live window of this shell');
-      const o = options as Partial<WebViewOptions> | null;
-      const r = o?.rect;
-      if (!o || !r || ![r.x, r.y, r.width, r.height].every(Number.isFinite) || !Array.isArray(o.allowedHosts) || !o.allowedHosts.every((h) => typeof h === 'string')) {
-        throw new Error('web view options need a rect and a list of allowed hosts');
-      }
-      if (o.pageScript !== undefined && (typeof o.pageScript !== 'string' || !/^[A-Za-z0-9_-]+$/.test(o.pageScript) || !existsSync(join(this.scriptsDir, `${o.pageScript}.js`)))) {
-        throw new Error(`no page script "${String(o.pageScript)}"`);
-      }
-      if (o.scriptSettings !== undefined && !isJsonData(o.scriptSettings)) throw new Error('page script settings are not JSON data');
-      const view = new ChromiumWebView(this.nextWebViewId++, owner, { rect: { x: r.x, y: r.y, width: r.width, height: r.height }, allowedHosts: [...o.allowedHosts], pageScript: o.pageScript, scriptSettings: o.scriptSettings }, this);
+      const o = checkWebViewOptions(options);
+      if (o.pageScript !== undefined && !existsSync(join(this.scriptsDir, `${o.pageScript}.js`))) throw new Error(`no page script "${o.pageScript}"`);
+      const view = new ChromiumWebView(this.nextWebViewId++, owner, o, this);
       this.webviews.set(view.id, view);
       // the host page hears the view's events when it created it through its page shell
       for (const type of ['dom-ready', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate', 'response', 'new-window', 'ipc-message'] as const) {

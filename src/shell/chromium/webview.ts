@@ -3,7 +3,8 @@
 // page script runs in an isolated world and talks through a binding of that world.
 import type { Page, CDPSession } from 'playwright-core';
 import type { Rect, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
-import { APP_ORIGIN, PAGE_SCRIPT_BINDING, PAGE_SCRIPT_BRIDGE_KEY, PAGE_SCRIPT_WORLD, isJsonData } from './protocol.js';
+import { PAGE_SCRIPT_BINDING, PAGE_SCRIPT_BRIDGE_KEY, PAGE_SCRIPT_WORLD } from './protocol.js';
+import { hostAllowed, isJsonData, webViewSite } from '../rules.js';
 import type { ChromiumWindow } from './window.js';
 
 export interface WebViewHost {
@@ -25,7 +26,7 @@ export function netErrorCode(text: string): number { return NET_ERRORS[text.trim
 /** Bridge set up in the isolated world before the page script; messages for a channel nobody listens to yet wait. */
 function bridgeSource(allowedHosts: string[], settings: unknown): string {
   return `(() => {
-  if (!${JSON.stringify(allowedHosts)}.includes(location.hostname)) return false;
+  if (!(${hostAllowed.toString()})(location.href, ${JSON.stringify(allowedHosts)})) return false;
   const send = globalThis[${JSON.stringify(PAGE_SCRIPT_BINDING)}];
   if (typeof send !== 'function') return false;
   const listeners = new Map(); const waiting = new Map();
@@ -74,7 +75,7 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   private allowed(url: string): boolean {
-    try { return this.options.allowedHosts.includes(new URL(url).hostname); } catch { return false; }
+    return hostAllowed(url, this.options.allowedHosts);
   }
 
   private async open(): Promise<void> {
@@ -165,10 +166,9 @@ export class ChromiumWebView implements WebViewHandle {
   off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void { this.listeners.get(event)?.delete(listener); }
 
   async load(url: string): Promise<void> {
-    let parsed: URL;
-    try { parsed = new URL(url); } catch { throw new Error(`web view ${this.id}: not an address: ${url}`); }
-    if (!['http:', 'https:'].includes(parsed.protocol) || parsed.origin === APP_ORIGIN) {
-      this.host.log('warn', `web view ${this.id}: refused to load ${parsed.protocol}//${parsed.host}`);
+    const parsed = webViewSite(url);
+    if (parsed === null) {
+      this.host.log('warn', `web view ${this.id}: refused to load an address that is not an outside http or https site`);
       throw new Error(`web view ${this.id}: only outside http and https pages load in a web view`);
     }
     await this.ready;

@@ -13,6 +13,7 @@ import type { PageShell, PageWebView, PageWindowHandle } from '../page-types.js'
 import { installPageShell } from '../page.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData, WindowRef } from './json.js';
+import { checkWebViewOptions, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { MemoryPage, makeWindowHandle, type PageHost } from './page.js';
 import { MemoryWebView, type OriginStorage, type WebViewHost } from './webview.js';
 import { MemoryWindow, type WindowHost } from './window.js';
@@ -296,14 +297,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   }
 
   function openExternal(url: string): Promise<boolean> {
-    let ok = false;
-    try {
-      const parsed = new URL(String(url));
-      ok = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-    } catch {
-      ok = false;
-    }
-    if (!ok) {
+    if (!isWebAddress(url)) {
       core.log('warn', `openExternal refused "${String(url)}": http and https only`);
       return Promise.resolve(false);
     }
@@ -345,10 +339,13 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   function createWebView(host: ShellWindow, viewOptions: WebViewOptions): MemoryWebView {
     const win = host ? core.openWindow(host.id) : null;
     if (!win) throw new Error('webview.create: the host window is not open');
-    if (!viewOptions || !viewOptions.rect || !Array.isArray(viewOptions.allowedHosts)) {
-      throw new Error('webview.create: rect and allowedHosts are required');
+    let checked: WebViewOptions;
+    try {
+      checked = checkWebViewOptions(viewOptions);
+    } catch (err) {
+      throw new Error(`webview.create: ${(err as Error).message}`);
     }
-    const view = new MemoryWebView(core.nextWebViewId++, win.id, viewOptions, options.webviewAutoLoad !== false, webViewHost);
+    const view = new MemoryWebView(core.nextWebViewId++, win.id, checked, options.webviewAutoLoad !== false, webViewHost);
     core.webviews.push(view);
     return view;
   }
@@ -655,21 +652,6 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   return shell;
 }
 
-/** "Ctrl+Shift+X" and "shift+control+x" name the same shortcut. */
-function normalizeAccelerator(accelerator: string): string | null {
-  if (typeof accelerator !== 'string') return null;
-  const parts = accelerator.split('+').map((p) => p.trim().toLowerCase());
-  if (parts.some((p) => p === '')) return null;
-  const alias: Record<string, string> = {
-    control: 'ctrl', cmdorctrl: 'ctrl', commandorcontrol: 'ctrl', option: 'alt', command: 'cmd', super: 'cmd', meta: 'cmd',
-  };
-  const modifiers = new Set(['ctrl', 'alt', 'shift', 'cmd', 'altgr']);
-  const mapped = parts.map((p) => alias[p] ?? p);
-  const key = mapped[mapped.length - 1];
-  const mods = mapped.slice(0, -1);
-  if (modifiers.has(key) || mods.some((m) => !modifiers.has(m))) return null;
-  return [...new Set(mods)].sort().concat(key).join('+');
-}
 
 // folders of shells a test never disposed go when the process ends
 const undisposed = new Set<string>();

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shellContract } from '../contract.js';
+import { shellContract } from '../shell.contract.js';
 import { installPageShell, pageShell } from '../page.js';
 import type { ShellWindow, WindowEventName } from '../types.js';
 import { copyData } from './json.js';

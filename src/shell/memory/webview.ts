@@ -3,7 +3,7 @@
 import type { Rect, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData } from './json.js';
-import { APP_ORIGIN } from './window.js';
+import { hostAllowed, webViewSite } from '../rules.js';
 
 export type WebViewCall =
   | { op: 'load'; url: string }
@@ -23,34 +23,9 @@ export interface WebViewHost {
   webViewGone(view: MemoryWebView): void;
 }
 
-/** True when the address's host is one of the allowed hosts ("*.example.com" allows its subdomains). */
-export function hostAllowed(url: string, allowedHosts: readonly string[]): boolean {
-  let host: string;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-    host = parsed.hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  return allowedHosts.some((entry) => {
-    const want = entry.trim().toLowerCase();
-    if (want.startsWith('*.')) return host.endsWith(want.slice(1)) && host.length > want.length - 1;
-    return host === want;
-  });
-}
+export { hostAllowed };
 
-function siteUrl(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-    // Our own pages never load inside a web view.
-    if (parsed.origin === APP_ORIGIN) return null;
-    return parsed;
-  } catch {
-    return null;
-  }
-}
+const siteUrl = webViewSite;
 
 interface PendingLoad { url: string; resolve: () => void; reject: (err: Error) => void }
 

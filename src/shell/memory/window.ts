@@ -5,7 +5,9 @@ import type {
 } from '../types.js';
 import { Listeners } from './emitter.js';
 
-export const APP_ORIGIN = 'https://app.local';
+import { APP_ORIGIN } from '../rules.js';
+
+export { APP_ORIGIN };
 
 /** What a window needs of the shell that owns it. */
 export interface WindowHost {

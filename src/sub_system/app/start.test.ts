@@ -10,7 +10,7 @@ import { message_manager } from '../message_manager/message_manager.js';
 import type { SubSystemFactory } from '../sub_sys_manager.js';
 import { startApplication } from './start.js';
 import { TVLApp } from './tvl_app.js';
-import { FakeWindowManager } from './test_fakes.js';
+import { FakeWindowManager } from '../../../test/unit/support/framework_kit.js';
 import type { FileLogBackend } from './log_files.js';
 
 let shells: MemoryShell[];

@@ -9,7 +9,7 @@ import { wnd_class_id } from '../../common/wnd_class_id.js';
 import { base_sub_system } from '../base_sub_system.js';
 import { SubSysManager } from '../sub_sys_manager.js';
 import { TVLApp } from './tvl_app.js';
-import { FakeWindowManager, memoryLogBackend } from './test_fakes.js';
+import { FakeWindowManager, memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 
 class FakeKit extends base_sub_system {
   answers: Array<(ok: boolean) => void> = [];

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { conf_list, DEFAULT_CONFIG_CHECK_INTERVAL, findConfRow, INSTALL_CONF_FILE } from '../../common/config.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 import { checkIntervalOf, ConfigSystem } from './config_system.js';
-import { makeConfigTestShell, type ConfigTestShell } from './config_test_shell.js';
+import { makeConfigTestShell, type ConfigTestShell } from '../../../test/unit/support/config_kit.js';
 
 // ---------------------------------------------------------------- a loopback configuration server
 

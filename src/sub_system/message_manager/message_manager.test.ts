@@ -8,7 +8,7 @@ import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { SubSysManager } from '../sub_sys_manager.js';
 import { message_manager } from './message_manager.js';
-import { FakeWindowManager, RecordingSubSystem, memoryLogBackend, type Received } from '../app/test_fakes.js';
+import { FakeWindowManager, RecordingSubSystem, memoryLogBackend, type Received } from '../../../test/unit/support/framework_kit.js';
 
 const MAIN = 1;
 const SETTING = 8;

@@ -42,7 +42,7 @@ import { mobile_game_guide_window } from '../../view/guide/mobile_game_guide/mob
 import { camera_guide_window } from '../../view/guide/camera_guide/camera_guide_window.js';
 import { common_setting_guide_window } from '../../view/guide/common_setting_guide/common_setting_guide_window.js';
 import { danmu_window } from '../../view/danmu/danmu_window.js';
-import { message_box } from '../../view/common/message_box/message_box.js';
+import { message_box } from '../../view/common/message_box/message_box_window.js';
 
 export const window_classes: readonly WindowClass[] = [
   main_windows,

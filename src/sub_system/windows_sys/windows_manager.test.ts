@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id as W, close_notice_channel, create_notice_channel } from '../../common/wnd_class_id.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
-import { makeStudio, type Studio } from './windows_test_kit.js';
+import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 
 const M = MESSAGELIST;
 let s: Studio;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../common/config.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { config_render } from '../base/config_render.js';
-import { open_page, type PageKit } from '../plugins_setting/mixer/page_test_kit.js';
+import { open_page, type PageKit } from '../../../test/unit/support/page_kit.js';
 import AboutDialog, { MAKER, QQ_DEFAULT } from './about_page.js';
 
 let kit: PageKit;

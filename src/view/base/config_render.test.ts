@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findConfRow } from '../../common/config.js';
 import { installPageShell } from '../../shell/page.js';
 import { ConfigSystem } from '../../sub_system/config_manager/config_system.js';
-import { makeConfigTestShell, type ConfigTestShell } from '../../sub_system/config_manager/config_test_shell.js';
+import { makeConfigTestShell, type ConfigTestShell } from '../../../test/unit/support/config_kit.js';
 import type { SubSysManager } from '../../sub_system/sub_sys_manager.js';
 import { config, config_render } from './config_render.js';
 

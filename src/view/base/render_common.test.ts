@@ -4,7 +4,7 @@ import { wnd_class_id as W, message_type } from '../../common/wnd_class_id.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { installPageShell } from '../../shell/page.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
-import { makeStudio, type Studio } from '../../sub_system/windows_sys/windows_test_kit.js';
+import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 import {
   close_window, create_window, get_userinfo, get_window, hide_window, message_box, set_window_opacity,
   show_window, tvl_onload,

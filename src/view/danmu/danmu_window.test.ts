@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
-import { makeStudio, type Studio } from '../../sub_system/windows_sys/windows_test_kit.js';
+import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 import { danmu_opacity, danmu_x } from './danmu_window.js';
 
 let s: Studio | null = null;

@@ -4,7 +4,6 @@ import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../compone
 import { config } from '../../common/config.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
-import { mainShell } from '../../shell/main.js';
 
 export const DANMU_WIDTH = 380;
 export const DANMU_HEIGHT = 700;
@@ -62,7 +61,7 @@ export class danmu_window extends tvl_basewindows {
     const main = this.tvl_app.GetMainWindows()?.GetWindow();
     if (!win || !main || main.isDestroyed()) return;
     const { x, y, width } = main.getBounds();
-    const display = mainShell().screen.getPrimaryDisplay().size.width;
+    const display = this.shell().screen.getPrimaryDisplay().size.width;
     win.setPosition(danmu_x(x, width, display), y);
   }
 }

@@ -1,11 +1,10 @@
 // Window class of the help pop-up, placed under the help button.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
+import {
+  tvl_basewindows, type TVLApp, type WindowCallback, POPUP_PROP, close_on_blur, main_position, place_under, read_anchor,
+} from '../../component/tvl_basewindows.js';
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
-import {
-  POPUP_PROP, close_on_blur, main_position, place_under, read_anchor,
-} from '../../sub_system/windows_sys/anchored_popup.js';
 
 export const HELP_ANCHOR_DEFAULT = { bottom: 27.5, left: 989, width: 25 };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
-import { makeStudio, type Studio } from '../../sub_system/windows_sys/windows_test_kit.js';
+import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 
 let s: Studio;
 let main: tvl_basewindows;

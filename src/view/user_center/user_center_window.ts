@@ -1,12 +1,11 @@
 // Window class of the user-centre pop-up: created hidden under the header's
 // user element, shown by its page.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
+import {
+  tvl_basewindows, type TVLApp, type WindowCallback, POPUP_PROP, close_on_blur, main_position, place_under, read_anchor, type anchor_rect,
+} from '../../component/tvl_basewindows.js';
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
-import {
-  POPUP_PROP, close_on_blur, main_position, place_under, read_anchor, type anchor_rect,
-} from '../../sub_system/windows_sys/anchored_popup.js';
 
 export const USER_CENTER_ANCHOR_DEFAULT = { bottom: 39.5, left: 950, width: 80 };
 export const USER_CENTER_HEIGHT = 167;

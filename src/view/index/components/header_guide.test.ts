@@ -9,7 +9,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import NoviceGuide from './NoviceGuide.js';
 import XHeader, { AVATAR_PLACEHOLDER, avatar_address } from './XHeader.js';
-import { createStudioKit, type StudioKit } from './studio_test_kit.js';
+import { createStudioKit, type StudioKit } from '../../../../test/unit/support/studio_kit.js';
 
 let kit: StudioKit;
 let wrapper: VueWrapper<any>;

@@ -8,7 +8,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import Scene from './Scene.js';
 import { scene_import } from './SceneManage.js';
-import { createStudioKit, MAIN_INSTANCE, type StudioKit } from './studio_test_kit.js';
+import { createStudioKit, MAIN_INSTANCE, type StudioKit } from '../../../../test/unit/support/studio_kit.js';
 
 let kit: StudioKit;
 let wrapper: VueWrapper<any>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
-import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../common/dialog_test_kit.js';
+import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import CameraDialog, { NO_CAMERA_TEXT, make_camera_page } from './camera_page.js';
 

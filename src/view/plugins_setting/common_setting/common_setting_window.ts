@@ -3,7 +3,6 @@ import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../../comp
 import { LOG_ERROR } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { WINDOW_SERVICE, wnd_class_id } from '../../../common/wnd_class_id.js';
-import { mainShell } from '../../../shell/main.js';
 import type { MenuItem, Shell, ShellWindow } from '../../../shell/types.js';
 
 export const EDIT_MENU: readonly MenuItem[] = [
@@ -57,7 +56,7 @@ export class common_setting_window extends tvl_basewindows {
     super.Create(args);
     const win = this.GetWindow();
     if (!win) return;
-    register_service(mainShell());
+    register_service(this.shell());
     open_windows.add(win);
     win.on('closed', () => open_windows.delete(win));
   }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { message_type, wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { PAGE_INSTANCE, open_page, type PageKit, type PageOptions } from '../mixer/page_test_kit.js';
+import { PAGE_INSTANCE, open_page, type PageKit, type PageOptions } from '../../../../test/unit/support/page_kit.js';
 import ImportScene from './import_scene_page.js';
 
 // A small scene file in the shape OBS Studio writes: scenes are sources of id

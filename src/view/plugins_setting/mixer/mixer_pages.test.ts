@@ -4,7 +4,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import MixerWindow from './mixer_page.js';
 import MixerDefault from './mixer_default_page.js';
-import { MAIN_INSTANCE, PAGE_INSTANCE, mixer_push, open_page, type PageKit } from './page_test_kit.js';
+import { MAIN_INSTANCE, PAGE_INSTANCE, mixer_push, open_page, type PageKit } from '../../../../test/unit/support/page_kit.js';
 
 let kit: PageKit;
 afterEach(async () => {

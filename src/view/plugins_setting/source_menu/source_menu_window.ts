@@ -1,8 +1,8 @@
 // Window class of the source context menu, opened at the cursor.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../../component/tvl_basewindows.js';
+import {
+  tvl_basewindows, type TVLApp, type WindowCallback, close_on_blur, place_at_cursor,
+} from '../../../component/tvl_basewindows.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
-import { mainShell } from '../../../shell/main.js';
-import { close_on_blur, place_at_cursor } from '../../../sub_system/windows_sys/anchored_popup.js';
 
 function coord(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -22,7 +22,7 @@ export class source_menu_window extends tvl_basewindows {
     const win = this.GetWindow();
     if (!win) return;
     const at = (args ?? {}) as { x?: unknown; y?: unknown };
-    const work = mainShell().screen.getPrimaryDisplay().workArea;
+    const work = this.shell().screen.getPrimaryDisplay().workArea;
     const [x, y] = place_at_cursor(coord(at.x), coord(at.y), this.width ?? 0, this.height ?? 0, work.width, work.height);
     win.setPosition(x, y);
     close_on_blur(this);

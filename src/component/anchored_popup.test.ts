@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wnd_class_id as W } from '../../common/wnd_class_id.js';
-import { makeStudio, type Studio } from './windows_test_kit.js';
+import { wnd_class_id as W } from '../common/wnd_class_id.js';
+import { makeStudio, type Studio } from '../../test/unit/support/windows_kit.js';
 
 let s: Studio;
 

@@ -2,18 +2,18 @@
 // window's page, the stand-in engine behind a main side that passes requests
 // and replies the way the player kit does, and a record of what the page sent.
 import { flushPromises } from '@vue/test-utils';
-import { CONFIG_SERVICE } from '../../../common/config.js';
-import { LOG_SERVICE } from '../../../common/log_tag.js';
-import { MESSAGELIST } from '../../../common/message_list.js';
-import { APP_SERVICE } from '../../../common/app_service.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
-import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
-import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
-import { installPageShell } from '../../../shell/page.js';
-import type { ShellWindow } from '../../../shell/types.js';
-import { createStudioStore, type StudioStore } from '../../../store/index.js';
-import { install_page_members } from '../page_members.js';
+import { CONFIG_SERVICE } from '../../../src/common/config.js';
+import { LOG_SERVICE } from '../../../src/common/log_tag.js';
+import { MESSAGELIST } from '../../../src/common/message_list.js';
+import { APP_SERVICE } from '../../../src/common/app_service.js';
+import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
+import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
+import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { installPageShell } from '../../../src/shell/page.js';
+import type { ShellWindow } from '../../../src/shell/types.js';
+import { createStudioStore, type StudioStore } from '../../../src/store/index.js';
+import { install_page_members } from '../../../src/view/index/page_members.js';
 
 export const MAIN_INSTANCE = 'main-1';
 const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));

@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
-import { setMainShell } from '../../shell/main.js';
-import { installPageShell } from '../../shell/page.js';
-import type { PageShell } from '../../shell/page-types.js';
+import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { setMainShell } from '../../../src/shell/main.js';
+import { installPageShell } from '../../../src/shell/page.js';
+import type { PageShell } from '../../../src/shell/page-types.js';
 
 export interface ConfigTestShell {
   /** Folder that holds resources/ and, once loaded, conf/. */

@@ -6,15 +6,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component } from 'vue';
-import { LOG_SERVICE } from '../../../common/log_tag.js';
-import { MESSAGELIST } from '../../../common/message_list.js';
-import { SUB_SYSFLAG, SUB_SYSID } from '../../../common/sub_sysid.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
-import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { LOG_SERVICE } from '../../../src/common/log_tag.js';
+import { MESSAGELIST } from '../../../src/common/message_list.js';
+import { SUB_SYSFLAG, SUB_SYSID } from '../../../src/common/sub_sysid.js';
+import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
 // a test kit plays the main side itself, so it reaches below the page bridge
-import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
-import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
-import { installPageShell } from '../../../shell/page.js';
+import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
+import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { installPageShell } from '../../../src/shell/page.js';
 
 export const PAGE_INSTANCE = 'page-1';
 export const MAIN_INSTANCE = 'main-1';

@@ -1,13 +1,13 @@
 // Fakes shared by the framework's unit tests: a log backend that keeps lines
 // in memory and a window manager that registers shell windows of a memory shell.
-import type { ShellWindow } from '../../shell/types.js';
-import { mainShell } from '../../shell/main.js';
-import type { LogBackend, LogLevel } from '../../component/log.js';
-import { SUB_SYSID, type SubSysId } from '../../common/sub_sysid.js';
+import type { ShellWindow } from '../../../src/shell/types.js';
+import { mainShell } from '../../../src/shell/main.js';
+import type { LogBackend, LogLevel } from '../../../src/component/log.js';
+import { SUB_SYSID, type SubSysId } from '../../../src/common/sub_sysid.js';
 import {
   base_sub_system, type InstanceId, type SubSysEvent, type WindowCallback, type WindowManagerApi, type WindowObject,
-} from '../base_sub_system.js';
-import type { SubSysManager } from '../sub_sys_manager.js';
+} from '../../../src/sub_system/base_sub_system.js';
+import type { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
 
 export interface MemoryLogLine { section: string; level: LogLevel; message: string }
 

@@ -1,16 +1,16 @@
 // A small studio for the window tests: the memory shell, the real router and
 // window manager, a configuration and a player kit that record what they get.
-import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
-import { setMainShell } from '../../shell/main.js';
-import type { ShellWindow } from '../../shell/types.js';
-import { set_log_backend } from '../../component/log.js';
-import { SUB_SYSID } from '../../common/sub_sysid.js';
-import { base_sub_system } from '../base_sub_system.js';
-import { SubSysManager } from '../sub_sys_manager.js';
-import { TVLApp } from '../app/tvl_app.js';
-import { memoryLogBackend } from '../app/test_fakes.js';
-import { message_manager } from '../message_manager/message_manager.js';
-import { windows_manager } from './windows_manager.js';
+import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { setMainShell } from '../../../src/shell/main.js';
+import type { ShellWindow } from '../../../src/shell/types.js';
+import { set_log_backend } from '../../../src/component/log.js';
+import { SUB_SYSID } from '../../../src/common/sub_sysid.js';
+import { base_sub_system } from '../../../src/sub_system/base_sub_system.js';
+import { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
+import { TVLApp } from '../../../src/sub_system/app/tvl_app.js';
+import { memoryLogBackend } from './framework_kit.js';
+import { message_manager } from '../../../src/sub_system/message_manager/message_manager.js';
+import { windows_manager } from '../../../src/sub_system/windows_sys/windows_manager.js';
 
 export type ConfigFiles = Record<string, Record<string, Record<string, unknown>>>;
 

@@ -4,16 +4,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component } from 'vue';
-import { LOG_SERVICE } from '../../../common/log_tag.js';
-import { MESSAGELIST } from '../../../common/message_list.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
-import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
-import type { Catalog } from '../../../native/tvl_live/catalog.js';
-import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
-import { installPageShell } from '../../../shell/page.js';
-import { LivePlugin } from './live_plugin.js';
-import type { source_data, source_window_args } from './source_dialog.js';
+import { LOG_SERVICE } from '../../../src/common/log_tag.js';
+import { MESSAGELIST } from '../../../src/common/message_list.js';
+import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
+import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
+import type { Catalog } from '../../../src/native/tvl_live/catalog.js';
+import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { installPageShell } from '../../../src/shell/page.js';
+import { LivePlugin } from '../../../src/view/plugins_setting/common/live_plugin.js';
+import type { source_data, source_window_args } from '../../../src/view/plugins_setting/common/source_dialog.js';
 
 export const DIALOG_INSTANCE = 'dialog-1';
 const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));

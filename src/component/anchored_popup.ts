@@ -1,7 +1,7 @@
 // Placement rules of the anchored pop-ups and their close on loss of focus.
-import { SUB_SYSID } from '../../common/sub_sysid.js';
-import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
-import type { ShellWindow } from '../../shell/types.js';
+import { SUB_SYSID } from '../common/sub_sysid.js';
+import type { tvl_basewindows } from './tvl_basewindows.js';
+import type { ShellWindow } from '../shell/types.js';
 
 export interface anchor_rect { bottom: number; left: number; width: number }
 
