@@ -267,7 +267,7 @@ describe('storage and refusals', () => {
     // from the main side: a window that does not exist, and a non-data payload
     expect(h.shell.ipc.sendTo(99999, 'to-page', 1)).toBe(false);
     expect(h.logged(/no window 99999/)).toBe(true);
-    expect(h.shell.ipc.sendTo(w.id, 'to-page', new Date() as unknown)).toBe(false);
+    expect(h.shell.ipc.sendTo(w.id, 'to-page', new Map([[1, 2]]) as unknown)).toBe(false);
     // a page of another origin knocking on the WebSocket
     const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedHosts: [] });
     await view.load(`${siteUrl}/`);
