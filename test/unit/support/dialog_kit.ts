@@ -49,6 +49,8 @@ export interface OpenOptions {
   prepare?: (engine: StandinEngine) => void;
   /** Whether the engine answers at once (false: silent until kit.engine.hooks.setSilent(false)). */
   answering?: boolean;
+  /** The page component's own props (the guide mode of a dialog). */
+  props?: Record<string, unknown>;
 }
 
 export async function open_dialog(page: Component, class_id: number, start: (engine: StandinEngine) => source_window_args | Promise<source_window_args>,
@@ -96,7 +98,7 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
     [class_id]: { args, class_id, instance_id: DIALOG_INSTANCE, main_instance_id: 'main-1', parent_class_id: W.MAIN_WINDOW, parent_instance_id: 'main-1', handler: null },
   });
   shell.usePage(win);
-  const wrapper = mount(page, { attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin] } });
+  const wrapper = mount(page, { props: options.props, attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin] } });
   const settle = async () => {
     for (let i = 0; i < 8; i++) {
       await shell.settle();

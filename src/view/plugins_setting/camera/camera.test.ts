@@ -5,7 +5,7 @@ import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
 import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
-import CameraDialog, { NO_CAMERA_TEXT, make_camera_page } from './camera_page.js';
+import CameraDialog, { NO_CAMERA_TEXT } from './CameraDialog.vue';
 
 const TWO_CAMERAS = { ...defaultCatalog(), cameras: [{ name: '前置', value: 'cam-a' }, { name: '后置', value: 'cam-b' }] };
 const NO_CAMERA = { ...defaultCatalog(), cameras: [] };
@@ -111,7 +111,7 @@ describe('camera dialog', () => {
 
 describe('camera guide step', () => {
   it('adds the camera, fits it to the screen after the add reply, then closes', async () => {
-    kit = await open_dialog(make_camera_page(true), W.CAMERA_GUIDE_WINDOW, async (e) => ({ ...(await create_args(e, 'dshow_input')), guide_flag: true }));
+    kit = await open_dialog(CameraDialog, W.CAMERA_GUIDE_WINDOW, async (e) => ({ ...(await create_args(e, 'dshow_input')), guide_flag: true }), { props: { guide: true } });
     expect(kit.wrapper.find('.btn-close').exists()).toBe(false);
     expect(kit.wrapper.findAll('.dialog-footer button').map((b) => b.text())).toEqual(['下一步']);
     await press('.btn-next');
@@ -123,7 +123,7 @@ describe('camera guide step', () => {
   });
 
   it('stays open while the engine has not answered the add', async () => {
-    kit = await open_dialog(make_camera_page(true), W.CAMERA_GUIDE_WINDOW, (e) => create_args(e, 'dshow_input'));
+    kit = await open_dialog(CameraDialog, W.CAMERA_GUIDE_WINDOW, (e) => create_args(e, 'dshow_input'), { props: { guide: true } });
     kit.engine.hooks.setSilent(true);
     await press('.btn-next');
     expect(kit.sent(C.SOURCES_E2K_ADD)).toHaveLength(1);

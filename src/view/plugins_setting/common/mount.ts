@@ -8,8 +8,8 @@ import './dialog.css';
 import { LivePlugin } from './live_plugin.js';
 import { DIALOG_TITLE } from './source_dialog.js';
 
-export function mount_dialog(page: Component): void {
+export function mount_dialog(page: Component, props?: Record<string, unknown>): void {
   document.title = DIALOG_TITLE;
   document.documentElement.classList.add('dark');
-  createApp(page).use(ElementPlus).use(LivePlugin).mount('#app');
+  createApp(page, props).use(ElementPlus).use(LivePlugin).mount('#app');
 }

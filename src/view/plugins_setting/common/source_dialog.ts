@@ -1,8 +1,7 @@
 // The frame every source dialog shares: start arguments, the source record
 // and its property map, naming, the record going back to the engine, and the
-// header and footer of the window.
-import { defineComponent, h, markRaw, type Component, type VNode } from 'vue';
-import { ElButton } from 'element-plus';
+// window's state behind the shared dialog frame (DialogWindow.vue).
+import { defineComponent, markRaw } from 'vue';
 import {
   add_source, close_window, get_source_default_property, kit_prop_array_to_map, kit_prop_map_to_array,
   message_box, message_type, set_source_property, tvl_onload,
@@ -194,26 +193,26 @@ export const SourceDialogFrame = defineComponent({
     close_self(): void {
       close_window(this.class_id, this.instance_id);
     },
-    /** Window header: icon, title and, unless left out, the close button. */
-    render_header(icon: string, title: string, close: 'wired' | 'own' | 'none' = 'wired', onClose?: () => void): VNode {
-      return h('div', { class: 'dialog-header' }, [
-        h('i', { class: ['dialog-icon', `icon-${icon}`] }),
-        h('span', { class: 'dialog-title' }, title),
-        close === 'wired' ? h('button', { class: 'btn-close', type: 'button', title: '关闭' }) : null,
-        close === 'own' ? h('button', { class: 'btn-close-own', type: 'button', title: '关闭', onClick: onClose }) : null,
-      ]);
-    },
-    render_footer(buttons: Array<{ text: string; cls: string; primary?: boolean; onClick: () => void }>): VNode {
-      return h('div', { class: 'dialog-footer' }, buttons.map((b) => ep(ElButton, {
-        class: b.cls, type: b.primary ? 'primary' : 'default', loading: b.primary ? this.sending : false, onClick: b.onClick,
-      }, () => b.text)));
-    },
   },
 });
 
-/** A control of the kit, through h() (the kit's prop types do not fit h's overloads). */
-export function ep(component: unknown, props: Record<string, unknown>, children?: unknown): VNode {
-  return h(component as Component, props, children as never);
+/** What a drop-down or a radio group holds: an entry's value as the kit's controls take it. */
+export type kit_choice = string | number | boolean;
+
+/** An entry's (or a property's) value as a choice; anything else shows as its text. */
+export function choice_of(entry: { value?: unknown } | undefined): kit_choice {
+  const v = entry?.value;
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * The number a slider or a number box gave: a slider in range mode sends an
+ * array (its first end counts), a cleared number box sends undefined or null
+ * (no number: the caller keeps what it had).
+ */
+export function control_number(v: number | number[] | null | undefined): number | null {
+  const n = Array.isArray(v) ? v[0] : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
 /** A property's list entries, as plain data. */

@@ -4,7 +4,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 import { SAVE_REFUSED_TEXT } from '../common/source_dialog.js';
-import ImageDialog, { IMAGE_FILTERS, NO_IMAGE_TEXT, THROTTLE_MS } from './image_page.js';
+import ImageDialog, { IMAGE_FILTERS, NO_IMAGE_TEXT, THROTTLE_MS } from './ImageDialog.vue';
 
 let kit: DialogKit;
 afterEach(async () => { vi.useRealTimers(); await kit?.dispose(); });

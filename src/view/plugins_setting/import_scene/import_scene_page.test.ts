@@ -7,7 +7,7 @@ import { MESSAGELIST } from '../../../common/message_list.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { message_type, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { PAGE_INSTANCE, open_page, type PageKit, type PageOptions } from '../../../../test/unit/support/page_kit.js';
-import ImportScene from './import_scene_page.js';
+import ImportScene from './ImportScene.vue';
 
 // A small scene file in the shape OBS Studio writes: scenes are sources of id
 // "scene", listed in order by scene_order; two of them share a name.

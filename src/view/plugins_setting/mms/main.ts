@@ -1,5 +1,5 @@
 // Entry of the media file dialog's page.
 import { mount_dialog } from '../common/mount.js';
-import MmsDialog from './mms_page.js';
+import MmsDialog from './MmsDialog.vue';
 
 mount_dialog(MmsDialog);

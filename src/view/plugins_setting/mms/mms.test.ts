@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
-import MmsDialog, { MEDIA_FILTERS, NO_MEDIA_TEXT } from './mms_page.js';
+import MmsDialog, { MEDIA_FILTERS, NO_MEDIA_TEXT } from './MmsDialog.vue';
 
 let kit: DialogKit;
 afterEach(async () => { await kit?.dispose(); });

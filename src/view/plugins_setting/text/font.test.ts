@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
 import { open_dialog, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
-import FontPicker, { MAX_SIZE } from './font_page.js';
+import FontPicker, { MAX_SIZE } from './FontPicker.vue';
 
 const CATALOG = {
   ...defaultCatalog(),

@@ -1,5 +1,5 @@
 // Entry of the font picker's page.
 import { mount_dialog } from '../common/mount.js';
-import FontPicker from './font_page.js';
+import FontPicker from './FontPicker.vue';
 
 mount_dialog(FontPicker);

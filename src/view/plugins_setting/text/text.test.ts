@@ -4,7 +4,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
 import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
-import TextDialog, { NO_TEXT_TEXT } from './text_page.js';
+import TextDialog, { NO_TEXT_TEXT } from './TextDialog.vue';
 
 let kit: DialogKit;
 afterEach(async () => { await kit?.dispose(); });

@@ -5,8 +5,8 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
 import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
-import MonitorDialog, { NO_MONITOR_TEXT } from '../monitor_capture/monitor_capture_page.js';
-import WinDialog, { NO_WINDOW_TEXT } from './win_capture_page.js';
+import MonitorDialog, { NO_MONITOR_TEXT } from '../monitor_capture/MonitorCaptureDialog.vue';
+import WinDialog, { NO_WINDOW_TEXT } from './WinCaptureDialog.vue';
 
 const CATALOG = {
   ...defaultCatalog(),

@@ -1,5 +1,5 @@
 // Entry of the window capture dialog's page.
 import { mount_dialog } from '../common/mount.js';
-import WinCaptureDialog from './win_capture_page.js';
+import WinCaptureDialog from './WinCaptureDialog.vue';
 
 mount_dialog(WinCaptureDialog);
