@@ -4,7 +4,7 @@ import { config } from '../../common/config.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { config_render } from '../base/config_render.js';
 import { open_page, type PageKit } from '../../../test/unit/support/page_kit.js';
-import AboutDialog, { MAKER, QQ_DEFAULT } from './about_page.js';
+import AboutDialog, { MAKER, QQ_DEFAULT } from './AboutDialog.vue';
 
 let kit: PageKit;
 afterEach(async () => {

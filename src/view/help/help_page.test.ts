@@ -5,7 +5,7 @@ import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 import { message_type, wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { PAGE_INSTANCE, open_page, type PageKit } from '../../../test/unit/support/page_kit.js';
-import HelpPopup, { FORUM_ADDRESS } from './help_page.js';
+import HelpPopup, { FORUM_ADDRESS } from './HelpPopup.vue';
 
 let kit: PageKit;
 afterEach(async () => { await kit?.dispose(); });

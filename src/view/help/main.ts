@@ -1,6 +1,6 @@
 // Entry of the help pop-up's page.
 import { mount_page } from '../plugins_setting/mixer/mount.js';
 import './help.css';
-import HelpPopup from './help_page.js';
+import HelpPopup from './HelpPopup.vue';
 
 mount_page(HelpPopup);

@@ -2,7 +2,7 @@
 import { createApp } from 'vue';
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
-import { MESSAGE_BOX_CSS, MessageBoxPage } from './message_box_page.js';
+import MessageBoxPage, { MESSAGE_BOX_CSS } from './MessageBoxPage.vue';
 
 const style = document.createElement('style');
 style.textContent = MESSAGE_BOX_CSS;

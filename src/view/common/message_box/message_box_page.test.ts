@@ -6,7 +6,7 @@ import { installPageShell } from '../../../shell/page.js';
 import type { PageShell } from '../../../shell/page-types.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { message_type, wnd_class_id } from '../../../common/wnd_class_id.js';
-import { MessageBoxPage } from './message_box_page.js';
+import MessageBoxPage from './MessageBoxPage.vue';
 
 let closes: unknown[];
 

@@ -1,6 +1,6 @@
 // What the mixer window and the volume pop-up share: their window ids, the
 // channel list from the engine's pushes, the throttled volume and the mute.
-import { defineComponent, h, type VNode } from 'vue';
+import { defineComponent } from 'vue';
 import type { PageWindowHandle } from '../../../shell/page-types.js';
 import type { window_param } from '../../../common/wnd_class_id.js';
 import { control_mixer, get_mixers } from '../../base/render_common.js';
@@ -40,22 +40,3 @@ export const mixer_members = defineComponent({
     },
   },
 });
-
-const MIC_PATH = 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M8.5 21h7';
-const SPEAKER_PATH = 'M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12';
-
-/** The mute button: a microphone or a speaker, struck through when muted. */
-export function mute_button(c: { muted: boolean }, microphone: boolean, onClick: () => void): VNode {
-  const muted = c.muted === true;
-  return h('button', {
-    type: 'button',
-    class: ['btn-mute', microphone ? 'icon-mic' : 'icon-speaker', { muted }],
-    title: muted ? '取消静音' : '静音',
-    onClick,
-  }, [
-    h('svg', { viewBox: '0 0 24 24', width: 18, height: 18, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }, [
-      h('path', { d: microphone ? MIC_PATH : SPEAKER_PATH }),
-      muted ? h('path', { d: 'M4 4l16 16' }) : null,
-    ]),
-  ]);
-}

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import MixerWindow from './mixer_page.js';
-import MixerDefault from './mixer_default_page.js';
+import MixerWindow from './MixerWindow.vue';
+import MixerDefault from './MixerDefault.vue';
 import { MAIN_INSTANCE, PAGE_INSTANCE, mixer_push, open_page, type PageKit } from '../../../../test/unit/support/page_kit.js';
 
 let kit: PageKit;

@@ -1,5 +1,5 @@
 // Entry of the noise filter settings' page.
-import NoiseSetting from './noise_setting_page.js';
+import NoiseSetting from './NoiseSetting.vue';
 import { mount_page } from './mount.js';
 
 mount_page(NoiseSetting);

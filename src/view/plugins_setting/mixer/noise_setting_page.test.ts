@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import NoiseSetting from './noise_setting_page.js';
+import NoiseSetting from './NoiseSetting.vue';
 import { open_page, type PageKit } from '../../../../test/unit/support/page_kit.js';
 
 const MIC = '麦克风/Aux';
