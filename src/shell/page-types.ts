@@ -40,7 +40,8 @@ export interface PageWebView {
   stop(): void;
   getURL(): Promise<string>;
   insertCSS(css: string): Promise<void>;
-  send(channel: string, payload?: unknown): void;
+  send(channel: string, ...args: unknown[]): void;
+  answerDialog(dialogId: number, accept: boolean, promptText?: string): void;
   setRect(rect: Rect): void;
   destroy(): void;
   on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
@@ -59,13 +60,13 @@ export interface PageShell {
   menu: { popup(items: MenuItem[], at?: Point): Promise<string | null> };
   openExternal(url: string): Promise<boolean>;
   screen: { getPrimaryDisplay(): DisplayInfo; getCursorScreenPoint(): Point };
-  session: { clearStorageData(): Promise<void> };
+  session: { clearStorageData(origins?: string[]): Promise<void> };
   webview: { create(options: WebViewOptions): PageWebView };
 }
 
 /** What a page script inside a web view gets (isolated world only). */
 export interface PageScriptBridge {
-  send(channel: string, payload?: unknown): void;
-  on(channel: string, listener: (payload: any) => void): void;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (...args: any[]) => void): void;
   readonly settings: any;
 }

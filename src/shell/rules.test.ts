@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceleratorOfKey, checkWebViewOptions, hostAllowed, isJsonData, isWebAddress, normalizeAccelerator, webViewSite,
+  PopupGate, acceleratorOfKey, canonicalOrigin, checkWebViewOptions, isJsonData, isLoopbackAddress, isWebAddress,
+  navigationCancelled, normalizeAccelerator, originAllowed, webViewSite,
 } from './rules.js';
 
 describe('accelerators', () => {
@@ -69,32 +70,80 @@ describe('addresses', () => {
   });
 
   it.each<[string, string[], string, boolean]>([
-    ['the host itself', ['passport.test'], 'https://passport.test/login', true],
-    ['any case', ['Passport.Test'], 'https://PASSPORT.test/', true],
-    ['another host', ['passport.test'], 'https://evil.test/', false],
-    ['a host that only ends the same', ['passport.test'], 'https://xpassport.test/', false],
-    ['a subdomain under a wildcard', ['*.example.com'], 'https://a.b.example.com/x', true],
-    ['the bare domain under a wildcard', ['*.example.com'], 'https://example.com/x', false],
-    ['a non-web scheme', ['passport.test'], 'ftp://passport.test/', false],
-  ])('page-script hosts: %s', (_n, hosts, url, ok) => {
-    expect(hostAllowed(url, hosts)).toBe(ok);
-    // the Chromium shell runs the same source inside the web view
-    expect((new Function(`return (${hostAllowed.toString()})`)() as typeof hostAllowed)(url, hosts)).toBe(ok);
+    ['its origin', ['https://passport.test'], 'https://passport.test/login', true],
+    ['any case, the default port spelled out', ['https://Passport.Test'], 'https://PASSPORT.test:443/', true],
+    ['an origin given as a full address', ['https://passport.test/authorize?x=1'], 'https://passport.test/', true],
+    ['the same host name on another port', ['https://passport.test'], 'https://passport.test:8443/', false],
+    ['the same host name over plain http', ['https://passport.test'], 'http://passport.test/', false],
+    ['a subdomain', ['https://passport.test'], 'https://a.passport.test/', false],
+    ['a host that only ends the same', ['https://passport.test'], 'https://xpassport.test/', false],
+    ['a non-web scheme', ['https://passport.test'], 'ftp://passport.test/', false],
+    ['an error page', ['https://passport.test'], 'chrome-error://chromewebdata/', false],
+  ])('page-script origins: %s', (_n, origins, url, ok) => {
+    expect(originAllowed(url, origins)).toBe(ok);
+  });
+
+  it.each<[string, string | null]>([
+    ['HTTP://Site.Douyu.LOCALHOST:80/x', 'http://site.douyu.localhost'],
+    ['https://site.douyu.localhost:443', 'https://site.douyu.localhost'],
+    ['https://site.douyu.localhost:8443/a?b', 'https://site.douyu.localhost:8443'],
+    ['ftp://site.douyu.localhost', null],
+    ['site.douyu.localhost', null],
+  ])('canonical origin of %s', (address, origin) => expect(canonicalOrigin(address)).toBe(origin));
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1/?code=abc', true],
+    ['http://localhost:8080/cb', true],
+    ['http://[::1]:9/', true],
+    ['http://site.yingke.localhost:8080/cb', false],
+    ['http://127.0.0.2/', false],
+    ['javascript:alert(1)', false],
+  ])('loopback address %s: %s', (address, loopback) => expect(isLoopbackAddress(address)).toBe(loopback));
+});
+
+describe('site navigations', () => {
+  const rules = { when: [{ test: 'contains' as const, text: 'no-permission' }], unless: [{ test: 'origin' as const, text: 'https://passport.test' }, { test: 'domain' as const, text: 'qq.com' }] };
+  it.each<[string, boolean]>([
+    ['https://passport.test/login', false],
+    ['https://passport.test/no-permission', true],
+    ['https://graph.qq.com/oauth', false],
+    ['https://qq.com/', false],
+    ['https://evilqq.com/', true],
+    ['https://passport.test:8443/login', true],
+  ])('%s is cancelled: %s', (address, cancelled) => expect(navigationCancelled(address, { cancelNavigations: rules })).toBe(cancelled));
+
+  it('cancels nothing without rules', () => expect(navigationCancelled('https://anywhere.test/', {})).toBe(false));
+});
+
+describe('pop-ups that leave for the browser', () => {
+  it('admits one a second, and only after a user gesture', () => {
+    let now = 10_000;
+    const gate = new PopupGate(() => now);
+    const seen = [[true, 0], [true, 999], [false, 1000], [undefined, 1000], [true, 1000], [true, 1500], [true, 2000]].map(([gesture, at]) => {
+      now = 10_000 + (at as number);
+      return gate.admit(gesture);
+    });
+    expect(seen).toEqual([true, false, false, false, true, false, true]);
   });
 });
 
 describe('web-view options', () => {
   const rect = { x: 0, y: 0, width: 300, height: 200 };
   it('keeps what it checked, and only that', () => {
-    const o = checkWebViewOptions({ rect: { ...rect, extra: 1 }, allowedHosts: ['a.test'], pageScript: 'logon', scriptSettings: { n: 1 }, other: true });
-    expect(o).toEqual({ rect, allowedHosts: ['a.test'], pageScript: 'logon', scriptSettings: { n: 1 } });
+    const o = checkWebViewOptions({
+      rect: { ...rect, extra: 1 }, allowedOrigins: ['HTTPS://A.test:443/login'], pageScript: 'logon', scriptSettings: { n: 1 }, other: true,
+      cancelNavigations: { when: [{ test: 'contains', text: 'x', more: 1 }] },
+    });
+    expect(o).toEqual({ rect, allowedOrigins: ['https://a.test'], pageScript: 'logon', scriptSettings: { n: 1 }, cancelNavigations: { when: [{ test: 'contains', text: 'x' }] } });
   });
   it.each<[string, unknown, RegExp]>([
     ['nothing', undefined, /rect/],
-    ['a rect with a hole', { rect: { x: 0, y: 0, width: NaN, height: 1 }, allowedHosts: [] }, /rect/],
-    ['no host list', { rect }, /allowed hosts/],
-    ['a host that is not text', { rect, allowedHosts: [1] }, /allowed hosts/],
-    ['a page script path', { rect, allowedHosts: [], pageScript: '../x' }, /page script/],
-    ['settings that are not data', { rect, allowedHosts: [], scriptSettings: { f: () => 1 } }, /not JSON data/],
+    ['a rect with a hole', { rect: { x: 0, y: 0, width: NaN, height: 1 }, allowedOrigins: [] }, /rect/],
+    ['no origin list', { rect }, /allowed origins/],
+    ['an origin that is not text', { rect, allowedOrigins: [1] }, /allowed origins/],
+    ['a bare host name', { rect, allowedOrigins: ['passport.test'] }, /allowed origins/],
+    ['a page script path', { rect, allowedOrigins: [], pageScript: '../x' }, /page script/],
+    ['settings that are not data', { rect, allowedOrigins: [], scriptSettings: { f: () => 1 } }, /not JSON data/],
+    ['a navigation rule of an unknown kind', { rect, allowedOrigins: [], cancelNavigations: { when: [{ test: 'regex', text: '.*' }] } }, /navigation rules/],
   ])('refuses %s', (_n, options, message) => expect(() => checkWebViewOptions(options)).toThrow(message));
 });

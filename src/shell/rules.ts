@@ -1,8 +1,10 @@
 // The rules both shells apply to what crosses them: shortcuts, channel data,
-// addresses opened outside and web-view options. One file, so the in-memory
+// addresses opened outside, and web views (their options, which documents are
+// the site's own, which site navigations are cancelled, loopback addresses,
+// how long a site dialog waits, pop-ups that may leave). One file, so the in-memory
 // shell the unit tests run on and the Chromium shell cannot drift apart.
 // Pure code: the Chromium page runtime bundles it too.
-import type { Rect, WebViewOptions } from './types.js';
+import type { NavigationRule, Rect, WebViewEventName, WebViewOptions } from './types.js';
 
 /** The origin our own pages are served from; any other origin is not ours. */
 export const APP_ORIGIN = 'https://app.local';
@@ -157,31 +159,102 @@ export function webViewSite(url: unknown): URL | null {
   }
 }
 
-/**
- * True when the address's host is one of the allowed hosts ("*.example.com"
- * allows its subdomains). Self-contained: the Chromium shell runs its source
- * in the web view's isolated world too.
- */
-export function hostAllowed(url: string, allowedHosts: readonly string[]): boolean {
-  let host: string;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-    host = parsed.hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  return allowedHosts.some((entry) => {
-    const want = String(entry).trim().toLowerCase();
-    if (want.startsWith('*.')) return host.endsWith(want.slice(1)) && host.length > want.length - 1;
-    return host === want;
-  });
-}
-
 // ------------------------------------------------------------ web views
 
 /** Page scripts are ours and named by plain words. */
 export const PAGE_SCRIPT_NAME = /^[A-Za-z0-9_-]+$/;
+
+export const WEBVIEW_EVENTS: readonly WebViewEventName[] = Object.freeze([
+  'dom-ready', 'did-finish-load', 'did-stop-loading', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate',
+  'did-navigate-in-page', 'response', 'new-window', 'dialog', 'ipc-message',
+]);
+
+/** A site dialog nobody answers is dismissed after this long, so a hidden window never stays blocked. */
+export const DIALOG_ANSWER_MS = 3000;
+
+/** What the shell answers in place of a loopback address that a site redirects to. */
+export const LOOPBACK_ANSWER = '<!doctype html><meta charset="utf-8"><title></title>';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function webUrl(address: unknown): URL | null {
+  if (typeof address !== 'string') return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origin of an http or https address in one form: scheme, lower-case host
+ * and a port only where it is not the scheme's default; null for anything else.
+ */
+export function canonicalOrigin(address: unknown): string | null {
+  return webUrl(address)?.origin ?? null;
+}
+
+/** True when the document at the address is of one of the allowed origins (scheme, host and port all equal). */
+export function originAllowed(address: unknown, allowedOrigins: readonly string[]): boolean {
+  const origin = canonicalOrigin(address);
+  if (!origin) return false;
+  return allowedOrigins.some((entry) => canonicalOrigin(entry) === origin);
+}
+
+/** 127.0.0.1, localhost or [::1] on any port (names under localhost are sites of their own). */
+export function isLoopbackAddress(address: unknown): boolean {
+  const url = webUrl(address);
+  return url !== null && LOOPBACK_HOSTS.has(url.hostname.toLowerCase());
+}
+
+export function ruleMatches(address: string, rule: NavigationRule): boolean {
+  switch (rule.test) {
+    case 'equals': return address === rule.text;
+    case 'startsWith': return address.startsWith(rule.text);
+    case 'contains': return address.includes(rule.text);
+    case 'origin': return canonicalOrigin(address) !== null && canonicalOrigin(address) === canonicalOrigin(rule.text);
+    case 'domain': {
+      const host = webUrl(address)?.hostname.toLowerCase();
+      const want = rule.text.toLowerCase();
+      return host !== undefined && (host === want || host.endsWith(`.${want}`));
+    }
+    default: return false;
+  }
+}
+
+/** Whether a navigation the site itself started is cancelled before it leaves (the old document stays). */
+export function navigationCancelled(address: string, options: Pick<WebViewOptions, 'cancelNavigations'>): boolean {
+  const rules = options.cancelNavigations;
+  if (!rules) return false;
+  if (rules.when?.some((r) => ruleMatches(address, r))) return true;
+  if (rules.unless && !rules.unless.some((r) => ruleMatches(address, r))) return true;
+  return false;
+}
+
+/** Pop-ups that may leave for the system browser: after a user gesture, and at most one a second. */
+export const POPUP_INTERVAL_MS = 1000;
+
+export class PopupGate {
+  private last = Number.NEGATIVE_INFINITY;
+  constructor(private readonly now: () => number = () => Date.now()) {}
+  /** True when this pop-up may open outside; it then counts as the latest. */
+  admit(userGesture: unknown): boolean {
+    if (userGesture !== true) return false;
+    const t = this.now();
+    if (t - this.last < POPUP_INTERVAL_MS) return false;
+    this.last = t;
+    return true;
+  }
+}
+
+const RULE_TESTS = new Set<NavigationRule['test']>(['equals', 'startsWith', 'contains', 'origin', 'domain']);
+
+function rulesValid(list: unknown): boolean {
+  return list === undefined || (Array.isArray(list) && list.every((r) =>
+    r !== null && typeof r === 'object' && RULE_TESTS.has((r as NavigationRule).test) && typeof (r as NavigationRule).text === 'string'));
+}
+
 
 /** Web-view options checked and copied, or an Error saying what is wrong with them. */
 export function checkWebViewOptions(options: unknown): WebViewOptions {
@@ -190,8 +263,8 @@ export function checkWebViewOptions(options: unknown): WebViewOptions {
   if (!r || ![r.x, r.y, r.width, r.height].every((n) => typeof n === 'number' && Number.isFinite(n))) {
     throw new Error('web view options need a rect of finite numbers');
   }
-  if (!Array.isArray(o.allowedHosts) || !o.allowedHosts.every((h) => typeof h === 'string')) {
-    throw new Error('web view options need a list of allowed hosts');
+  if (!Array.isArray(o.allowedOrigins) || !o.allowedOrigins.every((h) => typeof h === 'string' && canonicalOrigin(h) !== null)) {
+    throw new Error('web view options need a list of allowed origins (http or https addresses)');
   }
   if (o.pageScript !== undefined && (typeof o.pageScript !== 'string' || !PAGE_SCRIPT_NAME.test(o.pageScript))) {
     throw new Error(`no page script "${String(o.pageScript)}"`);
@@ -202,10 +275,16 @@ export function checkWebViewOptions(options: unknown): WebViewOptions {
     if (!copy.ok) throw new Error(`page script settings are not JSON data: ${copy.reason}`);
     scriptSettings = copy.value as WebViewOptions['scriptSettings'];
   }
+  const cancel = o.cancelNavigations;
+  if (cancel !== undefined && (cancel === null || typeof cancel !== 'object' || !rulesValid(cancel.when) || !rulesValid(cancel.unless))) {
+    throw new Error('web view navigation rules are not lists of { test, text }');
+  }
+  const copyRules = (list?: NavigationRule[]) => list?.map((x) => ({ test: x.test, text: x.text }));
   return {
     rect: { x: r.x!, y: r.y!, width: r.width!, height: r.height! },
-    allowedHosts: [...o.allowedHosts],
+    allowedOrigins: o.allowedOrigins.map((h) => canonicalOrigin(h) as string),
     ...(o.pageScript !== undefined ? { pageScript: o.pageScript } : {}),
     ...(scriptSettings !== undefined ? { scriptSettings } : {}),
+    ...(cancel ? { cancelNavigations: { ...(cancel.when ? { when: copyRules(cancel.when) } : {}), ...(cancel.unless ? { unless: copyRules(cancel.unless) } : {}) } } : {}),
   };
 }

@@ -4,7 +4,38 @@
 // proxy that answers asynchronously passes the same cases.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageShell } from './page-types.js';
-import type { Shell, ShellWindow, WindowEventName, WindowOptions } from './types.js';
+import { WEBVIEW_EVENTS } from './rules.js';
+import type { Shell, ShellWindow, WebViewEvent, WebViewHandle, WebViewOptions, WindowEventName, WindowOptions } from './types.js';
+
+/** What a test site does in a web view's document, as its own script or its user would. */
+export type SiteAction =
+  | { kind: 'navigate'; url: string }
+  | { kind: 'hash'; hash: string }
+  | { kind: 'popup'; url: string; gesture: boolean }
+  | { kind: 'dialog'; dialogType: 'alert' | 'confirm'; message: string }
+  | { kind: 'store' };
+
+/**
+ * The test site of the web-view cases. Its origin is a loopback name that is not
+ * a loopback address (so its own redirects are not caught); it serves any path as
+ * a page, and /redirect?to=X as a redirect to X. The page script "probe" sends
+ * "hello" with its address in every document it runs in and answers "ping" with
+ * "pong", its address first, then the arguments it got.
+ */
+export interface WebViewRig {
+  site(path: string): string;
+  /** The site's host name on another port: another origin. */
+  stranger(path: string): string;
+  /** An address on a local listener that counts what reaches it. */
+  loopback(path: string): string;
+  loopbackHits(): number;
+  /** Resolves with what the site's call returned (a dialog's answer). */
+  act(view: WebViewHandle, action: SiteAction): Promise<unknown>;
+  /** What the site's own script sees of the page script's channel. */
+  siteSees(view: WebViewHandle): Promise<{ bridge: string; binding: string }>;
+  /** Cookies and local-storage entries of the document's origin. */
+  stored(view: WebViewHandle): Promise<number>;
+}
 
 export interface ContractRig {
   shell: Shell;
@@ -13,6 +44,7 @@ export interface ContractRig {
   dispose(): Promise<void>;
   /** The page the cases load (default "static/view/index/index.html"). */
   pagePath?: string;
+  webview: WebViewRig;
 }
 
 // Channels and services of these cases only.
@@ -430,6 +462,143 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
           expect(await shell.openExternal(url), url).toBe(false);
           expect(await p.openExternal(url), url).toBe(false);
         }
+      });
+    });
+
+    describe('web views', () => {
+      let views: WebViewHandle[];
+      beforeEach(() => { views = []; });
+      afterEach(() => { for (const v of views) v.destroy(); });
+
+      const PROBE = 'probe';
+      const open = async (options: Partial<WebViewOptions> = {}) => {
+        const host = make({ width: 400, height: 300 });
+        await rig.openPage(host, page);
+        const view = shell.webview.create(host, {
+          rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: PROBE, allowedOrigins: [rig.webview.site('/')], ...options,
+        });
+        views.push(view);
+        const events: WebViewEvent[] = [];
+        for (const type of WEBVIEW_EVENTS) view.on(type, (e) => events.push(e));
+        const of = (type: WebViewEvent['type']) => events.filter((e) => e.type === type);
+        const hellos = () => of('ipc-message').filter((e) => e.channel === 'hello').map((e) => e.args?.[0]);
+        return { view, events, of, hellos };
+      };
+      const site = (path: string) => rig.webview.site(path);
+
+      it('reports a load in order, each redirect hop before the page it leads to', async () => {
+        const { view, events, of } = await open();
+        const final = site('/a');
+        const middle = site(`/redirect?to=${encodeURIComponent(final)}`);
+        const first = site(`/redirect?to=${encodeURIComponent(middle)}`);
+        await view.load(first);
+        await expect.poll(() => of('did-stop-loading').map((e) => e.url)).toContain(final);
+        await expect.poll(() => of('did-finish-load').length).toBeGreaterThan(0);
+        expect(of('did-redirect').map((e) => [e.from, e.url])).toEqual([[first, middle], [middle, final]]);
+        const order = events.map((e) => e.type);
+        expect(order.lastIndexOf('did-redirect')).toBeLessThan(order.indexOf('did-navigate'));
+        expect(order.indexOf('did-navigate')).toBeLessThan(order.indexOf('dom-ready'));
+        expect(of('will-navigate')).toEqual([]);
+        expect(view.getURL()).toBe(final);
+      });
+
+      it('reports only site-started navigations; a cancelled one keeps the document; moves inside it stop loading too', async () => {
+        const { view, of, hellos } = await open({ cancelNavigations: { when: [{ test: 'contains', text: '/blocked' }] } });
+        await view.load(site('/a'));
+        await expect.poll(hellos).toEqual([site('/a')]);
+        await rig.webview.act(view, { kind: 'navigate', url: site('/b') });
+        await expect.poll(() => view.getURL()).toBe(site('/b'));
+        await expect.poll(hellos).toEqual([site('/a'), site('/b')]);
+        expect(of('will-navigate').map((e) => [e.url, e.cancelled])).toEqual([[site('/b'), false]]);
+
+        const stops = of('did-stop-loading').length;
+        await rig.webview.act(view, { kind: 'navigate', url: site('/blocked') });
+        await expect.poll(() => of('will-navigate').length).toBe(2);
+        expect(of('will-navigate')[1]).toMatchObject({ url: site('/blocked'), cancelled: true });
+        await expect.poll(() => of('did-stop-loading').length).toBeGreaterThan(stops);
+        expect(of('did-stop-loading').at(-1)?.url).toBe(site('/b'));
+        // the old document is still there, its page script with it
+        view.send('ping', 'still');
+        await expect.poll(() => of('ipc-message').filter((e) => e.channel === 'pong').map((e) => e.args)).toEqual([[site('/b'), 'still']]);
+        expect(hellos()).toHaveLength(2);
+
+        await rig.webview.act(view, { kind: 'hash', hash: '#part' });
+        await expect.poll(() => of('did-stop-loading').at(-1)?.url).toBe(site('/b#part'));
+        expect(of('did-navigate-in-page').map((e) => e.url)).toEqual([site('/b#part')]);
+      });
+
+      it('answers a redirect to a loopback address itself, reported, never reaching a listener', async () => {
+        const { view, of } = await open();
+        const callback = rig.webview.loopback('/?code=c0de');
+        const start = site(`/redirect?to=${encodeURIComponent(callback)}`);
+        await view.load(start).catch(() => undefined);
+        await expect.poll(() => of('did-redirect').map((e) => [e.from, e.url])).toEqual([[start, callback]]);
+        await expect.poll(() => view.getURL()).toBe(callback);
+        expect(rig.webview.loopbackHits()).toBe(0);
+      });
+
+      it('carries several arguments each way between host and page script', async () => {
+        const { view, of, hellos } = await open();
+        await view.load(site('/a'));
+        await expect.poll(hellos).toEqual([site('/a')]);
+        view.send('ping', 1, { list: [2, 'three'] }, 'four');
+        await expect.poll(() => of('ipc-message').filter((e) => e.channel === 'pong').length).toBe(1);
+        const pong = of('ipc-message').find((e) => e.channel === 'pong')!;
+        expect(pong).toMatchObject({ args: [site('/a'), 1, { list: [2, 'three'] }, 'four'], payload: site('/a'), url: site('/a') });
+      });
+
+      it('keeps pages of other origins off the channel, the same host name on another port too', async () => {
+        const { view, of, hellos } = await open();
+        const stranger = rig.webview.stranger('/a');
+        await view.load(stranger);
+        expect(await rig.webview.siteSees(view)).toEqual({ bridge: 'undefined', binding: 'undefined' });
+        const before = logLines.length;
+        // sent into a document without the page script: dropped, never kept for the next one
+        view.send('ping', 'lost');
+        expect(logLines.length).toBeGreaterThan(before);
+        await view.load(site('/a'));
+        await expect.poll(hellos).toEqual([site('/a')]);
+        expect(await rig.webview.siteSees(view)).toEqual({ bridge: 'undefined', binding: 'undefined' });
+        view.send('ping', 'found');
+        await expect.poll(() => of('ipc-message').filter((e) => e.channel === 'pong').map((e) => e.args?.[1])).toEqual(['found']);
+      });
+
+      it('reports pop-ups with address, disposition and user gesture, opening none', async () => {
+        const { view, of } = await open();
+        await view.load(site('/a'));
+        await rig.webview.act(view, { kind: 'popup', url: site('/clicked'), gesture: true });
+        await rig.webview.act(view, { kind: 'popup', url: site('/scripted'), gesture: false });
+        await expect.poll(() => of('new-window').length).toBe(2);
+        const [clicked, scripted] = of('new-window');
+        expect(clicked).toMatchObject({ url: site('/clicked'), userGesture: true });
+        expect(scripted).toMatchObject({ url: site('/scripted'), userGesture: false });
+        for (const e of [clicked, scripted]) expect(['foreground-tab', 'background-tab', 'new-window', 'other']).toContain(e.disposition);
+        expect(view.getURL()).toBe(site('/a'));
+      });
+
+      it('hands site dialogs to the host to answer, and dismisses those left unanswered', async () => {
+        const { view, of } = await open();
+        await view.load(site('/a'));
+        const answer = (e: WebViewEvent) => view.answerDialog(e.dialogId!, true);
+        view.on('dialog', answer);
+        expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'confirm', message: '确定吗?' })).toBe(true);
+        expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'alert', message: '错误' })).toBeUndefined();
+        expect(of('dialog').map((e) => [e.dialogType, e.message, e.url])).toEqual([['confirm', '确定吗?', site('/a')], ['alert', '错误', site('/a')]]);
+        view.off('dialog', answer);
+        expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'confirm', message: 'nobody' })).toBe(false);
+      });
+
+      it('clears stored data of the sites seen and of the origins given, before it resolves', async () => {
+        const { view } = await open();
+        await view.load(site('/a'));
+        await rig.webview.act(view, { kind: 'store' });
+        await view.load(rig.webview.stranger('/a'));
+        await rig.webview.act(view, { kind: 'store' });
+        expect(await rig.webview.stored(view)).toBeGreaterThan(0);
+        await shell.session.clearStorageData([site('/')]);
+        expect(await rig.webview.stored(view)).toBe(0);
+        await view.load(site('/a'));
+        expect(await rig.webview.stored(view)).toBe(0);
       });
     });
   });

@@ -148,27 +148,57 @@ export interface ShellApp {
 // ---------------------------------------------------------------- web views
 
 export type WebViewEventName =
-  | 'dom-ready'          // the document is ready
-  | 'did-fail-load'      // { url, errorCode, errorDescription }
-  | 'will-navigate'      // { url } a navigation the site itself started
-  | 'did-redirect'       // { from, url }
-  | 'did-navigate'       // { url }
-  | 'response'           // { url, status, mimeType }
-  | 'new-window'         // { url } the site asked for a pop-up; it was refused
-  | 'ipc-message';       // { channel, payload, url } from the page script
+  | 'dom-ready'            // { url } the main document is ready
+  | 'did-finish-load'      // { url } the main document and its resources have loaded
+  | 'did-stop-loading'     // { url } the main frame stopped loading: after a load, a failed or cancelled navigation, a move inside the document
+  | 'did-fail-load'        // { url, errorCode, errorDescription }
+  | 'will-navigate'        // { url, cancelled } a navigation the site itself started; cancelled by the view's rules
+  | 'did-redirect'         // { from, url } one hop, before the new address loads
+  | 'did-navigate'         // { url } a new main document
+  | 'did-navigate-in-page' // { url } a hash or history move inside the document
+  | 'response'             // { url, status, mimeType }
+  | 'new-window'           // { url, disposition, userGesture } the site asked for a pop-up; it was refused
+  | 'dialog'               // { dialogId, dialogType, message, url } a site alert or confirm, waiting for answerDialog
+  | 'ipc-message';         // { channel, args, payload: args[0], url } from the page script
+
+/** A test on a whole address: equality, prefix, substring, same origin, or a host of a domain. */
+export interface NavigationRule { test: 'equals' | 'startsWith' | 'contains' | 'origin' | 'domain'; text: string }
 
 export interface WebViewOptions {
   /** Rectangle inside the host window's page. */
   rect: Rect;
-  /** Name of one of our bundled page scripts, injected into every document. */
+  /** Name of one of our bundled page scripts, injected into the documents of the allowed origins. */
   pageScript?: string;
-  /** Hosts whose documents get the page script and may talk to the host page. */
-  allowedHosts: string[];
+  /** Origins (scheme, host, port) whose documents get the page script and may talk to the host page. */
+  allowedOrigins: string[];
   /** Settings the page script may read (data only). */
   scriptSettings?: Json;
+  /** Main-frame navigations the site starts that the shell cancels before they leave: matching `when`, or matching none of `unless`. */
+  cancelNavigations?: { when?: NavigationRule[]; unless?: NavigationRule[] };
 }
 
-export interface WebViewEvent { type: WebViewEventName; url?: string; from?: string; status?: number; mimeType?: string; errorCode?: number; errorDescription?: string; channel?: string; payload?: unknown }
+export type WebViewDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+export type WebViewDisposition = 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+
+export interface WebViewEvent {
+  type: WebViewEventName;
+  url?: string;
+  from?: string;
+  status?: number;
+  mimeType?: string;
+  errorCode?: number;
+  errorDescription?: string;
+  channel?: string;
+  /** The page script's arguments; payload is the first. */
+  args?: unknown[];
+  payload?: unknown;
+  cancelled?: boolean;
+  disposition?: WebViewDisposition;
+  userGesture?: boolean;
+  dialogId?: number;
+  dialogType?: WebViewDialogType;
+  message?: string;
+}
 
 export interface WebViewHandle {
   readonly id: number;
@@ -177,8 +207,10 @@ export interface WebViewHandle {
   stop(): void;
   getURL(): string;
   insertCSS(css: string): Promise<void>;
-  /** To the page script's channel. */
-  send(channel: string, payload?: unknown): void;
+  /** To the page script's channel in the document shown now; dropped when that document has gone. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Answers a site dialog reported by 'dialog'; an unanswered one is dismissed after a short wait. */
+  answerDialog(dialogId: number, accept: boolean, promptText?: string): void;
   setRect(rect: Rect): void;
   destroy(): void;
   on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
@@ -249,8 +281,11 @@ export interface Shell {
   /** Opens an address in the default browser; http and https only. */
   openExternal(url: string): Promise<boolean>;
   session: {
-    /** Clears cookies and stored data of the shared web storage. */
-    clearStorageData(): Promise<void>;
+    /**
+     * Clears cookies and stored data of the shared web storage: every origin the
+     * profile has seen, in this run or earlier ones, and the origins given.
+     */
+    clearStorageData(origins?: string[]): Promise<void>;
   };
   webview: {
     create(host: ShellWindow, options: WebViewOptions): WebViewHandle;

@@ -3,13 +3,19 @@ import { afterAll } from 'vitest';
 import { shellContract } from '../../src/shell/shell.contract.js';
 import { startHarness, testPage, type Harness } from './support/shell-harness.js';
 import { pageProxy } from './support/page-proxy.js';
+import { PROBE_SCRIPT, startContractSite, type ContractSite } from './support/contract-site.js';
 
 let harness: Promise<Harness> | null = null;
-const shared = () => (harness ??= startHarness({ pages: { 'static/view/index/index.html': testPage('index') } }));
-afterAll(async () => { if (harness) await (await harness).close(); });
+let site: Promise<ContractSite> | null = null;
+const shared = () => (harness ??= startHarness({ pages: { 'static/view/index/index.html': testPage('index') }, scripts: { probe: PROBE_SCRIPT } }));
+afterAll(async () => {
+  if (harness) await (await harness).close();
+  if (site) await (await site).close();
+});
 
 shellContract('chromium', async () => {
   const h = await shared();
+  const s = await (site ??= startContractSite());
   return {
     shell: h.shell,
     async openPage(win, page) {
@@ -21,5 +27,6 @@ shellContract('chromium', async () => {
     async dispose() {
       for (const w of h.shell.getAllWindows()) w.destroy();
     },
+    webview: s.rig,
   };
 });

@@ -178,7 +178,7 @@ describe('web views', () => {
   it('runs the page script before the site, talks to the host page, and keeps the site off the channel', async () => {
     const host = await h.open('static/view/blank.html');
     host.show();
-    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'probe', allowedHosts: ['127.0.0.1'], scriptSettings: { mode: 'test' } });
+    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'probe', allowedOrigins: [siteUrl], scriptSettings: { mode: 'test' } });
     const events: WebViewEvent[] = [];
     for (const t of ['dom-ready', 'did-navigate', 'did-redirect', 'response', 'ipc-message'] as const) view.on(t, (e) => events.push(e));
     await view.load(`${siteUrl}/redirect`);
@@ -201,7 +201,7 @@ describe('web views', () => {
     host.show();
     await h.shell.testHooks.settled(host);
     // wider than Chromium's least window width, so the width is the view's own
-    const view = h.shell.webview.create(host, { rect: { x: 20, y: 30, width: 600, height: 200 }, allowedHosts: ['127.0.0.1'] });
+    const view = h.shell.webview.create(host, { rect: { x: 20, y: 30, width: 600, height: 200 }, allowedOrigins: [siteUrl] });
     await view.load(`${siteUrl}/`);
     const page = h.shell.testHooks.context()!.pages().find((p) => p.url() === `${siteUrl}/`)!;
     const hostPage = h.pageOf(host);
@@ -222,7 +222,7 @@ describe('web views', () => {
     const host = await h.open('static/view/blank.html');
     const got = await h.pageOf(host).evaluate(async (url) => {
       const s = (globalThis as any).__tvl_page_shell__;
-      const v = s.webview.create({ rect: { x: 0, y: 0, width: 200, height: 100 }, pageScript: 'probe', allowedHosts: ['127.0.0.1'] });
+      const v = s.webview.create({ rect: { x: 0, y: 0, width: 200, height: 100 }, pageScript: 'probe', allowedOrigins: [url] });
       const answer = new Promise((res) => v.on('ipc-message', (e: any) => res(e)));
       await v.load(url);
       v.send('ping', 5);
@@ -235,10 +235,10 @@ describe('web views', () => {
 
   it('refuses pages of our origin and unknown page scripts', async () => {
     const host = await h.open('static/view/blank.html');
-    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedHosts: [] });
+    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [] });
     await expect(view.load('https://app.local/static/view/blank.html')).rejects.toThrow(/outside http/);
     await expect(view.load('file:///etc/passwd')).rejects.toThrow(/outside http/);
-    expect(() => h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedHosts: [], pageScript: '../page-runtime' })).toThrow(/no page script/);
+    expect(() => h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [], pageScript: '../page-runtime' })).toThrow(/no page script/);
     view.destroy();
     host.destroy();
   });
@@ -247,7 +247,7 @@ describe('web views', () => {
 describe('storage and refusals', () => {
   it('clears cookies and local storage of the sites seen', async () => {
     const host = await h.open('static/view/blank.html');
-    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedHosts: [] });
+    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
     const ctx = h.shell.testHooks.context()!;
     expect((await ctx.cookies(siteUrl)).map((c) => c.name)).toEqual(['sid']);
@@ -269,7 +269,7 @@ describe('storage and refusals', () => {
     expect(h.logged(/no window 99999/)).toBe(true);
     expect(h.shell.ipc.sendTo(w.id, 'to-page', new Map([[1, 2]]) as unknown)).toBe(false);
     // a page of another origin knocking on the WebSocket
-    const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedHosts: [] });
+    const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
     const page = h.shell.testHooks.context()!.pages().find((p) => p.url().startsWith(siteUrl))!;
     const port = h.shell.testHooks.wsPort();

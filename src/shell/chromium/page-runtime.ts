@@ -227,7 +227,8 @@ function start(): void {
       reload: () => op('reload'), stop: () => op('stop'),
       getURL: () => wcall('getURL'),
       insertCSS: (css: string) => wcall('insertCSS', String(css)),
-      send: (channel: string, payload?: unknown) => { if (checked('webview', channel, payload)) op('send', String(channel), payload); },
+      send: (channel: string, ...args: unknown[]) => { if (checked('webview', channel, args)) op('send', String(channel), ...args); },
+      answerDialog: (dialogId: number, accept: boolean, promptText?: string) => op('answerDialog', Number(dialogId), accept === true, promptText),
       setRect: (rect: Rect) => op('setRect', { x: rect.x, y: rect.y, width: rect.width, height: rect.height }),
       destroy: () => { op('destroy'); webviews.delete(id); },
       on: (event, listener) => { let s = events.get(event); if (!s) events.set(event, (s = new Set())); s.add(listener); },
@@ -248,7 +249,7 @@ function start(): void {
       getPrimaryDisplay: () => callSync(SHELL_SERVICE.screen, []),
       getCursorScreenPoint: () => callSync(SHELL_SERVICE.cursor, []),
     },
-    session: { clearStorageData: () => call(SHELL_SERVICE.clearStorage, []) },
+    session: { clearStorageData: (origins?: string[]) => call(SHELL_SERVICE.clearStorage, [Array.isArray(origins) ? origins.map(String) : []]) },
     webview: { create: createWebView },
   };
   installPageShell(shell);

@@ -16,11 +16,12 @@ import {
   APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER,
   type BootReply,
 } from './protocol.js';
-import { checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
+import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { readAppFile } from './serve.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
+import { SeenOrigins } from './seen-origins.js';
 
 /** The virtual screen of a headless run: a common desktop size. */
 const HEADLESS_SCREEN = '1920x1080';
@@ -150,7 +151,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private readonly encodedGlobals = new Map<string, unknown>();
   private readonly shortcuts = new Map<string, () => void>();
   private readonly prompts = new Map<number, Prompt>();
-  private readonly seenOrigins = new Set<string>([APP_ORIGIN]);
+  private seenOrigins!: SeenOrigins;
   private readonly opened: string[] = [];
   private readonly targetWaiters = new Map<string, (v: { page: Page; session: CDPSession }) => void>();
   private readonly arrivedTargets = new Map<string, { page: Page; session: CDPSession }>();
@@ -214,6 +215,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     const debugPort = this.options.remoteDebuggingPort ?? debugPortFromEnv();
     if (debugPort !== undefined) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
+    this.seenOrigins = new SeenOrigins(join(this.userData, 'web-origins.json'), (l, t) => this.log(l, t), [APP_ORIGIN]);
     const context = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
       executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
       ignoreHTTPSErrors: false,
@@ -222,7 +224,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err) => this.log('warn', `local network permission: ${String(err)}`));
     context.on('page', (page) => { void this.pageArrived(page); });
     context.on('request', (req) => {
-      try { const o = new URL(req.url()).origin; if (o.startsWith('http')) this.seenOrigins.add(o); } catch { /* not an address with an origin */ }
+      this.seenOrigins.note(req.url());
     });
     context.on('close', () => { if (!this.exiting) this.log('error', 'the browser has gone away'); });
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
@@ -503,7 +505,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
         case SHELL_SERVICE.dialog: return this.dialog.showOpenDialog(win, (args[0] ?? {}) as OpenDialogOptions);
         case SHELL_SERVICE.menu: return this.menu.popup(win, (args[0] ?? []) as MenuItem[], args[1] as Point | undefined);
         case SHELL_SERVICE.openExternal: return this.openExternal(String(args[0]));
-        case SHELL_SERVICE.clearStorage: return this.session.clearStorageData();
+        case SHELL_SERVICE.clearStorage: return this.session.clearStorageData(Array.isArray(args[0]) ? args[0] : []);
         case SHELL_SERVICE.webviewCall: return this.webviewCall(win, args[0], String(args[1]), args.slice(2));
         default: break;
       }
@@ -728,10 +730,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   readonly session = {
-    clearStorageData: async (): Promise<void> => {
+    clearStorageData: async (origins: unknown[] = []): Promise<void> => {
+      await this.whenReady();
       if (!this.context || !this.keeper) return;
       await this.context.clearCookies();
-      for (const origin of this.seenOrigins) {
+      for (const origin of this.seenOrigins.with(Array.isArray(origins) ? origins : [])) {
         await this.keeper.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
           .catch((err) => this.log('warn', `clearing ${origin} failed: ${String(err)}`));
       }
@@ -748,7 +751,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       const view = new ChromiumWebView(this.nextWebViewId++, owner, o, this);
       this.webviews.set(view.id, view);
       // the host page hears the view's events when it created it through its page shell
-      for (const type of ['dom-ready', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate', 'response', 'new-window', 'ipc-message'] as const) {
+      for (const type of WEBVIEW_EVENTS) {
         view.on(type, (e) => { if (this.pageViews.has(view.id)) this.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false); });
       }
       return view;
@@ -769,7 +772,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     switch (op) {
       case 'reload': return view.reload();
       case 'stop': return view.stop();
-      case 'send': return view.send(String(a[0]), a[1]);
+      case 'send': return view.send(String(a[0]), ...a.slice(1));
+      case 'answerDialog': return view.answerDialog(Number(a[0]), a[1] === true, typeof a[2] === 'string' ? a[2] : undefined);
       case 'setRect': { const r = a[0] as Rect; if (r && [r.x, r.y, r.width, r.height].every(Number.isFinite)) view.setRect(r); return; }
       case 'destroy': return view.destroy();
       default: this.log('warn', `unknown web view operation ${String(op)} refused`);

@@ -1,10 +1,14 @@
 // A web view: a third-party page in a window of its own, laid over the host
 // window's rectangle. It never gets our page runtime, channel or globals; its
 // page script runs in an isolated world and talks through a binding of that world.
-import type { Page, CDPSession } from 'playwright-core';
-import type { Rect, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type {
+  Rect, WebViewDialogType, WebViewDisposition, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions,
+} from '../types.js';
+import {
+  DIALOG_ANSWER_MS, LOOPBACK_ANSWER, canonicalOrigin, isJsonData, isLoopbackAddress, navigationCancelled, originAllowed, webViewSite,
+} from '../rules.js';
 import { PAGE_SCRIPT_BINDING, PAGE_SCRIPT_BRIDGE_KEY, PAGE_SCRIPT_WORLD } from './protocol.js';
-import { hostAllowed, isJsonData, webViewSite } from '../rules.js';
 import type { ChromiumWindow } from './window.js';
 
 export interface WebViewHost {
@@ -23,28 +27,32 @@ const NET_ERRORS: Record<string, number> = {
 };
 export function netErrorCode(text: string): number { return NET_ERRORS[text.trim()] ?? -2; }
 
-/** Bridge set up in the isolated world before the page script; messages for a channel nobody listens to yet wait. */
-function bridgeSource(allowedHosts: string[], settings: unknown): string {
+/**
+ * Bridge set up in the isolated world before the page script, only in documents
+ * of the allowed origins; messages for a channel nobody listens to yet wait.
+ */
+function bridgeSource(allowedOrigins: string[], settings: unknown): string {
   return `(() => {
-  if (!(${hostAllowed.toString()})(location.href, ${JSON.stringify(allowedHosts)})) return false;
+  if (!${JSON.stringify(allowedOrigins)}.includes(location.origin)) return false;
   const send = globalThis[${JSON.stringify(PAGE_SCRIPT_BINDING)}];
   if (typeof send !== 'function') return false;
   const listeners = new Map(); const waiting = new Map();
+  const call = (fn, args) => { try { fn(...args); } catch (e) { console.error(e); } };
   const bridge = {
     settings: ${JSON.stringify(settings ?? null)},
-    send(channel, payload) {
-      let text; try { text = JSON.stringify({ ch: String(channel), p: payload }); } catch (e) { console.error('[page script] not sent:', e); return; }
+    send(channel, ...args) {
+      let text; try { text = JSON.stringify({ ch: String(channel), a: args.map((v) => (v === undefined ? null : v)) }); } catch (e) { console.error('[page script] not sent:', e); return; }
       send(text);
     },
     on(channel, fn) {
       let s = listeners.get(channel); if (!s) listeners.set(channel, s = new Set()); s.add(fn);
       const w = waiting.get(channel); waiting.delete(channel);
-      if (w) for (const p of w) try { fn(p); } catch (e) { console.error(e); }
+      if (w) for (const args of w) call(fn, args);
     },
-    __deliver(channel, payload) {
+    __deliver(channel, args) {
       const s = listeners.get(channel);
-      if (!s || !s.size) { const w = waiting.get(channel) || []; w.push(payload); waiting.set(channel, w); return; }
-      for (const fn of [...s]) try { fn(payload); } catch (e) { console.error(e); }
+      if (!s || !s.size) { const w = waiting.get(channel) || []; w.push(args); waiting.set(channel, w); return; }
+      for (const fn of [...s]) call(fn, args);
     },
   };
   Object.defineProperty(globalThis, ${JSON.stringify(PAGE_SCRIPT_BRIDGE_KEY)}, { value: Object.freeze(bridge) });
@@ -52,6 +60,21 @@ function bridgeSource(allowedHosts: string[], settings: unknown): string {
   return true;
 })()`;
 }
+
+/** Requests never carry the fragment of the address they were asked for with. */
+function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+function disposition(features: unknown): WebViewDisposition {
+  return Array.isArray(features) && features.length > 0 ? 'new-window' : 'foreground-tab';
+}
+
+const DIALOG_TYPES = new Set<WebViewDialogType>(['alert', 'confirm', 'prompt', 'beforeunload']);
+
+/** The page-script world of one document: its frame and the address it was created for. */
+interface World { frameId: string; url: string }
 
 export class ChromiumWebView implements WebViewHandle {
   private page: Page | null = null;
@@ -61,21 +84,23 @@ export class ChromiumWebView implements WebViewHandle {
   private url = '';
   private rect: Rect;
   private readonly listeners = new Map<WebViewEventName, Set<(e: WebViewEvent) => void>>();
-  /** Isolated-world contexts of allowed documents, by frame. */
-  private readonly worlds = new Map<number, string>();
+  private readonly worlds = new Map<number, World>();
   private readonly frameUrls = new Map<string, string>();
   private mainFrameId = '';
-  private outbox: Array<[string, unknown]> = [];
+  /** Addresses the site asked to navigate the main frame to, waiting for their request. */
+  private readonly siteNavigations = new Map<string, number>();
+  /** Paused document requests by interception id, so a redirect hop knows where it came from. */
+  private readonly documentRequests = new Map<string, string>();
+  /** Network ids of navigations this view cancelled itself: no load failure to report. */
+  private readonly cancelled = new Set<string>();
+  private readonly dialogs = new Map<number, { dialog: Dialog; timer: ReturnType<typeof setTimeout> }>();
+  private nextDialogId = 1;
   readonly ready: Promise<void>;
 
   constructor(readonly id: number, readonly owner: ChromiumWindow, readonly options: WebViewOptions, private readonly host: WebViewHost) {
     this.rect = { ...options.rect };
     this.ready = this.open();
     this.ready.catch((err) => host.log('error', `web view ${id}: cannot open: ${String(err)}`));
-  }
-
-  private allowed(url: string): boolean {
-    return hostAllowed(url, this.options.allowedHosts);
   }
 
   private async open(): Promise<void> {
@@ -86,27 +111,43 @@ export class ChromiumWebView implements WebViewHandle {
     s.on('Runtime.executionContextCreated', (e: any) => {
       const c = e.context;
       if (c.name !== PAGE_SCRIPT_WORLD) return;
-      this.worlds.set(c.id, c.auxData?.frameId ?? '');
-      this.flush();
+      const frameId = String(c.auxData?.frameId ?? '');
+      this.worlds.set(c.id, { frameId, url: this.frameUrls.get(frameId) ?? String(c.origin ?? '') });
     });
     s.on('Runtime.executionContextDestroyed', (e: any) => { this.worlds.delete(e.executionContextId); });
     s.on('Runtime.executionContextsCleared', () => { this.worlds.clear(); });
     s.on('Runtime.bindingCalled', (e: any) => this.fromPageScript(e));
-    s.on('Page.domContentEventFired', () => { this.emit({ type: 'dom-ready', url: this.currentUrl() }); this.flush(); });
+    s.on('Page.domContentEventFired', () => this.emit({ type: 'dom-ready', url: this.currentUrl() }));
+    s.on('Page.loadEventFired', () => this.emit({ type: 'did-finish-load', url: this.currentUrl() }));
+    s.on('Page.frameStoppedLoading', (e: any) => { if (e.frameId === this.mainFrameId) this.emit({ type: 'did-stop-loading', url: this.currentUrl() }); });
     s.on('Page.frameNavigated', (e: any) => {
       this.frameUrls.set(e.frame.id, e.frame.url);
+      for (const w of this.worlds.values()) if (w.frameId === e.frame.id && !w.url) w.url = e.frame.url;
       if (e.frame.parentId) return;
       this.mainFrameId = e.frame.id;
       this.url = e.frame.url;
       this.emit({ type: 'did-navigate', url: e.frame.url });
     });
-    s.on('Page.frameRequestedNavigation', (e: any) => { if (e.frameId === this.mainFrameId) this.emit({ type: 'will-navigate', url: e.url }); });
-    s.on('Page.windowOpen', (e: any) => this.emit({ type: 'new-window', url: e.url }));
-    s.on('Network.requestWillBeSent', (e: any) => {
-      if (e.redirectResponse && e.type === 'Document' && e.frameId === this.mainFrameId) this.emit({ type: 'did-redirect', from: e.redirectResponse.url, url: e.request.url });
+    s.on('Page.navigatedWithinDocument', (e: any) => {
+      this.frameUrls.set(e.frameId, e.url);
+      if (e.frameId !== this.mainFrameId) return;
+      this.url = e.url;
+      this.emit({ type: 'did-navigate-in-page', url: e.url });
+      // Chromium reports no stop for a move inside the document
+      this.emit({ type: 'did-stop-loading', url: e.url });
     });
+    s.on('Page.frameRequestedNavigation', (e: any) => {
+      if (e.frameId !== this.mainFrameId || e.disposition !== 'currentTab') return;
+      const url = String(e.url);
+      const key = withoutFragment(url);
+      this.siteNavigations.set(key, (this.siteNavigations.get(key) ?? 0) + 1);
+      this.emit({ type: 'will-navigate', url, cancelled: navigationCancelled(url, this.options) });
+    });
+    s.on('Page.windowOpen', (e: any) => this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }));
+    s.on('Fetch.requestPaused', (e: any) => { this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`)); });
     s.on('Network.responseReceived', (e: any) => this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }));
     s.on('Network.loadingFailed', (e: any) => {
+      if (this.cancelled.delete(e.requestId)) return;
       if (e.type === 'Document' && e.frameId === this.mainFrameId && !e.canceled) {
         this.emit({ type: 'did-fail-load', url: this.url, errorCode: netErrorCode(e.errorText), errorDescription: e.errorText });
       }
@@ -114,45 +155,97 @@ export class ChromiumWebView implements WebViewHandle {
     const frameTree = await s.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frameTree.frame.id;
     await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Network.enable')]);
+    // every document request passes here first: site navigations the rules cancel and loopback hops never leave
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await s.send('Runtime.addBinding', { name: PAGE_SCRIPT_BINDING, executionContextName: PAGE_SCRIPT_WORLD });
     const script = this.options.pageScript ? this.host.readPageScript(this.options.pageScript) : '';
     await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `if (${bridgeSource(this.options.allowedHosts, this.options.scriptSettings)}) {\n${script}\n}`,
+      source: `if (${bridgeSource(this.options.allowedOrigins, this.options.scriptSettings)}) {\n${script}\n}`,
       worldName: PAGE_SCRIPT_WORLD,
     });
     // pop-ups are refused: Page.windowOpen has reported them
     t.page.on('popup', (p) => { p.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`)); });
-    // a loopback callback that nothing serves (an OAuth redirect) is answered here
-    await t.page.route((u) => (u.hostname === '127.0.0.1' || u.hostname === 'localhost') && u.port === '' && u.protocol === 'http:', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title></title>' }));
+    // the host answers site dialogs; one left unanswered is dismissed, never blocking a hidden window
+    t.page.on('dialog', (d) => this.dialogOpened(d));
     t.page.on('close', () => { if (!this.destroyed) this.destroy(); });
   }
+
+  private async paused(e: any): Promise<void> {
+    const s = this.session;
+    if (!s) return;
+    const url = String(e.request.url);
+    const from = e.redirectedRequestId ? this.documentRequests.get(e.redirectedRequestId) : undefined;
+    if (e.redirectedRequestId) this.documentRequests.delete(e.redirectedRequestId);
+    const mainFrame = e.frameId === this.mainFrameId;
+    if (from !== undefined && mainFrame) this.emit({ type: 'did-redirect', from, url });
+    let siteStarted = false;
+    if (from === undefined && mainFrame) {
+      const n = this.siteNavigations.get(url) ?? 0;
+      siteStarted = n > 0;
+      if (n > 1) this.siteNavigations.set(url, n - 1); else this.siteNavigations.delete(url);
+    }
+    if (siteStarted && navigationCancelled(url, this.options)) {
+      if (e.networkId) this.cancelled.add(e.networkId);
+      this.host.log('info', `web view ${this.id}: site navigation cancelled by its rules`);
+      await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    // an OAuth callback to a local address that nothing serves: answered here, never sent
+    if ((from !== undefined || siteStarted) && isLoopbackAddress(url)) {
+      await s.send('Fetch.fulfillRequest', {
+        requestId: e.requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(LOOPBACK_ANSWER).toString('base64'),
+      });
+      return;
+    }
+    this.documentRequests.set(e.requestId, url);
+    await s.send('Fetch.continueRequest', { requestId: e.requestId });
+  }
+
+  private dialogOpened(d: Dialog): void {
+    const dialogType = d.type() as WebViewDialogType;
+    if (this.destroyed || !DIALOG_TYPES.has(dialogType)) { d.dismiss().catch(() => undefined); return; }
+    const dialogId = this.nextDialogId++;
+    const timer = setTimeout(() => this.answerDialog(dialogId, false), DIALOG_ANSWER_MS);
+    timer.unref?.();
+    this.dialogs.set(dialogId, { dialog: d, timer });
+    this.emit({ type: 'dialog', dialogId, dialogType, message: d.message(), url: this.currentUrl() });
+  }
+
+  answerDialog(dialogId: number, accept: boolean, promptText?: string): void {
+    const open = this.dialogs.get(dialogId);
+    if (!open) return;
+    this.dialogs.delete(dialogId);
+    clearTimeout(open.timer);
+    const done = accept ? open.dialog.accept(typeof promptText === 'string' ? promptText : undefined) : open.dialog.dismiss();
+    done.catch((err) => this.host.log('warn', `web view ${this.id}: dialog answer failed: ${String(err)}`));
+  }
+
+  /** The site's page, for tests that act as the site. */
+  get sitePage(): Page | null { return this.page; }
 
   private currentUrl(): string { return this.page?.url() ?? this.url; }
 
   private fromPageScript(e: { name: string; payload: string; executionContextId: number }): void {
     if (e.name !== PAGE_SCRIPT_BINDING) return;
-    const frameUrl = this.frameUrlOfWorld(e.executionContextId);
-    if (frameUrl === null || !this.allowed(frameUrl)) {
-      this.host.log('warn', `web view ${this.id}: page-script message from ${frameUrl ?? 'an unknown context'} refused`);
+    const world = this.worlds.get(e.executionContextId);
+    const frameUrl = world ? this.frameUrls.get(world.frameId) ?? world.url : null;
+    // the document's own address and the one its world was made for must both be of an allowed origin
+    if (!world || frameUrl === null || !originAllowed(frameUrl, this.options.allowedOrigins) || !originAllowed(world.url, this.options.allowedOrigins)) {
+      this.host.log('warn', `web view ${this.id}: page-script message from ${frameUrl ? canonicalOrigin(frameUrl) ?? 'a document without origin' : 'an unknown context'} refused`);
       return;
     }
-    let msg: { ch?: unknown; p?: unknown };
+    let msg: { ch?: unknown; a?: unknown };
     try { msg = JSON.parse(e.payload); } catch { this.host.log('warn', `web view ${this.id}: unreadable page-script message refused`); return; }
-    if (typeof msg.ch !== 'string' || (msg.p !== undefined && !isJsonData(msg.p))) {
+    if (typeof msg.ch !== 'string' || !Array.isArray(msg.a) || !isJsonData(msg.a)) {
       this.host.log('warn', `web view ${this.id}: malformed page-script message refused`);
       return;
     }
-    this.emit({ type: 'ipc-message', channel: msg.ch, payload: msg.p, url: frameUrl });
-  }
-
-  private frameUrlOfWorld(contextId: number): string | null {
-    const frameId = this.worlds.get(contextId);
-    if (frameId === undefined) return null;
-    return this.frameUrls.get(frameId) ?? null;
+    this.emit({ type: 'ipc-message', channel: msg.ch, args: msg.a, payload: msg.a[0], url: frameUrl });
   }
 
   private emit(e: WebViewEvent): void {
+    if (this.destroyed) return;
     for (const l of [...(this.listeners.get(e.type) ?? [])]) {
       try { l(e); } catch (err) { this.host.log('error', `web view ${this.id}: '${e.type}' listener failed: ${String(err)}`); }
     }
@@ -177,9 +270,8 @@ export class ChromiumWebView implements WebViewHandle {
     try {
       await this.page.goto(url, { waitUntil: 'domcontentloaded' });
     } catch (err) {
-      const text = String((err as Error).message ?? err);
-      const m = /net::ERR_[A-Z_]+/.exec(text);
-      if (m) { this.emit({ type: 'did-fail-load', url, errorCode: netErrorCode(m[0]), errorDescription: m[0] }); return; }
+      // the failure reached the host as did-fail-load (or the load was replaced): the promise only settles
+      if (/net::ERR_[A-Z_]+|interrupted by another navigation/.test(String((err as Error).message ?? err))) return;
       throw err;
     }
   }
@@ -191,26 +283,23 @@ export class ChromiumWebView implements WebViewHandle {
     if (!this.page) throw new Error(`web view ${this.id} is destroyed`);
     await this.page.addStyleTag({ content: String(css) });
   }
-  send(channel: string, payload?: unknown): void {
-    if (payload !== undefined && !isJsonData(payload)) { this.host.log('warn', `web view ${this.id}: non-data payload on "${channel}" refused`); return; }
-    this.outbox.push([String(channel), payload]);
-    this.flush();
-  }
-  private flush(): void {
-    if (!this.session || !this.outbox.length) return;
+  send(channel: string, ...args: unknown[]): void {
+    const list = args.map((v) => (v === undefined ? null : v));
+    if (!isJsonData(list)) { this.host.log('warn', `web view ${this.id}: non-data payload on "${channel}" refused`); return; }
+    // bound to the document shown now: if it goes before the message arrives, the message goes with it
     const ctx = this.mainWorldContext();
-    if (!ctx) return;
-    const batch = this.outbox.splice(0);
-    const session = this.session;
-    const expression = batch.map(([ch, p]) => `globalThis[${JSON.stringify(PAGE_SCRIPT_BRIDGE_KEY)}]?.__deliver(${JSON.stringify(ch)}, ${p === undefined ? 'undefined' : JSON.stringify(p)});`).join('\n');
-    session.send('Runtime.evaluate', { expression, contextId: ctx }).catch((err) => {
-      this.host.log('warn', `web view ${this.id}: message to page script not delivered: ${String(err)}`);
+    if (!this.session || !ctx) {
+      this.host.log('warn', `web view ${this.id}: message on "${channel}" dropped: no page script in the document shown`);
+      return;
+    }
+    const expression = `globalThis[${JSON.stringify(PAGE_SCRIPT_BRIDGE_KEY)}]?.__deliver(${JSON.stringify(String(channel))}, ${JSON.stringify(list)});`;
+    this.session.send('Runtime.evaluate', { expression, contextId: ctx }).catch((err) => {
+      this.host.log('warn', `web view ${this.id}: message on "${channel}" dropped: its document has gone (${String(err).split('\n')[0]})`);
     });
   }
   private mainWorldContext(): number {
-    // messages wait while the document is not one of the allowed hosts
-    if (!this.allowed(this.frameUrls.get(this.mainFrameId) ?? '')) return 0;
-    for (const [id, frame] of this.worlds) if (frame === this.mainFrameId) return id;
+    if (!originAllowed(this.frameUrls.get(this.mainFrameId) ?? '', this.options.allowedOrigins)) return 0;
+    for (const [id, w] of this.worlds) if (w.frameId === this.mainFrameId && originAllowed(w.url, this.options.allowedOrigins)) return id;
     return 0;
   }
   setRect(rect: Rect): void { this.rect = { ...rect }; this.follow(); }
@@ -242,6 +331,7 @@ export class ChromiumWebView implements WebViewHandle {
     const page = this.page;
     this.page = null;
     this.host.webviewGone(this);
+    for (const id of [...this.dialogs.keys()]) this.answerDialog(id, false);
     if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`));
     this.listeners.clear();
   }

@@ -13,13 +13,13 @@ import type { PageShell, PageWebView, PageWindowHandle } from '../page-types.js'
 import { installPageShell } from '../page.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData, WindowRef } from './json.js';
-import { checkWebViewOptions, isWebAddress, normalizeAccelerator } from '../rules.js';
+import { canonicalOrigin, checkWebViewOptions, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { MemoryPage, makeWindowHandle, type PageHost } from './page.js';
-import { MemoryWebView, type OriginStorage, type WebViewHost } from './webview.js';
+import { MemoryWebView, type MemoryPageScript, type OriginStorage, type WebViewHost } from './webview.js';
 import { MemoryWindow, type WindowHost } from './window.js';
 
 export { MemoryWindow, appPageUrl, APP_ORIGIN } from './window.js';
-export { MemoryWebView, hostAllowed, type WebViewCall, type OriginStorage } from './webview.js';
+export { MemoryWebView, type DialogAnswer, type MemoryPageScript, type MemoryScriptBridge, type WebViewCall, type OriginStorage } from './webview.js';
 export { MemoryPage } from './page.js';
 export { copyData } from './json.js';
 
@@ -44,6 +44,10 @@ export interface MemoryShellOptions {
   cursor?: Point;
   /** Whether web-view loads finish by themselves (default true). */
   webviewAutoLoad?: boolean;
+  /** The test's site: where it redirects an address to (null: it serves a page there). */
+  webviewSite?: (url: string) => string | null;
+  /** Stand-ins for bundled page scripts, by name. */
+  pageScripts?: Record<string, MemoryPageScript>;
 }
 
 export interface MenuShown { windowId: number; items: MenuItem[]; at?: Point }
@@ -76,6 +80,8 @@ export interface MemoryShell extends Shell {
   /** The latest web view created in a window (or anywhere), or null. */
   lastWebView(host?: ShellWindow): MemoryWebView | null;
   storageFor(origin: string): OriginStorage;
+  /** The origins each storage clearing covered, in order. */
+  readonly clearedOrigins: string[][];
   setCursorScreenPoint(point: Point): void;
   setDisplay(display: { size?: Size; workArea?: Rect }): void;
   /** Resolves once the shell's pending loads, ready events and deliveries have run. */
@@ -102,6 +108,8 @@ class ShellCore {
   readonly logs: LogLine[] = [];
   readonly webviews: MemoryWebView[] = [];
   readonly storage = new Map<string, OriginStorage>();
+  /** The origins each storage clearing covered, in order. */
+  readonly clearedOrigins: string[][] = [];
   readonly secondInstanceListeners: Array<(argv: string[], cwd: string) => void> = [];
   readonly relaunches: string[][] = [];
   readonly madeDirs: string[] = [];
@@ -311,7 +319,12 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     workAreaSize: { width: core.workArea.width, height: core.workArea.height },
   });
 
-  async function clearStorageData(): Promise<void> {
+  async function clearStorageData(origins: string[] = []): Promise<void> {
+    for (const origin of origins) {
+      const c = canonicalOrigin(origin);
+      if (c) storageFor(c);
+    }
+    core.clearedOrigins.push([...core.storage.keys()]);
     for (const entry of core.storage.values()) {
       entry.cookies.clear();
       entry.localStorage.clear();
@@ -323,6 +336,8 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   const webViewHost: WebViewHost = {
     log: (level, text) => core.log(level, text),
     later: (fn) => core.later(fn),
+    siteRedirect: (url) => options.webviewSite?.(url) ?? null,
+    pageScript: (name) => options.pageScripts?.[name] ?? null,
     storageFor: (origin) => storageFor(origin),
     webViewGone: () => undefined,
   };
@@ -358,7 +373,8 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       stop: () => view.stop(),
       getURL: () => Promise.resolve(view.getURL()),
       insertCSS: (css) => view.insertCSS(css),
-      send: (channel, payload) => view.send(channel, payload),
+      send: (channel, ...args) => view.send(channel, ...args),
+      answerDialog: (dialogId, accept, promptText) => view.answerDialog(dialogId, accept, promptText),
       setRect: (rect) => view.setRect(rect),
       destroy: () => view.destroy(),
       on: (event, listener) => view.on(event, listener),
@@ -624,6 +640,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       return list.length > 0 ? list[list.length - 1] : null;
     },
     storageFor,
+    get clearedOrigins() { return core.clearedOrigins; },
     setCursorScreenPoint(point) {
       core.cursor = { ...point };
     },

@@ -5,9 +5,10 @@ import { installPageShell, pageShell } from '../page.js';
 import type { ShellWindow, WindowEventName } from '../types.js';
 import { copyData } from './json.js';
 import { createMemoryShell, type MemoryShell } from './index.js';
+import { memorySiteOptions, memoryWebViewRig } from '../../../test/unit/support/memory-webview-rig.js';
 
 shellContract('memory', async () => {
-  const shell = createMemoryShell();
+  const shell = createMemoryShell(memorySiteOptions);
   return {
     shell,
     async openPage(win, page) {
@@ -15,6 +16,7 @@ shellContract('memory', async () => {
       return shell.pageFor(win);
     },
     dispose: () => shell.dispose(),
+    webview: memoryWebViewRig(),
   };
 });
 
@@ -425,12 +427,12 @@ describe('desktop services', () => {
 
 describe('web views', () => {
   const site = 'https://passport.example.com/login';
-  const makeView = async (allowedHosts = ['passport.example.com'], autoLoad?: boolean) => {
+  const makeView = async (allowedOrigins = ['https://passport.example.com'], autoLoad?: boolean) => {
     const own = autoLoad === false ? createMemoryShell({ webviewAutoLoad: false }) : shell;
     own.setLogger(() => undefined);
     const win = own.createWindow({});
     await win.loadPage(PAGE);
-    const handle = own.pageFor(win).webview.create({ rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'login', allowedHosts });
+    const handle = own.pageFor(win).webview.create({ rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'login', allowedOrigins });
     const seen: any[] = [];
     for (const type of ['dom-ready', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate', 'response', 'new-window', 'ipc-message'] as const) {
       handle.on(type, (e) => seen.push(e));
@@ -465,7 +467,7 @@ describe('web views', () => {
     });
 
   it('lets a test play the site: redirects, navigations, responses, pop-ups', async () => {
-    const { own, handle, view, seen } = await makeView(['passport.example.com'], false);
+    const { own, handle, view, seen } = await makeView(['https://passport.example.com'], false);
     const load = handle.load(site);
     expect(view.pendingLoad).toBe(site);
     view.simulateRedirect(site, 'https://passport.example.com/sso');
@@ -485,17 +487,17 @@ describe('web views', () => {
   });
 
   it.each([
-    ['the allowed host', ['passport.example.com'], 'https://passport.example.com/x', true],
-    ['another host', ['passport.example.com'], 'https://evil.example.net/x', false],
-    ['a look-alike suffix', ['example.com'], 'https://evilexample.com/x', false],
-    ['a subdomain under a wildcard', ['*.example.com'], 'https://a.b.example.com/x', true],
-    ['the bare domain under a wildcard', ['*.example.com'], 'https://example.com/x', false],
-  ])('page-script messages from %s: %s', async (_what, hosts, url, delivered) => {
-    const { handle, view, seen } = await makeView(hosts);
+    ['its own origin', 'https://passport.example.com/x', true],
+    ['its own origin with the default port spelled out', 'https://PASSPORT.example.com:443/x', true],
+    ['the same host name on another port', 'https://passport.example.com:8443/x', false],
+    ['the same host name over plain http', 'http://passport.example.com/x', false],
+    ['a subdomain', 'https://a.passport.example.com/x', false],
+  ])('page-script messages from %s', async (_what, url, delivered) => {
+    const { handle, view, seen } = await makeView();
     await handle.load(url).catch(() => undefined);
     seen.length = 0;
     expect(view.simulateScriptMessage('login', { token: 'x' })).toBe(delivered);
-    expect(seen).toEqual(delivered ? [{ type: 'ipc-message', channel: 'login', payload: { token: 'x' }, url }] : []);
+    expect(seen).toEqual(delivered ? [{ type: 'ipc-message', channel: 'login', args: [{ token: 'x' }], payload: { token: 'x' }, url }] : []);
   });
 
   it('sends to the page script only in documents of the allowed hosts', async () => {
@@ -508,6 +510,11 @@ describe('web views', () => {
     await shell.settle();
     expect(got).toEqual([{ button: 'live' }]);
     expect(view.calls.filter((c) => c.op === 'send')).toHaveLength(2);
+    // sent into one document, which goes before the message arrives: lost with it
+    handle.send('press', { button: 'late' });
+    view.simulateDocument('https://passport.example.com/next');
+    await shell.settle();
+    expect(got).toEqual([{ button: 'live' }]);
   });
 
   it('goes with its host window', async () => {

@@ -1,16 +1,17 @@
 // A fake web view: the host drives it through WebViewHandle, a test plays the
 // third-party site through the simulate* hooks.
-import type { Rect, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
+import type { Rect, WebViewDialogType, WebViewDisposition, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
+import { DIALOG_ANSWER_MS, isLoopbackAddress, navigationCancelled, originAllowed, webViewSite } from '../rules.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData } from './json.js';
-import { hostAllowed, webViewSite } from '../rules.js';
 
 export type WebViewCall =
   | { op: 'load'; url: string }
   | { op: 'reload' }
   | { op: 'stop' }
   | { op: 'insertCSS'; css: string }
-  | { op: 'send'; channel: string; payload: unknown }
+  | { op: 'send'; channel: string; args: unknown[] }
+  | { op: 'answerDialog'; dialogId: number; accept: boolean; promptText?: string }
   | { op: 'setRect'; rect: Rect }
   | { op: 'destroy' };
 
@@ -19,13 +20,25 @@ export interface OriginStorage { cookies: Map<string, string>; localStorage: Map
 export interface WebViewHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
   later(fn: () => void): void;
+  /** Where the test's site redirects an address to, or null. */
+  siteRedirect(url: string): string | null;
+  /** A test's stand-in for a bundled page script, run in each document of the allowed origins. */
+  pageScript(name: string): MemoryPageScript | null;
   storageFor(origin: string): OriginStorage;
   webViewGone(view: MemoryWebView): void;
 }
 
-export { hostAllowed };
-
 const siteUrl = webViewSite;
+
+/** What a stand-in page script gets in one document: its channels there, and the address. */
+export interface MemoryScriptBridge {
+  readonly url: string;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (...args: any[]) => void): void;
+}
+export type MemoryPageScript = (bridge: MemoryScriptBridge) => void;
+
+export interface DialogAnswer { accept: boolean; promptText?: string }
 
 interface PendingLoad { url: string; resolve: () => void; reject: (err: Error) => void }
 
@@ -39,12 +52,18 @@ export class MemoryWebView implements WebViewHandle {
   autoLoad: boolean;
   private readonly events = new Listeners<WebViewEventName>();
   private readonly scriptListeners = new Listeners<string>();
+  /** Listeners of the stand-in page script in the current document only. */
+  private documentListeners = new Listeners<string>();
   private url = '';
   private rect: Rect;
   private destroyed = false;
   private pending: PendingLoad | null = null;
   private nextFailure: { errorCode: number; errorDescription: string } | null = null;
   private readonly css: string[] = [];
+  /** Counts documents, so that a message for one never reaches the next. */
+  private document = 0;
+  private nextDialogId = 1;
+  private readonly dialogs = new Map<number, { resolve: (answer: DialogAnswer) => void; timer: ReturnType<typeof setTimeout> }>();
 
   constructor(id: number, hostWindowId: number, options: WebViewOptions, autoLoad: boolean,
     private readonly host: WebViewHost) {
@@ -71,7 +90,7 @@ export class MemoryWebView implements WebViewHandle {
 
   /** Whether the current document gets the page script and may talk to the host. */
   private scripted(url = this.url): boolean {
-    return Boolean(this.options.pageScript) && hostAllowed(url, this.options.allowedHosts ?? []);
+    return Boolean(this.options.pageScript) && originAllowed(url, this.options.allowedOrigins ?? []);
   }
 
   // ------------------------------------------------------------ host side
@@ -93,6 +112,12 @@ export class MemoryWebView implements WebViewHandle {
 
   private finishLoadOf(url: string): void {
     if (this.pending?.url !== url) return;
+    // the site's own redirects, hop by hop; a loopback target is answered by the shell
+    for (let hops = 0, to = this.host.siteRedirect(url); to !== null && hops < 20; hops += 1, to = this.host.siteRedirect(to)) {
+      const from = this.pending.url;
+      this.simulateRedirect(from, to);
+      if (isLoopbackAddress(to)) break;
+    }
     if (this.nextFailure) {
       const failure = this.nextFailure;
       this.nextFailure = null;
@@ -130,21 +155,43 @@ export class MemoryWebView implements WebViewHandle {
     return Promise.resolve();
   }
 
-  send(channel: string, payload?: unknown): void {
+  send(channel: string, ...args: unknown[]): void {
     if (!this.alive('send')) return;
-    const copy = copyData(payload);
+    const copy = copyData(args.map((v) => (v === undefined ? null : v)));
     if (!copy.ok) {
       this.host.log('warn', `web view ${this.id}: send on "${channel}" refused: ${copy.reason}`);
       return;
     }
-    this.calls.push({ op: 'send', channel, payload: copy.value });
+    const list = copy.value as unknown[];
+    this.calls.push({ op: 'send', channel, args: list });
     if (!this.scripted()) {
       this.host.log('warn', `web view ${this.id}: send on "${channel}" dropped: no page script in ${this.url || 'a blank document'}`);
       return;
     }
+    const document = this.document;
     queueMicrotask(() => {
-      if (!this.destroyed) this.scriptListeners.emitEach(channel, () => [cloneChecked(copy.value)]);
+      if (this.destroyed) return;
+      if (document !== this.document) {
+        this.host.log('warn', `web view ${this.id}: message on "${channel}" dropped: its document has gone`);
+        return;
+      }
+      this.scriptListeners.emitEach(channel, () => cloneChecked(list) as unknown[]);
+      this.documentListeners.emitEach(channel, () => cloneChecked(list) as unknown[]);
     });
+  }
+
+  answerDialog(dialogId: number, accept: boolean, promptText?: string): void {
+    if (!this.alive('answerDialog')) return;
+    this.calls.push({ op: 'answerDialog', dialogId, accept, ...(promptText === undefined ? {} : { promptText }) });
+    this.settleDialog(dialogId, { accept, promptText });
+  }
+
+  private settleDialog(dialogId: number, answer: DialogAnswer): void {
+    const open = this.dialogs.get(dialogId);
+    if (!open) return;
+    this.dialogs.delete(dialogId);
+    clearTimeout(open.timer);
+    open.resolve(answer);
   }
 
   setRect(rect: Rect): void {
@@ -159,8 +206,10 @@ export class MemoryWebView implements WebViewHandle {
     const pending = this.pending;
     this.pending = null;
     this.destroyed = true;
+    for (const id of [...this.dialogs.keys()]) this.settleDialog(id, { accept: false });
     this.events.removeAll();
     this.scriptListeners.removeAll();
+    this.documentListeners.removeAll();
     this.host.webViewGone(this);
     pending?.reject(new Error('the web view was destroyed'));
   }
@@ -207,16 +256,39 @@ export class MemoryWebView implements WebViewHandle {
     }
     this.pending = null;
     this.emit({ type: 'did-fail-load', url: pending.url, errorCode, errorDescription });
+    this.emit({ type: 'did-stop-loading', url: this.url });
     pending.reject(new Error(`${errorDescription} (${errorCode}) loading ${pending.url}`));
   }
 
-  /** A document arrives at url: navigated, response, document ready. */
+  /** A document arrives at url: navigated, response, document ready, loaded, stopped. */
   simulateDocument(url: string, status = 200, mimeType = 'text/html'): void {
     if (!this.alive('simulateDocument')) return;
     this.url = url;
+    this.document += 1;
+    this.documentListeners.removeAll();
+    this.documentListeners = new Listeners<string>();
     this.emit({ type: 'did-navigate', url });
+    this.runPageScript(url);
     this.emit({ type: 'response', url, status, mimeType });
     this.emit({ type: 'dom-ready', url });
+    this.emit({ type: 'did-finish-load', url });
+    this.emit({ type: 'did-stop-loading', url });
+  }
+
+  private runPageScript(url: string): void {
+    const script = this.options.pageScript && this.scripted(url) ? this.host.pageScript(this.options.pageScript) : null;
+    if (!script) return;
+    const listeners = this.documentListeners;
+    const document = this.document;
+    try {
+      script({
+        url,
+        send: (channel, ...args) => { if (document === this.document) this.simulateScriptArgs(channel, args, url); },
+        on: (channel, listener) => listeners.on(channel, listener),
+      });
+    } catch (err) {
+      this.host.log('warn', `web view ${this.id}: page script failed: ${String(err)}`);
+    }
   }
 
   /** Document ready for the current address. */
@@ -224,47 +296,89 @@ export class MemoryWebView implements WebViewHandle {
     this.emit({ type: 'dom-ready', url: this.url });
   }
 
-  /** The site itself navigates (a link, a form, a script). */
-  simulateNavigation(url: string): void {
-    this.emit({ type: 'will-navigate', url });
+  /**
+   * The site itself navigates (a link, a form, a script). A navigation the
+   * view's rules cancel leaves the document as it was; returns whether it went.
+   */
+  simulateNavigation(url: string): boolean {
+    if (!this.alive('simulateNavigation')) return false;
+    const cancelled = navigationCancelled(url, this.options);
+    this.emit({ type: 'will-navigate', url, cancelled });
+    if (cancelled) {
+      this.emit({ type: 'did-stop-loading', url: this.url });
+      return false;
+    }
+    if (isLoopbackAddress(url)) this.answeredLocally.push(url);
     this.simulateDocument(url);
+    return true;
   }
 
-  /** The server redirects from one address to another. */
+  /** A hash or history move inside the document: the page script's document stays. */
+  simulateInPageNavigation(url: string): void {
+    if (!this.alive('simulateInPageNavigation')) return;
+    this.url = url;
+    this.emit({ type: 'did-navigate-in-page', url });
+    this.emit({ type: 'did-stop-loading', url });
+  }
+
+  /** The server redirects from one address to another; a loopback target is answered by the shell. */
   simulateRedirect(from: string, to: string): void {
     if (!this.alive('simulateRedirect')) return;
     this.url = to;
     if (this.pending && this.pending.url === from) this.pending.url = to;
     this.emit({ type: 'did-redirect', from, url: to });
+    if (isLoopbackAddress(to)) this.answeredLocally.push(to);
   }
+
+  /** Loopback addresses the shell answered itself instead of letting them reach a local listener. */
+  readonly answeredLocally: string[] = [];
 
   simulateResponse(url: string, status: number, mimeType = 'application/json'): void {
     this.emit({ type: 'response', url, status, mimeType });
   }
 
   /** The site asks for a pop-up; a real shell refuses it and reports the address. */
-  simulateNewWindow(url: string): void {
-    this.emit({ type: 'new-window', url });
+  simulateNewWindow(url: string, how: { disposition?: WebViewDisposition; userGesture?: boolean } = {}): void {
+    this.emit({ type: 'new-window', url, disposition: how.disposition ?? 'foreground-tab', userGesture: how.userGesture ?? true });
   }
 
-  /** The page script sends a message; only documents of the allowed hosts get through. */
+  /** The site shows an alert or confirm; resolves with the host's answer, or a dismissal after the shell's wait. */
+  simulateDialog(dialogType: WebViewDialogType, message: string): Promise<DialogAnswer> {
+    if (!this.alive('simulateDialog')) return Promise.resolve({ accept: false });
+    const dialogId = this.nextDialogId++;
+    const answer = new Promise<DialogAnswer>((resolve) => {
+      const timer = setTimeout(() => this.settleDialog(dialogId, { accept: false }), DIALOG_ANSWER_MS);
+      timer.unref?.();
+      this.dialogs.set(dialogId, { resolve, timer });
+    });
+    this.emit({ type: 'dialog', dialogId, dialogType, message, url: this.url });
+    return answer;
+  }
+
+  /** The page script sends a message with one payload; see simulateScriptArgs. */
   simulateScriptMessage(channel: string, payload?: unknown, url: string = this.url): boolean {
+    return this.simulateScriptArgs(channel, payload === undefined ? [] : [payload], url);
+  }
+
+  /** The page script sends a message; only documents of the allowed origins get through. */
+  simulateScriptArgs(channel: string, args: unknown[], url: string = this.url): boolean {
     if (!this.alive('simulateScriptMessage')) return false;
     if (!this.scripted(url)) {
-      this.host.log('warn', `web view ${this.id}: message on "${channel}" from ${url || 'a blank document'} refused: host not allowed`);
+      this.host.log('warn', `web view ${this.id}: message on "${channel}" from ${url || 'a blank document'} refused: origin not allowed`);
       return false;
     }
-    const copy = copyData(payload);
+    const copy = copyData(args.map((v) => (v === undefined ? null : v)));
     if (!copy.ok) {
       this.host.log('warn', `web view ${this.id}: message on "${channel}" refused: ${copy.reason}`);
       return false;
     }
-    this.emit({ type: 'ipc-message', channel, payload: copy.value, url });
+    const list = copy.value as unknown[];
+    this.emit({ type: 'ipc-message', channel, args: list, payload: list[0], url });
     return true;
   }
 
   /** Listens as the page script for what the host sends. */
-  onScriptMessage(channel: string, listener: (payload: any) => void): void {
+  onScriptMessage(channel: string, listener: (...args: any[]) => void): void {
     this.scriptListeners.on(channel, listener);
   }
 
