@@ -172,7 +172,7 @@ export const WEBVIEW_EVENTS: readonly WebViewEventName[] = Object.freeze([
 /** A site dialog nobody answers is dismissed after this long, so a hidden window never stays blocked. */
 export const DIALOG_ANSWER_MS = 3000;
 
-/** What the shell answers in place of a loopback address that a site redirects to. */
+/** What the shell answers in place of a loopback address (not of the view's own origins) that a site redirects to. */
 export const LOOPBACK_ANSWER = '<!doctype html><meta charset="utf-8"><title></title>';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

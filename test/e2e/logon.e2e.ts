@@ -1,5 +1,7 @@
 // Logging on through the passport's form, as a person would, in the real
 // application on Chromium against the maker's stand-in.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, startStandins, waitFor, type App } from './support/app.js';
 import { BOX_PAGE, LOGON_PAGE, LogonWindow, MAIN_PAGE, passportPage, readSetting, setMakerScenario } from './support/logon/logon_window.js';
@@ -74,6 +76,44 @@ describe('log-on', () => {
     expect(await form.field('#login_pw')).toBe('');
     expect(await form.ticked('#checkbox_a2')).toBe(true);
     expectNoSecrets(app, 'not-the-password');
+  });
+
+  it('a page on the passport\'s host name at another port gets no saved password', async () => {
+    app = await launchApp();
+    await (await LogonWindow.of(app)).logOn(ACCOUNT, PASSWORD, { remember: true });
+    await app.page(MAIN_PAGE);
+    app = await app.relaunch();
+    const running = app;
+    const form = await LogonWindow.of(running);
+    // the passport's own form gets them
+    await waitFor(async () => (await form.field('#login_pw')) === PASSWORD, 'the saved password in the passport\'s form');
+
+    // the same form, the same path, the passport's host name, another port
+    const posted: string[] = [];
+    const lookalike = createServer((req, res) => {
+      if (req.method === 'POST') req.on('data', (d) => posted.push(String(d)));
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><meta charset="utf-8"><form id="form_login" method="post" action="/login">
+<input id="login_account" name="account"><input id="login_pw" name="password" type="password">
+<input type="checkbox" id="checkbox_a2"><input type="checkbox" id="checkbox_a3"><a class="quickSub" href="#">登录</a></form>`);
+    });
+    await new Promise<void>((r) => lookalike.listen(0, '127.0.0.1', () => r()));
+    try {
+      const passport = new URL(form.site.url());
+      const other = new URL(passport.href);
+      other.port = String((lookalike.address() as AddressInfo).port);
+      await form.site.goto(other.href);
+      await form.site.waitForSelector('#form_login');
+      // the page script's look for the form runs at once and then every 800 ms
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(await form.site.inputValue('#login_account')).toBe('');
+      expect(await form.site.inputValue('#login_pw')).toBe('');
+      expect(posted).toEqual([]);
+      expect(running.log('info')).toMatch(/page-script message from http:\/\/127\.0\.0\.1:\d+|登录设置未发送/);
+    } finally {
+      lookalike.closeAllConnections();
+      await new Promise((r) => lookalike.close(r));
+    }
   });
 
   // The form is looked for every 800 ms and a reload asked for after 41 misses:

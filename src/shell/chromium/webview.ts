@@ -191,7 +191,7 @@ export class ChromiumWebView implements WebViewHandle {
       return;
     }
     // an OAuth callback to a local address that nothing serves: answered here, never sent
-    if ((from !== undefined || siteStarted) && isLoopbackAddress(url)) {
+    if ((from !== undefined || siteStarted) && isLoopbackAddress(url) && !originAllowed(url, this.options.allowedOrigins)) {
       await s.send('Fetch.fulfillRequest', {
         requestId: e.requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
         body: Buffer.from(LOOPBACK_ANSWER).toString('base64'),

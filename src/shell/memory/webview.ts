@@ -116,7 +116,7 @@ export class MemoryWebView implements WebViewHandle {
     for (let hops = 0, to = this.host.siteRedirect(url); to !== null && hops < 20; hops += 1, to = this.host.siteRedirect(to)) {
       const from = this.pending.url;
       this.simulateRedirect(from, to);
-      if (isLoopbackAddress(to)) break;
+      if (this.answersLocally(to)) break;
     }
     if (this.nextFailure) {
       const failure = this.nextFailure;
@@ -308,7 +308,7 @@ export class MemoryWebView implements WebViewHandle {
       this.emit({ type: 'did-stop-loading', url: this.url });
       return false;
     }
-    if (isLoopbackAddress(url)) this.answeredLocally.push(url);
+    if (this.answersLocally(url)) this.answeredLocally.push(url);
     this.simulateDocument(url);
     return true;
   }
@@ -327,7 +327,12 @@ export class MemoryWebView implements WebViewHandle {
     this.url = to;
     if (this.pending && this.pending.url === from) this.pending.url = to;
     this.emit({ type: 'did-redirect', from, url: to });
-    if (isLoopbackAddress(to)) this.answeredLocally.push(to);
+    if (this.answersLocally(to)) this.answeredLocally.push(to);
+  }
+
+  /** A loopback address that is not the site's own: the shell answers it, nothing local is reached. */
+  private answersLocally(url: string): boolean {
+    return isLoopbackAddress(url) && !originAllowed(url, this.options.allowedOrigins);
   }
 
   /** Loopback addresses the shell answered itself instead of letting them reach a local listener. */

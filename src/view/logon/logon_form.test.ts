@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"url": "https://passport.example/authorize?response_type=code&client_id=www"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageScriptBridge } from '../../shell/page-types.js';
 import { LOGON_CHANNEL, type login_settings } from './logon_channels.js';
@@ -24,7 +25,7 @@ function makeBridge(): fake_bridge {
   const listeners = new Map<string, Array<(p: any) => void>>();
   const sent: Array<[string, unknown]> = [];
   return {
-    settings: null,
+    settings: { origin: 'https://passport.example' },
     sent,
     send(channel, payload) { sent.push([channel, payload]); },
     on(channel, fn) { listeners.set(channel, [...(listeners.get(channel) ?? []), fn]); },
@@ -144,6 +145,21 @@ describe('the form logic', () => {
     expect($('#checkbox_a3').checked).toBe(true);
     expect(submits).toBe(1);
     expect(savedChanges()).toEqual([{ kind: 'submit', login_save: true, login_auto: true, account: 'streamer01', password: 'tavelo123' }]);
+  });
+
+  it.each([
+    ['posts elsewhere', () => { $<HTMLFormElement>('#form_login').setAttribute('action', 'https://evil.example/steal'); }],
+    ['posts to the passport host name on another port', () => { $<HTMLFormElement>('#form_login').setAttribute('action', 'https://passport.example:8443/login'); }],
+    ['sits in a document of another origin', () => { bridge = { ...bridge, settings: { origin: 'https://passport.example:8443' } }; }],
+    ['comes without the passport origin', () => { bridge = { ...bridge, settings: null }; }],
+  ])('fills nothing into a form that %s', (_what, change) => {
+    showForm();
+    change();
+    start();
+    settings({ login_save: true, login_auto: true, account: 'streamer01', password: 'tavelo123' });
+    bridge.deliver(LOGON_CHANNEL.DOM_READY_LOGIN, 'https://passport/authorize');
+    expect([$('#login_account').value, $('#login_pw').value, submits]).toEqual(['', '', 0]);
+    expect(savedChanges()).toEqual([]);
   });
 
   it('switches automatic log-on off and submits nothing when the saved password is empty', () => {

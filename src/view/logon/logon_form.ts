@@ -95,10 +95,30 @@ export class logon_form {
     }, FORM_CHECK_MS);
   }
 
+  /**
+   * The passport's own form: in a document of the passport's origin, posting
+   * to that origin. Saved credentials go into no other form.
+   */
+  private expected_form(form: Element | null): boolean {
+    const want = (this.bridge.settings as { origin?: unknown } | null)?.origin;
+    if (typeof want !== 'string' || want === '' || !form || form.tagName !== 'FORM') return false;
+    const doc = this.env.document;
+    try {
+      const action = new URL(form.getAttribute('action') ?? '', doc.location.href);
+      return new URL(doc.location.href).origin === want && action.origin === want;
+    } catch {
+      return false;
+    }
+  }
+
   private form_found(): void {
     this.bridge.send(LOGON_CHANNEL.loaded);
     const form = this.$(SELECTOR.form);
     if (!form || this.done.has(form)) return;
+    if (!this.expected_form(form)) {
+      this.env.log('登录表单不是通行证的表单, 不填写');
+      return;
+    }
     this.done.add(form);
     this.with_settings((s) => {
       try {

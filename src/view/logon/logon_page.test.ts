@@ -96,7 +96,7 @@ describe('set-up', () => {
   it('loads the authorize page in a web view whose page script only the passport host gets', async () => {
     await start();
     expect(page.state).toMatchObject({ url: URL_, version: '3.2.1', showLoading: true, headerClass: 'header-login' });
-    expect(view.options).toMatchObject({ pageScript: 'logon', allowedHosts: ['passport.test'] });
+    expect(view.options).toMatchObject({ pageScript: 'logon', allowedOrigins: ['https://passport.test'], scriptSettings: { origin: 'https://passport.test' } });
     expect(view.calls[0]).toEqual({ op: 'load', url: URL_ });
     expect(lines.some((l) => l.includes(`加载登录URL:  ${URL_}`))).toBe(true);
   });
@@ -118,7 +118,7 @@ describe('set-up', () => {
 
   it('tells the page script when the authorize page is ready, and only then', async () => {
     await start();
-    expect(sentToScript(LOGON_CHANNEL.DOM_READY_LOGIN)).toEqual([{ op: 'send', channel: LOGON_CHANNEL.DOM_READY_LOGIN, payload: URL_ }]);
+    expect(sentToScript(LOGON_CHANNEL.DOM_READY_LOGIN)).toEqual([{ op: 'send', channel: LOGON_CHANNEL.DOM_READY_LOGIN, args: [URL_] }]);
     view.simulateNavigation(`${DOMAIN}/signup?client_id=www`);
     await flush();
     expect(sentToScript(LOGON_CHANNEL.DOM_READY_LOGIN)).toHaveLength(1);
@@ -128,8 +128,22 @@ describe('set-up', () => {
     await start({ login_save: true, login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY) });
     script(LOGON_CHANNEL.LOGIN_SETTINGS_GET);
     expect(sentToScript(LOGON_CHANNEL.LOGIN_SETTINGS).at(-1)).toMatchObject({
-      payload: { login_save: true, login_auto: false, account: 'streamer01', password: 'tavelo123' },
+      args: [{ login_save: true, login_auto: false, account: 'streamer01', password: 'tavelo123' }],
     });
+  });
+
+  it.each([
+    ['another page of the passport', `${DOMAIN}/signup?response_type=code&client_id=www&scene=tavelo`],
+    ['the passport host name on another port', `${DOMAIN}:8443/authorize?response_type=code&client_id=www&scene=tavelo`],
+    ['the passport host name over plain http', `http://passport.test/authorize?response_type=code&client_id=www&scene=tavelo`],
+  ])('hands no saved credentials to %s', async (_what, address) => {
+    await start({ login_save: true, login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY) });
+    // played as if the shell had let the document through: the page's own check must hold as well
+    page.on_script_message({ type: 'ipc-message', channel: LOGON_CHANNEL.LOGIN_SETTINGS_GET, args: [], url: address });
+    view.simulateDocument(address);
+    view.simulateScriptMessage(LOGON_CHANNEL.LOGIN_SETTINGS_GET);
+    await flush();
+    expect(sentToScript(LOGON_CHANNEL.LOGIN_SETTINGS)).toEqual([]);
   });
 
   it('ends the application when the system closes the window', async () => {
@@ -280,6 +294,22 @@ describe('the page around the web view', () => {
     expect(of('open')).toEqual(opened ? [['open', url]] : []);
   });
 
+  it('hands the browser only pop-ups that follow a click, at most one a second', async () => {
+    await start();
+    vi.useFakeTimers();
+    const address = (n: number) => `https://www.tavelo.test/help/${n}`;
+    // thirty script pop-ups: none
+    for (let n = 0; n < 30; n += 1) view.simulateNewWindow(address(n), { userGesture: false });
+    expect(of('open')).toEqual([]);
+    view.simulateNewWindow(address(100));
+    view.simulateNewWindow(address(101));
+    vi.advanceTimersByTime(999);
+    view.simulateNewWindow(address(102));
+    vi.advanceTimersByTime(1);
+    view.simulateNewWindow(address(103));
+    expect(of('open')).toEqual([['open', address(100)], ['open', address(103)]]);
+  });
+
   it('refuses page-script messages from a document off the passport host', async () => {
     await start();
     (view as any).emit({ type: 'ipc-message', channel: LOGON_CHANNEL.LOGIN_SETTINGS_SET, payload: { kind: 'forget_password' }, url: 'https://evil.test/' });
@@ -289,10 +319,14 @@ describe('the page around the web view', () => {
     expect(lines.some((l) => l.includes('refused'))).toBe(true);
   });
 
-  it('stops navigations the passport page starts towards other sites', async () => {
+  it.each([
+    [`${DOMAIN}/signup`, true],
+    ['https://graph.qq.com/oauth2.0/show', true],
+    ['https://ads.elsewhere.test/landing', false],
+    ['https://passport.test:8443/authorize', false],
+  ])('a navigation the passport page starts to %s goes: %s', async (address, goes) => {
     await start();
-    view.simulateNavigation(`${DOMAIN}/signup`);
-    view.simulateNavigation('https://ads.elsewhere.test/landing');
-    expect(view.calls.filter((c) => c.op === 'stop')).toHaveLength(1);
+    expect(view.simulateNavigation(address)).toBe(goes);
+    expect(view.getURL()).toBe(goes ? address : URL_);
   });
 });

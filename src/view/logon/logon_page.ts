@@ -9,11 +9,12 @@ import type { user_info } from '../../common/message_list.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import type { PageWebView } from '../../shell/page-types.js';
 import type { Rect, WebViewEvent, WebViewOptions } from '../../shell/types.js';
+import { PopupGate } from '../../shell/rules.js';
 import { LOGON_CHANNEL } from './logon_channels.js';
 import { apply_login_change, login_auto, read_login_settings, type login_store } from './logon_credentials.js';
 import {
-  DEFAULT_REDIRECT_PATH, authorize_url, header_for, host_of, is_web_address, judge_redirect, loggable_address,
-  navigation_allowed, type header_class,
+  DEFAULT_REDIRECT_PATH, authorize_url, header_for, is_login_page, is_web_address, judge_redirect, loggable_address,
+  navigation_allowed, origin_of, third_party_domains, type header_class,
 } from './logon_rules.js';
 import { LOGON_STYLE } from './logon_style.js';
 
@@ -90,7 +91,8 @@ export class logon_page {
   private param: window_param<unknown> | null = null;
   private view: PageWebView | null = null;
   private redirect_target = '';
-  private passport_host = '';
+  private passport_origin = '';
+  private readonly popups = new PopupGate();
   /** The latest response address that named a header style. */
   private header_address = '';
   private error_shown = false;
@@ -122,14 +124,22 @@ export class logon_page {
     const domain = this.passport('domain', SERVICE_ADDRESS.passport);
     s.url = authorize_url(domain, this.passport('client_id', PASSPORT_DEFAULTS.client_id));
     this.redirect_target = this.passport('redirect_uri', `${domain}${PASSPORT_DEFAULTS.redirect_path}`);
-    this.passport_host = host_of(s.url);
+    this.passport_origin = origin_of(s.url);
     info('加载登录URL: ', s.url);
 
     this.deps.on_close_request(() => this.deps.app_exit());
     this.view = this.deps.create_webview({
       rect: this.hidden_rect(),
       pageScript: PAGE_SCRIPT,
-      allowedHosts: this.passport_host ? [this.passport_host] : [],
+      allowedOrigins: this.passport_origin ? [this.passport_origin] : [],
+      scriptSettings: { origin: this.passport_origin },
+      // the passport may move only on itself and the third-party log-ins; the shell stops the rest before it leaves
+      cancelNavigations: {
+        unless: [
+          ...(this.passport_origin ? [{ test: 'origin' as const, text: this.passport_origin }] : []),
+          ...third_party_domains().map((text) => ({ test: 'domain' as const, text })),
+        ],
+      },
     });
     this.attach(this.view);
     this.load(s.url);
@@ -191,7 +201,7 @@ export class logon_page {
         this.place();
       }
     }
-    if (this.state.url && address.includes(this.state.url)) this.view?.send(LOGON_CHANNEL.DOM_READY_LOGIN, address);
+    if (this.state.url && is_login_page(address, this.state.url)) this.view?.send(LOGON_CHANNEL.DOM_READY_LOGIN, address);
   }
 
   on_response(e: WebViewEvent): void {
@@ -208,28 +218,44 @@ export class logon_page {
   }
 
   on_will_navigate(e: WebViewEvent): void {
-    if (navigation_allowed(e.url, this.passport_host)) return;
+    // the shell's rules cancelled it already, before it left; this is the second guard
+    if (e.cancelled || navigation_allowed(e.url, this.passport_origin)) {
+      if (e.cancelled) info('已阻止页面跳转: ', loggable_address(e.url));
+      return;
+    }
     info('已阻止页面跳转: ', loggable_address(e.url));
     this.view?.stop();
   }
 
   on_new_window(e: WebViewEvent): void {
-    if (is_web_address(e.url)) this.deps.open_external(e.url);
+    if (!is_web_address(e.url)) return;
+    // a page's own script may not start the browser: only after a click, and one a second
+    if (this.popups.admit(e.userGesture)) this.deps.open_external(e.url);
+    else info('已忽略弹出窗口: ', loggable_address(e.url));
   }
 
   on_script_message(e: WebViewEvent): void {
-    // second guard behind the shell: only passport documents speak to us
-    if (!this.passport_host || host_of(e.url) !== this.passport_host) {
+    // second guard behind the shell: only documents of the passport's exact origin speak to us
+    if (!this.passport_origin || origin_of(e.url) !== this.passport_origin) {
       LOG_WARNING(LOG_TAG.info, `logon: page-script message from ${loggable_address(e.url)} refused`);
       return;
     }
     switch (e.channel) {
       case LOGON_CHANNEL.loaded: this.on_loaded(); break;
       case LOGON_CHANNEL.reload: this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err))); break;
-      case LOGON_CHANNEL.LOGIN_SETTINGS_GET: this.view?.send(LOGON_CHANNEL.LOGIN_SETTINGS, { ...read_login_settings(this.deps.store) }); break;
+      case LOGON_CHANNEL.LOGIN_SETTINGS_GET: this.hand_settings(e.url); break;
       case LOGON_CHANNEL.LOGIN_SETTINGS_SET: apply_login_change(this.deps.store, e.payload); break;
       default: LOG_WARNING(LOG_TAG.info, `logon: unknown page-script channel ${String(e.channel)}`);
     }
+  }
+
+  /** The saved settings, credentials included, go only to the passport's own log-on page. */
+  private hand_settings(address: unknown): void {
+    if (!is_login_page(address, this.state.url)) {
+      info('登录设置未发送: ', loggable_address(address));
+      return;
+    }
+    this.view?.send(LOGON_CHANNEL.LOGIN_SETTINGS, { ...read_login_settings(this.deps.store) });
   }
 
   on_loaded(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authorize_url, header_for, judge_redirect, loggable_address, navigation_allowed } from './logon_rules.js';
+import { authorize_url, header_for, is_login_page, judge_redirect, loggable_address, navigation_allowed } from './logon_rules.js';
 
 const TARGET = 'https://passport.example/callback';
 
@@ -54,8 +54,25 @@ describe('addresses', () => {
     ['https://xui.ptlogin2.qq.com/cgi-bin/login', true],
     ['https://passport.weibo.com/visitor', true],
     ['https://elsewhere.example/', false],
+    ['https://passport.example:8443/login', false],
+    ['http://passport.example/login', false],
     ['javascript:alert(1)', false],
   ])('a navigation of the page to %s is allowed: %s', (url, allowed) => {
-    expect(navigation_allowed(url, 'passport.example')).toBe(allowed);
+    expect(navigation_allowed(url, 'https://passport.example')).toBe(allowed);
+  });
+
+  const LOGIN = 'https://passport.example/authorize?response_type=code&client_id=www&scene=tavelo';
+  it.each([
+    ['the log-on page itself', LOGIN, true],
+    ['it again after a wrong password', `${LOGIN}&error=password`, true],
+    ['the default port spelled out', 'https://passport.example:443/authorize?response_type=code&client_id=www&scene=tavelo', true],
+    ['the same host name on another port', 'https://passport.example:8443/authorize?response_type=code&client_id=www&scene=tavelo', false],
+    ['the same host name over plain http', 'http://passport.example/authorize?response_type=code&client_id=www&scene=tavelo', false],
+    ['another page holding the address', `https://evil.example/?next=${LOGIN}`, false],
+    ['another client', 'https://passport.example/authorize?response_type=code&client_id=other&scene=tavelo', false],
+    ['another passport page', 'https://passport.example/signup?response_type=code&client_id=www&scene=tavelo', false],
+    ['not an address', 42, false],
+  ])('%s is the log-on page: %s', (_what, address, expected) => {
+    expect(is_login_page(address, LOGIN)).toBe(expected);
   });
 });

@@ -84,15 +84,36 @@ export function is_web_address(url: unknown): url is string {
   return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
 }
 
+/** The origin of an address in the one form the web view compares (scheme, host, port), or "". */
+export function origin_of(url: unknown): string {
+  const parsed = parse(url);
+  return parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed.origin : '';
+}
+
+/**
+ * Whether a document is the passport's log-on page itself: the same origin and
+ * path as the authorize address, with each of its query values. Another page of
+ * the passport, or any address that merely holds the log-on address, is not.
+ */
+export function is_login_page(address: unknown, login_url: string): boolean {
+  const at = parse(address);
+  const want = parse(login_url);
+  if (!at || !want || origin_of(address) === '' || at.origin !== want.origin || at.pathname !== want.pathname) return false;
+  for (const [key, value] of want.searchParams) if (at.searchParams.get(key) !== value) return false;
+  return true;
+}
+
+/** The third-party log-in domains a passport page may move to. */
+export function third_party_domains(): string[] {
+  return [...new Set(Object.values(THIRD_PARTY_HOSTS).map((h) => h.split('.').slice(-2).join('.')))];
+}
+
 /** Navigations the passport page starts may stay on the passport and the third-party log-in sites. */
-export function navigation_allowed(url: unknown, passport_host: string): boolean {
+export function navigation_allowed(url: unknown, passport_origin: string): boolean {
   const parsed = parse(url);
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
-  const host = parsed.hostname.toLowerCase();
-  if (host === passport_host) return true;
+  if (passport_origin !== '' && parsed.origin === passport_origin) return true;
   // the third-party log-ins move between hosts of their own domain
-  return Object.values(THIRD_PARTY_HOSTS).some((h) => {
-    const domain = h.split('.').slice(-2).join('.');
-    return host === domain || host.endsWith(`.${domain}`);
-  });
+  const host = parsed.hostname.toLowerCase();
+  return third_party_domains().some((domain) => host === domain || host.endsWith(`.${domain}`));
 }
