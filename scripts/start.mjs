@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { makerAddresses } from '../dist/standins/addresses.mjs';
+import { installationConf, makerAddresses } from '../dist/standins/addresses.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
@@ -40,10 +40,10 @@ function writeJson(file, value) {
 }
 
 /** The installation's addresses (install.conf) and an api.conf left by an earlier run. */
-function pointConfiguration(maker) {
-  const api = makerAddresses(maker);
+function pointConfiguration(addresses) {
+  const api = makerAddresses(addresses.maker);
   mkdirSync(resourcesDir, { recursive: true });
-  writeJson(join(resourcesDir, 'install.conf'), { api });
+  writeJson(join(resourcesDir, 'install.conf'), installationConf(addresses));
   const apiConf = join(resourcesDir, '..', 'conf', 'api.conf');
   if (!existsSync(apiConf)) return;
   let current = {};
@@ -60,7 +60,7 @@ function pointConfiguration(maker) {
 
 const { child: standins, addresses } = await startStandins();
 console.log(`[start] stand-ins: ${JSON.stringify(addresses)}`);
-pointConfiguration(addresses.maker);
+pointConfiguration(addresses);
 
 const env = {
   ...process.env, TVL_HEADLESS: headless ? '1' : '0', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,

@@ -1,6 +1,9 @@
 // Starts every stand-in of the remote parties and prints one JSON line with
-// their addresses, e.g. {"maker":"http://127.0.0.1:20341"}. Stops on SIGINT/SIGTERM.
+// their addresses, e.g. {"maker":"http://127.0.0.1:20341","danmu":"http://127.0.0.1:20342"}.
+// Stops on SIGINT/SIGTERM.
 //   --maker-port N   port of the maker's services (default 20341; 0 picks a free one)
+//   --danmu-port N   port of the danmu feed (default 20342; 0 picks a free one)
+import { DANMU_FEED_DEFAULT_PORT, startDanmuFeed } from './danmu/server.js';
 import { MAKER_DEFAULT_PORT, startMakerServer } from './maker/server.js';
 
 function portArg(name: string, fallback: number): number {
@@ -17,8 +20,9 @@ function portArg(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT) });
-  const servers = [maker];
-  console.log(JSON.stringify({ maker: maker.url }));
+  const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
+  const servers = [maker, danmu];
+  console.log(JSON.stringify({ maker: maker.url, danmu: danmu.url }));
   const stop = () => {
     Promise.all(servers.map((s) => s.close())).then(() => process.exit(0), () => process.exit(1));
   };

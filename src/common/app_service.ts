@@ -6,4 +6,26 @@ export const APP_SERVICE = {
   resources_dir: 'tvl_app.resources_dir',
   /** () → OBS Studio's scene folder in the user's application data, null when there is none. */
   obs_scenes_dir: 'tvl_app.obs_scenes_dir',
+  /** () → the auxiliary services' root folder (SERVICE_ROOT in the roaming application data). */
+  service_root: 'tvl_app.service_root',
+  /** () → {ok, error}: creates the auxiliary services' root folder where it is missing. */
+  make_service_root: 'tvl_app.make_service_root',
+  /** (service name) → the text of that service's version file, null when it cannot be read. */
+  service_config: 'tvl_app.service_config',
+  /** () → the auxiliary-service update server's address. */
+  update_server: 'tvl_app.update_server',
 } as const;
+
+/** The auxiliary services' root inside the user's roaming application data. */
+export const SERVICE_ROOT = ['Tavelo', 'Service', 'bin'] as const;
+
+/** The auxiliary services: module id on the update server and folder name. */
+export const AUX_SERVICE = {
+  Daemon: { id: 110, name: 'Daemon' },
+  GameCapture: { id: 111, name: 'GameCapture' },
+} as const;
+
+export type aux_service_name = keyof typeof AUX_SERVICE;
+
+/** A service's version file, inside its folder. */
+export const SERVICE_CONFIG_FILE = 'config.json';

@@ -22,9 +22,18 @@ export const CONFIG_FOLDER = 'conf';
 /**
  * Optional JSON file in the resources folder through which an installation
  * supplies its service addresses: {"api": {section: {key: "text"}}}. Only
- * text values of keys that the api default holds are taken.
+ * text values of keys that the api default holds are taken. Besides, the
+ * addresses that are not api.conf's (INSTALL_KEY).
  */
 export const INSTALL_CONF_FILE = 'install.conf';
+
+/** Top-level keys of INSTALL_CONF_FILE besides "api": each an http(s) address. */
+export const INSTALL_KEY = {
+  /** The auxiliary-service update server. */
+  update_server: 'update_server',
+  /** The danmu feed that the connector library's stand-in connects to. */
+  danmu_feed: 'danmu_feed',
+} as const;
 
 /** Host services the main process registers for the pages (all synchronous). */
 export const CONFIG_SERVICE = {

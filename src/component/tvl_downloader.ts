@@ -2,6 +2,7 @@
 // range, checked for size and (when given) MD5, then moved into place. In a page
 // the download runs in the main process; only its final report comes back.
 import type { ClientRequest, IncomingMessage } from 'node:http';
+import { SERVICE_ROOT } from '../common/app_service.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
 import { hasPageShell, pageShell } from '../shell/page.js';
@@ -294,11 +295,12 @@ export function file_md5(filePath: string): string {
   }
 }
 
-/** Roots a page may download into: the installation and the user's data folder. */
+/** Roots a page may download into: the installation, the user's data folder and the auxiliary services' root. */
 export function page_file_roots(): string[] {
   const app = mainShell().app;
   const path = process.getBuiltinModule('node:path');
-  return [app.programDir, path.join(app.resourcesDir, '..'), app.getPath('userData')].map((p) => path.resolve(p));
+  return [app.programDir, path.join(app.resourcesDir, '..'), app.getPath('userData'), path.join(app.getPath('appData'), ...SERVICE_ROOT)]
+    .map((p) => path.resolve(p));
 }
 
 export function is_under_roots(file: unknown, roots: readonly string[]): file is string {

@@ -4,7 +4,7 @@
 // configuration download and the auxiliary-service updates with their archives.
 import http from 'node:http';
 import crypto from 'node:crypto';
-import { build_zip } from './zip.js';
+import { createUpdateServer, defaultUpdateScenario, UPDATE_ROUTES, type update_scenario } from './updates.js';
 
 export const MAKER_DEFAULT_PORT = 20341;
 export const CLIENT_ID = 'www';
@@ -68,15 +68,8 @@ function seedRooms(): platform_room[] {
   ];
 }
 
-/** Auxiliary modules the update server knows: id → name and latest version code. */
-function seedModules(): Map<number, { name: string; version: number }> {
-  return new Map([
-    [110, { name: 'Daemon', version: 2 }],
-    [111, { name: 'GameCapture', version: 2 }],
-  ]);
-}
-
 // ---------------------------------------------------------------- scenario switches
+// The update server's switches are its own (updates.ts).
 
 export interface route_override {
   /** Milliseconds before the answer. */
@@ -91,7 +84,7 @@ export interface route_override {
   body?: unknown;
 }
 
-export interface maker_scenario {
+export interface maker_scenario extends update_scenario {
   /** Milliseconds added before every answer. */
   delay: number;
   /** Per route name (see ROUTES) overrides. */
@@ -102,24 +95,12 @@ export interface maker_scenario {
   passport_reject_all: boolean;
   /** Redirect after log-on carries "code=" with an empty value. */
   passport_empty_code: boolean;
-  /** Module ids offered as updates whatever version the client has. */
-  force_update: number[];
-  /** Archive answers: cut after this many bytes (the connection drops). */
-  archive_cut_at: number;
-  /** Archive answers ignore Range and always send the whole file with 200. */
-  archive_no_range: boolean;
-  /** Archive answers come without Content-Length. */
-  archive_no_length: boolean;
-  /** Archive answers are redirects. */
-  archive_redirect: boolean;
-  /** Bytes per second for archive bodies (0: as fast as possible). */
-  archive_rate: number;
 }
 
 function defaultScenario(): maker_scenario {
   return {
     delay: 0, routes: {}, passport_no_form: false, passport_reject_all: false, passport_empty_code: false,
-    force_update: [], archive_cut_at: 0, archive_no_range: false, archive_no_length: false, archive_redirect: false, archive_rate: 0,
+    ...defaultUpdateScenario(),
   };
 }
 
@@ -144,8 +125,8 @@ export const ROUTES = {
   anchor_last: '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
   anchor_info: '/getAnchorInfobyPlatAndLinkID',
   config: '/live/config',
-  modules: '/modules.php',
-  archive: '/modules/archive',
+  modules: UPDATE_ROUTES.modules,
+  archive: UPDATE_ROUTES.archive,
   admin: '/__admin',
 } as const;
 
@@ -229,27 +210,11 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   let scenario = defaultScenario();
   let accounts = seedAccounts();
   let rooms = seedRooms();
-  const modules = seedModules();
   const codes = new Map<string, { uid: number; expires: number }>();
   const tokens = new Map<string, number>();
   const requests: seen_request[] = [];
-  const archives = new Map<number, Buffer>();
   let origin = '';
-
-  function archiveOf(moduleId: number): Buffer | null {
-    const mod = modules.get(moduleId);
-    if (!mod) return null;
-    let zip = archives.get(moduleId);
-    if (!zip) {
-      zip = build_zip([
-        { name: 'config.json', data: JSON.stringify({ Version: { Code: String(mod.version), Name: `${mod.name} ${mod.version}` } }) },
-        { name: 'bin/', data: '' },
-        { name: `bin/${mod.name.toLowerCase()}.txt`, data: `${mod.name} service build ${mod.version}\n`.repeat(2000) },
-      ]);
-      archives.set(moduleId, zip);
-    }
-    return zip;
-  }
+  const updates = createUpdateServer(() => scenario, () => origin);
 
   const byUid = (uid: number | undefined) => accounts.find((a) => a.uid === uid);
   const byToken = (token: string | undefined) => (token ? byUid(tokens.get(token)) : undefined);
@@ -349,49 +314,6 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
       },
       domain: { cfg_download: origin, plugin_download: origin },
     };
-  }
-
-  async function serveArchive(req: http.IncomingMessage, res: http.ServerResponse, moduleId: number): Promise<void> {
-    const zip = archiveOf(moduleId);
-    if (!zip) {
-      json(res, { error: 'no such archive' }, 404);
-      return;
-    }
-    if (scenario.archive_redirect) {
-      redirect(res, `${origin}/modules/moved.zip`);
-      return;
-    }
-    let start = 0;
-    let status = 200;
-    const range = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''));
-    if (range && !scenario.archive_no_range) {
-      start = Number(range[1]);
-      if (start >= zip.length) {
-        res.writeHead(416, { 'Content-Range': `bytes */${zip.length}`, 'Content-Length': 0 });
-        res.end();
-        return;
-      }
-      status = 206;
-    }
-    const body = zip.subarray(start);
-    const headers: http.OutgoingHttpHeaders = { 'Content-Type': 'application/zip', 'Accept-Ranges': 'bytes' };
-    if (!scenario.archive_no_length) headers['Content-Length'] = body.length;
-    if (status === 206) headers['Content-Range'] = `bytes ${start}-${zip.length - 1}/${zip.length}`;
-    res.writeHead(status, headers);
-    const cut = scenario.archive_cut_at > 0 ? Math.min(scenario.archive_cut_at, body.length) : body.length;
-    const rate = scenario.archive_rate;
-    const step = rate > 0 ? Math.max(1, Math.floor(rate / 10)) : cut;
-    for (let at = 0; at < cut; at += step) {
-      res.write(body.subarray(at, Math.min(cut, at + step)));
-      if (rate > 0) await new Promise((r) => setTimeout(r, 100));
-      if (res.destroyed) return;
-    }
-    if (cut < body.length) {
-      // A broken connection in the middle of the file, once what was sent has left.
-      res.write('', () => setTimeout(() => res.socket?.destroy(), 20));
-      return;
-    }
-    res.end();
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -604,28 +526,11 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
       case `${ROUTES.config}/api.conf`:
         json(res, apiConf());
         return;
-      case ROUTES.modules: {
-        const id = Number(q.get('id'));
-        const have = Number(q.get('v')) || 0;
-        const mod = modules.get(id);
-        if (!mod) {
-          json(res, { Code: 1, Message: 'unknown module' });
-          return;
-        }
-        const update = scenario.force_update.includes(id) || have < mod.version;
-        json(res, { Code: 0, Message: 'ok', Content: { List: [{ Id: id, Name: mod.name, Version: mod.version, HasUpdate: update, URL: update ? `${origin}/modules/archive/${mod.name}_${mod.version}.zip` : '' }] } });
-        return;
-      }
       default:
         break;
     }
 
-    const archive = /^\/modules\/archive\/([A-Za-z]+)_(\d+)\.zip$/.exec(pathName);
-    if (archive) {
-      const id = [...modules.entries()].find(([, m]) => m.name === archive[1] && String(m.version) === archive[2])?.[0];
-      await serveArchive(req, res, id ?? -1);
-      return;
-    }
+    if (await updates.handle(req, res, pathName, q)) return;
     const third = /^\/oauth\/third\/(qq|wechat|weibo)$/.exec(pathName);
     if (third) {
       html(res, thirdPartyPage(third[1] ?? ''));
@@ -685,7 +590,7 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
     get rooms() { return rooms; },
     setScenario,
     reset,
-    archiveOf,
+    archiveOf: (moduleId) => updates.archiveOf(moduleId),
     close: () => new Promise<void>((resolve) => {
       for (const s of sockets) s.destroy();
       server.close(() => resolve());

@@ -12,6 +12,13 @@ import { register_http_service } from '../../component/tvl_http.js';
 import { register_downloader_service } from '../../component/tvl_downloader.js';
 import { register_zip_service } from '../../component/tvl_zip.js';
 import { APP_SERVICE } from '../../common/app_service.js';
+import { INSTALL_KEY } from '../../common/config.js';
+import { wnd_class_id } from '../../common/wnd_class_id.js';
+import { installation_address } from '../../component/installation.js';
+import { loadDanmu } from '../../native/danmu/index.js';
+import type { windows_manager } from '../windows_sys/windows_manager.js';
+import { register_danmu_service } from './danmu_service.js';
+import { register_service_files } from './service_files.js';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -65,6 +72,14 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.host.register(APP_SERVICE.version, () => read_version_file(shell.app.programDir));
   shell.host.register(APP_SERVICE.resources_dir, () => shell.app.resourcesDir);
   shell.host.register(APP_SERVICE.obs_scenes_dir, () => obs_scenes_dir(shell.app.getPath('appData')));
+  register_service_files(shell);
+  register_danmu_service({
+    load: () => loadDanmu({ workingDir: shell.app.programDir, feedAddress: installation_address(shell.app.resourcesDir, INSTALL_KEY.danmu_feed) }),
+    isDanmuWindow: (win) => {
+      const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
+      return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.DANMU_WINDOW;
+    },
+  });
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
   LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);

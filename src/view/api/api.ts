@@ -1,11 +1,13 @@
 // Client of the maker's services: the passport, the user and room-binding
 // service, the anchor-information service and the auxiliary-service updates.
 // Every call reads its addresses from api.conf at that moment.
+import { APP_SERVICE } from '../../common/app_service.js';
 import { SERVICE_ADDRESS, config } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { OTHER_PLATFORM_NAME, find_platform } from '../../common/platforms.js';
 import { LOG_ERROR, LOG_INFO } from '../../component/log.js';
 import { UPDATE_SERVER, loggable_url, tvl_http, type http_reply } from '../../component/tvl_http.js';
+import { pageShell } from '../../shell/page.js';
 import { config_render } from '../base/config_render.js';
 
 type query_value = string | number | boolean | null | undefined;
@@ -71,8 +73,19 @@ interface call_plan {
 }
 
 export class Api {
-  /** The update server; tests point it at their own server. */
-  static updateServer: string = UPDATE_SERVER;
+  /** The update server; the installation's (asked of the main process) when not set here. */
+  static updateServer: string | null = null;
+
+  static updateServerAddress(): string {
+    if (Api.updateServer) return Api.updateServer;
+    try {
+      const value: unknown = pageShell().callSync(APP_SERVICE.update_server);
+      if (typeof value === 'string' && value) return value;
+    } catch (err) {
+      LOG_ERROR(LOG_TAG.api, `update server address not read: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    return UPDATE_SERVER;
+  }
 
   /** One value of api.conf, read afresh; the built-in default when the file lacks it. */
   static conf<S extends section>(sec: S, key: key_of<S>): string {
@@ -129,7 +142,7 @@ export class Api {
   // ------------------------------------------------------------ updates
 
   static checkServiceUpdate(id: query_value, version: query_value): Promise<any> {
-    const a = Api.withQuery(`${Api.updateServer}/modules.php`, [['id', id], ['v', version]]);
+    const a = Api.withQuery(`${Api.updateServerAddress()}/modules.php`, [['id', id], ['v', version]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[获取服务更新状态 URL]:  ', res: '[获取服务更新状态 RES]:  ' } });
   }
 

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { makerAddresses } from '../../../standins/maker/addresses.js';
+import { installationConf } from '../../../standins/maker/addresses.js';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -28,8 +28,8 @@ const ARTIFACTS = join(root, 'test-artifacts');
 // ------------------------------------------------------------------ stand-ins
 
 export interface Standins {
-  /** Addresses as printed by the stand-ins, e.g. {maker: "http://127.0.0.1:41234"}. */
-  readonly addresses: { maker: string } & Record<string, string>;
+  /** Addresses as printed by the stand-ins, e.g. {maker: "http://127.0.0.1:41234", danmu: "http://127.0.0.1:41235"}. */
+  readonly addresses: { maker: string; danmu: string } & Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -37,7 +37,7 @@ export interface Standins {
 export async function startStandins(): Promise<Standins> {
   const entry = join(root, 'dist/standins/main.mjs');
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
-  const child = spawn(process.execPath, [entry, '--maker-port', '0'], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
+  const child = spawn(process.execPath, [entry, '--maker-port', '0', '--danmu-port', '0'], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
   const errors: string[] = [];
   child.stderr!.on('data', (d: Buffer) => errors.push(d.toString()));
   const addresses = await new Promise<Standins['addresses']>((resolve, reject) => {
@@ -144,7 +144,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const standins = options.standins ?? await startStandins();
 
   mkdirSync(resourcesDir, { recursive: true });
-  writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify({ api: makerAddresses(standins.addresses.maker) }));
+  writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify(installationConf(standins.addresses)));
   for (const [name, value] of Object.entries(options.conf ?? {})) {
     writeFileIn(confDir, `${name}.conf`, typeof value === 'string' ? value : JSON.stringify(value));
   }

@@ -1,0 +1,287 @@
+// The danmu window's connector logic: the start sequence (service checks, then
+// the connector with its one retry), the dispatch of every connector message,
+// the connection to the room named in the setting file and the status lines
+// that report each step. The chat and gift lists take the room's events from
+// here (danmu_lists).
+import { DANMU_EXTRA_CODE as X, DANMU_MSG as M } from '../../common/danmu_msg.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { OTHER_PLATFORM_NAME, PLATFORMS } from '../../common/platforms.js';
+import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
+import type { DanMuApi, connector_message } from './danmu_dll.js';
+import {
+  danmu_batch, danmu_totals, gift_items, parse_content, platform_list, report_text, room_data,
+  type DanmuItem, type DanmuTotals, type PlatformEntry, type RoomData, type checked,
+} from './danmu_payloads.js';
+import { UPDATE_CODE, type progress_report, type service_routine } from './service_updater.js';
+
+export const ROLE = { ANCHOR: 0, AUDIENCE: 1, ADMIN: 2, SUPERADMIN: 3, SYSTEM: 6 } as const;
+
+export const STATUS_PREFIX = '[Tavelo]: ';
+
+export const STATUS = {
+  initialising: '弹幕正在初始化...',
+  connecting: '正在连接房间...',
+  empty_room: '房间连接失败-房间号为空！',
+  unknown_platform: '房间连接失败-直播平台无效！',
+  server_failed: '连接服务器失败...',
+  room_closed: '房间断开成功',
+  room_failed: '连接房间失败',
+  daemon_prefix: '弹幕服务',
+  game_prefix: '全屏游戏服务',
+} as const;
+
+export const TIP_BOX = {
+  empty_room: '使用弹幕助手功能,请先设置你的直播间地址!',
+  room_failed: '请检查直播间地址是否填写正确',
+} as const;
+
+/** The library's service states and the status text of each. */
+export const SERVICE_STATUS: Readonly<Record<number, string>> = {
+  [X.Response_ServiceStarted]: '弹幕服务启动成功',
+  [X.Response_ServiceStartFailed]: '弹幕服务启动失败',
+  [X.Response_ServiceConnected]: '连接弹幕服务成功',
+  [X.Response_ServiceConnectFailed]: '连接弹幕服务失败',
+  [X.Response_ServiceDisconnected]: '与弹幕服务断开连接',
+  [X.Response_ConnectionLost]: '与弹幕服务连接断开,请重新连接',
+};
+
+/** Platforms the connector does not support, with their own failure text. */
+const UNSUPPORTED = new Set(['熊猫星颜', 'KK', '飞云']);
+
+/** No 1001 by then: release and start once more. */
+export const WELCOME_WAIT_MS = 5000;
+
+/** Reports of a service check that add a status line. */
+const SHOWN_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.updating, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed, UPDATE_CODE.updated]);
+const END_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.none, UPDATE_CODE.updated, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed]);
+
+export interface DanmuLine {
+  role: number | 'enter';
+  /** The sender; the creation time in milliseconds for the window's own lines. */
+  name: string | number;
+  text: unknown;
+  [key: string]: unknown;
+}
+
+/** What the chat and gift lists give the connector. */
+export interface danmu_lists {
+  /** Set during the pause after a trimming: every message is dropped. */
+  readonly waiting: boolean;
+  /** The trimming check, before each message. */
+  clearSomeDom(): void;
+  /** Appends a line to the message list. */
+  appendLine(line: DanmuLine): void;
+  /** A batch of room events, with the room data to resolve gifts and faces. */
+  handlerResponseDanmu(items: DanmuItem[], room: RoomData | null): void;
+  handlerResponseDanmuTotal(totals: DanmuTotals, platformName: string, platform: PlatformEntry | undefined): void;
+}
+
+export interface connector_deps {
+  api: DanMuApi;
+  lists: danmu_lists;
+  checkDaemonService: service_routine;
+  checkGameService: service_routine;
+  /** The setting file as it is, read without writing anything; null when missing or not JSON. */
+  read_setting(): unknown;
+  tipOpenSettingWin(text: string): void;
+  startFullScreenFn(): void;
+  later(fn: () => void, ms: number): unknown;
+  now(): number;
+}
+
+export interface connect_result { state: boolean; reason: string }
+
+const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The `PLATFORMS` row of a stored platform id: a number or a decimal text. */
+export function live_platform(platformId: unknown) {
+  const id = typeof platformId === 'number' ? platformId
+    : typeof platformId === 'string' && /^\s*\d+\s*$/.test(platformId) ? Number(platformId) : Number.NaN;
+  return PLATFORMS.find((row) => row.id === id);
+}
+
+export class DanmuConnector {
+  rommData: RoomData | null = null;
+  platformList: PlatformEntry[] | null = null;
+  platformName = '';
+  roomId = '';
+  platform: number | string | null = null;
+  welcomed = false;
+  startBegun = false;
+  startDone = false;
+  private retried = false;
+
+  private readonly handlers: Readonly<Record<number, (message: connector_message) => void>>;
+
+  constructor(private readonly deps: connector_deps) {
+    const status = (code: number) => () => this.showUiText(SERVICE_STATUS[code]!);
+    this.handlers = {
+      [M.Response_Welcome]: () => {
+        this.welcomed = true;
+        this.deps.api.supportPlatform();
+      },
+      [M.Response_Report]: (m) => this.read(m, report_text, (text) => this.handlerResponseReport(text)),
+      [M.Response_OpenRoom]: (m) => this.read(m, room_data, (room) => { this.rommData = room; }),
+      [M.Response_GetSupportPlatformList]: (m) => this.read(m, platform_list, (list) => {
+        this.platformList = list;
+        const result = this.handlerConnectServer();
+        if (!result.state) this.showUiText(result.reason);
+      }),
+      [M.Response_GiftListChange]: (m) => this.read(m, gift_items, (gifts) => {
+        if (this.rommData) this.rommData.Gifts.push(...gifts);
+      }),
+      [M.Response_Danmu]: (m) => this.read(m, danmu_batch, (batch) => {
+        if (batch.dropped) LOG_WARNING(LOG_TAG.info, `danmu: ${batch.dropped} broken item(s) of a batch skipped`);
+        if (batch.items.length) this.deps.lists.handlerResponseDanmu(batch.items, this.rommData);
+      }),
+      [M.Response_DanmuTotal]: (m) => this.read(m, danmu_totals, (totals) =>
+        this.deps.lists.handlerResponseDanmuTotal(totals, this.platformName, this.getPlatfromInfoByName(this.platformName))),
+      [X.Response_ServiceStarted]: status(X.Response_ServiceStarted),
+      [X.Response_ServiceStartFailed]: status(X.Response_ServiceStartFailed),
+      [X.Response_ServiceConnected]: status(X.Response_ServiceConnected),
+      [X.Response_ServiceConnectFailed]: status(X.Response_ServiceConnectFailed),
+      [X.Response_ServiceDisconnected]: status(X.Response_ServiceDisconnected),
+      [X.Response_ConnectionLost]: status(X.Response_ConnectionLost),
+      [M.Response_RoomClosed]: () => this.showUiText(STATUS.room_closed),
+      [M.Response_OpenRoomError]: () => {
+        this.showUiText(STATUS.room_failed);
+        this.deps.tipOpenSettingWin(TIP_BOX.room_failed);
+      },
+      [X.Api_Tip]: (m) => this.showUiText(String(m.content)),
+    };
+  }
+
+  /** Parses and checks a library payload; a broken one is skipped with a line that names only the code. */
+  private read<T>(message: connector_message, check: (payload: unknown) => checked<T>, use: (value: T) => void): void {
+    const parsed = parse_content(message.content);
+    const result = parsed.ok ? check(parsed.value) : parsed;
+    if (!result.ok) {
+      LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} skipped: ${result.reason}`);
+      return;
+    }
+    use(result.value);
+  }
+
+  // ------------------------------------------------------------ start
+
+  /** On MSG_WINDOW_DANMUOPEN: the first one starts everything, later ones nothing. */
+  danmuOpen(): void {
+    if (this.startBegun) return;
+    this.startBegun = true;
+    this.initDanmuFileSys(() => {
+      this.initDanmuData();
+      this.deps.startFullScreenFn();
+      this.startDone = true;
+    });
+  }
+
+  /** The service checks: the danmu service, then the game service, then done. */
+  initDanmuFileSys(done: () => void): void {
+    const run = (routine: service_routine, prefix: string, next: () => void) => {
+      let ended = false;
+      const onReport = (report: progress_report) => {
+        if (ended) return;
+        if (SHOWN_REPORTS.has(report.code)) this.showUiText(`${prefix}${report.msg}`);
+        if (END_REPORTS.has(report.code)) {
+          ended = true;
+          next();
+        }
+      };
+      routine(onReport).catch((err: unknown) => {
+        LOG_WARNING(LOG_TAG.info, `${prefix} check failed: ${err instanceof Error ? err.message : String(err)}`);
+        onReport({ code: UPDATE_CODE.none, error: '', msg: '' });
+      });
+    };
+    run(this.deps.checkDaemonService, STATUS.daemon_prefix, () => run(this.deps.checkGameService, STATUS.game_prefix, done));
+  }
+
+  /** The connector start, and one retry when no welcome came in time. */
+  initDanmuData(): void {
+    this.handlerInitUi();
+    this.deps.api.listen(this.dispatch);
+    this.deps.api.init();
+    this.deps.later(() => {
+      if (this.welcomed || this.retried) return;
+      this.retried = true;
+      LOG_INFO(LOG_TAG.info, 'danmu: no welcome from the connector, starting it once more');
+      this.deps.api.release();
+      this.deps.api.init();
+    }, WELCOME_WAIT_MS);
+  }
+
+  /** On MSG_WINDOW_DANMUCLOSE: the room is disconnected; the library stays bound. */
+  danmuClose(): void {
+    this.deps.api.disConnect();
+  }
+
+  // ------------------------------------------------------------ dispatch
+
+  private readonly dispatch = (message: connector_message): void => this.handlerDanmuData(message);
+
+  handlerDanmuData(message: connector_message): void {
+    const lists = this.deps.lists;
+    if (lists.waiting) return;
+    lists.clearSomeDom();
+    try {
+      this.handlers[message.msgId]?.(message);
+    } catch (err) {
+      LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  // ------------------------------------------------------------ room
+
+  getSettingConf(): unknown {
+    return this.deps.read_setting();
+  }
+
+  getNameAndRoomId(): { platformName: string; roomId: string; known: boolean } {
+    const settings = this.getSettingConf();
+    if (!isObject(settings)) return { platformName: '', roomId: '', known: false };
+    const live = settings.live;
+    if (!isObject(live)) return { platformName: '', roomId: '', known: false };
+    const room = live.room_id;
+    const roomId = typeof room === 'string' ? room.trim() : typeof room === 'number' && Number.isFinite(room) ? String(room) : '';
+    const row = live_platform(live.platform_id);
+    if (!row) return { platformName: '', roomId, known: false };
+    return { platformName: row.shortName || row.name || OTHER_PLATFORM_NAME, roomId, known: true };
+  }
+
+  getPlatfromInfoByName(name: string): PlatformEntry | undefined {
+    return Array.isArray(this.platformList) ? this.platformList.find((e) => e.ShortName === name) : undefined;
+  }
+
+  handlerConnectServer(): connect_result {
+    const { platformName, roomId, known } = this.getNameAndRoomId();
+    this.platformName = platformName;
+    this.roomId = roomId;
+    const entry = this.getPlatfromInfoByName(platformName);
+    this.showUiText(`${STATUS.connecting}${platformName}/${roomId}`);
+    if (!roomId) {
+      this.deps.tipOpenSettingWin(TIP_BOX.empty_room);
+      return { state: false, reason: STATUS.empty_room };
+    }
+    if (!known) return { state: false, reason: STATUS.unknown_platform };
+    if (entry) {
+      this.platform = entry.Id;
+      this.deps.api.connect({ platform: String(entry.Id), roomId });
+      return { state: true, reason: '' };
+    }
+    if (UNSUPPORTED.has(platformName)) return { state: false, reason: `抱歉,弹幕助手暂不支持${platformName}平台!` };
+    return { state: false, reason: STATUS.server_failed };
+  }
+
+  // ------------------------------------------------------------ lines
+
+  showUiText(text: string): void {
+    this.deps.lists.appendLine({ role: ROLE.SYSTEM, name: this.deps.now(), text: `${STATUS_PREFIX}${text}` });
+  }
+
+  handlerInitUi(): void {
+    this.showUiText(STATUS.initialising);
+  }
+
+  handlerResponseReport(text: string): void {
+    this.deps.lists.appendLine({ role: ROLE.SYSTEM, name: this.deps.now(), text });
+  }
+}

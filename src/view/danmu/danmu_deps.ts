@@ -1,0 +1,71 @@
+// The danmu window's real surroundings: its library instance through the host
+// services, the updater's folders, downloads and archives through the main
+// process, the setting file, and the tip box through the window manager.
+import { APP_SERVICE } from '../../common/app_service.js';
+import { DANMU_CALLBACK_CHANNEL, DANMU_SERVICE, type danmu_callback_wire, type danmu_init_result } from '../../common/danmu_msg.js';
+import { findConfRow } from '../../common/config.js';
+import { tvl_downloader } from '../../component/tvl_downloader.js';
+import { unzip } from '../../component/tvl_zip.js';
+import { pageShell } from '../../shell/page.js';
+import { Api } from '../api/api.js';
+import { config, config_render, create_window, get_window, message_box, message_type, wnd_class_id } from '../base/render_common.js';
+import type { danmu_host } from './danmu_dll.js';
+import type { updater_deps } from './service_updater.js';
+
+export const TIP_BOX_TITLE = 'Tavelo开播版';
+
+export function real_danmu_host(): danmu_host {
+  const call = (service: string, ...args: unknown[]): unknown => pageShell().callSync(service, ...args);
+  return {
+    initialize: () => (call(DANMU_SERVICE.initialize) ?? { ok: false, generation: 0 }) as danmu_init_result,
+    uninitialize: (generation) => call(DANMU_SERVICE.uninitialize, generation) === true,
+    connect: (generation, platform, room) => call(DANMU_SERVICE.connect, generation, platform, room) === true,
+    disconnect: (generation) => call(DANMU_SERVICE.disconnect, generation) === true,
+    platform_list: (generation) => call(DANMU_SERVICE.platform_list, generation) === true,
+    on_callback: (receiver) => pageShell().ipc.on(DANMU_CALLBACK_CHANNEL, (_e, wire: danmu_callback_wire) => receiver(wire)),
+  };
+}
+
+export function real_updater_deps(): updater_deps {
+  const call = (service: string, ...args: unknown[]): unknown => pageShell().callSync(service, ...args);
+  return {
+    service_root: () => String(call(APP_SERVICE.service_root) ?? ''),
+    make_service_root: () => {
+      const made = call(APP_SERVICE.make_service_root) as { ok?: boolean; error?: string } | null;
+      return made?.ok ? '' : made?.error || 'service folder not made';
+    },
+    read_service_config: (name) => {
+      const text = call(APP_SERVICE.service_config, name);
+      return typeof text === 'string' ? text : null;
+    },
+    checkServiceUpdate: (id, version) => Api.checkServiceUpdate(id, version),
+    download: (url, file, md5) => new Promise<string>((resolve) => {
+      new tvl_downloader().download(url, file, md5, (error, state) => {
+        if (error) resolve(String(error));
+        else if (state === 1) resolve('');
+      });
+    }),
+    unzip: (zipFile, target) => unzip(zipFile, target, { bak: true }),
+    later: (fn, ms) => setTimeout(fn, ms),
+  };
+}
+
+/** The setting file as it is, read directly: nothing is written when it is missing. */
+export function read_setting_file(): unknown {
+  const row = findConfRow(config.SETTING);
+  return row ? new config_render().ReadConfig(row.file_name) : null;
+}
+
+/** Opens the settings centre with the danmu window as parent. */
+export function openSettingWin(instance_id: string, args: Record<string, unknown> = {}): void {
+  create_window(wnd_class_id.COMMON_SETTING_WINDOW, instance_id, wnd_class_id.DANMU_WINDOW, args);
+}
+
+/** Leads the user to the settings, unless a settings centre is open already. */
+export function tipOpenSettingWin(instance_id: string, text: string): void {
+  get_window(wnd_class_id.DANMU_WINDOW, instance_id, { target_class_id: wnd_class_id.COMMON_SETTING_WINDOW }, (_e, list) => {
+    if (Array.isArray(list) && list.length > 0) return;
+    message_box({ title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
+      instance_id, wnd_class_id.DANMU_WINDOW, null, () => openSettingWin(instance_id));
+  });
+}

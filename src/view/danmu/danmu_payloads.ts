@@ -1,0 +1,120 @@
+// Shape checks of the connector's payloads: what the window reads of each
+// code, or null when the payload is not what the library promises. Callers log
+// the code and the reason only: chat texts and names never reach a log line.
+import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
+
+export interface DanmuUser { Role: number; Name: string }
+export interface DanmuItem { type: number; data: Record<string, any> & { FromUser: DanmuUser }; seq?: number }
+export interface GiftInfo { Id: number | string; Name: string }
+export interface FaceInfo { Tag: string; Images: Array<{ Url: string }> }
+export interface RoomData { Gifts: GiftInfo[]; Faces: FaceInfo[]; DanmuConfigure?: unknown; [key: string]: unknown }
+export interface PlatformEntry { Id: number | string; ShortName: string; DefaultCurrency?: { Name?: string } }
+export interface DanmuTotals { chatMessageTotal: number; userTotal: number; giftScoreTotal: number }
+
+export type checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const fail = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+
+/** The JSON text of a library message, parsed. */
+export function parse_content(content: unknown): checked<unknown> {
+  if (typeof content !== 'string') return fail('content is not text');
+  try {
+    return { ok: true, value: JSON.parse(content) };
+  } catch {
+    return fail('content is not JSON');
+  }
+}
+
+/** A number, or a text that reads as one; null otherwise. */
+export function as_number(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+const isId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+
+function gifts(list: unknown): GiftInfo[] {
+  return Array.isArray(list) ? list.filter((g): g is GiftInfo => isObject(g) && isId(g.Id) && typeof g.Name === 'string') : [];
+}
+
+/** Face pictures are web addresses only: a script or data address never becomes a picture. */
+function safe_picture(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const p = new URL(url).protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** 2003: the room data, with its gifts and faces cleaned of broken entries. */
+export function room_data(payload: unknown): checked<RoomData> {
+  const init = isObject(payload) ? payload.InitData : undefined;
+  if (!isObject(init)) return fail('no InitData');
+  const Faces: FaceInfo[] = [];
+  if (Array.isArray(init.Faces)) {
+    for (const face of init.Faces) {
+      if (!isObject(face) || typeof face.Tag !== 'string' || !Array.isArray(face.Images)) continue;
+      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i: any) => ({ Url: i.Url as string }));
+      if (Images.length) Faces.push({ Tag: face.Tag, Images });
+    }
+  }
+  return { ok: true, value: { ...init, Gifts: gifts(init.Gifts), Faces } };
+}
+
+/** 2007: the further gifts. */
+export function gift_items(payload: unknown): checked<GiftInfo[]> {
+  const items = isObject(payload) ? payload.items : undefined;
+  return Array.isArray(items) ? { ok: true, value: gifts(items) } : fail('items is not a list');
+}
+
+/** 2008: the report text. */
+export function report_text(payload: unknown): checked<string> {
+  const report = isObject(payload) ? payload.report : undefined;
+  return isObject(report) && typeof report.Content === 'string' ? { ok: true, value: report.Content } : fail('no report Content');
+}
+
+/** 2011: the platform list. */
+export function platform_list(payload: unknown): checked<PlatformEntry[]> {
+  const list = isObject(payload) ? payload.List : undefined;
+  if (!Array.isArray(list)) return fail('List is not a list');
+  return { ok: true, value: list.filter((e): e is PlatformEntry => isObject(e) && isId(e.Id) && typeof e.ShortName === 'string') };
+}
+
+/** 2025: the three totals. */
+export function danmu_totals(payload: unknown): checked<DanmuTotals> {
+  if (!isObject(payload)) return fail('totals are not a record');
+  const [chat, users, score] = [payload.chatMessageTotal, payload.userTotal, payload.giftScoreTotal].map(as_number);
+  if (chat === null || users === null || score === null) return fail('a total is not a number');
+  return { ok: true, value: { chatMessageTotal: chat, userTotal: users, giftScoreTotal: score } };
+}
+
+const TYPES: ReadonlySet<number> = new Set(Object.values(DANMU_ITEM_TYPE));
+
+/** One item of a batch, with a text role read as a number; null when it is broken. */
+export function danmu_item(raw: unknown): DanmuItem | null {
+  if (!isObject(raw) || !Number.isInteger(raw.type) || !isObject(raw.data)) return null;
+  // unknown types pass: the lists skip them
+  const user = raw.data.FromUser;
+  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number')) return TYPES.has(raw.type) ? null : raw as DanmuItem;
+  const role = as_number(user.Role);
+  const FromUser: DanmuUser = { ...user, Role: role ?? 1, Name: String(user.Name) };
+  const data: Record<string, any> & { FromUser: DanmuUser } = { ...raw.data, FromUser };
+  if (raw.type === DANMU_ITEM_TYPE.chat && typeof data.Text !== 'string') return null;
+  if (raw.type === DANMU_ITEM_TYPE.notice && typeof data.Content !== 'string') return null;
+  if (raw.type === DANMU_ITEM_TYPE.gift && !isId(data.GiftId)) return null;
+  const item: DanmuItem = { type: raw.type, data };
+  if (typeof raw.seq === 'number') item.seq = raw.seq;
+  return item;
+}
+
+/** 2005: the batch's good items and how many were dropped. */
+export function danmu_batch(payload: unknown): checked<{ items: DanmuItem[]; dropped: number }> {
+  const items = isObject(payload) ? payload.items : undefined;
+  if (!Array.isArray(items)) return fail('items is not a list');
+  const good = items.map(danmu_item).filter((i): i is DanmuItem => i !== null);
+  return { ok: true, value: { items: good, dropped: items.length - good.length } };
+}

@@ -1,0 +1,14 @@
+// Entry of the danmu window's page.
+import { createApp } from 'vue';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { LOG_ERROR } from '../../component/log.js';
+import { install_drop_guard } from '../index/drop_guard.js';
+import Danmu from './Danmu.vue';
+
+document.title = 'Tavelo开播版';
+install_drop_guard(document);
+const app = createApp(Danmu);
+app.config.errorHandler = (err) => {
+  LOG_ERROR(LOG_TAG.info, `danmu page: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+};
+app.mount('#app');
