@@ -1,7 +1,6 @@
 // Zip extraction, straight into a folder or through a temporary folder with a
 // backup of every replaced file and a roll-back when the update fails. Entries
 // that would land outside the folder, and links, refuse the whole archive.
-import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
@@ -48,7 +47,9 @@ export function archive_name(zipFile: string): string {
   return ext ? base.slice(0, -ext.length) : base;
 }
 
-function openZip(zipFile: string): Promise<ZipFile> {
+// Loaded where archives are read, so that pages which only ask the main process never load it.
+async function openZip(zipFile: string): Promise<ZipFile> {
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     yauzl.open(zipFile, { lazyEntries: true, autoClose: false, validateEntrySizes: true }, (err, zip) => {
       if (err || !zip) reject(err ?? new Error('zip: cannot open'));
