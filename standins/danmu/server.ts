@@ -108,7 +108,7 @@ export function feed_item(seq: number, bad: readonly bad_payload[] = []): { type
     data.Text = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
     data.FromUser = { Role: 1, Name: '<b onclick="alert(3)">粗体</b>' };
   }
-  if (type === T.chat && (bad.includes('js_face') || bad.includes('data_face'))) data.Text = `坏表情 ${BAD_FACE_TAG}`;
+  if (type === T.chat && (bad.includes('js_face') || bad.includes('data_face')) && seq % 4 === 2) data.Text = `坏表情 ${BAD_FACE_TAG}`;
   return { type, data, seq };
 }
 

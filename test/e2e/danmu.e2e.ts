@@ -43,6 +43,17 @@ describe('watching danmu', () => {
     expect(existsSync(join(root, 'GameCapture', 'bin', 'gamecapture.txt'))).toBe(true);
     expect((await feed.state()).sessions).toMatchObject([{ platform: '1', room: '4371503' }]);
     await danmu.page.screenshot({ path: join(ARTIFACTS, 'danmu-connected.png') });
+
+    // broken payloads are skipped with a log line, and the good events keep coming
+    await feed.setScenario({ bad_payloads: ['not_json', 'wrong_types', 'long_text', 'markup'] });
+    const seen = await danmu.itemsReceived();
+    await app!.waitForLog('info', /message 2005 skipped: content is not JSON/);
+    await waitFor(async () => (await danmu.itemsReceived()) >= seen + 20, 'more room events after the broken ones');
+    await feed.setScenario({ bad_payloads: [] });
+    const log = app!.log('info');
+    expect(log).not.toContain('<script>');
+    expect(log).not.toContain('长长长长');
+    expect(log).not.toMatch(/第\d+条弹幕/);
   });
 
   it('a feed drop shows the lost connection; switching off and on again brings the chat back', async () => {
