@@ -6,7 +6,7 @@ import { setMainShell } from '../../shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { register_danmu_service } from './danmu_service.js';
-import { memoryLogBackend } from './test_fakes.js';
+import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 
 interface FakeLibrary extends DanmuLibrary { calls: string[]; cb: DanmuCallback | null }
 

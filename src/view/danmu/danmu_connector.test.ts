@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DANMU_EXTRA_CODE as X, DANMU_MSG as M } from '../../common/danmu_msg.js';
 import { set_log_backend } from '../../component/log.js';
-import { memoryLogBackend } from '../../sub_system/app/test_fakes.js';
+import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 import { recordingLists, scriptedHost, type RecordingLists, type ScriptedHost } from '../../../test/unit/support/danmu_kit.js';
 import { DanMuApi } from './danmu_dll.js';
 import { DanmuConnector, WELCOME_WAIT_MS } from './danmu_connector.js';
