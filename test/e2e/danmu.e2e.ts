@@ -38,6 +38,8 @@ describe('watching danmu', () => {
       S('弹幕正在初始化...'), S('弹幕服务启动成功'), S('连接弹幕服务成功'), S('正在连接房间...斗鱼/4371503'), '欢迎来到直播间，请文明发言',
     ]);
     await waitFor(async () => (await danmu.itemsReceived()) >= 6, 'room events handed on');
+    const first = await danmu.counts();
+    expect(first.received).toBe(first.lastSeq);
     const root = join(app!.programDir, 'Tavelo', 'Service', 'bin');
     expect(JSON.parse(readFileSync(join(root, 'Daemon', 'config.json'), 'utf8')).Version.Code).toBe('2');
     expect(existsSync(join(root, 'GameCapture', 'bin', 'gamecapture.txt'))).toBe(true);
@@ -76,6 +78,9 @@ describe('watching danmu', () => {
       S('弹幕正在初始化...'), S('弹幕服务启动成功'), S('连接弹幕服务成功'), S('正在连接房间...斗鱼/4371503'), '欢迎来到直播间，请文明发言',
     ]);
     await waitFor(async () => (await again.itemsReceived()) >= 6, 'room events handed on again');
+    // every item of the new connection arrived, in order: as many as the newest one's number
+    const { received, lastSeq } = await again.counts();
+    expect(received).toBe(lastSeq);
     expect((await feed.state()).sessions).toMatchObject([{ platform: '1', room: '4371503' }]);
     await again.page.screenshot({ path: join(ARTIFACTS, 'danmu-back.png') });
   });

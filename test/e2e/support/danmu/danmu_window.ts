@@ -21,6 +21,13 @@ export class DanmuWindow {
     return Number(await this.page.locator('.danmu-page').getAttribute('data-items-received'));
   }
 
+  /** Events handed on and the sequence number of the newest, read together. */
+  async counts(): Promise<{ received: number; lastSeq: number }> {
+    return this.page.locator('.danmu-page').evaluate((el) => ({
+      received: Number(el.getAttribute('data-items-received')), lastSeq: Number(el.getAttribute('data-last-seq')),
+    }));
+  }
+
   async waitForLine(text: string, timeout = 30000): Promise<void> {
     await waitFor(async () => (await this.texts()).includes(text), `the line "${text}" in the danmu window`, timeout);
   }
