@@ -140,7 +140,7 @@ export interface ShellApp {
   whenReady(): Promise<void>;
   disableHardwareAcceleration(): void;
   isHardwareAccelerationDisabled(): boolean;
-  /** Registers a restart with these arguments once this process has ended. */
+  /** Registers a restart of the executable with these arguments (all of argv after its first entry) once this process has ended. */
   relaunch(options: { args: string[] }): void;
   exit(code?: number): void;
 }

@@ -803,11 +803,18 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     await new Promise<void>((res) => (this.wss ? this.wss.close(() => res()) : res()));
     this.lock.release();
     if (this.relaunchArgs) {
-      const script = this.argv[1];
-      const child = spawn(process.execPath, [...process.execArgv, ...(script ? [script] : []), ...this.relaunchArgs], { detached: true, stdio: 'ignore', cwd: process.cwd() });
+      const child = spawn(process.execPath, relaunchArgv(process.execArgv, this.relaunchArgs), { detached: true, stdio: 'ignore', cwd: process.cwd() });
       child.on('error', (err) => this.log('error', `relaunch failed: ${err.message}`));
       child.unref();
     }
     if (this.options.exitProcess !== false) process.exit(code);
   }
+}
+
+/**
+ * Node's own options, then the relaunch arguments as they stand: they are
+ * argv after the executable, so they begin with the script already.
+ */
+export function relaunchArgv(execArgv: readonly string[], args: readonly string[]): string[] {
+  return [...execArgv, ...args];
 }

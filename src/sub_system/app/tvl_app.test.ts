@@ -10,6 +10,7 @@ import { base_sub_system } from '../base_sub_system.js';
 import { SubSysManager } from '../sub_sys_manager.js';
 import { TVLApp } from './tvl_app.js';
 import { FakeWindowManager, memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
+import { relaunchArgv } from '../../shell/chromium/shell.js';
 
 class FakeKit extends base_sub_system {
   answers: Array<(ok: boolean) => void> = [];
@@ -156,6 +157,22 @@ describe('TVLApp exit and relaunch', () => {
     expect(shell.app.exitCode).toBeNull();
     vi.advanceTimersByTime(1);
     expect(shell.app.exitCode).toBe(0);
+  });
+
+  it('relaunched twice as node and a script, the new process gets the script once and no argument lost', async () => {
+    let argv = ['/usr/bin/node', '/opt/tvl/dist/main.mjs', '--x'];
+    for (let round = 0; round < 2; round++) {
+      start(true, argv);
+      send(MESSAGELIST.MSG_RELAUNCH);
+      await Promise.resolve();
+      kit!.answers[0](true);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      // the Chromium shell starts the executable again with these arguments
+      argv = [argv[0], ...relaunchArgv([], shell.app.relaunches[0])];
+      await shell.dispose();
+    }
+    expect(argv).toEqual(['/usr/bin/node', '/opt/tvl/dist/main.mjs', '--x', '--relaunch', '--relaunch']);
+    start(false);
   });
 
   it('a refused relaunch does nothing', async () => {

@@ -114,6 +114,21 @@ describe('stream state and permanent listeners', () => {
     expect(sent.filter(([c]) => c === '350').map(([, p]) => p.param)).toEqual([{ action: 1 }, { action: 1 }, { action: 2 }]);
   });
 
+  it('a follower of the pushes asks for nothing and gives way to the next start', async () => {
+    const follower = vi.fn(), start = vi.fn();
+    E.follow_streaming(follower);
+    await shell.settle();
+    engineMessage(1350, '', { action: 1, state: 5 });
+    await shell.settle();
+    E.start_streaming(1, 'inst-a', start);
+    await shell.settle();
+    engineMessage(1350, 'inst-a', { action: 1, state: 1 });
+    await shell.settle();
+    expect(follower.mock.calls.map((c) => c[1])).toEqual([5]);
+    expect(start.mock.calls.map((c) => c[1])).toEqual([1]);
+    expect(sent.filter(([c]) => c === '350').map(([, p]) => p.param)).toEqual([{ action: 1 }]);
+  });
+
   it('calls every get_status and get_mixers listener on every report', async () => {
     const s1 = vi.fn(), s2 = vi.fn(), m = vi.fn();
     E.get_status(1, 'inst-a', null, s1);

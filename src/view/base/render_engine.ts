@@ -39,13 +39,25 @@ function send(code: number, class_id: number, instance_id: InstanceId, param: un
   sender.SendMessage2MP(SUB_SYSID.SUB_SYS_PLAYERKIT, virodad_channel(code), class_id, instance_id, param as never);
 }
 
-/** Next answer on `channel` that is this window's own or nobody's. */
+/** Set by pages that must take only answers keyed for their own requests. */
+let own_answers_only = false;
+
+/**
+ * From now on this page's requests take only answers keyed with its own id,
+ * never an unkeyed one (a push, or the answer to a window that sent without
+ * an id). Source dialogs use it: another window's add or name answer is not theirs.
+ */
+export function take_own_answers_only(): void {
+  own_answers_only = true;
+}
+
+/** Next answer on `channel` that is this window's own or, unless only own answers count, nobody's. */
 function once_own(channel: string, instance_id: InstanceId, cb?: EngineCallback): void {
   const own = instance_id ? String(instance_id) : '';
   const i = ipc();
   const listener: PageIpcListener = (event, payload) => {
     const key = next_key.get(channel) ?? '';
-    if (own && key && key !== own) return;
+    if (own && key !== own && (key || own_answers_only)) return;
     i.removeListener(channel, listener);
     cb?.(event, payload ?? null);
   };
@@ -77,17 +89,27 @@ export function get_filter_prop(class_id: number, instance_id: InstanceId, param
   guarded(C.SOURCES_E2K_GET_FILTER_PROPERTIES, class_id, instance_id, param, cb);
 }
 
-/** Subscribes to the stream state until a failure (3) or stop_streaming; cb gets (action, state, answer). */
-export function start_streaming(class_id: number, instance_id: InstanceId,
-  cb?: (action: number, state: number, answer: VirodadPayload<1350>) => void): void {
+type stream_state_cb = (action: number, state: number, answer: VirodadPayload<1350>) => void;
+
+/**
+ * Follows the stream state the engine pushes, without asking for anything,
+ * until a failure (3) or the next start or stop; any earlier follower goes.
+ */
+export function follow_streaming(cb?: stream_state_cb): void {
   const channel = virodad_channel(C.OUTPUTS_K2E_ACTION);
   const i = ipc();
+  i.removeAllListeners(channel);
   const listener: PageIpcListener = (_e, answer: VirodadPayload<1350> | null) => {
     const state = answer?.state as number;
     if (state === 3) i.removeAllListeners(channel);
     cb?.(answer?.action as number, state, answer as VirodadPayload<1350>);
   };
   i.on(channel, listener);
+}
+
+/** Subscribes to the stream state until a failure (3) or stop_streaming; cb gets (action, state, answer). */
+export function start_streaming(class_id: number, instance_id: InstanceId, cb?: stream_state_cb): void {
+  follow_streaming(cb);
   send(C.OUTPUTS_E2K_ACTION, class_id, instance_id, { action: 1 });
 }
 

@@ -12,6 +12,7 @@ function rig(settings: unknown = rtmp('rtmp://live.test/app')) {
   const d: streaming_deps = {
     load_stream_settings: (cb) => { sent.push('300'); cb(settings); },
     start_streaming: (cb) => { sent.push('350 start'); report = cb; },
+    follow_streaming: (cb) => { report = cb; },
     stop_streaming: (cb) => { sent.push('350 stop'); report = null; stopReply = cb; },
     report_state: (s) => sent.push(['state', s]),
     play_stat: (r) => sent.push(['stat', r.state, r.guide, r.userid]),
@@ -22,7 +23,7 @@ function rig(settings: unknown = rtmp('rtmp://live.test/app')) {
   };
   return {
     f, d, sent,
-    report: (state: number) => report?.(1, state),
+    report: (state: number, action = 1) => report?.(action, state),
     stopReply: (r: unknown) => stopReply?.(r),
     press: () => play(f, d),
   };
@@ -101,14 +102,60 @@ describe('the streaming button', () => {
     expect(r.sent[r.sent.length - 1]).toEqual(['state', 0]);
   });
 
-  it('a stop reply with another state leaves the button stopping', () => {
+  // A stop the engine does not carry out: the button shows the stream as the
+  // engine says it is, and goes on following its pushes.
+  it.each([
+    ['still reconnecting (4)', { action: 2, state: 4 }, 5],
+    ['back to streaming (5)', { action: 2, state: 5 }, 2],
+    ['failed (3)', { action: 2, state: 3 }, 3],
+    ['no state at all', { action: 2 }, 2],
+  ])('a stop answered %s brings the button back to what the engine says', (_n, answer, shown) => {
     const r = rig();
     r.press();
     r.report(2);
     r.press();
-    r.stopReply({ action: 2, state: 5 });
+    r.stopReply(answer);
     vi.runAllTimers();
+    expect(r.f.action_state).toBe(shown);
+    expect(r.sent.at(-1)).toEqual(['state', shown]);
+  });
+
+  it('after a refused stop the button follows the pushes and a second stop ends it', () => {
+    const r = rig();
+    r.press();
+    r.report(2);
+    r.press();
+    r.stopReply({ action: 2, state: 4 });
+    r.report(5);
+    expect(r.f.action_state).toBe(2);
+    r.press();
     expect(r.f.action_state).toBe(4);
+    r.stopReply({ action: 2, state: 2 });
+    vi.runAllTimers();
+    expect(r.f.action_state).toBe(0);
+  });
+
+  it('a push of the running stream ahead of the stop\'s answer is passed over: the answer after it settles the stop', () => {
+    const r = rig();
+    r.press();
+    r.report(2);
+    r.press();
+    r.stopReply({ action: 1, state: 2 });
+    expect(r.f.action_state).toBe(4);
+    r.report(2, 2);
+    vi.runAllTimers();
+    expect(r.f.action_state).toBe(0);
+  });
+
+  it('a push saying the stream is down (0) ends the stop as a stopped answer would', () => {
+    const r = rig();
+    r.press();
+    r.report(2);
+    r.press();
+    r.stopReply({ action: 1, state: 0 });
+    vi.advanceTimersByTime(1000);
+    expect(r.f.action_state).toBe(0);
+    expect(r.sent.at(-1)).toEqual(['state', 0]);
   });
 
   it.each([[1], [4]])('a press while in %i only loads the settings', (s) => {

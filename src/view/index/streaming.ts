@@ -31,6 +31,8 @@ export interface stat_fields { userid: string | number; platform: string; room_u
 export interface streaming_deps {
   load_stream_settings(cb: (reply: any) => void): void;
   start_streaming(cb: (action: number, state: number) => void): void;
+  /** Follows the engine's 1350 pushes without asking for anything, until a failure (3) or the next start or stop. */
+  follow_streaming(cb: (action: number, state: number) => void): void;
   stop_streaming(cb: (reply: any) => void): void;
   /** MSG_STATE_STREAMING to the player kit. */
   report_state(action_state: number): void;
@@ -85,17 +87,48 @@ function start(f: streaming_fields, d: streaming_deps, fields: stat_fields): voi
   d.start_streaming((_action, state) => on_report(f, d, state, fields));
 }
 
+/** Engine state of a stream that is down: the stop is done as well as with a stopped answer. */
+const ENGINE_STATE_IDLE = 0;
+/** The action of a 1350 push about the running stream, as against a stop's answer. */
+const START_ACTION = 1;
+
+function settle_idle(f: streaming_fields, d: streaming_deps): void {
+  d.later(() => {
+    if (f.action_state !== ACTION_STATE.STOPPING) return;
+    f.action_state = ACTION_STATE.IDLE;
+    d.report_state(ACTION_STATE.IDLE);
+  }, STOP_SETTLE_MS);
+}
+
+// The stop was answered with something other than stopped: the button shows
+// what the engine says the stream is and follows its pushes from there.
+function stop_refused(f: streaming_fields, d: streaming_deps, fields: stat_fields, before: number, state: unknown): void {
+  const known = typeof state === 'number' ? STATE_TO_ACTION[state] : undefined;
+  f.action_state = known ?? before;
+  if (known !== undefined) f.state = state as number;
+  d.report_state(f.action_state);
+  if (f.action_state !== ACTION_STATE.FAILED) d.follow_streaming((_a, s) => on_report(f, d, s, fields));
+}
+
 function stop(f: streaming_fields, d: streaming_deps, fields: stat_fields): void {
+  const before = f.action_state;
   f.action_state = ACTION_STATE.STOPPING;
   f.endplaytime = d.now();
   stat(f, d, STAT_STATE.STOPPED, fields);
-  d.stop_streaming((reply) => {
-    if (reply?.state !== ENGINE_STATE_STOPPED) return;
-    d.later(() => {
-      f.action_state = ACTION_STATE.IDLE;
-      d.report_state(ACTION_STATE.IDLE);
-    }, STOP_SETTLE_MS);
-  });
+  let following = false;
+  const on_answer = (action: unknown, state: unknown): void => {
+    if (f.action_state !== ACTION_STATE.STOPPING) return;
+    if (state === ENGINE_STATE_IDLE || (state === ENGINE_STATE_STOPPED && action !== START_ACTION)) {
+      settle_idle(f, d);
+    } else if (action === START_ACTION) {
+      // a push of the running stream came ahead of the stop's answer: wait on
+      if (!following) d.follow_streaming(on_answer);
+      following = true;
+    } else {
+      stop_refused(f, d, fields, before, state);
+    }
+  };
+  d.stop_streaming((reply) => on_answer(reply?.action, reply?.state));
 }
 
 /** The toggle behind the streaming button, MSG_START_LIVE and MSG_STOP_LIVE. */

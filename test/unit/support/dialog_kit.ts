@@ -6,7 +6,7 @@ import ElementPlus from 'element-plus';
 import type { Component } from 'vue';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { VIRODAD_CHANNEL, VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
 import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import type { Catalog } from '../../../src/native/tvl_live/catalog.js';
@@ -72,7 +72,8 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
       pending.get(code)?.shift()?.(data);
       return;
     }
-    if (key !== DIALOG_INSTANCE) return;
+    // as the player kit does: every answer to every window, its request key just ahead
+    shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.REPLY_KEY, { code, key });
     shell.ipc.sendTo(win.id, String(code), data);
   }, 0);
   for (const code of ENGINE_CODES) {

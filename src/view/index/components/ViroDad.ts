@@ -7,7 +7,7 @@ import { close_notice_channel } from '../../../common/wnd_class_id.js';
 import { openExternal } from '../../../component/util.js';
 import { Api } from '../../api/api.js';
 import {
-  SUB_SYSID, add_scene, close_window, config, config_render, create_window, get_mixers, get_source_default_property,
+  SUB_SYSID, add_scene, close_window, config, config_render, create_window, follow_streaming, get_mixers, get_source_default_property,
   get_status, kit_prop_array_to_map, load_stream_settings, message_ipc, send_data_2_subsystem, send_message_otherwindows,
   show_playkit, show_window, start_streaming, stop_streaming, tvl_onload, wnd_class_id,
 } from '../../base/render_common.js';
@@ -91,6 +91,7 @@ export default defineComponent({
       return {
         load_stream_settings: (cb) => load_stream_settings(this.class_id, this.instance_id, { type: 'rtmp_custom' }, (_e, r) => cb(r)),
         start_streaming: (cb) => start_streaming(this.class_id, this.instance_id, cb),
+        follow_streaming: (cb) => follow_streaming(cb),
         stop_streaming: (cb) => stop_streaming(this.class_id, this.instance_id, (_e, r) => cb(r)),
         report_state: (s) => send_data_2_subsystem(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_STATE_STREAMING, this.class_id, this.instance_id, s),
         play_stat: (record: play_stat_param) => send_data_2_subsystem(SUB_SYSID.SUB_SYS_STATISTICS, MESSAGELIST.MSG_PLAY_STAT, this.class_id, this.instance_id, record),

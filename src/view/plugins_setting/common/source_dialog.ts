@@ -4,7 +4,7 @@
 import { defineComponent, markRaw } from 'vue';
 import {
   add_source, close_window, get_source_default_property, kit_prop_array_to_map, kit_prop_map_to_array,
-  message_box, message_type, set_source_property, tvl_onload,
+  message_box, message_type, set_source_property, take_own_answers_only, tvl_onload,
 } from '../../base/render_common.js';
 import type { PageWindowHandle } from '../../../shell/page-types.js';
 import { pageShell } from '../../../shell/page.js';
@@ -94,6 +94,8 @@ export const SourceDialogFrame = defineComponent({
     /** Page start: the window's parameters, the record, presets, then the naming request. */
     frame_start(own_class_id: number, source_id: string, presets?: (args: source_window_args) => void): source_window_args {
       const param = tvl_onload(own_class_id);
+      // the add, save and naming answers of other windows look the same but for their key
+      take_own_answers_only();
       this.class_id = own_class_id;
       const start: source_window_args = param && is_record(param.args) ? (param.args as source_window_args) : {};
       if (param) {

@@ -63,6 +63,21 @@ describe('image dialog', () => {
     expect(kit.sent(C.SOURCES_E2K_SET_PROPERTY)).toEqual([]);
   });
 
+  it('an emptied opacity box keeps the last value: the picture stays and confirm saves that value', async () => {
+    await openEdit();
+    kit.vm.set_slider(65);
+    await kit.settle();
+    const box = kit.wrapper.find('.opacity-box input');
+    await box.setValue('');
+    await box.trigger('change');
+    await box.trigger('blur');
+    await kit.settle();
+    expect(kit.vm.opacity).toBe(65);
+    expect(opacityOf('海报')).toBe(65);
+    await press('.btn-ok');
+    expect(opacityOf('海报')).toBe(65);
+  });
+
   it('edit confirm saves the file and the slider\'s value, in that order, and closes after the filter write', async () => {
     await openEdit();
     kit.vm.filePath = '/p/new.png';
