@@ -147,6 +147,9 @@ export interface play_stat_param {
 }
 
 /** Payload per id where it is known; ids absent here carry anything. */
+/** The source a menu entry acts on, by its engine name. */
+export interface source_menu_target { name: string }
+
 export interface MessagePayloadMap {
   MSG_CREATE_WINDOW: create_window_param;
   MSG_CREATE_WINDOW_RETURN: create_window_return;
@@ -162,8 +165,9 @@ export interface MessagePayloadMap {
   MSG_MAXIMIZE_WINDOW: null;
   MSG_RESTORE_WINDOW: null;
   MSG_STATE_STREAMING: number;
-  MSG_SOURCE_EDIT: null;
-  MSG_SOURCE_DEL: null;
+  /** The source the preview's menu was opened for; none: the highlighted row. */
+  MSG_SOURCE_EDIT: source_menu_target | null;
+  MSG_SOURCE_DEL: source_menu_target | null;
   MSG_SET_OBS_MODE: boolean;
   MSG_SET_DANMU_SOURCE: null | undefined;
   MSG_KIT_ENABLE: boolean;

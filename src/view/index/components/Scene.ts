@@ -40,6 +40,14 @@ function index_of(el: Element | null, classes: string[]): number {
   return Number.isInteger(n) ? n : -1;
 }
 
+/** Index of the source row an element lies in, wherever on the row; -1 outside one. */
+function source_row_of(el: Element | null): { index: number; name: string } | null {
+  const row = el && typeof el.closest === 'function' ? el.closest('.source-row') : null;
+  const raw = row?.getAttribute('data-index');
+  const index = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
+  return row && Number.isInteger(index) ? { index, name: row.getAttribute('data-name') ?? '' } : null;
+}
+
 const scene_menus = new WeakSet<Element>();
 
 function resources_dir(): string {
@@ -193,25 +201,28 @@ export default defineComponent({
             dom: rowEl,
             removeEidt: rowEl.getAttribute('data-type') === DANMU_SOURCE_TYPE,
             addSourceCb: add,
+            // each entry acts on the row right-clicked, wherever on it, not on the highlighted one
             editCb: (el) => {
-              const i = index_of(el, ['source-name', 'eye', 'src-btn']);
-              if (i !== -1) list.select(i, () => list.edit(i));
+              const row = source_row_of(el);
+              if (row) list.select(row.index, () => list.edit(row.index));
             },
             delCb: (el) => {
-              const i = index_of(el, ['source-name']);
-              if (i !== -1) list.remove(i);
+              const row = source_row_of(el);
+              if (row) list.remove(row.index);
             },
             reNameCb: (el) => {
-              const i = index_of(el, ['source-name']);
-              if (i === -1) return;
-              list.curReNameSourceIndex = i;
-              this.renameSourceByIndex(i);
+              const row = source_row_of(el);
+              if (!row) return;
+              list.curReNameSourceIndex = row.index;
+              this.renameSourceByIndex(row.index);
             },
             topCb: (el) => {
-              if (index_of(el, ['source-name']) !== -1) this.operation(el!.textContent ?? '', 'move_top');
+              const row = source_row_of(el);
+              if (row?.name) this.operation(row.name, 'move_top');
             },
             bottomCb: (el) => {
-              if (index_of(el, ['source-name']) !== -1) this.operation(el!.textContent ?? '', 'move_bottom');
+              const row = source_row_of(el);
+              if (row?.name) this.operation(row.name, 'move_bottom');
             },
           });
         });

@@ -97,8 +97,8 @@ export default defineComponent({
     },
   },
   mounted() {
-    message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_EDIT, () => this.edit(this.currentSourceIndex));
-    message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_DEL, () => this.remove(this.currentSourceIndex));
+    message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_EDIT, (_e, target) => this.edit(this.menuTargetIndex(target)));
+    message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_DEL, (_e, target) => this.remove(this.menuTargetIndex(target)));
     message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_RENAME_ERROR, () => this.renameRefused());
     message_ipc.AddListener(MESSAGELIST.MSG_SOURCE_LIST_PROP_REFRESH, () => this.refreshSourceListProp());
     message_ipc.AddListener(virodad_channel(VIRODAD_CODE.DISPLAY_K2E_HOTKEY), (_e, p: any) => {
@@ -128,6 +128,12 @@ export default defineComponent({
     ids(): { class_id: number; instance_id: string | 0 } {
       const p = find_scene_panel(this);
       return { class_id: p?.class_id ?? wnd_class_id.MAIN_WINDOW, instance_id: p?.instance_id ?? 0 };
+    },
+    /** The row a menu names (-1 when gone), or the highlighted one when it names none. */
+    menuTargetIndex(target: unknown): number {
+      const name = (target as { name?: unknown } | null)?.name;
+      if (typeof name !== 'string' || !name) return this.currentSourceIndex;
+      return this.sourcesList.findIndex((r) => r?.name === name);
     },
     row(index: number): source_row | undefined {
       return index >= 0 ? this.sourcesList[index] : undefined;
@@ -315,6 +321,7 @@ export default defineComponent({
         return h('li', {
           key: r.name,
           class: ['source-row', { active: i === this.currentSourceIndex, hidden: !r.visible }],
+          'data-index': i,
           'data-type': r.id,
           'data-name': r.name,
           onClick: (e: Event) => { stop(e); this.clickSource(i); },

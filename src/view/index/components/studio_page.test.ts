@@ -189,3 +189,53 @@ describe('the source rows', () => {
     expect(sentOf(C.SCENES_E2K_SELECTED)).toEqual([{ scenes: [{ name: 'test_scene' }] }]);
   });
 });
+
+describe('menus act on the source they were opened for', () => {
+  /** Two picture sources, the first highlighted. */
+  async function twoSources(): Promise<void> {
+    await addSources('图片 1', '图片 2');
+    const first = rows().findIndex((r) => r.attributes('data-name') === '图片 1');
+    await rows()[first].trigger('click');
+    await settle();
+    expect(wrapper.find('.source-row.active').attributes('data-name')).toBe('图片 1');
+  }
+  const rowOf = (name: string) => wrapper.find(`.source-row[data-name="${name}"]`);
+
+  it.each([
+    ['the source it names', { name: '图片 2' }, ['确定要删除 图片 2 吗?']],
+    ['the highlighted row when it names none', null, ['确定要删除 图片 1 吗?']],
+    ['nothing when the source is gone', { name: '图片 9' }, []],
+  ])('the preview menu\'s "删除" asks about %s', async (_n, payload, asked) => {
+    await twoSources();
+    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_SOURCE_DEL, payload);
+    await settle();
+    expect(boxes()).toEqual(asked);
+  });
+
+  it('the preview menu\'s "编辑" opens the dialog of the source it names', async () => {
+    await twoSources();
+    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_SOURCE_EDIT, { name: '图片 2' });
+    await settle();
+    const dialog = created.filter((c) => c.class_id === W.IMAGE_WINDOW);
+    expect(dialog.map((c) => c.args.oldName)).toEqual(['图片 2']);
+  });
+
+  it.each([['.eye'], ['.source-name'], ['']])('the row menu\'s "删除" right-clicked on %s of a row not highlighted asks about that row', async (part) => {
+    await twoSources();
+    const row = rowOf('图片 2');
+    const target = part ? row.find(part) : row;
+    shell.answerMenu('del');
+    target.element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await settle();
+    expect(boxes()).toEqual(['确定要删除 图片 2 吗?']);
+  });
+
+  it('the row menu\'s "编辑" on a row\'s button opens that row\'s dialog', async () => {
+    await twoSources();
+    await rowOf('图片 2').trigger('mouseenter');
+    shell.answerMenu('edit');
+    rowOf('图片 2').find('.btn-del').element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    await settle();
+    expect(created.filter((c) => c.class_id === W.IMAGE_WINDOW).map((c) => c.args.oldName)).toEqual(['图片 2']);
+  });
+});
