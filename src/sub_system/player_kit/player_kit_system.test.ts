@@ -97,6 +97,27 @@ describe('preview placement', () => {
   });
 });
 
+describe('the guide state set back', () => {
+  it('at the end of the guide shows the preview, places it where the main window is now, and follows it again', () => {
+    const h = harness(shell);
+    const r = recordingLibrary();
+    const kit = new PlayerkitSystem(h.manager, { loadLibrary: () => r.lib, libraryExists: () => true, enableWindow: () => {} });
+    kit.init_player();
+    kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { show: 1, step: 'liveType' });
+    h.main!.setBounds({ x: 40, y: 30 });
+    r.sent.length = 0;
+    kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { show: 0 });
+    const ended = r.sent.map((s) => [s.code, JSON.parse(s.json)]);
+    r.sent.length = 0;
+    kit.reset_player(); kit.show(false);
+    const [placed, hidden] = r.sent.map((s) => [s.code, JSON.parse(s.json)]);
+    expect(ended).toEqual([[C.DISPLAY_E2K_SHOW, { id: 'DISPLAY_E2K_SHOW', show: 1 }], placed]);
+    expect(placed[0]).toBe(C.DISPLAY_E2K_SIZE);
+    expect((placed[1] as { position: { x: number } }).position.x).toBeGreaterThan(40);
+    expect(hidden).toEqual([C.DISPLAY_E2K_SHOW, { id: 'DISPLAY_E2K_SHOW', show: 0 }]);
+  });
+});
+
 describe('engine start failures', () => {
   it.each([
     ['no main window', { mainWindow: false }, true, 0, 'SUB_SYS_PLAYERKIT-init tvl_app or main_windows null'],

@@ -251,6 +251,8 @@ export class PlayerkitSystem extends base_sub_system {
         this.guid_state = show;
         // show() acts only at state 0, so a guide start leaves the preview as it is.
         this.show(this.guid_state === 0);
+        // back at 0 the preview goes where the main window is now: it may have moved meanwhile
+        if (this.guid_state === 0) this.reset_player();
         return;
       }
       default: {

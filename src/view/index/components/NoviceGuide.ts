@@ -3,7 +3,8 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import {
-  create_window, get_source_default_property, send_message_otherwindows, show_playkit, tvl_onload, wnd_class_id,
+  SUB_SYSID, create_window, get_source_default_property, send_data_2_subsystem, send_message_otherwindows, show_playkit,
+  tvl_onload, wnd_class_id,
 } from '../../base/render_common.js';
 
 const W = wnd_class_id;
@@ -14,6 +15,9 @@ export const GUIDE_KINDS = [
   { icon: 'icon-mobile-game', label: '手游直播', button: 3, sourceId: 'window_capture', win: W.MOBILE_GAME_GUIDE_WINDOW, tipLeft: 174 },
   { icon: 'icon-entertainment', label: '娱乐直播', button: 6, sourceId: 'dshow_input', win: W.CAMERA_GUIDE_WINDOW, tipLeft: 384 },
 ] as const;
+
+/** The player kit's guide state once the guide has ended. */
+export const GUIDE_OVER = { show: 0 } as const;
 
 const TOOL_ICONS = ['icon-text', 'icon-image', 'icon-pc-game', 'icon-mobile-game', 'icon-monitor', 'icon-win', 'icon-camera', 'icon-media'];
 
@@ -67,6 +71,8 @@ export default defineComponent({
     play(): void {
       const { class_id, instance_id } = this.ids();
       this.$emit('hideGuide', { hideGuide: 1 });
+      // the guide is over: the kit places, shows and hides the preview by itself again
+      send_data_2_subsystem(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, class_id, instance_id, GUIDE_OVER);
       show_playkit(class_id, instance_id, { id: 'DISPLAY_E2K_SHOW', show: 1 });
       send_message_otherwindows(MESSAGELIST.MSG_START_LIVE, W.MAIN_WINDOW, {});
     },

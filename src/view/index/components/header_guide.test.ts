@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { MESSAGELIST } from '../../../common/message_list.js';
+import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import NoviceGuide from './NoviceGuide.js';
@@ -188,6 +189,9 @@ describe('novice guide', () => {
     await kit.settle();
     expect(root().shown).toBe(false);
     expect(shows()).toEqual([1]);
+    // the guide is over: the kit is told so, and goes back to minding the preview
+    expect(sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT).map((e) => e.param))
+      .toEqual([{ show: 0 }]);
     const start = sentOn(MESSAGELIST.MSG_START_LIVE);
     expect(start.map((e) => [e.class_id, e.param])).toEqual([[W.MAIN_WINDOW, {}]]);
   });
