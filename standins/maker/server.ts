@@ -4,6 +4,7 @@
 // configuration download and the auxiliary-service updates with their archives.
 import http from 'node:http';
 import crypto from 'node:crypto';
+import { AVATAR_PNG } from './avatar.js';
 import { createUpdateServer, defaultUpdateScenario, UPDATE_ROUTES, type update_scenario } from './updates.js';
 
 export const MAKER_DEFAULT_PORT = 20341;
@@ -198,10 +199,6 @@ input[type=text],input[type=password]{width:100%;padding:6px;box-sizing:border-b
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`;
 }
-
-// A 1x1 orange PNG for avatars and anchor pictures.
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 // ---------------------------------------------------------------- server
 
@@ -537,8 +534,9 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
       return;
     }
     if (pathName.startsWith(`${ROUTES.avatar}/`) || pathName.startsWith('/img/anchor/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PIXEL_PNG.length });
-      res.end(PIXEL_PNG);
+      // a picture one can see, so a header that shows nothing is a fault of the header
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': AVATAR_PNG.length });
+      res.end(AVATAR_PNG);
       return;
     }
     html(res, page('404', '<h1>404</h1>'), 404);

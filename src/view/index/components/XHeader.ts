@@ -1,6 +1,7 @@
 // The main page's header, the frameless window's title bar: product title, the
 // user area that opens the user centre, and the window buttons with the exit.
 import { defineComponent, h, type VNode } from 'vue';
+import { SERVICE_ADDRESS } from '../../../common/config.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_WARNING } from '../../../component/log.js';
@@ -10,8 +11,9 @@ import type { PageWindowHandle } from '../../../shell/page-types.js';
 import {
   app_exit, config, config_render, create_window, get_window, message_ipc, tvl_onload, wnd_class_id,
 } from '../../base/render_common.js';
+import avatarPlaceholder from '../../../../static/img/avatar-placeholder_24x24.png';
 
-export const AVATAR_PLACEHOLDER = '/static/img/avatar-placeholder_24x24.png';
+export const AVATAR_PLACEHOLDER: string = avatarPlaceholder;
 export const NICKNAME_FALLBACK = '用户名';
 export const HIDDEN_TABS = ['开播', 'Pomari', '插件库', '场景市场', '主播咨询', '帮助中心'] as const;
 
@@ -136,7 +138,7 @@ export default defineComponent({
       const seed = this.passport.avatar_seed;
       // read from the file at this moment: the passport's address is a setting
       const cfg = new config_render();
-      const domain = cfg.GetValue(config.API, 'passport', 'domain', '');
+      const domain = cfg.GetValue(config.API, 'passport', 'domain', SERVICE_ADDRESS.passport);
       const client_id = cfg.GetValue(config.API, 'passport', 'client_id', 'www');
       return avatar_address(seed, domain, client_id);
     },
@@ -174,7 +176,14 @@ export default defineComponent({
       h('div', {
         class: ['user', 'no-drag', { opened: this.userCenterOpened }], ref: 'user', onClick: () => this.openUserCenter(),
       }, [
-        h('img', { class: 'avatar', src: this.userAvatar, alt: '', draggable: false, onDragstart: (e: Event) => e.preventDefault() }),
+        h('img', {
+          class: 'avatar', src: this.userAvatar, alt: '', draggable: false, onDragstart: (e: Event) => e.preventDefault(),
+          // a picture the service cannot give is the placeholder, not an empty circle
+          onError: (e: Event) => {
+            const img = e.target as HTMLImageElement;
+            if (!img.src.endsWith(AVATAR_PLACEHOLDER)) img.src = AVATAR_PLACEHOLDER;
+          },
+        }),
         h('span', { class: 'nickname', title: this.nickname }, nickname_parts(this.nickname)),
         h('i', { class: 'caret' }),
       ]),

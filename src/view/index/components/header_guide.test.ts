@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
+import { SERVICE_ADDRESS } from '../../../common/config.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
@@ -49,6 +50,19 @@ describe('header', () => {
     expect(nick.find('img').exists()).toBe(false);
     expect(nick.find('.emoji').text()).toBe('🎮');
     expect(wrapper.find('.avatar').attributes('src')).toBe('https://pp.example/avatar/www/s1');
+  });
+
+  it('without a domain in api.conf the avatar comes from the passport service\'s own address; a picture that fails is the placeholder', async () => {
+    wrapper.unmount();
+    await kit.dispose();
+    kit = await createStudioKit({ api: { passport: { client_id: 'www' } } });
+    wrapper = mount(XHeader, { attachTo: document.body, global: { plugins: kit.plugins as never } });
+    await kit.store.dispatch('setUserInfo', { key: 'passport', value: { nickname: '主播', avatar_seed: 's1' } });
+    await kit.settle();
+    const avatar = wrapper.find('.avatar');
+    expect(avatar.attributes('src')).toBe(`${SERVICE_ADDRESS.passport}/avatar/www/s1`);
+    await avatar.trigger('error');
+    expect((avatar.element as HTMLImageElement).src.endsWith(AVATAR_PLACEHOLDER)).toBe(true);
   });
 
   it('the user area opens the user centre with its record; open while the centre is', async () => {
