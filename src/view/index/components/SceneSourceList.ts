@@ -13,6 +13,7 @@ import {
 import { is_own_danmu_source } from '../naming.js';
 import { PRODUCT_TITLE, ReNameMixin } from '../rename_mixin.js';
 import { find_scene_panel } from '../page_members.js';
+import Scroll from './Scroll.vue';
 
 export const DANMU_TYPE = 'browser_source';
 export const MEDIA_TYPE = 'ffmpeg_source';
@@ -20,6 +21,8 @@ export const DELETE_HOTKEY = 6001;
 export const WM_LBUTTONDBLCLK = 515;
 export const PLUGIN_EDIT_TEXT = '自定义插件暂不支持编辑修改！';
 export const NAME_TAKEN_TEXT = '该源名称已被占用!';
+/** Time of a scroll to a row. */
+export const SCROLL_MS = 600;
 
 /** Windows of the phone tools: a capture of one of them is edited in the phone-game dialog. */
 export const PHONE_TOOL_WINDOWS: readonly string[] = [
@@ -116,6 +119,8 @@ export default defineComponent({
       if (p?.action === 'delete') this.remove(idx);
       else if (p?.action === 'edit') this.edit(idx, this.sourcesList[idx].id);
     });
+    // the list's height follows the window's
+    window.addEventListener('resize', this.refreshScroll);
     document.onkeydown = (e: KeyboardEvent) => {
       if (e.keyCode !== 46 && e.keyCode !== 8 && e.key !== 'Delete' && e.key !== 'Backspace') return;
       if (typing_in_rename_box()) return;
@@ -124,7 +129,13 @@ export default defineComponent({
       this.guardedDelete();
     };
   },
+  beforeUnmount() {
+    window.removeEventListener('resize', this.refreshScroll);
+  },
   methods: {
+    refreshScroll(): void {
+      (this.$refs.scroll as { refresh(): void } | undefined)?.refresh();
+    },
     ids(): { class_id: number; instance_id: string | 0 } {
       const p = find_scene_panel(this);
       return { class_id: p?.class_id ?? wnd_class_id.MAIN_WINDOW, instance_id: p?.instance_id ?? 0 };
@@ -258,10 +269,8 @@ export default defineComponent({
       if (index < 0) return;
       const list = this.$refs.scroller as HTMLElement | undefined;
       const rowEl = list?.querySelectorAll('.source-row')[index] as HTMLElement | undefined;
-      if (!list || !rowEl) return;
-      const top = rowEl.offsetTop;
-      if (typeof list.scrollTo === 'function') list.scrollTo({ top, behavior: 'smooth' });
-      else list.scrollTop = top;
+      if (!rowEl) return;
+      (this.$refs.scroll as { scrollToElement(el: Element, time: number): void } | undefined)?.scrollToElement(rowEl, SCROLL_MS);
     },
     cancelRename(): void {
       if (this.rsCurrentIndex !== -1) this.sourceBlur();
@@ -306,12 +315,12 @@ export default defineComponent({
     const last = rows.length - 1;
     const stop = (e: Event) => e.stopPropagation();
     return h('div', {
-      class: 'scene-source-list source-list',
+      class: 'scene-source-list',
       ref: 'scroller',
       onClick: () => this.cancelRename(),
       onDragover: (e: DragEvent) => e.preventDefault(),
       onDrop: (e: DragEvent) => { e.stopPropagation(); void this.handleDrop(e); },
-    }, [
+    }, [h(Scroll, { ref: 'scroll', parentCls: 'source-list', data: rows }, () => [
       h('ul', { class: 'source-rows' }, rows.map((r, i) => {
         const renaming = this.rsCurrentIndex === i;
         const showButtons = !renaming && (i === this.currentSourceIndex || i === this.hoverIndex);
@@ -354,6 +363,6 @@ export default defineComponent({
           ]) : null,
         ]);
       })),
-    ]);
+    ])]);
   },
 });
