@@ -142,6 +142,10 @@ export const VIRODAD_CHANNEL = {
   REPLY_KEY: 'virodad_reply_key',
   /** main → the stand-in's preview page: the model to draw. */
   PREVIEW_MODEL: 'virodad_preview_model',
+  /** the stand-in's preview page → main: each text's size as drawn. */
+  PREVIEW_MEASURE: 'virodad_preview_measure',
+  /** the stand-in's preview page → main: the name of a source right-clicked. */
+  PREVIEW_CONTEXTMENU: 'virodad_preview_contextmenu',
 } as const;
 
 export interface virodad_reply_key { code: number; key: string }

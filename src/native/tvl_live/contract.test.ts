@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { engineContract } from './tvl_live.contract.js';
-import { createStandinEngine, STATE_FILE, type PreviewModel } from './standin.js';
+import { createStandinEngine, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 
 engineContract('stand-in', () => {
@@ -54,6 +54,44 @@ describe('stand-in engine beyond the protocol', () => {
     expect(last.sources[0]).toMatchObject({ text: '<b>hi</b>', face: 'SimSun', size: 50, flags: 1, color: '#ff0000' });
     engine.ViroDadUninitialize();
     expect(calls.at(-1)).toBe('destroy');
+  });
+
+  it('a text\'s box takes the size the preview measured it at, follows an edit of the text, and keeps a scale the user gave it', async () => {
+    const drawn: PreviewModel[] = [];
+    let measured: (m: TextMeasure[]) => void = () => {};
+    let rightClick: (name: string) => void = () => {};
+    const engine = createStandinEngine({
+      createPreview: () => ({ handle: () => 77, place: () => {}, show: () => {}, draw: (m) => drawn.push(m), destroy: () => {},
+        onMeasure: (l) => { measured = l; }, onContextMenu: (l) => { rightClick = l; } }),
+    });
+    const got: Array<[number, any]> = [];
+    engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json ? JSON.parse(json) : null]), 5);
+    const font = { name: 'font', face: 'Noto Sans CJK SC', size: 60, flags: 0 };
+    engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify({ name: '标语', id: 'text_gdiplus', property: [{ name: 'text', value: '欢迎来到直播' }, font] }));
+    const box = () => engine.hooks.state().scenes[0].sources.find((s) => s.name === '标语')!.transform;
+    const key = () => drawn.at(-1)!.sources.find((s) => s.name === '标语')!.measureKey!;
+    const draws = drawn.length;
+    measured([{ name: '标语', measureKey: key(), width: 362.4, height: 88 }]);
+    expect([box().width, box().height]).toEqual([363, 88]);
+    expect(drawn.length).toBe(draws + 1);
+    // the same measure again changes nothing and draws nothing
+    measured([{ name: '标语', measureKey: key(), width: 362.4, height: 88 }]);
+    expect(drawn.length).toBe(draws + 1);
+    // a measure of an old look is not this text's any more
+    measured([{ name: '标语', measureKey: 'old', width: 10, height: 10 }]);
+    expect(box().width).toBe(363);
+
+    // fitted to the screen, then given a longer text: the box keeps the fit's scale
+    engine.NotifyLKMessage(C.SOURCES_E2K_CM_COMMAND, 'w', JSON.stringify({ name: '标语', action: 'fit_to_screen' }));
+    const fitted = box();
+    expect(fitted.width).toBe(1920);
+    engine.NotifyLKMessage(C.SOURCES_E2K_SET_PROPERTY, 'w', JSON.stringify({ name: '标语', new_name: '标语', property: [{ name: 'text', value: '欢迎来到直播间！！' }, font] }));
+    measured([{ name: '标语', measureKey: key(), width: 544.5, height: 88 }]);
+    expect([box().width, box().height]).toEqual([Math.round(1920 * 545 / 363), fitted.height]);
+
+    rightClick('标语');
+    await settle();
+    expect(got.filter(([c]) => c === C.DISPLAY_K2E_CONTEXTMENU).map(([, p]) => p)).toEqual([{ name: '标语', sign: 'fit' }]);
   });
 
   it('carries an injected error number on the next answer of that code only', async () => {

@@ -24,6 +24,8 @@ interface EngineSource {
   visible: 0 | 1;
   property: kit_prop[];
   transform: Transform;
+  /** A text's natural size that its transform was last worked out from, and the look it was for. */
+  natural?: { measureKey: string; width: number; height: number };
   [key: string]: unknown;
 }
 
@@ -58,8 +60,13 @@ export interface PreviewModel {
     outline?: { color: string; size: number; opacity: number } | null;
     /** The picture itself, as a data address the preview page can show. */
     src?: string;
+    /** A text's look as one key: the preview answers its measure under it. */
+    measureKey?: string;
   }>;
 }
+
+/** What the preview page measured of a text as it draws it. */
+export interface TextMeasure { name: string; measureKey: string; width: number; height: number }
 
 /** The window the preview is drawn in; the stand-in's own page, placed by 10 and 11. */
 export interface PreviewHost {
@@ -68,6 +75,10 @@ export interface PreviewHost {
   show(visible: boolean): void;
   draw(model: PreviewModel): void;
   destroy(): void;
+  /** The page's measures of the texts it drew. */
+  onMeasure?(listener: (measures: TextMeasure[]) => void): void;
+  /** A right-click on a source of the preview. */
+  onContextMenu?(listener: (name: string) => void): void;
 }
 
 export interface StandinOptions {
@@ -294,6 +305,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
         const font = propOf(s.property, 'font');
         return {
           name: s.name, type: s.id, transform: { ...s.transform }, selected: s.name === st.selected,
+          measureKey: s.id === 'text_gdiplus' ? textKey(s) : undefined,
           text: s.id === 'text_gdiplus' ? String(propOf(s.property, 'text')?.value ?? '') : undefined,
           face: font ? String(font.face ?? '') : undefined,
           size: font ? Number(font.size ?? 36) : undefined,
@@ -332,13 +344,48 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     drawPreview();
   }
 
+  /** Everything of a text that changes its drawn size. */
+  function textKey(s: EngineSource): string {
+    const font = propOf(s.property, 'font');
+    const outline = propOf(s.property, 'outline')?.value === true ? Number(propOf(s.property, 'outline_size')?.value) || 0 : 0;
+    return JSON.stringify([String(propOf(s.property, 'text')?.value ?? ''), String(font?.face ?? ''), Number(font?.size ?? 36) || 36, Number(font?.flags ?? 0) || 0, outline]);
+  }
+
+  // The preview measured a text as it draws it: a box worked out from another
+  // size (the first estimate, or the text before an edit) grows or shrinks to it.
+  function takeMeasures(measures: TextMeasure[]): void {
+    let changed = false;
+    for (const m of measures) {
+      const f = findSource(m.name);
+      if (!f || f.source.id !== 'text_gdiplus' || m.measureKey !== textKey(f.source)) continue;
+      if (!(m.width > 0 && m.height > 0)) continue;
+      const width = Math.ceil(m.width), height = Math.ceil(m.height);
+      const was = f.source.natural ?? estimateText(f.source);
+      if (f.source.natural?.measureKey === m.measureKey && was.width === width && was.height === height) continue;
+      const t = f.source.transform;
+      if (t.mode === 'fit' && was.width > 0 && was.height > 0) {
+        f.source.transform = { ...t, width: Math.round(t.width * width / was.width), height: Math.round(t.height * height / was.height) };
+      }
+      f.source.natural = { measureKey: m.measureKey, width, height };
+      changed = true;
+    }
+    if (changed) { save(); drawPreview(); }
+  }
+
+  /** A first guess of a text's size until the preview has measured it. */
+  function estimateText(s: EngineSource): { width: number; height: number } {
+    const font = propOf(s.property, 'font');
+    const size = Number(font?.size ?? 36) || 36;
+    const lines = String(propOf(s.property, 'text')?.value ?? '').split('\n');
+    // a CJK character is about one em wide, a Latin one about half
+    const longest = Math.max(1, ...lines.map((l) => [...l].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? 1 : 0.6), 0)));
+    return { width: Math.min(CANVAS.width, Math.ceil(longest * size) + 2), height: Math.ceil(lines.length * size * 1.3) + 2 };
+  }
+
   function naturalSize(s: EngineSource): { width: number; height: number } {
     if (s.id === 'text_gdiplus') {
-      const font = propOf(s.property, 'font');
-      const size = Number(font?.size ?? 36) || 36;
-      const lines = String(propOf(s.property, 'text')?.value ?? '').split('\n');
-      const longest = Math.max(1, ...lines.map((l) => l.length));
-      return { width: Math.min(CANVAS.width, Math.round(longest * size * 0.8)), height: Math.round(lines.length * size * 1.3) };
+      if (s.natural && s.natural.measureKey === textKey(s)) return { width: s.natural.width, height: s.natural.height };
+      return estimateText(s);
     }
     if (s.id === 'image_source') return { width: 400, height: 300 };
     if (s.id === 'color_source' || s.id === 'browser_source') {
@@ -795,6 +842,12 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       if (!isRecord(init) || init.id !== 'ViroDadInitialize') return ENGINE_ERR.BAD_REQUEST;
       callback = cb;
       preview = options.createPreview?.(hwnd) ?? null;
+      preview?.onMeasure?.(takeMeasures);
+      preview?.onContextMenu?.((name) => {
+        const f = findSource(name);
+        // as the engine does on a right-click of its preview: the source and its scale mode
+        if (f) emit(C.DISPLAY_K2E_CONTEXTMENU, '', { name: f.source.name, sign: f.source.transform.mode });
+      });
       if (isRecord(init.position) && isRecord(init.size)) {
         handle(C.DISPLAY_E2K_SIZE, '', { position: init.position, size: init.size });
       }

@@ -2,7 +2,8 @@
 // by a small page of ours.
 import { mainShell } from '../../../shell/main.js';
 import { VIRODAD_CHANNEL } from '../../../common/virodad_code.js';
-import type { PreviewHost, PreviewModel } from '../standin.js';
+import type { PreviewHost, PreviewModel, TextMeasure } from '../standin.js';
+import type { IpcMainListener } from '../../../shell/types.js';
 
 export const PREVIEW_PAGE = 'static/view/engine_preview/engine_preview.html';
 
@@ -13,6 +14,13 @@ export function createShellPreview(mainHandle: number): PreviewHost {
     width: 640, height: 360, frame: false, resizable: false, minimizable: false, skipTaskbar: true,
     parent, backgroundColor: '#000000', title: 'engine preview',
   });
+  const listeners: Array<[string, IpcMainListener]> = [];
+  // only the preview's own page speaks on these channels
+  const from = (channel: string, take: (payload: unknown) => void): void => {
+    const listener: IpcMainListener = (e, payload) => { if (e.senderWindowId === win.id) take(payload); };
+    listeners.push([channel, listener]);
+    shell.ipc.on(channel, listener);
+  };
   let model: PreviewModel | null = null;
   let loaded = false;
   win.loadPage(PREVIEW_PAGE).then(() => {
@@ -32,6 +40,21 @@ export function createShellPreview(mainHandle: number): PreviewHost {
       model = next;
       if (loaded && !win.isDestroyed()) shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.PREVIEW_MODEL, next);
     },
-    destroy() { if (!win.isDestroyed()) win.destroy(); },
+    destroy() {
+      for (const [channel, listener] of listeners) shell.ipc.off(channel, listener);
+      if (!win.isDestroyed()) win.destroy();
+    },
+    onMeasure(listener) {
+      from(VIRODAD_CHANNEL.PREVIEW_MEASURE, (payload) => { if (Array.isArray(payload)) listener(payload.filter(is_measure)); });
+    },
+    onContextMenu(listener) {
+      from(VIRODAD_CHANNEL.PREVIEW_CONTEXTMENU, (payload) => { if (typeof payload === 'string' && payload) listener(payload); });
+    },
   };
+}
+
+function is_measure(m: unknown): m is TextMeasure {
+  const r = m as TextMeasure | null;
+  return r !== null && typeof r === 'object' && typeof r.name === 'string' && typeof r.measureKey === 'string'
+    && Number.isFinite(r.width) && Number.isFinite(r.height);
 }

@@ -1,12 +1,45 @@
 // Draws the stand-in engine's picture: the current scene's visible sources as
 // boxes, text sources in their font and colour. Names and texts go in as text.
-import type { PreviewModel } from '../standin.js';
+import type { PreviewModel, TextMeasure } from '../standin.js';
 
 /** "#rrggbb" at a percent opacity, as CSS. */
 export function rgba(colour: string, percent = 100): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
   const [r, g, b] = m ? [m[1], m[2], m[3]].map((x) => parseInt(x, 16)) : [255, 255, 255];
   return `rgba(${r}, ${g}, ${b}, ${Math.max(0, Math.min(100, percent)) / 100})`;
+}
+
+type ModelSource = PreviewModel['sources'][number];
+
+/** The font a text is drawn in. */
+function textFont(s: ModelSource): Partial<CSSStyleDeclaration> {
+  return {
+    fontFamily: s.face ? `"${s.face.replace(/"/g, '')}", sans-serif` : 'sans-serif',
+    fontSize: `${s.size ?? 36}px`,
+    fontWeight: (s.flags ?? 0) & 1 ? 'bold' : 'normal',
+    fontStyle: (s.flags ?? 0) & 2 ? 'italic' : 'normal',
+  };
+}
+
+/** Outer box a text needs, in canvas pixels: its lines in its font, the outline around them, and the frame. */
+export function measureTexts(root: HTMLElement, model: PreviewModel): TextMeasure[] {
+  const out: TextMeasure[] = [];
+  const doc = root.ownerDocument;
+  for (const s of model.sources) {
+    if (s.type !== 'text_gdiplus' || !s.measureKey) continue;
+    const probe = doc.createElement('span');
+    probe.textContent = s.text || ' ';
+    Object.assign(probe.style, textFont(s), { position: 'absolute', visibility: 'hidden', whiteSpace: 'pre', left: '0', top: '0' });
+    root.append(probe);
+    const rect = probe.getBoundingClientRect();
+    // the canvas is drawn scaled; layout pixels are canvas pixels
+    const scale = root.getBoundingClientRect().width / (root.offsetWidth || 1) || 1;
+    probe.remove();
+    const outline = s.outline && s.outline.size > 0 ? s.outline.size * 2 : 0;
+    const frame = 2;
+    out.push({ name: s.name, measureKey: s.measureKey, width: rect.width / scale + outline + frame, height: rect.height / scale + outline + frame });
+  }
+  return out;
 }
 
 export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: { width: number; height: number }): void {
@@ -28,10 +61,7 @@ export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: 
     });
     if (s.type === 'text_gdiplus') {
       box.textContent = s.text ?? '';
-      box.style.fontFamily = s.face ? `"${s.face.replace(/"/g, '')}", sans-serif` : 'sans-serif';
-      box.style.fontSize = `${s.size ?? 36}px`;
-      box.style.fontWeight = (s.flags ?? 0) & 1 ? 'bold' : 'normal';
-      box.style.fontStyle = (s.flags ?? 0) & 2 ? 'italic' : 'normal';
+      Object.assign(box.style, textFont(s));
       box.style.color = s.opacity === undefined ? s.color ?? '#ffffff' : rgba(s.color ?? '#ffffff', s.opacity);
       if (s.outline && s.outline.size > 0) {
         // the stroke is drawn under the fill, so the outline grows outwards as the engine draws it
