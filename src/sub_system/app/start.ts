@@ -11,6 +11,7 @@ import type { TVLApp } from './tvl_app.js';
 import { register_http_service } from '../../component/tvl_http.js';
 import { register_downloader_service } from '../../component/tvl_downloader.js';
 import { register_zip_service } from '../../component/tvl_zip.js';
+import { register_dropped_file_service } from './dropped_files.js';
 import { APP_SERVICE } from '../../common/app_service.js';
 import { INSTALL_KEY } from '../../common/config.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
@@ -79,6 +80,11 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
       const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
       return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.DANMU_WINDOW;
     },
+  });
+  // only the studio's page takes dropped files
+  register_dropped_file_service(shell, (win) => {
+    const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
+    return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.MAIN_WINDOW;
   });
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');

@@ -13,6 +13,8 @@ import {
 import { is_own_danmu_source } from '../naming.js';
 import { PRODUCT_TITLE, ReNameMixin } from '../rename_mixin.js';
 import { find_scene_panel } from '../page_members.js';
+import { DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
+import { DROP_REFUSED_TEXT, DropRefused, store_dropped_file } from '../dropped_file.js';
 import Scroll from './Scroll.vue';
 
 export const DANMU_TYPE = 'browser_source';
@@ -279,9 +281,6 @@ export default defineComponent({
       e.preventDefault();
       const file = e.dataTransfer?.files?.[0];
       if (!file) return;
-      // the platform gives the full path where it can; a browser gives only the name
-      const path = (file as File & { path?: string }).path || file.name;
-      if (!path) return;
       const type = file.type || '';
       const kit = this.$_live_getChildComponent(this.$root, 'ViroDad');
       const panel = find_scene_panel(this) as unknown as { getToolBarArrObjBySourceId(id: string): any } | null;
@@ -289,9 +288,29 @@ export default defineComponent({
         const entry = panel?.getToolBarArrObjBySourceId(sourceId);
         if (entry && kit) kit.addPlugin(entry.win_cls_id, entry.sourceId, entry.index, extra);
       };
-      if (type.startsWith('image')) open('image_source', { filePath: path });
-      else if (type.startsWith('video')) open(MEDIA_TYPE, { filePath: path });
-      else if (type.startsWith('text')) {
+      const refuse = (reason: keyof typeof DROP_REFUSED_TEXT) => {
+        const { class_id, instance_id } = this.ids();
+        message_box({ title: PRODUCT_TITLE, type: message_type.WARNING, text: DROP_REFUSED_TEXT[reason] }, instance_id, class_id);
+      };
+      // a page learns no path: the file is kept in the user's data, and the engine opens that copy
+      const stored = async (kind: 'image' | 'video'): Promise<string | null> => {
+        try {
+          return await store_dropped_file(file, kind);
+        } catch (err) {
+          if (!(err instanceof DropRefused)) LOG_WARNING(LOG_TAG.info, `dropped file not stored: ${err instanceof Error ? err.message : String(err)}`);
+          refuse(err instanceof DropRefused ? err.reason : 'failed');
+          return null;
+        }
+      };
+      if (type.startsWith('image') || type.startsWith('video')) {
+        const kind = type.startsWith('image') ? 'image' : 'video';
+        const path = await stored(kind);
+        if (path) open(kind === 'image' ? 'image_source' : MEDIA_TYPE, { filePath: path });
+      } else if (type.startsWith('text')) {
+        if (file.size > DROP_TEXT_LIMIT) {
+          refuse('text_size');
+          return;
+        }
         let bytes: Uint8Array;
         try {
           bytes = new Uint8Array(await file.arrayBuffer());

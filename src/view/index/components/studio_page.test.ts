@@ -16,6 +16,8 @@ import type { ShellWindow } from '../../../shell/types.js';
 import { createStudioStore, type StudioStore } from '../../../store/index.js';
 import { install_page_members } from '../page_members.js';
 import Scene from './Scene.js';
+import { DROP_SERVICE, DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
+import { DROP_REFUSED_TEXT } from '../dropped_file.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -237,5 +239,35 @@ describe('menus act on the source they were opened for', () => {
     rowOf('图片 2').find('.btn-del').element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await settle();
     expect(created.filter((c) => c.class_id === W.IMAGE_WINDOW).map((c) => c.args.oldName)).toEqual(['图片 2']);
+  });
+});
+
+describe('files dropped on the source list', () => {
+  async function drop(file: File): Promise<void> {
+    const list = wrapper.find('.scene-source-list');
+    const event = new Event('drop', { bubbles: true, cancelable: true }) as DragEvent;
+    Object.defineProperty(event, 'dataTransfer', { value: { files: [file] } });
+    list.element.dispatchEvent(event);
+    await settle();
+  }
+
+  it('a text file over 64 KiB is refused with its message and not read', async () => {
+    const file = new File(['\ufeff' + '字'.repeat(DROP_TEXT_LIMIT / 3 + 1)], 'long.txt', { type: 'text/plain' });
+    let read = false;
+    file.arrayBuffer = () => { read = true; return Promise.resolve(new ArrayBuffer(0)); };
+    await drop(file);
+    expect(boxes()).toEqual([DROP_REFUSED_TEXT.text_size]);
+    expect(read).toBe(false);
+  });
+
+  it('a picture the main process refuses is told with the reason, and no dialog opens', async () => {
+    const calls: string[] = [];
+    shell.host.register(DROP_SERVICE.open, (_s, arg: any) => { calls.push(`open ${arg.name} ${arg.kind} ${arg.size}`); return { id: 'u1' }; });
+    shell.host.register(DROP_SERVICE.write, () => { calls.push('write'); return { ok: true }; });
+    shell.host.register(DROP_SERVICE.close, () => { calls.push('close'); return { error: 'type' }; });
+    await drop(new File(['not a picture'], 'fake.png', { type: 'image/png' }));
+    expect(calls).toEqual(['open fake.png image 13', 'write', 'close']);
+    expect(boxes()).toEqual([DROP_REFUSED_TEXT.type]);
+    expect(created.filter((c) => c.class_id === W.IMAGE_WINDOW)).toEqual([]);
   });
 });

@@ -1,0 +1,98 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DROP_CHUNK, DROP_LIMIT } from '../../common/dropped_file.js';
+import { DroppedFiles, content_is } from './dropped_files.js';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(30, 1)]);
+
+let folder: string;
+let files: DroppedFiles;
+beforeEach(() => {
+  folder = join(mkdtempSync(join(tmpdir(), 'tvl-drop-')), 'dropped');
+  files = new DroppedFiles(folder);
+});
+afterEach(() => { rmSync(dirname(folder), { recursive: true, force: true }); });
+
+/** The whole upload as a page makes it: open, the pieces, close. */
+function upload(name: string, kind: unknown, bytes: Buffer, pieces = [bytes], sender = 1): unknown {
+  const opened = files.open(sender, { name, kind, size: bytes.length });
+  if ('error' in opened) return opened;
+  for (const p of pieces) {
+    const wrote = files.write(sender, { id: opened.id, data: p.toString('base64') });
+    if ('error' in wrote) return wrote;
+  }
+  return files.close(sender, { id: opened.id });
+}
+
+describe('files dropped on the source list', () => {
+  it('keeps a picture under the user\'s data, byte for byte, and answers its path', () => {
+    const answer = upload('海报.png', 'image', PNG, [PNG.subarray(0, 10), PNG.subarray(10)]) as { path: string };
+    expect(dirname(answer.path)).toBe(folder);
+    expect(answer.path.endsWith('-海报.png')).toBe(true);
+    expect(readFileSync(answer.path)).toEqual(PNG);
+    expect(readdirSync(folder)).toHaveLength(1);
+  });
+
+  it('keeps a video the same way', () => {
+    const answer = upload('clip.MP4', 'video', MP4) as { path: string };
+    expect(readFileSync(answer.path)).toEqual(MP4);
+  });
+
+  it.each([
+    ['a name of another kind', 'notes.txt', 'image', PNG, 'type'],
+    ['a kind the studio does not add', 'a.png', 'text', PNG, 'type'],
+    ['a picture name over other bytes', 'fake.png', 'image', Buffer.from('just some text, no picture at all'), 'type'],
+    ['a video name over picture bytes', 'fake.mp4', 'video', PNG, 'type'],
+    ['an empty file', 'empty.png', 'image', Buffer.alloc(0), 'size'],
+  ])('refuses %s, leaving nothing behind', (_n, name, kind, bytes, error) => {
+    expect(upload(name, kind, bytes)).toEqual({ error });
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('refuses a file over the limit before any byte, and more bytes than announced', () => {
+    expect(files.open(1, { name: 'huge.png', kind: 'image', size: DROP_LIMIT.image + 1 })).toEqual({ error: 'size' });
+    const opened = files.open(1, { name: 'a.png', kind: 'image', size: 4 }) as { id: string };
+    expect(files.write(1, { id: opened.id, data: PNG.toString('base64') })).toEqual({ error: 'size' });
+    expect(files.close(1, { id: opened.id })).toEqual({ error: 'failed' });
+    const big = files.open(1, { name: 'b.png', kind: 'image', size: DROP_CHUNK * 3 }) as { id: string };
+    expect(files.write(1, { id: big.id, data: Buffer.alloc(DROP_CHUNK + 1).toString('base64') })).toEqual({ error: 'size' });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('a file short of its announced size is not kept', () => {
+    const opened = files.open(1, { name: 'a.png', kind: 'image', size: PNG.length + 5 }) as { id: string };
+    files.write(1, { id: opened.id, data: PNG.toString('base64') });
+    expect(files.close(1, { id: opened.id })).toEqual({ error: 'failed' });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('another window cannot write into or finish an upload it did not begin', () => {
+    const opened = files.open(1, { name: 'a.png', kind: 'image', size: PNG.length }) as { id: string };
+    expect(files.write(2, { id: opened.id, data: PNG.toString('base64') })).toEqual({ error: 'failed' });
+    files.write(1, { id: opened.id, data: PNG.toString('base64') });
+    expect(files.close(2, { id: opened.id })).toEqual({ error: 'failed' });
+    expect(files.close(1, { id: opened.id })).toHaveProperty('path');
+  });
+
+  it('a name with folders or odd characters stays one file inside the folder', () => {
+    const answer = upload('..\\..\\evil/../..\\a:b?.png', 'image', PNG) as { path: string };
+    expect(dirname(answer.path)).toBe(folder);
+    expect(answer.path).toMatch(/-a_b_\.png$/);
+  });
+
+  it.each([
+    ['image', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['image', [...Buffer.from('GIF89a')], true],
+    ['image', [...Buffer.from('RIFF\0\0\0\0WEBP')], true],
+    ['video', [0x1a, 0x45, 0xdf, 0xa3], true],
+    ['video', [...Buffer.from('FLV\x01')], true],
+    ['video', [...Buffer.from('RIFF\0\0\0\0AVI ')], true],
+    ['video', [...Buffer.from('RIFF\0\0\0\0WEBP')], false],
+    ['image', [0x1a, 0x45, 0xdf, 0xa3], false],
+  ] as const)('content of kind %s from %j: %s', (kind, head, want) => {
+    expect(content_is(kind, Uint8Array.from(head))).toBe(want);
+  });
+});
