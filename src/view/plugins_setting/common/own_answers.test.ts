@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VIRODAD_CHANNEL, VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import ImageDialog from '../image/image_page.js';
+import ImageDialog from '../image/ImageDialog.vue';
 import { DIALOG_INSTANCE, create_args, open_dialog, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 
 let kit: DialogKit;
