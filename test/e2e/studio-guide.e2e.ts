@@ -63,5 +63,13 @@ describe('novice guide', () => {
     await waitFor(() => app!.isVisible(preview), 'the preview to show after the guide');
     // no RTMP address yet: the streaming button opens the settings centre
     await app!.page(SETTING_PAGE);
+
+    // the guide is over: the preview follows the main window again
+    const [main, shown] = [await app!.windowBounds(studio.page), await app!.windowBounds(preview)];
+    await app!.setWindowBounds(studio.page, { x: main.x + 60, y: main.y + 40 });
+    await waitFor(async () => {
+      const [m, p] = [await app!.windowBounds(studio.page), await app!.windowBounds(preview)];
+      return m.x !== main.x && p.x - shown.x === m.x - main.x && p.y - shown.y === m.y - main.y;
+    }, 'the preview to move with the main window');
   });
 });

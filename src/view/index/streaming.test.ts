@@ -102,6 +102,16 @@ describe('the streaming button', () => {
     expect(r.sent[r.sent.length - 1]).toEqual(['state', 0]);
   });
 
+  /** Streaming, then the stop pressed: the button waits at "正在停止…". */
+  function stopping() {
+    const r = rig();
+    r.press();
+    r.report(2);
+    r.press();
+    expect(r.f.action_state).toBe(4);
+    return r;
+  }
+
   // A stop the engine does not carry out: the button shows the stream as the
   // engine says it is, and goes on following its pushes.
   it.each([
@@ -110,10 +120,7 @@ describe('the streaming button', () => {
     ['failed (3)', { action: 2, state: 3 }, 3],
     ['no state at all', { action: 2 }, 2],
   ])('a stop answered %s brings the button back to what the engine says', (_n, answer, shown) => {
-    const r = rig();
-    r.press();
-    r.report(2);
-    r.press();
+    const r = stopping();
     r.stopReply(answer);
     vi.runAllTimers();
     expect(r.f.action_state).toBe(shown);
@@ -121,10 +128,7 @@ describe('the streaming button', () => {
   });
 
   it('after a refused stop the button follows the pushes and a second stop ends it', () => {
-    const r = rig();
-    r.press();
-    r.report(2);
-    r.press();
+    const r = stopping();
     r.stopReply({ action: 2, state: 4 });
     r.report(5);
     expect(r.f.action_state).toBe(2);
@@ -136,10 +140,7 @@ describe('the streaming button', () => {
   });
 
   it('a push of the running stream ahead of the stop\'s answer is passed over: the answer after it settles the stop', () => {
-    const r = rig();
-    r.press();
-    r.report(2);
-    r.press();
+    const r = stopping();
     r.stopReply({ action: 1, state: 2 });
     expect(r.f.action_state).toBe(4);
     r.report(2, 2);
@@ -148,10 +149,7 @@ describe('the streaming button', () => {
   });
 
   it('a push saying the stream is down (0) ends the stop as a stopped answer would', () => {
-    const r = rig();
-    r.press();
-    r.report(2);
-    r.press();
+    const r = stopping();
     r.stopReply({ action: 1, state: 0 });
     vi.advanceTimersByTime(1000);
     expect(r.f.action_state).toBe(0);
