@@ -2,8 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DROP_CHUNK, DROP_LIMIT } from '../../common/dropped_file.js';
-import { DroppedFiles, content_is } from './dropped_files.js';
+import { DROP_CHUNK, DROP_FOLDER, DROP_LIMIT } from '../../common/dropped_file.js';
+import { createMemoryShell } from '../../shell/memory/index.js';
+import { installPageShell } from '../../shell/page.js';
+import { store_dropped_file } from '../../view/index/dropped_file.js';
+import { DroppedFiles, content_is, register_dropped_file_service } from './dropped_files.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(30, 1)]);
@@ -94,5 +97,29 @@ describe('files dropped on the source list', () => {
     ['image', [0x1a, 0x45, 0xdf, 0xa3], false],
   ] as const)('content of kind %s from %j: %s', (kind, head, want) => {
     expect(content_is(kind, Uint8Array.from(head))).toBe(want);
+  });
+});
+
+describe('the service as the studio page reaches it', () => {
+  it('stores a dropped picture for the allowed window only, through the page\'s helper', async () => {
+    const shell = createMemoryShell();
+    try {
+      const studio = shell.createWindow({ width: 400, height: 300 });
+      const other = shell.createWindow({ width: 400, height: 300 });
+      await studio.loadPage('index/index');
+      await other.loadPage('about/about');
+      await shell.settle();
+      register_dropped_file_service(shell, (win) => win.id === studio.id);
+      const file = new File([PNG], '海报.png', { type: 'image/png' });
+      shell.usePage(other);
+      await expect(store_dropped_file(file, 'image')).rejects.toMatchObject({ reason: 'failed' });
+      shell.usePage(studio);
+      const path = await store_dropped_file(file, 'image');
+      expect(dirname(path)).toBe(join(shell.app.getPath('userData'), DROP_FOLDER));
+      expect(readFileSync(path)).toEqual(PNG);
+    } finally {
+      installPageShell(null);
+      await shell.dispose();
+    }
   });
 });
