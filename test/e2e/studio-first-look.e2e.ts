@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, waitFor, type App } from './support/app.js';
-import { ImageDialog, PREVIEW_PAGE, Preview, TEXT_PAGE } from './support/dialogs/index.js';
+import { ImageDialog, PREVIEW_PAGE, Preview, TEXT_PAGE, TextDialog, ToolBar } from './support/dialogs/index.js';
 import { NO_FONT_TEXT, boxedCharacters } from './support/glyphs.js';
 import { LogonWindow, MAIN_PAGE } from './support/logon/logon_window.js';
 import { seedEngine } from './support/studio/engine_state.js';
@@ -68,6 +68,22 @@ describe('the studio as a new streamer meets it', () => {
     // the engine's box holds the whole text, as the preview draws it
     await waitFor(() => preview.page.$eval(text, (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight), 'the text\'s box to hold all of it');
 
+    // a new text is outlined; its box holds the outline too, in Latin as in Chinese
+    await new ToolBar(studio.page).press('文字');
+    const dialog = await TextDialog.of(app!);
+    await dialog.type('Welcome to my stream 欢迎');
+    await dialog.confirm();
+    await waitFor(() => !app!.hasPage(TEXT_PAGE), 'the text dialog to close');
+    // the new source is the highlighted row
+    const name = await waitFor(async () => (await studio.sourceNames()).length === 3 ? studio.page.locator('.source-row.active').getAttribute('data-name') : null, 'the new text in the list');
+    const added = await preview.source(name);
+    expect(added.outline).toMatch(/^4 /);
+    await waitFor(() => preview.page.$eval(`#canvas .src[data-name="${name}"]`, (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight), 'the outlined text\'s box to hold all of it');
+    await preview.page.screenshot({ path: join('test-artifacts', 'first-look-preview-texts.png') });
+    // hidden again, so that it covers nothing of the preview later on
+    await studio.source(name!).locator('.eye').click();
+    await waitFor(async () => !(await preview.sources()).some((s) => s.name === name), 'the new text to leave the preview');
+
     await waitFor(() => studio.page.$eval('.x-header .avatar', (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), 'the avatar picture');
     await studio.keepScreenshot('first-look-studio');
     await preview.page.screenshot({ path: join('test-artifacts', 'first-look-preview.png') });
@@ -97,7 +113,7 @@ describe('the studio as a new streamer meets it', () => {
     const again = await messageBox(app!);
     expect(again.text).toContain(`确定要删除 ${WELCOME} 吗?`);
     await again.answer(true);
-    await expect.poll(() => studio.sourceNames()).toEqual(['游戏画面']);
+    await expect.poll(async () => (await studio.sourceNames()).includes(WELCOME)).toBe(false);
   });
 
   it('a picture dropped on the source list is kept in the user\'s data and shows in the preview; a long text file is refused', async () => {
