@@ -27,7 +27,7 @@ const entries = { main: 'src/main/main.ts' };
 for (const f of find('standins', (n) => n === 'server.ts')) entries[`standins/${basename(join(f, '..'))}`] = f;
 if (existsSync('standins/main.ts')) entries['standins/main'] = 'standins/main.ts';
 // scripts/start.mjs writes the same addresses the e2e launcher does
-entries['standins/addresses'] = 'standins/maker/addresses.ts';
+entries['standins/addresses'] = 'standins/addresses.ts';
 await build({ ...node, entryPoints: Object.fromEntries(Object.entries(entries).filter(([, f]) => existsSync(f))), outdir: 'dist', outExtension: { '.js': '.mjs' } });
 
 // Browser-side scripts injected by the shell: its page runtime and the web-view page scripts.

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { installationConf, makerAddresses } from '../dist/standins/addresses.mjs';
+import { installationConf, siteTrustEnv, standinAddresses } from '../dist/standins/addresses.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
@@ -41,7 +41,7 @@ function writeJson(file, value) {
 
 /** The installation's addresses (install.conf) and an api.conf left by an earlier run. */
 function pointConfiguration(addresses) {
-  const api = makerAddresses(addresses.maker);
+  const api = standinAddresses(addresses);
   mkdirSync(resourcesDir, { recursive: true });
   writeJson(join(resourcesDir, 'install.conf'), installationConf(addresses));
   const apiConf = join(resourcesDir, '..', 'conf', 'api.conf');
@@ -61,10 +61,11 @@ function pointConfiguration(addresses) {
 const { child: standins, addresses } = await startStandins();
 console.log(`[start] stand-ins: ${JSON.stringify(addresses)}`);
 pointConfiguration(addresses);
+if (addresses.sites) console.log(`[start] platform sites: ${Object.values(standinAddresses(addresses).platform_hosts ?? {}).join(' ')} (HTTP and HTTPS)`);
 
 const env = {
   ...process.env, TVL_HEADLESS: headless ? '1' : '0', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
-  TVL_STANDINS: JSON.stringify(addresses),
+  TVL_STANDINS: JSON.stringify(addresses), ...siteTrustEnv(addresses),
 };
 const app = spawn(process.execPath, [`${root}dist/main.mjs`, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
 app.on('exit', (code) => {

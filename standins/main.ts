@@ -1,10 +1,14 @@
 // Starts every stand-in of the remote parties and prints one JSON line with
-// their addresses, e.g. {"maker":"http://127.0.0.1:20341","danmu":"http://127.0.0.1:20342"}.
-// Stops on SIGINT/SIGTERM.
+// their addresses, e.g. {"maker":"http://127.0.0.1:20341","danmu":"http://127.0.0.1:20342",
+// "sites":"http://127.0.0.1:20343","sites_cert":"…","sites_spki":"…"}. Stops on SIGINT/SIGTERM.
 //   --maker-port N   port of the maker's services (default 20341; 0 picks a free one)
 //   --danmu-port N   port of the danmu feed (default 20342; 0 picks a free one)
+//   --sites-port N   port of the platforms' fixture sites, HTTP and HTTPS (default 20343; 0 picks a free one)
+//   --time-scale X   between 0 and 1: the sites' own waits shrink by it (test launches only)
 import { DANMU_FEED_DEFAULT_PORT, startDanmuFeed } from './danmu/server.js';
 import { MAKER_DEFAULT_PORT, startMakerServer } from './maker/server.js';
+import { douyuSite } from './sites/douyu.js';
+import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
 
 function portArg(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -18,11 +22,20 @@ function portArg(name: string, fallback: number): number {
   return port;
 }
 
+function timeScaleArg(): number | undefined {
+  const at = process.argv.indexOf('--time-scale');
+  const raw = at >= 0 ? process.argv[at + 1] : process.env.TVL_TIME_SCALE;
+  return raw ? Number(raw) : undefined;
+}
+
 async function main(): Promise<void> {
   const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT) });
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
-  const servers = [maker, danmu];
-  console.log(JSON.stringify({ maker: maker.url, danmu: danmu.url }));
+  const sites = await startSitesServer({ port: portArg('--sites-port', SITES_DEFAULT_PORT), sites: [douyuSite()], timeScale: timeScaleArg() });
+  const servers = [maker, danmu, sites];
+  console.log(JSON.stringify({
+    maker: maker.url, danmu: danmu.url, sites: `http://127.0.0.1:${sites.port}`, sites_cert: sites.certificate.certFile, sites_spki: sites.certificate.spki,
+  }));
   const stop = () => {
     Promise.all(servers.map((s) => s.close())).then(() => process.exit(0), () => process.exit(1));
   };

@@ -1,5 +1,6 @@
 // The five configuration files: their names, load order and built-in defaults,
 // and the host services through which pages reach them.
+import { PLATFORM_HOSTS, type platform_hosts } from './platforms.js';
 
 /** Name table: every caller names a file by one of these values. */
 export const config = {
@@ -79,6 +80,8 @@ export interface ApiConf {
   tvl_forward: { domain: string; api_anchor_info: string; api_anchor_last: string };
   tvl_user: { domain: string; api_auth_check: string; api_user_info: string; api_weak_auth: string; api_user_room: string };
   domain: { cfg_download: string; plugin_download: string };
+  /** Host names of the platforms' sites (see PLATFORM_HOSTS). */
+  platform_hosts: platform_hosts;
 }
 
 export interface SettingConf {
@@ -151,6 +154,7 @@ const API_DEFAULT: ApiConf = {
     api_user_room: '/GoAPI/getuserrooms',
   },
   domain: { cfg_download: SERVICE_ADDRESS.cfg_download, plugin_download: SERVICE_ADDRESS.cfg_download },
+  platform_hosts: { ...PLATFORM_HOSTS },
 };
 
 const SETTING_DEFAULT: SettingConf = {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PLATFORMS, platform_short_name, setting_platforms, weak_bind_platforms, platform_icon } from './platforms.js';
+import { afterEach } from 'vitest';
+import * as platforms from './platforms.js';
+import { PLATFORMS, canonical_host, find_platform, platform_short_name, setting_platforms, use_platform_hosts, weak_bind_platforms, platform_icon } from './platforms.js';
 
 describe('PLATFORMS', () => {
   it('holds 28 rows with unique ids in display order, "其他" last without a short name', () => {
@@ -37,5 +39,34 @@ describe('PLATFORMS', () => {
   it('gives picture paths under the platform picture folder', () => {
     expect(platform_icon(2)).toBe('static/img/platforms/douyu.jpg');
     expect(platform_icon(0)).toBe('');
+  });
+});
+
+describe('site hosts from the setting', () => {
+  afterEach(() => { use_platform_hosts(undefined); });
+
+  it.each<[unknown, string | null]>([
+    ['www.douyu.com', 'www.douyu.com'],
+    ['  WWW.Douyu.COM ', 'www.douyu.com'],
+    ['www.douyu.localhost:20342', 'www.douyu.localhost:20342'],
+    ['www.douyu.com:443', 'www.douyu.com'],
+    ['www.douyu.com:80', 'www.douyu.com'],
+    ['https://www.douyu.com/room/my', 'www.douyu.com'],
+    ['http://user:pw@www.douyu.com', null],
+    ['ftp://www.douyu.com', null],
+    ['', null],
+    [42, null],
+  ])('canonical form of %j is %j', (value, host) => expect(canonical_host(value)).toBe(host));
+
+  it('builds the rows from the setting, keeping the default for what it does not name well', () => {
+    const hosts = use_platform_hosts({ douyu_main: 'WWW.douyu.localhost:20342', huya_main: 'not a host', zhanqi_main: 7 });
+    expect(hosts.douyu_main).toBe('www.douyu.localhost:20342');
+    expect(find_platform(2)).toMatchObject({ code_link: 'https://www.douyu.localhost:20342/room/my', room_prefix: 'https://www.douyu.localhost:20342/' });
+    expect(platforms.PLATFORMS.find((r) => r.id === 505)!.room_prefix).toBe('https://www.douyu.localhost:20342/');
+    expect(find_platform(1)!.room_prefix).toBe('http://www.huya.com/');
+    expect(find_platform(3)!.room_prefix).toBe('https://www.zhanqi.tv/');
+    use_platform_hosts(null);
+    expect(find_platform(2)!.code_link).toBe('https://www.douyu.com/room/my');
+    expect(PLATFORMS).toHaveLength(28);
   });
 });

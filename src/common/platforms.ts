@@ -17,16 +17,72 @@ export const OTHER_PLATFORM_NAME = '其他';
 /** Where the pages keep the platform pictures. */
 export const PLATFORM_ICON_FOLDER = 'static/img/platforms';
 
-const rows: platform_row[] = [
-  { icon: 'douyu.jpg', code_link: 'https://www.douyu.com/room/my', room_prefix: 'https://www.douyu.com/', id: 2, name: '斗鱼', shortName: '斗鱼' },
-  { icon: 'huya.jpg', code_link: 'http://i.huya.com/index.php?m=ProfileSetting', room_prefix: 'http://www.huya.com/', id: 1, name: '虎牙', shortName: '虎牙' },
-  { icon: 'bilibili.jpg', code_link: 'http://live.bilibili.com/', room_prefix: 'http://live.bilibili.com/', id: 15, name: 'B站', shortName: '哔哩哔哩' },
-  { icon: 'chushou.jpg', code_link: '', room_prefix: 'http://chushou.tv/room/', id: 8, name: '触手', shortName: '触手平台' },
-  { icon: 'huomao.jpg', code_link: 'https://www.huomao.com/myroom/roominfo', room_prefix: 'https://www.huomao.com/', id: 5, name: '火猫', shortName: '火猫' },
-  { icon: 'longzhu.jpg', code_link: 'http://star.longzhu.com/', room_prefix: 'http://y.longzhu.com/', id: 4, name: '龙珠', shortName: '龙珠' },
-  { icon: 'quanmin.jpg', code_link: 'http://www.quanmin.tv/my/#/playpath/', room_prefix: 'http://www.quanmin.tv/', id: 7, name: '全民', shortName: '全民' },
-  { icon: 'yingke.jpg', code_link: '', room_prefix: 'http://www.inke.cn/live.html?uid=', id: 20, name: '映客', shortName: '映客' },
-  { icon: 'zhanqi.jpg', code_link: 'https://www.zhanqi.tv/', room_prefix: 'https://www.zhanqi.tv/', id: 3, name: '战旗', shortName: '战旗' },
+/**
+ * Host names of the platforms' sites: keys of the `platform_hosts` section of
+ * api.conf, each defaulting to the platform's real host (a setting may add a
+ * port). Schemes and paths stay fixed in the rows below.
+ */
+export const PLATFORM_HOSTS = Object.freeze({
+  douyu_main: 'www.douyu.com',
+  douyu_passport: 'passport.douyu.com',
+  huya_main: 'www.huya.com',
+  huya_profile: 'i.huya.com',
+  bilibili_live: 'live.bilibili.com',
+  chushou_main: 'chushou.tv',
+  huomao_main: 'www.huomao.com',
+  longzhu_star: 'star.longzhu.com',
+  longzhu_room: 'y.longzhu.com',
+  quanmin_main: 'www.quanmin.tv',
+  yingke_main: 'www.inke.cn',
+  zhanqi_main: 'www.zhanqi.tv',
+});
+export type platform_host_key = keyof typeof PLATFORM_HOSTS;
+export type platform_hosts = Record<platform_host_key, string>;
+/** The api.conf section that holds them. */
+export const PLATFORM_HOSTS_SECTION = 'platform_hosts';
+
+/**
+ * A host setting in its one canonical form: lower case, without scheme, path
+ * or a default port (80, 443), with any other port kept; null when the text
+ * names no host.
+ */
+export function canonical_host(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `http://${text}`);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.hostname === '') return null;
+  const port = url.port === '' || url.port === '80' || url.port === '443' ? '' : `:${url.port}`;
+  return `${url.hostname.toLowerCase()}${port}`;
+}
+
+/** The hosts a `platform_hosts` section names, each in canonical form; a missing or unusable one keeps its default. */
+export function read_platform_hosts(section: unknown): platform_hosts {
+  const hosts = { ...PLATFORM_HOSTS } as platform_hosts;
+  if (!section || typeof section !== 'object') return hosts;
+  for (const key of Object.keys(PLATFORM_HOSTS) as platform_host_key[]) {
+    const host = canonical_host((section as Record<string, unknown>)[key]);
+    if (host) hosts[key] = host;
+  }
+  return hosts;
+}
+
+function rows_of(h: platform_hosts): platform_row[] {
+  return [
+  { icon: 'douyu.jpg', code_link: `https://${h.douyu_main}/room/my`, room_prefix: `https://${h.douyu_main}/`, id: 2, name: '斗鱼', shortName: '斗鱼' },
+  { icon: 'huya.jpg', code_link: `http://${h.huya_profile}/index.php?m=ProfileSetting`, room_prefix: `http://${h.huya_main}/`, id: 1, name: '虎牙', shortName: '虎牙' },
+  { icon: 'bilibili.jpg', code_link: `http://${h.bilibili_live}/`, room_prefix: `http://${h.bilibili_live}/`, id: 15, name: 'B站', shortName: '哔哩哔哩' },
+  { icon: 'chushou.jpg', code_link: '', room_prefix: `http://${h.chushou_main}/room/`, id: 8, name: '触手', shortName: '触手平台' },
+  { icon: 'huomao.jpg', code_link: `https://${h.huomao_main}/myroom/roominfo`, room_prefix: `https://${h.huomao_main}/`, id: 5, name: '火猫', shortName: '火猫' },
+  { icon: 'longzhu.jpg', code_link: `http://${h.longzhu_star}/`, room_prefix: `http://${h.longzhu_room}/`, id: 4, name: '龙珠', shortName: '龙珠' },
+  { icon: 'quanmin.jpg', code_link: `http://${h.quanmin_main}/my/#/playpath/`, room_prefix: `http://${h.quanmin_main}/`, id: 7, name: '全民', shortName: '全民' },
+  { icon: 'yingke.jpg', code_link: '', room_prefix: `http://${h.yingke_main}/live.html?uid=`, id: 20, name: '映客', shortName: '映客' },
+  { icon: 'zhanqi.jpg', code_link: `https://${h.zhanqi_main}/`, room_prefix: `https://${h.zhanqi_main}/`, id: 3, name: '战旗', shortName: '战旗' },
   { icon: 'qiedianjing.jpg', code_link: '', room_prefix: 'https://egame.qq.com/', id: 9, name: '企鹅电竞', shortName: '企鹅电竞' },
   { icon: 'yy.jpg', code_link: '', room_prefix: 'http://www.yy.com/', id: 57, name: 'YY', shortName: 'YY' },
   { icon: 'qie.jpg', code_link: 'http://live.qq.com/', room_prefix: 'http://live.qq.com/', id: 16, name: '企鹅', shortName: '企鹅' },
@@ -43,12 +99,29 @@ const rows: platform_row[] = [
   { icon: 'zhangyu.jpg', code_link: '', room_prefix: 'http://www.zhangyu.tv/', id: 502, name: '章鱼TV', shortName: '章鱼' },
   { icon: 'yaoqishan.jpg', code_link: '', room_prefix: 'http://www.yaoqishan.tv/', id: 503, name: '妖气山', shortName: '妖气山' },
   { icon: 'yizhibo.jpg', code_link: '', room_prefix: 'http://www.yizhibo.com/l/', id: 504, name: '一直播', shortName: '一直播' },
-  { icon: 'douyu_oversea.jpg', code_link: '', room_prefix: 'https://www.douyu.com/', id: 505, name: '斗鱼海外版', shortName: '斗鱼(海外)' },
+  { icon: 'douyu_oversea.jpg', code_link: '', room_prefix: `https://${h.douyu_main}/`, id: 505, name: '斗鱼海外版', shortName: '斗鱼(海外)' },
   { icon: 'twitch.jpg', code_link: '', room_prefix: 'https://www.twitch.tv/', id: 506, name: 'twitch', shortName: 'Twitch' },
   { icon: '', code_link: '', room_prefix: '', id: OTHER_PLATFORM_ID, name: OTHER_PLATFORM_NAME },
 ];
+}
 
-export const PLATFORMS: readonly platform_row[] = Object.freeze(rows.map((row) => Object.freeze(row)));
+let current: readonly platform_row[] = freeze_rows(rows_of(PLATFORM_HOSTS));
+
+function freeze_rows(list: platform_row[]): readonly platform_row[] {
+  return Object.freeze(list.map((row) => Object.freeze(row)));
+}
+
+/** The rows, with the hosts of the latest use_platform_hosts (the real hosts until then). */
+export let PLATFORMS: readonly platform_row[] = current;
+
+/** Takes the site hosts from api.conf's `platform_hosts` section (see read_platform_hosts). */
+export function use_platform_hosts(section: unknown): platform_hosts {
+  const hosts = read_platform_hosts(section);
+  current = freeze_rows(rows_of(hosts));
+  PLATFORMS = current;
+  return hosts;
+}
+
 
 /** Ids the settings centre, the live-settings guide and the weak binding leave out of their pickers. */
 const PICKER_HIDDEN = new Set([10, 11, 18, 56]);

@@ -213,6 +213,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (this.noGpu || this.headless) args.push('--disable-gpu');
     // headless Chromium's virtual screen is 800x600, smaller than the studio's minimum size
     if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
+    // the fixture sites' test certificate, trusted only when a test launcher names its key
+    const spki = process.env.TVL_SITES_SPKI;
+    if (spki && /^[A-Za-z0-9+/]{43}=$/.test(spki)) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
     const debugPort = this.options.remoteDebuggingPort ?? debugPortFromEnv();
     if (debugPort !== undefined) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
     this.seenOrigins = new SeenOrigins(join(this.userData, 'web-origins.json'), (l, t) => this.log(l, t), [APP_ORIGIN]);

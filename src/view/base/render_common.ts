@@ -12,6 +12,8 @@ import {
   type window_description, type window_param, type windows_map,
 } from '../../common/wnd_class_id.js';
 import { config } from '../../common/config.js';
+import { PLATFORM_HOSTS_SECTION, use_platform_hosts, type platform_hosts } from '../../common/platforms.js';
+import { TIME_SCALE_KEY, TIME_SCALE_SECTION, time_scale } from '../../common/time_scale.js';
 import { config_render } from './config_render.js';
 import { message_render, type RenderListener } from './message_render.js';
 
@@ -172,4 +174,15 @@ export function _$(selector: string): Element | undefined {
     LOG_WARNING(LOG_TAG.tvl_sys, `_$ bad selector ${selector}: ${String(err)}`);
     return undefined;
   }
+}
+
+/** The platforms' site hosts of api.conf for this page's platform rows; returns the hosts in use. */
+export function load_platform_hosts(store: Pick<config_render, 'getContent'> = new config_render()): platform_hosts {
+  const api = store.getContent(config.API);
+  return use_platform_hosts(api && typeof api === 'object' && !Array.isArray(api) ? api[PLATFORM_HOSTS_SECTION] : undefined);
+}
+
+/** The test launches' time scale of dev.conf (1 everywhere else); waits go through scaled_ms with it. */
+export function page_time_scale(store: Pick<config_render, 'GetValue'> = new config_render()): number {
+  return time_scale(store.GetValue(config.DEV, TIME_SCALE_SECTION, TIME_SCALE_KEY, 1));
 }

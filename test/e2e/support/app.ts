@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { installationConf } from '../../../standins/maker/addresses.js';
+import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -33,11 +33,14 @@ export interface Standins {
   stop(): Promise<void>;
 }
 
+/** Journeys run the Parts' long waits at this fraction of their length (sites and pages alike). */
+export const E2E_TIME_SCALE = 0.1;
+
 /** Starts every stand-in on free loopback ports and waits for its line of addresses. */
 export async function startStandins(): Promise<Standins> {
   const entry = join(root, 'dist/standins/main.mjs');
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
-  const child = spawn(process.execPath, [entry, '--maker-port', '0', '--danmu-port', '0'], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
+  const child = spawn(process.execPath, [entry, '--maker-port', '0', '--danmu-port', '0', '--sites-port', '0', '--time-scale', String(E2E_TIME_SCALE)], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
   const errors: string[] = [];
   child.stderr!.on('data', (d: Buffer) => errors.push(d.toString()));
   const addresses = await new Promise<Standins['addresses']>((resolve, reject) => {
@@ -155,7 +158,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
 
   const env: NodeJS.ProcessEnv = {
     ...process.env, TVL_HEADLESS: process.env.TVL_HEADLESS ?? '1', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
-    TVL_STANDINS: JSON.stringify(standins.addresses), ...options.env,
+    TVL_STANDINS: JSON.stringify(standins.addresses), ...siteTrustEnv(standins.addresses), ...options.env,
   };
   if (connect) env.TVL_REMOTE_DEBUGGING_PORT = '0';
   else delete env.TVL_REMOTE_DEBUGGING_PORT;

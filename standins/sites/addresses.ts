@@ -1,0 +1,14 @@
+// The api.conf section that points the platform adapters at the fixture sites
+// on `port`: each site host a setting, written by `npm start` and the
+// end-to-end launcher beside the maker's addresses.
+import { DOUYU, DOUYU_ROLES } from './douyu.js';
+
+export function siteAddresses(port: number): Record<string, Record<string, string>> {
+  const host = (platform: string, role: string) => `${role}.${platform}.localhost:${port}`;
+  return {
+    platform_hosts: {
+      douyu_main: host(DOUYU, DOUYU_ROLES.main),
+      douyu_passport: host(DOUYU, DOUYU_ROLES.passport),
+    },
+  };
+}

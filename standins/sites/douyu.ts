@@ -1,0 +1,163 @@
+// Douyu's fixture site: the passport host (plain HTTP) with its log-in page,
+// and the main host (HTTPS) that takes the log-in code, keeps the session and
+// serves the room page with the RTMP address and the stream key. Written from
+// what the adapter drives; element ids, classes and texts are the ones it reads.
+import { randomBytes } from 'node:crypto';
+import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+
+export const DOUYU = 'douyu';
+export const DOUYU_ROLES = { passport: 'passport', main: 'www' } as const;
+export const DOUYU_LOGIN_PATH = '/index/login';
+export const DOUYU_SUCCESS_PATH = '/api/passport/login';
+export const DOUYU_ROOM_PATH = '/room/my';
+const SESSION = 'dy_session';
+
+export interface douyu_account { account: string; password: string; nickname: string; room_id: string }
+
+/** The site's own accounts; their rooms are those the maker's stand-in knows. */
+export const DOUYU_ACCOUNTS: readonly douyu_account[] = Object.freeze([
+  { account: 'dy_xiaolu', password: 'douyu123', nickname: '小鹿', room_id: '4371503' },
+  { account: 'dy_newbie', password: 'douyu123', nickname: '新人', room_id: '520520' },
+]);
+
+export interface douyu_options {
+  /** Where the room's stream goes (the local ingest). */
+  rtmp?: string;
+}
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
+<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f5f5f5;color:#333}
+.box{background:#fff;margin:24px auto;padding:20px;max-width:340px;border-radius:6px;box-shadow:0 1px 6px rgba(0,0,0,.15)}
+label{display:block;margin:10px 0 4px}input{width:100%;box-sizing:border-box;padding:6px}
+button,.btn{display:inline-block;margin-top:12px;padding:6px 16px;background:#ff7700;color:#fff;border:0;border-radius:4px;text-decoration:none;cursor:pointer}
+.error{color:#d33}.links a{margin-right:12px;font-size:13px}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
+export function douyuSite(options: douyu_options = {}): fixture_site {
+  const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live';
+  const codes = new Map<string, douyu_account>();
+  const sessions = new Map<string, douyu_account>();
+  const live = new Set<string>();
+
+  const keyOf = (room: string) => `${room}rDyK${room.split('').reverse().join('')}`;
+
+  function loginPage(ctx: site_context, error = ''): site_reply {
+    const main = ctx.origin(DOUYU_ROLES.main, 'https');
+    const passport = ctx.origin(DOUYU_ROLES.passport, 'http');
+    const signin = (p: string) => `${main}/member/oauth/signin/${p}?biz_type=1`;
+    return {
+      body: page('斗鱼-登录', `<div id="loginbox" class="box">
+<a class="loginbox-close" href="javascript:;" title="关闭">×</a>
+<div id="loginbox-con">
+<h2>账号登录</h2>
+<form id="login-form" method="post" action="${DOUYU_LOGIN_PATH}">
+<label for="login-username">手机号/用户名</label><input id="login-username" name="username" autocomplete="username">
+<label for="login-password">密码</label><input id="login-password" name="password" type="password" autocomplete="current-password">
+${error ? `<p class="error" id="login-error">${escape_html(error)}</p>` : ''}
+<button type="submit" id="login-submit">登录</button>
+</form>
+<p class="links"><a class="anchor_line js-switch-reg js-need-param" href="${passport}/index/register?passport_login_callback=PASSPORT_LOGIN_SUCCESS_CALLBACK">免费注册</a>
+<a class="scancide-to fr" href="${passport}/index/scan-help">扫码登录帮助</a></p>
+<p class="links third">其他方式:
+<a href="javascript:;" data-signin="${signin('qq')}">QQ</a>
+<a href="javascript:;" data-signin="${signin('weixin')}">微信</a>
+<a href="javascript:;" data-signin="${signin('weibo')}">微博</a></p>
+</div></div>`, `for (const a of document.querySelectorAll('[data-signin]')) a.addEventListener('click', () => window.open(a.dataset.signin, '_blank', 'width=600,height=500'));`),
+    };
+  }
+
+  function session(req: site_request): douyu_account | undefined {
+    const sid = req.cookies[SESSION];
+    return sid ? sessions.get(sid) : undefined;
+  }
+
+  function issueCode(account: douyu_account): string {
+    const code = randomBytes(12).toString('hex');
+    codes.set(code, account);
+    return code;
+  }
+
+  function passport(req: site_request, ctx: site_context): site_reply | null {
+    const main = ctx.origin(DOUYU_ROLES.main, 'https');
+    const path = req.url.pathname;
+    if (path === DOUYU_LOGIN_PATH && req.method === 'GET') {
+      if (ctx.scenario.already_logged_in) return { redirect: `${main}${DOUYU_SUCCESS_PATH}?code=${issueCode(DOUYU_ACCOUNTS[0])}` };
+      return loginPage(ctx);
+    }
+    if (path === DOUYU_LOGIN_PATH && req.method === 'POST') {
+      const form = req.form();
+      const account = DOUYU_ACCOUNTS.find((a) => a.account === form.get('username') && a.password === form.get('password'));
+      if (!account || ctx.scenario.wrong_password) return loginPage(ctx, '用户名或密码错误');
+      return { redirect: `${main}${DOUYU_SUCCESS_PATH}?code=${issueCode(account)}` };
+    }
+    if (path === '/index/register') return { body: page('斗鱼-注册', '<div class="box"><h2>注册</h2><p>请在浏览器中完成注册。</p></div>') };
+    if (path === '/index/scan-help') return { body: page('斗鱼-扫码登录', '<div class="box"><h2>扫码登录</h2><p>打开斗鱼App扫一扫。</p></div>') };
+    return null;
+  }
+
+  function roomPage(account: douyu_account, ctx: site_context): site_reply {
+    const s = ctx.scenario;
+    const isLive = live.has(account.room_id) || s.live_running;
+    const allowed = !s.no_live_permission;
+    const address = isLive && allowed && !s.empty_address ? rtmp : '';
+    const key = isLive && allowed && !s.empty_key ? keyOf(account.room_id) : '';
+    const button = !allowed
+      ? '<p class="error">您还没有直播权限，请先申请成为主播</p>'
+      : `<a id="js_start_show" class="btn" href="javascript:;">${isLive ? '关闭直播' : '开始直播'}</a>`;
+    const alert = s.alert ? `alert(${script_literal(s.alert)});` : '';
+    return {
+      body: page('斗鱼-我的直播间', `<div class="box">
+<div id="js_member_pic"><span class="user_top js_nickname">${escape_html(account.nickname)}</span></div>
+<p>房间号: <span class="room_id">${escape_html(account.room_id)}</span></p>
+<label for="rtmp_url">rtmp地址</label><input id="rtmp_url" readonly value="${escape_html(address)}">
+<label for="rtmp_val">直播码</label><input id="rtmp_val" readonly value="${escape_html(key)}">
+${button}
+</div>`, `${alert}
+const start = document.getElementById('js_start_show');
+if (start && start.textContent === '开始直播') start.addEventListener('click', () => {
+  fetch('${DOUYU_ROOM_PATH}/start', { method: 'POST', credentials: 'same-origin' }).then((r) => { if (r.ok) start.textContent = '直播中'; });
+});`),
+    };
+  }
+
+  function main(req: site_request, ctx: site_context): site_reply | null {
+    const path = req.url.pathname;
+    const loginUrl = `${ctx.origin(DOUYU_ROLES.passport, 'http')}${DOUYU_LOGIN_PATH}`;
+    if (path === DOUYU_SUCCESS_PATH) {
+      const code = req.url.searchParams.get('code') ?? '';
+      const account = codes.get(code);
+      codes.delete(code);
+      if (!account) return { redirect: loginUrl };
+      const sid = randomBytes(16).toString('hex');
+      sessions.set(sid, account);
+      return {
+        cookies: [`${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`],
+        body: page('斗鱼-登录成功', '<div class="box"><p>登录成功，正在跳转…</p></div>', `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(1500)});`),
+      };
+    }
+    const account = session(req);
+    if (path === '/') {
+      return { body: page('斗鱼', `<div class="box"><h2>斗鱼</h2>${account ? `<p>欢迎, ${escape_html(account.nickname)}</p><a class="btn" href="${DOUYU_ROOM_PATH}">我的直播间</a>` : `<a class="btn" href="${loginUrl}">登录</a>`}</div>`) };
+    }
+    if (path === DOUYU_ROOM_PATH) return account ? roomPage(account, ctx) : { redirect: loginUrl };
+    if (path === `${DOUYU_ROOM_PATH}/start` && req.method === 'POST') {
+      if (!account) return { status: 403, type: 'application/json', body: '{"error":1,"msg":"未登录"}' };
+      if (ctx.scenario.no_live_permission) return { status: 403, type: 'application/json', body: '{"error":2,"msg":"没有直播权限"}' };
+      live.add(account.room_id);
+      return { type: 'application/json', body: '{"error":0}' };
+    }
+    if (path.startsWith('/member/oauth/signin/')) {
+      return { body: page('斗鱼-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    }
+    if (/^\/\d+$/.test(path)) return { body: page('斗鱼-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
+    return null;
+  }
+
+  return {
+    platform: DOUYU,
+    roles: [DOUYU_ROLES.passport, DOUYU_ROLES.main],
+    handle: (req, ctx) => (req.role === DOUYU_ROLES.passport ? passport(req, ctx) : main(req, ctx)),
+    reset() { codes.clear(); sessions.clear(); live.clear(); },
+  };
+}

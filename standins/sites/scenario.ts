@@ -1,0 +1,49 @@
+// Scenario switches of the fixture sites, in one place (README.md lists them).
+// Each site reads those that apply to it; a test says which it needs.
+
+export interface site_scenario {
+  /** Every log-in attempt fails as with a wrong password. */
+  wrong_password: boolean;
+  /** The account logs in but may not broadcast: no address or key is handed out. */
+  no_live_permission: boolean;
+  /** The browser comes with a session already: the log-in page goes straight on. */
+  already_logged_in: boolean;
+  /** The room is live already: no start button, the address and key show at once. */
+  live_running: boolean;
+  /** The live-settings page shows an empty RTMP address. */
+  empty_address: boolean;
+  /** The live-settings page shows an empty stream key. */
+  empty_key: boolean;
+  /** Milliseconds (before the time scale) added to the routes named, by path. */
+  slow: Record<string, number>;
+  /** Paths that never answer (the connection stays open until the server closes). */
+  hang: string[];
+  /** Text of an alert the live-settings page raises, or "". */
+  alert: string;
+}
+
+export function default_scenario(): site_scenario {
+  return {
+    wrong_password: false, no_live_permission: false, already_logged_in: false, live_running: false,
+    empty_address: false, empty_key: false, slow: {}, hang: [], alert: '',
+  };
+}
+
+/** Merges a change; unknown keys and values of the wrong kind are refused with the reason. */
+export function merge_scenario(current: site_scenario, change: unknown): site_scenario | string {
+  if (!change || typeof change !== 'object' || Array.isArray(change)) return 'a scenario change is a JSON record';
+  const next: site_scenario = { ...current, slow: { ...current.slow }, hang: [...current.hang] };
+  const base = default_scenario();
+  for (const [key, value] of Object.entries(change)) {
+    if (!(key in base)) return `unknown switch "${key}"`;
+    const want = base[key as keyof site_scenario];
+    if (typeof want === 'boolean' && typeof value !== 'boolean') return `"${key}" is true or false`;
+    if (typeof want === 'string' && typeof value !== 'string') return `"${key}" is a text`;
+    if (Array.isArray(want) && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) return `"${key}" is a list of paths`;
+    if (key === 'slow' && !(value && typeof value === 'object' && Object.values(value).every((v) => typeof v === 'number' && v >= 0))) {
+      return '"slow" maps paths to milliseconds';
+    }
+    (next as unknown as Record<string, unknown>)[key] = value;
+  }
+  return next;
+}

@@ -1,0 +1,76 @@
+// The platforms' fixture sites by hand, in a plain Chromium window: log in,
+// reach the live-settings page, read the address and the key. Chromium trusts
+// the sites' test certificate only when told its key.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
+import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
+import { startHarness } from './support/shell-harness.js';
+
+const CHROMIUM = process.env.TVL_CHROMIUM ?? '/usr/bin/chromium';
+let server: sites_server;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startSitesServer({ port: 0, sites: [douyuSite()], timeScale: 0.1 });
+  browser = await chromium.launch({
+    executablePath: CHROMIUM, headless: true,
+    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('fixture sites in Chromium', () => {
+  it('are refused over HTTPS by a browser not told of the test certificate', async () => {
+    const plain = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+    try {
+      const page = await plain.newPage();
+      await expect(page.goto(`${server.origin(DOUYU, 'www', 'https')}/`)).rejects.toThrow(/ERR_CERT/);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('are trusted by the studio\'s shell when its launcher names the certificate\'s key', async () => {
+    process.env.TVL_SITES_SPKI = server.certificate.spki;
+    const h = await startHarness();
+    try {
+      const host = await h.open('static/view/blank.html');
+      const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, allowedOrigins: [server.origin(DOUYU, 'www', 'https')] });
+      const failed: unknown[] = [];
+      view.on('did-fail-load', (e) => failed.push(e));
+      await view.load(`${server.origin(DOUYU, 'www', 'https')}/`);
+      expect(failed).toEqual([]);
+      expect(view.getURL()).toBe(`${server.origin(DOUYU, 'www', 'https')}/`);
+    } finally {
+      delete process.env.TVL_SITES_SPKI;
+      await h.close();
+    }
+  });
+
+  it('Douyu: log in on the passport, start the broadcast on the room page, read address and key', async () => {
+    const page = await browser.newPage();
+    const [streamer] = DOUYU_ACCOUNTS;
+    await page.goto(`${server.origin(DOUYU, 'passport', 'http')}${DOUYU_LOGIN_PATH}`);
+    await page.fill('#login-username', streamer.account);
+    await page.fill('#login-password', streamer.password);
+    await page.click('#login-submit');
+    await page.getByText('登录成功').waitFor();
+    expect(page.url()).toContain(`www.douyu.localhost:${server.port}/api/passport/login`);
+    // the site moves on to its home page by itself
+    await page.waitForURL(`${server.origin(DOUYU, 'www', 'https')}/`);
+    await page.click('text=我的直播间');
+    await page.click('#js_start_show');
+    await page.getByText('直播中').waitFor();
+    await page.reload();
+    expect(await page.inputValue('#rtmp_url')).toMatch(/^rtmp:\/\//);
+    expect(await page.inputValue('#rtmp_val')).toMatch(/^4371503/);
+    expect(await page.textContent('#js_member_pic .js_nickname')).toBe(streamer.nickname);
+    expect(await page.textContent('.room_id')).toBe(streamer.room_id);
+    await page.screenshot({ path: 'test-artifacts/site-douyu-room.png' });
+    await page.close();
+  });
+});
