@@ -16,7 +16,7 @@ export const GUIDE_KINDS = [
   { icon: 'icon-entertainment', label: '娱乐直播', button: 6, sourceId: 'dshow_input', win: W.CAMERA_GUIDE_WINDOW, tipLeft: 384 },
 ] as const;
 
-/** The player kit's guide state once the guide has ended. */
+/** The player kit's guide state while no overlay of the guide covers the main window. */
 export const GUIDE_OVER = { show: 0 } as const;
 
 const TOOL_ICONS = ['icon-text', 'icon-image', 'icon-pc-game', 'icon-mobile-game', 'icon-monitor', 'icon-win', 'icon-camera', 'icon-media'];
@@ -56,14 +56,20 @@ export default defineComponent({
         else if (Array.isArray(bound)) for (const fn of bound) (fn as (s: string | false) => void)(step);
       };
       const sceneList = this.$store.getters.sceneListData;
+      const kitGuideState = (state: { show: number; step?: string }) =>
+        send_data_2_subsystem(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, class_id, instance_id, state);
       get_source_default_property(class_id, instance_id, { source_id: kind.sourceId }, (_e, defaults) => {
         const args = JSON.parse(JSON.stringify({ args: defaults ?? null, guide_flag: true, sceneList, create_flag: true }));
         create_window(kind.win, 0, W.MAIN_WINDOW, args, () => this.$emit('hideGuide', { hideGuide: 1 }), () => {
           raiseStep(false);
+          // nothing covers the main window now: the kit minds the preview again, whether or not the guide goes on
+          kitGuideState(GUIDE_OVER);
           show_playkit(class_id, instance_id, { id: 'DISPLAY_E2K_SHOW', show: 1 });
           create_window(W.COMMON_SETTING_GUIDE_WINDOW, 0, W.MAIN_WINDOW, undefined, null, () => {
+            const last = { show: 1, step: 'startToPlay' };
+            kitGuideState(last);
             show_playkit(class_id, instance_id, { id: 'DISPLAY_E2K_SHOW', show: 0 });
-            send_message_otherwindows(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, W.MAIN_WINDOW, { show: 1, step: 'startToPlay' });
+            send_message_otherwindows(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, W.MAIN_WINDOW, last);
           });
         });
       });

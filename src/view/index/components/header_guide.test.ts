@@ -180,17 +180,23 @@ describe('novice guide', () => {
     expect(req.args.args?.id).toBe(sourceId);
     expect(Object.keys(req.args)).not.toContain('sceneSourceList');
 
+    const kitStates = () => sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT).map((e) => e.param.show);
     await kit.answerWindow(req, 'g-1');
     expect(root().shown).toBe(false);
+    // the guide window covers the preview: the kit leaves it hidden until that window closes
+    expect(kitStates()).toEqual([]);
     await kit.answerWindow(req, 'g-1', {});
     expect(root().step).toBe(false);
     expect(shows()).toEqual([1]);
+    expect(kitStates()).toEqual([0]);
     const settings = kit.created.find((c) => c.class_id === W.COMMON_SETTING_GUIDE_WINDOW)!;
     expect(settings.parent_class_id).toBe(W.MAIN_WINDOW);
     expect(settings.args ?? null).toBeNull();
 
     await kit.answerWindow(settings, 's-1', {});
     expect(shows()).toEqual([1, 0]);
+    // the overlay covers the main window again: the kit's guide state with it
+    expect(kitStates()).toEqual([0, 1]);
     const again = sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).at(-1);
     expect(again.param).toEqual({ show: 1, step: 'startToPlay' });
     expect(again.class_id).toBe(W.MAIN_WINDOW);
