@@ -15,11 +15,13 @@ export const SOURCE_TYPES: Array<{ id: string; name: string }> = [
   { id: 'ffmpeg_source', name: '媒体源' },
   { id: 'browser_source', name: '浏览器' },
   { id: 'color_source', name: '色源' },
+  { id: 'tavelo_ticker', name: '滚动字幕' },
 ];
 
 export const DEFAULT_NAMES: Record<string, string> = {
   dshow_input: '摄像头', TaveloGameCapture: '游戏源', window_capture: '窗口', monitor_capture: '抓屏',
   image_source: '图片', text_gdiplus: '文字', ffmpeg_source: '视频', browser_source: 'Tavelo弹幕显示源', color_source: '色源',
+  tavelo_ticker: '滚动字幕',
 };
 
 export interface ListedWindow { name: string; value: string }
@@ -63,7 +65,9 @@ export function defaultSource(type: string, cat: Catalog): sourceData | null {
       ]);
     case 'window_capture':
       return base([
+        // the phone dialog reads these four by position
         prop('window', '窗口', 'KPT_LIST', windows[0]?.value ?? '', { items: windows }),
+        prop('priority', '窗口匹配优先级', 'KPT_LIST', 2, { items: WINDOW_PRIORITY.map((i) => ({ ...i })) }),
         prop('cursor', '显示鼠标指针', 'KPT_BOOL', true),
         prop('compatibility', '多适配器兼容', 'KPT_BOOL', false),
       ]);
@@ -104,9 +108,61 @@ export function defaultSource(type: string, cat: Catalog): sourceData | null {
         prop('height', '高度', 'KPT_INT', 300),
         prop('reset_size', '恢复画布大小', 'KPT_BUTTON', null),
       ]);
+    case 'tavelo_ticker':
+      return base(tickerProperties());
     default:
       return null;
   }
+}
+
+const WINDOW_PRIORITY = [
+  { name: '窗口标题必须匹配', value: 0 },
+  { name: '标题匹配，否则找到相同类型的窗口', value: 1 },
+  { name: '标题匹配，否则找到相同可执行文件的窗口', value: 2 },
+];
+
+/**
+ * The plug-in type: one property of every kind the property widgets know, and
+ * one they do not. Its mode and its background flag decide what else shows.
+ */
+function tickerProperties(): kit_prop[] {
+  return [
+    prop('mode', '内容', 'KPT_LIST', 'text', { items: [{ name: '文字', value: 'text' }, { name: '图片', value: 'image' }] }),
+    prop('text', '滚动的文字', 'KPT_TEXT', '欢迎来到直播间'),
+    prop('image_file', '图片文件', 'KPT_PATH', '', { visible: false }),
+    { ...prop('font', '字体', 'KPT_FONT', null), face: '微软雅黑', style: 'Regular', size: 48, flags: 0 },
+    // alpha byte ff above the colour: the widgets must hand it back
+    prop('color', '文字颜色', 'KPT_COLOR', 0xff3399ff),
+    prop('width', '宽度', 'KPT_INT', 1920, { min_val: 16, max_val: 3840 }),
+    prop('speed', '速度', 'KPT_FLOAT', 1.5),
+    prop('background', '显示背景', 'KPT_BOOL', false),
+    prop('background_color', '背景颜色', 'KPT_COLOR', 0x80000000, { visible: false }),
+    prop('fill_width', '铺满画布宽度', 'KPT_BUTTON', null),
+  ];
+}
+
+/** Recomputes what a type's properties show from their values (the plug-in's switches). */
+export function recomputeProperties(type: string, property: kit_prop[]): kit_prop[] {
+  if (type !== 'tavelo_ticker') return property;
+  const value = (name: string) => property.find((p) => p.name === name)?.value;
+  const image = value('mode') === 'image';
+  return property.map((p) => {
+    if (p.name === 'text' || p.name === 'font') return { ...p, visible: !image };
+    if (p.name === 'image_file') return { ...p, visible: image };
+    if (p.name === 'background_color') return { ...p, visible: value('background') === true };
+    return p;
+  });
+}
+
+/** A button's action on a type's properties. */
+export function buttonAction(type: string, button: string, property: kit_prop[]): kit_prop[] {
+  if (type === 'color_source' && button === 'reset_size') {
+    return property.map((p) => (p.name === 'width' ? { ...p, value: CANVAS.width } : p.name === 'height' ? { ...p, value: CANVAS.height } : p));
+  }
+  if (type === 'tavelo_ticker' && button === 'fill_width') {
+    return property.map((p) => (p.name === 'width' ? { ...p, value: CANVAS.width } : p));
+  }
+  return property;
 }
 
 /** A property list of a settings record: list options with the current one first. */

@@ -6,8 +6,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import { join } from 'node:path';
 import { VIRODAD_CODE as C, VIRODAD_REPLY_OFFSET } from '../../common/virodad_code.js';
 import {
-  AUDIO_OPTIONS, CANVAS, DOWNSCALE_FILTERS, ENCODERS, MIXER_DEVICES, PRESETS, SOURCE_TYPES, VIDEO_OPTIONS,
-  defaultCatalog, defaultFilters, defaultSource, optionList, type Catalog,
+  AUDIO_OPTIONS, CANVAS, DEFAULT_NAMES, DOWNSCALE_FILTERS, ENCODERS, MIXER_DEVICES, PRESETS, SOURCE_TYPES, VIDEO_OPTIONS,
+  buttonAction, defaultCatalog, defaultFilters, defaultSource, optionList, recomputeProperties, type Catalog,
 } from './catalog.js';
 import type { EngineCallback, TvlLiveLibrary, kit_prop, sourceData } from './types.js';
 
@@ -240,6 +240,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   let levelTimer: ReturnType<typeof setInterval> | null = null;
   let tick = 0;
   const injected = new Map<number, number>();
+  // records of dialogs whose source is not added yet, by name, as last recomputed
+  const pending = new Map<string, sourceData>();
   // Calls come back after the request returns, in order, as a library thread would.
   const outbox: Array<[number, string, number, string]> = [];
   let flushing = false;
@@ -436,6 +438,31 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     });
   }
 
+  /** The record sent, over the stored source or the type's defaults, its properties recomputed; null for an unknown type. */
+  function recomputed(p: Record<string, unknown>): sourceData | null {
+    const f = findSource(p.name);
+    const type = f?.source.id ?? (typeof p.id === 'string' ? p.id : '');
+    const base = f ? f.source.property : defaultSource(type, cat)?.property;
+    if (!base) return null;
+    const name = typeof p.name === 'string' ? p.name : '';
+    const r: sourceData = { ...clone(p), name, new_name: typeof p.new_name === 'string' ? p.new_name : name, id: type,
+      property: recomputeProperties(type, applyProps(clone(base), p.property)) };
+    if (!f) pending.set(name, clone(r));
+    return r;
+  }
+
+  /** Defaults of the type whose display name a generated name begins with ("滚动字幕 2"). */
+  function defaultsNamed(name: string): sourceData | null {
+    const stem = name.replace(/ \d+$/, '');
+    const type = SOURCE_TYPES.find((t) => t.name === stem || DEFAULT_NAMES[t.id] === stem);
+    const d = type ? defaultSource(type.id, cat) : null;
+    return d ? { ...d, name, new_name: name } : null;
+  }
+
+  function isButton(list: kit_prop[], name: string): boolean {
+    return propOf(list, name)?.kpt_id === 'KPT_BUTTON';
+  }
+
   function refreshLists(s: EngineSource): void {
     const defaults = defaultSource(s.id, cat);
     if (!defaults) return;
@@ -577,7 +604,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
         const d = defaultSource(type, cat);
         if (!d) return answer(code, key, { name: p.name ?? '' }, ENGINE_ERR.UNSUPPORTED);
         if (!name || nameTaken(name)) return answer(code, key, { name: p.name ?? '' }, name ? ENGINE_ERR.NAME_TAKEN : ENGINE_ERR.BAD_REQUEST);
-        const src: EngineSource = { name, id: type, visible: 1, property: applyProps(d.property, p.property), transform: { x: 0, y: 0, width: 0, height: 0, mode: 'fit' } };
+        const src: EngineSource = { name, id: type, visible: 1, property: recomputeProperties(type, applyProps(d.property, p.property)), transform: { x: 0, y: 0, width: 0, height: 0, mode: 'fit' } };
+        pending.delete(name);
         const t = transformFor(src, 'reset_transform')!;
         src.transform = t;
         scene().sources.unshift(src);
@@ -625,6 +653,11 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
         return pushLists(false);
       }
       case C.SOURCES_E2K_GET_PROPERTY: {
+        // with a whole record: its properties recomputed from the values sent, nothing saved
+        if (Array.isArray(p.property)) {
+          const r = recomputed(p);
+          return r ? answer(code, key, r) : answer(code, key, null, ENGINE_ERR.NOT_FOUND);
+        }
         const f = findSource(p.name);
         return f ? answer(code, key, record(f.source)) : answer(code, key, null, ENGINE_ERR.NOT_FOUND);
       }
@@ -636,19 +669,24 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
           if (nameTaken(to)) return answer(code, key, record(f.source), ENGINE_ERR.NAME_TAKEN);
           renameSource(f.source, to);
         }
-        if (Array.isArray(p.property)) f.source.property = applyProps(f.source.property, p.property);
+        if (Array.isArray(p.property)) f.source.property = recomputeProperties(f.source.id, applyProps(f.source.property, p.property));
         answer(code, key, record(f.source));
         return pushLists(false);
       }
       case C.SOURCES_E2K_ACTION_PROPERTY: {
+        const button = String(p.prop_name ?? '');
         const f = findSource(p.name);
-        if (!f) return answer(code, key, null, ENGINE_ERR.NOT_FOUND);
-        const bp = propOf(f.source.property, String(p.prop_name ?? ''));
-        if (!bp || bp.kpt_id !== 'KPT_BUTTON') return answer(code, key, record(f.source), ENGINE_ERR.BAD_REQUEST);
-        if (f.source.id === 'color_source') {
-          propOf(f.source.property, 'width')!.value = CANVAS.width;
-          propOf(f.source.property, 'height')!.value = CANVAS.height;
+        if (!f) {
+          // a source not added yet: the record its dialog holds, else the pending one of that name, else the type's defaults
+          const r = Array.isArray(p.property) ? recomputed(p) : pending.get(String(p.name ?? '')) ?? defaultsNamed(String(p.name ?? ''));
+          if (!r) return answer(code, key, null, ENGINE_ERR.NOT_FOUND);
+          if (!isButton(r.property, button)) return answer(code, key, r, ENGINE_ERR.BAD_REQUEST);
+          r.property = recomputeProperties(String(r.id), buttonAction(String(r.id), button, r.property));
+          pending.set(r.name, clone(r));
+          return answer(code, key, r);
         }
+        if (!isButton(f.source.property, button)) return answer(code, key, record(f.source), ENGINE_ERR.BAD_REQUEST);
+        f.source.property = recomputeProperties(f.source.id, buttonAction(f.source.id, button, f.source.property));
         refreshLists(f.source);
         answer(code, key, record(f.source));
         return pushLists(false);

@@ -88,7 +88,7 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
     it('gives every built-in type a default record whose properties the dialogs read', async () => {
       const types = (await ask(C.SOURCES_E2K_TYPELIST, '')).data.types.map((t: any) => t.id);
       const needs: Record<string, string[]> = {
-        dshow_input: ['video_device_id'], monitor_capture: ['monitor', 'capture_cursor'], window_capture: ['window', 'cursor', 'compatibility'],
+        dshow_input: ['video_device_id'], monitor_capture: ['monitor', 'capture_cursor'], window_capture: ['window', 'priority', 'cursor', 'compatibility'],
         TaveloGameCapture: ['window', 'capture_cursor', 'anti_cheat_hook'], image_source: ['file'], ffmpeg_source: ['local_file', 'looping'],
         text_gdiplus: ['text', 'color', 'opacity', 'outline', 'outline_color', 'outline_opacity', 'outline_size', 'font'],
         browser_source: ['is_local_file', 'local_file', 'url', 'width', 'height'],
@@ -102,6 +102,68 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       const font = prop((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data.property, 'font');
       expect(font).toMatchObject({ face: expect.any(String), style: expect.any(String), size: expect.any(Number), flags: expect.any(Number) });
       expect((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'no_such_type' })).data).toBeNull();
+    });
+
+    it('gives window capture its window, priority, cursor and compatibility in that order, and game capture its mode first', async () => {
+      const win = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'window_capture' })).data;
+      expect(win.property.slice(0, 4).map((p: kit_prop) => p.name)).toEqual(['window', 'priority', 'cursor', 'compatibility']);
+      const game = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'TaveloGameCapture' })).data;
+      expect(game.property[0]).toMatchObject({ name: 'capture_mode', kpt_id: 'KPT_LIST' });
+      expect(prop(game.property, 'window').items).toEqual(expect.any(Array));
+    });
+
+    it('offers a plug-in type whose properties span every widget kind and one unknown kind', async () => {
+      const types = (await ask(C.SOURCES_E2K_TYPELIST, '')).data.types;
+      const plugin = types.find((t: any) => t.id === 'tavelo_ticker');
+      expect(plugin).toBeTruthy();
+      const d = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'tavelo_ticker' })).data;
+      const known = ['KPT_PATH', 'KPT_LIST', 'KPT_COLOR', 'KPT_TEXT', 'KPT_BOOL', 'KPT_INT', 'KPT_BUTTON', 'KPT_FONT'];
+      const kinds = d.property.map((p: kit_prop) => String(p.kpt_id));
+      expect(kinds).toEqual(expect.arrayContaining(known));
+      expect(kinds.filter((k: string) => !known.includes(k))).not.toEqual([]);
+      const width = prop(d.property, 'width');
+      expect(width.value).toBeGreaterThan(100);
+      expect(width.min_val).toBeLessThan(width.value as number);
+      expect(width.max_val).toBeGreaterThan(width.value as number);
+      expect(Number(prop(d.property, 'color').value) > 0xffffff).toBe(true);
+    });
+
+    it('recomputes a whole record on 210 without saving it, for a source not added yet too', async () => {
+      const d = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'tavelo_ticker' })).data;
+      const rec = { ...d, name: '滚动字幕 1', new_name: '滚动字幕 1' };
+      prop(rec.property, 'mode').value = 'image';
+      prop(rec.property, 'background').value = true;
+      prop(rec.property, 'width').value = 1500;
+      const r = (await ask(C.SOURCES_E2K_GET_PROPERTY, rec)).data;
+      expect([r.name, r.new_name]).toEqual(['滚动字幕 1', '滚动字幕 1']);
+      expect(prop(r.property, 'image_file').visible).toBe(true);
+      expect(prop(r.property, 'text').visible).toBe(false);
+      expect(prop(r.property, 'background_color').visible).toBe(true);
+      expect([prop(r.property, 'width').value, prop(r.property, 'color').value]).toEqual([1500, prop(d.property, 'color').value]);
+      expect((await ask(C.SOURCES_E2K_TYPE_SOURCES, { source_id: 'tavelo_ticker' })).data.sources).toEqual([]);
+      // an added source's stored values stay as they are until 211
+      const text = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data;
+      await ask(C.SOURCES_E2K_ADD, { ...text, name: '文字 9' });
+      const sent = (await ask(C.SOURCES_E2K_GET_PROPERTY, { name: '文字 9' })).data;
+      prop(sent.property, 'text').value = '改过';
+      expect(prop((await ask(C.SOURCES_E2K_GET_PROPERTY, sent)).data.property, 'text').value).toBe('改过');
+      expect(prop((await ask(C.SOURCES_E2K_GET_PROPERTY, { name: '文字 9' })).data.property, 'text').value).toBe('');
+    });
+
+    it('performs a button action on 212 for a source not added yet, named by its generated name', async () => {
+      const d = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'tavelo_ticker' })).data;
+      const rec = { ...d, name: '滚动字幕 2', new_name: '滚动字幕 2' };
+      prop(rec.property, 'width').value = 640;
+      prop(rec.property, 'text').value = '新年快乐';
+      await ask(C.SOURCES_E2K_GET_PROPERTY, rec);
+      const r = await ask(C.SOURCES_E2K_ACTION_PROPERTY, { name: '滚动字幕 2', prop_name: 'fill_width', kpt: 8 });
+      expect(r.errno).toBe(0);
+      expect(r.data.name).toBe('滚动字幕 2');
+      expect([prop(r.data.property, 'width').value, prop(r.data.property, 'text').value]).toEqual([1920, '新年快乐']);
+      const fresh = await ask(C.SOURCES_E2K_ACTION_PROPERTY, { name: '滚动字幕 7', prop_name: 'fill_width', kpt: 8 });
+      expect(prop(fresh.data.property, 'width').value).toBe(1920);
+      expect((await ask(C.SOURCES_E2K_ACTION_PROPERTY, { name: '滚动字幕 2', prop_name: 'text', kpt: 8 })).errno).not.toBe(0);
+      expect((await ask(C.SOURCES_E2K_ACTION_PROPERTY, { name: 'nobody', prop_name: 'fill_width', kpt: 8 })).errno).not.toBe(0);
     });
 
     it('keeps source names unique engine-wide and refuses a clashing rename with a non-zero error on 1207', async () => {
