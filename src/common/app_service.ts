@@ -14,6 +14,12 @@ export const APP_SERVICE = {
   service_config: 'tvl_app.service_config',
   /** () → the auxiliary-service update server's address. */
   update_server: 'tvl_app.update_server',
+  /** () → the program file names of the running processes; the PC game windows only. */
+  process_list: 'tvl_app.process_list',
+  /** (index) → whether the add-on reports that phone tool installed; the phone windows only. */
+  simulator_installed: 'ObsAddon.is_simulator_installed',
+  /** (index) → starts that phone tool; the phone windows only. */
+  start_simulator: 'ObsAddon.start_simulator',
 } as const;
 
 /** The auxiliary services' root inside the user's roaming application data. */

@@ -20,6 +20,7 @@ import { loadDanmu } from '../../native/danmu/index.js';
 import type { windows_manager } from '../windows_sys/windows_manager.js';
 import { register_danmu_service } from './danmu_service.js';
 import { register_service_files } from './service_files.js';
+import { register_platform_services } from './platform_services.js';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -85,6 +86,10 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   register_dropped_file_service(shell, (win) => {
     const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
     return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.MAIN_WINDOW;
+  });
+
+  register_platform_services(shell, {
+    classOf: (win) => (manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined)?.FindInstanceByShellWindowId(win.id)?.class_id ?? null,
   });
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');

@@ -1,0 +1,46 @@
+// Host services that only some windows may use: the process list for the PC
+// game windows, the emulator add-on for the phone windows.
+import { dirname } from 'node:path';
+import type { Shell, ShellWindow } from '../../shell/types.js';
+import { APP_SERVICE } from '../../common/app_service.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { wnd_class_id as W } from '../../common/wnd_class_id.js';
+import { LOG_WARNING } from '../../component/log.js';
+import { loadObsAddon, type ObsAddonLibrary } from '../../native/ObsAddon/index.js';
+import { log_dir_of } from './log_files.js';
+import { running_programs } from './process_list.js';
+
+export const GAME_WINDOWS: ReadonlySet<number> = new Set([W.GAME_CAPTURE_WINDOW, W.GAME_CAPTURE_GUIDE_WINDOW]);
+export const PHONE_WINDOWS: ReadonlySet<number> = new Set([W.MOBILE_GAME_WINDOW, W.MOBILE_GAME_GUIDE_WINDOW]);
+
+export interface PlatformServiceOptions {
+  /** The window class of a shell window, or null for a window of no class. */
+  classOf(win: ShellWindow): number | null;
+  addon?: ObsAddonLibrary;
+  processes?: () => Promise<string[]>;
+}
+
+function refuse(name: string, win: ShellWindow, cls: number | null): never {
+  LOG_WARNING(LOG_TAG.tvl_sys, `${name} refused to window ${win.id} of class ${cls}`);
+  throw new Error(`${name} is not served to this window`);
+}
+
+export function register_platform_services(shell: Shell, options: PlatformServiceOptions): void {
+  const processes = options.processes ?? running_programs;
+  let addon = options.addon ?? null;
+  const lib = (): ObsAddonLibrary => {
+    addon ??= loadObsAddon(dirname(shell.app.resourcesDir), shell.app.getPath('userData'), log_dir_of(shell.app.resourcesDir),
+      (text) => LOG_WARNING(LOG_TAG.tvl_sys, text));
+    return addon;
+  };
+  const only = (allowed: ReadonlySet<number>, name: string, fn: (...args: unknown[]) => unknown) => (win: ShellWindow, ...args: unknown[]) => {
+    const cls = options.classOf(win);
+    if (cls === null || !allowed.has(cls)) refuse(name, win, cls);
+    return fn(...args);
+  };
+  shell.host.register(APP_SERVICE.process_list, only(GAME_WINDOWS, APP_SERVICE.process_list, () => processes()));
+  shell.host.register(APP_SERVICE.simulator_installed, only(PHONE_WINDOWS, APP_SERVICE.simulator_installed,
+    (index) => lib().is_simulator_installed(Number(index))));
+  shell.host.register(APP_SERVICE.start_simulator, only(PHONE_WINDOWS, APP_SERVICE.start_simulator,
+    (index) => lib().start_simulator(Number(index))));
+}
