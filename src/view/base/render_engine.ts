@@ -220,7 +220,9 @@ export function save_import_scenes(class_id: number, instance_id: InstanceId, pa
 export function action_source(class_id: number, instance_id: InstanceId, param: { name: string; action: 'visible'; value: 0 | 1 }, cb?: EngineCallback): void {
   request(C.SOURCES_E2K_ACTIONS, class_id, instance_id, param, cb);
 }
-export function action_source_property(class_id: number, instance_id: InstanceId, param: { name: string; prop_name: string; kpt: number }, cb?: EngineCallback): void {
+/** `property` may go along: the values of a source not added yet, for the engine to act on. */
+export function action_source_property(class_id: number, instance_id: InstanceId,
+  param: { name: string; prop_name: string; kpt: number; property?: unknown[] }, cb?: EngineCallback): void {
   request(C.SOURCES_E2K_ACTION_PROPERTY, class_id, instance_id, param, cb);
 }
 export function get_source_list_by_type(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback<VirodadPayload<1203>>): void {

@@ -3,7 +3,7 @@
 // the way the player kit does, and records what the page asked for.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import type { Component } from 'vue';
+import type { Component, Plugin } from 'vue';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { VIRODAD_CHANNEL, VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
@@ -51,6 +51,10 @@ export interface OpenOptions {
   answering?: boolean;
   /** The page component's own props (the guide mode of a dialog). */
   props?: Record<string, unknown>;
+  /** More page plug-ins, as the page's entry installs them. */
+  plugins?: Plugin[];
+  /** Host services the page may call, registered before it starts. */
+  services?: Record<string, (...args: any[]) => unknown>;
 }
 
 export async function open_dialog(page: Component, class_id: number, start: (engine: StandinEngine) => source_window_args | Promise<source_window_args>,
@@ -60,6 +64,7 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
   await win.loadPage('plugins_setting/dialog/dialog');
   await shell.settle();
   shell.host.register(LOG_SERVICE.write, () => true);
+  for (const [name, fn] of Object.entries(options.services ?? {})) shell.host.register(name, (_sender, ...a) => fn(...a));
   const engine = createStandinEngine({ catalog: options.catalog });
   const requests: Array<[number, any]> = [];
   const created: Array<{ class_id: number; args: any; request_id: string }> = [];
@@ -99,7 +104,7 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
     [class_id]: { args, class_id, instance_id: DIALOG_INSTANCE, main_instance_id: 'main-1', parent_class_id: W.MAIN_WINDOW, parent_instance_id: 'main-1', handler: null },
   });
   shell.usePage(win);
-  const wrapper = mount(page, { props: options.props, attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin] } });
+  const wrapper = mount(page, { props: options.props, attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin, ...(options.plugins ?? [])] } });
   const settle = async () => {
     for (let i = 0; i < 8; i++) {
       await shell.settle();

@@ -14,3 +14,6 @@ export function page_to_engine_colour(colour: string): number {
   if (!m) return 0xffffff;
   return parseInt(`${m[3]}${m[2]}${m[1]}`, 16);
 }
+
+/** The kit's recommended colours offered by every colour picker. */
+export const RECOMMENDED_COLOURS = ['#ffffff', '#000000', '#ff0000', '#ff8a1f', '#ffd700', '#00c853', '#00b0ff', '#2962ff', '#aa00ff', '#ff4081'];

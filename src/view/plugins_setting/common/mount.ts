@@ -1,6 +1,6 @@
 // Starts a source dialog's page: the control kit in its dark look, the page
 // plug-in and the dialog's own style.
-import { createApp, type Component } from 'vue';
+import { createApp, type Component, type Plugin } from 'vue';
 import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
@@ -8,8 +8,10 @@ import './dialog.css';
 import { LivePlugin } from './live_plugin.js';
 import { DIALOG_TITLE } from './source_dialog.js';
 
-export function mount_dialog(page: Component, props?: Record<string, unknown>): void {
+export function mount_dialog(page: Component, props?: Record<string, unknown>, plugins: Plugin[] = []): void {
   document.title = DIALOG_TITLE;
   document.documentElement.classList.add('dark');
-  createApp(page, props).use(ElementPlus).use(LivePlugin).mount('#app');
+  const app = createApp(page, props).use(ElementPlus).use(LivePlugin);
+  for (const p of plugins) app.use(p);
+  app.mount('#app');
 }
