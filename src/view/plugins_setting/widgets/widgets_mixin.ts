@@ -75,7 +75,8 @@ export const WidgetsMixin = defineComponent({
     /** `update:value` of a widget: into the value of the record it is bound to. */
     widgetValue(entry: form_entry, value: unknown): void {
       const source = entry.data.source as Record<string, unknown> | null;
-      if (source) source.value = value;
+      if (!source || source.value === value) return;
+      source.value = value;
       (this as unknown as { widgetEdited?(entry: form_entry, value: unknown): void }).widgetEdited?.(entry, value);
     },
     getSourceNameVal(name: string): void {
