@@ -132,8 +132,32 @@ export function game_by_window(window: string, rows: readonly game_row[] = [...H
   return rows.find((r) => is_game_window(r, window)) ?? null;
 }
 
-/** The program files of every row, for the artwork and the journeys. */
-export function program_of(row: game_row): string {
-  const w = row.scene.settings.window;
-  return w.slice(w.lastIndexOf(':') + 1);
+/** Where the bracketed program part of an entry text ends: the last "]" followed by a colon with a "[" before it; -1 for none. */
+function label_end(text: string): number {
+  for (let i = text.lastIndexOf(']'); i > 0; i = text.lastIndexOf(']', i - 1)) {
+    if (/^\]\s*:/.test(text.slice(i)) && text.lastIndexOf('[', i) >= 0) return i;
+  }
+  return -1;
+}
+
+/** The window title of an entry text "[game.exe]: My Game"; the whole text when it has none. */
+export function entry_title(text: string): string {
+  const end = label_end(text);
+  if (end < 0) return text;
+  const title = text.slice(end + 1).replace(/^\s*:\s*/, '');
+  return title === '' ? text : title;
+}
+
+/** The program file of an entry text: the bracketed part's last colon-separated word; "" for none. */
+export function entry_program(text: string): string {
+  const end = label_end(text);
+  if (end < 0) return '';
+  const inner = text.slice(text.indexOf('['), end).slice(1);
+  return inner.slice(inner.lastIndexOf(':') + 1).replace(/\|+$/, '');
+}
+
+/** The number tag of a name: its last blank-separated word (a name without blanks is its own tag). */
+export function last_word(name: string): string {
+  const words = name.split(' ');
+  return words[words.length - 1];
 }
