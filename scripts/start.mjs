@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from '
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { installationConf, siteTrustEnv, standinAddresses } from '../dist/standins/addresses.mjs';
+import { installResources } from './resources.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
@@ -43,6 +44,7 @@ function writeJson(file, value) {
 function pointConfiguration(addresses) {
   const api = standinAddresses(addresses);
   mkdirSync(resourcesDir, { recursive: true });
+  installResources(resourcesDir);
   writeJson(join(resourcesDir, 'install.conf'), installationConf(addresses));
   const apiConf = join(resourcesDir, '..', 'conf', 'api.conf');
   if (!existsSync(apiConf)) return;

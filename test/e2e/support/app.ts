@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
+import { installResources } from '../../../scripts/resources.mjs';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -147,6 +148,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const standins = options.standins ?? await startStandins();
 
   mkdirSync(resourcesDir, { recursive: true });
+  installResources(resourcesDir);
   writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify(installationConf(standins.addresses)));
   for (const [name, value] of Object.entries(options.conf ?? {})) {
     writeFileIn(confDir, `${name}.conf`, typeof value === 'string' ? value : JSON.stringify(value));

@@ -16,6 +16,7 @@ import { find_scene_panel } from '../page_members.js';
 import { DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
 import { DROP_REFUSED_TEXT, DropRefused, store_dropped_file } from '../dropped_file.js';
 import Scroll from './Scroll.vue';
+import { PHONE_TOOL_WINDOWS } from '../../plugins_setting/mobile_game/mobile_game_list.js';
 
 export const DANMU_TYPE = 'browser_source';
 export const MEDIA_TYPE = 'ffmpeg_source';
@@ -26,15 +27,8 @@ export const NAME_TAKEN_TEXT = '该源名称已被占用!';
 /** Time of a scroll to a row. */
 export const SCROLL_MS = 600;
 
-/** Windows of the phone tools: a capture of one of them is edited in the phone-game dialog. */
-export const PHONE_TOOL_WINDOWS: readonly string[] = [
-  ':CHWindow:AirPlayer.exe',
-  'Apowersoft苹果录屏王:WindowsForms10.Window.8.app.0.3598b65_r15_ad1:iOS Recorder.exe',
-  '89bc12b0 (仅限非商业用途):SunAwtFrame:java.exe',
-  '腾讯手游助手【极速傲引擎】:TXGuiFoundation:AndroidEmulator.exe',
-  'MuMu模拟器:Qt5QWindowIcon:NemuPlayer.exe',
-  'BlueStacks App Player:BS2CHINAUI:BluestacksGP.exe',
-];
+// a capture of one of the phone tools' windows is edited in the phone-game dialog
+export { PHONE_TOOL_WINDOWS };
 
 /** The dialog class that edits a source record of a routed type. */
 export function edit_window_class(routed: number, record: any): number {

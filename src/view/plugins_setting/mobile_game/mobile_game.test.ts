@@ -32,7 +32,7 @@ function open(options: OpenOptions & { guide?: boolean; edit?: string } = {}) {
   });
 }
 const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
-const trail = () => kit.requests.filter(([c]) => [C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, C.SOURCES_E2K_ADD, C.SOURCES_E2K_CM_COMMAND, C.SOURCES_E2K_SET_PROPERTY, C.SOURCES_E2K_DELETE].includes(c))
+const trail = () => kit.requests.filter(([c]) => ([C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, C.SOURCES_E2K_ADD, C.SOURCES_E2K_CM_COMMAND, C.SOURCES_E2K_SET_PROPERTY, C.SOURCES_E2K_DELETE] as number[]).includes(c))
   .map(([c, p]) => `${c} ${p.source_id ?? p.name}`);
 const notice = () => kit.created.filter((c) => c.class_id === W.MESSAGE_BOX && c.args.text === SAFETY_NOTICE);
 async function close_notice(result: Record<string, unknown> | null) {
