@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { engineContract } from './tvl_live.contract.js';
-import { createStandinEngine, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
+import { createStandinEngine, pictureSize, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 
 engineContract('stand-in', () => {
@@ -16,6 +16,15 @@ const init = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, po
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('stand-in engine beyond the protocol', () => {
+  it('fits a picture by its own size, read from its PNG or JPEG header', () => {
+    const guide = new URL('../../../resources/tools/data/guide/', import.meta.url).pathname;
+    const tile = new URL('../../../static/img/games/pc/', import.meta.url).pathname;
+    expect(pictureSize(join(guide, 'dota2.jpg'))).toEqual({ width: 640, height: 360 });
+    expect(pictureSize(join(tile, 'dota2.png'))).toEqual({ width: 100, height: 100 });
+    expect(pictureSize(join(guide, 'no-such.jpg'))).toBeNull();
+    expect(pictureSize(new URL(import.meta.url).pathname)).toBeNull();
+  });
+
   it('keeps its scenes across runs in the data folder and sets an unreadable file aside', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
     try {

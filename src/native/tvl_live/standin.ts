@@ -204,6 +204,30 @@ function pictureSrc(file: string): string | undefined {
   }
 }
 
+/** Width and height from a PNG's or a JPEG's header; null when the file is neither or unreadable. */
+export function pictureSize(file: string): { width: number; height: number } | null {
+  let head: Buffer;
+  try {
+    if (!file || !statSync(file).isFile()) return null;
+    head = readFileSync(file).subarray(0, 256 * 1024);
+  } catch {
+    return null;
+  }
+  if (head.length >= 24 && head.readUInt32BE(0) === 0x89504e47) return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+  if (head.length < 4 || head[0] !== 0xff || head[1] !== 0xd8) return null;
+  for (let i = 2; i + 9 < head.length;) {
+    if (head[i] !== 0xff) return null;
+    const marker = head[i + 1];
+    const length = head.readUInt16BE(i + 2);
+    // start of frame: baseline, progressive and the rarer kinds, not DHT (c4), JPG (c8) or DAC (cc)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { width: head.readUInt16BE(i + 7), height: head.readUInt16BE(i + 5) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
 function percent(v: unknown, fallback = 100): number {
   const n = Number(v);
   return v === undefined || v === null || !Number.isFinite(n) ? fallback : Math.max(0, Math.min(100, n));
@@ -389,7 +413,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       if (s.natural && s.natural.measureKey === textKey(s)) return { width: s.natural.width, height: s.natural.height };
       return estimateText(s);
     }
-    if (s.id === 'image_source') return { width: 400, height: 300 };
+    if (s.id === 'image_source') return pictureSize(String(propOf(s.property, 'file')?.value ?? '')) ?? { width: 400, height: 300 };
     if (s.id === 'color_source' || s.id === 'browser_source') {
       return { width: Number(propOf(s.property, 'width')?.value) || 400, height: Number(propOf(s.property, 'height')?.value) || 300 };
     }

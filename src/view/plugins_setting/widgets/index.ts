@@ -1,6 +1,7 @@
 // The property widgets by tag; installing the registry on a page lets a host
 // place any of them by its tag alone.
 import type { App, Component } from 'vue';
+import './widgets.css';
 import KptPath from './KptPath.vue';
 import NamingSource from './NamingSource.vue';
 import KptList from './KptList.vue';
