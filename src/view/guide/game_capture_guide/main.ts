@@ -2,4 +2,4 @@
 import { mount_dialog } from '../../plugins_setting/common/mount.js';
 import GameCapture from '../../plugins_setting/game_capture/GameCapture.vue';
 
-mount_dialog(GameCapture, { props: { guide: true } });
+mount_dialog(GameCapture, { guide: true });

@@ -2,4 +2,4 @@
 import { mount_dialog } from '../../plugins_setting/common/mount.js';
 import MobileGame from '../../plugins_setting/mobile_game/MobileGame.vue';
 
-mount_dialog(MobileGame, { props: { guide: true } });
+mount_dialog(MobileGame, { guide: true });

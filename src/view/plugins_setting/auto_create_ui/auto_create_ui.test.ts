@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
-import { open_dialog, prop_of, seed, type DialogKit } from '../common/dialog_test_kit.js';
+import { open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 import { WidgetsPlugin } from '../widgets/index.js';
 import AutoCreateUi from './AutoCreateUi.vue';
 import { free_name } from './auto_create_ui.js';

@@ -3,4 +3,4 @@ import { mount_dialog } from '../common/mount.js';
 import { WidgetsPlugin } from '../widgets/index.js';
 import AutoCreateUi from './AutoCreateUi.vue';
 
-mount_dialog(AutoCreateUi, { plugins: [WidgetsPlugin] });
+mount_dialog(AutoCreateUi, {}, [WidgetsPlugin]);

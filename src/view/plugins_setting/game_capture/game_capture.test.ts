@@ -4,7 +4,7 @@ import { APP_SERVICE } from '../../../common/app_service.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
-import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../common/dialog_test_kit.js';
+import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import GameCapture, { GAME_PLACEHOLDER_TEXT, NO_GAME_TEXT } from './GameCapture.vue';
 

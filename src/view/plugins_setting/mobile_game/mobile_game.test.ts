@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SERVICE } from '../../../common/app_service.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../common/dialog_test_kit.js';
+import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import { NOTICE_KEY } from './addon.js';
 import MobileGame, { PHONE_PLACEHOLDER_TEXT, SAFETY_NOTICE } from './MobileGame.vue';
