@@ -47,7 +47,12 @@ describe('novice guide', () => {
     const pcGuide = await app!.page(PC_GAME_GUIDE);
     await guide.waitFor({ state: 'detached' });
     await waitFor(() => app!.isVisible(pcGuide), 'the PC-game guide to show');
-    await pcGuide.locator('.btn-close, button:has-text("下一步")').first().click();
+    // the game is not running: its picture and notice go in before the capture
+    await pcGuide.locator('.game-tile', { hasText: 'Dota2' }).click();
+    await pcGuide.locator('.process-msg').waitFor();
+    await studio.keepScreenshot('studio-guide-pc-game', pcGuide);
+    await pcGuide.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => studio.sourceNames()).toEqual(expect.arrayContaining(['Dota2 1', '示例文字 1', '示例图片 1']));
 
     const settingGuide = await app!.page(SETTING_GUIDE);
     await waitFor(() => app!.isVisible(preview), 'the preview to show while the guides are open');
