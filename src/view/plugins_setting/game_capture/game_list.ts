@@ -3,25 +3,9 @@
 // engine's window list, which window is captured and which picture stands in
 // while the game does not run.
 
-export interface game_scene {
-  deinterlace_field_order: number;
-  deinterlace_mode: number;
-  enabled: boolean;
-  flags: number;
-  hotkeys: { hotkey_start: unknown[]; hotkey_stop: unknown[] };
-  id: string;
-  mixers: number;
-  monitoring_type: number;
-  muted: boolean;
-  name: string;
-  'push-to-mute': boolean;
-  'push-to-mute-delay': number;
-  'push-to-talk': boolean;
-  'push-to-talk-delay': number;
-  settings: Record<string, unknown> & { window: string };
-  sync?: number;
-  volume?: number;
-}
+import type { obs_source } from '../common/obs_source.js';
+
+export type game_scene = obs_source<Record<string, unknown> & { window: string }, { hotkey_start: unknown[]; hotkey_stop: unknown[] }>;
 
 export interface hot_game { name: string; icon: string; guideImg: string; process: string; scene: game_scene }
 export interface more_game { name: string; process: string; guideImg: string; scene: game_scene }

@@ -2,22 +2,9 @@
 // one table per tab. A phone capture is a window capture of one of their
 // windows; the row travels with the source in its window property's items.
 
-export interface mobile_tool {
-  deinterlace_field_order: number;
-  deinterlace_mode: number;
-  enabled: boolean;
-  flags: number;
-  hotkeys: Record<string, never>;
-  id: string;
-  mixers: number;
-  monitoring_type: number;
-  muted: boolean;
-  name: string;
-  'push-to-mute': boolean;
-  'push-to-mute-delay': number;
-  'push-to-talk': boolean;
-  'push-to-talk-delay': number;
-  settings: { compatibility: boolean; cursor: boolean; priority: number; window: string };
+import type { obs_source } from '../common/obs_source.js';
+
+export interface mobile_tool extends obs_source<{ compatibility: boolean; cursor: boolean; priority: number; window: string }, Record<string, never>> {
   sync: number;
   volume: number;
   title: string;
