@@ -28,6 +28,11 @@ export interface KitEnabler {
   enable_kitplayer?(enabled: boolean, modal?: boolean): void;
 }
 
+/** What the base needs of the window manager: a closed window leaves its registry through it. */
+interface WindowRegistry {
+  Destory(instance_id: string, args?: unknown): void;
+}
+
 /** The global that pages read their window_param from. */
 export const WINDOWS_GLOBAL = 'windows';
 
@@ -81,6 +86,8 @@ export class tvl_basewindows {
   hide?: boolean;
   /** The page request this window answers; carried in its creation notice. */
   request_id?: string;
+  /** Its page answers a close request with the exit routine (the log-on and main windows). */
+  close_exits_app = false;
 
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
@@ -226,8 +233,30 @@ export class tvl_basewindows {
       this.window = null;
       return;
     }
+    if (event.cancelable === false) {
+      try {
+        this.closed_by_frame();
+      } catch (err) {
+        LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} close through the frame failed: ${describe(err)}`);
+      }
+      return;
+    }
     event.preventDefault();
     this._sendMessage2RW(MESSAGELIST.MSG_CLOSE_WINDOW_EX, null);
+  }
+
+  /**
+   * The window was closed through the system's own frame and is gone: its close
+   * runs as one the page asked for (notices, enable counter, the registry).
+   */
+  protected closed_by_frame(): void {
+    if (this.close_exits_app) {
+      this.tvl_app.Exit().catch((err: unknown) => LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} exit failed: ${describe(err)}`));
+      return;
+    }
+    const wm = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as Partial<WindowRegistry> | null;
+    if (wm && typeof wm.Destory === 'function') wm.Destory(this.instance_id, {});
+    else this.Close({});
   }
 
   Show(visible: boolean, size?: Partial<Size> | null): void {

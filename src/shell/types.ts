@@ -37,8 +37,11 @@ export type WindowEventName =
   | 'ready-to-show' | 'show' | 'hide' | 'move' | 'resize' | 'minimize' | 'maximize'
   | 'unmaximize' | 'restore' | 'focus' | 'blur' | 'close' | 'closed';
 
-/** The close request: a listener may cancel it. */
-export interface CloseRequest { preventDefault(): void; readonly defaultPrevented: boolean }
+/**
+ * The close request: a listener may cancel it, unless the window was closed
+ * through the system's own frame and is already gone (cancelable false).
+ */
+export interface CloseRequest { preventDefault(): void; readonly defaultPrevented: boolean; readonly cancelable?: boolean }
 
 export type WindowListener = (event: CloseRequest | Record<string, never>) => void;
 

@@ -329,15 +329,26 @@ export class MemoryWindow implements ShellWindow {
 
   close(): void {
     if (!this.alive('close')) return;
+    if (this.closedByFrame) { this.teardown(); return; }
     let prevented = false;
     const request: CloseRequest = {
       preventDefault: () => { prevented = true; },
       get defaultPrevented() { return prevented; },
+      cancelable: true,
     };
     this.emit('close', request);
     if (prevented || this.destroyed) return;
     this.teardown();
   }
+
+  /** Test hook: the user closes the window through the system's frame; it is gone whatever the listeners say. */
+  closeByFrame(): void {
+    if (!this.alive('closeByFrame')) return;
+    this.closedByFrame = true;
+    this.emit('close', { preventDefault: () => undefined, defaultPrevented: false, cancelable: false });
+    if (!this.destroyed) this.teardown();
+  }
+  private closedByFrame = false;
 
   destroy(): void {
     if (!this.alive('destroy')) return;

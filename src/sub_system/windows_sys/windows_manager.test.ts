@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id as W, close_notice_channel, create_notice_channel } from '../../common/wnd_class_id.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
+import type { MemoryWindow } from '../../shell/memory/window.js';
 import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 
 const M = MESSAGELIST;
@@ -307,6 +308,33 @@ describe('window manager', () => {
       expect(win.isDestroyed()).toBe(false);
       expect(s.received(win, M.MSG_CLOSE_WINDOW_EX)).toEqual([null]);
       expect(s.wm.FindInstanceByInstanceId(about.instance_id)).toBe(about);
+    });
+
+    it('runs a close through the frame as one the page asked for: notices, view count, registry, and the class opens again', () => {
+      const main = open(W.MAIN_WINDOW)!;
+      const got: unknown[] = [];
+      const text = open(W.TEXT_WINDOW, main, {}, (_e: unknown, n: unknown) => got.push(n))!;
+      const win = text.GetWindow() as MemoryWindow;
+      expect(s.kit!.view_enabled).toBe(false);
+      win.closeByFrame();
+      const notice = { class_id: W.TEXT_WINDOW, instance_id: text.instance_id };
+      expect(got).toEqual([notice]);
+      expect(s.received(main.GetWindow(), close_notice_channel(W.TEXT_WINDOW))).toEqual([notice]);
+      expect(s.kit!.view_enabled).toBe(true);
+      expect(s.wm.FindInstanceByInstanceId(text.instance_id)).toBeNull();
+      expect(win.isDestroyed()).toBe(true);
+      expect(s.shell.app.exitCode).toBeNull();
+      expect(open(W.TEXT_WINDOW, main)).toBeTruthy();
+    });
+
+    it.each([
+      ['main window', W.MAIN_WINDOW],
+      ['log-on window', W.LOGIN_WINDOW],
+    ])('closing the %s through the frame runs the exit routine', async (_n, id) => {
+      const win = open(id)!.GetWindow() as MemoryWindow;
+      win.closeByFrame();
+      await s.shell.settle();
+      expect(s.shell.app.exitCode).toBe(0);
     });
 
     it('keeps the log-on window hidden when its page is ready; shows a dialog and focuses it', async () => {

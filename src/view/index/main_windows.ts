@@ -36,6 +36,7 @@ export class main_windows extends tvl_basewindows {
     this.resizable = true;
     this.html = 'index/index';
     this.Prop = { backgroundColor: MAIN_BACKGROUND };
+    this.close_exits_app = true;
     this.player_kit = this.sys_manager.Find(SUB_SYSID.SUB_SYS_PLAYERKIT) as unknown as MainWindowKit | null;
   }
 

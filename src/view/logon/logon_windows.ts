@@ -17,6 +17,7 @@ export class logon_windows extends tvl_basewindows {
     this.modal = false;
     this.resizable = false;
     this.hide = true;
+    this.close_exits_app = true;
     this.html = 'logon/logon';
   }
 
