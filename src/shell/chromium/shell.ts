@@ -4,7 +4,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { WebSocketServer, type WebSocket } from 'ws';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { IncomingMessage } from 'node:http';
@@ -22,9 +22,28 @@ import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
+import { openX11, type X11, type X11Settings } from './x11.js';
 
 /** The virtual screen of a headless run: a common desktop size. */
 const HEADLESS_SCREEN = '1920x1080';
+/** Windows open as this address, then navigate: the request interception sees their first load. */
+const BLANK_PREFIX = 'about:blank#tvl-open-';
+
+/** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
+export interface OpenedTarget { page: Page; session: CDPSession; targetId: string; windowId: number; xid: number }
+
+/**
+ * Profile settings that keep Chromium's own prompts away: translation, password
+ * saving, and the "restore pages" bubble after a run that did not end cleanly.
+ */
+export function quietPreferences(current: Record<string, any>): Record<string, any> {
+  return {
+    ...current,
+    credentials_enable_service: false,
+    translate: { ...(current.translate ?? {}), enabled: false },
+    profile: { ...(current.profile ?? {}), exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
+  };
+}
 
 export interface ChromiumShellOptions {
   /** Build of the pages served at https://app.local/ (default dist/app). */
@@ -155,6 +174,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private readonly opened: string[] = [];
   private readonly targetWaiters = new Map<string, (v: { page: Page; session: CDPSession }) => void>();
   private readonly arrivedTargets = new Map<string, { page: Page; session: CDPSession }>();
+  private nextTarget = 1;
+  private x: X11 | null = null;
   private display: DisplayInfo = { size: { width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 600 }, workAreaSize: { width: 800, height: 600 } };
   private cursor: Point = { x: 0, y: 0 };
 
@@ -208,8 +229,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     await this.startChannel();
     const runtimePath = join(this.scriptsDir, 'page-runtime.js');
     if (!existsSync(runtimePath)) throw new Error(`page runtime missing at ${runtimePath}: run the build first`);
-    const args = ['--test-type', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--disable-features=Translate,MediaRouter', '--no-default-browser-check'];
+    const keeperTitle = `tvl-keeper-${this.token.slice(0, 12)}`;
+    // an app window has no tab strip, address bar or menu, and so has every window it opens as a pop-up
+    const args = [`--app=data:text/html,<title>${keeperTitle}</title>`, '--test-type', '--disable-quic', '--no-first-run',
+      '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-default-browser-check',
+      '--disable-features=Translate,MediaRouter', '--hide-crash-restore-bubble', '--password-store=basic'];
     if (this.noGpu || this.headless) args.push('--disable-gpu');
     // headless Chromium's virtual screen is 800x600, smaller than the studio's minimum size
     if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
@@ -219,9 +243,12 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const debugPort = this.options.remoteDebuggingPort ?? debugPortFromEnv();
     if (debugPort !== undefined) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
     this.seenOrigins = new SeenOrigins(join(this.userData, 'web-origins.json'), (l, t) => this.log(l, t), [APP_ORIGIN]);
-    const context = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+    const profile = join(this.userData, 'chromium-profile');
+    this.quietProfile(profile);
+    if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
+    const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
-      ignoreHTTPSErrors: false,
+      ignoreDefaultArgs: ['about:blank'], ignoreHTTPSErrors: false,
     });
     this.context = context;
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err) => this.log('warn', `local network permission: ${String(err)}`));
@@ -232,13 +259,17 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     context.on('close', () => { if (!this.exiting) this.log('error', 'the browser has gone away'); });
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
     await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
-    // the first tab keeps Chromium alive while our windows come and go
+    // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
     const keeperPage = context.pages()[0] ?? await context.newPage();
     this.keeper = await context.newCDPSession(keeperPage);
     await this.measureScreen(keeperPage);
     if (!this.headless) {
       const { windowId } = await this.keeper.send('Browser.getWindowForTarget');
       await this.keeper.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch((err) => this.log('warn', `keeper window: ${String(err)}`));
+      if (this.x) {
+        const xid = await this.x.find(keeperTitle);
+        if (xid) await this.x.setState(xid, 'skip_taskbar', true).catch((err) => this.log('warn', `keeper window: ${String(err)}`));
+      }
     }
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
     this.pollTimer.unref();
@@ -257,28 +288,77 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     this.display = { size, workArea: work, workAreaSize: { width: work.width, height: work.height } };
   }
 
+  /** Reads and rewrites the profile's preferences so that no prompt of Chromium's own shows. */
+  private quietProfile(profile: string): void {
+    const file = join(profile, 'Default', 'Preferences');
+    let current: Record<string, any> = {};
+    try { if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')); } catch (err) { this.log('warn', `browser preferences unreadable, written anew: ${String(err)}`); }
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(quietPreferences(current && typeof current === 'object' ? current : {})));
+    } catch (err) {
+      this.log('warn', `browser preferences not written: ${String(err)}`);
+    }
+  }
+
   private async pageArrived(page: Page): Promise<void> {
+    // only windows the shell opened are taken; pop-ups of web views are refused by their view
+    const marker = page.url();
+    if (!marker.startsWith(BLANK_PREFIX)) return;
     try {
       const session = await this.context!.newCDPSession(page);
-      const info = await session.send('Target.getTargetInfo');
-      const id = info.targetInfo.targetId;
-      const waiter = this.targetWaiters.get(id);
-      if (waiter) { this.targetWaiters.delete(id); waiter({ page, session }); } else this.arrivedTargets.set(id, { page, session });
+      const waiter = this.targetWaiters.get(marker);
+      if (waiter) { this.targetWaiters.delete(marker); waiter({ page, session }); } else this.arrivedTargets.set(marker, { page, session });
     } catch (err) {
       if (!page.isClosed()) this.log('warn', `new page not attached: ${String(err)}`);
     }
   }
 
-  async openTarget(bounds: Rect): Promise<{ page: Page; session: CDPSession; targetId: string; windowId: number }> {
+  /**
+   * Opens a window as a pop-up of the keeper's app window, under a user
+   * gesture (else it would be blocked) and without an opener, so that each
+   * page runs in a renderer process of its own and cannot reach the keeper.
+   */
+  async openTarget(bounds: Rect): Promise<OpenedTarget> {
     await this.whenReady();
-    const { targetId } = await this.keeper!.send('Target.createTarget', {
-      url: 'about:blank', newWindow: true, left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height,
+    const n = this.nextTarget++;
+    const marker = `${BLANK_PREFIX}${n}`;
+    const arrived = new Promise<{ page: Page; session: CDPSession }>((res) => {
+      const early = this.arrivedTargets.get(marker);
+      if (early) { this.arrivedTargets.delete(marker); res(early); } else this.targetWaiters.set(marker, res);
     });
-    const arrived = this.arrivedTargets.get(targetId);
-    const t = arrived ?? await new Promise<{ page: Page; session: CDPSession }>((res) => this.targetWaiters.set(targetId, res));
-    this.arrivedTargets.delete(targetId);
-    const { windowId } = await this.keeper!.send('Browser.getWindowForTarget', { targetId });
-    return { ...t, targetId, windowId };
+    // window.open keeps a pop-up on the screen: the shell places it afterwards
+    const features = `popup,noopener,noreferrer,width=${Math.max(100, bounds.width)},height=${Math.max(100, bounds.height)}`;
+    const opened = await this.keeper!.send('Runtime.evaluate', {
+      expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}), true`, userGesture: true, returnByValue: true,
+    });
+    if (opened.exceptionDetails) throw new Error(`window not opened: ${opened.exceptionDetails.text}`);
+    const t = await arrived;
+    const { targetInfo } = await t.session.send('Target.getTargetInfo');
+    const { windowId } = await t.session.send('Browser.getWindowForTarget');
+    await this.keeper!.send('Browser.setWindowBounds', { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    let xid = 0;
+    if (this.x) {
+      const title = `tvl-window-${this.token.slice(0, 12)}-${n}`;
+      await t.page.evaluate((m) => { document.title = m; }, title);
+      xid = await this.x.find(title);
+      if (!xid) this.log('warn', `window ${windowId}: not found on X11; its frame and stacking stay the window manager's`);
+    }
+    return { ...t, targetId: targetInfo.targetId, windowId, xid };
+  }
+
+  /** Applies what X11 holds for a window: its frame, owner, always-on-top and task-bar entry. */
+  x11Apply(xid: number, what: X11Settings): Promise<void> {
+    const x = this.x;
+    if (!x || !xid) return Promise.resolve();
+    if (what.frameless) x.frameless(xid);
+    if (what.owner) x.ownedBy(xid, what.owner);
+    const steps: Array<Promise<void>> = [];
+    if (what.above !== undefined) steps.push(x.setState(xid, 'above', what.above));
+    if (what.skipTaskbar !== undefined) steps.push(x.setState(xid, 'skip_taskbar', what.skipTaskbar));
+    if (what.raise) steps.push(x.raise(xid));
+    if (what.activate) steps.push(x.activate(xid));
+    return Promise.all(steps).then(() => undefined);
   }
 
   browserSend(method: string, params: Record<string, unknown>): Promise<any> {
@@ -348,9 +428,6 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
   pushState(win: ChromiumWindow): void {
     this.deliver(win, { t: FRAME.state, s: win.pageState() }, false);
-  }
-  x11(_win: ChromiumWindow, _what: 'above' | 'skipTaskbar'): void {
-    // kept as shell state; X11 placement needs the window's X id, which Chromium does not expose
   }
 
   // ---------------------------------------------------------------- channel
@@ -802,6 +879,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     for (const v of [...this.webviews.values()]) v.destroy();
     for (const w of [...this.windows.values()]) w.destroy();
     await this.context?.close().catch((err) => this.log('warn', `closing the browser: ${String(err)}`));
+    this.x?.close();
     for (const c of this.connections.values()) c.ws.terminate();
     await new Promise<void>((res) => (this.wss ? this.wss.close(() => res()) : res()));
     this.lock.release();

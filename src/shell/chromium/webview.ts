@@ -10,11 +10,14 @@ import {
 } from '../rules.js';
 import { PAGE_SCRIPT_BINDING, PAGE_SCRIPT_BRIDGE_KEY, PAGE_SCRIPT_WORLD } from './protocol.js';
 import type { ChromiumWindow } from './window.js';
+import type { OpenedTarget } from './shell.js';
+import type { X11Settings } from './x11.js';
 
 export interface WebViewHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
-  openTarget(bounds: Rect): Promise<{ page: Page; session: CDPSession; targetId: string; windowId: number }>;
+  openTarget(bounds: Rect): Promise<OpenedTarget>;
   browserSend(method: string, params: Record<string, unknown>): Promise<any>;
+  x11Apply(xid: number, what: X11Settings): Promise<void>;
   readPageScript(name: string): string;
   webviewGone(view: ChromiumWebView): void;
 }
@@ -107,6 +110,9 @@ export class ChromiumWebView implements WebViewHandle {
     const t = await this.host.openTarget(this.placement());
     if (this.destroyed) { await t.page.close(); return; }
     this.page = t.page; this.session = t.session; this.windowId = t.windowId;
+    // one window to the user: no frame, no task-bar entry, kept above its host and minimised with it
+    await this.host.x11Apply(t.xid, { frameless: true, owner: this.owner.xid, skipTaskbar: true })
+      .catch((err) => this.host.log('warn', `web view ${this.id}: X11 state: ${String(err)}`));
     const s = t.session;
     s.on('Runtime.executionContextCreated', (e: any) => {
       const c = e.context;

@@ -3,17 +3,19 @@
 import type { Page, CDPSession } from 'playwright-core';
 import type { CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, WindowOptions } from '../types.js';
 import type { WindowPageState } from './protocol.js';
+import type { OpenedTarget } from './shell.js';
+import type { X11Settings } from './x11.js';
 
 export interface WindowHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
-  openTarget(bounds: Rect): Promise<{ page: Page; session: CDPSession; targetId: string; windowId: number }>;
+  openTarget(bounds: Rect): Promise<OpenedTarget>;
   browserSend(method: string, params: Record<string, unknown>): Promise<any>;
   appUrl(page: string): string;
   windowGone(win: ChromiumWindow): void;
   pushState(win: ChromiumWindow): void;
   focusChanged(win: ChromiumWindow, focused: boolean): void;
   defaultBounds(width: number, height: number): Rect;
-  x11(win: ChromiumWindow, what: 'above' | 'skipTaskbar'): void;
+  x11Apply(xid: number, what: X11Settings): Promise<void>;
   headless: boolean;
 }
 
@@ -24,6 +26,8 @@ export class ChromiumWindow implements ShellWindow {
   session: CDPSession | null = null;
   targetId = '';
   cdpWindowId = 0;
+  /** The X11 window, 0 off X11. */
+  xid = 0;
   /** Outer minus inner size, reported by the page runtime; web views use it. */
   readonly created: Promise<void>;
 
@@ -57,9 +61,9 @@ export class ChromiumWindow implements ShellWindow {
     parent?.children.add(this);
     this.created = host.openTarget({ ...this.bounds, x: OFFSCREEN, y: OFFSCREEN }).then((t) => {
       if (this.destroyed) { t.page.close().catch((err) => host.log('warn', `window ${id}: ${String(err)}`)); return; }
-      this.page = t.page; this.session = t.session; this.targetId = t.targetId; this.cdpWindowId = t.windowId;
+      this.page = t.page; this.session = t.session; this.targetId = t.targetId; this.cdpWindowId = t.windowId; this.xid = t.xid;
       t.page.on('close', () => this.pageClosed());
-      return this.measureFrame(t.page);
+      return Promise.all([this.measureFrame(t.page), this.applyX11()]).then(() => undefined);
     });
     this.created.catch((err) => host.log('error', `window ${id}: cannot open: ${String(err)}`));
   }
@@ -123,6 +127,15 @@ export class ChromiumWindow implements ShellWindow {
       this.host.log('warn', `window ${this.id}: cannot measure the browser frame: ${String(err)}`);
     }
   }
+  /** What the window manager must know of this window, on X11. */
+  private async applyX11(): Promise<void> {
+    await this.host.x11Apply(this.xid, {
+      frameless: this.options.frame === false,
+      owner: this.parent?.xid,
+      above: (this.alwaysOnTop && !this.parent) || undefined,
+      skipTaskbar: this.options.skipTaskbar || undefined,
+    }).catch((err) => this.host.log('warn', `window ${this.id}: X11 state: ${String(err)}`));
+  }
   /** Height of Chromium's own bar above the page; every browser window of ours has the same. */
   frameTop(): number { return this.frameInset.top; }
   private outer(b: Rect): { left: number; top: number; width: number; height: number } {
@@ -177,6 +190,8 @@ export class ChromiumWindow implements ShellWindow {
     const was = this.visible;
     this.visible = true;
     this.applyBounds();
+    // the window manager keeps a transient over its owner only from the owner's next raise on
+    if (!was && this.parent) this.queue('raise', () => this.host.x11Apply(this.xid, { raise: true }));
     if (!was) {
       this.emit('show');
       this.host.pushState(this);
@@ -198,7 +213,7 @@ export class ChromiumWindow implements ShellWindow {
     const modal = this.openModalChild();
     if (modal) { modal.focus(); return; }
     if (this.minimized) this.restore();
-    this.queue('focus', () => this.page!.bringToFront());
+    this.queue('focus', async () => { await this.page!.bringToFront(); await this.host.x11Apply(this.xid, { activate: true }); });
     this.setFocused(true);
   }
   blur(): void { if (this.focused) this.setFocused(false); }
@@ -272,7 +287,12 @@ export class ChromiumWindow implements ShellWindow {
   // ---------------------------------------------------------------- kept state
   setOpacity(opacity: number): void { this.opacity = clampOpacity(opacity); this.host.pushState(this); }
   getOpacity(): number { return this.opacity; }
-  setAlwaysOnTop(flag: boolean): void { this.alwaysOnTop = Boolean(flag); this.host.x11(this, 'above'); }
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = Boolean(flag);
+    // an owned window is kept above its owner as its transient; the screen-wide layer would
+    // lift it over its siblings too (the preview over a dialog of the same main window)
+    if (!this.parent) this.queue('always on top', () => this.host.x11Apply(this.xid, { above: this.alwaysOnTop }));
+  }
   isAlwaysOnTop(): boolean { return this.alwaysOnTop; }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.ignoreMouse = { ignore: Boolean(ignore), forward: Boolean(ignore && options?.forward) };
@@ -313,8 +333,10 @@ export class ChromiumWindow implements ShellWindow {
   // ---------------------------------------------------------------- closing
   close(): void {
     if (this.destroyed) return;
+    // closed through the browser's frame: the close handling under way ends in destroy
+    if (this.page?.isClosed()) { this.destroy(); return; }
     let prevented = false;
-    const request: CloseRequest = { preventDefault: () => { prevented = true; }, get defaultPrevented() { return prevented; } };
+    const request: CloseRequest = { preventDefault: () => { prevented = true; }, get defaultPrevented() { return prevented; }, cancelable: true };
     this.emit('close', request);
     if (!prevented) this.destroy();
   }
@@ -326,17 +348,16 @@ export class ChromiumWindow implements ShellWindow {
     if (this.focused) { this.focused = false; this.host.focusChanged(this, false); }
     const page = this.page;
     this.finish();
-    if (page) page.close().catch((err) => this.host.log('warn', `window ${this.id}: close: ${String(err)}`));
+    if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `window ${this.id}: close: ${String(err)}`));
   }
-  /** The user closed the Chromium window itself: it is already gone, so the close cannot be refused. */
+  /**
+   * The user closed the Chromium window itself: it is already gone, so the
+   * close cannot be refused, but its listeners run the same close handling.
+   */
   private pageClosed(): void {
     if (this.destroyed) return;
-    for (const c of [...this.children]) c.destroy();
-    this.emit('close', { preventDefault: () => this.host.log('warn', `window ${this.id}: closed from the browser; the close cannot be cancelled`), defaultPrevented: false });
-    this.destroyed = true;
-    this.visible = false;
-    if (this.focused) { this.focused = false; this.host.focusChanged(this, false); }
-    this.finish();
+    this.emit('close', { preventDefault: () => this.host.log('warn', `window ${this.id}: closed from the browser; the close cannot be cancelled`), defaultPrevented: false, cancelable: false });
+    this.destroy();
   }
   private finish(): void {
     this.parent?.children.delete(this);

@@ -71,6 +71,8 @@ export interface LaunchOptions {
   connect?: boolean;
   /** Keep the program folder after stop() (default: kept only when a relaunch may follow, i.e. given). */
   keep?: boolean;
+  /** Run headful on a display of its own: Xvfb with openbox, started here and stopped with the app. */
+  display?: boolean;
 }
 
 export interface App {
@@ -110,6 +112,10 @@ export interface App {
   waitForLog(section: string, pattern: RegExp, options?: { timeout?: number }): Promise<string>;
   /** PNG of every open window page into test-artifacts/<name>-<n>.png. */
   screenshot(name: string): Promise<void>;
+  /** PNG of the whole screen into test-artifacts/<name>.png (headful runs only); resolves with its path. */
+  screen(name: string): Promise<string>;
+  /** The X display of a headful run (":93"), else null. */
+  readonly display: string | null;
   /** SIGTERM, then SIGKILL after a grace; resolves with the exit code. */
   stop(): Promise<number | string>;
   /** Stops this run (if still running) and starts again on the same folder and stand-ins. */
@@ -146,6 +152,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const logDir = join(programDir, 'log');
   const profile = join(programDir, 'userdata', 'chromium-profile');
   const standins = options.standins ?? await startStandins();
+  const desktop = options.display ? await startDesktop() : null;
 
   mkdirSync(resourcesDir, { recursive: true });
   installResources(resourcesDir);
@@ -162,6 +169,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
     ...process.env, TVL_HEADLESS: process.env.TVL_HEADLESS ?? '1', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
     TVL_STANDINS: JSON.stringify(standins.addresses), ...siteTrustEnv(standins.addresses), ...options.env,
   };
+  if (desktop) { env.DISPLAY = desktop.display; env.TVL_HEADLESS = '0'; }
   if (connect) env.TVL_REMOTE_DEBUGGING_PORT = '0';
   else delete env.TVL_REMOTE_DEBUGGING_PORT;
   const child = spawn(process.execPath, [join(root, 'dist/main.mjs'), ...(options.args ?? [])], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -196,6 +204,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
     } catch (err) {
       child.kill('SIGKILL');
       if (owned.standins) await standins.stop();
+      await desktop?.stop();
       throw err;
     }
   }
@@ -214,6 +223,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
 
   const app: App = {
     programDir, resourcesDir, confDir, logDir, standins, child, exited, browser,
+    display: desktop?.display ?? null,
     output: () => out,
     context() {
       const c = browser?.contexts()[0];
@@ -267,9 +277,17 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
           .catch((err: unknown) => console.warn(`screenshot of ${page.url()} failed: ${String(err)}`));
       }
     },
+    async screen(name) {
+      if (!desktop) throw new Error('a whole-screen picture needs a headful run (launchApp({ display: true }))');
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, `${name.replace(/[^\w-]+/g, '_').slice(0, 80)}.png`);
+      await run('import', ['-window', 'root', file], { DISPLAY: desktop.display });
+      return file;
+    },
     async stop() {
       if (browser) await browser.close().catch(() => undefined); // only drops our connection
       const code = await stopChild(child, exited);
+      await desktop?.stop();
       if (handedOver) return code;
       if (owned.standins) await standins.stop();
       if (owned.dir) rmSync(programDir, { recursive: true, force: true });
@@ -279,11 +297,56 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
       handedOver = true;
       if (browser) await browser.close().catch(() => undefined);
       await stopChild(child, exited);
+      await desktop?.stop();
       return start({ ...more, programDir, standins }, owned);
     },
   };
   let handedOver = false;
   return app;
+}
+
+// ------------------------------------------------------------------ a desktop of its own
+
+interface Desktop { display: string; stop(): Promise<void> }
+
+function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ended with ${code}: ${out}`))));
+  });
+}
+
+/** Xvfb on the first free display (it says which on a descriptor of its own), then openbox on it. */
+async function startDesktop(): Promise<Desktop> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  xvfb.stderr!.on('data', (d: Buffer) => { errors += d.toString(); });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}: ${errors}`)));
+  });
+  const display = `:${number}`;
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const stop = async () => {
+    await stopChild(wm);
+    await stopChild(xvfb);
+  };
+  try {
+    await waitFor(() => run('wmctrl', ['-m'], { DISPLAY: display }).then(() => true, () => false), 'the window manager', 10000);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { display, stop };
 }
 
 /** Ends a child: SIGTERM, then SIGKILL after a grace. */
