@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import NodeWebSocket from 'ws';
 import { screenshots, startHarness, testPage, until, type Harness } from './support/shell-harness.js';
-import type { ShellWindow, WebViewEvent } from '../../src/shell/types.js';
+import type { CloseRequest, ShellWindow, WebViewEvent } from '../../src/shell/types.js';
 
 let h: Harness;
 let site: Server;
@@ -119,6 +119,32 @@ describe('window state', () => {
     w.close();
     expect(w.isDestroyed()).toBe(true);
     expect(events.slice(-3)).toEqual(['close', 'close', 'closed']);
+    expect(h.shell.getWindow(w.id)).toBeNull();
+  });
+
+  it('opens app windows of their own: no browser chrome, no opener', async () => {
+    const a = await h.open('static/view/blank.html', { width: 520, height: 300 });
+    const b = await h.open('static/view/blank.html');
+    for (const w of [a, b]) {
+      const page = h.pageOf(w);
+      expect(await page.evaluate(() => ({ chrome: window.outerHeight - window.innerHeight, opener: window.opener }))).toEqual({ chrome: 0, opener: null });
+      const session = await page.context().newCDPSession(page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      expect(targetInfo.canAccessOpener).toBe(false);
+      await session.detach();
+    }
+    a.destroy(); b.destroy();
+  });
+
+  it('a window closed through the browser runs its close listeners, which cannot keep it', async () => {
+    const w = await h.open('static/view/blank.html');
+    w.show();
+    const seen: Array<{ cancelable: unknown }> = [];
+    w.on('close', (e) => { seen.push({ cancelable: (e as CloseRequest).cancelable }); (e as CloseRequest).preventDefault(); w.close(); });
+    const closed = new Promise<void>((r) => w.once('closed', () => r()));
+    await h.pageOf(w).close();
+    await closed;
+    expect(seen).toEqual([{ cancelable: false }]);
     expect(h.shell.getWindow(w.id)).toBeNull();
   });
 

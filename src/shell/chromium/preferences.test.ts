@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { quietPreferences } from './shell.js';
+
+describe('browser preferences', () => {
+  it('turn off translation, password saving and the restore prompt, keeping the rest of the profile', () => {
+    const crashed = {
+      profile: { exit_type: 'Crashed', exited_cleanly: false, name: '主播', content_settings: { x: 1 } },
+      translate: { enabled: true, blocked_languages: ['zh-CN'] },
+      intl: { accept_languages: 'zh-CN' },
+    };
+    expect(quietPreferences(crashed)).toEqual({
+      profile: { exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false, name: '主播', content_settings: { x: 1 } },
+      translate: { enabled: false, blocked_languages: ['zh-CN'] },
+      intl: { accept_languages: 'zh-CN' },
+      credentials_enable_service: false,
+    });
+    expect(quietPreferences({}).profile.exit_type).toBe('Normal');
+  });
+});
