@@ -6,6 +6,7 @@ import http from 'node:http';
 import crypto from 'node:crypto';
 import { AVATAR_PNG } from './avatar.js';
 import { createUpdateServer, defaultUpdateScenario, UPDATE_ROUTES, type update_scenario } from './updates.js';
+import { OTHER_BINDING, PLAIN_PAGES, masked_request, weak_auth_verdict, type live_switches } from './live_settings.js';
 
 export const MAKER_DEFAULT_PORT = 20341;
 export const CLIENT_ID = 'www';
@@ -53,6 +54,10 @@ function seedAccounts(): account[] {
       account: 'holder03', password: 'tavelo123', nickname: '老主播', uid: 10003, avatar_seed: 'av10003x7',
       room: { platform_id: 1, room_id: '660000', name: '老主播的房间', room_url: 'http://www.huya.com/660000', is_weak: 0 },
     },
+    {
+      account: 'weak04', password: 'tavelo123', nickname: '弱绑主播', uid: 10004, avatar_seed: 'av10004x7',
+      room: { platform_id: 15, room_id: '1029', name: 'B站测试房间', room_url: 'http://live.bilibili.com/1029', is_weak: 1 },
+    },
   ];
 }
 
@@ -96,12 +101,15 @@ export interface maker_scenario extends update_scenario {
   passport_reject_all: boolean;
   /** Redirect after log-on carries "code=" with an empty value. */
   passport_empty_code: boolean;
+  /** Forced answers of the binding service (live_settings.ts). */
+  live: live_switches;
 }
 
 function defaultScenario(): maker_scenario {
   return {
     delay: 0, routes: {}, passport_no_form: false, passport_reject_all: false, passport_empty_code: false,
     ...defaultUpdateScenario(),
+    live: {},
   };
 }
 
@@ -361,6 +369,9 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
         reset();
         json(res, { ok: true });
         return;
+      case `${ROUTES.admin}/requests`:
+        json(res, { requests: requests.map(masked_request) });
+        return;
       case `${ROUTES.admin}/state`:
         json(res, { accounts: accounts.map((a) => ({ account: a.account, uid: a.uid, room: a.room })), requests: requests.length });
         return;
@@ -450,7 +461,11 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
           json(res, { Code: -1, Message: '未登录' });
           return;
         }
-        if (!acc.room) json(res, { Code: 0, Message: '未绑定' });
+        const forced = scenario.live.bind_check;
+        if (forced === 0) json(res, { Code: 0, Message: '未绑定' });
+        else if (forced === 1) json(res, { Code: 1, Message: '已绑定其他直播间', Body: acc.room ?? OTHER_BINDING });
+        else if (forced === 2) json(res, { Code: 2, Message: '已绑定该直播间', Body: acc.room ?? OTHER_BINDING });
+        else if (!acc.room) json(res, { Code: 0, Message: '未绑定' });
         else if (String(acc.room.platform_id) === q.get('plat_id') && acc.room.room_id === q.get('room_id')) json(res, { Code: 2, Message: '已绑定该直播间', Body: acc.room });
         else json(res, { Code: 1, Message: '已绑定其他直播间', Body: acc.room });
         return;
@@ -466,6 +481,10 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
           json(res, { Code: -1, Message: '参数错误' });
           return;
         }
+        if (scenario.live.force_auth_refused) {
+          json(res, { Code: -1, Message: '认证失败' });
+          return;
+        }
         bindRoom(acc, platId, roomId, false);
         json(res, { Code: 0, Message: '绑定成功' });
         return;
@@ -477,7 +496,9 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
           return;
         }
         const holder = holderOf(q.get('plat_id') ?? undefined, q.get('room_id') ?? undefined);
-        json(res, holder && holder !== acc ? { Code: 1, Message: '该直播间已被其他账号认证' } : { Code: 0, Message: '可以认证' });
+        const forced = scenario.live.auth_check;
+        if (forced === 0 || forced === 1) json(res, { Code: forced, Message: forced ? '该直播间已被其他账号认证' : '可以认证' });
+        else json(res, holder && holder !== acc ? { Code: 1, Message: '该直播间已被其他账号认证' } : { Code: 0, Message: '可以认证' });
         return;
       }
       case ROUTES.weak_auth: {
@@ -488,17 +509,15 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
           json(res, { Code: -1, Message: '参数错误' });
           return;
         }
-        if (acc.room && !(String(acc.room.platform_id) === platId && acc.room.room_id === roomId)) {
-          json(res, { Code: -4, Message: '您已经认证了另一个直播间' });
+        const forced = scenario.live.weak_auth;
+        if (typeof forced === 'number' && forced !== 0) {
+          json(res, { Code: forced, Message: forced === -4 ? '您已经认证了另一个直播间' : '绑定失败' });
           return;
         }
         const holder = holderOf(platId, roomId);
-        if (holder && holder !== acc) {
-          json(res, { Code: -3, Message: '该直播间已被其他账号认证' });
-          return;
-        }
-        bindRoom(acc, platId, roomId, true, q.get('name') ?? '', q.get('source_link') ?? '');
-        json(res, { Code: 0, Message: '绑定成功' });
+        const verdict = weak_auth_verdict(acc.room, Boolean(holder && holder !== acc), platId, roomId);
+        if (verdict.bind === 'weak') bindRoom(acc, platId, roomId, true, q.get('name') ?? '', q.get('source_link') ?? '');
+        json(res, { Code: verdict.Code, Message: verdict.Message });
         return;
       }
 
@@ -533,6 +552,12 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
       html(res, thirdPartyPage(third[1] ?? ''));
       return;
     }
+    const plain = Object.prototype.hasOwnProperty.call(PLAIN_PAGES, pathName) ? PLAIN_PAGES[pathName] : undefined;
+    if (plain) {
+      // the page never shows its query: the token it was opened with stays out of it
+      html(res, page(plain.title, `<div class="box"><h1>${escapeHtml(plain.title)}</h1><p>${escapeHtml(plain.text)}</p></div>`));
+      return;
+    }
     if (pathName.startsWith(`${ROUTES.avatar}/`) || pathName.startsWith('/img/anchor/')) {
       // a picture one can see, so a header that shows nothing is a fault of the header
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': AVATAR_PNG.length });
@@ -544,7 +569,8 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
 
   function setScenario(changes: Partial<maker_scenario>): void {
     const routes = { ...scenario.routes, ...(changes.routes ?? {}) };
-    scenario = { ...scenario, ...changes, routes };
+    const live = { ...scenario.live, ...(changes.live ?? {}) };
+    scenario = { ...scenario, ...changes, routes, live };
   }
 
   function reset(): void {
