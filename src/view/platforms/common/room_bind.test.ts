@@ -34,7 +34,7 @@ interface bind_case {
 
 async function start(account: string | null, setting?: Record<string, unknown>): Promise<LoginRig> {
   const passport = account ? { access_token: await token_of(maker, account), nickname: `${account} 的昵称` } : {};
-  rig = await createLoginRig(maker, { start: { userInfo: account ? { passport } : {}, anchorInfo: { avatar: 'https://img.example/old.png' } }, setting: setting ? { live: setting } : undefined });
+  rig = await createLoginRig(maker, { start: { userInfo: account ? { passport } : {}, anchorInfo: { avatar: 'https://img.example/old.png' } }, setting: setting ? { live: setting as never } : undefined });
   return rig;
 }
 
