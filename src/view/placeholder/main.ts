@@ -3,7 +3,7 @@
 import { show_window, tvl_onload, wnd_class_id } from '../base/render_common.js';
 
 // classes created hidden whose pages show them
-const SHOWS_ITSELF: ReadonlySet<number> = new Set([wnd_class_id.LOGIN_WINDOW, wnd_class_id.USER_CENTER_WINDOW]);
+const SHOWS_ITSELF: ReadonlySet<number> = new Set([wnd_class_id.LOGIN_WINDOW]);
 
 function start(): void {
   const class_id = Number(document.querySelector('meta[name="tvl-class-id"]')?.getAttribute('content'));
