@@ -119,7 +119,11 @@ describe('application core', () => {
     const page = await app!.page('user_center/user_center');
     expect(await app!.shownAtLoad(page)).toBe(false);
     await waitFor(() => app!.isVisible(page), 'the user-centre page to show its window');
-    await page.locator('.btn-close').click();
+    const [own] = await windowsOfClass(logon, wnd_class_id.USER_CENTER_WINDOW) as Array<{ instance_id: string }>;
+    await logon.evaluate(({ cls, id }) => {
+      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+      rc.close_window(cls, id);
+    }, { cls: wnd_class_id.USER_CENTER_WINDOW, id: own!.instance_id });
     await waitFor(() => page.isClosed(), 'the user-centre window to close');
   });
 

@@ -18,8 +18,6 @@ import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl
 import { setMainShell } from '../../../src/shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
 import { installPageShell } from '../../../src/shell/page.js';
-import { code_state_link, save_live_code, CODE_STATE } from '../../../src/view/platforms/common/live_code.js';
-import { roomBind, type roomBindArgs } from '../../../src/view/platforms/common/room_bind.js';
 import { startMakerServer, type maker_server } from '../../../standins/maker/server.js';
 
 export const LOGIN_INSTANCE = 'login-1';
@@ -201,46 +199,5 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
   return rig;
 }
 
-/** One capture attempt of the script: a live code found on the "site", or a failure. */
-export type capture_step = { server: string; key: string } | 'fail';
-
-/** The room the script "captured" on the site, handed to roomBind. */
-export interface captured_room { platId: number | string; roomUrl: string; roomNick: string; roomId?: string | number; portrait?: string }
-
-/**
- * The adapter's part, as a script: `begin` opens the dialog and runs the first
- * step; every retry runs the next step; the dialog's closing binds the room.
- */
-export class scripted_login_window {
-  readonly link: code_state_link;
-  private readonly steps: capture_step[];
-  /** Resolves when roomBind has finished. */
-  bound: Promise<void> | null = null;
-
-  constructor(readonly rig: LoginRig, steps: capture_step[], readonly room: captured_room) {
-    this.link = new code_state_link(rig.param);
-    this.steps = [...steps];
-    this.link.on_retry(() => { void this.capture(); });
-  }
-
-  begin(): boolean {
-    const opened = this.link.open(() => {
-      const args: roomBindArgs = { info: this.rig.param, ...this.room };
-      this.bound = roomBind(args);
-    });
-    if (opened) void this.capture();
-    return opened;
-  }
-
-  async capture(): Promise<void> {
-    const step = this.steps.shift() ?? 'fail';
-    if (step === 'fail') {
-      this.link.report(CODE_STATE.FAILED);
-      return;
-    }
-    const saved = await save_live_code(this.rig.param, step.server, step.key, 2000);
-    this.link.report(saved ? CODE_STATE.OBTAINED : CODE_STATE.FAILED);
-  }
-}
-
+export { scripted_login_window, type capture_step, type captured_room } from './scripted_login_window.js';
 export { startMakerServer };

@@ -63,6 +63,8 @@ export const ENGINE_REPLY_TIMEOUT_MS = 10000;
  */
 export class code_state_link {
   private pending = false;
+  private created = false;
+  private held: code_state | null = null;
   private retry_wired = false;
 
   constructor(private readonly own: own_window) {}
@@ -73,23 +75,45 @@ export class code_state_link {
   /**
    * Opens the dialog; false (and nothing sent) while one opened here is still
    * there: the window manager would drop the request without a word and keep
-   * its notices for the next dialog.
+   * its notices for the next dialog. `on_created` runs once the dialog is
+   * there (and this window hidden): the moment to start the capture.
    */
-  open(on_closed: () => void): boolean {
+  open(on_closed: () => void, on_created?: () => void): boolean {
     if (this.pending) return false;
     this.pending = true;
+    this.created = false;
+    this.held = null;
     const args: get_code_state_args = { login_wnd_id: this.own.class_id };
     create_window(W.GET_CODE_STATE_WINDOW, this.own.main_instance_id ?? this.own.instance_id, W.MAIN_WINDOW, args,
-      () => hide_window(this.own.instance_id),
+      () => {
+        this.created = true;
+        hide_window(this.own.instance_id);
+        const held = this.held;
+        this.held = null;
+        if (held !== null) this.send(held);
+        on_created?.();
+      },
       () => {
         this.pending = false;
+        this.created = false;
         on_closed();
       });
     return true;
   }
 
-  /** The capture's outcome: 1 once the live code is saved in the engine, -1 on any failure. */
+  /**
+   * The capture's outcome: 1 once the live code is saved in the engine, -1 on
+   * any failure. Held until the dialog exists, which would not hear it before.
+   */
   report(state: code_state): void {
+    if (this.pending && !this.created) {
+      this.held = state;
+      return;
+    }
+    this.send(state);
+  }
+
+  private send(state: code_state): void {
     send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
   }
 

@@ -55,6 +55,10 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
       ut = await make([{ server: 'rtmp://live.example/app', key: 'k-1' }]);
       const before = await ut.stream_properties();
       ut.begin();
+      await ut.settle();
+      // the capture begins once the dialog is there to hear its outcome
+      expect(reports()).toEqual([]);
+      await ut.created_notice(ut.created.findIndex((c) => c.class_id === W.GET_CODE_STATE_WINDOW));
       await ut.until(() => reports().length > 0, 'a report');
       expect(reports()).toEqual([1]);
       const after = await ut.stream_properties();
@@ -66,13 +70,14 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
     it('reports a failure, confirms the retry before the next outcome, and binds and closes when the dialog closes', async () => {
       ut = await make(['fail', { server: 'rtmp://live.example/app', key: 'k-2' }]);
       ut.begin();
+      await ut.settle();
+      const dialog = ut.created.findIndex((c) => c.class_id === W.GET_CODE_STATE_WINDOW);
+      await ut.created_notice(dialog);
       await ut.until(() => reports().length === 1, 'the failure');
       await ut.push(MESSAGELIST.MSG_GET_LIVECODE_RETRY, {});
       await ut.until(() => reports().length === 3, 'the retry outcome');
       expect(reports()).toEqual([-1, 'restart', 1]);
       expect(ut.closes).toEqual([]);
-      const dialog = ut.created.findIndex((c) => c.class_id === W.GET_CODE_STATE_WINDOW);
-      await ut.created_notice(dialog);
       await ut.closed_notice(dialog);
       await ut.until(() => ut!.closes.some((c) => c.instance_id === ut!.instance_id), 'the window to close');
     });

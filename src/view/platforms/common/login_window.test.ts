@@ -12,7 +12,7 @@ loginWindowContract('the scripted log-in window', async (attempts) => {
   maker.reset();
   const token = await token_of(maker, 'newbie02');
   const rig = await createLoginRig(maker, { start: { userInfo: { passport: { access_token: token, nickname: '新人主播' } }, anchorInfo: {} } });
-  const win = new scripted_login_window(rig, attempts, { platId: 2, roomUrl: 'https://www.douyu.com/520520', roomNick: '新的斗鱼房间' });
+  const win = new scripted_login_window(rig.param, attempts, { platId: 2, roomUrl: 'https://www.douyu.com/520520', roomNick: '新的斗鱼房间' });
   return {
     class_id: W.LOGIN_DY_WINDOW, instance_id: rig.param.instance_id,
     created: rig.created, hides: rig.hides, closes: rig.closes, toWindows: rig.toWindows,
