@@ -150,7 +150,8 @@ describe('the one-key live code, played by a scripted log-in window', () => {
       'every window of the live code to close', 15000);
   };
   const stopStreaming = async (l: LiveStudio) => {
-    await expect.poll(() => l.studio.playButton.innerText(), { timeout: 15000 }).toContain('正在直播');
+    // streaming: its caption, or the stop caption under the pointer
+    await expect.poll(() => l.studio.playButton.innerText(), { timeout: 15000 }).toMatch(/正在直播|停止直播/);
     await l.studio.playButton.click();
     await expect.poll(() => l.studio.playButton.innerText(), { timeout: 15000 }).toContain('开始直播');
   };

@@ -78,12 +78,22 @@ export async function keep(page: Page, name: string): Promise<void> {
 export class UserCentre {
   constructor(readonly page: Page) {}
 
-  /** The pop-up closes when it loses the focus: a click in the studio. */
+  /**
+   * The pop-up closes when it loses the focus, which a headless browser never
+   * reports: close it as the window manager does then.
+   */
   static async dismiss(live: LiveStudio): Promise<void> {
     if (!live.app.hasPage(USER_CENTER_PAGE)) return;
-    await live.studio.page.bringToFront();
-    await live.studio.statusBar.click();
-    await waitFor(() => !live.app.hasPage(USER_CENTER_PAGE), 'the user centre to close on losing the focus');
+    const main = await withBridge(live.studio.page);
+    await main.evaluate((cls) => new Promise<void>((resolve) => {
+      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+      const own = rc.tvl_onload(rc.wnd_class_id.MAIN_WINDOW);
+      rc.get_window(rc.wnd_class_id.MAIN_WINDOW, own?.instance_id ?? 0, { target_class_id: cls }, (_e, list) => {
+        for (const w of list) rc.close_window(cls, w.instance_id);
+        resolve();
+      });
+    }), W.USER_CENTER_WINDOW);
+    await waitFor(() => !live.app.hasPage(USER_CENTER_PAGE), 'the user centre to close');
   }
 
   /** A click on the header's user area, and the pop-up once it shows. */
