@@ -4,7 +4,7 @@ import { CONFIG_SERVICE, applyChange, type ConfigChange, type ConfigJson } from 
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
-import { open_page, PAGE_INSTANCE, type PageKit } from '../plugins_setting/mixer/page_test_kit.js';
+import { open_page, PAGE_INSTANCE, type PageKit } from '../../../test/unit/support/page_kit.js';
 import { AVATAR_PLACEHOLDER } from '../platforms/common/pictures.js';
 import UserCenter from './UserCenter.vue';
 

@@ -5,7 +5,7 @@ import { MESSAGELIST } from '../../common/message_list.js';
 import { message_type, wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { Api } from '../api/api.js';
 import { config_render } from '../base/config_render.js';
-import { open_page, PAGE_INSTANCE, type PageKit } from '../plugins_setting/mixer/page_test_kit.js';
+import { open_page, PAGE_INSTANCE, type PageKit } from '../../../test/unit/support/page_kit.js';
 import WeakBind, { BIND_FAILED, BIND_FAILED_OTHER_ROOM, SEARCH_DELAY_MS } from './WeakBind.vue';
 
 let kit: PageKit;

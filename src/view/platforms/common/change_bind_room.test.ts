@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { Api } from '../../api/api.js';
-import { open_page, type PageKit } from '../../plugins_setting/mixer/page_test_kit.js';
+import { open_page, type PageKit } from '../../../../test/unit/support/page_kit.js';
 import ChangeBindRoom from './ChangeBindRoom.vue';
 import { AVATAR_PLACEHOLDER } from './pictures.js';
 

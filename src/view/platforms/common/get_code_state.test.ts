@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { open_page, PAGE_INSTANCE, type PageKit } from '../../plugins_setting/mixer/page_test_kit.js';
+import { open_page, PAGE_INSTANCE, type PageKit } from '../../../../test/unit/support/page_kit.js';
 import GetCodeState, { ATTEMPT_LIMIT_MS, TEXT } from './GetCodeState.vue';
 
 let kit: PageKit;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { open_page, type PageKit } from '../../plugins_setting/mixer/page_test_kit.js';
+import { open_page, type PageKit } from '../../../../test/unit/support/page_kit.js';
 import ManualSetLivecode, { HOW_TO_GET_CODE, NOTE_EMPTY, NOTE_SAVE_FAILED } from './ManualSetLivecode.vue';
 
 let kit: PageKit;
