@@ -11,6 +11,7 @@ import { Api } from '../../api/api.js';
 import { close_window, config_render, create_window, hide_window, send_message_otherwindows } from '../../base/render_common.js';
 import { failure_text } from './addresses.js';
 import { AVATAR_PLACEHOLDER } from './pictures.js';
+import { record, text } from './values.js';
 
 /** The one argument of roomBind. */
 export interface roomBindArgs {
@@ -51,13 +52,7 @@ export const LIVE_SECTION = 'live';
 /** A change dialog whose creation is not reported by then was refused: the binding ends (tests shorten it). */
 export const ROOM_BIND_TIMING = { dialog_create_timeout_ms: 10000 };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 function is_empty(v: unknown): boolean {
   return v === undefined || v === null || v === '' || (typeof v === 'number' && Number.isNaN(v));
