@@ -114,12 +114,13 @@ describe('Api against the maker stand-in', () => {
     expect(await Api.bindCheck(15, '1029', token)).toMatchObject({ Code: 1, Body: { platform_id: 2, name: '新的斗鱼房间' } });
   });
 
-  it('weak binding: a room held by another account, and an account that holds another room', async () => {
+  it('weak binding: a room held by another account, and an account that holds another room by capture', async () => {
     const token = await tokenOf('newbie02');
     expect(await Api.authCheck('http://www.huya.com/660000', 1, '660000', token)).toMatchObject({ Code: 1 });
     expect(await Api.authCheck('https://www.douyu.com/520520', 2, '520520', token)).toMatchObject({ Code: 0 });
     expect(await Api.weakAuth('https://www.douyu.com/520520', 2, '520520', '新人主播', '新人', token)).toMatchObject({ Code: 0 });
-    expect(await Api.weakAuth('http://live.bilibili.com/1029', 15, '1029', '新人主播', 'up主', token)).toMatchObject({ Code: -4 });
+    const captured = await tokenOf('streamer01');
+    expect(await Api.weakAuth('http://chushou.tv/room/29737515.htm', 8, '29737515', '主播小鹿', '触手主播', captured)).toMatchObject({ Code: -4 });
   });
 
   it.each<[unknown, Record<string, string>]>([
