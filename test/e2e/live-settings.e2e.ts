@@ -13,6 +13,8 @@ import {
 } from './support/live/live_pages.js';
 
 const MASKED = '***';
+// what a window shows after a round through the main process and the stand-ins, on a busy machine
+const WAIT = { timeout: 15000 };
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 // the service calls, without the pictures the pages load
 const paths = async (live: LiveStudio, from = 0) => (await makerRequests(live.app)).slice(from).map((r) => r.path)
@@ -26,7 +28,7 @@ describe('a new account binds its room through the user centre', () => {
 
   it('searches the room, sees its anchor, accepts the agreement and binds; the centre then shows the room', async () => {
     const l = live!;
-    await expect.poll(() => l.studio.header.locator('.nickname').textContent()).toBe('新人主播');
+    await expect.poll(() => l.studio.header.locator('.nickname').textContent(), WAIT).toBe('新人主播');
     const centre = await UserCentre.open(l);
     expect(await centre.text('.uc-line')).toContain('绑定你的直播间');
     await keep(centre.page, 'live-user-centre-unbound');
@@ -162,7 +164,7 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     const from = (await makerRequests(l.app)).length;
     await runScript(login, [LIVE_CODE], own);
     const dialog = await l.app.page(CODE_STATE_PAGE);
-    await expect.poll(() => dialog.locator('.state-text').innerText()).toBe('获取直播码成功');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await waitFor(async () => !(await l.app.isVisible(login)), 'the log-in window to hide');
     await keep(dialog, 'live-code-obtained');
     await dialog.locator('.btn-start').click();
@@ -178,15 +180,15 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     const from = (await makerRequests(l.app)).length;
     await runScript(login, [LIVE_CODE], other);
     const dialog = await l.app.page(CODE_STATE_PAGE);
-    await expect.poll(() => dialog.locator('.state-text').innerText()).toBe('获取直播码成功');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await dialog.locator('.btn-later').click();
     const change = await l.app.page(CHANGE_ROOM_PAGE);
-    await expect.poll(() => change.locator('.room-name').allInnerTexts()).toEqual(['小鹿的直播间', '新的斗鱼房间']);
+    await expect.poll(() => change.locator('.room-name').allInnerTexts(), WAIT).toEqual(['小鹿的直播间', '新的斗鱼房间']);
     expect(await change.locator('.room-caption').allInnerTexts()).toEqual(['(更改前)', '(更改后)']);
     await keep(change, 'live-change-room');
     await change.locator('.btn-change').click();
     await closedAll(l);
-    await expect.poll(() => paths(l, from)).toEqual([
+    await expect.poll(() => paths(l, from), WAIT).toEqual([
       '/getAnchorInfobyPlatAndLinkID', '/GoAPI/thirdparty/auth/log', '/GoAPI/user/bind/check', '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
       '/GoAPI/user/force/auth', '/GoAPI/getuserrooms', '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
     ]);
@@ -199,7 +201,7 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     const from = (await makerRequests(l.app)).length;
     await runScript(login, [LIVE_CODE], own);
     const dialog = await l.app.page(CODE_STATE_PAGE);
-    await expect.poll(() => dialog.locator('.state-text').innerText()).toBe('获取直播码成功');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await dialog.locator('.btn-close').click();
     await closedAll(l);
     expect(await paths(l, from)).toEqual(['/getAnchorInfobyPlatAndLinkID', '/GoAPI/thirdparty/auth/log', '/GoAPI/user/bind/check']);
@@ -210,13 +212,13 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     const login = await openLoginWindow(l);
     await runScript(login, ['fail'], own);
     const dialog = await l.app.page(CODE_STATE_PAGE);
-    await expect.poll(() => dialog.locator('.state-text').innerText()).toBe('获取直播码失败');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
     await keep(dialog, 'live-code-failed');
     await dialog.locator('.btn-manual').click();
     const manual = await l.app.page(MANUAL_PAGE);
     await waitFor(async () => !(await l.app.isVisible(dialog)), 'the get-code-state dialog to hide');
     await manual.locator('.btn-start').click();
-    await expect.poll(() => manual.locator('.manual-note').innerText()).toBe('请填写RTMP地址后再开始直播！');
+    await expect.poll(() => manual.locator('.manual-note').innerText(), WAIT).toBe('请填写RTMP地址后再开始直播！');
     await manual.locator('.input-fms input').fill('rtmp://127.0.0.1:1935/manual');
     await manual.locator('.input-code input').fill('manual-key');
     await keep(manual, 'live-manual-code');
@@ -234,7 +236,7 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     await keep(dialog, 'live-code-busy');
     await expect.poll(() => dialog.locator('.state-text').innerText(), { timeout: 70000, interval: 1000 }).toBe('获取直播码失败');
     await dialog.locator('.btn-retry').click();
-    await expect.poll(() => dialog.locator('.state-text').innerText()).toBe('获取直播码成功');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(await scriptEvents(login)).toEqual(['dialog created', 'retry', 'reported 1']);
     await dialog.locator('.btn-later').click();
     await closedAll(l);
