@@ -1,6 +1,7 @@
 // The api.conf section that points the platform adapters at the fixture sites
 // on `port`: each site host a setting, written by `npm start` and the
 // end-to-end launcher beside the maker's addresses.
+import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
@@ -9,6 +10,10 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
     platform_hosts: {
       douyu_main: host(DOUYU, DOUYU_ROLES.main),
       douyu_passport: host(DOUYU, DOUYU_ROLES.passport),
+      bilibili_main: host(BILIBILI, BILIBILI_ROLES.main),
+      bilibili_passport: host(BILIBILI, BILIBILI_ROLES.passport),
+      bilibili_live: host(BILIBILI, BILIBILI_ROLES.live),
+      bilibili_game: host(BILIBILI, BILIBILI_ROLES.game),
     },
   };
 }

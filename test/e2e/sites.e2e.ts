@@ -3,6 +3,7 @@
 // the sites' test certificate only when told its key.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
+import { BILIBILI, BILIBILI_ACCOUNTS, BILIBILI_LOGIN_PATH, BILIBILI_START_LIVE, bilibiliSite } from '../../standins/sites/bilibili.js';
 import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
@@ -12,7 +13,7 @@ let server: sites_server;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite()], timeScale: 0.1 });
+  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite()], timeScale: 0.1 });
   browser = await chromium.launch({
     executablePath: CHROMIUM, headless: true,
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
@@ -71,6 +72,55 @@ describe('fixture sites in Chromium', () => {
     expect(await page.textContent('#js_member_pic .js_nickname')).toBe(streamer.nickname);
     expect(await page.textContent('.room_id')).toBe(streamer.room_id);
     await page.screenshot({ path: 'test-artifacts/site-douyu-room.png' });
+    await page.close();
+  });
+});
+
+describe('Bilibili by hand', () => {
+  it('logs in, picks a category on the start-live page, starts, and shows address and code where the page script reads them', async () => {
+    const page = await browser.newPage();
+    const [up] = BILIBILI_ACCOUNTS;
+    await page.goto(`${server.origin(BILIBILI, 'passport', 'https')}${BILIBILI_LOGIN_PATH}`);
+    await page.fill('#login-username', up.account);
+    await page.fill('#login-passwd', up.password);
+    await page.click('.btn-login');
+    await page.waitForURL(`${server.origin(BILIBILI, 'www', 'https')}/`);
+    await page.goto(`${server.origin(BILIBILI, 'live', 'https')}${BILIBILI_START_LIVE}`);
+    // the element paths of the live-centre steps, by position as the adapter walks them
+    const read = await page.evaluate(async () => {
+      const child = (el: Element | null | undefined, ...path: number[]) => path.reduce<Element | null | undefined>((e, n) => e?.children[n - 1], el);
+      const section = document.querySelector('.live-setting-ctnr');
+      const click = (el: Element | null | undefined) => { if (!el) throw new Error('missing element'); (el as HTMLElement).click(); };
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const start = child(section, 1, 6, 1)!;
+      const running = start.textContent === '关闭直播';
+      click(document.querySelector('.fs-12')?.children[0]);
+      const panel = child(section, 1, 2, 2);
+      const areas = document.querySelector('.f-clear .areas');
+      const category = document.querySelector('.f-clear .categories')?.children[1];
+      click(areas?.children[1]);
+      const title = category?.textContent ?? '';
+      click(category);
+      click(child(panel, 3, 1));
+      const input = child(section, 1, 4, 1, 1) as HTMLInputElement;
+      if (input.value.trim() === '') { input.value = title; click(child(section, 1, 4, 2)); }
+      click(start);
+      await wait(500);
+      const codeBox = child(section, 1, 5);
+      return {
+        running, title, panelClosed: panel?.classList.contains('closed'),
+        rtmp: (child(codeBox, 1, 1, 2) as HTMLInputElement).value,
+        code: (child(codeBox, 1, 2, 2) as HTMLInputElement).value,
+        roomNick: document.querySelector('.user-name')?.textContent,
+        roomUrl: document.querySelector('.f-left.room-link-ctnr')?.children[1]?.textContent,
+        button: start.textContent,
+      };
+    });
+    expect(read).toMatchObject({ running: false, title: '守望先锋', panelClosed: true, roomNick: up.nickname, button: '关闭直播' });
+    expect(read.rtmp).toMatch(/^rtmp:\/\//);
+    expect(read.code).toContain(up.room_id);
+    expect(read.roomUrl).toBe(`http://live.bilibili.localhost:${server.port}/${up.room_id}`);
+    await page.screenshot({ path: 'test-artifacts/site-bilibili-start-live.png' });
     await page.close();
   });
 });
