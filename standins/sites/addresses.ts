@@ -3,6 +3,7 @@
 // end-to-end launcher beside the maker's addresses.
 import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
+import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
   const host = (platform: string, role: string) => `${role}.${platform}.localhost:${port}`;
@@ -14,6 +15,7 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       bilibili_passport: host(BILIBILI, BILIBILI_ROLES.passport),
       bilibili_live: host(BILIBILI, BILIBILI_ROLES.live),
       bilibili_game: host(BILIBILI, BILIBILI_ROLES.game),
+      huomao_main: host(HUOMAO, HUOMAO_ROLES.main),
     },
   };
 }

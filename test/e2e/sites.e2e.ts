@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { BILIBILI, BILIBILI_ACCOUNTS, BILIBILI_LOGIN_PATH, BILIBILI_START_LIVE, bilibiliSite } from '../../standins/sites/bilibili.js';
 import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
+import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_ROOM_PATH, huomaoSite } from '../../standins/sites/huomao.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
 
@@ -13,7 +14,7 @@ let server: sites_server;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite()], timeScale: 0.1 });
+  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite()], timeScale: 0.1 });
   browser = await chromium.launch({
     executablePath: CHROMIUM, headless: true,
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
@@ -121,6 +122,37 @@ describe('Bilibili by hand', () => {
     expect(read.code).toContain(up.room_id);
     expect(read.roomUrl).toBe(`http://live.bilibili.localhost:${server.port}/${up.room_id}`);
     await page.screenshot({ path: 'test-artifacts/site-bilibili-start-live.png' });
+    await page.close();
+  });
+});
+
+describe('Huomao by hand', () => {
+  it('opens the log-in box, unticks automatic log-in, logs in back to the root, and shows the room info', async () => {
+    const page = await browser.newPage();
+    const [anchor] = HUOMAO_ACCOUNTS;
+    const root = `${server.origin(HUOMAO, 'www', 'https')}/`;
+    await page.goto(root);
+    // what the page script does on the root, by the elements it names
+    const box = await page.evaluate(() => {
+      (document.getElementById('login') as HTMLElement).click();
+      (document.getElementById('met-steam') as HTMLElement).style.display = 'none';
+      const login = [...document.getElementById('login-box')!.querySelectorAll('*')].find((e) => e.getAttribute('class') === 'password-login')!;
+      const auto = login.children[4].children[0] as HTMLInputElement;
+      auto.click();
+      auto.checked = false;
+      return { masked: document.getElementById('zhezhao')!.classList.contains('show'), auto: auto.checked };
+    });
+    expect(box).toEqual({ masked: true, auto: false });
+    await page.fill('#hm-account', anchor.account);
+    await page.fill('#hm-password', anchor.password);
+    await Promise.all([page.waitForNavigation({ url: root }), page.click('#hm-submit')]);
+    expect(await page.locator('.topbar-userbox').count()).toBe(1);
+    await page.goto(`${server.origin(HUOMAO, 'www', 'https')}${HUOMAO_ROOM_PATH}`);
+    expect(await page.inputValue('#link2')).toMatch(/^rtmp:\/\//);
+    expect(await page.inputValue('#link3')).toContain(anchor.room_id);
+    expect(await page.inputValue('#link1')).toBe(`https://www.huomao.localhost:${server.port}/${anchor.room_id}`);
+    expect(await page.inputValue('.inputbox.room-name > :nth-child(2)')).toBe(anchor.room_name);
+    await page.screenshot({ path: 'test-artifacts/site-huomao-room.png' });
     await page.close();
   });
 });
