@@ -13,4 +13,10 @@ const shell = createChromiumShell({
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => { shell.app.exit(0); });
 }
-await startApplication(shell);
+try {
+  await startApplication(shell);
+} catch (err) {
+  // a start that cannot take the lock or bring up the browser ends with the reason, never lingers
+  process.stderr.write(`Tavelo开播版 could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  await shell.exit(1);
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
+import { SingleInstanceBusyError, SingleInstanceLock, lockSocketPath } from './single-instance.js';
 
 const dirs: string[] = [];
 const fresh = () => { const d = mkdtempSync(join(tmpdir(), 'tvl-lock-')); dirs.push(d); return d; };
@@ -32,6 +32,23 @@ describe('single-instance lock', () => {
     const lock = new SingleInstanceLock(path, () => undefined);
     expect(await lock.acquire([], '/')).toBe(true);
     lock.release();
+  });
+
+  it('leaves the socket of a holder that accepts but does not answer, and says so', async () => {
+    const path = lockSocketPath('/profile/d', fresh());
+    // a stalled first instance: the connection is accepted, nothing comes back
+    const held: Array<import('node:net').Socket> = [];
+    const stalled = createServer((sock) => { held.push(sock); });
+    await new Promise<void>((res) => stalled.listen(path, res));
+    const logs: string[] = [];
+    const second = new SingleInstanceLock(path, (_l, t) => logs.push(t), 200);
+    const err = await second.acquire(['node', 'app'], '/').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SingleInstanceBusyError);
+    expect((err as Error).message).toMatch(/already running but did not answer/);
+    expect(existsSync(path)).toBe(true);
+    expect(logs.join('\n')).not.toMatch(/stale/);
+    for (const s of held) s.destroy();
+    await new Promise<void>((res) => stalled.close(() => res()));
   });
 
   it('refuses a malformed hand-over with a log line and keeps serving', async () => {

@@ -6,6 +6,9 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { tmpdir, userInfo } from 'node:os';
 
+/** How long a second start waits for the running instance to take its arguments. */
+export const HAND_OVER_TIMEOUT_MS = 3000;
+
 export type SecondInstanceListener = (argv: string[], cwd: string) => void;
 type Log = (level: 'info' | 'warn' | 'error', text: string) => void;
 
@@ -22,7 +25,7 @@ export class SingleInstanceLock {
   private listeners: SecondInstanceListener[] = [];
   private early: Array<[string[], string]> = [];
 
-  constructor(private readonly socketPath: string, private readonly log: Log) {}
+  constructor(private readonly socketPath: string, private readonly log: Log, readonly handOverTimeoutMs = HAND_OVER_TIMEOUT_MS) {}
 
   onSecondInstance(listener: SecondInstanceListener): void {
     this.listeners.push(listener);
@@ -30,16 +33,25 @@ export class SingleInstanceLock {
     for (const [argv, cwd] of this.early.splice(0)) this.deliver(argv, cwd);
   }
 
-  /** true: we hold the lock; false: another instance has it and has our arguments. */
+  /**
+   * true: we hold the lock; false: another instance has it and has our arguments.
+   * Throws when the holder is alive but does not answer in time: its socket stays.
+   */
   async acquire(argv: string[], cwd: string): Promise<boolean> {
     if (this.server) return true;
     for (let attempt = 0; attempt < 2; attempt++) {
       if (await this.listen()) return true;
-      const handed = await this.handOver(argv, cwd);
-      if (handed) return false;
-      // nobody answers on the socket: a crashed run left it behind
-      this.log('warn', `single instance: recovering stale socket ${this.socketPath}`);
-      try { unlinkSync(this.socketPath); } catch (err) { this.log('warn', `single instance: cannot remove stale socket: ${String(err)}`); }
+      const outcome = await this.handOver(argv, cwd);
+      if (outcome === 'handed') return false;
+      if (outcome === 'busy') {
+        this.log('error', `single instance: the running instance did not answer within ${this.handOverTimeoutMs} ms; its lock stays`);
+        throw new SingleInstanceBusyError(this.handOverTimeoutMs);
+      }
+      // only a refused connection proves that nobody listens: a crashed run left it behind
+      if (outcome === 'stale') {
+        this.log('warn', `single instance: recovering stale socket ${this.socketPath}`);
+        try { unlinkSync(this.socketPath); } catch (err) { this.log('warn', `single instance: cannot remove stale socket: ${String(err)}`); }
+      }
     }
     throw new Error(`single instance: cannot take the lock at ${this.socketPath}`);
   }
@@ -94,15 +106,33 @@ export class SingleInstanceLock {
     });
   }
 
-  private handOver(argv: string[], cwd: string): Promise<boolean> {
+  private handOver(argv: string[], cwd: string): Promise<HandOver> {
     return new Promise((resolve) => {
       const sock = createConnection(this.socketPath);
       let answered = false;
-      const timer = setTimeout(() => { sock.destroy(); resolve(false); }, 3000);
+      let settled = false;
+      const done = (outcome: HandOver) => { if (!settled) { settled = true; clearTimeout(timer); resolve(outcome); } };
+      // a stopped or stalled first instance still accepts the connection (the kernel queues it) but never answers
+      const timer = setTimeout(() => { sock.destroy(); done('busy'); }, this.handOverTimeoutMs);
       sock.on('connect', () => sock.write(`${JSON.stringify({ argv, cwd })}\n`));
       sock.on('data', () => { answered = true; });
-      sock.on('close', () => { clearTimeout(timer); resolve(answered); });
-      sock.on('error', () => { clearTimeout(timer); resolve(false); });
+      sock.on('close', () => done(answered ? 'handed' : 'busy'));
+      sock.on('error', (err: NodeJS.ErrnoException) => {
+        // gone between our listen and connect: try to listen again
+        if (err.code === 'ECONNREFUSED') done('stale');
+        else if (err.code === 'ENOENT') done('gone');
+        else { this.log('warn', `single instance: hand-over failed: ${err.message}`); done('busy'); }
+      });
     });
+  }
+}
+
+type HandOver = 'handed' | 'busy' | 'stale' | 'gone';
+
+/** The instance that holds the lock is alive but did not take our arguments in time. */
+export class SingleInstanceBusyError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Tavelo开播版 is already running but did not answer within ${Math.round(timeoutMs / 1000)} s; this start ends. Close the running instance or wait for it, then start again.`);
+    this.name = 'SingleInstanceBusyError';
   }
 }

@@ -50,7 +50,7 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
     LOG_ERROR(LOG_TAG.error, `[uncaughtException]: ${inspect_value(err)}`);
   });
 
-  if (!(await shell.app.requestSingleInstanceLock())) {
+  if (!(await logged_failure('single instance lock', shell.app.requestSingleInstanceLock()))) {
     shell.app.exit(0);
     return { primary: false, manager: null };
   }
@@ -59,7 +59,7 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.app.onSecondInstance(() => manager?.GetApp()?.onSecondInstance());
 
   shell.app.disableHardwareAcceleration();
-  await shell.app.whenReady();
+  await logged_failure('browser start', shell.app.whenReady());
 
   shell.setLogger((level, text) => {
     if (level === 'error') LOG_ERROR(LOG_TAG.tvl_sys, `shell: ${text}`);
@@ -102,6 +102,16 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   const app = manager.Find(SUB_SYSID.SUB_SYS_APP) as TVLApp | null;
   app?.Run();
   return { primary: true, manager };
+}
+
+/** A start step's failure reaches the error log before it ends the start. */
+async function logged_failure<T>(step: string, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    LOG_ERROR(LOG_TAG.error, `start failed at ${step}: ${inspect_value(err)}`);
+    throw err;
+  }
 }
 
 /** The version file's text as it stands, or null when the program has none. */
