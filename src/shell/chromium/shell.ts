@@ -17,6 +17,7 @@ import {
   type BootReply,
 } from './protocol.js';
 import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
+import { unheardChannelLog } from '../unheard.js';
 import { readAppFile } from './serve.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -522,12 +523,14 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (typeof channel !== 'string') { this.log('warn', `channel: message without a channel name from window ${win.id} refused`); return; }
     if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `channel: non-data payload on "${channel}" from window ${win.id} refused`); return; }
     const listeners = this.ipcListeners.get(channel);
-    if (!listeners?.size) return;
+    if (!listeners?.size) { this.unheard(win.id, channel); return; }
     const event = { senderWindowId: win.id, sender: win.isDestroyed() ? null : win };
     for (const l of [...listeners]) {
       try { l(event, payload); } catch (err) { this.log('error', `listener of "${channel}" failed: ${String(err)}`); }
     }
   }
+
+  private readonly unheard = unheardChannelLog((text) => this.log('warn', text));
 
   readonly ipc = {
     on: (channel: string, listener: IpcMainListener) => {

@@ -17,6 +17,7 @@ import { canonicalOrigin, checkWebViewOptions, isWebAddress, normalizeAccelerato
 import { MemoryPage, makeWindowHandle, type PageHost } from './page.js';
 import { MemoryWebView, type MemoryPageScript, type OriginStorage, type WebViewHost } from './webview.js';
 import { MemoryWindow, type WindowHost } from './window.js';
+import { unheardChannelLog } from '../unheard.js';
 
 export { MemoryWindow, appPageUrl, APP_ORIGIN } from './window.js';
 export { MemoryWebView, type DialogAnswer, type MemoryPageScript, type MemoryScriptBridge, type WebViewCall, type OriginStorage } from './webview.js';
@@ -132,6 +133,8 @@ class ShellCore {
     this.cursor = { ...(options.cursor ?? { x: 0, y: 0 }) };
     this.later(() => { this.ready = true; });
   }
+
+  readonly unheard = unheardChannelLog((text) => this.log('warn', text));
 
   log(level: LogLevel, text: string): void {
     this.logs.push({ level, text });
@@ -399,10 +402,11 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       const senderWindowId = page.window.id;
       core.deliver(() => {
         const sender = core.openWindow(senderWindowId);
-        core.mainChannels.emitEach(channel, () => {
+        const heard = core.mainChannels.emitEach(channel, () => {
           const event: IpcMainEvent = { senderWindowId, sender };
           return [event, cloneChecked(copy.value)];
         });
+        if (heard === 0) core.unheard(senderWindowId, channel);
       });
     },
     pageGlobal(_page, name) {

@@ -62,6 +62,21 @@ describe('message_manager listening', () => {
 });
 
 describe('message_manager routing', () => {
+  it('drops a well-formed envelope on an unknown message id or engine code with one log line per id, however many come', async () => {
+    const w = await wm.open(MAIN);
+    const page = shell.pageFor(w.win);
+    const unknown = ['MSG_NOT_IN_THE_CATALOGUE', '99999'];
+    for (let i = 0; i < 50; i++) for (const id of unknown) page.ipc.send(id, envelope({}));
+    // a flood of new names stops making lines at the bound
+    for (let i = 0; i < 500; i++) page.ipc.send(`MSG_FLOOD_${i}`, envelope({}));
+    await shell.settle();
+    const lines = shell.logs.map((l) => l.text).filter((t) => /no listener/.test(t));
+    for (const id of unknown) expect(lines.filter((t) => t.includes(`"${id}"`))).toHaveLength(1);
+    expect(lines.length).toBeLessThanOrEqual(101);
+    expect(shell.logs.filter((l) => /more channels without a listener/.test(l.text))).toHaveLength(1);
+    expect(received).toEqual([]);
+  });
+
   it('delivers flag 1 to the named sub-system with the ids the page passed for itself', async () => {
     const w = await wm.open(MAIN);
     shell.pageFor(w.win).ipc.send(MESSAGELIST.MSG_GET_USERINFO, envelope({ class_id: MAIN, instance_id: w.instance_id }));

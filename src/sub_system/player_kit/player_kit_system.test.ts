@@ -196,6 +196,17 @@ describe('page requests and engine messages', () => {
     expect(lines.some((l) => l.includes('SUB_SYS_PLAYERKIT-callback_player-param exception!'))).toBe(true);
   });
 
+  it('logs an engine code outside the catalogue once, however often it comes, and still broadcasts it', () => {
+    const { h, r } = started();
+    const lines: string[] = [];
+    const orig = console.log;
+    console.log = (...a: unknown[]) => { lines.push(a.join(' ')); };
+    try { for (let i = 0; i < 20; i++) { r.call(4321, '', 0, '', '{}'); r.call(1107, '', 0, '', ''); } } finally { console.log = orig; }
+    expect(lines.filter((l) => l.includes('unknown engine code 4321'))).toHaveLength(1);
+    expect(lines.some((l) => l.includes('unknown engine code 1107'))).toBe(false);
+    expect(h.broadcasts.filter(([id]) => id === '4321')).toHaveLength(20);
+  });
+
   it('answers MSG_GET_STREAMING_STATE to the asking window alone, -1 before any report', () => {
     const { h, kit } = started();
     kit._recvMessageIPC({}, MESSAGELIST.MSG_GET_STREAMING_STATE, 20, 'help-1', null);

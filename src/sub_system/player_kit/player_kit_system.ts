@@ -10,12 +10,15 @@ import { MESSAGELIST } from '../../common/message_list.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { message_type, type message_box_result } from '../../common/wnd_class_id.js';
 import { VIRODAD_CHANNEL, VIRODAD_CODE, virodad_channel, type virodad_reply_key } from '../../common/virodad_code.js';
-import { LOG_ERROR, LOG_INFO } from '../../component/log.js';
+import { LOG_ERROR, LOG_INFO, LOG_WARNING } from '../../component/log.js';
+import { OncePerKey } from '../../common/once_per_key.js';
 import { mainShell } from '../../shell/main.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { configureStandin, loadTvlLive, tvlLiveAvailable, type TvlLiveLibrary } from '../../native/tvl_live/index.js';
 import { createShellPreview } from '../../native/tvl_live/preview/host.js';
 import { EnableWindow } from '../../native/user32/index.js';
+
+const KNOWN_CODES = new Set<number>(Object.values(VIRODAD_CODE));
 
 export const TVL_LIVE_FILE = 'tvl_live.dll';
 export const EXIT_QUESTION_TITLE = 'Tavelo开播版';
@@ -44,6 +47,7 @@ export class PlayerkitSystem extends base_sub_system {
   streaming_state = -1;
   refs = 0;
   guid_state: unknown = 0;
+  private readonly unknown_codes = new OncePerKey();
   private readonly opts: PlayerkitOptions;
 
   constructor(sys_manager: SubSysManager, options: PlayerkitOptions = {}) {
@@ -212,6 +216,9 @@ export class PlayerkitSystem extends base_sub_system {
         LOG_INFO(LOG_TAG.tvl_sys, 'SUB_SYS_PLAYERKIT-callback_player-param exception!');
         return;
       }
+    }
+    if (!KNOWN_CODES.has(code) && this.unknown_codes.sighting(String(code)) !== 'seen') {
+      LOG_WARNING(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-callback_player unknown engine code ${code} (logged once)`);
     }
     if (code === VIRODAD_CODE.DISPLAY_K2E_ENABLEWINDOW && payload && typeof payload === 'object') {
       const wnd = (payload as { wnd?: unknown }).wnd;
