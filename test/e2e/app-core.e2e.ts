@@ -9,6 +9,7 @@ import { heard, withBridge, type PageBridge } from './support/app/page_bridge.js
 import { wnd_class_id, message_type } from '../../src/common/wnd_class_id.js';
 import { LOG_TAG } from '../../src/common/log_tag.js';
 import { conf_list } from '../../src/common/config.js';
+import { LogonWindow } from './support/logon/logon_window.js';
 
 const LOGON_PAGE = 'logon/logon';
 const BOX_PAGE = 'common/message_box/message_box';
@@ -205,5 +206,24 @@ describe('a settings file cut off mid-write', () => {
     }
     expect(existsSync(join(app.confDir, 'api.conf'))).toBe(true);
     expect(readdirSync(app.confDir).filter((f) => f.includes('.bak'))).toEqual(backups);
+  });
+});
+
+describe('an api.conf written as a list', () => {
+  let app: App | undefined;
+  screenshotOnFailure(() => app);
+  afterAll(async () => { await app?.stop(); });
+
+  test('is kept as a backup and replaced by the installation\'s addresses, so the passport still loads', async () => {
+    const list = JSON.stringify([{ passport: { domain: 'http://127.0.0.1:9' } }]);
+    // no remote check: the file alone decides where the passport is
+    const dev = JSON.stringify({ debug: false, mode: { type: 'e2e', down_config: false } });
+    app = await launchApp({ conf: { api: list, dev } });
+    await LogonWindow.of(app);
+
+    const api = JSON.parse(readFileSync(join(app.confDir, 'api.conf'), 'utf8'));
+    expect(api.passport.domain).toBe(app.standins.addresses.maker);
+    const backups = readdirSync(app.confDir).filter((f) => f.startsWith('api.conf.bak'));
+    expect(backups.map((f) => readFileSync(join(app!.confDir, f), 'utf8'))).toEqual([list]);
   });
 });

@@ -61,9 +61,23 @@ describe('loading a file', () => {
   });
 
   it.each([
-    ['a list', '[1,2]', [1, 2]],
-    ['a number', '5', 5],
+    ['a list', '[1,2]'],
+    ['a number', '5'],
+    ['a text', '"setting"'],
+    ['a record whose section is a text', '{"login":"x","live":{"room_id":"9"}}'],
+    ['a record whose section is a list', '{"system":[1]}'],
+  ])('treats %s like an unreadable file: kept as a backup, the default written', (_label, text) => {
+    fs.mkdirSync(dir);
+    fs.writeFileSync(file('setting.conf'), text);
+    expect(store.load('setting')!.content).toEqual(findConfRow('setting')!.default);
+    expect(read('setting.conf')).toBe(settingDefault);
+    const backups = listing().filter((n) => n.startsWith('setting.conf.bak-'));
+    expect(backups.map((n) => fs.readFileSync(file(n), 'utf8'))).toEqual([text]);
+  });
+
+  it.each([
     ['an object with a byte order mark', '\ufeff{"live":{"room_id":"9"}}', { live: { room_id: '9' } }],
+    ['keys and sections the default does not hold', '{"flag":7,"extra":[1],"live":{"room_id":"9"}}', { flag: 7, extra: [1], live: { room_id: '9' } }],
   ])('keeps %s as it is', (_label, text, content) => {
     fs.mkdirSync(dir);
     fs.writeFileSync(file('setting.conf'), text);
@@ -170,11 +184,15 @@ describe('flushing changed keys', () => {
     expect(backups.map((n) => fs.readFileSync(file(n), 'utf8'))).toEqual(['{"live":']);
   });
 
-  it('turns a list into an object only after keeping the list', () => {
+  it('flushes over a file of the wrong shape only after keeping it, on the page copy when that has the shape', () => {
     fs.mkdirSync(dir);
     fs.writeFileSync(file('setting.conf'), '[1]');
     expect(store.flush('setting', [{ section: 's', key: 'k', value: 1 }], [1]).ok).toBe(true);
     expect(read('setting.conf')).toBe('{"s":{"k":1}}');
+    fs.writeFileSync(file('setting.conf'), '{"live":5}');
+    expect(store.flush('setting', [{ section: 's', key: 'k', value: 2 }], { live: { room_id: '3' } }).ok).toBe(true);
+    expect(read('setting.conf')).toBe('{"live":{"room_id":"3"},"s":{"k":2}}');
+    expect(listing().filter((n) => n.startsWith('setting.conf.bak-'))).toHaveLength(2);
     const backup = listing().find((n) => n.startsWith('setting.conf.bak-'))!;
     expect(fs.readFileSync(file(backup), 'utf8')).toBe('[1]');
   });

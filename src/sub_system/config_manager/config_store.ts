@@ -31,6 +31,28 @@ export function readConfigFile(file: string): ReadResult {
   }
 }
 
+/**
+ * Why a parsed file cannot serve as its configuration, or null when it can: it
+ * must be a record, and every section its default holds must be a record too
+ * when present. Keys the default does not hold are the file's own business.
+ */
+export function shapeProblem(row: ConfListRow, value: ConfigJson): string | null {
+  if (!isPlainObject(value)) return Array.isArray(value) ? 'a list, not a record' : `a ${value === null ? 'null' : typeof value}, not a record`;
+  for (const [section, def] of Object.entries(row.default)) {
+    if (!isPlainObject(def) || !Object.prototype.hasOwnProperty.call(value, section)) continue;
+    if (!isPlainObject(value[section])) return `section "${section}" is not a record`;
+  }
+  return null;
+}
+
+/** A file as its configuration sees it: a wrong shape counts as unreadable. */
+export function readConfigAs(row: ConfListRow, file: string): ReadResult {
+  const read = readConfigFile(file);
+  if (read.state !== 'ok' || isFalseLike(read.value)) return read;
+  const problem = shapeProblem(row, read.value);
+  return problem ? { state: 'unreadable', error: `wrong shape: ${problem}`, hasData: true } : read;
+}
+
 let tempCounter = 0;
 
 /**
@@ -92,6 +114,27 @@ export function backupConfigFile(file: string, now = new Date()): string | null 
   return null;
 }
 
+/**
+ * Keeps a copy of a good file that something from outside is about to replace,
+ * as <name>.bak: the file as it was before the latest replacement. True when
+ * it is kept or there was no file; false when it could not be kept.
+ */
+export function keepCopyOfConfigFile(file: string): boolean {
+  const target = `${file}.bak`;
+  const temp = path.join(path.dirname(file), `.${path.basename(target)}.${process.pid}.${++tempCounter}.tmp`);
+  try {
+    fs.copyFileSync(file, temp);
+    fs.chmodSync(temp, 0o600);
+    fs.renameSync(temp, target);
+    return true;
+  } catch (err) {
+    try { fs.rmSync(temp, { force: true }); } catch (rmErr) { LOG_WARNING(LOG_TAG.tvl_sys, `config temp removal failed: ${temp} ${String(rmErr)}`); }
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' && !fs.existsSync(file)) return true;
+    LOG_ERROR(LOG_TAG.tvl_sys, `config copy failed: ${file} ${String(err)}`);
+    return false;
+  }
+}
+
 /** Creates the folder when missing: one level, its parent must exist. */
 export function ensureConfigFolder(dir: string): boolean {
   try {
@@ -140,7 +183,7 @@ export class ConfigStore {
     if (!row) return null;
     if (!ensureConfigFolder(this.dir)) return null;
     const file = this.pathOf(row);
-    const read = readConfigFile(file);
+    const read = readConfigAs(row, file);
     if (read.state === 'ok' && !isFalseLike(read.value)) return { content: read.value, path: file };
     if (read.state === 'unreadable') {
       LOG_WARNING(LOG_TAG.tvl_sys, `config file unreadable: ${file} ${read.error}`);
@@ -171,18 +214,15 @@ export class ConfigStore {
     if (!row) return { ok: false };
     if (!ensureConfigFolder(this.dir)) return { ok: false };
     const file = this.pathOf(row);
-    const read = readConfigFile(file);
+    const read = readConfigAs(row, file);
     const current = read.state === 'ok' && !isFalseLike(read.value) ? read.value : undefined;
     if (changes.length === 0 && current !== undefined) return { ok: true, content: current };
 
-    let base: ConfigJson | undefined;
-    if (isPlainObject(current)) base = current;
-    else if (current === undefined && snapshot !== undefined && !isFalseLike(snapshot)) base = cloneJson(snapshot);
-    else base = current === undefined ? undefined : {};
+    // a file gone, unreadable or of the wrong shape: the page's own last copy is the base, when it has the shape
+    let base: ConfigJson | undefined = current;
+    if (base === undefined && snapshot !== undefined && !isFalseLike(snapshot) && shapeProblem(row, snapshot) === null) base = cloneJson(snapshot);
 
     if (read.state === 'unreadable' && read.hasData && !backupConfigFile(file)) return { ok: false };
-    // A file that held a list or a number is about to become an object: keep what it held.
-    if (current !== undefined && !isPlainObject(current) && !backupConfigFile(file)) return { ok: false };
 
     let merged: ConfigJson | undefined = base;
     for (const change of changes) merged = applyChange(merged, change);

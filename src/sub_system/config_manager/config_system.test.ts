@@ -164,6 +164,10 @@ describe('remote check of api.conf', () => {
     expect(conf('api.conf')).toBe(ordered(current));
     expect(sys.GetValue('api', 'passport', 'domain', '')).toBe('p');
 
+    // the replaced file is kept beside it
+    expect(conf('api.conf.bak')).toBe(JSON.stringify(current));
+    expect(fs.statSync(path.join(t.confDir, 'api.conf.bak')).mode & 0o777).toBe(0o600);
+
     const inode = fs.statSync(path.join(t.confDir, 'api.conf')).ino;
     await sys.checkConfigUpdate();
     expect(fs.statSync(path.join(t.confDir, 'api.conf')).ino).toBe(inode);
@@ -175,6 +179,7 @@ describe('remote check of api.conf', () => {
     ['a text page', { type: 'text/html', body: '<html>maintenance</html>' }],
     ['an error status', { status: 500, body: '{"passport":{}}' }],
     ['JSON null', { body: 'null' }],
+    ['a record whose passport section is a text', { body: '{"passport":"x","domain":{}}' }],
   ])('leaves api.conf as it is for %s', async (_label, r) => {
     reply = r;
     const before = JSON.stringify({ passport: { domain: 'keep' } });

@@ -14,7 +14,7 @@ import { tvl_http } from '../../component/tvl_http.js';
 import { mainShell } from '../../shell/main.js';
 import { base_sub_system } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
-import { ConfigStore, parseChanges, readConfigFile, writeConfigFile } from './config_store.js';
+import { ConfigStore, keepCopyOfConfigFile, parseChanges, readConfigFile, shapeProblem, writeConfigFile } from './config_store.js';
 
 /** setInterval cannot wait longer; a larger value would fire at once, over and over. */
 const MAX_TIMER_DELAY = 2 ** 31 - 1;
@@ -169,8 +169,9 @@ export class ConfigSystem extends base_sub_system {
       LOG_WARNING(LOG_TAG.tvl_sys, `ConfigSystem remote check failed: ${url} ${err instanceof Error ? err.message : String(err)}`);
       return;
     }
-    if (!isPlainObject(remote)) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `ConfigSystem remote copy is no JSON object, ignored: ${url}`);
+    const problem = isPlainObject(remote) ? shapeProblem(row, remote) : 'no JSON object';
+    if (!isPlainObject(remote) || problem) {
+      LOG_WARNING(LOG_TAG.tvl_sys, `ConfigSystem remote copy is ${problem}, ignored: ${url}`);
       return;
     }
     const entry = this.config_map.get(row.name) ?? { path: this.store!.pathOf(row) };
@@ -178,6 +179,11 @@ export class ConfigSystem extends base_sub_system {
     entry.content = remote;
     this.config_map.set(row.name, entry);
     LOG_INFO(LOG_TAG.tvl_sys, `ConfigSystem ${row.file_name} updated from the configuration server`);
+    // the file it replaces may hold the installation's own addresses
+    if (!keepCopyOfConfigFile(entry.path)) {
+      LOG_ERROR(LOG_TAG.tvl_sys, `ConfigSystem keeps the old ${row.file_name}: no copy of it could be kept`);
+      return;
+    }
     if (!writeConfigFile(entry.path, remote)) {
       LOG_ERROR(LOG_TAG.tvl_sys, `ConfigSystem could not store the new ${row.file_name}`);
     }
