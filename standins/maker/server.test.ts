@@ -36,6 +36,18 @@ describe('maker stand-in: passport', () => {
     expect((await post('/v1/api/token', form)).status).toBe(400);
   });
 
+  it('lets no cache keep an answer of the log-on exchange', async () => {
+    const good = await post('/login', { account: 'streamer01', password: 'tavelo123' });
+    const code = new URL(good.headers.get('location')!).searchParams.get('code')!;
+    const answers = [
+      await fetch(`${maker.url}${AUTHORIZE}`), good, await fetch(good.headers.get('location')!),
+      await post('/v1/api/token', { grant_type: 'authorization_code', code, client_id: 'www' }),
+    ];
+    const token = (await answers[3]!.clone().json()).access_token;
+    answers.push(await fetch(`${maker.url}/v1/api/userInfo?access_token=${token}&client_id=www`));
+    for (const a of answers) expect(a.headers.get('cache-control'), a.url).toBe('no-store');
+  });
+
   it('signs up a new account that can log on, and the third-party way redirects through thirdAuthorize', async () => {
     const made = await post('/signup', { account: 'fresh_user', password: 'secret1', nickname: '新号' });
     expect(made.headers.get('location')).toContain('code=');

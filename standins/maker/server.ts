@@ -113,6 +113,9 @@ function defaultScenario(): maker_scenario {
   };
 }
 
+/** The passport's routes of the log-on exchange, from the form to the user record. */
+export const LOGON_EXCHANGE_ROUTES = ['authorize', 'login', 'signup', 'third_party', 'third_authorize', 'callback', 'token', 'user_info'] as const;
+
 /** Route names usable in scenario.routes. */
 export const ROUTES = {
   authorize: '/authorize',
@@ -334,6 +337,8 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
 
     // Scenario switches for the route.
     const routeName = (Object.entries(ROUTES).find(([, p]) => pathName === p || pathName.startsWith(`${p}/`)) ?? [])[0];
+    // what the log-on exchange answers carries codes and tokens: no cache may keep it
+    if (routeName && (LOGON_EXCHANGE_ROUTES as readonly string[]).includes(routeName)) res.setHeader('Cache-Control', 'no-store');
     const override = routeName ? scenario.routes[routeName] : undefined;
     const delay = scenario.delay + (override?.delay ?? 0);
     if (delay > 0 && routeName !== 'admin') await new Promise((r) => setTimeout(r, delay));

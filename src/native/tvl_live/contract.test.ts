@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { engineContract } from './tvl_live.contract.js';
 import { createStandinEngine, pictureSize, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
+import { createDataProtection } from '../data_protection/index.js';
 
 engineContract('stand-in', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
-  const engine = createStandinEngine({ dataDir: dir, connectMs: 5, levelIntervalMs: 10 });
+  const engine = createStandinEngine({ dataDir: dir, connectMs: 5, levelIntervalMs: 10, protection: createDataProtection(join(dir, 'user')) });
   return { engine, hooks: engine.hooks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 });
 
@@ -36,6 +37,34 @@ describe('stand-in engine beyond the protocol', () => {
       writeFileSync(join(dir, STATE_FILE), '{broken');
       expect(createStandinEngine({ dataDir: dir }).hooks.state().scenes).toHaveLength(1);
       expect(readFileSync(join(dir, `${STATE_FILE}.bad`), 'utf8')).toBe('{broken');
+    } finally { rmSync(dir, { recursive: true, force: true }); }
+  });
+
+  it('keeps the stream key sealed in its state file, reads it back, and seals a plain key of an older file at the next save', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    const protection = createDataProtection(join(dir, 'user'));
+    const key = 'live_123456?secret=abcdef';
+    const streamKey = (e: ReturnType<typeof createStandinEngine>) => e.hooks.state().stream.property.find((p) => p.name === 'key')?.value;
+    try {
+      const a = createStandinEngine({ dataDir: dir, protection });
+      a.ViroDadInitialize(init, () => {}, 1);
+      a.NotifyLKMessage(C.STREAM_E2K_SAVE_SETTING, 'k', JSON.stringify({ property: [{ name: 'server', value: 'rtmp://127.0.0.1/live' }, { name: 'key', value: key }] }));
+      a.ViroDadUninitialize();
+      const text = readFileSync(join(dir, STATE_FILE), 'utf8');
+      expect(text).not.toContain(key);
+      expect(text).toContain('rtmp://127.0.0.1/live');
+      expect(streamKey(createStandinEngine({ dataDir: dir, protection }))).toBe(key);
+
+      // a file written before keys were sealed
+      const plain = JSON.parse(text);
+      plain.stream.property.find((p: { name: string }) => p.name === 'key').value = key;
+      writeFileSync(join(dir, STATE_FILE), JSON.stringify(plain));
+      const b = createStandinEngine({ dataDir: dir, protection });
+      expect(streamKey(b)).toBe(key);
+      b.ViroDadInitialize(init, () => {}, 1);
+      b.NotifyLKMessage(C.SCENES_E2K_ADD, 'k', JSON.stringify({ name: '再存' }));
+      b.ViroDadUninitialize();
+      expect(readFileSync(join(dir, STATE_FILE), 'utf8')).not.toContain(key);
     } finally { rmSync(dir, { recursive: true, force: true }); }
   });
 

@@ -10,6 +10,7 @@ import {
   buttonAction, defaultCatalog, defaultFilters, defaultSource, optionList, recomputeProperties, type Catalog,
 } from './catalog.js';
 import type { EngineCallback, TvlLiveLibrary, kit_prop, sourceData } from './types.js';
+import { createDataProtection, type DataProtection } from '../data_protection/index.js';
 
 export const STATE_FILE = 'tvl_live_standin.json';
 
@@ -90,6 +91,8 @@ export interface StandinOptions {
   /** Delay from connecting to streaming. */
   connectMs?: number;
   levelIntervalMs?: number;
+  /** Seals the secrets of the state file (the stream key); the user's own protection when absent. */
+  protection?: DataProtection;
 }
 
 /** Switches for tests, all in one place. */
@@ -233,12 +236,36 @@ function percent(v: unknown, fallback = 100): number {
   return v === undefined || v === null || !Number.isFinite(n) ? fallback : Math.max(0, Math.min(100, n));
 }
 
-function loadState(file: string | null): EngineState {
+/** Stream settings that are secrets: kept sealed in the state file, never in the clear. */
+const SECRET_STREAM_PROPS = ['key'];
+
+/** The state as the file keeps it: each secret sealed for the user. */
+function sealedState(st: EngineState, protection: DataProtection): EngineState {
+  return {
+    ...st,
+    stream: {
+      ...st.stream,
+      property: st.stream.property.map((p) => (SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string' && p.value !== ''
+        ? { ...p, value: protection.protect(p.value) } : p)),
+    },
+  };
+}
+
+/** Opens the sealed secrets; a value that does not open is taken as it stands (a file from before sealing). */
+function openSecrets(st: EngineState, protection: DataProtection): EngineState {
+  if (!st.stream || !Array.isArray(st.stream.property)) return st;
+  for (const p of st.stream.property) {
+    if (SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string') p.value = protection.unprotect(p.value) ?? p.value;
+  }
+  return st;
+}
+
+function loadState(file: string | null, protection: DataProtection): EngineState {
   if (!file || !existsSync(file)) return freshState();
   try {
     const data = JSON.parse(readFileSync(file, 'utf8')) as EngineState;
     if (!Array.isArray(data.scenes) || data.scenes.length === 0) throw new Error('no scenes');
-    return { ...freshState(), ...data };
+    return openSecrets({ ...freshState(), ...data }, protection);
   } catch (e) {
     // Keep the unreadable file for the user instead of overwriting it.
     try { renameSync(file, `${file}.bad`); } catch (err) { console.warn(`[tvl_live stand-in] could not keep ${file}: ${String(err)}`); }
@@ -253,7 +280,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   const connectMs = options.connectMs ?? 300;
   const levelMs = options.levelIntervalMs ?? 100;
 
-  const st = loadState(file);
+  const protection = options.protection ?? createDataProtection();
+  const st = loadState(file, protection);
   let callback: EngineCallback | null = null;
   let preview: PreviewHost | null = null;
   let previewRect: { x: number; y: number; width: number; height: number } | null = null;
@@ -294,7 +322,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     try {
       mkdirSync(options.dataDir!, { recursive: true });
       const tmp = `${file}.tmp`;
-      writeFileSync(tmp, JSON.stringify(st), { mode: 0o600 });
+      writeFileSync(tmp, JSON.stringify(sealedState(st, protection)), { mode: 0o600 });
       renameSync(tmp, file);
     } catch (e) {
       console.warn(`[tvl_live stand-in] state not saved: ${String(e)}`);
