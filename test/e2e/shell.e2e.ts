@@ -316,6 +316,28 @@ describe('storage and refusals', () => {
     w.destroy();
   });
 
+  it('lets a page of another origin read no answer of ours and refuses its host calls before their body', async () => {
+    const w = await h.open('static/view/blank.html');
+    const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedHosts: [] });
+    await view.load(`${siteUrl}/`);
+    const page = h.shell.testHooks.context()!.pages().find((p) => p.url().startsWith(siteUrl))!;
+    const outcomes = await page.evaluate(async () => {
+      const read = (url: string, init?: RequestInit) => fetch(url, init).then((r) => r.text().then(() => `read ${r.status}`), () => 'blocked');
+      return {
+        file: await read('https://app.local/static/view/blank.html'),
+        withCookies: await read('https://app.local/static/view/blank.html', { credentials: 'include' }),
+        boot: await read('https://app.local/__host/boot'),
+        sync: await read('https://app.local/__host/sync', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ s: 'x', a: [] }) }),
+      };
+    });
+    expect(outcomes).toEqual({ file: 'blocked', withCookies: 'blocked', boot: 'blocked', sync: 'blocked' });
+    await until(() => h.logged(/host address \/__host\/sync asked by something other than a window of ours; refused/), 'the refusal of the foreign sync call');
+    // our own page still reads its files
+    expect(await h.pageOf(w).evaluate(() => fetch('/static/view/blank.html').then((r) => r.status))).toBe(200);
+    view.destroy();
+    w.destroy();
+  });
+
   it('answers dialogs and menus through the test hooks, and opens only http(s) outside', async () => {
     const w = await h.open('static/view/blank.html');
     const menu = h.shell.menu.popup(w, [{ id: 'a', label: '<b>A</b>' }, { type: 'separator' }, { id: 'b', label: 'B' }]);

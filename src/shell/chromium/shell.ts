@@ -18,12 +18,19 @@ import {
 } from './protocol.js';
 import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { unheardChannelLog } from '../unheard.js';
+import { fromPageOfOurs } from './host_guard.js';
 import { readAppFile } from './serve.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
+
+/**
+ * Every answer of our origin names only our origin as its reader: without a
+ * header of ours, playwright-core's fulfil would allow the asking page's origin.
+ */
+const OWN_ORIGIN_ONLY = { 'access-control-allow-origin': APP_ORIGIN } as const;
 
 /** The virtual screen of a headless run: a common desktop size. */
 const HEADLESS_SCREEN = '1920x1080';
@@ -646,14 +653,14 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private async serve(route: Route): Promise<void> {
     const req = route.request();
     let url: URL;
-    try { url = new URL(req.url()); } catch { await route.fulfill({ status: 404, body: 'not found' }); return; }
+    try { url = new URL(req.url()); } catch { await route.fulfill({ status: 404, body: 'not found', headers: OWN_ORIGIN_ONLY }); return; }
     try {
       if (url.pathname.startsWith('/__host/')) { await this.serveHost(route, url); return; }
       const file = await readAppFile(this.appRoot, url.pathname);
-      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: OWN_ORIGIN_ONLY });
     } catch (err) {
       this.log('error', `serving ${url.pathname} failed: ${String(err)}`);
-      await route.fulfill({ status: 500, body: 'failed' }).catch(() => undefined);
+      await route.fulfill({ status: 500, body: 'failed', headers: OWN_ORIGIN_ONLY }).catch(() => undefined);
     }
   }
 
@@ -662,17 +669,19 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const req = route.request();
     let frame;
     try { frame = req.frame(); } catch { return null; }
-    if (frame.parentFrame() !== null) return null;
-    // a navigation is judged by where it goes: the frame still shows its old document (about:blank at first)
-    const from = req.isNavigationRequest() ? req.url() : frame.url();
-    try { if (new URL(from).origin !== APP_ORIGIN) return null; } catch { return null; }
+    const headers = req.headers();
+    if (!fromPageOfOurs({
+      topFrame: frame.parentFrame() === null, navigation: req.isNavigationRequest(), documentUrl: frame.url(),
+      origin: headers.origin, referer: headers.referer,
+    })) return null;
     const win = this.byPage.get(frame.page());
     return win && !win.isDestroyed() ? win : null;
   }
 
   private async serveHost(route: Route, url: URL): Promise<void> {
-    const json = (status: number, body: unknown) => route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers: { 'cache-control': 'no-store' } });
-    const html = (body: string) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body, headers: { 'cache-control': 'no-store' } });
+    const headers = { ...OWN_ORIGIN_ONLY, 'cache-control': 'no-store' };
+    const json = (status: number, body: unknown) => route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers });
+    const html = (body: string) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body, headers });
     const win = this.requester(route);
     if (!win) { this.log('warn', `host address ${url.pathname} asked by something other than a window of ours; refused`); await json(403, { ok: false, e: 'refused' }); return; }
     switch (url.pathname) {
