@@ -259,6 +259,28 @@ describe('web views', () => {
     host.destroy();
   });
 
+  it('keeps the address of a page that could not be reached, and tries it again on reload', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/authorize?x=1`;
+    await new Promise((r) => closed.close(r));
+    const host = await h.open('static/view/blank.html');
+    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, allowedHosts: ['127.0.0.1'] });
+    const failures: WebViewEvent[] = [];
+    view.on('did-fail-load', (e) => failures.push(e));
+    await view.load(address);
+    await until(() => failures.length > 0, 'the load failure');
+    expect(failures[0]).toMatchObject({ url: address, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
+    await until(() => view.getURL() === address, 'the failed address as the view\'s own');
+    const before = failures.length;
+    view.reload();
+    await until(() => failures.length > before, 'the reload to fail again');
+    expect(failures.at(-1)).toMatchObject({ url: address, errorCode: -102 });
+    expect(view.getURL()).toBe(address);
+    view.destroy();
+    host.destroy();
+  });
+
   it('refuses pages of our origin and unknown page scripts', async () => {
     const host = await h.open('static/view/blank.html');
     const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [] });

@@ -30,6 +30,9 @@ const NET_ERRORS: Record<string, number> = {
 };
 export function netErrorCode(text: string): number { return NET_ERRORS[text.trim()] ?? -2; }
 
+/** Where Chromium shows a page that could not be loaded. */
+const ERROR_PAGE = 'chrome-error://';
+
 /**
  * Bridge set up in the isolated world before the page script, only in documents
  * of the allowed origins; messages for a channel nobody listens to yet wait.
@@ -132,6 +135,7 @@ export class ChromiumWebView implements WebViewHandle {
       if (e.frame.parentId) return;
       this.mainFrameId = e.frame.id;
       this.url = e.frame.url;
+      this.failedUrl = typeof e.frame.unreachableUrl === 'string' ? e.frame.unreachableUrl : '';
       this.emit({ type: 'did-navigate', url: e.frame.url });
     });
     s.on('Page.navigatedWithinDocument', (e: any) => {
@@ -230,7 +234,12 @@ export class ChromiumWebView implements WebViewHandle {
   /** The site's page, for tests that act as the site. */
   get sitePage(): Page | null { return this.page; }
 
-  private currentUrl(): string { return this.page?.url() ?? this.url; }
+  /** On the browser's error page, the address that failed: what the view shows to its host, and what a reload tries again. */
+  private failedUrl = '';
+  private currentUrl(): string {
+    const url = this.page?.url() ?? this.url;
+    return this.failedUrl && url.startsWith(ERROR_PAGE) ? this.failedUrl : url;
+  }
 
   private fromPageScript(e: { name: string; payload: string; executionContextId: number }): void {
     if (e.name !== PAGE_SCRIPT_BINDING) return;
@@ -272,16 +281,26 @@ export class ChromiumWebView implements WebViewHandle {
     }
     await this.ready;
     if (!this.page) throw new Error(`web view ${this.id} is destroyed`);
+    await this.navigate(url);
+  }
+  private async navigate(url: string): Promise<void> {
     this.url = url;
     try {
-      await this.page.goto(url, { waitUntil: 'domcontentloaded' });
+      await this.page!.goto(url, { waitUntil: 'domcontentloaded' });
     } catch (err) {
       // the failure reached the host as did-fail-load (or the load was replaced): the promise only settles
       if (/net::ERR_[A-Z_]+|interrupted by another navigation/.test(String((err as Error).message ?? err))) return;
       throw err;
     }
   }
-  reload(): void { this.step('reload', async () => { await this.page!.reload({ waitUntil: 'domcontentloaded' }); }); }
+  reload(): void {
+    this.step('reload', async () => {
+      // Chromium reloads its error page without reporting the failure again: load the failed address instead
+      const failed = this.page!.url().startsWith(ERROR_PAGE) ? this.failedUrl : '';
+      if (failed) await this.navigate(failed);
+      else await this.page!.reload({ waitUntil: 'domcontentloaded' });
+    });
+  }
   stop(): void { this.step('stop', async () => { await this.session!.send('Page.stopLoading'); }); }
   getURL(): string { return this.currentUrl(); }
   async insertCSS(css: string): Promise<void> {

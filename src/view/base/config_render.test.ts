@@ -54,19 +54,15 @@ describe('reading', () => {
     expect(cfg.getContent('nope')).toBeNull();
   });
 
-  it('gives def on every read of a file that holds a list, and keeps the file', () => {
-    fs.writeFileSync(settingPath(), '["a"]');
-    const cfg = new config_render();
-    expect(cfg.GetValue(config.SETTING, '0', 'x', 'def')).toBe('def');
-    expect(fs.readFileSync(settingPath(), 'utf8')).toBe('["a"]');
-  });
-
-  it('replaces a file truncated mid-write by its default and keeps the broken one', () => {
-    fs.writeFileSync(settingPath(), '{"live":{"platform_id":5,"ro');
+  it.each([
+    ['cut off mid-write', '{"live":{"platform_id":5,"ro'],
+    ['that holds a list', '["a"]'],
+  ])('replaces a file %s by its default and keeps the old one', (_label, text) => {
+    fs.writeFileSync(settingPath(), text);
     const cfg = new config_render();
     expect(cfg.GetValue(config.SETTING, 'live', 'platform_id', -1)).toBe(2);
     const backups = fs.readdirSync(t.confDir).filter((n) => n.startsWith('setting.conf.bak-'));
-    expect(backups.map((n) => fs.readFileSync(path.join(t.confDir, n), 'utf8'))).toEqual(['{"live":{"platform_id":5,"ro']);
+    expect(backups.map((n) => fs.readFileSync(path.join(t.confDir, n), 'utf8'))).toEqual([text]);
   });
 
   it('ReadConfig reads one of the files by name without writing a default', () => {

@@ -17,6 +17,8 @@ export const SELECTOR = {
 export const FORM_CHECK_MS = 800;
 /** Misses after which the next check asks for a reload instead of looking again. */
 export const FORM_CHECK_MISSES = 40;
+/** From a notice to the reload request when the form never comes: 42 checks. */
+export const FORM_WAIT_MS = (FORM_CHECK_MISSES + 2) * FORM_CHECK_MS;
 
 /** Timers and console of the page script's world; tests pass fakes. */
 export interface script_env {

@@ -5,6 +5,7 @@ import { set_log_backend } from '../../component/log.js';
 import { crypt_util } from '../../component/util.js';
 import { createMemoryShell, type MemoryShell, type MemoryWebView } from '../../shell/memory/index.js';
 import { LOGON_CHANNEL } from './logon_channels.js';
+import { FORM_WAIT_MS } from './logon_form.js';
 import { ERROR_TEXT, initial_state, logon_page, type logon_deps } from './logon_page.js';
 
 const DOMAIN = 'https://passport.test';
@@ -227,6 +228,38 @@ describe('a passport that does not come', () => {
     expect(of('exit')).toEqual([]);
     boxClosed!();
     expect(of('exit')).toHaveLength(1);
+  });
+
+  it('counts each failure of an unreachable passport as the form\'s absence: a reload after the form\'s wait, five of them, then the error box', async () => {
+    await start();
+    vi.useFakeTimers();
+    const reloads = () => view.calls.filter((c) => c.op === 'reload').length;
+    const refused = () => (view as any).emit({ type: 'did-fail-load', url: URL_, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
+    for (let i = 1; i <= 5; i += 1) {
+      refused();
+      // a second report of the same failure starts no second wait
+      refused();
+      await vi.advanceTimersByTimeAsync(FORM_WAIT_MS - 1);
+      expect(reloads()).toBe(i - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reloads()).toBe(i);
+      expect(lines.filter((l) => l.includes('重新加载登录URL'))).toHaveLength(i);
+    }
+    expect(of('box')).toEqual([]);
+    refused();
+    await vi.advanceTimersByTimeAsync(FORM_WAIT_MS);
+    expect(reloads()).toBe(5);
+    expect(of('box')).toEqual([['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW]]);
+  });
+
+  it('drops the wait for an unreachable passport once the form is found after all', async () => {
+    await start();
+    vi.useFakeTimers();
+    (view as any).emit({ type: 'did-fail-load', url: URL_, errorCode: -105, errorDescription: 'net::ERR_NAME_NOT_RESOLVED' });
+    script(LOGON_CHANNEL.loaded);
+    await vi.advanceTimersByTimeAsync(FORM_WAIT_MS * 2);
+    expect(view.calls.filter((c) => c.op === 'reload')).toEqual([]);
+    expect(page.state.reloaded).toBe(0);
   });
 
   it('only counts a reload request while another page is shown', async () => {

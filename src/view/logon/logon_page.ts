@@ -16,6 +16,7 @@ import {
   DEFAULT_REDIRECT_PATH, authorize_url, header_for, is_login_page, is_web_address, judge_redirect, loggable_address,
   navigation_allowed, origin_of, third_party_domains, type header_class,
 } from './logon_rules.js';
+import { FORM_WAIT_MS } from './logon_form.js';
 import { LOGON_STYLE } from './logon_style.js';
 
 export const TITLE = 'Tavelo开播版';
@@ -96,6 +97,8 @@ export class logon_page {
   /** The latest response address that named a header style. */
   private header_address = '';
   private error_shown = false;
+  /** The wait that stands in for the page script's while the passport cannot be reached. */
+  private passport_wait: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly state: logon_state, private readonly deps: logon_deps) {}
 
@@ -213,8 +216,24 @@ export class logon_page {
     this.view?.stop();
     info('加载失败', `code: ${String(e.errorCode)}, msg: ${String(e.errorDescription)}`);
     const address = typeof e.url === 'string' ? e.url : '';
-    if (!address.includes(this.state.url) || this.state.loaded) this.error_box();
-    // before the form was ever found, the page script's wait decides
+    if (!address.includes(this.state.url) || this.state.loaded) {
+      this.error_box();
+      return;
+    }
+    // Before the form was ever found the page script's wait decides, but a
+    // passport that cannot be reached shows the browser's error page, where no
+    // page script runs: the failure counts as the form's absence, on the same clock.
+    this.wait_for_passport();
+  }
+
+  private wait_for_passport(): void {
+    if (this.passport_wait) return;
+    this.passport_wait = setTimeout(() => {
+      this.passport_wait = null;
+      if (this.state.loaded) return;
+      info('重新加载登录URL');
+      this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err)));
+    }, FORM_WAIT_MS);
   }
 
   on_will_navigate(e: WebViewEvent): void {
@@ -260,6 +279,8 @@ export class logon_page {
 
   on_loaded(): void {
     this.state.loaded = true;
+    if (this.passport_wait) clearTimeout(this.passport_wait);
+    this.passport_wait = null;
     setTimeout(() => {
       this.state.showLoading = false;
       this.place();
