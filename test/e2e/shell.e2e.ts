@@ -265,7 +265,7 @@ describe('web views', () => {
     const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/authorize?x=1`;
     await new Promise((r) => closed.close(r));
     const host = await h.open('static/view/blank.html');
-    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, allowedHosts: ['127.0.0.1'] });
+    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, allowedOrigins: [new URL(address).origin] });
     const failures: WebViewEvent[] = [];
     view.on('did-fail-load', (e) => failures.push(e));
     await view.load(address);
@@ -340,7 +340,7 @@ describe('storage and refusals', () => {
 
   it('lets a page of another origin read no answer of ours and refuses its host calls before their body', async () => {
     const w = await h.open('static/view/blank.html');
-    const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedHosts: [] });
+    const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
     const page = h.shell.testHooks.context()!.pages().find((p) => p.url().startsWith(siteUrl))!;
     const outcomes = await page.evaluate(async () => {
