@@ -41,8 +41,9 @@ describe('log-on without a passport', () => {
     expect(await logon.locator('text=正在加载…').isVisible()).toBe(true);
 
     const box = await running.page(BOX_PAGE, { timeout: 240_000 });
-    // the first load and five reloads failed; each failure's wait ended in a reload request
-    expect(running.log('info').match(/加载失败/g)).toHaveLength(6);
+    // the first load and five reloads failed (Chromium may retry an error page once more by itself);
+    // each wait ended in a reload request, the sixth in the box
+    expect(running.log('info').match(/加载失败 code: -102/g)!.length).toBeGreaterThanOrEqual(6);
     expect(running.log('info').match(/重新加载登录URL/g)).toHaveLength(6);
     await box.getByText('登陆超时, 请检查您的网络或本机防火墙设置。').waitFor({ timeout: 10000 });
     await running.screenshot('logon-unreachable-box');

@@ -97,8 +97,8 @@ export class ChromiumWebView implements WebViewHandle {
   private readonly siteNavigations = new Map<string, number>();
   /** Paused document requests by interception id, so a redirect hop knows where it came from. */
   private readonly documentRequests = new Map<string, string>();
-  /** Frames of the document requests under way, by network id. */
-  private readonly documentFrames = new Map<string, string>();
+  /** Document requests under way, by network id: with requests intercepted, a failure names neither frame nor address. */
+  private readonly documentRequestsSent = new Map<string, { frameId: string; url: string }>();
   /** Network ids of navigations this view cancelled itself: no load failure to report. */
   private readonly cancelled = new Set<string>();
   private readonly dialogs = new Map<number, { dialog: Dialog; timer: ReturnType<typeof setTimeout> }>();
@@ -158,15 +158,17 @@ export class ChromiumWebView implements WebViewHandle {
     s.on('Page.windowOpen', (e: any) => this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }));
     s.on('Fetch.requestPaused', (e: any) => { this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`)); });
     s.on('Network.responseReceived', (e: any) => this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }));
-    // with requests intercepted, a failure no longer names its frame: the request named it when it left
-    s.on('Network.requestWillBeSent', (e: any) => { if (e.type === 'Document') this.documentFrames.set(e.requestId, String(e.frameId ?? '')); });
-    s.on('Network.loadingFinished', (e: any) => { this.documentFrames.delete(e.requestId); });
+    s.on('Network.requestWillBeSent', (e: any) => {
+      if (e.type === 'Document') this.documentRequestsSent.set(e.requestId, { frameId: String(e.frameId ?? ''), url: String(e.request?.url ?? '') });
+    });
+    s.on('Network.loadingFinished', (e: any) => { this.documentRequestsSent.delete(e.requestId); });
     s.on('Network.loadingFailed', (e: any) => {
-      const frameId = e.frameId ?? this.documentFrames.get(e.requestId);
-      this.documentFrames.delete(e.requestId);
+      const sent = this.documentRequestsSent.get(e.requestId);
+      this.documentRequestsSent.delete(e.requestId);
       if (this.cancelled.delete(e.requestId)) return;
-      if (e.type === 'Document' && frameId === this.mainFrameId && !e.canceled) {
-        this.emit({ type: 'did-fail-load', url: this.url, errorCode: netErrorCode(e.errorText), errorDescription: e.errorText });
+      if (e.type === 'Document' && (e.frameId ?? sent?.frameId) === this.mainFrameId && !e.canceled) {
+        // the address that failed, not the error page Chromium may already show
+        this.emit({ type: 'did-fail-load', url: sent?.url || this.url, errorCode: netErrorCode(e.errorText), errorDescription: e.errorText });
       }
     });
     const frameTree = await s.send('Page.getFrameTree');
