@@ -24,14 +24,15 @@ async function closedPort(): Promise<number> {
 
 describe('log-on without a passport', () => {
   // Each failed load waits as long as the page script waits for the form (33.6 s)
-  // before the reload: six waits come before the error box, about 3.5 minutes.
+  // before the reload: six waits come before the error box, here on the test
+  // launches' time scale (a twentieth: 1.7 s each).
   it('a passport on a closed port: five reloads, then the error box, whose closing ends the process', async () => {
     const passport = `http://127.0.0.1:${await closedPort()}`;
     app = await launchApp({
       conf: {
         api: { passport: { domain: passport, client_id: 'www' } },
         // no remote check: the configuration server would put the stand-in's passport back
-        dev: { debug: false, mode: { type: 'e2e', down_config: false } },
+        dev: { debug: false, mode: { type: 'e2e', down_config: false }, test: { time_scale: 0.05 } },
       },
     });
     const running = app;
@@ -40,7 +41,7 @@ describe('log-on without a passport', () => {
     await running.waitForLog('info', /加载失败.*ERR_CONNECTION_REFUSED/);
     expect(await logon.locator('text=正在加载…').isVisible()).toBe(true);
 
-    const box = await running.page(BOX_PAGE, { timeout: 240_000 });
+    const box = await running.page(BOX_PAGE, { timeout: 60_000 });
     // the first load and five reloads failed (Chromium may retry an error page once more by itself);
     // each wait ended in a reload request, the sixth in the box
     expect(running.log('info').match(/加载失败 code: -102/g)!.length).toBeGreaterThanOrEqual(6);
@@ -49,5 +50,5 @@ describe('log-on without a passport', () => {
     await running.screenshot('logon-unreachable-box');
     await box.getByText('确定').click();
     expect(await running.exited).toBe(0);
-  }, 300_000);
+  });
 });

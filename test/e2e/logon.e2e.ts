@@ -117,18 +117,19 @@ describe('log-on', () => {
   });
 
   // The form is looked for every 800 ms and a reload asked for after 41 misses:
-  // six waits of 33.6 s come before the error box, so this journey takes about 3.5 minutes.
+  // six waits of 33.6 s come before the error box, here on the test launches'
+  // time scale (a fifth: 6.7 s each, so the page is watched before the first reload).
   it('a passport that never serves the form: five reloads, then the error box, whose closing ends the process', async () => {
     const standins = await startStandins();
     try {
       await setMakerScenario(standins, { passport_no_form: true });
-      app = await launchApp({ standins });
+      app = await launchApp({ standins, conf: { dev: { test: { time_scale: 0.2 } } } });
       const running = app;
       const site = await passportPage(running);
       let reloads = 0;
       site.on('framenavigated', (frame) => { if (frame === site.mainFrame()) reloads += 1; });
 
-      const box = await running.page(BOX_PAGE, { timeout: 240_000 });
+      const box = await running.page(BOX_PAGE, { timeout: 120_000 });
       expect(reloads).toBe(5);
       await box.getByText('登陆超时, 请检查您的网络或本机防火墙设置。').waitFor({ timeout: 10000 });
       await box.getByText('确定').click();
@@ -138,5 +139,5 @@ describe('log-on', () => {
       app = undefined;
       await standins.stop();
     }
-  }, 300_000);
+  }, 180_000);
 });

@@ -252,6 +252,18 @@ describe('a passport that does not come', () => {
     expect(of('box')).toEqual([['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW]]);
   });
 
+  it('runs the wait for an unreachable passport on the test launches\' time scale, and hands the scale to the page script', async () => {
+    files[config.DEV] = { test: { time_scale: 0.01 } };
+    await start();
+    expect(view.options.scriptSettings).toMatchObject({ time_scale: 0.01 });
+    vi.useFakeTimers();
+    (view as any).emit({ type: 'did-fail-load', url: URL_, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
+    await vi.advanceTimersByTimeAsync(FORM_WAIT_MS / 100 - 1);
+    expect(view.calls.filter((c) => c.op === 'reload')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.calls.filter((c) => c.op === 'reload')).toHaveLength(1);
+  });
+
   it('drops the wait for an unreachable passport once the form is found after all', async () => {
     await start();
     vi.useFakeTimers();

@@ -4,6 +4,7 @@
 // closes itself; a passport that cannot be loaded ends the program.
 import { SERVICE_ADDRESS, config } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
+import { TIME_SCALE_KEY, TIME_SCALE_SECTION, scaled_ms, time_scale } from '../../common/time_scale.js';
 import { message_type, wnd_class_id, type message_box_args, type window_param } from '../../common/wnd_class_id.js';
 import type { user_info } from '../../common/message_list.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
@@ -99,6 +100,8 @@ export class logon_page {
   private error_shown = false;
   /** The wait that stands in for the page script's while the passport cannot be reached. */
   private passport_wait: ReturnType<typeof setTimeout> | null = null;
+  /** The test launches' time scale (1 in a real run): the form's wait runs on it here and in the page script. */
+  private scale = 1;
 
   constructor(readonly state: logon_state, private readonly deps: logon_deps) {}
 
@@ -131,11 +134,12 @@ export class logon_page {
     info('加载登录URL: ', s.url);
 
     this.deps.on_close_request(() => this.deps.app_exit());
+    this.scale = time_scale(this.deps.store.GetValue(config.DEV, TIME_SCALE_SECTION, TIME_SCALE_KEY, 1));
     this.view = this.deps.create_webview({
       rect: this.hidden_rect(),
       pageScript: PAGE_SCRIPT,
       allowedOrigins: this.passport_origin ? [this.passport_origin] : [],
-      scriptSettings: { origin: this.passport_origin },
+      scriptSettings: { origin: this.passport_origin, time_scale: this.scale },
       // the passport may move only on itself and the third-party log-ins; the shell stops the rest before it leaves
       cancelNavigations: {
         unless: [
@@ -233,7 +237,7 @@ export class logon_page {
       if (this.state.loaded) return;
       info('重新加载登录URL');
       this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err)));
-    }, FORM_WAIT_MS);
+    }, scaled_ms(FORM_WAIT_MS, this.scale));
   }
 
   on_will_navigate(e: WebViewEvent): void {
