@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { initial_state, type logon_page } from './logon_page.js';
-import { LogonView } from './logon_view.js';
+import LogonView from './LogonView.vue';
 
 function fakePage() {
   const state = reactive(initial_state());

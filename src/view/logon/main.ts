@@ -7,7 +7,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_ERROR } from '../../component/log.js';
 import { real_logon_deps } from './logon_deps.js';
 import { initial_state, logon_page } from './logon_page.js';
-import { LogonView } from './logon_view.js';
+import LogonView from './LogonView.vue';
 
 document.title = 'Tavelo开播版';
 const page = new logon_page(reactive(initial_state()), real_logon_deps());
