@@ -43,6 +43,7 @@ export default tseslint.config(
       // layout is the formatter's job; these only fight it
       // component names are the ones the studio's design gives (Scene, Header)
       'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

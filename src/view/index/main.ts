@@ -2,7 +2,7 @@
 import { createApp } from 'vue';
 import '../../../static/css/studio.css';
 import { createStudioStore } from '../../store/index.js';
-import App from './App.js';
+import App from './App.vue';
 import { install_drop_guard } from './drop_guard.js';
 import { install_page_members } from './page_members.js';
 

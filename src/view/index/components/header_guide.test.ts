@@ -9,8 +9,9 @@ import { MESSAGELIST } from '../../../common/message_list.js';
 import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import NoviceGuide from './NoviceGuide.js';
-import XHeader, { AVATAR_PLACEHOLDER, avatar_address } from './XHeader.js';
+import NoviceGuide from './NoviceGuide.vue';
+import XHeader from './XHeader.vue';
+import { AVATAR_PLACEHOLDER, avatar_address } from './header.js';
 import { createStudioKit, type StudioKit } from '../../../../test/unit/support/studio_kit.js';
 
 let kit: StudioKit;

@@ -6,8 +6,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import Scene from './Scene.js';
-import { scene_import } from './SceneManage.js';
+import Scene from './Scene.vue';
+import { scene_import } from './SceneManage.vue';
 import { createStudioKit, MAIN_INSTANCE, type StudioKit } from '../../../../test/unit/support/studio_kit.js';
 
 let kit: StudioKit;

@@ -15,7 +15,7 @@ import { installPageShell } from '../../../shell/page.js';
 import type { ShellWindow } from '../../../shell/types.js';
 import { createStudioStore, type StudioStore } from '../../../store/index.js';
 import { install_page_members } from '../page_members.js';
-import Scene from './Scene.js';
+import Scene from './Scene.vue';
 import { DROP_SERVICE, DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
 import { DROP_REFUSED_TEXT } from '../dropped_file.js';
 
