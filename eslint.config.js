@@ -59,6 +59,12 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
+  {
+    // no any crosses a seam of the product; tests and rigs may reach into what they check
+    files: PRODUCT,
+    ignores: NOT_PRODUCT,
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
   // ---- layers (flat config keeps the last no-restricted-imports that matches, so each block lists all it needs)
   {
     files: PRODUCT,

@@ -12,7 +12,4 @@ export const LOG_TAG = {
 
 export type LogTag = (typeof LOG_TAG)[keyof typeof LOG_TAG];
 
-/** Host services the main process offers to pages for the log. */
-export const LOG_SERVICE = {
-  write: 'tvl_log.write',
-} as const;
+export { LOG_SERVICE } from './host_service.js';

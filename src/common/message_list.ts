@@ -1,6 +1,8 @@
 // The message ids between pages and the main process. Each value is its own
 // name and is the channel name; misspellings are part of the protocol.
 import type { SubSysId } from './sub_sysid.js';
+import type { VirodadChannelPayload } from './virodad_code.js';
+import type { window_description } from './wnd_class_id.js';
 
 export const MESSAGELIST = {
   MSG_TEST: 'MSG_TEST',
@@ -146,21 +148,21 @@ export interface play_stat_param {
   room_url: string;
 }
 
-/** Payload per id where it is known; ids absent here carry anything. */
 /** The source a menu entry acts on, by its engine name. */
 export interface source_menu_target { name: string }
 
+/** Payload per id where it is known; an engine code's channel carries that code's payload, other ids unknown. */
 export interface MessagePayloadMap {
   MSG_CREATE_WINDOW: create_window_param;
   MSG_CREATE_WINDOW_RETURN: create_window_return;
-  MSG_CLOSE_WINDOW: { instance_id: string; args?: unknown };
+  MSG_CLOSE_WINDOW: { instance_id: string | 0; args?: unknown };
   MSG_CLOSE_WINDOW_EX: null;
   MSG_CLOSE_WINDOW_RETURN: { class_id: number; instance_id: string; [key: string]: unknown };
-  MSG_SHOW_WINDOW: { instance_id: string; size?: { width: number; height: number } | null };
-  MSG_HIDE_WINDOW: { instance_id: string };
+  MSG_SHOW_WINDOW: { instance_id: string | 0; size?: { width: number; height: number } | null };
+  MSG_HIDE_WINDOW: { instance_id: string | 0 };
   MSG_START_LIVE: Record<string, unknown>;
-  MSG_GET_WINDOW: { target_class_id: number; class_id: number; instance_id: string | 0 };
-  MSG_GET_WINDOW_RETURN: Array<Record<string, unknown>>;
+  MSG_GET_WINDOW: { target_class_id: number; class_id: number; instance_id: string | 0; [key: string]: unknown };
+  MSG_GET_WINDOW_RETURN: window_description[];
   MSG_EXIT: { action?: boolean } | null | undefined;
   MSG_MAXIMIZE_WINDOW: null;
   MSG_RESTORE_WINDOW: null;
@@ -186,7 +188,8 @@ export interface MessagePayloadMap {
   MSG_PLAYERKET_READY: null;
   MSG_CODE_STAT: code_stat_param;
   MSG_WINDOW_OPACITY_SET: window_value_param<number>;
-  MSG_WINDOW_ALWAYSONTOP: window_value_param<boolean>;
+  /** No value: on top. */
+  MSG_WINDOW_ALWAYSONTOP: window_value_param<boolean | undefined>;
   MSG_WINDOW_MOUSETHROUGH: window_value_param<boolean>;
   MSG_DANMU_IGNORE_MOUSE: boolean;
   MSG_WINDOW_DANMUOPEN: { msg: string };
@@ -197,4 +200,4 @@ export interface MessagePayloadMap {
   MSG_PLAY_STAT: play_stat_param;
 }
 
-export type MessagePayload<K extends string> = K extends keyof MessagePayloadMap ? MessagePayloadMap[K] : unknown;
+export type MessagePayload<K extends string> = K extends keyof MessagePayloadMap ? MessagePayloadMap[K] : VirodadChannelPayload<K>;

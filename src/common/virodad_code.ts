@@ -123,9 +123,9 @@ export const VIRODAD_NO_REPLY: readonly VirodadCode[] = [
   VIRODAD_CODE.SOURCES_E2K_CM_COMMAND,
 ];
 
-/** The channel a code travels on: its decimal text. */
-export function virodad_channel(code: number): string {
-  return String(code);
+/** The channel a code travels on: its decimal text, typed by the code so a listener gets the code's payload. */
+export function virodad_channel<N extends number>(code: N): `${N}` {
+  return String(code) as `${N}`;
 }
 
 /** Every code as a request (below 1000) or not. */
@@ -150,6 +150,14 @@ export const VIRODAD_CHANNEL = {
 
 export interface virodad_reply_key { code: number; key: string }
 
+/** A source's record as the engine answers it: its name, type and property list. */
+export interface source_record {
+  name?: string;
+  id?: string;
+  property?: Array<{ name: string; value?: unknown; [k: string]: unknown }>;
+  [k: string]: unknown;
+}
+
 /** Payloads of the kit's own requests and of the answers the callers read. */
 export interface VirodadPayloadMap {
   10: { id: 'DISPLAY_SIZE'; position: { x: number; y: number }; size: { width: number; height: number } };
@@ -162,6 +170,10 @@ export interface VirodadPayloadMap {
   1016: { name: string; action: string };
   1107: { scenes: Array<{ name: string; [k: string]: unknown }>; selected: string };
   1201: { types: Array<{ id: string; name: string }> };
+  1202: source_record;
+  1204: source_record;
+  1210: source_record;
+  1211: source_record;
   1203: { sources: Array<{ name: string }>; source_id: string };
   1250: { sources: Array<{ name: string; id: string; visible: number; [k: string]: unknown }>; selected: string };
   1260: { volcontrl: Array<{ name: string; dtype: number; muted: boolean; slider: number; displaydata: Array<{ peak: number; peakhold: number; mag: number }> }> };
@@ -177,3 +189,6 @@ export interface VirodadPayloadMap {
 }
 
 export type VirodadPayload<N extends number> = N extends keyof VirodadPayloadMap ? VirodadPayloadMap[N] : unknown;
+
+/** The payload on an engine code's channel ("1107" carries VirodadPayload<1107>); unknown for other channels. */
+export type VirodadChannelPayload<K extends string> = K extends `${infer N extends number}` ? VirodadPayload<N> : unknown;

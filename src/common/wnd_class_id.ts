@@ -133,8 +133,4 @@ export function close_notice_channel(class_id: number): string {
   return `${MESSAGELIST.MSG_CLOSE_WINDOW_RETURN}${class_id}`;
 }
 
-/** Host services of the window sub-system that pages call. */
-export const WINDOW_SERVICE = {
-  /** A right-click in a page that has an edit menu: { tag, type } of the element. */
-  edit_menu: 'tvl_windows.edit_menu',
-} as const;
+export { WINDOW_SERVICE } from './host_service.js';

@@ -44,7 +44,7 @@ export const common = {
  * see). In a page every read fetches the main-process value of that moment and
  * writes stay in the page.
  */
-export const tvl_global: Record<string, any> = new Proxy({} as Record<string, any>, {
+export const tvl_global: Record<string, unknown> = new Proxy({} as Record<string, unknown>, {
   get(local, name) {
     if (typeof name !== 'string') return undefined;
     const main = main_shell_or_null();

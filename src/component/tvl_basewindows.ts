@@ -93,9 +93,9 @@ export class tvl_basewindows {
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
     this.tvl_app = tvl_app;
     this.sys_manager = tvl_app.GetManager();
-    this.message_manager = this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG) as unknown as MessageSender | null;
-    this.ConfigSystem = this.sys_manager.Find(SUB_SYSID.SUB_SYS_CFG) as unknown as ConfigSystem | null;
-    this.playkit_sys = this.sys_manager.Find(SUB_SYSID.SUB_SYS_PLAYERKIT) as unknown as KitEnabler | null;
+    this.message_manager = this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG);
+    this.ConfigSystem = this.sys_manager.Find(SUB_SYSID.SUB_SYS_CFG);
+    this.playkit_sys = this.sys_manager.Find(SUB_SYSID.SUB_SYS_PLAYERKIT);
     this.tvl_parent = tvl_parent ?? null;
     this.class_id = class_id;
     this.instance_id = randomUUID();

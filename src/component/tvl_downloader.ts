@@ -9,12 +9,8 @@ import { hasPageShell, pageShell } from '../shell/page.js';
 import { LOG_INFO, LOG_WARNING } from './log.js';
 import { loggable_url } from './tvl_http.js';
 
-export const DOWNLOADER_SERVICE = {
-  /** (remoteFileUrl, localFile, md5, rangeSupport) → download_report (the final one) */
-  download: 'tvl_downloader.download',
-  /** (filePath) → text */
-  md5: 'tvl_downloader.md5',
-} as const;
+export { DOWNLOADER_SERVICE } from '../common/host_service.js';
+import { DOWNLOADER_SERVICE } from '../common/host_service.js';
 
 export const DOWNLOAD_ERROR = {
   protocol: 'not supported protocol!',
@@ -31,7 +27,8 @@ export const DOWNLOAD_ERROR = {
 export const DOWNLOAD_STALL_TIMEOUT = 30000;
 
 export type download_callback = (error: unknown, state: 0 | 1, progress?: number, speed?: number) => void;
-export interface download_report { error: string; state: 0 | 1 }
+export type { download_report } from '../common/host_service.js';
+import type { download_report } from '../common/host_service.js';
 
 // Pages load this module too: node's modules are fetched only where downloads run.
 function fs(): typeof import('node:fs') { return process.getBuiltinModule('node:fs'); }

@@ -7,11 +7,8 @@ import { mainShell } from '../shell/main.js';
 import { hasPageShell, pageShell } from '../shell/page.js';
 import { LOG_WARNING } from './log.js';
 
-/** Host services of this module. */
-export const HTTP_SERVICE = {
-  /** (request: http_wire_request) → http_wire_result */
-  request: 'tvl_http.request',
-} as const;
+export { HTTP_SERVICE } from '../common/host_service.js';
+import { HTTP_SERVICE } from '../common/host_service.js';
 
 /** The auxiliary-service update server: a constant of the program, not a setting. */
 export const UPDATE_SERVER = 'http://127.0.0.1:20341';
@@ -21,20 +18,13 @@ export const HTTP_DEFAULT_TIMEOUT = 3000;
 const MAX_TIMEOUT = 120000;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
-export type http_method = 'get' | 'post';
-export type http_headers = Record<string, string>;
+import type { http_headers, http_reply, http_wire_request, http_wire_result } from '../common/host_service.js';
+
+export type { http_headers, http_method, http_reply, http_wire_request, http_wire_result } from '../common/host_service.js';
 
 export interface http_config {
   timeout?: number;
   headers?: http_headers;
-}
-
-export interface http_reply {
-  status: number;
-  statusText: string;
-  headers: http_headers;
-  /** The body: parsed JSON when it is JSON text, else the text. */
-  data: unknown;
 }
 
 /** A failed request: a status outside 2xx, a transport failure or the time-out. */
@@ -51,19 +41,6 @@ export class tvl_http_error extends Error {
     if (fields.response !== undefined) this.response = fields.response;
   }
 }
-
-/** What crosses the channel from a page (JSON data only). */
-export interface http_wire_request {
-  method: http_method;
-  url: string;
-  headers: http_headers;
-  body?: string;
-  timeout: number;
-}
-
-export type http_wire_result =
-  | { ok: true; reply: http_reply }
-  | { ok: false; error: { message: string; code?: string; status?: number; response?: http_reply } };
 
 type form_value = string | number | boolean | null | undefined;
 export type http_options = Record<string, form_value | form_value[]>;

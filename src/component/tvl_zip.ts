@@ -8,10 +8,8 @@ import { hasPageShell, pageShell } from '../shell/page.js';
 import { LOG_WARNING } from './log.js';
 import { is_under_roots, page_file_roots } from './tvl_downloader.js';
 
-export const ZIP_SERVICE = {
-  /** (zipFile, targetPath, options) → {ok: true} | {ok: false, message} */
-  unzip: 'tvl_zip.unzip',
-} as const;
+export { ZIP_SERVICE } from '../common/host_service.js';
+import { ZIP_SERVICE, type unzip_result } from '../common/host_service.js';
 
 export const ROLLBACK_DONE = '解压失败，回滚成功';
 
@@ -182,7 +180,7 @@ export async function unzip(zipFile: string, targetPath: string, options: unzip_
 
 /** Host service for pages; archives and folders must lie in the program's folders. */
 export function register_zip_service(roots: () => string[] = page_file_roots): void {
-  mainShell().host.register(ZIP_SERVICE.unzip, async (_sender, zipFile, targetPath, raw) => {
+  mainShell().host.register(ZIP_SERVICE.unzip, async (_sender, zipFile, targetPath, raw): Promise<unzip_result> => {
     const opts = (raw && typeof raw === 'object' ? raw : {}) as unzip_options;
     const allowed = roots();
     const paths = [zipFile, targetPath, opts.bakPath || targetPath, opts.tempPath || targetPath];

@@ -1,18 +1,23 @@
 // What a page of ours gets from the shell. Page code reaches it only through
 // pageShell() (src/shell/page.ts); never through a concrete implementation.
+import type { HostAnswer, HostArgs } from '../common/host_service.js';
 import type {
   DisplayInfo, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect,
   WebViewEvent, WebViewEventName, WebViewOptions,
 } from './types.js';
 
 export interface PageIpcEvent { readonly channel: string }
-export type PageIpcListener = (event: PageIpcEvent, payload: any) => void;
+/**
+ * A listener on a channel. The shell vouches only that the payload is JSON
+ * data; the page bridge above (message_render) types it by the channel's id.
+ */
+export type PageIpcListener<P = unknown> = (event: PageIpcEvent, payload: P) => void;
 
 export interface PageIpc {
   send(channel: string, payload?: unknown): void;
-  on(channel: string, listener: PageIpcListener): void;
-  once(channel: string, listener: PageIpcListener): void;
-  removeListener(channel: string, listener: PageIpcListener): void;
+  on<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
+  once<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
+  removeListener<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
   removeAllListeners(channel?: string): void;
 }
 
@@ -51,10 +56,10 @@ export interface PageWebView {
 export interface PageShell {
   readonly ipc: PageIpc;
   /** Synchronous read of a main-process global (a local copy kept current). */
-  getGlobal(name: string): any;
-  /** Host services: asynchronous and synchronous. */
-  call(service: string, ...args: unknown[]): Promise<any>;
-  callSync(service: string, ...args: unknown[]): any;
+  getGlobal(name: string): unknown;
+  /** Host services, asynchronous and synchronous, typed by their name (common/host_service.ts). */
+  call<S extends string>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>>;
+  callSync<S extends string>(service: S, ...args: HostArgs<S>): HostAnswer<S>;
   readonly currentWindow: PageWindowHandle;
   dialog: { showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> };
   menu: { popup(items: MenuItem[], at?: Point): Promise<string | null> };
@@ -67,6 +72,7 @@ export interface PageShell {
 /** What a page script inside a web view gets (isolated world only). */
 export interface PageScriptBridge {
   send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (...args: any[]) => void): void;
-  readonly settings: any;
+  /** A listener's argument types are its own claim: what the host page sent is JSON data as it came. */
+  on<A extends unknown[] = unknown[]>(channel: string, listener: (...args: A) => void): void;
+  readonly settings: unknown;
 }

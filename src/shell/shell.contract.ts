@@ -403,14 +403,14 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         const name = unique('global');
         shell.setGlobal(name, { a: 1, list: [1, 2], handler: win });
         const p = await rig.openPage(win, page);
-        const value = await p.getGlobal(name);
+        const value = (await p.getGlobal(name)) as { a: number; list: number[]; handler: { id: number } };
         expect(value.a).toBe(1);
         expect(value.list).toEqual([1, 2]);
         expect(value.handler.id).toBe(win.id);
         expect(await p.getGlobal(unique('missing'))).toBeUndefined();
 
         shell.setGlobal(name, { a: 2 });
-        await expect.poll(async () => (await p.getGlobal(name))?.a).toBe(2);
+        await expect.poll(async () => ((await p.getGlobal(name)) as { a?: number } | undefined)?.a).toBe(2);
         expect((shell.getGlobal(name) as { a: number }).a).toBe(2);
       });
     });

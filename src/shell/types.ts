@@ -1,5 +1,6 @@
 // The desktop shell as system code sees it. System code depends on these
 // interfaces only; the Chromium shell and the in-memory shell implement them.
+import type { HostAnswer, HostWireArgs } from '../common/host_service.js';
 
 export interface Rect { x: number; y: number; width: number; height: number }
 export interface Size { width: number; height: number }
@@ -245,11 +246,16 @@ export interface DisplayInfo { size: Size; workArea: Rect; workAreaSize: Size }
 
 // ---------------------------------------------------------------- host services
 
-export type HostHandler = (sender: ShellWindow, ...args: unknown[]) => unknown;
+/**
+ * A service's handler: the page's arguments arrive unchecked (as many as the
+ * service takes), the answer is the service's own (common/host_service.ts).
+ */
+export type HostHandler<S extends string = string> =
+  (sender: ShellWindow, ...args: HostWireArgs<S>) => HostAnswer<S> | Promise<HostAnswer<S>>;
 
 export interface HostServices {
   /** A service pages may call; sync callers get the value, async ones a promise. */
-  register(name: string, handler: HostHandler): void;
+  register<S extends string>(name: S, handler: HostHandler<S>): void;
 }
 
 // ---------------------------------------------------------------- the shell

@@ -18,15 +18,15 @@ export interface source_row { name: string; id: string; visible: number; [key: s
 export interface scene_source_data { sources?: source_row[]; selected?: string; [key: string]: unknown }
 
 export interface studio_user_info {
-  passport: Record<string, any>;
-  Pomari: Record<string, any>;
-  [key: string]: Record<string, any>;
+  passport: Record<string, unknown>;
+  Pomari: Record<string, unknown>;
+  [key: string]: Record<string, unknown>;
 }
 
 export interface studio_state {
   userInfo: studio_user_info;
-  roomInfo: Record<string, any>;
-  anchorInfo: Record<string, any>;
+  roomInfo: Record<string, unknown>;
+  anchorInfo: Record<string, unknown>;
   pluginsData: { toolBarArr: readonly tool_bar_row[] };
   scene: { sceneListData: scene_list_data; sceneSourceData: scene_source_data };
 }
@@ -64,7 +64,7 @@ function initialState(): studio_state {
   };
 }
 
-export interface user_info_change { key: string; value: Record<string, any> }
+export interface user_info_change { key: string; value: Record<string, unknown> }
 export interface source_field_change { index?: number; key?: string; value?: unknown }
 
 export type StudioStore = Store<studio_state>;
@@ -85,10 +85,10 @@ export function createStudioStore(): StudioStore {
       [MUTATION.SET_USERINFO](s, { key, value }: user_info_change) {
         s.userInfo[key] = value;
       },
-      [MUTATION.SET_ROOMINFO](s, value: Record<string, any>) {
+      [MUTATION.SET_ROOMINFO](s, value: Record<string, unknown>) {
         s.roomInfo = value;
       },
-      [MUTATION.SET_ANCHORINFO](s, value: Record<string, any>) {
+      [MUTATION.SET_ANCHORINFO](s, value: Record<string, unknown>) {
         s.anchorInfo = value;
       },
       [MUTATION.SET_SCENELISTDATA](s, value: scene_list_data) {
@@ -108,8 +108,8 @@ export function createStudioStore(): StudioStore {
     },
     actions: {
       setUserInfo: ({ commit }, arg: user_info_change) => commit(MUTATION.SET_USERINFO, arg),
-      setRoomInfo: ({ commit }, arg: Record<string, any>) => commit(MUTATION.SET_ROOMINFO, arg),
-      setAnchorInfo: ({ commit }, arg: Record<string, any>) => commit(MUTATION.SET_ANCHORINFO, arg),
+      setRoomInfo: ({ commit }, arg: Record<string, unknown>) => commit(MUTATION.SET_ROOMINFO, arg),
+      setAnchorInfo: ({ commit }, arg: Record<string, unknown>) => commit(MUTATION.SET_ANCHORINFO, arg),
       setSceneListData: ({ commit }, arg: scene_list_data) => commit(MUTATION.SET_SCENELISTDATA, arg),
       setSceneSourceData: ({ commit }, arg: scene_source_data) => commit(MUTATION.SET_SCENESOURCEDATA, arg),
       setSceneSourceListObjByIndex: ({ commit }, arg: source_field_change = {}) => commit(MUTATION.SET_SCENESOURCELISTOBJBYINDEX, arg),

@@ -85,14 +85,14 @@ export class base_sub_system {
   }
 
   SendDataExchangeReturn(instance_id: string, param: unknown): void {
-    const router = this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG) as unknown as MessageSender | null;
+    const router: MessageSender | null = this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG);
     if (!router) return;
     router.SendMessage2RWByInstanceId(MESSAGELIST.MSG_DATA_EXCHANGE_RETURN, instance_id, param);
   }
 
   /** A message box parented to the main window; `cb` gets the close event and the box's result. */
   MessageBox(title: string, type: number, text: string, cb?: WindowCallback | null): void {
-    const wm = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as WindowManagerApi | null;
+    const wm: WindowManagerApi | null = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS);
     const main = this.sys_manager.GetApp()?.GetMainWindows() ?? null;
     if (!wm || !main) throw new Error('MessageBox needs the window manager and the main window');
     wm.Sync_Create(wnd_class_id.MESSAGE_BOX, main.GetClassId(), main.GetInstanceId(), { title, type, text },

@@ -5,6 +5,24 @@ import { LOG_TAG } from '../common/log_tag.js';
 import { SUB_SYSID, SUB_SYS_ALL, type SubSysId } from '../common/sub_sysid.js';
 import type { base_sub_system, InstanceId, SubSysEvent, WindowManagerApi } from './base_sub_system.js';
 import type { TVLApp } from './app/tvl_app.js';
+import type { ConfigSystem } from './config_manager/config_system.js';
+import type { message_manager } from './message_manager/message_manager.js';
+import type { PlayerkitSystem } from './player_kit/player_kit_system.js';
+import type { StatSystem } from './statistics_sys/stat_system.js';
+import type { UserSystem } from './user_manager_sys/user_system.js';
+import type { windows_manager } from './windows_sys/windows_manager.js';
+
+/** The sub-system behind each id, so that a lookup comes back with its type. */
+export interface SubSysMap {
+  SUB_SYS_APP: TVLApp;
+  SUB_SYS_WINDOWS: windows_manager;
+  SUB_SYS_USER: UserSystem;
+  SUB_SYS_MSG: message_manager;
+  SUB_SYS_CFG: ConfigSystem;
+  SUB_SYS_PLAYERKIT: PlayerkitSystem;
+  SUB_SYS_STATISTICS: StatSystem;
+  SUB_SYS_DANMU: base_sub_system;
+}
 
 /** Builds one sub-system; the manager constructs them one after another. */
 export type SubSystemFactory = (manager: SubSysManager) => base_sub_system;
@@ -48,6 +66,9 @@ export class SubSysManager {
     return this.tvl_app;
   }
 
+  /** The sub-system registered under an id, typed by the id; null when none is (or the id is no id). */
+  Find<K extends SubSysId>(sys_id: K): SubSysMap[K] | null;
+  Find(sys_id: unknown): base_sub_system | null;
   Find(sys_id: unknown): base_sub_system | null {
     if (typeof sys_id !== 'string') return null;
     return this.sys_map.get(sys_id as SubSysId) ?? null;
@@ -66,7 +87,7 @@ export class SubSysManager {
   }
 
   _forwardMessageIPC2RW(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
-    const wm = this.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as WindowManagerApi | null;
+    const wm: WindowManagerApi | null = this.Find(SUB_SYSID.SUB_SYS_WINDOWS);
     wm?._recvMessageIPC(event, message_id, class_id, instance_id, param);
   }
 

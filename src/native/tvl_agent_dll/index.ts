@@ -36,7 +36,7 @@ function bindAgent(path: string): AgentLibrary {
   const s2 = lib.func('int SendStats2Agent4ViroDad2(const char *ev, const char *version, const char *platform, int result, int time)');
   const s3 = lib.func('int SendStats2Agent4ViroDad3(const char *ev, const char *version, const char *userid, int guide, int state, const char *platform, const char *room, double start, double end)');
   const uninit = lib.func('int UninitializeAgentDll(int code)');
-  const run = (fn: any, ...args: unknown[]) => new Promise<number>((resolve, reject) => {
+  const run = (fn: { async(...args: unknown[]): void }, ...args: unknown[]) => new Promise<number>((resolve, reject) => {
     fn.async(...args, (err: unknown, res: number) => (err ? reject(err) : resolve(res)));
   });
   let record: Buffer | null = null;

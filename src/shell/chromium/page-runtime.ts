@@ -9,8 +9,23 @@ import {
   type BootReply, type WindowPageState,
 } from './protocol.js';
 import { acceleratorOfKey, isJsonData } from '../rules.js';
+import type { HostAnswer, HostArgs } from '../../common/host_service.js';
 
-function syncRequest(method: string, path: string, token: string | null, body?: unknown): any {
+/** A frame from the shell; FRAME names the kinds, each kind uses its own fields. */
+interface ShellFrame {
+  t?: string;
+  ch: string;
+  p?: unknown;
+  id: number;
+  ok?: boolean;
+  v?: unknown;
+  e?: unknown;
+  n: string;
+  list: string[];
+  s: WindowPageState;
+}
+
+function syncRequest(method: string, path: string, token: string | null, body?: unknown): unknown {
   const xhr = new XMLHttpRequest();
   xhr.open(method, APP_ORIGIN + path, false);
   if (token) xhr.setRequestHeader(TOKEN_HEADER, token);
@@ -31,7 +46,7 @@ function start(): void {
   }
   const token = boot.token;
   const listeners = new Map<string, Set<PageIpcListener>>();
-  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const webviews = new Map<number, Map<WebViewEventName, Set<(e: WebViewEvent) => void>>>();
   let shortcuts = new Set(boot.shortcuts);
   let nextCall = 1;
@@ -67,33 +82,34 @@ function start(): void {
   };
   for (const [k, v] of Object.entries(boot.globals)) globals.set(k, revive(v));
 
-  function call(service: string, args: unknown[]): Promise<any> {
+  // the shell's own services answer as their callers below expect; host services are typed by their map
+  function call<T = unknown>(service: string, args: unknown[]): Promise<T> {
     if (!checked('call', service, args)) return Promise.reject(new TypeError(`arguments of ${service} are not JSON data`));
     const id = nextCall++;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       post({ t: FRAME.call, id, s: service, a: args });
     });
   }
-  function callSync(service: string, args: unknown[]): any {
+  function callSync<T = unknown>(service: string, args: unknown[]): T {
     if (!checked('call', service, args)) throw new TypeError(`arguments of ${service} are not JSON data`);
     const reply = syncRequest('POST', HOST_PATH.sync, token, { s: service, a: args }) as { ok: boolean; v?: unknown; e?: string };
     if (!reply.ok) throw new Error(reply.e ?? 'host call failed');
-    return reply.v;
+    return reply.v as T;
   }
 
   function windowHandle(id: number): PageWindowHandle {
     const known = handles.get(id);
     if (known) return known;
     const op = (name: string, ...a: unknown[]) => post({ t: FRAME.windowOp, w: id, op: name, a });
-    const get = (name: string) => callSync(SHELL_SERVICE.windowGet, [id, name]);
+    const get = <T = boolean>(name: string) => callSync<T>(SHELL_SERVICE.windowGet, [id, name]);
     const h: PageWindowHandle = {
       id,
       minimize: () => op('minimize'), maximize: () => op('maximize'), unmaximize: () => op('unmaximize'), restore: () => op('restore'),
       isMaximized: () => get('isMaximized'), isMinimized: () => get('isMinimized'), isVisible: () => get('isVisible'),
       setAlwaysOnTop: (flag: boolean) => op('setAlwaysOnTop', Boolean(flag)), isAlwaysOnTop: () => get('isAlwaysOnTop'),
       setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) => op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) }),
-      getBounds: () => get('getBounds') as Rect,
+      getBounds: () => get<Rect>('getBounds'),
       setOpacity: (opacity: number) => op('setOpacity', Number(opacity)),
     };
     handles.set(id, h);
@@ -139,7 +155,7 @@ function start(): void {
   // which Chromium honours only in app windows: the shell moves the window itself.
   const region = (el: Element | null): string => {
     for (let e: Element | null = el; e; e = e.parentElement) {
-      const v = getComputedStyle(e).getPropertyValue('-webkit-app-region') || (getComputedStyle(e) as any).webkitAppRegion;
+      const v = getComputedStyle(e).getPropertyValue('-webkit-app-region') || (getComputedStyle(e) as CSSStyleDeclaration & { webkitAppRegion?: string }).webkitAppRegion;
       if (v === 'drag' || v === 'no-drag') return v;
     }
     return 'none';
@@ -164,14 +180,15 @@ function start(): void {
   window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
 
   ws.onmessage = (ev) => {
-    let data: any;
+    let data: unknown;
     try { data = JSON.parse(String(ev.data)); } catch { console.error('[shell] unreadable frame'); return; }
     // the shell sends the frames of one turn together, as a list
-    if (Array.isArray(data)) for (const f of data) onFrame(f);
-    else onFrame(data);
+    if (Array.isArray(data)) for (const f of data) onFrame(f as ShellFrame);
+    else onFrame(data as ShellFrame);
   };
 
-  function onFrame(f: any): void {
+  function onFrame(f: ShellFrame | null): void {
+    if (!f) return;
     switch (f?.t) {
       case FRAME.message: {
         for (const l of [...(listeners.get(f.ch) ?? [])]) {
@@ -182,15 +199,16 @@ function start(): void {
       case FRAME.result: {
         const p = pending.get(f.id);
         pending.delete(f.id);
-        if (p) { if (f.ok) p.resolve(f.v); else p.reject(new Error(f.e)); }
+        if (p) { if (f.ok) p.resolve(f.v); else p.reject(new Error(String(f.e))); }
         break;
       }
       case FRAME.global: globals.set(f.n, revive(f.v)); break;
       case FRAME.shortcuts: shortcuts = new Set(f.list); break;
       case FRAME.state: state = f.s; applyState(); break;
       case FRAME.webviewEvent: {
-        for (const l of [...(webviews.get(f.id)?.get(f.e.type) ?? [])]) {
-          try { l(f.e); } catch (err) { console.error('[shell] web view listener failed:', err); }
+        const event = f.e as WebViewEvent;
+        for (const l of [...(webviews.get(f.id)?.get(event.type) ?? [])]) {
+          try { l(event); } catch (err) { console.error('[shell] web view listener failed:', err); }
         }
         break;
       }
@@ -202,16 +220,17 @@ function start(): void {
     send(channel: string, payload?: unknown) {
       if (checked('message', channel, payload)) post({ t: FRAME.message, ch: String(channel), p: payload });
     },
-    on(channel: string, listener: PageIpcListener) {
+    // a listener's payload type is its own claim: the shell delivers JSON data as it came
+    on<P>(channel: string, listener: PageIpcListener<P>) {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
+      set.add(listener as PageIpcListener);
     },
-    once(channel: string, listener: PageIpcListener) {
-      const wrapped: PageIpcListener = (e, p) => { ipc.removeListener(channel, wrapped); listener(e, p); };
+    once<P>(channel: string, listener: PageIpcListener<P>) {
+      const wrapped: PageIpcListener = (e, p) => { ipc.removeListener(channel, wrapped); listener(e, p as P); };
       ipc.on(channel, wrapped);
     },
-    removeListener(channel: string, listener: PageIpcListener) { listeners.get(channel)?.delete(listener); },
+    removeListener<P>(channel: string, listener: PageIpcListener<P>) { listeners.get(channel)?.delete(listener as PageIpcListener); },
     removeAllListeners(channel?: string) { if (channel === undefined) listeners.clear(); else listeners.delete(channel); },
   };
 
@@ -220,12 +239,12 @@ function start(): void {
     const events = new Map<WebViewEventName, Set<(e: WebViewEvent) => void>>();
     webviews.set(id, events);
     const op = (name: string, ...a: unknown[]) => post({ t: FRAME.webviewOp, id, op: name, a });
-    const wcall = (name: string, ...a: unknown[]) => call(SHELL_SERVICE.webviewCall, [id, name, ...a]);
+    const wcall = <T = void>(name: string, ...a: unknown[]) => call<T>(SHELL_SERVICE.webviewCall, [id, name, ...a]);
     return {
       id,
       load: (url: string) => wcall('load', String(url)),
       reload: () => op('reload'), stop: () => op('stop'),
-      getURL: () => wcall('getURL'),
+      getURL: () => wcall<string>('getURL'),
       insertCSS: (css: string) => wcall('insertCSS', String(css)),
       send: (channel: string, ...args: unknown[]) => { if (checked('webview', channel, args)) op('send', String(channel), ...args); },
       answerDialog: (dialogId: number, accept: boolean, promptText?: string) => op('answerDialog', Number(dialogId), accept === true, promptText),
@@ -239,8 +258,9 @@ function start(): void {
   const shell: PageShell = {
     ipc,
     getGlobal: (name: string) => globals.get(name),
-    call: (service: string, ...args: unknown[]) => call(service, args),
-    callSync: (service: string, ...args: unknown[]) => callSync(service, args),
+    // the answer is the main side handler's, typed for both by the service map
+    call: <S extends string>(service: S, ...args: HostArgs<S>) => call(service, args) as Promise<HostAnswer<S>>,
+    callSync: <S extends string>(service: S, ...args: HostArgs<S>) => callSync(service, args) as HostAnswer<S>,
     currentWindow: windowHandle(boot.windowId),
     dialog: { showOpenDialog: (options) => call(SHELL_SERVICE.dialog, [options as unknown]) },
     menu: { popup: (items, at) => call(SHELL_SERVICE.menu, at ? [items as unknown, at as unknown] : [items as unknown]) },

@@ -284,7 +284,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   private async measureScreen(page: Page): Promise<void> {
-    const s = await page.evaluate(() => ({ w: screen.width, h: screen.height, ax: (screen as any).availLeft ?? 0, ay: (screen as any).availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight }));
+    const s = await page.evaluate(() => ({ w: screen.width, h: screen.height, ax: (screen as Screen & { availLeft?: number }).availLeft ?? 0, ay: (screen as Screen & { availTop?: number }).availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight }));
     let size = { width: s.w, height: s.h };
     let work: Rect = { x: s.ax, y: s.ay, width: s.aw, height: s.ah };
     if (!this.headless && process.env.DISPLAY && hasTool('xdpyinfo')) {
@@ -369,9 +369,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     return Promise.all(steps).then(() => undefined);
   }
 
-  browserSend(method: string, params: Record<string, unknown>): Promise<any> {
+  browserSend(method: string, params: Record<string, unknown>): Promise<unknown> {
     if (!this.keeper) return Promise.reject(new Error('browser not started'));
-    return this.keeper.send(method as 'Browser.setWindowBounds', params as any);
+    return this.keeper.send(method as 'Browser.setWindowBounds', params as never);
   }
 
   appUrl(page: string): string {
@@ -497,9 +497,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     });
   }
 
+  // a page's frame: untrusted, each field checked where the frame kind uses it
   private onFrame(win: ChromiumWindow, text: string): void {
-    let f: any;
-    try { f = JSON.parse(text); } catch { this.log('warn', `channel: unreadable frame from window ${win.id} refused`); return; }
+    let f: PageFrame;
+    try { f = JSON.parse(text) as PageFrame; } catch { this.log('warn', `channel: unreadable frame from window ${win.id} refused`); return; }
     if (!f || typeof f !== 'object' || typeof f.t !== 'string') { this.log('warn', `channel: malformed frame from window ${win.id} refused`); return; }
     try {
       switch (f.t) {
@@ -513,7 +514,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
           if (cb) cb();
           return;
         }
-        case FRAME.pointer: if (Number.isFinite(f.x) && Number.isFinite(f.y)) this.cursor = { x: f.x, y: f.y }; return;
+        case FRAME.pointer: if (typeof f.x === 'number' && typeof f.y === 'number' && Number.isFinite(f.x) && Number.isFinite(f.y)) this.cursor = { x: f.x, y: f.y }; return;
         case FRAME.focus: {
           const modal = win.openModalChild();
           if (f.v && modal) modal.focus(); else win.setFocused(Boolean(f.v));
@@ -576,9 +577,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   // ---------------------------------------------------------------- host services
   readonly host = {
-    register: (name: string, handler: HostHandler) => {
+    register: <S extends string>(name: S, handler: HostHandler<S>) => {
       if (name.startsWith('__shell.')) throw new Error(`service name reserved: ${name}`);
-      this.services.set(name, handler);
+      this.services.set(name, handler as HostHandler);
     },
   };
 
@@ -911,3 +912,6 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 export function relaunchArgv(execArgv: readonly string[], args: readonly string[]): string[] {
   return [...execArgv, ...args];
 }
+
+/** A frame as a page writes it; FRAME names the kinds. */
+interface PageFrame { t?: unknown; ch?: unknown; p?: unknown; id?: unknown; s?: unknown; a?: unknown; w?: unknown; op?: unknown; k?: unknown; n?: unknown; v?: unknown; x?: unknown; y?: unknown }

@@ -16,7 +16,7 @@ import type { X11Settings } from './x11.js';
 export interface WebViewHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
   openTarget(bounds: Rect): Promise<OpenedTarget>;
-  browserSend(method: string, params: Record<string, unknown>): Promise<any>;
+  browserSend(method: string, params: Record<string, unknown>): Promise<unknown>;
   x11Apply(xid: number, what: X11Settings): Promise<void>;
   readPageScript(name: string): string;
   webviewGone(view: ChromiumWebView): void;
@@ -119,19 +119,19 @@ export class ChromiumWebView implements WebViewHandle {
     await this.host.x11Apply(t.xid, { frameless: true, owner: this.owner.xid, skipTaskbar: true })
       .catch((err) => this.host.log('warn', `web view ${this.id}: X11 state: ${String(err)}`));
     const s = t.session;
-    s.on('Runtime.executionContextCreated', (e: any) => {
+    s.on('Runtime.executionContextCreated', (e) => {
       const c = e.context;
       if (c.name !== PAGE_SCRIPT_WORLD) return;
       const frameId = String(c.auxData?.frameId ?? '');
       this.worlds.set(c.id, { frameId, url: this.frameUrls.get(frameId) ?? String(c.origin ?? '') });
     });
-    s.on('Runtime.executionContextDestroyed', (e: any) => { this.worlds.delete(e.executionContextId); });
+    s.on('Runtime.executionContextDestroyed', (e) => { this.worlds.delete(e.executionContextId); });
     s.on('Runtime.executionContextsCleared', () => { this.worlds.clear(); });
-    s.on('Runtime.bindingCalled', (e: any) => this.fromPageScript(e));
+    s.on('Runtime.bindingCalled', (e) => this.fromPageScript(e));
     s.on('Page.domContentEventFired', () => this.emit({ type: 'dom-ready', url: this.currentUrl() }));
     s.on('Page.loadEventFired', () => this.emit({ type: 'did-finish-load', url: this.currentUrl() }));
-    s.on('Page.frameStoppedLoading', (e: any) => { if (e.frameId === this.mainFrameId) this.emit({ type: 'did-stop-loading', url: this.currentUrl() }); });
-    s.on('Page.frameNavigated', (e: any) => {
+    s.on('Page.frameStoppedLoading', (e) => { if (e.frameId === this.mainFrameId) this.emit({ type: 'did-stop-loading', url: this.currentUrl() }); });
+    s.on('Page.frameNavigated', (e) => {
       this.frameUrls.set(e.frame.id, e.frame.url);
       for (const w of this.worlds.values()) if (w.frameId === e.frame.id && !w.url) w.url = e.frame.url;
       if (e.frame.parentId) return;
@@ -140,7 +140,7 @@ export class ChromiumWebView implements WebViewHandle {
       this.failedUrl = typeof e.frame.unreachableUrl === 'string' ? e.frame.unreachableUrl : '';
       this.emit({ type: 'did-navigate', url: e.frame.url });
     });
-    s.on('Page.navigatedWithinDocument', (e: any) => {
+    s.on('Page.navigatedWithinDocument', (e) => {
       this.frameUrls.set(e.frameId, e.url);
       if (e.frameId !== this.mainFrameId) return;
       this.url = e.url;
@@ -148,25 +148,26 @@ export class ChromiumWebView implements WebViewHandle {
       // Chromium reports no stop for a move inside the document
       this.emit({ type: 'did-stop-loading', url: e.url });
     });
-    s.on('Page.frameRequestedNavigation', (e: any) => {
+    s.on('Page.frameRequestedNavigation', (e) => {
       if (e.frameId !== this.mainFrameId || e.disposition !== 'currentTab') return;
       const url = String(e.url);
       const key = withoutFragment(url);
       this.siteNavigations.set(key, (this.siteNavigations.get(key) ?? 0) + 1);
       this.emit({ type: 'will-navigate', url, cancelled: navigationCancelled(url, this.options) });
     });
-    s.on('Page.windowOpen', (e: any) => this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }));
-    s.on('Fetch.requestPaused', (e: any) => { this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`)); });
-    s.on('Network.responseReceived', (e: any) => this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }));
-    s.on('Network.requestWillBeSent', (e: any) => {
+    s.on('Page.windowOpen', (e) => this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }));
+    s.on('Fetch.requestPaused', (e) => { this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`)); });
+    s.on('Network.responseReceived', (e) => this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }));
+    s.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document') this.documentRequestsSent.set(e.requestId, { frameId: String(e.frameId ?? ''), url: String(e.request?.url ?? '') });
     });
-    s.on('Network.loadingFinished', (e: any) => { this.documentRequestsSent.delete(e.requestId); });
-    s.on('Network.loadingFailed', (e: any) => {
+    s.on('Network.loadingFinished', (e) => { this.documentRequestsSent.delete(e.requestId); });
+    s.on('Network.loadingFailed', (e) => {
       const sent = this.documentRequestsSent.get(e.requestId);
       this.documentRequestsSent.delete(e.requestId);
       if (this.cancelled.delete(e.requestId)) return;
-      if (e.type === 'Document' && (e.frameId ?? sent?.frameId) === this.mainFrameId && !e.canceled) {
+      // Chromium may send the frame of a failed document load, which the protocol's types leave out
+      if (e.type === 'Document' && ((e as { frameId?: string }).frameId ?? sent?.frameId) === this.mainFrameId && !e.canceled) {
         // the address that failed, not the error page Chromium may already show
         this.emit({ type: 'did-fail-load', url: sent?.url || this.url, errorCode: netErrorCode(e.errorText), errorDescription: e.errorText });
       }
@@ -189,7 +190,7 @@ export class ChromiumWebView implements WebViewHandle {
     t.page.on('close', () => { if (!this.destroyed) this.destroy(); });
   }
 
-  private async paused(e: any): Promise<void> {
+  private async paused(e: FetchPaused): Promise<void> {
     const s = this.session;
     if (!s) return;
     const url = String(e.request.url);
@@ -371,3 +372,6 @@ export class ChromiumWebView implements WebViewHandle {
   }
   isDestroyed(): boolean { return this.destroyed; }
 }
+
+/** What a paused request tells (Fetch.requestPaused), as far as the rules read it. */
+interface FetchPaused { requestId: string; request: { url: string }; frameId?: string; networkId?: string; redirectedRequestId?: string }

@@ -9,7 +9,7 @@ import type { X11Settings } from './x11.js';
 export interface WindowHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
   openTarget(bounds: Rect): Promise<OpenedTarget>;
-  browserSend(method: string, params: Record<string, unknown>): Promise<any>;
+  browserSend(method: string, params: Record<string, unknown>): Promise<unknown>;
   appUrl(page: string): string;
   windowGone(win: ChromiumWindow): void;
   pushState(win: ChromiumWindow): void;
@@ -152,7 +152,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.settled();
     const before = this.queued;
     const r = await this.host.browserSend('Browser.getWindowBounds', { windowId: this.cdpWindowId });
-    const b = r.bounds as { left: number; top: number; width: number; height: number; windowState: string };
+    const b = (r as { bounds: { left: number; top: number; width: number; height: number; windowState: string } }).bounds;
     // a change asked for while the answer was on its way wins over what the browser still showed
     if (this.destroyed || !this.visible || this.queued !== before) return;
     if (b.windowState === 'minimized') { if (!this.minimized) { this.minimized = true; this.emit('minimize'); } return; }

@@ -2,7 +2,9 @@
 // during an emit do not change that emit; a once-listener can be removed by the
 // function that was registered.
 
-type Fn = (...args: any[]) => void;
+// a listener takes what its event carries; the list keeps it whatever its parameters
+type Fn = (...args: never[]) => void;
+type Call = (...args: unknown[]) => void;
 interface Entry { fn: Fn; original: Fn }
 
 export class Listeners<K extends string = string> {
@@ -17,7 +19,7 @@ export class Listeners<K extends string = string> {
       original: fn,
       fn: (...args: unknown[]) => {
         this.removeEntry(name, entry);
-        fn(...args);
+        (fn as Call)(...args);
       },
     };
     this.list(name).push(entry);
@@ -49,7 +51,7 @@ export class Listeners<K extends string = string> {
   emit(name: K, ...args: unknown[]): number {
     const list = this.map.get(name);
     if (!list || list.length === 0) return 0;
-    for (const entry of [...list]) entry.fn(...args);
+    for (const entry of [...list]) (entry.fn as Call)(...args);
     return list.length;
   }
 
@@ -58,7 +60,7 @@ export class Listeners<K extends string = string> {
     const list = this.map.get(name);
     if (!list || list.length === 0) return 0;
     const snapshot = [...list];
-    for (const entry of snapshot) entry.fn(...makeArgs());
+    for (const entry of snapshot) (entry.fn as Call)(...makeArgs());
     return snapshot.length;
   }
 

@@ -195,7 +195,7 @@ describe('channels', () => {
   it('delivers asynchronously, a separate copy to each listener', async () => {
     const { win, page } = await opened();
     const got: any[] = [];
-    page.ipc.on('c', (_e, p) => { p.n++; got.push(p); });
+    page.ipc.on<{ n: number }>('c', (_e, p) => { p.n++; got.push(p); });
     page.ipc.on('c', (_e, p) => got.push(p));
     shell.ipc.sendTo(win.id, 'c', { n: 1 });
     expect(got).toEqual([]);
@@ -266,13 +266,13 @@ describe('globals', () => {
   it('hands each read a fresh copy; window handles act on the window', async () => {
     const { win, page } = await opened();
     shell.setGlobal('windows', { 1: { handler: win, args: { list: [1] } } });
-    const first = page.getGlobal('windows');
+    const first = page.getGlobal('windows') as any;
     first[1].args.list.push(2);
-    expect(page.getGlobal('windows')[1].args.list).toEqual([1]);
+    expect((page.getGlobal('windows') as any)[1].args.list).toEqual([1]);
     expect((shell.getGlobal('windows') as any)[1].handler).toBe(win);
     first[1].handler.minimize();
     expect(win.isMinimized()).toBe(true);
-    expect(page.getGlobal('windows')[1].handler).toBe(page.currentWindow);
+    expect((page.getGlobal('windows') as any)[1].handler).toBe(page.currentWindow);
   });
 
   it('refuses a global that is not data and keeps the old value', () => {

@@ -5,6 +5,7 @@ import type {
 import type {
   PageIpc, PageIpcListener, PageShell, PageWebView, PageWindowHandle,
 } from '../page-types.js';
+import type { HostAnswer, HostArgs } from '../../common/host_service.js';
 import { Listeners } from './emitter.js';
 import type { MemoryWindow } from './window.js';
 
@@ -48,9 +49,10 @@ export class MemoryPage implements PageShell {
         }
         host.pageSend(page, channel, payload);
       },
-      on(channel: string, listener: PageIpcListener) { channels.on(channel, listener); },
-      once(channel: string, listener: PageIpcListener) { channels.once(channel, listener); },
-      removeListener(channel: string, listener: PageIpcListener) { channels.off(channel, listener); },
+      // a listener's payload type is its own claim: the shell delivers JSON data as it came
+      on<P>(channel: string, listener: PageIpcListener<P>) { channels.on(channel, listener as PageIpcListener); },
+      once<P>(channel: string, listener: PageIpcListener<P>) { channels.once(channel, listener as PageIpcListener); },
+      removeListener<P>(channel: string, listener: PageIpcListener<P>) { channels.off(channel, listener as PageIpcListener); },
       removeAllListeners(channel?: string) { channels.removeAll(channel); },
     };
     this.currentWindow = host.windowHandle(window.id);
@@ -74,16 +76,17 @@ export class MemoryPage implements PageShell {
     this.channels.removeAll();
   }
 
-  getGlobal(name: string): any {
+  getGlobal(name: string): unknown {
     return this.host.pageGlobal(this, name);
   }
 
-  call(service: string, ...args: unknown[]): Promise<any> {
-    return this.host.pageCall(this, service, args);
+  // the answer is what the main side's handler for that name gives (the map types both)
+  call<S extends string>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>> {
+    return this.host.pageCall(this, service, args) as Promise<HostAnswer<S>>;
   }
 
-  callSync(service: string, ...args: unknown[]): any {
-    return this.host.pageCallSync(this, service, args);
+  callSync<S extends string>(service: S, ...args: HostArgs<S>): HostAnswer<S> {
+    return this.host.pageCallSync(this, service, args) as HostAnswer<S>;
   }
 
   openExternal(url: string): Promise<boolean> {

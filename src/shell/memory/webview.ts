@@ -34,7 +34,7 @@ const siteUrl = webViewSite;
 export interface MemoryScriptBridge {
   readonly url: string;
   send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (...args: any[]) => void): void;
+  on(channel: string, listener: (...args: never[]) => void): void;
 }
 export type MemoryPageScript = (bridge: MemoryScriptBridge) => void;
 
@@ -383,7 +383,7 @@ export class MemoryWebView implements WebViewHandle {
   }
 
   /** Listens as the page script for what the host sends. */
-  onScriptMessage(channel: string, listener: (...args: any[]) => void): void {
+  onScriptMessage(channel: string, listener: (...args: never[]) => void): void {
     this.scriptListeners.on(channel, listener);
   }
 

@@ -7,7 +7,6 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { SubSysManager, type SubSystemFactory } from '../sub_sys_manager.js';
 import { createFileLogBackend, log_dir_of, register_log_service } from './log_files.js';
-import type { TVLApp } from './tvl_app.js';
 import { register_http_service } from '../../component/tvl_http.js';
 import { register_downloader_service } from '../../component/tvl_downloader.js';
 import { register_zip_service } from '../../component/tvl_zip.js';
@@ -99,7 +98,7 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
     ?? (await import('./default_sub_systems.js')).DEFAULT_SUB_SYSTEMS;
   manager = new SubSysManager(factories);
   manager.Init();
-  const app = manager.Find(SUB_SYSID.SUB_SYS_APP) as TVLApp | null;
+  const app = manager.Find(SUB_SYSID.SUB_SYS_APP);
   app?.Run();
   return { primary: true, manager };
 }

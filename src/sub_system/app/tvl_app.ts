@@ -37,7 +37,7 @@ export class TVLApp extends base_sub_system {
   }
 
   private windows(): WindowManagerApi | null {
-    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as WindowManagerApi | null;
+    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS);
   }
 
   GetMainWindows(): WindowObject | null {

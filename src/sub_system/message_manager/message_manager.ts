@@ -59,7 +59,7 @@ export class message_manager extends base_sub_system implements MessageSender {
   }
 
   private windows(): WindowManagerApi | null {
-    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as WindowManagerApi | null;
+    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS);
   }
 
   /** The registered window behind a shell window id, or null for windows we did not create. */

@@ -60,7 +60,7 @@ export class PlayerkitSystem extends base_sub_system {
   }
 
   private router(): MessageSender | null {
-    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG) as unknown as MessageSender | null;
+    return this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG);
   }
 
   private app() {

@@ -62,22 +62,22 @@ async function codeFor(account: string, password: string): Promise<string> {
 }
 
 async function tokenOf(account = 'streamer01'): Promise<string> {
-  return (await Api.getAccessToken(await codeFor(account, 'tavelo123'))).access_token;
+  return ((await Api.getAccessToken(await codeFor(account, 'tavelo123'))) as any).access_token;
 }
 
 describe('Api against the maker stand-in', () => {
   it('logs on: code → token → passport user → earnings account → bound room → anchor', async () => {
     const code = await codeFor('streamer01', 'tavelo123');
-    const token = await Api.getAccessToken(code);
+    const token = await Api.getAccessToken(code) as any;
     expect(token.access_token).toMatch(/^[0-9a-f]{32}$/);
     expect(maker.requests.find((r) => r.path === '/v1/api/token')!.body).toEqual({ grant_type: 'authorization_code', code, client_id: 'www' });
-    const user = await Api.getPassportUserInfo(token.access_token);
+    const user = await Api.getPassportUserInfo(token.access_token) as any;
     expect(user).toMatchObject({ access_token: token.access_token, nickname: '主播小鹿' });
-    const pmr = await Api.getPmrUserInfo(user.access_token);
+    const pmr = await Api.getPmrUserInfo(user.access_token) as any;
     expect(pmr).toMatchObject({ code: 1, data: { uid: 10001 } });
-    const room = await Api.getRoomInfo(pmr.data.uid);
+    const room = await Api.getRoomInfo(pmr.data.uid) as any;
     expect(room).toMatchObject({ Code: 0, Body: { platform_id: 2, room_id: '4371503' } });
-    const anchor = await Api.getAnchorInfo(room.Body.platform_id, room.Body.room_id);
+    const anchor = await Api.getAnchorInfo(room.Body.platform_id, room.Body.room_id) as any;
     expect(anchor.Code).toBe(0);
     expect(anchor.Body[0].avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
   });
@@ -128,7 +128,7 @@ describe('Api against the maker stand-in', () => {
     [6, { platID: '6', linkID: '8888', SubPlatID: '0' }],
     [2, { platID: '2', linkID: '4371503' }],
   ])('asks the link id of platform %j as %j', async (plat, query) => {
-    const reply = await Api.getRoomIdByLinkId(plat as string, query.linkID);
+    const reply = await Api.getRoomIdByLinkId(plat as string, query.linkID) as any;
     expect(maker.requests.at(-1)!.query).toEqual(query);
     expect(reply.Body.room_id).toBeTruthy();
   });
@@ -163,7 +163,7 @@ describe('Api against the maker stand-in', () => {
 
   it('an odd reply (an error page) resolves and carries none of the fields', async () => {
     maker.setScenario({ routes: { user_room: { odd: true } } });
-    const reply = await Api.getRoomInfo(10001);
+    const reply = await Api.getRoomInfo(10001) as any;
     expect(reply?.Code).toBeUndefined();
   });
 
@@ -176,10 +176,10 @@ describe('Api against the maker stand-in', () => {
   });
 
   it('checks the auxiliary services on the update server', async () => {
-    const reply = await Api.checkServiceUpdate(110, '0');
+    const reply = await Api.checkServiceUpdate(110, '0') as any;
     expect(maker.requests.at(-1)).toMatchObject({ path: '/modules.php', query: { id: '110', v: '0' } });
     expect(reply.Content.List[0]).toMatchObject({ Id: 110, HasUpdate: true });
-    expect((await Api.checkServiceUpdate(110, '2')).Content.List[0].HasUpdate).toBe(false);
+    expect(((await Api.checkServiceUpdate(110, '2')) as any).Content.List[0].HasUpdate).toBe(false);
   });
 });
 

@@ -12,7 +12,8 @@ type InstanceId = string | 0;
 export class message_render {
   render_name: string;
   // the wrappers behind AddListenerOnce, so that a pending one can be replaced or removed
-  private readonly once_map = new Map<string, Map<RenderListener<any>, PageIpcListener>>();
+  // keyed by the listener as given, whatever its payload type
+  private readonly once_map = new Map<string, Map<RenderListener<never>, PageIpcListener>>();
 
   constructor(render_name: string) {
     this.render_name = render_name;
@@ -35,7 +36,7 @@ export class message_render {
     }
     const wrapper: PageIpcListener = (event, param) => {
       this.drop_once(message_id, listener_func);
-      listener_func(event, param);
+      listener_func(event, param as MessagePayload<K>);
     };
     pending.set(listener_func, wrapper);
     pageShell().ipc.on(message_id, wrapper);
@@ -51,7 +52,7 @@ export class message_render {
     pageShell().ipc.removeAllListeners(message_id);
   }
 
-  private drop_once(message_id: string, listener_func: RenderListener<any>): void {
+  private drop_once(message_id: string, listener_func: RenderListener<never>): void {
     const pending = this.once_map.get(message_id);
     const wrapper = pending?.get(listener_func);
     if (!pending || !wrapper) return;

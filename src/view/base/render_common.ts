@@ -4,7 +4,7 @@ import { pageShell } from '../../shell/page.js';
 import type { PageIpcEvent, PageWindowHandle } from '../../shell/page-types.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
-import { MESSAGELIST, type create_window_param, type user_info } from '../../common/message_list.js';
+import { MESSAGELIST, type MessagePayload, type create_window_param, type user_info } from '../../common/message_list.js';
 import { SUB_SYSID, type SubSysId } from '../../common/sub_sysid.js';
 import {
   close_notice_channel, create_notice_channel, message_type, wnd_class_id,
@@ -21,7 +21,10 @@ export * from './render_engine.js';
 export { wnd_class_id, SUB_SYSID, message_type, MESSAGELIST, config_render, config };
 
 type InstanceId = string | 0;
-export type PageCallback<T = any> = (event: PageIpcEvent, payload: T) => void;
+/** The payload argument of an id: may be left out where the id's payload may be undefined or null. */
+type OptionalPayload<K extends string> = undefined extends MessagePayload<K> ? [param?: MessagePayload<K>]
+  : null extends MessagePayload<K> ? [param?: MessagePayload<K>] : [param: MessagePayload<K>];
+export type PageCallback<T = unknown> = (event: PageIpcEvent, payload: T) => void;
 
 /** The page's one messaging object. */
 export const message_ipc = new message_render('render');
@@ -39,21 +42,24 @@ function new_request_id(): string {
   return `${base}-${request_seq}`;
 }
 
-function once(message_id: string, cb?: PageCallback): void {
-  const listener: RenderListener = (event, payload) => cb?.(event, payload);
+function once<K extends string>(message_id: K, cb?: PageCallback<MessagePayload<K>>): void {
+  const listener: RenderListener<K> = (event, payload) => cb?.(event, payload);
   message_ipc.AddListenerOnce(message_id, listener);
 }
 
-function to_mp(sys_id: SubSysId, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
-  message_ipc.SendMessage2MP(sys_id, message_id, class_id, instance_id, param as never);
+function to_mp<K extends string>(sys_id: SubSysId, message_id: K, class_id: number, instance_id: InstanceId, param: MessagePayload<K>): void {
+  message_ipc.SendMessage2MP(sys_id, message_id, class_id, instance_id, param);
 }
 
-export function send_data_2_subsystem(sys_id: SubSysId, message_id: string, class_id: number, instance_id: InstanceId, param?: unknown): void {
-  to_mp(sys_id, message_id, class_id, instance_id, param);
+/** A message to a main-process sub-system, with the payload its id carries. */
+export function send_data_2_subsystem<K extends string>(sys_id: SubSysId, message_id: K, class_id: number, instance_id: InstanceId,
+  ...param: OptionalPayload<K>): void {
+  to_mp(sys_id, message_id, class_id, instance_id, param[0] as MessagePayload<K>);
 }
 
-export function send_message_otherwindows(message_id: string, class_id: number, param?: unknown): void {
-  message_ipc.SendMessage2RWByClassId(message_id, class_id, param as never);
+/** A message to the windows of a class, with the payload its id carries. */
+export function send_message_otherwindows<K extends string>(message_id: K, class_id: number, ...param: OptionalPayload<K>): void {
+  message_ipc.SendMessage2RWByClassId(message_id, class_id, param[0] as MessagePayload<K>);
 }
 
 /**
@@ -111,9 +117,7 @@ export function hide_window(instance_id: InstanceId): void {
 
 export function get_window(class_id: number, instance_id: InstanceId, param: { target_class_id: number; [key: string]: unknown },
   cb?: PageCallback<window_description[]> | null): void {
-  const record = param as Record<string, unknown>;
-  record.class_id = class_id;
-  record.instance_id = instance_id;
+  const record = Object.assign(param, { class_id, instance_id });
   once(MESSAGELIST.MSG_GET_WINDOW_RETURN, cb ?? undefined);
   to_mp(SUB_SYSID.SUB_SYS_WINDOWS, MESSAGELIST.MSG_GET_WINDOW, class_id, instance_id, record);
 }
@@ -126,7 +130,7 @@ export function set_window_alwaystop(instance_id: InstanceId, class_id: number, 
   to_mp(SUB_SYSID.SUB_SYS_WINDOWS, MESSAGELIST.MSG_WINDOW_ALWAYSONTOP, 0, 0, { class_id, instance_id, value: alwaystop });
 }
 
-export function app_exit(param?: unknown): void {
+export function app_exit(param?: MessagePayload<'MSG_EXIT'>): void {
   to_mp(SUB_SYSID.SUB_SYS_APP, MESSAGELIST.MSG_EXIT, 0, 0, param);
 }
 
@@ -134,13 +138,13 @@ export function app_relaunch(param?: unknown): void {
   to_mp(SUB_SYSID.SUB_SYS_APP, MESSAGELIST.MSG_RELAUNCH, 0, 0, param);
 }
 
-export function get_userinfo(class_id: number, instance_id: InstanceId, cb?: PageCallback<user_info> | null): void {
+export function get_userinfo(class_id: number, instance_id: InstanceId, cb?: PageCallback<user_info | null> | null): void {
   if (!cb) return;
   once(MESSAGELIST.MSG_GET_USERINFO, cb);
   to_mp(SUB_SYSID.SUB_SYS_USER, MESSAGELIST.MSG_GET_USERINFO, class_id, instance_id, null);
 }
 
-export function set_userinfo(class_id: number, instance_id: InstanceId, userinfo: user_info, cb?: PageCallback<null> | null): void {
+export function set_userinfo(class_id: number, instance_id: InstanceId, userinfo: user_info, cb?: PageCallback<user_info | null> | null): void {
   if (cb) once(MESSAGELIST.MSG_SET_USERINFO, cb);
   to_mp(SUB_SYSID.SUB_SYS_USER, MESSAGELIST.MSG_SET_USERINFO, class_id, instance_id, userinfo);
 }

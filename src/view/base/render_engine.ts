@@ -13,7 +13,8 @@ import {
 import { message_render } from './message_render.js';
 
 type InstanceId = string | 0;
-export type EngineCallback<T = any> = (event: PageIpcEvent, answer: T) => void;
+/** An engine answer's callback: the code's payload where it is known (else unknown, to be checked); null for an answer without data. */
+export type EngineCallback<T = unknown> = (event: PageIpcEvent, answer: T | null) => void;
 
 export interface kit_prop_entry { name: string; [key: string]: unknown }
 
@@ -52,10 +53,10 @@ export function take_own_answers_only(): void {
 }
 
 /** Next answer on `channel` that is this window's own or, unless only own answers count, nobody's. */
-function once_own(channel: string, instance_id: InstanceId, cb?: EngineCallback): void {
+function once_own<R>(channel: string, instance_id: InstanceId, cb?: EngineCallback<R>): void {
   const own = instance_id ? String(instance_id) : '';
   const i = ipc();
-  const listener: PageIpcListener = (event, payload) => {
+  const listener: PageIpcListener<R | null> = (event, payload) => {
     const key = next_key.get(channel) ?? '';
     if (own && key !== own && (key || own_answers_only)) return;
     i.removeListener(channel, listener);
@@ -64,12 +65,17 @@ function once_own(channel: string, instance_id: InstanceId, cb?: EngineCallback)
   i.on(channel, listener);
 }
 
-function request(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+/** A permanent listener on an engine code's pushes, typed by the code. */
+function on_engine<N extends number>(code: N, cb?: EngineCallback<VirodadPayload<N>>): void {
+  ipc().on<VirodadPayload<N> | null>(virodad_channel(code), (e, p) => cb?.(e, p ?? null));
+}
+
+function request<R = unknown>(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<R>): void {
   once_own(virodad_channel(code + VIRODAD_REPLY_OFFSET), instance_id, cb);
   send(code, class_id, instance_id, param);
 }
 
-function guarded(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+function guarded<R = unknown>(code: number, class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<R>): void {
   if (!cb) return;
   request(code, class_id, instance_id, param, cb);
 }
@@ -99,7 +105,7 @@ export function follow_streaming(cb?: stream_state_cb): void {
   const channel = virodad_channel(C.OUTPUTS_K2E_ACTION);
   const i = ipc();
   i.removeAllListeners(channel);
-  const listener: PageIpcListener = (_e, answer: VirodadPayload<1350> | null) => {
+  const listener: PageIpcListener<VirodadPayload<1350> | null> = (_e, answer) => {
     const state = answer?.state as number;
     if (state === 3) i.removeAllListeners(channel);
     cb?.(answer?.action as number, state, answer as VirodadPayload<1350>);
@@ -133,7 +139,7 @@ export function select_scene(class_id: number, instance_id: InstanceId, param: {
 export function rename_scene(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
   request(C.SCENES_E2K_RENAME, class_id, instance_id, param, cb);
 }
-export function add_source(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+export function add_source(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1204>>): void {
   request(C.SOURCES_E2K_ADD, class_id, instance_id, param, cb);
 }
 export function rename_source(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
@@ -145,13 +151,13 @@ export function delete_source(class_id: number, instance_id: InstanceId, param: 
 export function sort_source(class_id: number, instance_id: InstanceId, param: { id?: string; name: string; order_move: 0 | 1 }, cb?: EngineCallback): void {
   request(C.SOURCES_E2K_SORT, class_id, instance_id, param, cb);
 }
-export function get_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+export function get_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1210>>): void {
   request(C.SOURCES_E2K_GET_PROPERTY, class_id, instance_id, param, cb);
 }
-export function get_source_default_property(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback): void {
+export function get_source_default_property(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback<VirodadPayload<1202>>): void {
   request(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, class_id, instance_id, param, cb);
 }
-export function set_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
+export function set_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1211>>): void {
   request(C.SOURCES_E2K_SET_PROPERTY, class_id, instance_id, param, cb);
 }
 export function get_localfont(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1262>>): void {
@@ -165,7 +171,7 @@ export function save_stream_settings(class_id: number, instance_id: InstanceId, 
 }
 /** Adds one more permanent listener on the mixer levels. */
 export function get_mixers(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1260>>): void {
-  ipc().on(virodad_channel(C.SOURCES_K2E_VOLCONTROL), (e, p) => cb?.(e, p ?? null));
+  on_engine(C.SOURCES_K2E_VOLCONTROL, cb);
   send(C.MIXER_E2K_REFRESH_LIST, class_id, instance_id, param);
 }
 export function set_filter_prop(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback): void {
@@ -197,7 +203,7 @@ export function get_stream_state(class_id: number, instance_id: InstanceId, para
 }
 /** Adds one more permanent listener on the statistics the kit asks for every second; sends nothing. */
 export function get_status(_class_id: number, _instance_id: InstanceId, _param: unknown, cb?: EngineCallback<VirodadPayload<1500>>): void {
-  ipc().on(virodad_channel(C.STATE_K2E_UPDATE), (e, p) => cb?.(e, p ?? null));
+  on_engine(C.STATE_K2E_UPDATE, cb);
 }
 export function control_mixer(class_id: number, instance_id: InstanceId, param: { name: string; action: 'volume' | 'muted'; value: number }, cb?: EngineCallback): void {
   request(C.SOURCES_E2K_VOL_SET, class_id, instance_id, param, cb);

@@ -91,7 +91,7 @@ export interface connector_deps {
 
 export interface connect_result { state: boolean; reason: string }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The `PLATFORMS` row of a stored platform id: a number or a decimal text. */
 export function live_platform(platformId: unknown) {

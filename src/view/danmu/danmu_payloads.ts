@@ -4,7 +4,7 @@
 import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
 
 export interface DanmuUser { Role: number; Name: string }
-export interface DanmuItem { type: number; data: Record<string, any> & { FromUser: DanmuUser }; seq?: number }
+export interface DanmuItem { type: number; data: Record<string, unknown> & { FromUser: DanmuUser }; seq?: number }
 export interface GiftInfo { Id: number | string; Name: string }
 export interface FaceInfo { Tag: string; Images: Array<{ Url: string }> }
 export interface RoomData { Gifts: GiftInfo[]; Faces: FaceInfo[]; DanmuConfigure?: unknown; [key: string]: unknown }
@@ -13,7 +13,7 @@ export interface DanmuTotals { chatMessageTotal: number; userTotal: number; gift
 
 export type checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const fail = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
 /** The JSON text of a library message, parsed. */
@@ -58,7 +58,7 @@ export function room_data(payload: unknown): checked<RoomData> {
   if (Array.isArray(init.Faces)) {
     for (const face of init.Faces) {
       if (!isObject(face) || typeof face.Tag !== 'string' || !Array.isArray(face.Images)) continue;
-      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i: any) => ({ Url: i.Url as string }));
+      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i) => ({ Url: (i as { Url: string }).Url }));
       if (Images.length) Faces.push({ Tag: face.Tag, Images });
     }
   }
@@ -97,16 +97,17 @@ const TYPES: ReadonlySet<number> = new Set(Object.values(DANMU_ITEM_TYPE));
 /** One item of a batch, with a text role read as a number; null when it is broken. */
 export function danmu_item(raw: unknown): DanmuItem | null {
   if (!isObject(raw) || !Number.isInteger(raw.type) || !isObject(raw.data)) return null;
+  const type = raw.type as number;
   // unknown types pass: the lists skip them
   const user = raw.data.FromUser;
-  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number')) return TYPES.has(raw.type) ? null : raw as DanmuItem;
+  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number')) return TYPES.has(type) ? null : raw as unknown as DanmuItem;
   const role = as_number(user.Role);
   const FromUser: DanmuUser = { ...user, Role: role ?? 1, Name: String(user.Name) };
-  const data: Record<string, any> & { FromUser: DanmuUser } = { ...raw.data, FromUser };
-  if (raw.type === DANMU_ITEM_TYPE.chat && typeof data.Text !== 'string') return null;
-  if (raw.type === DANMU_ITEM_TYPE.notice && typeof data.Content !== 'string') return null;
-  if (raw.type === DANMU_ITEM_TYPE.gift && !isId(data.GiftId)) return null;
-  const item: DanmuItem = { type: raw.type, data };
+  const data: Record<string, unknown> & { FromUser: DanmuUser } = { ...raw.data, FromUser };
+  if (type === DANMU_ITEM_TYPE.chat && typeof data.Text !== 'string') return null;
+  if (type === DANMU_ITEM_TYPE.notice && typeof data.Content !== 'string') return null;
+  if (type === DANMU_ITEM_TYPE.gift && !isId(data.GiftId)) return null;
+  const item: DanmuItem = { type, data };
   if (typeof raw.seq === 'number') item.seq = raw.seq;
   return item;
 }

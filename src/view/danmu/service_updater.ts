@@ -49,7 +49,7 @@ export interface updater_deps {
   make_service_root(): string;
   /** The text of a service's version file, or null. */
   read_service_config(name: string): string | null;
-  checkServiceUpdate(id: number, version: string): Promise<any>;
+  checkServiceUpdate(id: number, version: string): Promise<unknown>;
   /** Downloads to file: '' when done, else the error. */
   download(url: string, file: string, md5: string): Promise<string>;
   /** Unpacks over target with a backup; rejects with the error. */
@@ -87,11 +87,13 @@ export function has_update(value: unknown): boolean {
 }
 
 /** The offered update for the module: its address and MD5, or null when there is none. */
-export function offered_update(reply: any, moduleId: number): { url: string; md5: string } | null {
-  if (!reply || typeof reply !== 'object' || reply.Code !== 0) return null;
-  const list = reply.Content?.List;
+export function offered_update(reply: unknown, moduleId: number): { url: string; md5: string } | null {
+  const r = reply as { Code?: unknown; Content?: { List?: unknown } } | null;
+  if (!r || typeof r !== 'object' || r.Code !== 0) return null;
+  const list = r.Content?.List;
   if (!Array.isArray(list)) return null;
-  const entry = list.find((e: any) => e && typeof e === 'object' && e.Id === moduleId);
+  const entry = (list as Array<{ Id?: unknown; HasUpdate?: unknown; URL?: unknown; MD5?: unknown } | null>)
+    .find((e) => e && typeof e === 'object' && e.Id === moduleId);
   if (!entry || !has_update(entry.HasUpdate)) return null;
   return { url: typeof entry.URL === 'string' ? entry.URL : '', md5: typeof entry.MD5 === 'string' ? entry.MD5.trim() : '' };
 }

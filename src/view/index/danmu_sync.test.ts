@@ -20,7 +20,7 @@ function rig(opts: { obs?: boolean; on?: boolean; manual?: boolean } = {}) {
     delete_source: (name) => { calls.push(['delete', name]); return answer(null); },
     source_name: () => { calls.push('name'); return answer('Tavelo弹幕显示源 1'); },
     default_record: () => { calls.push('defaults'); return answer(defaults()); },
-    add_source: (rec) => { calls.push(['add', rec.name, rec.property.map((p: any) => p.value)]); return answer(null); },
+    add_source: (rec: any) => { calls.push(['add', rec.name, rec.property.map((p: any) => p.value)]); return answer(null); },
     page_file: () => '/res/tools/data/default_danmu_face/danmu.html',
     later: () => {},
   };

@@ -17,8 +17,8 @@ export interface danmu_sync_deps {
   switch_on(): boolean;
   delete_source(name: string): Promise<unknown>;
   source_name(): Promise<string>;
-  default_record(): Promise<any>;
-  add_source(record: any): Promise<unknown>;
+  default_record(): Promise<unknown>;
+  add_source(record: unknown): Promise<unknown>;
   page_file(): string;
   later(fn: () => void, ms: number): void;
 }
@@ -34,8 +34,9 @@ export function danmu_page_path(resourcesDir: string): string {
 }
 
 /** Sets the browser-source defaults to show the local chat page; false when the record lacks the entries. */
-export function fill_danmu_record(record: any, name: string, page: string): boolean {
-  const props: any[] = Array.isArray(record?.property) ? record.property : [];
+export function fill_danmu_record(record: { name?: unknown; property?: unknown } | null | undefined, name: string, page: string): boolean {
+  const list: unknown = record?.property;
+  const props = Array.isArray(list) ? (list as Array<{ name?: unknown; value?: unknown; visible?: unknown } | null>) : [];
   const find = (n: string) => props.find((p) => p?.name === n);
   const is_local = find('is_local_file');
   const local_file = find('local_file');
@@ -50,7 +51,7 @@ export function fill_danmu_record(record: any, name: string, page: string): bool
   const height = find('height');
   if (width) width.value = DANMU_SOURCE_SIZE.width;
   if (height) height.value = DANMU_SOURCE_SIZE.height;
-  record.name = name;
+  if (record) record.name = name;
   return true;
 }
 

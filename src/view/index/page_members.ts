@@ -16,7 +16,8 @@ declare module 'vue' {
     live_tag?: string;
   }
   interface ComponentCustomProperties {
-    $_live_getChildComponent(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): any;
+    /** The component under that tag; the caller names the members it relies on (components/parts.ts). */
+    $_live_getChildComponent<T = ComponentPublicInstance>(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): T | null;
     $_version: string | undefined;
     getScenceAvailableNameByName(base: string): string;
     getSourceName(options: source_name_options): void;
@@ -68,13 +69,13 @@ function search(inst: ComponentInternalInstance, tag: string): ComponentPublicIn
 }
 
 /** The first descendant with that tag, depth first in child order; null when none. */
-export function live_get_child_component(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): any {
+export function live_get_child_component<T = ComponentPublicInstance>(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): T | null {
   const list = Array.isArray(from) ? from : from ? [from] : [];
   for (const c of list) {
     const inst = c?.$;
     if (!inst) continue;
     const found = search(inst, tag);
-    if (found) return found;
+    if (found) return found as T;
   }
   return null;
 }

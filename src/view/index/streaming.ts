@@ -1,6 +1,7 @@
 // The streaming button's state machine: start, follow the engine's reports,
 // stop, and report each attempt to the player kit and the statistics.
 import type { play_stat_param } from '../../common/message_list.js';
+import type { kit_prop_entry } from '../base/render_engine.js';
 
 export const ACTION_STATE = {
   IDLE: 0,
@@ -29,11 +30,11 @@ export interface streaming_fields {
 export interface stat_fields { userid: string | number; platform: string; room_url: string; guide: number }
 
 export interface streaming_deps {
-  load_stream_settings(cb: (reply: any) => void): void;
+  load_stream_settings(cb: (reply: unknown) => void): void;
   start_streaming(cb: (action: number, state: number) => void): void;
   /** Follows the engine's 1350 pushes without asking for anything, until a failure (3) or the next start or stop. */
   follow_streaming(cb: (action: number, state: number) => void): void;
-  stop_streaming(cb: (reply: any) => void): void;
+  stop_streaming(cb: (reply: unknown) => void): void;
   /** MSG_STATE_STREAMING to the player kit. */
   report_state(action_state: number): void;
   /** MSG_PLAY_STAT to the statistics sub-system. */
@@ -45,10 +46,10 @@ export interface streaming_deps {
 }
 
 /** Whether the stream settings name an RTMP address; settings without a property list count as set. */
-export function hasRTMPVal(reply: any): boolean {
-  const props = reply?.property;
+export function hasRTMPVal(reply: unknown): boolean {
+  const props: unknown = (reply as { property?: unknown } | null | undefined)?.property;
   if (!Array.isArray(props)) return true;
-  const server = props.find((p: any) => p?.name === 'server');
+  const server = (props as Array<{ name?: unknown; value?: unknown } | null>).find((p) => p?.name === 'server');
   const value = server?.value;
   return typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null && String(value).trim() !== '';
 }
@@ -128,7 +129,10 @@ function stop(f: streaming_fields, d: streaming_deps, fields: stat_fields): void
       stop_refused(f, d, fields, before, state);
     }
   };
-  d.stop_streaming((reply) => on_answer(reply?.action, reply?.state));
+  d.stop_streaming((reply) => {
+    const r = reply as { action?: unknown; state?: unknown } | null | undefined;
+    on_answer(r?.action, r?.state);
+  });
 }
 
 /** The toggle behind the streaming button, MSG_START_LIVE and MSG_STOP_LIVE. */
@@ -170,10 +174,11 @@ function leading_int(value: unknown): string {
 }
 
 /** The four status figures from a 1500 update, or null when it lacks one of them. */
-export function status_figures(update: any, to_map: (list: any[]) => Record<string, any>):
+export function status_figures(update: unknown, to_map: (list: kit_prop_entry[]) => Record<string, kit_prop_entry>):
   { fps: string; bitrate: string; framedrop: string; cpu: string } | null {
-  if (!Array.isArray(update?.states)) return null;
-  const m = to_map(update.states);
+  const states: unknown = (update as { states?: unknown } | null | undefined)?.states;
+  if (!Array.isArray(states)) return null;
+  const m = to_map(states as kit_prop_entry[]);
   const { fps, bitrate, framedrop, cpuinfo } = m;
   if (!fps || !bitrate || !framedrop || !cpuinfo) return null;
   return {

@@ -14,7 +14,7 @@ try {
   new logon_form(bridge, {
     document,
     // the host passes the test launches' time scale (1 in a real run)
-    setInterval: (fn, ms) => setInterval(fn, scaled_ms(ms, bridge.settings?.time_scale)),
+    setInterval: (fn, ms) => setInterval(fn, scaled_ms(ms, (bridge.settings as { time_scale?: unknown } | null | undefined)?.time_scale)),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     log: (...args) => console.log('[logon]', ...args),
     error: (...args) => console.error('[logon]', ...args),

@@ -1,7 +1,7 @@
 // The saved log-on settings of the setting file's `login` section, read for and
 // written on behalf of the page script. Account and password are stored as
 // DES text under `login_key`; the page script only ever sees clear texts.
-import { config } from '../../common/config.js';
+import { config, type ConfigJson } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { crypt_util } from '../../component/util.js';
@@ -14,7 +14,7 @@ export const DEFAULT_LOGIN_KEY = 'Wd4sGk9Q';
 export interface login_store {
   LoadConfig(name: string): unknown;
   GetValue(name: string, section: string, key: string, def?: unknown): unknown;
-  SetValue(name: string, section: string, key: string, value: any): boolean;
+  SetValue(name: string, section: string, key: string, value: ConfigJson): boolean;
   FlushConfig(name: string): boolean;
 }
 

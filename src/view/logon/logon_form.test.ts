@@ -28,7 +28,7 @@ function makeBridge(): fake_bridge {
     settings: { origin: 'https://passport.example' },
     sent,
     send(channel, payload) { sent.push([channel, payload]); },
-    on(channel, fn) { listeners.set(channel, [...(listeners.get(channel) ?? []), fn]); },
+    on(channel, fn) { listeners.set(channel, [...(listeners.get(channel) ?? []), fn as unknown as (p: any) => void]); },
     deliver(channel, payload) { for (const fn of listeners.get(channel) ?? []) fn(payload); },
     channel(name) { return sent.filter(([c]) => c === name).map(([, p]) => p); },
   };

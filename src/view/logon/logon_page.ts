@@ -62,10 +62,10 @@ export interface logon_deps {
   create_window(class_id: number): void;
   close_window(class_id: number, instance_id: string | 0): void;
   message_box(args: message_box_args, parent_instance_id: string | 0, parent_class_id: number, closed: () => void): void;
-  app_exit(param?: unknown): void;
+  app_exit(param?: { action?: boolean }): void;
   open_external(url: string): void;
-  getAccessToken(code: string): Promise<any>;
-  getPassportUserInfo(access_token: string): Promise<any>;
+  getAccessToken(code: string): Promise<unknown>;
+  getPassportUserInfo(access_token: string): Promise<unknown>;
   /** The configuration files (config_render). */
   store: login_store;
   /** The text of the version file, or "" without one. */

@@ -40,8 +40,8 @@ async function open(args?: unknown, user: Record<string, unknown> = { access_tok
 }
 function services(room: unknown = { Code: 0, Body: ROOM }, auth: unknown = { Code: 0 }) {
   return {
-    lookup: vi.spyOn(Api, 'getRoomIdByLinkId').mockImplementation(async () => { if (room instanceof Error) throw room; return room; }),
-    check: vi.spyOn(Api, 'authCheck').mockImplementation(async () => auth),
+    lookup: vi.spyOn(Api, 'getRoomIdByLinkId').mockImplementation(async () => { if (room instanceof Error) throw room; return room as any; }),
+    check: vi.spyOn(Api, 'authCheck').mockImplementation(async () => auth as any),
   };
 }
 const vm = () => kit.vm as { checkResult: string; platformId: number; roomUrlInput: string; agreement: boolean };

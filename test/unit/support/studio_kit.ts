@@ -2,7 +2,7 @@
 // window's page, the stand-in engine behind a main side that passes requests
 // and replies the way the player kit does, and a record of what the page sent.
 import { flushPromises } from '@vue/test-utils';
-import { CONFIG_SERVICE } from '../../../src/common/config.js';
+import { CONFIG_SERVICE, type ConfigObject } from '../../../src/common/config.js';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { APP_SERVICE } from '../../../src/common/app_service.js';
@@ -51,7 +51,7 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
   await win.loadPage('index/index');
   await shell.settle();
   shell.setGlobal('windows', { [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: MAIN_INSTANCE, handler: null, parent_class_id: 0, parent_instance_id: 0 } });
-  const files: Record<string, Record<string, unknown>> = { setting: { danmu: { obs_mode: false } }, ...conf };
+  const files: Record<string, ConfigObject> = { setting: { danmu: { obs_mode: false } }, ...(conf as Record<string, ConfigObject>) };
   const flushed: Array<[string, any]> = [];
   shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: structuredClone(files[String(name)] ?? {}) }));
   shell.host.register(CONFIG_SERVICE.read, (_s, name) => structuredClone(files[String(name)] ?? {}));

@@ -263,8 +263,8 @@ describe('files dropped on the source list', () => {
   it('a picture the main process refuses is told with the reason, and no dialog opens', async () => {
     const calls: string[] = [];
     shell.host.register(DROP_SERVICE.open, (_s, arg: any) => { calls.push(`open ${arg.name} ${arg.kind} ${arg.size}`); return { id: 'u1' }; });
-    shell.host.register(DROP_SERVICE.write, () => { calls.push('write'); return { ok: true }; });
-    shell.host.register(DROP_SERVICE.close, () => { calls.push('close'); return { error: 'type' }; });
+    shell.host.register(DROP_SERVICE.write, () => { calls.push('write'); return { ok: true as const }; });
+    shell.host.register(DROP_SERVICE.close, () => { calls.push('close'); return { error: 'type' as const }; });
     await drop(new File(['not a picture'], 'fake.png', { type: 'image/png' }));
     expect(calls).toEqual(['open fake.png image 13', 'write', 'close']);
     expect(boxes()).toEqual([DROP_REFUSED_TEXT.type]);

@@ -119,7 +119,8 @@ export const LivePlugin = {
     app.mixin({
       created(this: ComponentPublicInstance & Record<string, unknown>) {
         this.$_live_type = live_type;
-        this.$_live_getChildComponent = find_child_component;
+        // the dialogs' own finder: a caller names what it expects of the component found
+        this.$_live_getChildComponent = find_child_component as <T>(root: Parameters<typeof find_child_component>[0], tag: string) => T | null;
       },
       methods: {
         getSourceName(this: NamingHost, options: SourceNameOptions = {}): void {
