@@ -1,22 +1,22 @@
 // For the dialog tests: a dialog page on the in-memory shell with the
-// stand-in engine behind a small main side that passes requests and replies
-// the way the player kit does, and records what the page asked for.
+// stand-in engine behind the real router and player kit, and a record of
+// what the page asked for.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component, Plugin } from 'vue';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
-import { VIRODAD_CHANNEL, VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { VIRODAD_CODE as C } from '../../../src/common/virodad_code.js';
 import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import type { Catalog } from '../../../src/native/tvl_live/catalog.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
 import { installPageShell } from '../../../src/shell/page.js';
+import { startMainSide } from './engine_main_side.js';
 import { LivePlugin } from '../../../src/view/plugins_setting/common/live_plugin.js';
 import type { source_data, source_window_args } from '../../../src/view/plugins_setting/common/source_dialog.js';
 
 export const DIALOG_INSTANCE = 'dialog-1';
-const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));
 
 export interface DialogKit {
   shell: MemoryShell;
@@ -66,37 +66,16 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
   shell.host.register(LOG_SERVICE.write, () => true);
   for (const [name, fn] of Object.entries(options.services ?? {})) shell.host.register(name, (_sender, ...a) => fn(...a));
   const engine = createStandinEngine({ catalog: options.catalog });
-  const requests: Array<[number, any]> = [];
+  // the real router and player kit carry the page's requests and the engine's answers
+  const main = startMainSide(shell, win, class_id, DIALOG_INSTANCE, engine);
+  const requests = main.requests as Array<[number, any]>;
   const created: Array<{ class_id: number; args: any; request_id: string }> = [];
   const closes: unknown[] = [];
-  // the studio's own requests (defaults, a source's record) answer here before the page starts
-  const pending = new Map<number, Array<(data: unknown) => void>>();
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, key, _errno, _t, json) => {
-    const data = json ? JSON.parse(json) : null;
-    if (key === 'studio') {
-      pending.get(code)?.shift()?.(data);
-      return;
-    }
-    // as the player kit does: every answer to every window, its request key just ahead
-    shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.REPLY_KEY, { code, key });
-    shell.ipc.sendTo(win.id, String(code), data);
-  }, 0);
-  for (const code of ENGINE_CODES) {
-    shell.ipc.on(String(code), (_e, env: any) => {
-      requests.push([code, env?.param]);
-      engine.NotifyLKMessage(code, DIALOG_INSTANCE, env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
-    });
-  }
   shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push({ class_id: env.param.class_id, args: env.param.args, request_id: env.param.request_id }));
   shell.ipc.on(MESSAGELIST.MSG_CLOSE_WINDOW, (_e, env: any) => closes.push(env.param.args));
   options.prepare?.(engine);
   await flushPromises();
-  const ask = (code: number, payload: unknown): Promise<any> => new Promise((resolve) => {
-    const list = pending.get(code + 1000) ?? [];
-    list.push(resolve);
-    pending.set(code + 1000, list);
-    engine.NotifyLKMessage(code, 'studio', JSON.stringify(payload));
-  });
+  const ask = main.ask as (code: number, payload: unknown) => Promise<any>;
   (engine as any).ask = ask;
   const args = await start(engine);
   if (options.answering === false) engine.hooks.setSilent(true);
@@ -120,6 +99,7 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
     source: (name) => engine.hooks.state().scenes.flatMap((s) => s.sources).find((s) => s.name === name) as source_data | undefined,
     async dispose() {
       wrapper.unmount();
+      main.stop();
       installPageShell(null);
       await shell.dispose();
     },

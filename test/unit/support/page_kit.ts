@@ -1,25 +1,21 @@
 // For the page tests of the mixer family, the about dialog, the help pop-up and
 // the import dialog: a page on the in-memory shell with the stand-in engine
-// behind a small main side that passes requests and replies as the player kit
-// does, plays the window manager's notices on demand, and records what the
-// page sent.
+// behind the real router and player kit; plays the window manager's notices
+// on demand and records what the page sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component } from 'vue';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { SUB_SYSFLAG, SUB_SYSID } from '../../../src/common/sub_sysid.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
-// a test kit plays the main side itself, so it reaches below the page bridge
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import { startMainSide } from './engine_main_side.js';
 import { installPageShell } from '../../../src/shell/page.js';
 
 export const PAGE_INSTANCE = 'page-1';
 export const MAIN_INSTANCE = 'main-1';
-const OPENER = 'opener';
-const ENGINE_CODES = [...new Set(Object.values(C))].filter((c) => is_virodad_request(c));
 
 export interface created_request { class_id: number; parent_instance_id: unknown; parent_class_id: unknown; args: unknown; aync: unknown; request_id: string }
 
@@ -73,49 +69,28 @@ export async function open_page(page: Component, class_id: number, options: Page
   shell.host.register(LOG_SERVICE.write, () => true);
   // no pushes but the ones a test sends
   const engine = createStandinEngine({ levelIntervalMs: 3_600_000 });
-  // the opener's own requests answer here before the page starts
-  const asked = new Map<number, Array<(data: unknown) => void>>();
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, key, _errno, _t, json) => {
-    if (key === OPENER) {
-      asked.get(code)?.shift()?.(json ? JSON.parse(json) : null);
-      return;
-    }
-    if (key !== PAGE_INSTANCE && key !== '') return;
-    const data = json ? JSON.parse(json) : null;
-    shell.ipc.sendTo(win.id, String(code), options.rewrite ? options.rewrite(code, data) : data);
-  }, 0);
+  // the real router and player kit carry the page's requests and the engine's answers
+  const main = startMainSide(shell, win, class_id, PAGE_INSTANCE, engine, { rewrite: options.rewrite });
+  // the streaming state the kit reports to the page
+  main.kit.streaming_state = options.streamingState ?? -1;
   options.prepare?.(engine);
-  const ask = (code: number, payload: unknown): Promise<any> => new Promise((resolve) => {
-    const list = asked.get(code + 1000) ?? [];
-    list.push(resolve);
-    asked.set(code + 1000, list);
-    engine.NotifyLKMessage(code, OPENER, JSON.stringify(payload));
-  });
+  const ask = main.ask as (code: number, payload: unknown) => Promise<any>;
   const args = options.argsFrom ? await options.argsFrom(ask) : options.args;
   if (options.answering === false) engine.hooks.setSilent(true);
 
-  const requests: Array<[number, any]> = [];
+  const requests = main.requests as Array<[number, any]>;
   const created: created_request[] = [];
   const closes: unknown[] = [];
   const toWindows: Array<[string, number, unknown]> = [];
   const toSubsystems: Array<[string, string, unknown]> = [];
   const hidden: unknown[] = [];
-  for (const code of ENGINE_CODES) {
-    shell.ipc.on(String(code), (_e, env: any) => {
-      requests.push([code, env?.param]);
-      engine.NotifyLKMessage(code, PAGE_INSTANCE, env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
-    });
-  }
   for (const id of Object.values(MESSAGELIST)) {
     shell.ipc.on(id, (_e, env: any) => {
       if (!env || typeof env !== 'object') return;
       if (id === MESSAGELIST.MSG_CREATE_WINDOW) { created.push(env.param); return; }
       if (id === MESSAGELIST.MSG_CLOSE_WINDOW) { closes.push(env.param?.args); return; }
       if (id === MESSAGELIST.MSG_HIDE_WINDOW) { hidden.push(env.param?.instance_id); return; }
-      if (id === MESSAGELIST.MSG_GET_STREAMING_STATE) {
-        shell.ipc.sendTo(win.id, id, { streaming_state: options.streamingState ?? -1 });
-        return;
-      }
+      if (id === MESSAGELIST.MSG_GET_STREAMING_STATE) return;
       if (env.flag === SUB_SYSFLAG.SUB_SYS_FLAG_RW) toWindows.push([id, env.class_id, env.param]);
       else if (env.sys_id && env.sys_id !== SUB_SYSID.SUB_SYS_WINDOWS) toSubsystems.push([env.sys_id, id, env.param]);
     });
@@ -161,6 +136,7 @@ export async function open_page(page: Component, class_id: number, options: Page
     async dispose() {
       wrapper.unmount();
       engine.ViroDadUninitialize();
+      main.stop();
       installPageShell(null);
       await shell.dispose();
     },

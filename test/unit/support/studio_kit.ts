@@ -1,12 +1,11 @@
 // Test kit of the main page's components: the in-memory shell with the main
-// window's page, the stand-in engine behind a main side that passes requests
-// and replies the way the player kit does, and a record of what the page sent.
+// window's page, the stand-in engine behind the real router and player kit,
+// and a record of what the page sent.
 import { flushPromises } from '@vue/test-utils';
 import { CONFIG_SERVICE, type ConfigObject } from '../../../src/common/config.js';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { APP_SERVICE } from '../../../src/common/app_service.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
 import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
@@ -14,9 +13,9 @@ import { installPageShell } from '../../../src/shell/page.js';
 import type { ShellWindow } from '../../../src/shell/types.js';
 import { createStudioStore, type StudioStore } from '../../../src/store/index.js';
 import { install_page_members } from '../../../src/view/index/page_members.js';
+import { startMainSide } from './engine_main_side.js';
 
 export const MAIN_INSTANCE = 'main-1';
-const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));
 
 export interface created_window { class_id: number; parent_instance_id: unknown; parent_class_id: number; args: any; request_id: string }
 
@@ -60,21 +59,12 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
   shell.host.register(APP_SERVICE.version, () => '1.0.0');
   shell.host.register(APP_SERVICE.resources_dir, () => '/res');
   shell.usePage(win);
-  const requests: Array<[number, any]> = [];
   const created: created_window[] = [];
   const sent: Array<[string, any]> = [];
   const engine = createStandinEngine({});
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, _key, errno, _t, json) => {
-    const data = json ? JSON.parse(json) : null;
-    if (code === C.SOURCES_K2E_RENAME && errno) shell.ipc.sendTo(win.id, MESSAGELIST.MSG_SOURCE_RENAME_ERROR, data);
-    shell.ipc.sendTo(win.id, String(code), data);
-  }, 0);
-  for (const code of ENGINE_CODES) {
-    shell.ipc.on(String(code), (_e, env: any) => {
-      requests.push([code, env?.param]);
-      engine.NotifyLKMessage(code, MAIN_INSTANCE, env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
-    });
-  }
+  // the real router and player kit carry the page's requests and the engine's answers
+  const main = startMainSide(shell, win, W.MAIN_WINDOW, MAIN_INSTANCE, engine);
+  const requests = main.requests as Array<[number, any]>;
   shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push(env.param));
   for (const id of Object.values(MESSAGELIST)) {
     if (id === MESSAGELIST.MSG_CREATE_WINDOW) continue;
@@ -99,6 +89,7 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
       await kit.settle();
     },
     async dispose() {
+      main.stop();
       installPageShell(null);
       await shell.dispose();
     },
