@@ -14,6 +14,6 @@ describe('browser preferences', () => {
       intl: { accept_languages: 'zh-CN' },
       credentials_enable_service: false,
     });
-    expect(quietPreferences({}).profile.exit_type).toBe('Normal');
+    expect((quietPreferences({}).profile as { exit_type: string }).exit_type).toBe('Normal');
   });
 });

@@ -44,12 +44,12 @@ export interface OpenedTarget { page: Page; session: CDPSession; targetId: strin
  * Profile settings that keep Chromium's own prompts away: translation, password
  * saving, and the "restore pages" bubble after a run that did not end cleanly.
  */
-export function quietPreferences(current: Record<string, any>): Record<string, any> {
+export function quietPreferences(current: Record<string, unknown>): Record<string, unknown> {
   return {
     ...current,
     credentials_enable_service: false,
-    translate: { ...(current.translate ?? {}), enabled: false },
-    profile: { ...(current.profile ?? {}), exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
+    translate: { ...(current.translate as object | undefined ?? {}), enabled: false },
+    profile: { ...(current.profile as object | undefined ?? {}), exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
   };
 }
 
@@ -299,7 +299,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   /** Reads and rewrites the profile's preferences so that no prompt of Chromium's own shows. */
   private quietProfile(profile: string): void {
     const file = join(profile, 'Default', 'Preferences');
-    let current: Record<string, any> = {};
+    let current: Record<string, unknown> = {};
     try { if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')); } catch (err) { this.log('warn', `browser preferences unreadable, written anew: ${String(err)}`); }
     try {
       mkdirSync(dirname(file), { recursive: true });
