@@ -107,7 +107,7 @@ export class Api {
     return { url: `${base}?${encodeQuery(fields)}`, logUrl: `${base}?${encodeQuery(shown)}` };
   }
 
-  private static async run(plan: call_plan): Promise<service_reply | null> {
+  private static async run(plan: call_plan): Promise<service_reply | undefined> {
     LOG_INFO(LOG_TAG.api, `${plan.prefix.url}${plan.logUrl}`);
     const http = plan.timeout ? new tvl_http(plan.timeout) : new tvl_http();
     let reply: http_reply;
@@ -117,17 +117,17 @@ export class Api {
         : await http.get_async(plan.url);
     } catch (err) {
       if (plan.prefix.err) LOG_ERROR(LOG_TAG.api, `${plan.prefix.err}${Api.formatData(err instanceof Error ? err.message : err)}`);
-      if (plan.swallow) return null;
+      if (plan.swallow) return undefined;
       throw err;
     }
     LOG_INFO(LOG_TAG.api, `${plan.prefix.res}${Api.formatData(withoutToken(reply.data))}`);
     const data = reply.data;
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as service_reply : null;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as service_reply : undefined;
   }
 
   // ------------------------------------------------------------ passport
 
-  static getAccessToken(code: string): Promise<service_reply | null> {
+  static getAccessToken(code: string): Promise<service_reply | undefined> {
     const url = `${Api.conf('passport', 'domain')}${Api.conf('passport', 'api_token')}`;
     return Api.run({
       url,
@@ -138,21 +138,21 @@ export class Api {
     });
   }
 
-  static getPassportUserInfo(access_token: string): Promise<service_reply | null> {
+  static getPassportUserInfo(access_token: string): Promise<service_reply | undefined> {
     const a = Api.address('passport', 'api_user_info', [['access_token', access_token], ['client_id', Api.conf('passport', 'client_id')]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[登录获取passport用户信息 URL]:  ', res: '[登录获取passport用户信息 RES]:  ' } });
   }
 
   // ------------------------------------------------------------ updates
 
-  static checkServiceUpdate(id: query_value, version: query_value): Promise<service_reply | null> {
+  static checkServiceUpdate(id: query_value, version: query_value): Promise<service_reply | undefined> {
     const a = Api.withQuery(`${Api.updateServerAddress()}/modules.php`, [['id', id], ['v', version]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[获取服务更新状态 URL]:  ', res: '[获取服务更新状态 RES]:  ' } });
   }
 
   // ------------------------------------------------------------ user and room binding
 
-  static bindCheck(platId: query_value, roomId: query_value, token: string): Promise<service_reply | null> {
+  static bindCheck(platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_bind_check', [['access_token', token], ['room_id', roomId], ['plat_id', platId]]);
     return Api.run({
       ...a, method: 'get', swallow: true,
@@ -160,7 +160,7 @@ export class Api {
     });
   }
 
-  static authLog(platId: query_value, roomId: query_value, roomNick: query_value, userName: query_value, roomUrl: query_value, token: string): Promise<service_reply | null> {
+  static authLog(platId: query_value, roomId: query_value, roomNick: query_value, userName: query_value, roomUrl: query_value, token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_auth_log', [
       ['access_token', token], ['plat_id', platId], ['room_id', roomId], ['name', roomNick], ['room_url', roomUrl], ['room_nickname', userName],
     ]);
@@ -170,7 +170,7 @@ export class Api {
     });
   }
 
-  static forceAuth(platId: query_value, roomId: query_value, token: string): Promise<service_reply | null> {
+  static forceAuth(platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_force_auth', [['access_token', token], ['plat_id', platId], ['room_id', roomId]]);
     return Api.run({
       ...a, method: 'get',
@@ -178,22 +178,22 @@ export class Api {
     });
   }
 
-  static getRoomInfo(userId: query_value): Promise<service_reply | null> {
+  static getRoomInfo(userId: query_value): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_user_room', [['user_id', userId]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[获取Pomari房间信息URL]:  ', res: '[获取Pomari房间信息 RES]:  ' } });
   }
 
-  static getPmrUserInfo(token: string): Promise<service_reply | null> {
+  static getPmrUserInfo(token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_user_info', [['access_token', token]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[获取Pomari用户信息URL]:  ', res: '[获取Pomari用户信息 RES]:  ' } });
   }
 
-  static authCheck(sourceLink: query_value, platId: query_value, roomId: query_value, token: string): Promise<service_reply | null> {
+  static authCheck(sourceLink: query_value, platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_auth_check', [['access_token', token], ['source_link', sourceLink], ['plat_id', platId], ['room_id', roomId]]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[弱认证检测 URL]:  ', res: '[弱认证检测 RES]:  ' } });
   }
 
-  static weakAuth(sourceLink: query_value, platId: query_value, roomId: query_value, nickname: query_value, name: query_value, token: string): Promise<service_reply | null> {
+  static weakAuth(sourceLink: query_value, platId: query_value, roomId: query_value, nickname: query_value, name: query_value, token: string): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_weak_auth', [
       ['access_token', token], ['source_link', sourceLink], ['plat_id', platId], ['room_id', roomId], ['room_nickname', nickname], ['name', name],
     ]);
@@ -202,7 +202,7 @@ export class Api {
 
   // ------------------------------------------------------------ anchor information
 
-  static getAnchorInfo(platId: query_value, roomId: query_value): Promise<service_reply | null> {
+  static getAnchorInfo(platId: query_value, roomId: query_value): Promise<service_reply | undefined> {
     const a = Api.address('tvl_forward', 'api_anchor_last', [['platform_id', platId], ['room_id', roomId]]);
     return Api.run({
       ...a, method: 'get',
@@ -210,7 +210,7 @@ export class Api {
     });
   }
 
-  static getRoomIdByLinkId(platId: query_value, linkId: query_value): Promise<service_reply | null> {
+  static getRoomIdByLinkId(platId: query_value, linkId: query_value): Promise<service_reply | undefined> {
     const p = text(platId);
     const fields: query = p === '501' || p === '6'
       ? [['platID', 6], ['linkID', linkId], ['SubPlatID', p === '501' ? 1 : 0]]
