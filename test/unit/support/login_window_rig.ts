@@ -188,6 +188,8 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
       }
     },
     async dispose() {
+      // a capture a test set going ends before the page goes
+      await settle();
       engine.ViroDadUninitialize();
       installPageShell(null);
       set_log_backend(null);
