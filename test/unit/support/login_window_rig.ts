@@ -2,7 +2,7 @@
 // of a platform's site: it opens the get-code-state dialog, saves a live code
 // into the stand-in engine, reports the outcome, takes the dialog's retries and
 // hands the captured room to roomBind, all through the common live-code road.
-// Behind it: the stand-in engine (relayed as the player kit would), the
+// Behind it: the stand-in engine behind the real router and player kit, the
 // maker's stand-in over the page's HTTP service, configuration files in memory,
 // and a record of every window request the page made.
 import { flushPromises } from '@vue/test-utils';
@@ -10,7 +10,8 @@ import { CONFIG_SERVICE, applyChange, type ConfigChange, type ConfigJson } from 
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { SUB_SYSFLAG } from '../../../src/common/sub_sysid.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../src/common/virodad_code.js';
+import { VIRODAD_CODE as C } from '../../../src/common/virodad_code.js';
+import { startMainSide } from './engine_main_side.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W, type window_param } from '../../../src/common/wnd_class_id.js';
 import { set_log_backend } from '../../../src/component/log.js';
 import { register_http_service } from '../../../src/component/tvl_http.js';
@@ -22,8 +23,6 @@ import { startMakerServer, type maker_server } from '../../../standins/maker/ser
 
 export const LOGIN_INSTANCE = 'login-1';
 export const MAIN_INSTANCE = 'main-1';
-const PROBE = 'probe';
-const ENGINE_CODES = [...new Set(Object.values(C))].filter((c) => is_virodad_request(c));
 
 export interface window_request { class_id: number; parent_instance_id: unknown; parent_class_id: unknown; args: any; request_id: string; instance_id?: string }
 
@@ -106,29 +105,16 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
   register_http_service({ allowedOrigins: () => [maker.url] });
 
   const engine = createStandinEngine({ levelIntervalMs: 3_600_000 });
-  const probes: Array<(data: any) => void> = [];
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, key, _errno, _t, json) => {
-    if (key === PROBE) {
-      probes.shift()?.(json ? JSON.parse(json) : null);
-      return;
-    }
-    if (key !== LOGIN_INSTANCE && key !== '') return;
-    shell.ipc.sendTo(win.id, String(code), json ? JSON.parse(json) : null);
-  }, 0);
+  // the real router and player kit carry the page's requests and the engine's answers
+  const main = startMainSide(shell, win, class_id, LOGIN_INSTANCE, engine);
   options.prepare?.(engine);
   if (options.answering === false) engine.hooks.setSilent(true);
 
-  const requests: Array<[number, any]> = [];
+  const requests = main.requests as Array<[number, any]>;
   const created: window_request[] = [];
   const closes: Array<{ instance_id: unknown; args: unknown }> = [];
   const hides: unknown[] = [];
   const toWindows: Array<[string, number, unknown]> = [];
-  for (const code of ENGINE_CODES) {
-    shell.ipc.on(String(code), (_e, env: any) => {
-      requests.push([code, env?.param]);
-      engine.NotifyLKMessage(code, LOGIN_INSTANCE, env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
-    });
-  }
   for (const id of Object.values(MESSAGELIST)) {
     shell.ipc.on(id, (_e, env: any) => {
       if (!env || typeof env !== 'object') return;
@@ -159,8 +145,10 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
     shell, engine, maker, param, files, created, closes, hides, toWindows, requests, lines, settle,
     asked: () => maker.requests.map((r) => r.path),
     stream_properties: () => new Promise((resolve) => {
-      probes.push((data) => resolve(Array.isArray(data?.property) ? data.property : []));
-      engine.NotifyLKMessage(C.STREAM_E2K_LOAD_SETTING, PROBE, JSON.stringify({ type: 'rtmp_custom' }));
+      void main.ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' }).then((data) => {
+        const list = (data as { property?: unknown } | null)?.property;
+        resolve(Array.isArray(list) ? list : []);
+      });
     }),
     async created_notice(index, instance_id) {
       const req = created[index]!;
@@ -191,6 +179,7 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
       // a capture a test set going ends before the page goes
       await settle();
       engine.ViroDadUninitialize();
+      main.stop();
       installPageShell(null);
       set_log_backend(null);
       setMainShell(null);
