@@ -7,7 +7,7 @@ import { CONFIG_SERVICE } from '../../../common/config.js';
 import { LOG_SERVICE } from '../../../common/log_tag.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { APP_SERVICE } from '../../../common/app_service.js';
-import { VIRODAD_CODE as C, is_virodad_request } from '../../../common/virodad_code.js';
+import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
 import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
@@ -18,6 +18,7 @@ import { install_page_members } from '../page_members.js';
 import Scene from './Scene.vue';
 import { DROP_SERVICE, DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
 import { DROP_REFUSED_TEXT } from '../dropped_file.js';
+import { startMainSide, type MainSide } from '../../../../test/unit/support/engine_main_side.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -27,8 +28,8 @@ let wrapper: VueWrapper<any>;
 /** Requests the page sent to the engine, and windows it asked for. */
 let requests: Array<[number, any]>;
 let created: Array<{ class_id: number; args: any; request_id: string }>;
+let main: MainSide;
 
-const ENGINE_CODES = Object.values(C).filter((c) => is_virodad_request(c));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
@@ -49,20 +50,11 @@ beforeEach(async () => {
   shell.host.register(APP_SERVICE.version, () => '1.0.0');
   shell.host.register(APP_SERVICE.resources_dir, () => '/res');
   shell.usePage(win);
-  requests = [];
   created = [];
   engine = createStandinEngine({});
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code, _key, errno, _t, json) => {
-    const data = json ? JSON.parse(json) : null;
-    if (code === C.SOURCES_K2E_RENAME && errno) shell.ipc.sendTo(win.id, MESSAGELIST.MSG_SOURCE_RENAME_ERROR, data);
-    shell.ipc.sendTo(win.id, String(code), data);
-  }, 0);
-  for (const code of ENGINE_CODES) {
-    shell.ipc.on(String(code), (_e, env: any) => {
-      requests.push([code, env?.param]);
-      engine.NotifyLKMessage(code, 'main-1', env?.param === undefined || env?.param === '' ? '' : JSON.stringify(env.param));
-    });
-  }
+  // the real router and player kit between the page and the engine
+  main = startMainSide(shell, win, W.MAIN_WINDOW, 'main-1', engine);
+  requests = main.requests as Array<[number, any]>;
   shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push(env.param));
   store = createStudioStore();
   wrapper = mount(Scene, {
@@ -74,6 +66,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   wrapper.unmount();
+  main.stop();
   installPageShell(null);
   await shell.dispose();
 });
