@@ -4,6 +4,8 @@
 import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
 import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
+import { HUYA, HUYA_ROLES } from './huya.js';
+import { ZHANQI, ZHANQI_ROLES } from './zhanqi.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
   const host = (platform: string, role: string) => `${role}.${platform}.localhost:${port}`;
@@ -16,6 +18,9 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       bilibili_live: host(BILIBILI, BILIBILI_ROLES.live),
       bilibili_game: host(BILIBILI, BILIBILI_ROLES.game),
       huomao_main: host(HUOMAO, HUOMAO_ROLES.main),
+      zhanqi_main: host(ZHANQI, ZHANQI_ROLES.main),
+      huya_main: host(HUYA, HUYA_ROLES.main),
+      huya_profile: host(HUYA, HUYA_ROLES.user),
     },
   };
 }

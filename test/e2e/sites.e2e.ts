@@ -6,6 +6,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { BILIBILI, BILIBILI_ACCOUNTS, BILIBILI_LOGIN_PATH, BILIBILI_START_LIVE, bilibiliSite } from '../../standins/sites/bilibili.js';
 import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
 import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_ROOM_PATH, huomaoSite } from '../../standins/sites/huomao.js';
+import { HUYA, HUYA_ACCOUNTS, HUYA_PROFILE_INFO, HUYA_PROFILE_SETTING, huyaSite } from '../../standins/sites/huya.js';
+import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from '../../standins/sites/zhanqi.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
 
@@ -14,7 +16,7 @@ let server: sites_server;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite()], timeScale: 0.1 });
+  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite()], timeScale: 0.1 });
   browser = await chromium.launch({
     executablePath: CHROMIUM, headless: true,
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
@@ -153,6 +155,55 @@ describe('Huomao by hand', () => {
     expect(await page.inputValue('#link1')).toBe(`https://www.huomao.localhost:${server.port}/${anchor.room_id}`);
     expect(await page.inputValue('.inputbox.room-name > :nth-child(2)')).toBe(anchor.room_name);
     await page.screenshot({ path: 'test-artifacts/site-huomao-room.png' });
+    await page.close();
+  });
+});
+
+describe('Zhanqi by hand', () => {
+  it('logs in to the root, goes from the anchor setting to the live room, starts, and reads address and code', async () => {
+    const page = await browser.newPage();
+    const [anchor] = ZHANQI_ACCOUNTS;
+    const main = server.origin(ZHANQI, 'www', 'https');
+    await page.goto(`${main}${ZHANQI_LOGIN_PATH}`);
+    await page.fill('#zq-account', anchor.account);
+    await page.fill('#zq-password', anchor.password);
+    await Promise.all([page.waitForURL(`${main}/`), page.click('#zq-submit')]);
+    await page.goto(`${main}${ZHANQI_ANCHOR_PATH}`);
+    // the page script turns the link to the same window and presses it
+    const link = page.locator('.check-top-area .blue-zs-btn').first();
+    expect(await link.innerHTML()).toBe('进入我的直播间');
+    await link.evaluate((a) => a.setAttribute('target', '_self'));
+    await Promise.all([page.waitForURL(`${main}/${anchor.room_id}`), link.click()]);
+    expect(await page.locator('.room-name').first().innerHTML()).toBe(anchor.room_name);
+    await page.click('#yp-btn-live-start');
+    await expect.poll(() => page.inputValue('#yp_identify_area')).toBe(`${anchor.room_id}_zq1`);
+    expect(await page.inputValue('#stream_url')).toMatch(/^rtmp:\/\//);
+    await page.screenshot({ path: 'test-artifacts/site-zhanqi-room.png' });
+    await page.close();
+  });
+});
+
+describe('Huya by hand', () => {
+  it('logs in through the box back to the root, reads nick and room id, switches push on and reads the push address', async () => {
+    const page = await browser.newPage();
+    const [streamer] = HUYA_ACCOUNTS;
+    const root = `${server.origin(HUYA, 'www', 'https')}/`;
+    await page.goto(root);
+    await page.click('#nav-login');
+    await page.fill('#hy-account', streamer.account);
+    await page.fill('#hy-password', streamer.password);
+    await Promise.all([page.waitForNavigation({ url: root }), page.click('#hy-submit')]);
+    const centre = server.origin(HUYA, 'i', 'http');
+    await page.goto(`${centre}${HUYA_PROFILE_INFO}`);
+    expect(page.url()).toBe(`${centre}${HUYA_PROFILE_INFO}`);
+    expect(await page.textContent('#nick')).toBe(streamer.nick);
+    expect(/\d+$/.exec((await page.textContent('span.live-time > i:last-child')) ?? '')?.[0]).toBe(streamer.room_id);
+    await page.goto(`${centre}${HUYA_PROFILE_SETTING}`);
+    await page.click('#openRTMP');
+    await page.click('#getRtmpWrap .get_rtmp');
+    await expect.poll(() => page.inputValue('#copyLink')).toMatch(new RegExp(`^rtmp://.+/${streamer.room_id}\\?`));
+    expect(await page.textContent('#rtmp .close_live')).toBe('关闭直播');
+    await page.screenshot({ path: 'test-artifacts/site-huya-setting.png' });
     await page.close();
   });
 });

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HUYA, HUYA_ACCOUNTS, HUYA_PROFILE_INFO, HUYA_PROFILE_SETTING, huyaSite } from './huya.js';
+import { startSitesServer, type sites_server } from './server.js';
+import { SiteClient } from './site_client.js';
+
+let server: sites_server;
+let client: SiteClient;
+const [streamer] = HUYA_ACCOUNTS;
+const root = () => `${server.origin(HUYA, 'www', 'https')}/`;
+const userCentre = () => server.origin(HUYA, 'i', 'http');
+const value = (html: string, id: string) => new RegExp(`id="${id}"[^>]*value="([^"]*)"`).exec(html)?.[1];
+
+beforeEach(async () => {
+  server = await startSitesServer({ port: 0, sites: [huyaSite()] });
+  client = new SiteClient(server.certificate.cert);
+});
+afterEach(async () => { await server.close(); });
+
+const logIn = async (password = streamer.password) => JSON.parse((await client.fetch(`${root()}udb/login`, { form: { account: streamer.account, password } })).body);
+
+describe('Huya', () => {
+  it('serves the root with the log-in button, box, close button, header and mask', async () => {
+    const html = (await client.fetch(root())).body;
+    for (const part of ['id="nav-login"', 'class="login-box"', 'class="login-close"', 'class="login-hd"', 'class="account-login-mask"']) expect(html).toContain(part);
+    expect(await logIn('nope')).toEqual({ code: 1, message: '账号或密码错误' });
+  });
+
+  it('hands the session over to the user centre, and shows nick and room id there', async () => {
+    expect(await logIn()).toEqual({ code: 0 });
+    const info = await client.fetch(`${userCentre()}${HUYA_PROFILE_INFO}`, { follow: true });
+    expect(info.url).toBe(`${userCentre()}${HUYA_PROFILE_INFO}`);
+    expect(info.body).toContain(`<span id="nick">${streamer.nick}</span>`);
+    expect(info.body).toContain(`<span class="live-time"><b>直播间</b><i>房间号：${streamer.room_id}</i></span>`);
+    // a hand-over code is spent once
+    expect((await new SiteClient(server.certificate.cert).fetch(`${userCentre()}${HUYA_PROFILE_INFO}`, { follow: true })).url).toBe(root());
+  });
+
+  it('refuses to hand the session to an address off the user centre', async () => {
+    await logIn();
+    expect((await client.fetch(`${root()}udb/handoff?back=${encodeURIComponent('http://evil.localhost/')}`)).status).toBe(400);
+  });
+
+  it('switches push on: the push button fills the address, and the live shows "关闭直播"', async () => {
+    await logIn();
+    const before = (await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`, { follow: true })).body;
+    expect(before).toContain('<div id="getRtmpWrap"><a class="clickstat get_rtmp active"');
+    expect(before).toContain('id="openRTMP"');
+    expect(value(before, 'copyLink')).toBe('');
+    const pushed = JSON.parse((await client.fetch(`${userCentre()}/rtmp/start`, { method: 'POST' })).body);
+    expect(pushed.address).toMatch(new RegExp(`^rtmp://.+/${streamer.room_id}\\?`));
+    const after = (await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`)).body;
+    expect(after).toContain('<div id="rtmp"><a class="close_live" href="javascript:;">关闭直播</a></div>');
+    expect(value(after, 'copyLink')).toBe(pushed.address);
+  });
+
+  it.each([
+    ['no live permission', { no_live_permission: true }, (html: string) => expect(html).not.toContain('id="getRtmpWrap"')],
+    ['a broadcast already running', { live_running: true }, (html: string) => expect(value(html, 'copyLink')).toMatch(/^rtmp:/)],
+    ['an empty address', { live_running: true, empty_address: true }, (html: string) => expect(value(html, 'copyLink')).toBe('')],
+  ])('with %s', async (_what, change, check) => {
+    await logIn();
+    server.setScenario(change);
+    check((await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`, { follow: true })).body);
+  });
+});

@@ -1,0 +1,161 @@
+// Huya's fixture site: the site's root over HTTPS with its log-in box (the
+// box, its close button and header, the mask), a log-in by request after
+// which the page goes back to the root; the user centre over plain HTTP, which
+// takes the session over from the root through a short hop, with the
+// profile-information page (nick and room id) and the profile-setting page
+// (RTMP push switch, push button, push address).
+import { randomBytes } from 'node:crypto';
+import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+
+export const HUYA = 'huya';
+export const HUYA_ROLES = { main: 'www', user: 'i' } as const;
+export const HUYA_PROFILE_INFO = '/index.php?m=ProfileInfo';
+export const HUYA_PROFILE_SETTING = '/index.php?m=ProfileSetting';
+const SESSION = 'hy_session';
+
+export interface huya_account { account: string; password: string; nick: string; room_id: string }
+
+export const HUYA_ACCOUNTS: readonly huya_account[] = Object.freeze([
+  { account: 'hy_laozhubo', password: 'huya123', nick: '老主播', room_id: '660000' },
+]);
+
+export interface huya_options { rtmp?: string }
+
+function page(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
+<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f6f6f6;color:#333}
+.nav{display:flex;gap:12px;padding:8px 12px;background:#ff9600;color:#fff}.nav a{color:#fff}
+.account-login-mask{display:none;position:fixed;inset:0;background:rgba(0,0,0,.5)}.account-login-mask.show{display:block}
+.login-box{display:none;position:fixed;top:30px;left:0;right:0;margin:auto;width:340px;background:#fff;box-shadow:0 2px 14px rgba(0,0,0,.35);z-index:30000}
+.login-box.show{display:block}.login-hd{height:40px;padding:8px}.login-bd{padding:12px}
+input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}button,.clickstat{display:inline-block;padding:6px 12px;background:#ff9600;color:#fff;border:0;border-radius:4px;cursor:pointer;text-decoration:none}
+.clickstat.selected{background:#c60}.box{max-width:460px;margin:16px auto;background:#fff;padding:16px}.error{color:#d33}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
+export function huyaSite(options: huya_options = {}): fixture_site {
+  const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/huyalive';
+  const sessions = new Map<string, huya_account>();
+  const handoffs = new Map<string, huya_account>();
+  const pushing = new Set<string>();
+  const sessionOf = (req: site_request) => { const sid = req.cookies[SESSION]; return sid ? sessions.get(sid) : undefined; };
+  const json = (value: unknown, extra: Partial<site_reply> = {}): site_reply => ({ type: 'application/json', body: JSON.stringify(value), ...extra });
+  const newSession = (account: huya_account, secure: boolean) => {
+    const sid = randomBytes(16).toString('hex');
+    sessions.set(sid, account);
+    return `${SESSION}=${sid}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+  };
+  const pushAddress = (account: huya_account, ctx: site_context) => (ctx.scenario.empty_address || ctx.scenario.empty_key ? '' : `${rtmp}/${account.room_id}?seq=hy${account.room_id.length}`);
+
+  function home(account: huya_account | undefined, ctx: site_context): site_reply {
+    const root = `${ctx.origin(HUYA_ROLES.main, 'https')}/`;
+    return {
+      body: page('虎牙直播', `<div class="nav"><span>虎牙直播</span>${account
+        ? `<span id="nav-user">${escape_html(account.nick)}</span><a href="${ctx.origin(HUYA_ROLES.user, 'http')}${HUYA_PROFILE_INFO}">个人中心</a>`
+        : '<a id="nav-login" href="javascript:;">登录</a>'}</div>
+<div class="box"><p>${account ? '欢迎回来' : '登录后开启直播'}</p></div>
+${account ? '' : `<div class="account-login-mask"></div><div class="login-box"><div class="login-hd"><b>账号登录</b><a class="login-close" href="javascript:;">×</a></div>
+<div class="login-bd"><input id="hy-account" placeholder="手机号/虎牙号"><input id="hy-password" type="password" placeholder="密码">
+<p class="error" id="hy-error"></p><button type="button" id="hy-submit">登录</button></div></div>`}`, `${ctx.scenario.alert ? `alert(${script_literal(ctx.scenario.alert)});` : ''}
+${account ? '' : `const $ = (s) => document.querySelector(s);
+const open = (on) => { $('.login-box').classList.toggle('show', on); $('.account-login-mask').classList.toggle('show', on); };
+$('#nav-login').addEventListener('click', () => open(true));
+$('.login-close').addEventListener('click', () => open(false));
+$('#hy-submit').addEventListener('click', () => {
+  fetch('/udb/login', { method: 'POST', body: new URLSearchParams({ account: $('#hy-account').value, password: $('#hy-password').value }), credentials: 'same-origin' })
+    .then((r) => r.json()).then((r) => { if (r.code === 0) location.href = ${script_literal(root)}; else $('#hy-error').textContent = r.message; });
+});`}`),
+    };
+  }
+
+  function profileInfo(account: huya_account): site_reply {
+    return {
+      body: page('虎牙-个人信息', `<div class="box"><p>昵称: <span id="nick">${escape_html(account.nick)}</span></p>
+<p><span class="live-time"><b>直播间</b><i>房间号：${escape_html(account.room_id)}</i></span></p></div>`),
+    };
+  }
+
+  function profileSetting(account: huya_account, ctx: site_context): site_reply {
+    const s = ctx.scenario;
+    const live = pushing.has(account.room_id) || s.live_running;
+    const address = live ? pushAddress(account, ctx) : '';
+    const allowed = !s.no_live_permission;
+    return {
+      body: page('虎牙-直播设置', `<div class="box">
+<p><a id="openRTMP" class="clickstat" href="javascript:;">开启RTMP推流</a></p>
+${allowed ? `<div id="getRtmpWrap"><a class="clickstat get_rtmp active" href="javascript:;">获取推流地址</a></div>
+<div id="rtmp">${live ? '<a class="close_live" href="javascript:;">关闭直播</a>' : ''}</div>` : '<p class="error">您还没有开播权限</p>'}
+<p><label for="copyLink">推流地址</label><input id="copyLink" readonly value="${escape_html(address)}"></p>
+</div>`, `${s.alert ? `alert(${script_literal(s.alert)});` : ''}
+const push = document.querySelector('#getRtmpWrap .get_rtmp');
+if (push) push.addEventListener('click', () => {
+  fetch('/rtmp/start', { method: 'POST', credentials: 'same-origin' }).then((r) => r.json()).then((r) => {
+    if (r.code !== 0) { alert(r.message); return; }
+    document.getElementById('copyLink').value = r.address;
+    document.getElementById('rtmp').innerHTML = '<a class="close_live" href="javascript:;">关闭直播</a>';
+  });
+});`),
+    };
+  }
+
+  function main(req: site_request, ctx: site_context): site_reply | null {
+    if (req.scheme === 'http') return { redirect: req.url.href.replace(/^http:/, 'https:') };
+    const path = req.url.pathname;
+    const account = sessionOf(req);
+    if (path === '/') {
+      if (!account && ctx.scenario.already_logged_in) return { ...home(HUYA_ACCOUNTS[0], ctx), cookies: [newSession(HUYA_ACCOUNTS[0], true)] };
+      return home(account, ctx);
+    }
+    if (path === '/udb/login' && req.method === 'POST') {
+      const form = req.form();
+      const found = HUYA_ACCOUNTS.find((a) => a.account === form.get('account') && a.password === form.get('password'));
+      if (!found || ctx.scenario.wrong_password) return json({ code: 1, message: '账号或密码错误' });
+      return json({ code: 0 }, { cookies: [newSession(found, true)] });
+    }
+    // the user centre asks here for the session, and gets it back under a one-time code
+    if (path === '/udb/handoff') {
+      const back = req.url.searchParams.get('back') ?? '';
+      const userOrigin = ctx.origin(HUYA_ROLES.user, 'http');
+      if (!back.startsWith(`${userOrigin}/`)) return { status: 400, body: 'bad return address', type: 'text/plain; charset=utf-8' };
+      if (!account) return { redirect: `${ctx.origin(HUYA_ROLES.main, 'https')}/` };
+      const code = randomBytes(12).toString('hex');
+      handoffs.set(code, account);
+      return { redirect: `${userOrigin}/udb/take?code=${code}&back=${encodeURIComponent(back)}` };
+    }
+    if (path.startsWith('/udb_web/')) return { body: page('虎牙直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    if (/^\/\d+$/.test(path)) return { body: page('虎牙直播-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
+    return null;
+  }
+
+  function user(req: site_request, ctx: site_context): site_reply | null {
+    const path = req.url.pathname;
+    if (path === '/udb/take') {
+      const code = req.url.searchParams.get('code') ?? '';
+      const found = handoffs.get(code);
+      handoffs.delete(code);
+      const back = req.url.searchParams.get('back') ?? '';
+      if (!found || !back.startsWith(`${ctx.origin(HUYA_ROLES.user, 'http')}/`)) return { redirect: `${ctx.origin(HUYA_ROLES.main, 'https')}/` };
+      return { redirect: back, cookies: [newSession(found, false)] };
+    }
+    const account = sessionOf(req);
+    const here = `${ctx.origin(HUYA_ROLES.user, 'http')}${path}${req.url.search}`;
+    if (path === '/rtmp/start' && req.method === 'POST') {
+      if (!account) return json({ code: 401, message: '请先登录' }, { status: 401 });
+      if (ctx.scenario.no_live_permission) return json({ code: 403, message: '没有开播权限' });
+      pushing.add(account.room_id);
+      return json({ code: 0, address: pushAddress(account, ctx) });
+    }
+    if (path !== '/index.php') return null;
+    if (!account) return { redirect: `${ctx.origin(HUYA_ROLES.main, 'https')}/udb/handoff?back=${encodeURIComponent(here)}` };
+    const m = req.url.searchParams.get('m');
+    if (m === 'ProfileInfo') return profileInfo(account);
+    if (m === 'ProfileSetting') return profileSetting(account, ctx);
+    return null;
+  }
+
+  return {
+    platform: HUYA,
+    roles: [HUYA_ROLES.main, HUYA_ROLES.user],
+    handle: (req, ctx) => (req.role === HUYA_ROLES.main ? main(req, ctx) : user(req, ctx)),
+    reset() { sessions.clear(); handoffs.clear(); pushing.clear(); },
+  };
+}
