@@ -4,7 +4,7 @@
 // site's root, and the live centre's start-live page whose element structure
 // the adapter's page script walks by position.
 import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const BILIBILI = 'bilibili';
 export const BILIBILI_ROLES = { passport: 'passport', main: 'www', live: 'live', game: 'game' } as const;
@@ -12,7 +12,6 @@ export const BILIBILI_LOGIN_PATH = '/login';
 export const BILIBILI_CROSS_PATH = '/crossDomain';
 export const BILIBILI_CENTER_PATH = '/p/center/index';
 export const BILIBILI_START_LIVE = `${BILIBILI_CENTER_PATH}#/my-room/start-live`;
-const SESSION = 'bili_session';
 
 export interface bilibili_account { account: string; password: string; nickname: string; room_id: string; title: string }
 
@@ -39,19 +38,15 @@ input{padding:6px;margin:4px 0;width:100%;box-sizing:border-box}button{padding:6
 export function bilibiliSite(options: bilibili_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live-bili';
   const codes = new Map<string, bilibili_account>();
-  const sessions = new Map<string, bilibili_account>();
+  const sessions = new site_sessions<bilibili_account>('bili_session');
   const live = new Map<string, number>();
   const titles = new Map<string, string>();
   const recent = new Map<string, string[]>();
   let generation = 0;
 
   const issue = (account: bilibili_account) => { const code = randomBytes(12).toString('hex'); codes.set(code, account); return code; };
-  const sessionOf = (req: site_request) => { const sid = req.cookies[SESSION]; return sid ? sessions.get(sid) : undefined; };
-  const withSession = (account: bilibili_account, reply: site_reply): site_reply => {
-    const sid = randomBytes(16).toString('hex');
-    sessions.set(sid, account);
-    return { ...reply, cookies: [`${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=None`] };
-  };
+  const sessionOf = (req: site_request) => sessions.of(req);
+  const withSession = (account: bilibili_account, reply: site_reply): site_reply => ({ ...reply, cookies: [sessions.start(account)] });
   const codeOf = (account: bilibili_account) => `?streamname=live_${account.room_id}_${generation}&key=${account.room_id}bK${generation}`;
 
   function loginPage(ctx: site_context): site_reply {
@@ -158,7 +153,7 @@ $('live-toggle').addEventListener('click', () => {
     const loginUrl = `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}`;
     if (path === BILIBILI_CENTER_PATH) return account ? centre(account, ctx) : { redirect: loginUrl };
     if (!account) return path.startsWith('/api/') ? { status: 403, type: 'application/json', body: '{"code":-101,"message":"未登录"}' } : null;
-    const json = (value: unknown): site_reply => ({ type: 'application/json', body: JSON.stringify(value) });
+    const json = json_reply;
     if (path === '/api/room/title' && req.method === 'POST') { titles.set(account.room_id, req.form().get('title') ?? ''); return json({ code: 0 }); }
     if (path === '/api/live/start' && req.method === 'POST') {
       if (ctx.scenario.no_live_permission) return json({ code: 60009, message: '你还没有开通直播间' });

@@ -3,14 +3,13 @@
 // serves the room page with the RTMP address and the stream key. Written from
 // what the adapter drives; element ids, classes and texts are the ones it reads.
 import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import { escape_html, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const DOUYU = 'douyu';
 export const DOUYU_ROLES = { passport: 'passport', main: 'www' } as const;
 export const DOUYU_LOGIN_PATH = '/index/login';
 export const DOUYU_SUCCESS_PATH = '/api/passport/login';
 export const DOUYU_ROOM_PATH = '/room/my';
-const SESSION = 'dy_session';
 
 export interface douyu_account { account: string; password: string; nickname: string; room_id: string }
 
@@ -37,7 +36,7 @@ button,.btn{display:inline-block;margin-top:12px;padding:6px 16px;background:#ff
 export function douyuSite(options: douyu_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live';
   const codes = new Map<string, douyu_account>();
-  const sessions = new Map<string, douyu_account>();
+  const sessions = new site_sessions<douyu_account>('dy_session');
   const live = new Set<string>();
 
   const keyOf = (room: string) => `${room}rDyK${room.split('').reverse().join('')}`;
@@ -65,11 +64,6 @@ ${error ? `<p class="error" id="login-error">${escape_html(error)}</p>` : ''}
 <a href="javascript:;" data-signin="${signin('weibo')}">微博</a></p>
 </div></div>`, `for (const a of document.querySelectorAll('[data-signin]')) a.addEventListener('click', () => window.open(a.dataset.signin, '_blank', 'width=600,height=500'));`),
     };
-  }
-
-  function session(req: site_request): douyu_account | undefined {
-    const sid = req.cookies[SESSION];
-    return sid ? sessions.get(sid) : undefined;
   }
 
   function issueCode(account: douyu_account): string {
@@ -129,14 +123,12 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
       const account = codes.get(code);
       codes.delete(code);
       if (!account) return { redirect: loginUrl };
-      const sid = randomBytes(16).toString('hex');
-      sessions.set(sid, account);
       return {
-        cookies: [`${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`],
+        cookies: [sessions.start(account)],
         body: page('斗鱼-登录成功', '<div class="box"><p>登录成功，正在跳转…</p></div>', `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(1500)});`),
       };
     }
-    const account = session(req);
+    const account = sessions.of(req);
     if (path === '/') {
       return { body: page('斗鱼', `<div class="box"><h2>斗鱼</h2>${account ? `<p>欢迎, ${escape_html(account.nickname)}</p><a class="btn" href="${DOUYU_ROOM_PATH}">我的直播间</a>` : `<a class="btn" href="${loginUrl}">登录</a>`}</div>`) };
     }

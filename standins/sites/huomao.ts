@@ -4,14 +4,12 @@
 // goes back to the root; a logged-in visitor gets the top bar with its log-out
 // control instead. The room-info page shows room address, RTMP address, stream
 // key and room name in the fields the page script reads.
-import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const HUOMAO = 'huomao';
 export const HUOMAO_ROLES = { main: 'www' } as const;
 export const HUOMAO_ROOM_PATH = '/myroom/roominfo';
 export const HUOMAO_LOGOUT_PATH = '/user/toUserDo';
-const SESSION = 'hm_session';
 
 export interface huomao_account { account: string; password: string; nickname: string; room_id: string; room_name: string }
 
@@ -36,9 +34,9 @@ button,.btn{padding:6px 14px;background:#f60;color:#fff;border:0;border-radius:4
 
 export function huomaoSite(options: huomao_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live-hm';
-  const sessions = new Map<string, huomao_account>();
-  const sessionOf = (req: site_request) => { const sid = req.cookies[SESSION]; return sid ? sessions.get(sid) : undefined; };
-  const json = (value: unknown, extra: Partial<site_reply> = {}): site_reply => ({ type: 'application/json', body: JSON.stringify(value), ...extra });
+  const sessions = new site_sessions<huomao_account>('hm_session');
+  const sessionOf = (req: site_request) => sessions.of(req);
+  const json = json_reply;
 
   function home(account: huomao_account | undefined, ctx: site_context): site_reply {
     const main = ctx.origin(HUOMAO_ROLES.main, 'https');
@@ -95,9 +93,7 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
     const account = sessionOf(req);
     if (path === '/') {
       if (!account && ctx.scenario.already_logged_in) {
-        const sid = randomBytes(16).toString('hex');
-        sessions.set(sid, HUOMAO_ACCOUNTS[0]);
-        return { ...home(HUOMAO_ACCOUNTS[0], ctx), cookies: [`${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`] };
+        return { ...home(HUOMAO_ACCOUNTS[0], ctx), cookies: [sessions.start(HUOMAO_ACCOUNTS[0])] };
       }
       return home(account, ctx);
     }
@@ -105,14 +101,10 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
       const form = req.form();
       const found = HUOMAO_ACCOUNTS.find((a) => a.account === form.get('account') && a.password === form.get('password'));
       if (!found || ctx.scenario.wrong_password) return json({ code: 1, msg: '账号或密码错误' });
-      const sid = randomBytes(16).toString('hex');
-      sessions.set(sid, found);
-      return json({ code: 0 }, { cookies: [`${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`] });
+      return json({ code: 0 }, { cookies: [sessions.start(found)] });
     }
     if (path === HUOMAO_LOGOUT_PATH && req.url.searchParams.get('ac') === 'loginOut') {
-      const sid = req.cookies[SESSION];
-      if (sid) sessions.delete(sid);
-      return { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`, cookies: [`${SESSION}=; Path=/; Max-Age=0; Secure`] };
+      return { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`, cookies: [sessions.end(req)] };
     }
     if (path === HUOMAO_ROOM_PATH) return account ? roomInfo(account, ctx) : { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/` };
     if (path.startsWith('/myOauth/')) return { body: page('火猫直播-第三方登录', '<div class="room"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };

@@ -5,13 +5,12 @@
 // profile-information page (nick and room id) and the profile-setting page
 // (RTMP push switch, push button, push address).
 import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const HUYA = 'huya';
 export const HUYA_ROLES = { main: 'www', user: 'i' } as const;
 export const HUYA_PROFILE_INFO = '/index.php?m=ProfileInfo';
 export const HUYA_PROFILE_SETTING = '/index.php?m=ProfileSetting';
-const SESSION = 'hy_session';
 
 export interface huya_account { account: string; password: string; nick: string; room_id: string }
 
@@ -34,16 +33,12 @@ input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}button,.clicksta
 
 export function huyaSite(options: huya_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/huyalive';
-  const sessions = new Map<string, huya_account>();
+  const sessions = new site_sessions<huya_account>('hy_session');
   const handoffs = new Map<string, huya_account>();
   const pushing = new Set<string>();
-  const sessionOf = (req: site_request) => { const sid = req.cookies[SESSION]; return sid ? sessions.get(sid) : undefined; };
-  const json = (value: unknown, extra: Partial<site_reply> = {}): site_reply => ({ type: 'application/json', body: JSON.stringify(value), ...extra });
-  const newSession = (account: huya_account, secure: boolean) => {
-    const sid = randomBytes(16).toString('hex');
-    sessions.set(sid, account);
-    return `${SESSION}=${sid}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
-  };
+  const sessionOf = (req: site_request) => sessions.of(req);
+  const json = json_reply;
+  const newSession = (account: huya_account, secure: boolean) => sessions.start(account, secure);
   const pushAddress = (account: huya_account, ctx: site_context) => (ctx.scenario.empty_address || ctx.scenario.empty_key ? '' : `${rtmp}/${account.room_id}?seq=hy${account.room_id.length}`);
 
   function home(account: huya_account | undefined, ctx: site_context): site_reply {

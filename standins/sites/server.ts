@@ -3,6 +3,7 @@
 // (the first byte of a connection tells them apart), a test certificate that
 // only the launchers trust, scenario switches and a request log under
 // /__admin/ on any host. Each platform's pages live in a module of their own.
+import { randomBytes } from 'node:crypto';
 import { createServer as createHttp, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import { createServer as createNet, type Socket } from 'node:net';
@@ -95,6 +96,37 @@ export function escape_html(text: unknown): string {
 /** A value as a literal inside an inline script: no "</script>" or comment opener can end the script early. */
 export function script_literal(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+export function json_reply(value: unknown, extra: Partial<site_reply> = {}): site_reply {
+  return { type: 'application/json', body: JSON.stringify(value), ...extra };
+}
+
+/** The log-in sessions of one host under one cookie. */
+export class site_sessions<T> {
+  private readonly byId = new Map<string, T>();
+  constructor(readonly cookie: string) {}
+
+  of(req: site_request): T | undefined {
+    const sid = req.cookies[this.cookie];
+    return sid ? this.byId.get(sid) : undefined;
+  }
+
+  /** A new session for value; returns its Set-Cookie text. */
+  start(value: T, secure = true): string {
+    const sid = randomBytes(16).toString('hex');
+    this.byId.set(sid, value);
+    return `${this.cookie}=${sid}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+  }
+
+  /** Ends the request's session; returns the Set-Cookie text that clears it. */
+  end(req: site_request): string {
+    const sid = req.cookies[this.cookie];
+    if (sid) this.byId.delete(sid);
+    return `${this.cookie}=; Path=/; Max-Age=0`;
+  }
+
+  clear(): void { this.byId.clear(); }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

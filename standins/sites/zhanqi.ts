@@ -2,14 +2,12 @@
 // and captcha panel, a log-in by request, then the root), the anchor-setting
 // page with the link to the streamer's own live room, and the live room whose
 // start-live button fills the RTMP address and the live code.
-import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const ZHANQI = 'zhanqi';
 export const ZHANQI_ROLES = { main: 'www' } as const;
 export const ZHANQI_LOGIN_PATH = '/common/login.html';
 export const ZHANQI_ANCHOR_PATH = '/user/anchor_setting';
-const SESSION = 'zq_session';
 
 export interface zhanqi_account { account: string; password: string; room_id: string; room_name: string; anchor: boolean }
 
@@ -30,15 +28,11 @@ label{display:block;margin-top:8px}.geetest_panel_box{display:none}.error{color:
 
 export function zhanqiSite(options: zhanqi_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live-zq';
-  const sessions = new Map<string, zhanqi_account>();
+  const sessions = new site_sessions<zhanqi_account>('zq_session');
   const starts = new Map<string, number>();
-  const sessionOf = (req: site_request) => { const sid = req.cookies[SESSION]; return sid ? sessions.get(sid) : undefined; };
-  const json = (value: unknown, extra: Partial<site_reply> = {}): site_reply => ({ type: 'application/json', body: JSON.stringify(value), ...extra });
-  const newSession = (account: zhanqi_account) => {
-    const sid = randomBytes(16).toString('hex');
-    sessions.set(sid, account);
-    return `${SESSION}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`;
-  };
+  const sessionOf = (req: site_request) => sessions.of(req);
+  const json = json_reply;
+  const newSession = (account: zhanqi_account) => sessions.start(account);
 
   function loginPage(ctx: site_context): site_reply {
     const main = ctx.origin(ZHANQI_ROLES.main, 'https');
