@@ -9,6 +9,8 @@ describe('host addresses: who may ask', () => {
     ['a page of ours, same-origin call', { origin: 'https://app.local', referer: ours }, true],
     ['a page of ours, no headers at all', {}, true],
     ['a window opening its first page', { navigation: true, documentUrl: 'about:blank' }, true],
+    ['a window opened with the shell marker as fragment', { navigation: true, documentUrl: 'about:blank#tvl-open-7' }, true],
+    ['a blank-looking address that is no blank document', { navigation: true, documentUrl: 'about:blankx' }, false],
     ['a page of ours following its own link', { navigation: true, referer: ours }, true],
     ['a frame inside a page', { topFrame: false }, false],
     ['a page of another origin', { documentUrl: 'http://127.0.0.1:8080/' }, false],

@@ -18,10 +18,15 @@ function originOf(url: string): string | null {
   try { return new URL(url).origin; } catch { return null; }
 }
 
+function isBlank(url: string): boolean {
+  return url === 'about:blank' || url.startsWith('about:blank#');
+}
+
 export function fromPageOfOurs(r: HostRequestFacts): boolean {
   if (!r.topFrame) return false;
   // a window opens its first page from the blank document the shell made it with
-  const starter = r.navigation && r.documentUrl === 'about:blank' ? APP_ORIGIN : originOf(r.documentUrl);
+  // (which may carry the shell's marker as its fragment)
+  const starter = r.navigation && isBlank(r.documentUrl) ? APP_ORIGIN : originOf(r.documentUrl);
   if (starter !== APP_ORIGIN) return false;
   if (r.origin !== undefined && r.origin !== APP_ORIGIN) return false;
   if (r.referer !== undefined && originOf(r.referer) !== APP_ORIGIN) return false;
