@@ -284,7 +284,7 @@ export interface Shell {
     showOpenDialog(win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
   };
   menu: {
-    /** Pops a native menu at the cursor; resolves with the chosen item's id, or null. */
+    /** Pops a native menu at a point of the window's page, else at the cursor; resolves with the chosen item's id, or null. */
     popup(win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null>;
   };
   /** Opens an address in the default browser; http and https only. */

@@ -3,12 +3,16 @@
 // log-on window's web view over its host, the preview over the video area,
 // and a dialog closed through its frame leaving the studio usable.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, waitFor, type App } from './support/app.js';
 import { LogonWindow, LOGON_PAGE, MAIN_PAGE, passportPage } from './support/logon/logon_window.js';
-import { ACCOUNT, ADD_SCENE_PAGE, PASSWORD, PREVIEW_PAGE, StudioWindow } from './support/studio/studio_window.js';
-import { closeByFrame, desktopWindows, inside, pageView, windowOf, type Box } from './support/desktop.js';
+import { ACCOUNT, ADD_SCENE_PAGE, PASSWORD, PREVIEW_PAGE, SHELL_PROMPT, StudioWindow, stopStudio } from './support/studio/studio_window.js';
+import { seedEngine } from './support/studio/engine_state.js';
+import { clickAt, closeByFrame, desktopWindows, inside, pageView, windowOf, type Box } from './support/desktop.js';
 
 /** Every page of ours and the web views: what Chromium draws around it, its frame, its title. */
 async function expectDesktopLook(app: App, pages: Page[]): Promise<void> {
@@ -54,12 +58,14 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
   let preview: Page;
 
   beforeAll(async () => {
-    app = await launchApp({ display: true, conf: { setting: { system: { show_guide: false } } } });
+    const programDir = mkdtempSync(join(tmpdir(), 'tvl-desktop-e2e-'));
+    await seedEngine(programDir, [{ name: '场景 1', texts: ['欢迎来到直播'] }]);
+    app = await launchApp({ programDir, display: true, conf: { setting: { system: { show_guide: false } } } });
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screen(`desktop-fail-${ctx.task.name}`).catch(() => undefined);
   });
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => { await stopStudio(app); });
 
   test('the log-on window is one window: frameless, no browser chrome, its web view over it and above it', async () => {
     const logon = await app!.page(LOGON_PAGE);
@@ -112,6 +118,25 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     await waitFor(() => app!.isVisible(again), 'the dialog to open again');
     await again.getByRole('button', { name: '取消' }).click();
     await waitFor(() => !app!.hasPage(ADD_SCENE_PAGE), 'the dialog to close by its button');
+  });
+
+  test('a source\'s menu is a frameless pop-up above the studio', async () => {
+    // a right-click of the pointer itself: the menu opens where the pointer is
+    const v = await pageView(studio.page);
+    const r = await studio.source('欢迎来到直播').locator('.source-name').evaluate((el) => { const b = el.getBoundingClientRect(); return { x: b.left + 10, y: b.top + b.height / 2 }; });
+    const at = { x: Math.round(v.x + r.x), y: Math.round(v.y + r.y) };
+    clickAt(app!, at, 3);
+    const menu = await app!.page(SHELL_PROMPT);
+    await waitFor(() => app!.isVisible(menu), 'the menu to show');
+    await waitFor(async () => { const m = await pageView(menu); return m.x === at.x && m.y === at.y; }, 'the menu at the pointer');
+    await expectDesktopLook(app!, [studio.page, preview, menu]);
+    expect(stackedAbove(app!, (await windowOf(app!, menu)).xid, (await windowOf(app!, preview)).xid)).toBe(true);
+    // every row shows whole, and none is a link (a hovered link shows the browser's address bubble)
+    expect(await menu.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
+    expect(await menu.locator('a').count()).toBe(0);
+    await app!.screen('desktop-menu');
+    await menu.getByText('✕').click();
+    await waitFor(() => !app!.hasPage(SHELL_PROMPT), 'the menu to close');
   });
 
   test('closing the main window through its frame runs the exit routine', async () => {

@@ -34,6 +34,8 @@ const OWN_ORIGIN_ONLY = { 'access-control-allow-origin': APP_ORIGIN } as const;
 
 /** The virtual screen of a headless run: a common desktop size. */
 const HEADLESS_SCREEN = '1920x1080';
+/** Height of one row of a pop-up menu, its closing row included. */
+const MENU_ROW = 26;
 /** Windows open as this address, then navigate: the request interception sees their first load. */
 const BLANK_PREFIX = 'about:blank#tvl-open-';
 
@@ -717,7 +719,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
         const p = this.prompts.get(id);
         if (p && p.win === win) {
           if (p.kind === 'menu') this.answerPrompt(id, url.searchParams.get('item'));
-          else this.answerPrompt(id, url.searchParams.has('path') ? url.searchParams.getAll('path').filter(Boolean) : null);
+          else this.answerPrompt(id, url.searchParams.has('path') && !url.searchParams.has('cancel') ? url.searchParams.getAll('path').filter(Boolean) : null);
         }
         await html('<!doctype html><title></title>');
         return;
@@ -730,27 +732,29 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private promptPage(id: number): string {
     const p = this.prompts.get(id);
     if (!p) return '<!doctype html><title></title>';
-    const answer = `${HOST_PATH.shellAnswer}?id=${id}`;
     if (p.kind === 'menu') {
+      // buttons of a form, not links: a hovered link would show Chromium's address bubble
       const rows = p.items.map((it) => {
         if (it.type === 'separator') return '<hr>';
         const label = escapeHtml(it.label ?? it.role ?? '');
         const mark = it.type === 'checkbox' && it.checked ? '✓ ' : '';
         return it.enabled === false || !it.id
           ? `<div class="item off">${mark}${label}</div>`
-          : `<a class="item" href="${answer}&amp;item=${encodeURIComponent(it.id)}">${mark}${label}</a>`;
+          : `<button class="item" name="item" value="${escapeHtml(it.id)}">${mark}${label}</button>`;
       }).join('');
-      return `<!doctype html><meta charset="utf-8"><title>menu</title><style>body{margin:0;font:13px sans-serif}.item{display:block;padding:4px 12px;color:#222;text-decoration:none}.off{color:#999}a.item:hover{background:#def}</style>${rows}<a class="item" href="${answer}">✕</a>`;
+      return `<!doctype html><meta charset="utf-8"><title>menu</title><style>body{margin:0;font:13px sans-serif}form{margin:0}.item{display:block;box-sizing:border-box;width:100%;height:${MENU_ROW}px;padding:0 12px;border:0;background:none;color:#222;font:inherit;line-height:${MENU_ROW}px;text-align:left}.off{color:#999}button.item:hover{background:#def}hr{margin:0;height:${MENU_ROW}px;border:0;background:linear-gradient(#ccc,#ccc) no-repeat center/100% 1px}</style><form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}">${rows}<button class="item">✕</button></form>`;
     }
     const o = p.options;
     return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(o.title ?? 'Open')}</title><style>body{font:13px sans-serif;margin:12px}input{width:95%}</style>
 <form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}"><p>${escapeHtml(o.title ?? '')}</p>
-<input name="path" value="${escapeHtml(o.defaultPath ?? '')}" autofocus><p><button type="submit">OK</button> <a href="${answer}">Cancel</a></p></form>`;
+<input name="path" value="${escapeHtml(o.defaultPath ?? '')}" autofocus><p><button type="submit">OK</button> <button type="submit" name="cancel" value="1">Cancel</button></p></form>`;
   }
 
   private openPrompt(win: ChromiumWindow | null, prompt: Omit<Prompt, 'win'>, size: { width: number; height: number }, at?: Point): void {
     const owner = win && !win.isDestroyed() ? win : null;
-    const box = this.makeWindow({ width: size.width, height: size.height, parent: owner, modal: Boolean(owner), title: prompt.kind }, true);
+    // a pop-up menu has no frame or task-bar entry of its own; a file dialog keeps its title bar
+    const menu = prompt.kind === 'menu';
+    const box = this.makeWindow({ width: size.width, height: size.height, parent: owner, modal: Boolean(owner), title: prompt.kind, frame: !menu, skipTaskbar: menu }, true);
     this.prompts.set(prompt.id, { ...prompt, win: box } as Prompt);
     if (at) box.setPosition(at.x, at.y);
     box.on('closed', () => this.answerPrompt(prompt.id, null));
@@ -779,7 +783,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     popup: (win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null> => new Promise((res) => {
       const id = this.nextPromptId++;
       const list = Array.isArray(items) ? items : [];
-      this.openPrompt(win as ChromiumWindow, { id, kind: 'menu', items: list, resolve: res } as Omit<Prompt, 'win'>, { width: 200, height: 40 + 26 * list.length }, at ?? this.cursor);
+      // pages speak of their own coordinates; the menu window is placed on the screen
+      const b = win && !win.isDestroyed() ? win.getBounds() : { x: 0, y: 0 };
+      const where = at && Number.isFinite(at.x) && Number.isFinite(at.y) ? { x: b.x + at.x, y: b.y + at.y } : this.cursor;
+      this.openPrompt(win as ChromiumWindow, { id, kind: 'menu', items: list, resolve: res } as Omit<Prompt, 'win'>, { width: 200, height: MENU_ROW * (list.length + 1) }, where);
     }),
   };
 

@@ -67,3 +67,8 @@ export function inside(inner: Box, outer: Box): boolean {
 export function closeByFrame(app: App, win: DesktopWindow): void {
   x(app, 'wmctrl', ['-i', '-c', `0x${win.xid.toString(16)}`]);
 }
+
+/** A real click of the X pointer at a screen point (button 3: the right one). */
+export function clickAt(app: App, at: { x: number; y: number }, button = 1): void {
+  x(app, 'xdotool', ['mousemove', String(Math.round(at.x)), String(Math.round(at.y)), 'click', String(button)]);
+}
