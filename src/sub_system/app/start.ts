@@ -58,6 +58,7 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.app.onSecondInstance(() => manager?.GetApp()?.onSecondInstance());
 
   shell.app.disableHardwareAcceleration();
+  LOG_INFO(LOG_TAG.tvl_sys, 'shell-Start');
   await logged_failure('browser start', shell.app.whenReady());
 
   shell.setLogger((level, text) => {

@@ -37,11 +37,16 @@ export interface Standins {
 /** Journeys run the Parts' long waits at this fraction of their length (sites and pages alike). */
 export const E2E_TIME_SCALE = 0.1;
 
-/** Starts every stand-in on free loopback ports and waits for its line of addresses. */
-export async function startStandins(): Promise<Standins> {
+/**
+ * Starts every stand-in on free loopback ports and waits for its line of addresses;
+ * `timeScale: 1` runs the sites' waits at their real length, as `npm start` does.
+ */
+export async function startStandins(options: { timeScale?: number } = {}): Promise<Standins> {
   const entry = join(root, 'dist/standins/main.mjs');
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
-  const child = spawn(process.execPath, [entry, '--maker-port', '0', '--danmu-port', '0', '--sites-port', '0', '--time-scale', String(E2E_TIME_SCALE)], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
+  const scale = options.timeScale ?? E2E_TIME_SCALE;
+  const args = ['--maker-port', '0', '--danmu-port', '0', '--sites-port', '0', ...(scale === 1 ? [] : ['--time-scale', String(scale)])];
+  const child = spawn(process.execPath, [entry, ...args], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
   const errors: string[] = [];
   child.stderr!.on('data', (d: Buffer) => errors.push(d.toString()));
   const addresses = await new Promise<Standins['addresses']>((resolve, reject) => {
