@@ -8,13 +8,14 @@ import { join } from 'node:path';
 export const CHROMIUM = process.env.TVL_CHROMIUM || '/usr/bin/chromium';
 const ARGS = ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export interface Bare { context: BrowserContext; close(): Promise<void> }
+export interface Bare { context: BrowserContext; dir: string; close(): Promise<void> }
 
 export async function launchBare(): Promise<Bare> {
   const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-bare-'));
   const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, headless: true, viewport: null, args: ARGS });
   return {
     context,
+    dir,
     close: async () => {
       await context.close();
       rmSync(dir, { recursive: true, force: true });

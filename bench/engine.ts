@@ -9,17 +9,12 @@ import { wnd_class_id } from '../src/common/wnd_class_id.js';
 import { MESSAGELIST } from '../src/common/message_list.js';
 import type { Harness } from '../test/e2e/support/shell-harness.js';
 import { allowNames, openChannelPage, timeRound } from './channel.js';
+import { median, spread, type Entry } from './stats.js';
 
-interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 
 const ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 16);
 const N = Number(process.env.BENCH_ENGINE_N ?? 400);
 type Bridged = { __tvl_e2e__: PageBridge; __bench_engine__?: unknown; __bench_router__?: unknown };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 export async function engineBench(h: Harness): Promise<Entry[]> {
   const channel = await openChannelPage(h);
@@ -62,11 +57,10 @@ export async function engineBench(h: Harness): Promise<Entry[]> {
     return [
       { name: 'engine.channel.mean', value: channelMean, unit: 'ms', detail: { rounds: ROUNDS, samples: N } },
       { name: 'engine.roundtrip.mean', value: median(rounds.map((r) => r.engine)), unit: 'ms', baseline: 'engine.channel.mean' },
-      { name: 'engine.roundtrip.ratio', value: median(rounds.map((r) => r.engine / r.channel)), unit: 'x', detail: {
-        lowest: Math.min(...rounds.map((r) => r.engine / r.channel)), highest: Math.max(...rounds.map((r) => r.engine / r.channel)),
-      } },
+      { name: 'engine.roundtrip.ratio', value: median(rounds.map((r) => r.engine / r.channel)), unit: 'x', detail: spread(rounds.map((r) => r.engine / r.channel)) },
       { name: 'engine.roundtrip.median', value: median(engineSamples), unit: 'ms', baseline: 'channel.roundtrip.median' },
       { name: 'engine.router.mean', value: median(rounds.map((r) => r.router)), unit: 'ms', baseline: 'engine.channel.mean' },
+      { name: 'engine.router.ratio', value: median(rounds.map((r) => r.router / r.channel)), unit: 'x', detail: spread(rounds.map((r) => r.router / r.channel)) },
       { name: 'engine.roundtrip.studio.mean', value: studio.mean, unit: 'ms', baseline: 'engine.channel.mean' },
     ];
   } finally {

@@ -1,16 +1,17 @@
 // Shell benchmarks, in one run: each entry is reported against a baseline
 // measured in the same run, so machines of different speed compare.
 // Later benchmarks add an entry to BENCHES.
-import { chromium } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startHarness, testPage, type Harness } from '../test/e2e/support/shell-harness.js';
 import { engineBench } from './engine.js';
 import { BENCH_PAGE, openChannelPage } from './channel.js';
+import { coldStartBench } from './start.js';
+import { memoryBench } from './memory.js';
+import { bareToFirstPage } from './bare.js';
+import type { Entry } from './stats.js';
 
-interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
 
 const N = Number(process.env.BENCH_N ?? 2000);
@@ -42,19 +43,8 @@ const BENCHES: Bench[] = [
     ];
   },
   // cold start of the shell to a first window of ours against bare Chromium to a first page
-  async ({ h }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-bare-'));
-    const t0 = performance.now();
-    const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath: process.env.TVL_CHROMIUM || '/usr/bin/chromium', headless: true, viewport: null,
-      args: ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    const p = ctx.pages()[0] ?? await ctx.newPage();
-    await p.goto('data:text/html,<title>x</title>');
-    const bare = performance.now() - t0;
-    await ctx.close();
-    rmSync(dir, { recursive: true, force: true });
-    void h;
+  async () => {
+    const bare = await bareToFirstPage();
     const t1 = performance.now();
     const cold = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });
     const win = cold.shell.createWindow({});
@@ -68,6 +58,10 @@ const BENCHES: Bench[] = [
       { name: 'start.first-window-ready', value: ours, unit: 'ms', baseline: 'start.bare-chromium' },
     ];
   },
+  // automatic log-on to the studio's scenes against bare Chromium to a first page, with each phase's share
+  () => coldStartBench(),
+  // ten windows of the application against ten blank pages of the same Chromium
+  () => memoryBench(),
   // page -> main -> stand-in engine -> page, in the running application
   ({ h }) => engineBench(h),
 ];
@@ -82,7 +76,8 @@ try {
 for (const e of results.values()) {
   const base = e.baseline ? results.get(e.baseline) : undefined;
   if (base) e.ratio = e.value / base.value;
-  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'x' ? 3 : 0).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
+  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'messages/s' ? 0 : 3).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
+  if (e.detail) console.log(`${''.padEnd(32)}${Object.entries(e.detail).map(([k, v]) => `${k}=${Number.isInteger(v) ? v : v.toFixed(2)}`).join(' ')}`);
 }
 const out = new URL('./results/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
