@@ -20,7 +20,7 @@ const LIMIT_MS = 30000;
 
 /** The phases in the order a start passes them; each ends at the first log line that matches. */
 export const PHASES: ReadonlyArray<{ name: string; section: string; line: RegExp }> = [
-  { name: 'process', section: LOG_TAG.tvl_sys, line: /\]tvl_sys shell-Start$/m },
+  { name: 'process', section: LOG_TAG.info, line: /\]info shell-Start$/m },
   { name: 'browser', section: LOG_TAG.tvl_sys, line: /-------------main----------/ },
   { name: 'logon-window', section: LOG_TAG.info, line: /加载登录URL/ },
   { name: 'passport-page', section: LOG_TAG.info, line: /dom-ready:.*\/authorize/ },

@@ -58,7 +58,8 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.app.onSecondInstance(() => manager?.GetApp()?.onSecondInstance());
 
   shell.app.disableHardwareAcceleration();
-  LOG_INFO(LOG_TAG.tvl_sys, 'shell-Start');
+  // where a start's time goes is read from the log: here the browser is asked for
+  LOG_INFO(LOG_TAG.info, 'shell-Start');
   await logged_failure('browser start', shell.app.whenReady());
 
   shell.setLogger((level, text) => {
