@@ -18,9 +18,11 @@ export const STANDIN_START_LOG = 'obs_addon_standin.log';
 
 const FIRST_INDEX = 1;
 const LAST_INDEX = 5;
+/** The professional bullet-comment program, which the settings centre starts. */
+export const BRINDLE_INDEX = 7;
 
 function known(index: unknown): index is number {
-  return Number.isInteger(index) && (index as number) >= FIRST_INDEX && (index as number) <= LAST_INDEX;
+  return Number.isInteger(index) && (((index as number) >= FIRST_INDEX && (index as number) <= LAST_INDEX) || index === BRINDLE_INDEX);
 }
 
 type Warn = (text: string) => void;

@@ -185,8 +185,8 @@ export const AUDIO_OPTIONS = {
 };
 
 export const ENCODERS = [
-  { name: '软件 (x264)', type: 'obs_x264' },
-  { name: '硬件 (NVENC)', type: 'ffmpeg_nvenc' },
+  { name: 'x264', type: 'obs_x264' },
+  { name: 'NVENC H.264', type: 'ffmpeg_nvenc' },
 ];
 
 export const PRESETS: Record<string, string[]> = {

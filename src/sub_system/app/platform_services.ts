@@ -6,12 +6,14 @@ import { APP_SERVICE } from '../../common/app_service.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { LOG_WARNING } from '../../component/log.js';
-import { loadObsAddon, type ObsAddonLibrary } from '../../native/ObsAddon/index.js';
+import { BRINDLE_INDEX, loadObsAddon, type ObsAddonLibrary } from '../../native/ObsAddon/index.js';
 import { log_dir_of } from './log_files.js';
 import { running_programs } from './process_list.js';
 
 export const GAME_WINDOWS: ReadonlySet<number> = new Set([W.GAME_CAPTURE_WINDOW, W.GAME_CAPTURE_GUIDE_WINDOW]);
 export const PHONE_WINDOWS: ReadonlySet<number> = new Set([W.MOBILE_GAME_WINDOW, W.MOBILE_GAME_GUIDE_WINDOW]);
+/** The settings centre reaches the add-on for the Brindle program alone. */
+const ADDON_WINDOWS: ReadonlySet<number> = new Set([...PHONE_WINDOWS, W.COMMON_SETTING_WINDOW]);
 
 export interface PlatformServiceOptions {
   /** The window class of a shell window, or null for a window of no class. */
@@ -39,8 +41,13 @@ export function register_platform_services(shell: Shell, options: PlatformServic
     return fn(...args);
   };
   shell.host.register(APP_SERVICE.process_list, only(GAME_WINDOWS, APP_SERVICE.process_list, () => processes()));
-  shell.host.register(APP_SERVICE.simulator_installed, only(PHONE_WINDOWS, APP_SERVICE.simulator_installed,
-    (index) => lib().is_simulator_installed(Number(index))));
-  shell.host.register(APP_SERVICE.start_simulator, only(PHONE_WINDOWS, APP_SERVICE.start_simulator,
-    (index) => lib().start_simulator(Number(index))));
+  // phone windows ask for their tools, the settings centre for Brindle only
+  const addon_call = (name: string, fn: (index: number) => boolean) => (win: ShellWindow, index: unknown) => {
+    const cls = options.classOf(win);
+    if (cls === null || !ADDON_WINDOWS.has(cls)) refuse(name, win, cls);
+    if ((cls === W.COMMON_SETTING_WINDOW) !== (Number(index) === BRINDLE_INDEX)) refuse(`${name}(${String(index)})`, win, cls);
+    return fn(Number(index));
+  };
+  shell.host.register(APP_SERVICE.simulator_installed, addon_call(APP_SERVICE.simulator_installed, (i) => lib().is_simulator_installed(i)));
+  shell.host.register(APP_SERVICE.start_simulator, addon_call(APP_SERVICE.start_simulator, (i) => lib().start_simulator(i)));
 }
