@@ -9,11 +9,11 @@ const temp = () => { const d = mkdtempSync(join(tmpdir(), 'tvl-addon-')); dirs.p
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
 
 describe('ObsAddon', () => {
-  it('stand-in: installed indices from the data folder, 1 to 5 only; each start noted as a JSON line', () => {
+  it('stand-in: installed indices from the data folder, 1 to 5 and 7 (Brindle) only; each start noted as a JSON line', () => {
     const [program, data, logs] = [temp(), temp(), temp()];
-    writeFileSync(join(data, STANDIN_INSTALLED_FILE), JSON.stringify({ installed: [2, 5, 7, 'x'] }));
+    writeFileSync(join(data, STANDIN_INSTALLED_FILE), JSON.stringify({ installed: [2, 5, 7, 8, 'x'] }));
     const addon = loadObsAddon(program, data, logs, () => undefined);
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 2.5].map((i) => addon.is_simulator_installed(i))).toEqual([false, false, true, false, false, true, false, false, false]);
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8, 2.5].map((i) => addon.is_simulator_installed(i))).toEqual([false, false, true, false, false, true, false, true, false, false]);
     expect(addon.start_simulator(5)).toBe(true);
     expect(addon.start_simulator(3)).toBe(false);
     expect(addon.start_simulator(9)).toBe(false);

@@ -66,4 +66,13 @@ describe('platform services', () => {
     if (addon) expect([page.callSync(APP_SERVICE.simulator_installed, 3), page.callSync(APP_SERVICE.start_simulator, 3)]).toEqual([true, true]);
     else expect(() => page.callSync(APP_SERVICE.simulator_installed, 3)).toThrow(/not served/);
   });
+
+  it('the settings centre reaches the add-on for Brindle (7) alone, and the phone windows never for it', async () => {
+    let page = await page_of(W.COMMON_SETTING_WINDOW);
+    expect([page.callSync(APP_SERVICE.simulator_installed, 7), page.callSync(APP_SERVICE.start_simulator, 7)]).toEqual([false, true]);
+    expect(() => page.callSync(APP_SERVICE.start_simulator, 3)).toThrow(/not served/);
+    await shell?.dispose();
+    page = await page_of(W.MOBILE_GAME_WINDOW);
+    expect(() => page.callSync(APP_SERVICE.start_simulator, 7)).toThrow(/not served/);
+  });
 });

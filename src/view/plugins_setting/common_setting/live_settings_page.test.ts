@@ -18,7 +18,7 @@ const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('clic
 const type = async (cls: string, text: string) => { await kit.wrapper.find(`${cls} input`).setValue(text); await kit.settle(); };
 const prop = (list: any[], name: string) => list.find((p) => p.name === name);
 const engine = () => kit.engine.hooks.state();
-const SAVE_ORDER = [C.STREAM_E2K_SAVE_SETTING, C.AUDIO_E2K_SAVE_SETTING, C.VIDEO_E2K_SAVE_SETTING, C.SOURCES_E2K_SET_ENCODER_PROPERTIES, C.VIDEO_E2K_SET_DOWNSCALE_FILTERS];
+const SAVE_ORDER: number[] = [C.STREAM_E2K_SAVE_SETTING, C.AUDIO_E2K_SAVE_SETTING, C.VIDEO_E2K_SAVE_SETTING, C.SOURCES_E2K_SET_ENCODER_PROPERTIES, C.VIDEO_E2K_SET_DOWNSCALE_FILTERS];
 const saves = () => kit.requests.map(([c]) => c).filter((c) => SAVE_ORDER.includes(c));
 const danmuMessages = (id: string) => kit.toWindows.filter(([m, cls]) => m === id && cls === W.DANMU_WINDOW).map(([, , v]) => v);
 const setting = (danmu: Record<string, unknown> = {}, live: Record<string, unknown> = { platform_id: 2, room_id: '' }) => ({ setting: { live, danmu } });
