@@ -2,7 +2,6 @@
 // live-settings guide share: the checks, the option lists, the room id to
 // store, the start tab, and the full-screen overlay's corner arithmetic.
 import { Api } from '../../api/api.js';
-import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 
 export const TABS = ['推流', '视频', '音频', '弹幕'] as const;
 export const DANMU_TAB = 3;
@@ -12,17 +11,6 @@ export const ONE_KEY_CODE_ARR: readonly number[] = [2, 20, 1, 15, 8, 4, 7, 5];
 export const YINGKE_PLATFORM_ID = 20;
 export const DEFAULT_PLATFORM_ID = 2;
 
-/** The log-in window of each one-key platform; Yingke (20) has its own chain. */
-export const ONE_KEY_LOGIN_WINDOW: Readonly<Record<number, number>> = Object.freeze({
-  1: W.LOGIN_HY_WINDOW,
-  2: W.LOGIN_DY_WINDOW,
-  3: W.LOGIN_ZQ_WINDOW,
-  4: W.LOGIN_LZ_WINDOW,
-  5: W.LOGIN_HUOMAO_WINDOW,
-  7: W.LOGIN_QM_WINDOW,
-  8: W.LOGIN_CS_WINDOW,
-  15: W.LOGIN_BILI_WINDOW,
-});
 
 export const TEXT = {
   expired: '直播码可能已经失效，请更新直播码',
