@@ -10,6 +10,7 @@ import { MAKER_DEFAULT_PORT, startMakerServer } from './maker/server.js';
 import { bilibiliSite } from './sites/bilibili.js';
 import { douyuSite } from './sites/douyu.js';
 import { huomaoSite } from './sites/huomao.js';
+import { providerSites } from './sites/providers.js';
 import { huyaSite } from './sites/huya.js';
 import { zhanqiSite } from './sites/zhanqi.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
@@ -35,7 +36,7 @@ function timeScaleArg(): number | undefined {
 async function main(): Promise<void> {
   const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT) });
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
-  const sites = await startSitesServer({ port: portArg('--sites-port', SITES_DEFAULT_PORT), sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite()], timeScale: timeScaleArg() });
+  const sites = await startSitesServer({ port: portArg('--sites-port', SITES_DEFAULT_PORT), sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()], timeScale: timeScaleArg() });
   const servers = [maker, danmu, sites];
   console.log(JSON.stringify({
     maker: maker.url, danmu: danmu.url, sites: `http://127.0.0.1:${sites.port}`, sites_cert: sites.certificate.certFile, sites_spki: sites.certificate.spki,

@@ -4,12 +4,21 @@
 // goes back to the root; a logged-in visitor gets the top bar with its log-out
 // control instead. The room-info page shows room address, RTMP address, stream
 // key and room name in the fields the page script reads.
+import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
 
 export const HUOMAO = 'huomao';
 export const HUOMAO_ROLES = { main: 'www' } as const;
 export const HUOMAO_ROOM_PATH = '/myroom/roominfo';
 export const HUOMAO_LOGOUT_PATH = '/user/toUserDo';
+
+// connect address → provider and the callback it returns to; Weibo's comes back over plain HTTP
+const HUOMAO_CONNECT: Record<string, { kind: provider_kind; callback: string; scheme: 'http' | 'https' }> = {
+  '/myOauth/weChatConnect': { kind: WECHAT, callback: '/myOauth/wxConnectCallBack', scheme: 'https' },
+  '/myOauth/qqConnect': { kind: QQ, callback: '/myOauth/qqconnectCallback', scheme: 'https' },
+  '/myOauth/sinaConnect': { kind: WEIBO, callback: '/myOauth/sinaConnectCallBack', scheme: 'http' },
+};
+export const HUOMAO_CLIENT_ID = 'hm-fixture';
 
 export interface huomao_account { account: string; password: string; nickname: string; room_id: string; room_name: string }
 
@@ -107,6 +116,16 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
       return { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`, cookies: [sessions.end(req)] };
     }
     if (path === HUOMAO_ROOM_PATH) return account ? roomInfo(account, ctx) : { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/` };
+    const connect = HUOMAO_CONNECT[path];
+    if (connect) {
+      const back = `${ctx.origin(HUOMAO_ROLES.main, connect.scheme)}${connect.callback}`;
+      return { redirect: provider_authorize_url(ctx, connect.kind, HUOMAO_CLIENT_ID, back) };
+    }
+    if (Object.values(HUOMAO_CONNECT).some((c) => c.callback === path)) {
+      const home = `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`;
+      // a granted sign-in logs the provider's account in; a refused one just goes home
+      return req.url.searchParams.get('code') ? { redirect: home, cookies: [sessions.start(HUOMAO_ACCOUNTS[0])] } : { redirect: home };
+    }
     if (path.startsWith('/myOauth/')) return { body: page('火猫直播-第三方登录', '<div class="room"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
     if (/^\/\d+$/.test(path)) return { body: page('火猫直播-直播间', `<div class="room"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;

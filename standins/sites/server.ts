@@ -43,6 +43,8 @@ export interface site_context {
   readonly scenario: site_scenario;
   /** `scheme://<role>.<platform>.localhost:<port>` of this server. */
   origin(role: string, scheme: Scheme): string;
+  /** The same for another platform's host on this server (the sign-in providers). */
+  elsewhere(platform: string, role: string, scheme: Scheme): string;
   /** The host name with port (no scheme), as api.conf names it. */
   host(role: string): string;
   /** Milliseconds scaled by the test time scale. */
@@ -204,6 +206,7 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
     const ctx: site_context = {
       get scenario() { return scenario; },
       origin: (r, s) => origin(site.platform, r, s),
+      elsewhere: origin,
       host: (r) => host(site.platform, r),
       scaled: (ms) => Math.round(ms * scale),
     };

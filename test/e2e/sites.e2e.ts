@@ -6,6 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { BILIBILI, BILIBILI_ACCOUNTS, BILIBILI_LOGIN_PATH, BILIBILI_START_LIVE, bilibiliSite } from '../../standins/sites/bilibili.js';
 import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
 import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_ROOM_PATH, huomaoSite } from '../../standins/sites/huomao.js';
+import { QQ, WEIBO, providerSites } from '../../standins/sites/providers.js';
 import { HUYA, HUYA_ACCOUNTS, HUYA_PROFILE_INFO, HUYA_PROFILE_SETTING, huyaSite } from '../../standins/sites/huya.js';
 import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from '../../standins/sites/zhanqi.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
@@ -16,7 +17,7 @@ let server: sites_server;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite()], timeScale: 0.1 });
+  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()], timeScale: 0.1 });
   browser = await chromium.launch({
     executablePath: CHROMIUM, headless: true,
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
@@ -156,6 +157,34 @@ describe('Huomao by hand', () => {
     expect(await page.inputValue('.inputbox.room-name > :nth-child(2)')).toBe(anchor.room_name);
     await page.screenshot({ path: 'test-artifacts/site-huomao-room.png' });
     await page.close();
+  });
+
+  it('signs in through QQ in the site\'s pop-up, and a refused Weibo grant leaves the visitor logged out', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const root = `${server.origin(HUOMAO, 'www', 'https')}/`;
+    await page.goto(root);
+    await page.click('#login');
+    const [qq] = await Promise.all([page.waitForEvent('popup'), page.click('[data-connect$="/myOauth/qqConnect"]')]);
+    await qq.setViewportSize({ width: QQ.width, height: QQ.height });
+    await qq.waitForURL(/\/oauth2\.0\/show\?which=Login/);
+    expect(new URL(qq.url()).hostname).toContain('qq');
+    await qq.screenshot({ path: 'test-artifacts/site-provider-qq.png' });
+    await Promise.all([qq.waitForURL(root), qq.click('#grant')]);
+    expect(await qq.locator('.topbar-userbox').count()).toBe(1);
+    await context.close();
+
+    const other = await browser.newContext();
+    const visitor = await other.newPage();
+    await visitor.setViewportSize({ width: WEIBO.width, height: WEIBO.height });
+    await visitor.goto(`${server.origin(HUOMAO, 'www', 'https')}/myOauth/sinaConnect`);
+    await visitor.screenshot({ path: 'test-artifacts/site-provider-weibo.png' });
+    const seen: string[] = [];
+    visitor.on('request', (r) => { if (r.isNavigationRequest()) seen.push(r.url()); });
+    await Promise.all([visitor.waitForURL(root), visitor.click('#deny')]);
+    expect(seen.some((u) => u.startsWith(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack?error_uri=`))).toBe(true);
+    expect(await visitor.locator('#login-box').count()).toBe(1);
+    await other.close();
   });
 });
 
