@@ -4,7 +4,7 @@ import { set_log_backend } from '../../component/log.js';
 import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 import { recordingLists, scriptedHost, type RecordingLists, type ScriptedHost } from '../../../test/unit/support/danmu_kit.js';
 import { DanMuApi } from './danmu_dll.js';
-import { DanmuConnector, WELCOME_WAIT_MS } from './danmu_connector.js';
+import { DanmuConnector, HELD_ITEMS_LIMIT, WELCOME_WAIT_MS } from './danmu_connector.js';
 import { UPDATE_CODE, UPDATE_MSG, type progress_report, type service_routine } from './service_updater.js';
 
 const LIST = { List: [
@@ -119,14 +119,42 @@ describe('dispatch of connector messages', () => {
     expect(lists.totals).toEqual([{ totals: { chatMessageTotal: 5, userTotal: 7, giftScoreTotal: 9 }, platformName: '斗鱼', platform: LIST.List[0] }]);
   });
 
-  it('drops every message while the lists pause after a trimming, and runs the trimming check before each other one', () => {
+  it('holds what comes during a pause after a trimming and hands it on in order once the pause is over', () => {
     started();
+    const chat = (seq: number) => ({ type: 0, data: { FromUser: { Role: 1, Name: `u${seq}` }, Text: `t${seq}` }, seq });
     lists.waiting = true;
+    host.emit(M.Response_Danmu, { items: [chat(1), chat(2)] });
     host.emit(M.Response_RoomClosed);
-    expect([lists.texts(), lists.trims]).toEqual([[], 0]);
+    host.emit(M.Response_Danmu, { items: [chat(3)] });
+    expect([lists.texts(), lists.batches.length, lists.trims]).toEqual([[], 0, 0]);
     lists.waiting = false;
-    host.emit(M.Response_RoomClosed);
-    expect([lists.texts(), lists.trims]).toEqual([[status('房间断开成功')], 1]);
+    // a message that comes before the replay still waits behind the held ones
+    host.emit(M.Response_Danmu, { items: [chat(4)] });
+    expect(lists.batches).toEqual([]);
+    for (const fn of lists.resume) fn();
+    expect(lists.batches.map((b) => b.items.map((i) => i.seq))).toEqual([[1, 2], [3], [4]]);
+    expect(lists.texts()).toEqual([status('房间断开成功')]);
+    expect(lists.trims).toBe(4);
+  });
+
+  it('keeps the held events bounded: the oldest chat goes first, with a log line', () => {
+    started();
+    const item = (type: number, seq: number) => ({ type, data: { FromUser: { Role: 1, Name: 'u' }, Text: 't', Content: 'c', GiftId: 1 }, seq });
+    lists.waiting = true;
+    const per = 1000;
+    const batches = HELD_ITEMS_LIMIT / per + 1;
+    let seq = 0;
+    for (let b = 0; b < batches; b++) {
+      host.emit(M.Response_Danmu, { items: Array.from({ length: per }, () => { seq += 1; return item(seq === 1 ? 2 : 0, seq); }) });
+    }
+    lists.waiting = false;
+    for (const fn of lists.resume) fn();
+    const seqs = lists.batches.flatMap((b) => b.items.map((i) => i.seq));
+    expect(seqs.length).toBe(HELD_ITEMS_LIMIT);
+    // the gift of the first batch stays; the oldest chat went
+    expect(seqs.slice(0, 2)).toEqual([1, per + 2]);
+    expect(seqs.at(-1)).toBe(seq);
+    expect(log.messages('info').join('\n')).toMatch(/1000 room event\(s\) dropped while the lists were paused/);
   });
 });
 

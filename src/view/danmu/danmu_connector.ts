@@ -3,7 +3,7 @@
 // the connection to the room named in the setting file and the status lines
 // that report each step. The chat and gift lists take the room's events from
 // here (danmu_lists).
-import { DANMU_EXTRA_CODE as X, DANMU_MSG as M } from '../../common/danmu_msg.js';
+import { DANMU_EXTRA_CODE as X, DANMU_ITEM_TYPE, DANMU_MSG as M } from '../../common/danmu_msg.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { OTHER_PLATFORM_NAME, PLATFORMS } from '../../common/platforms.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
@@ -12,9 +12,8 @@ import {
   danmu_batch, danmu_totals, gift_items, parse_content, platform_list, report_text, room_data,
   type DanmuItem, type DanmuTotals, type PlatformEntry, type RoomData, type checked,
 } from './danmu_payloads.js';
+import { ROLE, type DanmuLine } from './danmu_lines.js';
 import { UPDATE_CODE, type progress_report, type service_routine } from './service_updater.js';
-
-export const ROLE = { ANCHOR: 0, AUDIENCE: 1, ADMIN: 2, SUPERADMIN: 3, SYSTEM: 6 } as const;
 
 export const STATUS_PREFIX = '[Tavelo]: ';
 
@@ -48,6 +47,11 @@ export const SERVICE_STATUS: Readonly<Record<number, string>> = {
 /** Platforms the connector does not support, with their own failure text. */
 const UNSUPPORTED = new Set(['熊猫星颜', 'KK', '飞云']);
 
+/** Room events held during a trimming pause; beyond this the oldest chat goes first. */
+export const HELD_ITEMS_LIMIT = 10000;
+
+interface held_message { message: connector_message; items?: DanmuItem[]; dropped?: number }
+
 /** No 1001 by then: release and start once more. */
 export const WELCOME_WAIT_MS = 5000;
 
@@ -55,18 +59,12 @@ export const WELCOME_WAIT_MS = 5000;
 const SHOWN_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.updating, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed, UPDATE_CODE.updated]);
 const END_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.none, UPDATE_CODE.updated, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed]);
 
-export interface DanmuLine {
-  role: number | 'enter';
-  /** The sender; the creation time in milliseconds for the window's own lines. */
-  name: string | number;
-  text: unknown;
-  [key: string]: unknown;
-}
-
 /** What the chat and gift lists give the connector. */
 export interface danmu_lists {
-  /** Set during the pause after a trimming: every message is dropped. */
+  /** Set during the pause after a trimming: messages wait until it is over. */
   readonly waiting: boolean;
+  /** Runs `fn` whenever a pause is over. */
+  whenResumed(fn: () => void): void;
   /** The trimming check, before each message. */
   clearSomeDom(): void;
   /** Appends a line to the message list. */
@@ -89,6 +87,9 @@ export interface connector_deps {
   now(): number;
 }
 
+export type { DanmuLine } from './danmu_lines.js';
+export { ROLE } from './danmu_lines.js';
+
 export interface connect_result { state: boolean; reason: string }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -110,10 +111,14 @@ export class DanmuConnector {
   startBegun = false;
   startDone = false;
   private retried = false;
+  private held: held_message[] = [];
+  private heldItems = 0;
+  private heldDropped = 0;
 
   private readonly handlers: Readonly<Record<number, (message: connector_message) => void>>;
 
   constructor(private readonly deps: connector_deps) {
+    deps.lists.whenResumed(() => this.replay());
     const status = (code: number) => () => this.showUiText(SERVICE_STATUS[code]!);
     this.handlers = {
       [M.Response_Welcome]: () => {
@@ -130,10 +135,7 @@ export class DanmuConnector {
       [M.Response_GiftListChange]: (m) => this.read(m, gift_items, (gifts) => {
         if (this.rommData) this.rommData.Gifts.push(...gifts);
       }),
-      [M.Response_Danmu]: (m) => this.read(m, danmu_batch, (batch) => {
-        if (batch.dropped) LOG_WARNING(LOG_TAG.info, `danmu: ${batch.dropped} broken item(s) of a batch skipped`);
-        if (batch.items.length) this.deps.lists.handlerResponseDanmu(batch.items, this.rommData);
-      }),
+      [M.Response_Danmu]: (m) => this.read(m, danmu_batch, (batch) => this.handOn(batch.items, batch.dropped)),
       [M.Response_DanmuTotal]: (m) => this.read(m, danmu_totals, (totals) =>
         this.deps.lists.handlerResponseDanmuTotal(totals, this.platformName, this.getPlatfromInfoByName(this.platformName))),
       [X.Response_ServiceStarted]: status(X.Response_ServiceStarted),
@@ -220,12 +222,76 @@ export class DanmuConnector {
 
   handlerDanmuData(message: connector_message): void {
     const lists = this.deps.lists;
-    if (lists.waiting) return;
-    lists.clearSomeDom();
+    if (lists.waiting || this.held.length) {
+      this.hold(message);
+      return;
+    }
+    this.handle(message);
+  }
+
+  private handle(message: connector_message, held?: held_message): void {
+    this.deps.lists.clearSomeDom();
     try {
-      this.handlers[message.msgId]?.(message);
+      if (held?.items) this.handOn(held.items, held.dropped ?? 0);
+      else this.handlers[message.msgId]?.(message);
     } catch (err) {
       LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  private handOn(items: DanmuItem[], dropped: number): void {
+    if (dropped) LOG_WARNING(LOG_TAG.info, `danmu: ${dropped} broken item(s) of a batch skipped`);
+    if (items.length) this.deps.lists.handlerResponseDanmu(items, this.rommData);
+  }
+
+  /** A message that comes during a pause waits; its events are read now, so the bound can be kept. */
+  private hold(message: connector_message): void {
+    const entry: held_message = { message };
+    if (message.msgId === M.Response_Danmu) {
+      const parsed = parse_content(message.content);
+      const result = parsed.ok ? danmu_batch(parsed.value) : parsed;
+      if (!result.ok) {
+        LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} skipped: ${result.reason}`);
+        return;
+      }
+      entry.items = result.value.items;
+      entry.dropped = result.value.dropped;
+      this.heldItems += entry.items.length;
+    }
+    this.held.push(entry);
+    if (this.heldItems > HELD_ITEMS_LIMIT) this.dropHeld();
+  }
+
+  /** Beyond the bound the oldest chat items go, then the oldest of any kind. */
+  private dropHeld(): void {
+    for (const chatOnly of [true, false]) {
+      for (const entry of this.held) {
+        if (this.heldItems <= HELD_ITEMS_LIMIT) return;
+        if (!entry.items) continue;
+        const before = entry.items.length;
+        const over = this.heldItems - HELD_ITEMS_LIMIT;
+        let dropped = 0;
+        entry.items = entry.items.filter((item) => {
+          if (dropped >= over || (chatOnly && item.type !== DANMU_ITEM_TYPE.chat)) return true;
+          dropped += 1;
+          return false;
+        });
+        this.heldItems -= before - entry.items.length;
+        this.heldDropped += before - entry.items.length;
+      }
+    }
+  }
+
+  /** After a pause: what waited is handled in order, until a new pause begins. */
+  private replay(): void {
+    if (this.heldDropped) {
+      LOG_WARNING(LOG_TAG.info, `danmu: ${this.heldDropped} room event(s) dropped while the lists were paused`);
+      this.heldDropped = 0;
+    }
+    while (this.held.length && !this.deps.lists.waiting) {
+      const entry = this.held.shift()!;
+      if (entry.items) this.heldItems -= entry.items.length;
+      this.handle(entry.message, entry);
     }
   }
 

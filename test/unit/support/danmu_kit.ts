@@ -50,6 +50,8 @@ export interface RecordingLists extends danmu_lists {
   batches: Array<{ items: DanmuItem[]; room: RoomData | null }>;
   totals: Array<{ totals: DanmuTotals; platformName: string; platform: PlatformEntry | undefined }>;
   trims: number;
+  /** What the connector runs when a pause is over. */
+  resume: Array<() => void>;
 }
 
 export function recordingLists(): RecordingLists {
@@ -61,6 +63,8 @@ export function recordingLists(): RecordingLists {
     totals: [],
     trims: 0,
     clearSomeDom() { lists.trims += 1; },
+    resume: [],
+    whenResumed(fn) { lists.resume.push(fn); },
     appendLine(line) { lists.lines.push(line); },
     handlerResponseDanmu(items, room) { lists.batches.push({ items, room }); },
     handlerResponseDanmuTotal(totals, platformName, platform) { lists.totals.push({ totals, platformName, platform }); },

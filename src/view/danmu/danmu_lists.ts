@@ -1,0 +1,195 @@
+// The chat and gift lists and the counters: batches of room events through
+// the 30 ms throttle, the lines they make, the trimming of long lists with its
+// pause, and the overlay line offered for each room line and statistics update.
+import type { danmu_lists } from './danmu_connector.js';
+import {
+  OVERLAY_UNIT, handlerResponseDanmuObj, overlayGiftText, overlayRoomText, statisticsText, type DanmuLine,
+} from './danmu_lines.js';
+import type { DanmuItem, DanmuTotals, PlatformEntry, RoomData } from './danmu_payloads.js';
+import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
+
+export const MAX_COUNT = 200;
+export const RESERVED_NUM = 50;
+export const THROTTLE_MS = 30;
+export const DEFAULT_DEBOUNCE_MS = 150;
+/** Longer than the 0.6 s move, so no move is under way when the animations return. */
+export const TRIM_PAUSE_MS = 700;
+export const MESSAGE_FADE = 'message-fade';
+export const GIFT_FADE = 'gift-fade';
+
+export interface animation_state { on: boolean; name: string }
+
+export interface lists_state {
+  dmMessageData: DanmuLine[];
+  dmGiftData: DanmuLine[];
+  chatMessageTotal: number;
+  userTotal: number;
+  giftScoreTotal: number;
+  currency: string;
+  waiting: boolean;
+  messageAnimation: animation_state;
+  giftAnimation: animation_state;
+  /** Room events that became lines, and the sequence number of the newest that carried one (the feed's). */
+  itemsShown: number;
+  lastSeq: number;
+}
+
+export function initial_lists(): lists_state {
+  return {
+    dmMessageData: [], dmGiftData: [], chatMessageTotal: 0, userTotal: 0, giftScoreTotal: 0, currency: '货币', waiting: false,
+    messageAnimation: { on: true, name: MESSAGE_FADE }, giftAnimation: { on: true, name: GIFT_FADE },
+    itemsShown: 0, lastSeq: 0,
+  };
+}
+
+/** `sendDanmuFullScreenContext`: one line to the full-screen overlay. */
+export type overlay_sink = (unitId: string, text: string, colorKey: string) => void;
+
+/**
+ * The throttled form of `fn`: at most one run per interval. A call that comes
+ * too soon joins the one deferred run, so every call's argument is handled,
+ * in the order of the calls.
+ */
+export function debounce<A>(fn: (args: A[]) => void, interval = DEFAULT_DEBOUNCE_MS): (arg: A) => void {
+  let last: number | null = null;
+  let pending: A[] | null = null;
+  const run = (args: A[]) => {
+    last = Date.now();
+    fn(args);
+  };
+  return (arg: A) => {
+    if (pending) {
+      pending.push(arg);
+      return;
+    }
+    const now = Date.now();
+    if (last === null || now >= last + interval) {
+      run([arg]);
+      return;
+    }
+    pending = [arg];
+    setTimeout(() => {
+      const args = pending ?? [];
+      pending = null;
+      run(args);
+    }, last + interval - now);
+  };
+}
+
+interface batch { items: DanmuItem[]; room: RoomData | null }
+
+export class DanmuLists implements danmu_lists {
+  private nextId = 1;
+  private readonly resumed: Array<() => void> = [];
+  private readonly throttled: (b: batch) => void;
+
+  constructor(private readonly state: lists_state, private readonly overlay: overlay_sink) {
+    this.throttled = debounce((batches: batch[]) => this.handleBatches(batches), THROTTLE_MS);
+  }
+
+  get waiting(): boolean {
+    return this.state.waiting;
+  }
+
+  /** Runs `fn` once the pause after a trimming is over. */
+  whenResumed(fn: () => void): void {
+    this.resumed.push(fn);
+  }
+
+  /** A batch of room events, through the throttle. */
+  handlerResponseDanmu(items: DanmuItem[], room: RoomData | null): void {
+    this.throttled({ items, room });
+  }
+
+  private handleBatches(batches: batch[]): void {
+    const messages: DanmuLine[] = [];
+    const gifts: DanmuLine[] = [];
+    let shown = 0;
+    let lastSeq = this.state.lastSeq;
+    for (const { items, room } of batches) {
+      for (const item of items) {
+        const line = handlerResponseDanmuObj(item, room);
+        if (!line) continue;
+        line.id = this.nextId++;
+        shown += 1;
+        if (typeof item.seq === 'number') lastSeq = item.seq;
+        if (item.type === DANMU_ITEM_TYPE.gift) {
+          this.overlay(OVERLAY_UNIT.gift_lines, overlayGiftText(line), line.isFree ? 'free' : 'chargeable');
+          gifts.push(line);
+        } else {
+          this.overlay(OVERLAY_UNIT.room_lines, overlayRoomText(line), String(line.role));
+          messages.push(line);
+        }
+      }
+    }
+    this.append(messages, gifts);
+    this.state.itemsShown += shown;
+    this.state.lastSeq = lastSeq;
+  }
+
+  appendLine(line: DanmuLine): void {
+    this.append([{ ...line, id: this.nextId++ }], []);
+  }
+
+  /** Appends to both lists at once and trims what grew too long before it is drawn. */
+  private append(messages: DanmuLine[], gifts: DanmuLine[]): void {
+    const s = this.state;
+    let trimmed = false;
+    if (messages.length) {
+      const next = s.dmMessageData.concat(messages);
+      if (next.length > MAX_COUNT) trimmed = this.trim('message', next);
+      else s.dmMessageData = next;
+    }
+    if (gifts.length) {
+      const next = s.dmGiftData.concat(gifts);
+      if (next.length > MAX_COUNT) trimmed = this.trim('gift', next) || trimmed;
+      else s.dmGiftData = next;
+    }
+    if (trimmed) this.pause();
+  }
+
+  private trim(which: 'message' | 'gift', lines: DanmuLine[]): boolean {
+    const s = this.state;
+    const kept = lines.slice(-RESERVED_NUM);
+    if (which === 'message') {
+      s.messageAnimation = { on: false, name: MESSAGE_FADE };
+      s.dmMessageData = kept;
+    } else {
+      s.giftAnimation = { on: false, name: GIFT_FADE };
+      s.dmGiftData = kept;
+    }
+    return true;
+  }
+
+  /** The trimming check before each connector message. */
+  clearSomeDom(): void {
+    const s = this.state;
+    if (s.waiting) return;
+    if (s.dmMessageData.length > MAX_COUNT) this.trim('message', s.dmMessageData);
+    else if (s.dmGiftData.length > MAX_COUNT) this.trim('gift', s.dmGiftData);
+    else return;
+    this.pause();
+  }
+
+  private pause(): void {
+    const s = this.state;
+    if (s.waiting) return;
+    s.waiting = true;
+    setTimeout(() => {
+      s.waiting = false;
+      s.messageAnimation = { on: true, name: MESSAGE_FADE };
+      s.giftAnimation = { on: true, name: GIFT_FADE };
+      for (const fn of [...this.resumed]) fn();
+    }, TRIM_PAUSE_MS);
+  }
+
+  handlerResponseDanmuTotal(totals: DanmuTotals, _platformName: string, platform: PlatformEntry | undefined): void {
+    const s = this.state;
+    s.chatMessageTotal = totals.chatMessageTotal;
+    s.userTotal = totals.userTotal;
+    s.giftScoreTotal = totals.giftScoreTotal;
+    const name = platform?.DefaultCurrency?.Name;
+    s.currency = typeof name === 'string' ? name : '';
+    this.overlay(OVERLAY_UNIT.statistics, statisticsText(s), '6');
+  }
+}
