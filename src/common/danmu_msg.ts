@@ -85,3 +85,27 @@ export interface danmu_init_result {
   /** Tags this instance's callbacks; 0 when nothing was bound. */
   generation: number;
 }
+
+/** Host services of the full-screen overlay library (served to danmu windows only). */
+export const DANMU_FULLSCREEN_SERVICE = {
+  /** () → {ok, generation}: starts the library with a new callback for the calling window. */
+  initialize: 'danmu_fullscreen.initialize',
+  /** (generation) → true: stops it; its later callbacks are dropped. */
+  uninitialize: 'danmu_fullscreen.uninitialize',
+  /** (generation, record JSON text) → boolean */
+  create_block: 'danmu_fullscreen.create_directx_display_block',
+  /** (generation, content JSON texts) → one boolean for each, in order: content goes in batches. */
+  show_contents: 'danmu_fullscreen.show_danmu_content',
+} as const;
+
+/** Channel on which the main process hands the danmu window the overlay's callbacks (a danmu_callback_wire). */
+export const DANMU_FULLSCREEN_CALLBACK_CHANNEL = 'danmu_fullscreen.callback';
+
+/** Channel of the overlay stand-in's own window: what it draws. */
+export const DANMU_OVERLAY_MODEL_CHANNEL = 'danmu_fullscreen.overlay_model';
+
+/** What the overlay stand-in's window shows: the current block's units with their last lines. */
+export interface danmu_overlay_model {
+  bid: string;
+  units: Array<{ id: string; lines: Array<{ text: string; color: string }> }>;
+}

@@ -1,7 +1,7 @@
 // Start of the main process, shell-independent so that tests can run it on the
 // in-memory shell.
 import { setMainShell } from '../../shell/main.js';
-import type { Shell } from '../../shell/types.js';
+import type { Shell, ShellWindow } from '../../shell/types.js';
 import { LOG_INFO, LOG_ERROR, LOG_WARNING, inspect_value, set_log_backend } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
@@ -18,6 +18,9 @@ import { installation_address } from '../../component/installation.js';
 import { loadDanmu } from '../../native/danmu/index.js';
 import type { windows_manager } from '../windows_sys/windows_manager.js';
 import { register_danmu_service } from './danmu_service.js';
+import { register_danmu_fullscreen_service } from './danmu_fullscreen_service.js';
+import { loadDanmuFullScreen } from '../../native/danmu_fullscreen/index.js';
+import { createShellOverlayView } from '../../native/danmu_fullscreen/view.js';
 import { register_service_files } from './service_files.js';
 import { register_platform_services } from './platform_services.js';
 import { readFileSync, statSync } from 'node:fs';
@@ -76,12 +79,17 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.host.register(APP_SERVICE.resources_dir, () => shell.app.resourcesDir);
   shell.host.register(APP_SERVICE.obs_scenes_dir, () => obs_scenes_dir(shell.app.getPath('appData')));
   register_service_files(shell);
+  const isDanmuWindow = (win: ShellWindow): boolean => {
+    const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
+    return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.DANMU_WINDOW;
+  };
   register_danmu_service({
     load: () => loadDanmu({ workingDir: shell.app.programDir, feedAddress: installation_address(shell.app.resourcesDir, INSTALL_KEY.danmu_feed) }),
-    isDanmuWindow: (win) => {
-      const windows = manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined;
-      return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.DANMU_WINDOW;
-    },
+    isDanmuWindow,
+  });
+  register_danmu_fullscreen_service({
+    load: () => loadDanmuFullScreen({ workingDir: shell.app.programDir, logDir: log_dir_of(shell.app.resourcesDir), view: createShellOverlayView }),
+    isDanmuWindow,
   });
   // only the studio's page takes dropped files
   register_dropped_file_service(shell, (win) => {

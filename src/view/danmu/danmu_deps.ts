@@ -2,14 +2,21 @@
 // services, the updater's folders, downloads and archives through the main
 // process, the setting file, and the tip box through the window manager.
 import { APP_SERVICE } from '../../common/app_service.js';
-import { DANMU_CALLBACK_CHANNEL, DANMU_SERVICE, type danmu_callback_wire, type danmu_init_result } from '../../common/danmu_msg.js';
+import {
+  DANMU_CALLBACK_CHANNEL, DANMU_FULLSCREEN_CALLBACK_CHANNEL, DANMU_FULLSCREEN_SERVICE, DANMU_SERVICE,
+  type danmu_callback_wire, type danmu_init_result,
+} from '../../common/danmu_msg.js';
 import { findConfRow } from '../../common/config.js';
+import { MESSAGELIST } from '../../common/message_list.js';
 import { tvl_downloader } from '../../component/tvl_downloader.js';
 import { unzip } from '../../component/tvl_zip.js';
 import { pageShell } from '../../shell/page.js';
 import { Api } from '../api/api.js';
-import { config, config_render, create_window, get_window, message_box, message_type, wnd_class_id } from '../base/render_common.js';
+import {
+  config, config_render, create_window, get_window, hide_window, message_box, message_type, send_message_otherwindows, wnd_class_id,
+} from '../base/render_common.js';
 import type { danmu_host } from './danmu_dll.js';
+import type { fullscreen_host } from './danmu_fullscreen.js';
 import type { updater_deps } from './service_updater.js';
 
 export const TIP_BOX_TITLE = 'Tavelo开播版';
@@ -23,6 +30,20 @@ export function real_danmu_host(): danmu_host {
     disconnect: (generation) => call(DANMU_SERVICE.disconnect, generation) === true,
     platform_list: (generation) => call(DANMU_SERVICE.platform_list, generation) === true,
     on_callback: (receiver) => pageShell().ipc.on(DANMU_CALLBACK_CHANNEL, (_e, wire: danmu_callback_wire) => receiver(wire)),
+  };
+}
+
+export function real_fullscreen_host(): fullscreen_host {
+  const shell = pageShell();
+  return {
+    initialize: () => (shell.callSync(DANMU_FULLSCREEN_SERVICE.initialize) ?? { ok: false, generation: 0 }) as danmu_init_result,
+    uninitialize: (generation) => shell.callSync(DANMU_FULLSCREEN_SERVICE.uninitialize, generation) === true,
+    create_block: (generation, json) => shell.callSync(DANMU_FULLSCREEN_SERVICE.create_block, generation, json) === true,
+    show_contents: async (generation, texts) => {
+      const results: unknown = await shell.call(DANMU_FULLSCREEN_SERVICE.show_contents, generation, texts);
+      return Array.isArray(results) ? results.map((r) => r === true) : texts.map(() => false);
+    },
+    on_callback: (receiver) => shell.ipc.on(DANMU_FULLSCREEN_CALLBACK_CHANNEL, (_e, wire: danmu_callback_wire) => receiver(wire)),
   };
 }
 
@@ -68,4 +89,43 @@ export function tipOpenSettingWin(instance_id: string, text: string): void {
     message_box({ title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
       instance_id, wnd_class_id.DANMU_WINDOW, null, () => openSettingWin(instance_id));
   });
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The danmu configuration record: the file through the configuration reader, or its default. */
+export function read_danmu_config(): Record<string, unknown> {
+  try {
+    const content = new config_render().LoadConfig(config.DANMU)?.content;
+    if (isObject(content)) return content;
+  } catch (err) {
+    console.warn(`danmu.conf not read: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return structuredClone(findConfRow(config.DANMU)!.default) as Record<string, unknown>;
+}
+
+export interface win_state { on_top: boolean; lock: boolean; mouse_penetration: boolean }
+
+/** The window's three switches of the setting file's danmu section; anything but a boolean true is false. */
+export function read_win_state(): win_state {
+  const content = new config_render().LoadConfig(config.SETTING)?.content;
+  const danmu = isObject(content) && isObject(content.danmu) ? content.danmu : {};
+  return { on_top: danmu.on_top === true, lock: danmu.lock === true, mouse_penetration: danmu.mouse_penetration === true };
+}
+
+/** Loads the setting file anew, sets one key of its danmu section and writes it back. */
+export function write_danmu_setting(key: keyof win_state, value: boolean): void {
+  const cfg = new config_render();
+  cfg.LoadConfig(config.SETTING);
+  cfg.SetValue(config.SETTING, 'danmu', key, value);
+  cfg.FlushConfig(config.SETTING);
+}
+
+/** Tells every settings centre the new always-on-top state. */
+export function sendOnTop(value: boolean): void {
+  send_message_otherwindows(MESSAGELIST.MSG_DANMU_ALWAYSONTOP, wnd_class_id.COMMON_SETTING_WINDOW, value);
+}
+
+export function collapseWin(instance_id: string): void {
+  hide_window(instance_id);
 }

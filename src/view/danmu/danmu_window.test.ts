@@ -38,4 +38,14 @@ describe('danmu window', () => {
     main.GetWindow()!.focus();
     expect(win.isIgnoringMouseEvents()).toEqual({ ignore: true, forward: true });
   });
+
+  it('keeps the opening message for a page that loads after it came, and hands it over once the page is ready', async () => {
+    s = makeStudio({});
+    s.wm.Create(W.MAIN_WINDOW, 0, 0, {});
+    const danmu = s.wm.Create(W.DANMU_WINDOW, 0, 0, {})!;
+    danmu._sendMessage2RW(MESSAGELIST.MSG_WINDOW_DANMUOPEN, { msg: '开' });
+    const early = s.received(danmu.GetWindow(), MESSAGELIST.MSG_WINDOW_DANMUOPEN).length;
+    await s.shell.settle();
+    expect(s.received(danmu.GetWindow(), MESSAGELIST.MSG_WINDOW_DANMUOPEN)).toEqual([...Array(early).fill({ msg: '开' }), { msg: '开' }]);
+  });
 });

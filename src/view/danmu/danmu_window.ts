@@ -24,6 +24,8 @@ export function danmu_x(main_x: number, main_width: number, display_width: numbe
 
 export class danmu_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.DANMU_WINDOW;
+  /** The studio's opening message, kept for a page that was not listening yet when it came. */
+  private opening: { param: unknown } | null = null;
 
   constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
     close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
@@ -48,12 +50,21 @@ export class danmu_window extends tvl_basewindows {
     const expand = (state: boolean): void => {
       this.message_manager?.SendMessage2RWByClassId(MESSAGELIST.MSG_WINDOW_EXPAND_STATE, wnd_class_id.MAIN_WINDOW, state);
     };
+    win.once('ready-to-show', () => {
+      // the page opens once only, so a second delivery is harmless
+      if (this.opening) super._sendMessage2RW(MESSAGELIST.MSG_WINDOW_DANMUOPEN, this.opening.param);
+    });
     win.on('show', () => expand(true));
     win.on('hide', () => expand(false));
     win.on('blur', () => {
       const current = this.GetWindow();
       if (current && !current.isDestroyed()) current.setIgnoreMouseEvents(true, { forward: true });
     });
+  }
+
+  override _sendMessage2RW(message_id: string, args: unknown): void {
+    if (message_id === MESSAGELIST.MSG_WINDOW_DANMUOPEN) this.opening = { param: args };
+    super._sendMessage2RW(message_id, args);
   }
 
   setWinPosition(): void {
