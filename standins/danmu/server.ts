@@ -105,7 +105,7 @@ export function feed_item(seq: number, bad: readonly bad_payload[] = []): { type
   }
   if (type === T.chat && bad.includes('long_text') && seq % 4 === 0) data.Text = '长'.repeat(10 * 1024);
   if (type === T.chat && bad.includes('markup') && seq % 4 === 1) {
-    data.Text = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
+    data.Text = '[微笑]<b>x</b><img src=x onerror="alert(1)"><script>alert(2)</script>';
     data.FromUser = { Role: 1, Name: '<b onclick="alert(3)">粗体</b>' };
   }
   if (type === T.chat && (bad.includes('js_face') || bad.includes('data_face')) && seq % 4 === 2) data.Text = `坏表情 ${BAD_FACE_TAG}`;

@@ -13,19 +13,31 @@ export class DanmuWindow {
   }
 
   get lines(): Locator { return this.page.locator('.danmu-message-list .danmu-line'); }
+  /** The window's own status and report lines. */
+  get systemLines(): Locator { return this.page.locator('.danmu-message-list .danmu-line.look-system'); }
+  get chatLines(): Locator { return this.page.locator('.danmu-message-list .danmu-line:not(.look-system)'); }
+  get giftLines(): Locator { return this.page.locator('.danmu-gift-list .gift-line'); }
+  get listArea(): Locator { return this.page.locator('.danmu-main'); }
+  button(name: 'collapse' | 'setting' | 'lock' | 'top'): Locator { return this.page.locator(`.btn-${name}`); }
+  counter(name: 'chat' | 'users' | 'gifts'): Locator { return this.page.locator(`.counter-${name}`); }
 
-  async texts(): Promise<string[]> { return this.lines.allTextContents(); }
+  /** The status and report lines, in order. */
+  async texts(): Promise<string[]> { return this.systemLines.allTextContents(); }
 
-  /** Room events handed on for the lists so far. */
+  /** Room events that became lines so far. */
   async itemsReceived(): Promise<number> {
-    return Number(await this.page.locator('.danmu-page').getAttribute('data-items-received'));
+    return Number(await this.page.locator('.danmu-page').getAttribute('data-items-shown'));
   }
 
-  /** Events handed on and the sequence number of the newest, read together. */
+  /** Events shown and the sequence number of the newest, read together. */
   async counts(): Promise<{ received: number; lastSeq: number }> {
     return this.page.locator('.danmu-page').evaluate((el) => ({
-      received: Number(el.getAttribute('data-items-received')), lastSeq: Number(el.getAttribute('data-last-seq')),
+      received: Number(el.getAttribute('data-items-shown')), lastSeq: Number(el.getAttribute('data-last-seq')),
     }));
+  }
+
+  isAlwaysOnTop(): Promise<boolean> {
+    return this.page.evaluate(() => (globalThis as any).__tvl_page_shell__.currentWindow.isAlwaysOnTop() as boolean);
   }
 
   async waitForLine(text: string, timeout = 30000): Promise<void> {
