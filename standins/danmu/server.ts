@@ -31,10 +31,14 @@ export interface feed_scenario {
   unknown_rooms: string[];
   /** Broken payloads mixed into every batch; js_face and data_face take effect at the next room open. */
   bad_payloads: bad_payload[];
+  /** Stop sending room events once a connection has sent this many (0: no end). */
+  stop_after: number;
+  /** Each batch carries "sent", the time it left the feed in epoch milliseconds. */
+  stamp: boolean;
 }
 
 export function defaultFeedScenario(): feed_scenario {
-  return { rate: 4, batch: 3, totals_every: 4, welcome: true, refuse: false, unknown_rooms: [], bad_payloads: [] };
+  return { rate: 4, batch: 3, totals_every: 4, welcome: true, refuse: false, unknown_rooms: [], bad_payloads: [], stop_after: 0, stamp: false };
 }
 
 /** The connector's platform list: its own ids, the studio's short names, the gift currency. */
@@ -82,6 +86,13 @@ export interface danmu_feed {
   drop(): number;
   reset(): void;
   close(): Promise<void>;
+}
+
+interface live_entry {
+  session: feed_session;
+  timer: NodeJS.Timeout | null;
+  /** When the next batch is due, in epoch milliseconds. */
+  due?: number;
 }
 
 export interface feed_options { port?: number; host?: string }
@@ -142,14 +153,14 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
   let connections = 0;
   let nextId = 1;
   let origin = '';
-  const live = new Map<WebSocket, { session: feed_session; timer: NodeJS.Timeout | null }>();
+  const live = new Map<WebSocket, live_entry>();
 
   const send = (ws: WebSocket, event: feed_event) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(event));
   };
   const sendJson = (ws: WebSocket, code: number, value: unknown) => send(ws, { code, json: JSON.stringify(value) });
 
-  function stopRoom(entry: { session: feed_session; timer: NodeJS.Timeout | null }): void {
+  function stopRoom(entry: live_entry): void {
     if (entry.timer) clearTimeout(entry.timer);
     entry.timer = null;
     entry.session.platform = null;
@@ -160,17 +171,24 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
     const entry = live.get(ws);
     if (!entry || entry.session.room === null) return;
     const s = entry.session;
+    if (scenario.stop_after > 0 && s.seq >= scenario.stop_after) {
+      entry.timer = setTimeout(() => tick(ws), 100);
+      return;
+    }
     const bad = scenario.bad_payloads;
     const items = [];
-    for (let i = 0; i < Math.max(1, scenario.batch); i += 1) items.push(feed_item(++s.seq, bad));
-    sendJson(ws, M.Response_Danmu, { items });
+    const size = Math.max(1, scenario.stop_after > 0 ? Math.min(scenario.batch, scenario.stop_after - s.seq) : scenario.batch);
+    for (let i = 0; i < size; i += 1) items.push(feed_item(++s.seq, bad));
+    sendJson(ws, M.Response_Danmu, scenario.stamp ? { items, sent: Date.now() } : { items });
     for (const frame of brokenFrames(bad)) send(ws, frame);
     s.batches += 1;
     if (s.batches === 2) sendJson(ws, M.Response_GiftListChange, { items: FEED_LATER_GIFTS });
     if (scenario.totals_every > 0 && s.batches % scenario.totals_every === 0) {
       sendJson(ws, M.Response_DanmuTotal, { chatMessageTotal: s.seq, userTotal: 100 + s.batches, giftScoreTotal: s.batches * 10 });
     }
-    entry.timer = setTimeout(() => tick(ws), 1000 / Math.max(0.1, scenario.rate));
+    // paced from the room's opening, so the rate holds however late a timer fires
+    entry.due = (entry.due ?? Date.now()) + 1000 / Math.max(0.1, scenario.rate);
+    entry.timer = setTimeout(() => tick(ws), Math.max(0, entry.due - Date.now()));
   }
 
   function onCommand(ws: WebSocket, command: feed_command): void {
@@ -192,6 +210,7 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
       entry.session.room = room;
       sendJson(ws, M.Response_OpenRoom, initData(origin, scenario.bad_payloads));
       sendJson(ws, M.Response_Report, { report: { Content: FEED_REPORT } });
+      entry.due = Date.now() + 1000 / Math.max(0.1, scenario.rate);
       entry.timer = setTimeout(() => tick(ws), 1000 / Math.max(0.1, scenario.rate));
     } else if (command.op === 'disconnect') {
       const wasOpen = entry.session.room !== null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DanmuItem, RoomData } from './danmu_payloads.js';
-import { DanmuLists, MAX_COUNT, RESERVED_NUM, TRIM_PAUSE_MS, debounce, initial_lists, type lists_state } from './danmu_lists.js';
+import { DanmuLists, MAX_COUNT, RESERVED_NUM, RUN_ITEMS, TRIM_PAUSE_MS, debounce, initial_lists, type lists_state } from './danmu_lists.js';
 import {
   getFacedText, getNameByGiftId, handlerResponseDanmuObj, lineLook, overlayColor, statisticsText, type DanmuLine,
 } from './danmu_lines.js';
@@ -81,6 +81,18 @@ describe('trimming and its pause', () => {
     expect(kept).toEqual(kept.map((_, i) => kept[0]! + i));
     // line keys stay unique across trimmings
     expect(new Set(state.dmMessageData.map((l) => l.id)).size).toBe(kept.length);
+  });
+
+  it('spreads a burst over runs of the throttle, oldest first, none lost', () => {
+    const burst = Array.from({ length: RUN_ITEMS * 2 + 10 }, (_, i) => chat(i + 1));
+    lists.handlerResponseDanmu(burst.slice(0, RUN_ITEMS + 5), null);
+    lists.handlerResponseDanmu(burst.slice(RUN_ITEMS + 5), null);
+    expect(state.itemsShown).toBe(RUN_ITEMS);
+    vi.advanceTimersByTime(30);
+    expect(state.itemsShown).toBe(RUN_ITEMS * 2);
+    vi.advanceTimersByTime(30);
+    expect([state.itemsShown, state.lastSeq]).toEqual([burst.length, burst.length]);
+    expect(seqs(state.dmMessageData).at(-1)).toBe(burst.length);
   });
 
   it('pauses for 700 ms with the animations off, then tells the waiting ones; a batch larger than the cap is cut before it is drawn', () => {

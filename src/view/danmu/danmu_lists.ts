@@ -11,6 +11,8 @@ import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
 export const MAX_COUNT = 200;
 export const RESERVED_NUM = 50;
 export const THROTTLE_MS = 30;
+/** Room events one run of the throttle handles at most; the rest wait for the next run, in order. */
+export const RUN_ITEMS = 1000;
 export const DEFAULT_DEBOUNCE_MS = 150;
 /** Longer than the 0.6 s move, so no move is under way when the animations return. */
 export const TRIM_PAUSE_MS = 700;
@@ -81,10 +83,12 @@ interface batch { items: DanmuItem[]; room: RoomData | null }
 export class DanmuLists implements danmu_lists {
   private nextId = 1;
   private readonly resumed: Array<() => void> = [];
-  private readonly throttled: (b: batch) => void;
+  private readonly throttled: (b: null) => void;
+  /** Batches not handled yet, oldest first. */
+  private backlog: batch[] = [];
 
   constructor(private readonly state: lists_state, private readonly overlay: overlay_sink) {
-    this.throttled = debounce((batches: batch[]) => this.handleBatches(batches), THROTTLE_MS);
+    this.throttled = debounce(() => this.run(), THROTTLE_MS);
   }
 
   get waiting(): boolean {
@@ -98,7 +102,28 @@ export class DanmuLists implements danmu_lists {
 
   /** A batch of room events, through the throttle. */
   handlerResponseDanmu(items: DanmuItem[], room: RoomData | null): void {
-    this.throttled({ items, room });
+    this.backlog.push({ items, room });
+    this.throttled(null);
+  }
+
+  /** One run: the oldest waiting events, at most RUN_ITEMS of them, so that a burst is spread over runs. */
+  private run(): void {
+    const take: batch[] = [];
+    let count = 0;
+    while (this.backlog.length && count < RUN_ITEMS) {
+      const next = this.backlog[0]!;
+      const room = RUN_ITEMS - count;
+      if (next.items.length <= room) {
+        take.push(this.backlog.shift()!);
+        count += next.items.length;
+      } else {
+        take.push({ items: next.items.slice(0, room), room: next.room });
+        next.items = next.items.slice(room);
+        count = RUN_ITEMS;
+      }
+    }
+    this.handleBatches(take);
+    if (this.backlog.length) this.throttled(null);
   }
 
   private handleBatches(batches: batch[]): void {

@@ -1,0 +1,200 @@
+// The danmu window under a flood: the danmu feed sends 5,000 items a second in
+// batches of 50 for 60 s into the danmu window of the running application with
+// the full-screen overlay on. Against a bare page that appends the same items
+// of the same feed to a list capped at 200 lines, measured in the same run:
+// items shown against items sent (goal: all, in order), the most lines in the
+// DOM (goal: 200 or fewer), long tasks over 50 ms (goal: none), heap growth
+// after a forced collection (goal: 10 MB or less) and the end-to-end latency
+// from the feed to the drawn line, p50 and p99.
+import { chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DANMU_CALLBACK_CHANNEL, DANMU_MSG } from '../src/common/danmu_msg.js';
+import { startStandins, waitFor, type Standins } from '../test/e2e/support/app.js';
+import { DanmuFeed, DanmuWindow } from '../test/e2e/support/danmu/danmu_window.js';
+import { launchStudio, stopStudio } from '../test/e2e/support/studio/studio_window.js';
+
+interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
+
+const SECONDS = Number(process.env.BENCH_DANMU_S ?? 60);
+const RATE = 100;
+const BATCH = 50;
+const TOTAL = RATE * BATCH * SECONDS;
+const ROOM = { platform: '1', room: '4371503' };
+const MB = 1024 * 1024;
+
+/** tsx names the functions it compiles with a helper the page lacks; give the page one. */
+const NAME_HELPER = 'globalThis.__name = (f) => f';
+
+/** What a page under the flood measured. */
+interface measured { shown: number; inOrder: boolean; maxLines: number; longTasks: number; longest: number; p50: number; p99: number }
+
+/**
+ * Installed in a page: long tasks, the most lines of the watched lists, and the
+ * latency of every drawn chat line from the "sent" stamp of its batch.
+ */
+function instrument(args: { lists: string[]; batch: number }): void {
+  const m = { maxLines: 0, longTasks: 0, longest: 0, lat: [] as number[], lastDrawn: 0, breaks: 0, sent: new Map<number, number>() };
+  (globalThis as any).__bench_danmu__ = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) { m.longTasks += 1; m.longest = Math.max(m.longest, e.duration); }
+  }).observe({ type: 'longtask', buffered: true });
+  (globalThis as any).__bench_sent__ = (json: string) => {
+    const s = /"sent":(\d+)/.exec(json);
+    const q = /"seq":(\d+)/.exec(json);
+    if (s && q) m.sent.set(Number(q[1]), Number(s[1]));
+  };
+  const watch = () => {
+    const uls = args.lists.map((sel) => document.querySelector(sel)).filter((e): e is Element => e !== null);
+    if (uls.length < args.lists.length) { setTimeout(watch, 50); return; }
+    const observer = new MutationObserver((records) => {
+      const now = Date.now();
+      for (const ul of uls) m.maxLines = Math.max(m.maxLines, ul.childElementCount);
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          const n = /第(\d+)条弹幕/.exec(node.textContent ?? '');
+          if (!n) continue;
+          const seq = Number(n[1]);
+          if (seq <= m.lastDrawn) m.breaks += 1;
+          m.lastDrawn = seq;
+          const sent = m.sent.get(seq - ((seq - 1) % args.batch));
+          if (sent) m.lat.push(now - sent);
+        }
+      }
+    });
+    for (const ul of uls) observer.observe(ul, { childList: true });
+  };
+  watch();
+}
+
+async function readMeasures(page: Page, shown: number, lastSeq: number): Promise<measured> {
+  const m = await page.evaluate(() => {
+    const b = (globalThis as any).__bench_danmu__;
+    const lat = [...b.lat].sort((x: number, y: number) => x - y);
+    const at = (q: number) => (lat.length ? lat[Math.min(lat.length - 1, Math.floor(lat.length * q))] : Number.NaN);
+    return { maxLines: b.maxLines, longTasks: b.longTasks, longest: b.longest, breaks: b.breaks, p50: at(0.5), p99: at(0.99) };
+  });
+  return { shown, inOrder: m.breaks === 0 && lastSeq === shown, maxLines: m.maxLines, longTasks: m.longTasks, longest: m.longest, p50: m.p50, p99: m.p99 };
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** A bare page on the feed's own origin: the same items, appended to a list capped at 200 lines. */
+async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-danmu-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env.TVL_CHROMIUM || '/usr/bin/chromium', headless: true, viewport: { width: 380, height: 700 },
+    args: ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = ctx.pages()[0] ?? await ctx.newPage();
+    await page.goto(`${feed.url}/__admin/state`);
+    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;height:700px;overflow:hidden"><ul id="list" style="list-style:none;margin:0;padding:0"></ul></body>');
+    await page.evaluate(NAME_HELPER);
+    await page.evaluate(instrument, { lists: ['#list'], batch: BATCH });
+    const heap0 = await heapAfterGc(page);
+    await page.evaluate(({ url, room, danmu }) => {
+      const state = { shown: 0, lastSeq: 0 };
+      (globalThis as any).__bare__ = state;
+      const ul = document.getElementById('list')!;
+      const ws = new WebSocket(url);
+      ws.onopen = () => ws.send(JSON.stringify({ op: 'connect', ...room }));
+      ws.onmessage = (e) => {
+        const frame = JSON.parse(String(e.data));
+        if (frame.code !== danmu) return;
+        (globalThis as any).__bench_sent__(frame.json);
+        const items = JSON.parse(frame.json).items as Array<{ seq: number; data: { FromUser: { Name: string }; Text?: string } }>;
+        for (const item of items) {
+          const li = document.createElement('li');
+          li.textContent = `${item.data.FromUser.Name}: ${item.data.Text ?? ''}`;
+          ul.appendChild(li);
+          state.shown += 1;
+          state.lastSeq = item.seq;
+        }
+        while (ul.childElementCount > 200) ul.firstElementChild!.remove();
+      };
+    }, { url: `${feed.url.replace(/^http/, 'ws')}/feed`, room: ROOM, danmu: DANMU_MSG.Response_Danmu });
+    const state = () => page.evaluate(() => (globalThis as any).__bare__ as { shown: number; lastSeq: number });
+    await waitFor(async () => (await state()).shown >= TOTAL, 'the bare page to take every item', (SECONDS + 30) * 1000).catch(() => undefined);
+    const { shown, lastSeq } = await state();
+    const m = await readMeasures(page, shown, lastSeq);
+    return { ...m, heapGrowth: (await heapAfterGc(page)) - heap0 };
+  } finally {
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function studio(standins: Standins): Promise<measured & { heapGrowth: number; sent: number }> {
+  const { app, studio } = await launchStudio({
+    standins,
+    conf: { setting: { system: { show_guide: false }, live: { platform_id: 2, room_id: ROOM.room }, danmu: { obs_mode: false, full_screen_mode: true } } },
+  });
+  try {
+    const feed = DanmuFeed.of(app);
+    await feed.setScenario({ rate: RATE, batch: BATCH, stamp: true, stop_after: TOTAL, totals_every: 10 });
+    await studio.page.locator('.tool-switch').click();
+    const danmu = await DanmuWindow.of(app);
+    await danmu.page.evaluate(NAME_HELPER);
+    await danmu.page.evaluate(instrument, { lists: ['.danmu-message-list', '.danmu-gift-list'], batch: BATCH });
+    await danmu.page.evaluate((channel) => {
+      (globalThis as any).__tvl_page_shell__.ipc.on(channel, (_e: unknown, wire: { code: number; json: string }) => {
+        if (wire.code === 2005) (globalThis as any).__bench_sent__(wire.json);
+      });
+    }, DANMU_CALLBACK_CHANNEL);
+    const heap0 = await heapAfterGc(danmu.page);
+    await waitFor(async () => (await danmu.itemsReceived()) >= TOTAL, 'the danmu window to show every item', (SECONDS + 60) * 1000).catch(() => undefined);
+    // what is still under way settles before the last figures
+    await new Promise((r) => setTimeout(r, 1500));
+    const { received, lastSeq } = await danmu.counts();
+    const m = await readMeasures(danmu.page, received, lastSeq);
+    const sent = (await feed.state()).sessions.reduce((n, s) => Math.max(n, s.seq), 0);
+    return { ...m, heapGrowth: (await heapAfterGc(danmu.page)) - heap0, sent };
+  } finally {
+    await stopStudio(app);
+  }
+}
+
+export async function danmuBench(): Promise<Entry[]> {
+  const standins = await startStandins();
+  let base: Awaited<ReturnType<typeof bare>>;
+  let ours: Awaited<ReturnType<typeof studio>>;
+  try {
+    const feed = new DanmuFeed(standins.addresses.danmu);
+    await feed.setScenario({ rate: RATE, batch: BATCH, stamp: true, stop_after: TOTAL, totals_every: 0 });
+    base = await bare(feed);
+    ours = await studio(standins);
+  } finally {
+    await standins.stop();
+  }
+  const detail = (m: measured) => ({ longest_task_ms: m.longest, in_order: m.inOrder ? 1 : 0 });
+  return [
+    { name: 'danmu.bare.shown', value: base.shown, unit: 'items', detail: { sent: TOTAL, ...detail(base) } },
+    { name: 'danmu.bare.latency.p50', value: base.p50, unit: 'ms' },
+    { name: 'danmu.bare.latency.p99', value: base.p99, unit: 'ms' },
+    { name: 'danmu.bare.max-lines', value: base.maxLines, unit: 'lines' },
+    { name: 'danmu.bare.long-tasks', value: base.longTasks, unit: 'tasks' },
+    { name: 'danmu.bare.heap-growth', value: base.heapGrowth / MB, unit: 'MB' },
+    { name: 'danmu.shown', value: ours.shown, unit: 'items', baseline: 'danmu.bare.shown', detail: { sent: ours.sent, ...detail(ours) } },
+    { name: 'danmu.latency.p50', value: ours.p50, unit: 'ms', baseline: 'danmu.bare.latency.p50' },
+    { name: 'danmu.latency.p99', value: ours.p99, unit: 'ms', baseline: 'danmu.bare.latency.p99' },
+    { name: 'danmu.max-lines', value: ours.maxLines, unit: 'lines', baseline: 'danmu.bare.max-lines' },
+    { name: 'danmu.long-tasks', value: ours.longTasks, unit: 'tasks', detail: { bare: base.longTasks } },
+    { name: 'danmu.heap-growth', value: ours.heapGrowth / MB, unit: 'MB', baseline: 'danmu.bare.heap-growth' },
+  ];
+}
+
+// `tsx bench/danmu.ts` runs it alone
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const e of await danmuBench()) console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'MB' ? 3 : 0).padStart(12)} ${e.unit}`);
+}
