@@ -10,6 +10,7 @@ import { BENCH_PAGE, openChannelPage } from './channel.js';
 import { coldStartBench } from './start.js';
 import { memoryBench } from './memory.js';
 import { bareToFirstPage } from './bare.js';
+import { danmuBench } from './danmu.js';
 import type { Entry } from './stats.js';
 
 type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
@@ -64,6 +65,8 @@ const BENCHES: Bench[] = [
   () => memoryBench(),
   // page -> main -> stand-in engine -> page, in the running application
   ({ h }) => engineBench(h),
+  // the danmu window under the feed's flood, against a bare page of the same feed
+  () => danmuBench(),
 ];
 
 const h = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });

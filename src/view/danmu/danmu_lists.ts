@@ -12,7 +12,7 @@ export const MAX_COUNT = 200;
 export const RESERVED_NUM = 50;
 export const THROTTLE_MS = 30;
 /** Room events one run of the throttle handles at most; the rest wait for the next run, in order. */
-export const RUN_ITEMS = 1000;
+export const RUN_ITEMS = 300;
 export const DEFAULT_DEBOUNCE_MS = 150;
 /** Longer than the 0.6 s move, so no move is under way when the animations return. */
 export const TRIM_PAUSE_MS = 700;
