@@ -4,13 +4,14 @@
 // overlay's window with the statistics and the lines of each unit.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
 import { DanmuFeed, DanmuWindow } from './support/danmu/danmu_window.js';
-import { ARTIFACTS, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
+import { ARTIFACTS, BOX_PAGE, SETTING_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 
 const OVERLAY_PAGE = 'danmu_overlay/danmu_overlay';
-const SETTING_PAGE = 'plugins_setting/common_setting/common_setting';
+const settingArgs = (page: Page) => page.evaluate(() => (globalThis as any).__tvl_page_shell__.getGlobal('windows')['8'].args);
 
 describe('the danmu window', () => {
   let app: App | undefined;
@@ -110,13 +111,43 @@ describe('the danmu window', () => {
 
     await danmu.button('setting').click();
     const centre = await app!.page(SETTING_PAGE);
-    const args = await centre.evaluate(() => (globalThis as any).__tvl_page_shell__.getGlobal('windows')['8'].args);
-    expect(args).toEqual({ toTab: 3 });
+    expect(await settingArgs(centre)).toEqual({ toTab: 3 });
     await centre.locator('.btn-close').click();
     await waitFor(() => centre.isClosed(), 'the settings centre to close');
 
     await danmu.button('collapse').click();
     await waitFor(async () => !(await app!.isVisible(danmu.page)), 'the danmu window hidden');
     expect(danmu.page.isClosed()).toBe(false);
+  });
+});
+
+describe('the danmu window without a room', () => {
+  let app: App | undefined;
+
+  beforeAll(async () => {
+    let studio: StudioWindow;
+    ({ app, studio } = await launchStudio({
+      conf: { setting: { system: { show_guide: false }, live: { platform_id: 2, room_id: '' }, danmu: { obs_mode: false, full_screen_mode: false } } },
+    }));
+    await studio.page.locator('.tool-switch').click();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await app?.screenshot(`danmu-window-no-room-${ctx.task.name}`);
+  });
+  afterAll(async () => { await stopStudio(app); });
+
+  it('says so and leads to the settings centre on its first tab, even when the box is closed by its close button', async () => {
+    const danmu = await DanmuWindow.of(app!);
+    await danmu.waitForLine('[Tavelo]: 房间连接失败-房间号为空！', 60000);
+    expect(await danmu.texts()).toContain('[Tavelo]: 正在连接房间...斗鱼/');
+    const box = await app!.page(BOX_PAGE);
+    expect(await box.locator('.box-title').textContent()).toBe('Tavelo开播版');
+    expect(await box.locator('.box-text').textContent()).toBe('使用弹幕助手功能,请先设置你的直播间地址!');
+    await box.screenshot({ path: join(ARTIFACTS, 'danmu-window-no-room.png') });
+    await box.locator('.box-close').click();
+    const centre = await app!.page(SETTING_PAGE);
+    expect(await settingArgs(centre)).toEqual({});
+    // no overlay without the full-screen mode
+    expect(app!.hasPage(OVERLAY_PAGE)).toBe(false);
   });
 });
