@@ -2,6 +2,7 @@
 // the stand-in and a real danmu.dll both have to pass.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DANMU_MSG as M } from '../../common/danmu_msg.js';
+import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.js';
 import type { DanmuLibrary } from './types.js';
 
 export interface DanmuUnderTest {
@@ -14,23 +15,14 @@ export interface DanmuUnderTest {
   dispose?: () => Promise<void> | void;
 }
 
-interface Call { code: number; json: string }
 
 export function danmuContract(name: string, factory: () => Promise<DanmuUnderTest>): void {
   describe(`danmu library: ${name}`, () => {
     let ut: DanmuUnderTest;
-    let calls: Call[];
-    const cb = (code: number, json: string) => { calls.push({ code, json }); return 0; };
-
-    async function take(code: number, timeoutMs = 3000): Promise<any> {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const i = calls.findIndex((c) => c.code === code);
-        if (i >= 0) return JSON.parse(calls.splice(i, 1)[0]!.json);
-        if (Date.now() > end) throw new Error(`no callback ${code}; had ${calls.map((c) => c.code).join(',')}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    }
+    let rec: CallbackCalls;
+    let calls: CallbackCall[];
+    const cb = (code: number, json: string) => rec.cb(code, json);
+    const take = (code: number) => rec.take(code);
 
     async function platformId(): Promise<string> {
       expect(ut.library.get_support_platform_list()).toBe(true);
@@ -45,7 +37,8 @@ export function danmuContract(name: string, factory: () => Promise<DanmuUnderTes
     }
 
     beforeEach(async () => {
-      calls = [];
+      rec = callbackCalls();
+      calls = rec.calls;
       ut = await factory();
     });
     afterEach(async () => {
@@ -88,7 +81,7 @@ export function danmuContract(name: string, factory: () => Promise<DanmuUnderTes
       await new Promise((r) => setTimeout(r, 400));
       expect(calls).toEqual([]);
 
-      const second: Call[] = [];
+      const second: CallbackCall[] = [];
       expect(ut.library.initialize((code, json) => { second.push({ code, json }); return 0; })).toBe(true);
       const end = Date.now() + 3000;
       while (!second.some((c) => c.code === M.Response_Welcome) && Date.now() < end) await new Promise((r) => setTimeout(r, 10));

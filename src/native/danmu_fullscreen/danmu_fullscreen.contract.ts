@@ -2,6 +2,7 @@
 // suite that the stand-in and a real danmu_fullscreen.dll both have to pass.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DANMU_EXTRA_CODE, DANMU_MSG } from '../../common/danmu_msg.js';
+import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.js';
 import type { DanmuFullScreenLibrary } from './types.js';
 
 export interface DanmuFullScreenUnderTest {
@@ -11,23 +12,14 @@ export interface DanmuFullScreenUnderTest {
   dispose?: () => Promise<void> | void;
 }
 
-interface Call { code: number; json: string }
 
 export function danmuFullScreenContract(name: string, factory: () => Promise<DanmuFullScreenUnderTest>): void {
   describe(`full-screen overlay library: ${name}`, () => {
     let ut: DanmuFullScreenUnderTest;
-    let calls: Call[];
-    const cb = (code: number, json: string) => { calls.push({ code, json }); return 0; };
-
-    async function take(code: number, into: Call[] = calls, timeoutMs = 3000): Promise<any> {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const i = into.findIndex((c) => c.code === code);
-        if (i >= 0) return JSON.parse(into.splice(i, 1)[0]!.json);
-        if (Date.now() > end) throw new Error(`no callback ${code}; had ${into.map((c) => c.code).join(',')}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    }
+    let rec: CallbackCalls;
+    let calls: CallbackCall[];
+    const cb = (code: number, json: string) => rec.cb(code, json);
+    const take = (code: number) => rec.take(code);
     const content = (bid: unknown, unitId: unknown, color: unknown, text = '弹幕 <b>x</b>') => JSON.stringify({
       key: ut.record.key, order: ut.record.order, config: [{ bid, content: text, color, unitId }],
     });
@@ -42,7 +34,8 @@ export function danmuFullScreenContract(name: string, factory: () => Promise<Dan
     }
 
     beforeEach(async () => {
-      calls = [];
+      rec = callbackCalls();
+      calls = rec.calls;
       ut = await factory();
     });
     afterEach(async () => {
