@@ -109,7 +109,11 @@ describe('trimming and its pause', () => {
   });
 
   it('trims both lists when one batch makes both too long, and the window\'s own lines count too', () => {
-    lists.handlerResponseDanmu([...Array.from({ length: 201 }, (_, i) => chat(i + 1)), ...Array.from({ length: 201 }, (_, i) => gift(i + 1))], null);
+    const both = (from: number, n: number) => [...Array.from({ length: n }, (_, i) => chat(from + i)), ...Array.from({ length: n }, (_, i) => gift(from + i))];
+    lists.handlerResponseDanmu(both(1, 150), null);
+    vi.advanceTimersByTime(30);
+    expect([state.dmMessageData.length, state.dmGiftData.length, state.waiting]).toEqual([150, 150, false]);
+    lists.handlerResponseDanmu(both(151, 51), null);
     expect([state.dmMessageData.length, state.dmGiftData.length]).toEqual([RESERVED_NUM, RESERVED_NUM]);
     expect([state.messageAnimation.on, state.giftAnimation.on]).toEqual([false, false]);
     vi.advanceTimersByTime(TRIM_PAUSE_MS);
