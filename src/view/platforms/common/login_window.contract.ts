@@ -49,6 +49,8 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
       expect(ut.hides).toEqual([]);
       await ut.created_notice(ut.created.indexOf(dialogs[0]!));
       expect(ut.hides).toEqual([ut.instance_id]);
+      // the capture that began saves into the engine: let it end before the page goes
+      await ut.until(() => reports().length > 0, 'the capture to end');
     });
 
     it('reports success only once server and key are in the engine, and changes nothing else there', async () => {
