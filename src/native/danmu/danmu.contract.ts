@@ -2,7 +2,7 @@
 // the stand-in and a real danmu.dll both have to pass.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DANMU_MSG as M } from '../../common/danmu_msg.js';
-import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.js';
+import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.contract.js';
 import type { DanmuLibrary } from './types.js';
 
 export interface DanmuUnderTest {

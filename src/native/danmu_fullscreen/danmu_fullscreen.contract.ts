@@ -2,7 +2,7 @@
 // suite that the stand-in and a real danmu_fullscreen.dll both have to pass.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DANMU_EXTRA_CODE, DANMU_MSG } from '../../common/danmu_msg.js';
-import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.js';
+import { callbackCalls, type CallbackCall, type CallbackCalls } from '../callback_calls.contract.js';
 import type { DanmuFullScreenLibrary } from './types.js';
 
 export interface DanmuFullScreenUnderTest {

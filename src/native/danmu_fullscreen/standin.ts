@@ -30,10 +30,10 @@ export interface overlay_standin_options {
 
 interface block { bid: string; key: string; order: string; units: Map<string, { lines: Array<{ text: string; color: string }>; max: number }> }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
-function parse(json: unknown): Record<string, any> | string {
+function parse(json: unknown): Record<string, unknown> | string {
   if (typeof json !== 'string') return 'not a text';
   try {
     const value = JSON.parse(json);
@@ -141,12 +141,12 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
     if (!Array.isArray(lines) || lines.length !== 1 || !isObject(lines[0])) return 'config must hold one line';
     const line = lines[0];
     if (Object.keys(line).join(',') !== 'bid,content,color,unitId') return `line keys ${Object.keys(line).join(',')}`;
-    const target = blocks.get(line.bid);
+    const target = typeof line.bid === 'string' ? blocks.get(line.bid) : undefined;
     if (!target) return `no block ${String(line.bid)}`;
     if (content.key !== target.key || content.order !== target.order) return 'key or order of another record';
     if (typeof line.content !== 'string') return 'content must be a text';
     if (typeof line.color !== 'string' || !COLOR_FORMAT.test(line.color)) return `colour ${String(line.color)}`;
-    const unit = target.units.get(line.unitId);
+    const unit = typeof line.unitId === 'string' ? target.units.get(line.unitId) : undefined;
     if (!unit) return `no unit ${String(line.unitId)}`;
     unit.lines.push({ text: line.content, color: line.color });
     if (unit.lines.length > unit.max) unit.lines.splice(0, unit.lines.length - unit.max);

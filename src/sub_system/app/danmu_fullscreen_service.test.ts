@@ -53,7 +53,7 @@ describe('the overlay library behind host services', () => {
     expect(await other.call(S.show_contents, 1, ['x'])).toEqual([false]);
 
     const danmu = await page(true);
-    const { generation } = danmu.sync(S.initialize);
+    const { generation } = danmu.sync(S.initialize) as { generation: number };
     expect(generation).toBeGreaterThan(0);
     cb!(1001, '{}');
     await shell.settle();
@@ -69,7 +69,7 @@ describe('the overlay library behind host services', () => {
     await shell.settle();
     expect(danmu.got).toHaveLength(1);
     expect(danmu.sync(S.create_block, generation, 'x')).toBe(false);
-    const again = danmu.sync(S.initialize);
+    const again = danmu.sync(S.initialize) as { generation: number };
     expect(again.generation).toBeGreaterThan(generation);
     expect(loads).toBe(1);
     expect(calls).toEqual(['initialize', 'block record', 'show a', 'show no', 'show boom', 'show b', 'uninitialize', 'initialize']);

@@ -129,7 +129,7 @@ export interface fullscreen_deps {
   later(fn: () => void, ms: number): unknown;
 }
 
-const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class DanmuFullScreenFeed {
   bid = '';

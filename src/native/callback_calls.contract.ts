@@ -1,4 +1,4 @@
-// What the contract suites of the callback libraries share: a callback that
+// The part the contract suites of the callback libraries share: a callback that
 // records every call, and a wait for the first call of a code.
 
 export interface CallbackCall { code: number; json: string }
