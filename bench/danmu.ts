@@ -6,16 +6,14 @@
 // DOM (goal: 200 or fewer), long tasks over 50 ms (goal: none), heap growth
 // after a forced collection (goal: 10 MB or less) and the end-to-end latency
 // from the feed to the drawn line, p50 and p99.
-import { chromium, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { DANMU_CALLBACK_CHANNEL, DANMU_MSG } from '../src/common/danmu_msg.js';
 import { startStandins, waitFor, type Standins } from '../test/e2e/support/app.js';
 import { DanmuFeed, DanmuWindow } from '../test/e2e/support/danmu/danmu_window.js';
 import { launchStudio, stopStudio } from '../test/e2e/support/studio/studio_window.js';
+import { launchBare } from './bare.js';
+import type { Entry } from './stats.js';
 
-interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
 
 const SECONDS = Number(process.env.BENCH_DANMU_S ?? 60);
 const RATE = 100;
@@ -91,13 +89,11 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 /** A bare page on the feed's own origin: the same items, appended to a list capped at 200 lines. */
 async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-danmu-'));
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: process.env.TVL_CHROMIUM || '/usr/bin/chromium', headless: true, viewport: { width: 380, height: 700 },
-    args: ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const bareChromium = await launchBare();
+  const ctx = bareChromium.context;
   try {
     const page = ctx.pages()[0] ?? await ctx.newPage();
+    await page.setViewportSize({ width: 380, height: 700 });
     await page.goto(`${feed.url}/__admin/state`);
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;height:700px;overflow:hidden"><ul id="list" style="list-style:none;margin:0;padding:0"></ul></body>');
     await page.evaluate(NAME_HELPER);
@@ -130,8 +126,7 @@ async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }>
     const m = await readMeasures(page, shown, lastSeq);
     return { ...m, heapGrowth: (await heapAfterGc(page)) - heap0 };
   } finally {
-    await ctx.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bareChromium.close();
   }
 }
 
