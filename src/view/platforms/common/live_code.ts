@@ -151,7 +151,7 @@ function engine_call<T>(send: (cb: (reply: T) => void) => void, timeout_ms: numb
  * Saves the live code into the engine's rtmp_custom stream settings, changing
  * only "server" and "key". True only once the engine has answered the save;
  * false when the settings come without a property list or without either
- * property, or when the engine does not answer.
+ * property, when the engine does not answer, or when its answer names an error.
  */
 export async function save_live_code(own: own_window, server: string, key: string, timeout_ms = ENGINE_REPLY_TIMEOUT_MS): Promise<boolean> {
   const reply = await engine_call<unknown>((cb) => load_stream_settings(own.class_id, own.instance_id, { type: RTMP_CUSTOM }, (_e, r) => cb(r)), timeout_ms);
@@ -169,7 +169,19 @@ export async function save_live_code(own: own_window, server: string, key: strin
     LOG_INFO(LOG_TAG.info, '保存直播码失败: 引擎没有应答保存');
     return false;
   }
+  if (!is_saved_reply(saved)) {
+    LOG_INFO(LOG_TAG.info, '保存直播码失败: 引擎的保存应答带有错误');
+    return false;
+  }
   return true;
+}
+
+/** The engine's save answer counts unless it names an error (its content is otherwise not read). */
+export function is_saved_reply(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return true;
+  const r = reply as { error?: unknown; errno?: unknown };
+  if (r.error !== undefined && r.error !== null && r.error !== 0 && r.error !== '' && r.error !== false) return false;
+  return r.errno === undefined || r.errno === null || r.errno === 0;
 }
 
 /** Studio streaming states in which "开始直播" starts a stream: never reported, idle, failed. */

@@ -1,0 +1,259 @@
+// What the platform log-in windows share, apart from their site's rules: the
+// start parameters, the web view and its guarded page-script messages, the
+// get-code-state dialog, the grab time-out, saving the live code, the reports
+// and statistics of one attempt, new windows, provider window sizes, and the
+// room hand-off when the dialog closes.
+import { LOG_TAG } from '../../../common/log_tag.js';
+import type { code_stat_param } from '../../../common/message_list.js';
+import type { window_param } from '../../../common/wnd_class_id.js';
+import { LOG_INFO, LOG_WARNING } from '../../../component/log.js';
+import type { PageWebView } from '../../../shell/page-types.js';
+import type { Rect, WebViewEvent, WebViewOptions } from '../../../shell/types.js';
+import { PopupGate } from '../../../shell/rules.js';
+import { CODE_STATE, type code_state, type own_window } from './live_code.js';
+import {
+  elapsed_seconds, live_code_problem, loggable_address, loggable_push_server, message_from_site, new_window_target,
+  type window_size,
+} from './login_rules.js';
+import type { roomBindArgs } from './room_bind.js';
+
+/** The dialog road as a log-in page uses it (code_state_link). */
+export interface code_state_port {
+  readonly is_open: boolean;
+  open(on_closed: () => void, on_created?: () => void): boolean;
+  report(state: code_state): void;
+  on_retry(restart: () => void): void;
+}
+
+/** Everything a log-in page reaches outside itself; the page passes the real ones, tests fakes. */
+export interface login_page_deps {
+  tvl_onload(class_id: number): window_param<unknown> | null | undefined;
+  create_webview(options: WebViewOptions): PageWebView;
+  show_window(instance_id: string | 0, width: number, height: number): void;
+  close_window(class_id: number, instance_id: string | 0): void;
+  open_external(url: string): void;
+  code_state_link(own: own_window): code_state_port;
+  /** True only once the engine has answered this page's own save without an error. */
+  save_live_code(own: own_window, server: string, key: string): Promise<boolean>;
+  roomBind(args: roomBindArgs): Promise<void>;
+  send_statistics(own: own_window, record: code_stat_param): void;
+  /** The test launches' time scale (1 elsewhere). */
+  time_scale: number;
+  now(): number;
+}
+
+/** What a log-in page is, by platform. */
+export interface login_page_spec {
+  class_id: number;
+  platId: number;
+  /** Statistics name; none: the platform sends no statistics. */
+  statistics_name: string | null;
+  size: window_size;
+  header_height: number;
+  page_script: string;
+  /** Origins of the site's own documents: only they get the page script and may speak to the host. */
+  site_origins: string[];
+  /** Hosts whose sign-in addresses may open inside the web view (the site's own and configured providers). */
+  view_hosts: string[];
+  script_settings?: Record<string, string | number | boolean>;
+}
+
+export class navigation_login_page {
+  param: window_param<unknown> | null = null;
+  class_id: number;
+  instance_id: string | 0 = 0;
+  args: unknown = null;
+  handler: unknown = null;
+  main_instance_id: string | undefined;
+  parent_class_id: unknown;
+  parent_instance_id: unknown;
+  platId: number;
+  roomUrl = '';
+  roomNick = '';
+  startTimeStamp = 0;
+  catchCode = false;
+  /** -1 until the running attempt has reported, then 0 or 1. */
+  result = -1;
+
+  protected view: PageWebView | null = null;
+  private link: code_state_port | null = null;
+  private grab_timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly popups = new PopupGate();
+  private bound = false;
+
+  constructor(readonly spec: login_page_spec, protected readonly deps: login_page_deps) {
+    this.class_id = spec.class_id;
+    this.platId = spec.platId;
+  }
+
+  get stateWin(): boolean { return this.link?.is_open ?? false; }
+  get own(): own_window {
+    return { class_id: this.class_id, instance_id: this.instance_id, ...(this.main_instance_id ? { main_instance_id: this.main_instance_id } : {}) };
+  }
+  get webview(): PageWebView | null { return this.view; }
+
+  /** A wait of the platform's own length, scaled in test launches. */
+  protected ms(ms: number): number {
+    return Math.max(1, Math.round(ms * this.deps.time_scale));
+  }
+
+  /** The start parameters, copied onto the page key by key. */
+  initWindowsProp(): void {
+    const param = this.deps.tvl_onload(this.spec.class_id) ?? null;
+    this.param = param;
+    if (!param) {
+      LOG_WARNING(LOG_TAG.info, `login ${this.spec.class_id}: no start parameters`);
+    } else {
+      this.class_id = param.class_id;
+      this.instance_id = param.instance_id;
+      this.args = param.args;
+      this.handler = param.handler;
+      this.main_instance_id = param.main_instance_id;
+      this.parent_class_id = param.parent_class_id;
+      this.parent_instance_id = param.parent_instance_id;
+    }
+    this.link = this.deps.code_state_link(this.own);
+  }
+
+  /** The web view's rectangle inside a window of the given size: the whole main area. */
+  protected rect_for(size: window_size): Rect {
+    return { x: 0, y: this.spec.header_height, width: size.width, height: Math.max(0, size.height - this.spec.header_height) };
+  }
+
+  /** Creates the web view; its first load waits until the shared storage is cleared. */
+  protected create_view(start_url: string, cleared: Promise<unknown>): PageWebView {
+    const view = this.deps.create_webview({
+      rect: this.rect_for(this.spec.size),
+      pageScript: this.spec.page_script,
+      allowedOrigins: [...this.spec.site_origins],
+      scriptSettings: { ...(this.spec.script_settings ?? {}), time_scale: this.deps.time_scale },
+    });
+    this.view = view;
+    // a clear that ends after the first load would wipe the session the user is about to start
+    void cleared.then(
+      () => this.load(start_url),
+      (err: unknown) => {
+        LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: clearing the web storage failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.load(start_url);
+      },
+    );
+    return view;
+  }
+
+  load(url: string): void {
+    this.view?.load(url).catch((err: unknown) => {
+      // a load the site replaced is no failure worth more than a line
+      LOG_INFO(LOG_TAG.info, `加载未完成: ${loggable_address(url)} ${err instanceof Error ? err.message : String(err)}`);
+    });
+  }
+
+  send(channel: string): void {
+    this.view?.send(channel);
+  }
+
+  /** A page-script message, or null when it does not come from a document of the site's own. */
+  protected site_message(e: WebViewEvent): { channel: string; payload: unknown } | null {
+    if (!message_from_site(e.url, this.spec.site_origins) || typeof e.channel !== 'string') {
+      LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: page-script message from ${loggable_address(e.url)} refused`);
+      return null;
+    }
+    return { channel: e.channel, payload: e.payload };
+  }
+
+  /** The site asks for a new window: its sign-in addresses load here, other web addresses go to the browser. */
+  protected on_new_window(e: WebViewEvent, in_view: (url: string) => boolean): void {
+    const url = e.url;
+    const target = new_window_target(url, in_view, this.spec.view_hosts);
+    if (target === 'none' || typeof url !== 'string') return;
+    if (target === 'view') {
+      this.load(url);
+      return;
+    }
+    if (this.popups.admit(e.userGesture)) this.deps.open_external(url);
+    else LOG_INFO(LOG_TAG.info, `已忽略弹出窗口: ${loggable_address(url)}`);
+  }
+
+  /** Resizes and shows the window; the web view fills its main area. */
+  show_size(size: window_size): void {
+    this.deps.show_window(this.instance_id, size.width, size.height);
+    this.view?.setRect(this.rect_for(size));
+  }
+
+  /** A new attempt: its reports and statistics may go out once more. */
+  protected begin_attempt(): void {
+    this.result = -1;
+  }
+
+  /** Opens the get-code-state dialog unless this page has one open or asked for; true when a new attempt began. */
+  loadingUi(): boolean {
+    if (!this.link) return false;
+    const opened = this.link.open(() => this.on_dialog_closed());
+    if (opened) this.begin_attempt();
+    return opened;
+  }
+
+  private on_dialog_closed(): void {
+    // one binding per window: the binding closes it
+    if (this.bound) return;
+    this.bound = true;
+    const args: roomBindArgs = { info: this.param, platId: this.platId, roomUrl: this.roomUrl, roomNick: this.roomNick };
+    this.deps.roomBind(args).catch((err: unknown) => {
+      LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: roomBind failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.closeWindow();
+    });
+  }
+
+  /** Takes the dialog's retries for the page's life. */
+  protected on_retry(restart: () => void): void {
+    this.link?.on_retry(() => {
+      this.begin_attempt();
+      restart();
+    });
+  }
+
+  startGrabTimer(ms: number, on_timeout: () => void): void {
+    this.cancelGrabTimer();
+    this.grab_timer = setTimeout(() => {
+      this.grab_timer = null;
+      on_timeout();
+    }, this.ms(ms));
+  }
+
+  cancelGrabTimer(): void {
+    if (this.grab_timer !== null) clearTimeout(this.grab_timer);
+    this.grab_timer = null;
+  }
+
+  /**
+   * Stores a captured live code: a blank key or an unusable server fails
+   * without touching the engine; otherwise true only on the engine's answer.
+   */
+  async saveLiveInfo(rtmp: unknown, key: unknown): Promise<boolean> {
+    const problem = live_code_problem(rtmp, key);
+    if (problem) {
+      LOG_INFO(LOG_TAG.info, problem === 'server' ? `直播码无效: 推流地址 ${loggable_push_server(rtmp)}` : '直播码无效: 直播码为空');
+      return false;
+    }
+    return this.deps.save_live_code(this.own, rtmp as string, key as string);
+  }
+
+  /** The attempt's outcome to the dialog, with its statistics; later reports of the attempt change nothing. */
+  handleGetCodeState(state: code_state): void {
+    if (this.result !== -1) {
+      LOG_INFO(LOG_TAG.info, `login ${this.class_id}: a further report (${state}) of this attempt ignored`);
+      return;
+    }
+    this.link?.report(state);
+    this.sendStatistics(state === CODE_STATE.OBTAINED ? 1 : 0);
+  }
+
+  sendStatistics(result: number): void {
+    this.result = result;
+    if (this.spec.statistics_name === null) return;
+    this.deps.send_statistics(this.own, { result, platform: this.spec.statistics_name, time: elapsed_seconds(this.startTimeStamp, this.deps.now()) });
+  }
+
+  closeWindow(): void {
+    this.deps.close_window(this.class_id, this.instance_id);
+  }
+}
