@@ -3,7 +3,7 @@ import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { createLoginRig, startMakerServer, type LoginRig } from '../../../../test/unit/support/login_window_rig.js';
 import type { maker_server } from '../../../../standins/maker/server.js';
-import { CODE_STATE, code_state_link, login_window_of, save_live_code } from './live_code.js';
+import { CODE_STATE, code_state_link, is_saved_reply, login_window_of, save_live_code } from './live_code.js';
 
 let maker: maker_server;
 let rig: LoginRig | undefined;
@@ -37,5 +37,15 @@ describe('live-code road', () => {
   it('an engine that does not answer saves nothing and says false', async () => {
     rig = await createLoginRig(maker, { answering: false });
     expect(await save_live_code(rig.param, 'rtmp://a/b', 'k', 100)).toBe(false);
+  });
+
+  it.each([
+    [{ type: 'rtmp_custom', property: [] }, true],
+    [null, true],
+    [{ error: 'disk full' }, false],
+    [{ errno: 5, property: [] }, false],
+    [{ error: 0, errno: 0 }, true],
+  ])('a save answer %j counts: %j', (reply, counts) => {
+    expect(is_saved_reply(reply)).toBe(counts);
   });
 });

@@ -50,7 +50,6 @@ export function message_from_site(document_url: unknown, origins: readonly strin
 }
 
 // C0 and C1 control characters
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** An RTMP push server: rtmp:// or rtmps:// with a host, without blanks or control characters. */

@@ -5,7 +5,7 @@ import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { openExternal } from '../../../component/util.js';
 import { pageShell } from '../../../shell/page.js';
 import {
-  close_window, load_platform_hosts, page_time_scale, send_data_2_subsystem, show_window, take_own_answers_only, tvl_onload,
+  close_window, load_platform_hosts, page_time_scale, send_data_2_subsystem, show_window, tvl_onload,
 } from '../../base/render_common.js';
 import { code_state_link, save_live_code } from '../common/live_code.js';
 import type { login_page_deps } from '../common/navigation_login_page.js';
@@ -13,8 +13,6 @@ import { roomBind } from '../common/room_bind.js';
 import type { dy_hosts } from './dy_rules.js';
 
 export function real_login_deps(): login_page_deps {
-  // a save counts only on the engine's answer to this window's own request
-  take_own_answers_only();
   return {
     tvl_onload: (class_id) => tvl_onload(class_id),
     create_webview: (options) => pageShell().webview.create(options),

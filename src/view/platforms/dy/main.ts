@@ -3,12 +3,15 @@ import { createApp } from 'vue';
 import '../../../../static/css/studio_dialog.css';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_ERROR } from '../../../component/log.js';
+import { take_own_answers_only } from '../../base/render_common.js';
 import { dy_addresses } from './dy_rules.js';
 import { clear_shared_storage, dy_hosts_setting, real_login_deps } from './login_dy_deps.js';
 import { login_dy_page } from './login_dy_page.js';
 import LoginDy from './LoginDy.vue';
 
 document.title = 'Tavelo';
+// a save counts only on the engine's answer to this window's own request
+take_own_answers_only();
 const hosts = dy_hosts_setting();
 const a = dy_addresses(hosts);
 // asked for before the page is built, so that every capture starts logged out of the site

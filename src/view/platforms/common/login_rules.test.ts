@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { elapsed_seconds, live_code_problem, loggable_push_server, message_from_site, url_matches } from './login_rules.js';
+
+describe('URL tests of the log-in rules', () => {
+  it.each([
+    ['equals', 'http://a.test/x', 'http://a.test/x', true],
+    ['equals', 'http://a.test/x?y', 'http://a.test/x', false],
+    ['startsWith', 'https://a.test/qq?biz_type', 'https://a.test/qq', true],
+    ['contains', 'https://a.test/?error_uri=1', 'error_uri', true],
+    ['containsAfterFirst', 'https://a.test/api/login', 'a.test/api/login', true],
+    ['containsAfterFirst', 'a.test/api/login?x', 'a.test/api/login', false],
+    ['contains', 'anything', '', false],
+  ] as const)('%s %s / %s', (test, url, text, hit) => {
+    expect(url_matches(url, test, text)).toBe(hit);
+  });
+});
+
+describe('a captured live code', () => {
+  it.each([
+    ['rtmp://send.dy.test/live', 'abc123?wsSecret=1', null],
+    ['rtmps://send.dy.test:443/live', 'k', null],
+    ['RTMP://send.dy.test/live', 'k', null],
+    ['', 'k', 'server'],
+    ['   ', 'k', 'server'],
+    ['http://send.dy.test/live', 'k', 'server'],
+    ['rtmp:///live', 'k', 'server'],
+    ['rtmp://send.dy.test/live now', 'k', 'server'],
+    ['rtmp://send.dy.test/live\n-f', 'k', 'server'],
+    ['rtmp://send.dy.test/li\u0007ve', 'k', 'server'],
+    ['rtmp://send.dy.test/live', '', 'key'],
+    ['rtmp://send.dy.test/live', ' \t ', 'key'],
+  ] as const)('%j / %j', (server, key, problem) => {
+    expect(live_code_problem(server, key)).toBe(problem);
+  });
+});
+
+describe('what reaches a log line', () => {
+  it.each([
+    ['rtmp://send.dy.test/live/streamkey123?auth=x', 'rtmp://send.dy.test/…'],
+    ['rtmp://user:pw@send.dy.test/live', 'rtmp://send.dy.test/…'],
+    ['rtmp://send.dy.test', 'rtmp://send.dy.test'],
+    ['', '(empty)'],
+    ['garbage', '(not an address)'],
+  ])('push server %j', (server, shown) => {
+    expect(loggable_push_server(server)).toBe(shown);
+  });
+});
+
+describe('page-script messages', () => {
+  const origins = ['http://passport.dy.test:8080', 'https://www.dy.test'];
+  it.each([
+    ['http://passport.dy.test:8080/index/login', true],
+    ['https://www.dy.test/room/my?x=1', true],
+    ['https://passport.dy.test:8080/index/login', false],
+    ['https://www.dy.test.evil.test/room/my', false],
+    ['https://graph.qq.test/authorize', false],
+    [undefined, false],
+  ])('from %s', (url, taken) => {
+    expect(message_from_site(url, origins)).toBe(taken);
+  });
+});
+
+it('statistics time is whole seconds rounded down', () => {
+  expect([elapsed_seconds(1000, 2900), elapsed_seconds(1000, 1000), elapsed_seconds(5000, 1000)]).toEqual([1, 0, 0]);
+});

@@ -1,0 +1,62 @@
+// A web view for host-page tests: it records what the page asks of it (loads,
+// page-script channels, style sheets, rectangles) and lets the test play the
+// site's events. `auto_stop` reports a stopped load for each load the page asks for.
+import type { PageWebView } from '../../../src/shell/page-types.js';
+import type { Rect, WebViewEvent, WebViewEventName, WebViewOptions } from '../../../src/shell/types.js';
+
+export class fake_site_view implements PageWebView {
+  readonly id = 1;
+  url = '';
+  readonly loads: string[] = [];
+  readonly sent: Array<{ channel: string; url: string }> = [];
+  readonly css: string[] = [];
+  rect: Rect;
+  /** What the page script would answer to a channel, played at once. */
+  on_send: ((channel: string, view: fake_site_view) => void) | null = null;
+  auto_stop = true;
+  private readonly listeners = new Map<WebViewEventName, Array<(e: WebViewEvent) => void>>();
+
+  constructor(readonly options: WebViewOptions) {
+    this.rect = { ...options.rect };
+  }
+
+  load(url: string): Promise<void> {
+    this.loads.push(url);
+    this.url = url;
+    if (this.auto_stop) queueMicrotask(() => this.stopped(url));
+    return Promise.resolve();
+  }
+  reload(): void { this.stopped(this.url); }
+  stop(): void {}
+  getURL(): Promise<string> { return Promise.resolve(this.url); }
+  insertCSS(css: string): Promise<void> { this.css.push(css); return Promise.resolve(); }
+  send(channel: string): void {
+    this.sent.push({ channel, url: this.url });
+    this.on_send?.(channel, this);
+  }
+  answerDialog(): void {}
+  setRect(rect: Rect): void { this.rect = { ...rect }; }
+  destroy(): void {}
+  on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
+    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
+  }
+
+  emit(e: WebViewEvent): void {
+    for (const l of this.listeners.get(e.type) ?? []) l(e);
+  }
+  /** The main frame stopped loading at `url` (a document the site moved to, or one the page loaded). */
+  stopped(url: string): void {
+    this.url = url;
+    this.emit({ type: 'did-stop-loading', url });
+  }
+  navigate(url: string): void { this.emit({ type: 'will-navigate', url, cancelled: false }); }
+  redirect(url: string): void { this.emit({ type: 'did-redirect', from: this.url, url }); }
+  popup(url: string, userGesture = true): void { this.emit({ type: 'new-window', url, userGesture, disposition: 'new-window' }); }
+  /** A page-script message from the document at `from` (the one shown by default). */
+  script(channel: string, payload?: unknown, from = this.url): void {
+    this.emit({ type: 'ipc-message', channel, args: payload === undefined ? [] : [payload], payload, url: from });
+  }
+}
