@@ -1,0 +1,85 @@
+// The Douyu log-in window as a streamer meets it: the window of our own and,
+// laid over it, the site's pages in the web view; the fixture site's switches.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
+import { waitFor, type App } from '../app.js';
+import { openLoginWindow, type LiveStudio } from './live_pages.js';
+
+export function siteOrigin(app: App, role: string, scheme: 'http' | 'https'): string {
+  const port = new URL(app.standins.addresses.sites!).port;
+  return `${scheme}://${role}.${DOUYU}.localhost:${port}`;
+}
+
+export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${app.standins.addresses.sites}/__admin/scenario`, { method: 'POST', body: JSON.stringify(changes) });
+  if (!res.ok) throw new Error(`site scenario refused: ${res.status}`);
+}
+
+export async function resetSite(app: App): Promise<void> {
+  await fetch(`${app.standins.addresses.sites}/__admin/reset`, { method: 'POST' });
+}
+
+export class DouyuLogin {
+  private constructor(readonly app: App, readonly window: Page) {}
+
+  /** Opens the log-in window as the settings centre does, with the streamer's user information. */
+  static async open(live: LiveStudio): Promise<DouyuLogin> {
+    return new DouyuLogin(live.app, await openLoginWindow(live));
+  }
+
+  /** The site's page in the web view whose address starts with `prefix`. */
+  site(prefix: string, limitMs = 20000): Promise<Page> {
+    return waitFor(() => this.app.context().pages().find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null, `the site at ${prefix}`, limitMs);
+  }
+
+  async loginForm(): Promise<Page> {
+    const page = await this.site(`${siteOrigin(this.app, DOUYU_ROLES.passport, 'http')}/index/login`);
+    await page.waitForSelector('#login-form');
+    return page;
+  }
+
+  async logIn(account: string, password: string): Promise<Page> {
+    const page = await this.loginForm();
+    await page.fill('#login-username', account);
+    await page.fill('#login-password', password);
+    await page.click('#login-submit');
+    return page;
+  }
+}
+
+/** The stand-in engine's stream settings as it stored them. */
+export function engineStream(app: App): Record<string, unknown> {
+  const find = (dir: string, depth: number): string | null => {
+    if (!existsSync(dir) || depth < 0) return null;
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isFile() && e.name === 'tvl_live_standin.json') return p;
+      if (e.isDirectory() && e.name !== 'chromium-profile') {
+        const hit = find(p, depth - 1);
+        if (hit) return hit;
+      }
+    }
+    return null;
+  };
+  const file = find(app.programDir, 3);
+  if (!file) return {};
+  const props = (JSON.parse(readFileSync(file, 'utf8')) as { stream?: { property?: Array<{ name: string; value: unknown }> } }).stream?.property ?? [];
+  return Object.fromEntries(props.map((p) => [p.name, p.value]));
+}
+
+/** Every line of every log file. */
+export function allLogs(app: App): string {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else out.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(app.logDir);
+  return out.join('\n');
+}
