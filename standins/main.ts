@@ -13,6 +13,7 @@ import { huomaoSite } from './sites/huomao.js';
 import { providerSites } from './sites/providers.js';
 import { huyaSite } from './sites/huya.js';
 import { zhanqiSite } from './sites/zhanqi.js';
+import { siteAddresses } from './sites/addresses.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
 
 function portArg(name: string, fallback: number): number {
@@ -34,9 +35,11 @@ function timeScaleArg(): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT) });
+  let siteHosts: Record<string, unknown> = {};
+  const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT), apiSections: () => siteHosts });
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
   const sites = await startSitesServer({ port: portArg('--sites-port', SITES_DEFAULT_PORT), sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()], timeScale: timeScaleArg() });
+  siteHosts = siteAddresses(sites.port);
   const servers = [maker, danmu, sites];
   console.log(JSON.stringify({
     maker: maker.url, danmu: danmu.url, sites: `http://127.0.0.1:${sites.port}`, sites_cert: sites.certificate.certFile, sites_spki: sites.certificate.spki,

@@ -170,6 +170,8 @@ export interface maker_server {
 export interface maker_options {
   port?: number;
   host?: string;
+  /** Further api.conf sections the configuration download hands out (the fixture sites' hosts), so a download keeps them. */
+  apiSections?: () => Record<string, unknown>;
 }
 
 // ---------------------------------------------------------------- helpers
@@ -321,6 +323,7 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
         api_user_room: ROUTES.user_room, api_bind_check: ROUTES.bind_check, api_auth_log: ROUTES.auth_log, api_force_auth: ROUTES.force_auth,
       },
       domain: { cfg_download: origin, plugin_download: origin },
+      ...(options.apiSections?.() ?? {}),
     };
   }
 

@@ -21,7 +21,6 @@ describe('Douyu one-key live code', () => {
   beforeAll(async () => { live = await launchLive('streamer01'); });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-${ctx.task.name}`);
-    if (process.env.DY_DEBUG) console.log(live!.app.output().slice(-3000), JSON.parse(readFileSync(join(live!.app.confDir, 'api.conf'), 'utf8')).platform_hosts, live!.app.log('info').slice(-1500), live!.app.context().pages().map((p) => p.url()));
     const logs = allLogs(live!.app);
     // the stream key, and the site's one-time log-in code, never reach a log line
     expect(logs).not.toContain(keyOf(xiaolu!.room_id));
@@ -48,9 +47,13 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
     expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
-    await dialog.locator('.btn-later').click();
+    await dialog.locator('.btn-start').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: xiaolu!.room_id });
+    // the studio streams to the captured address; stopped again for the next journey
+    await expect.poll(() => l.studio.playButton.innerText(), WAIT).toMatch(/正在直播|停止直播/);
+    await l.studio.playButton.click();
+    await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
   });
 
   it('a room already live is read at once', async () => {

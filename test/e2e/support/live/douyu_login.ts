@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PROTECTED_PREFIX, createDataProtection } from '../../../../src/native/data_protection/index.js';
 import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
 import { waitFor, type App } from '../app.js';
 import { openLoginWindow, type LiveStudio } from './live_pages.js';
@@ -49,7 +50,7 @@ export class DouyuLogin {
   }
 }
 
-/** The stand-in engine's stream settings as it stored them. */
+/** The stand-in engine's stream settings as it stored them, the sealed key opened. */
 export function engineStream(app: App): Record<string, unknown> {
   const find = (dir: string, depth: number): string | null => {
     if (!existsSync(dir) || depth < 0) return null;
@@ -66,7 +67,8 @@ export function engineStream(app: App): Record<string, unknown> {
   const file = find(app.programDir, 3);
   if (!file) return {};
   const props = (JSON.parse(readFileSync(file, 'utf8')) as { stream?: { property?: Array<{ name: string; value: unknown }> } }).stream?.property ?? [];
-  return Object.fromEntries(props.map((p) => [p.name, p.value]));
+  const open = (v: unknown) => (typeof v === 'string' && v.startsWith(PROTECTED_PREFIX) ? createDataProtection().unprotect(v) : v);
+  return Object.fromEntries(props.map((p) => [p.name, open(p.value)]));
 }
 
 /** Every line of every log file. */
