@@ -9,11 +9,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS } from '../../standins/sites/douyu.js';
 import { waitFor } from './support/app.js';
 import { CODE_STATE_PAGE, LOGIN_DY_PAGE, CHANGE_ROOM_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
-import { DouyuLogin, allLogs, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
+import { DouyuLogin, allLogs, codeStats, engineStream, resetSite, setSiteScenario, siteOrigin } from './support/live/douyu_login.js';
 
 const WAIT = { timeout: 20000 };
 const [xiaolu] = DOUYU_ACCOUNTS;
 const keyOf = (room: string) => `${room}rDyK${room.split('').reverse().join('')}`;
+const siteRoom = (l: LiveStudio) => `${siteOrigin(l.app, 'www', 'https')}/room/my`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 
 describe('Douyu one-key live code', () => {
@@ -34,6 +35,7 @@ describe('Douyu one-key live code', () => {
 
   it('password log-in: the broadcast is started on the site, address and key reach the engine, success shows, the room is bound', async () => {
     const l = live!;
+    const stats = codeStats(l.app, '斗鱼').length;
     const login = await DouyuLogin.open(l);
     const form = await login.loginForm();
     await keep(login.window, 'douyu-login-window');
@@ -47,6 +49,7 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
     expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
+    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: xiaolu!.room_id });
@@ -67,9 +70,10 @@ describe('Douyu one-key live code', () => {
     await roadClosed(l);
   });
 
-  it('an empty key fails, saves nothing, and closing the dialog still binds and closes', async () => {
+  it('an empty key fails and saves nothing; the retry reads the room page again and succeeds; each attempt counts once', async () => {
     const l = live!;
     const before = engineStream(l.app);
+    const stats = codeStats(l.app, '斗鱼').length;
     await setSiteScenario(l.app, { live_running: true, empty_key: true });
     const login = await DouyuLogin.open(l);
     await login.logIn(xiaolu!.account, xiaolu!.password);
@@ -77,6 +81,15 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
     await keep(dialog, 'douyu-code-failed');
     expect(engineStream(l.app)).toEqual(before);
+    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([0]);
+
+    // the site shows the key now; the retry reads the room page the web view holds, so it is that page that changes
+    await setSiteScenario(l.app, { empty_key: false });
+    await login.site(siteRoom(l)).then((room) => room.reload());
+    await dialog.locator('.btn-retry').click();
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    expect(engineStream(l.app)).toMatchObject({ key: keyOf(xiaolu!.room_id) });
+    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([0, 1]);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
   });
@@ -92,7 +105,60 @@ describe('Douyu one-key live code', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'douyu-wrong-password');
+    await keep(form, 'douyu-wrong-password-site');
     await login.window.locator('.btn-close').click();
     await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
+  });
+
+  it('a room of another site account: the change dialog shows both rooms, and "更改" binds the captured one', async () => {
+    const l = live!;
+    const newbie = DOUYU_ACCOUNTS[1]!;
+    const login = await DouyuLogin.open(l);
+    await login.logIn(newbie.account, newbie.password);
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    await dialog.locator('.btn-later').click();
+    const change = await l.app.page(CHANGE_ROOM_PAGE);
+    await expect.poll(() => change.locator('.room-name').allInnerTexts(), WAIT).toEqual(['小鹿的直播间', newbie.nickname]);
+    await keep(change, 'douyu-change-room');
+    await change.locator('.btn-change').click();
+    await roadClosed(l);
+    expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: newbie.room_id });
+  });
+
+  it('a room page that never answers: the dialog gives up after its own 60 seconds, and closing it binds and closes', async () => {
+    const l = live!;
+    await setSiteScenario(l.app, { hang: ['/room/my'] });
+    const stats = codeStats(l.app, '斗鱼').length;
+    const login = await DouyuLogin.open(l);
+    await login.logIn(xiaolu!.account, xiaolu!.password);
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    expect(await dialog.locator('.state-text').innerText()).toBe('正在获取直播码');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), { timeout: 75000, interval: 1000 }).toBe('获取直播码失败');
+    // the account log-in has no time-out of its own: nothing was reported
+    expect(codeStats(l.app, '斗鱼').length).toBe(stats);
+    await dialog.locator('.dialog-header .btn-close').click();
+    await roadClosed(l);
+  }, 110000);
+});
+
+describe('Douyu one-key live code for an account without a room', () => {
+  let live: LiveStudio | undefined;
+  beforeAll(async () => { live = await launchLive('newbie02'); });
+  afterEach(async (ctx) => { if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-new-${ctx.task.name}`); });
+  afterAll(async () => { await live?.stop(); });
+
+  it('binds the captured room without asking', async () => {
+    const l = live!;
+    const newbie = DOUYU_ACCOUNTS[1]!;
+    const login = await DouyuLogin.open(l);
+    await login.logIn(newbie.account, newbie.password);
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    await dialog.locator('.btn-later').click();
+    await waitFor(() => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE), 'every window of the live code to close', 20000);
+    expect(l.app.hasPage(CHANGE_ROOM_PAGE)).toBe(false);
+    expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: newbie.room_id });
+    expect(allLogs(l.app)).not.toContain(keyOf(newbie.room_id));
   });
 });

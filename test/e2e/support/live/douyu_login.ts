@@ -85,3 +85,13 @@ export function allLogs(app: App): string {
   walk(app.logDir);
   return out.join('\n');
 }
+
+/** The live-code statistics the stand-in agent was given for a platform: [result, seconds], in order. */
+export function codeStats(app: App, platform: string): Array<[number, number]> {
+  const file = join(app.logDir, 'tvl_agent_standin.log');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+    .map((line) => JSON.parse(line) as { fn: string; args: unknown[] })
+    .filter((e) => e.fn === 'SendStats2Agent4ViroDad2' && e.args[2] === platform)
+    .map((e) => [Number(e.args[3]), Number(e.args[4])]);
+}
