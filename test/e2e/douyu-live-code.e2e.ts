@@ -5,6 +5,7 @@
 // every window of the road closes. After each journey no secret is in the logs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS } from '../../standins/sites/douyu.js';
 import { waitFor } from './support/app.js';
@@ -14,6 +15,14 @@ import { DouyuLogin, allLogs, codeStats, engineStream, resetSite, setSiteScenari
 const WAIT = { timeout: 20000 };
 const [xiaolu] = DOUYU_ACCOUNTS;
 const keyOf = (room: string) => `${room}rDyK${room.split('').reverse().join('')}`;
+/** Logs in on the site in a new log-in window and waits for the dialog to show the code obtained. */
+async function captured(l: LiveStudio, account: { account: string; password: string }): Promise<Page> {
+  const login = await DouyuLogin.open(l);
+  await login.logIn(account.account, account.password);
+  const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+  await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+  return dialog;
+}
 const siteRoom = (l: LiveStudio) => `${siteOrigin(l.app, 'www', 'https')}/room/my`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 
@@ -62,10 +71,7 @@ describe('Douyu one-key live code', () => {
   it('a room already live is read at once', async () => {
     const l = live!;
     await setSiteScenario(l.app, { live_running: true });
-    const login = await DouyuLogin.open(l);
-    await login.logIn(xiaolu!.account, xiaolu!.password);
-    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
-    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    const dialog = await captured(l, xiaolu!);
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
@@ -113,10 +119,7 @@ describe('Douyu one-key live code', () => {
   it('a room of another site account: the change dialog shows both rooms, and "更改" binds the captured one', async () => {
     const l = live!;
     const newbie = DOUYU_ACCOUNTS[1]!;
-    const login = await DouyuLogin.open(l);
-    await login.logIn(newbie.account, newbie.password);
-    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
-    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    const dialog = await captured(l, newbie);
     await dialog.locator('.btn-later').click();
     const change = await l.app.page(CHANGE_ROOM_PAGE);
     await expect.poll(() => change.locator('.room-name').allInnerTexts(), WAIT).toEqual(['小鹿的直播间', newbie.nickname]);
@@ -151,10 +154,7 @@ describe('Douyu one-key live code for an account without a room', () => {
   it('binds the captured room without asking', async () => {
     const l = live!;
     const newbie = DOUYU_ACCOUNTS[1]!;
-    const login = await DouyuLogin.open(l);
-    await login.logIn(newbie.account, newbie.password);
-    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
-    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    const dialog = await captured(l, newbie);
     await dialog.locator('.btn-later').click();
     await waitFor(() => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE), 'every window of the live code to close', 20000);
     expect(l.app.hasPage(CHANGE_ROOM_PAGE)).toBe(false);
