@@ -39,6 +39,9 @@ describe('stopped-loading rules', () => {
     ['room page reloaded twice', ROOM, [...all3, '_DY_USER_CENTER_PAGE_RELOADED'], null],
     ['room page with a query', `${ROOM}?t=1`, [...all3], null],
     ['another page', 'https://www.dy.test:8443/', ['_DY_LOGIN_URL'], null],
+    ['the site root overtook the room page after the sign', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL'], 'S5'],
+    ['the site root once more', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL', '_room_asked_again'], null],
+    ['the site root after the room page was handed over', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL', '_DY_USER_CENTER_URL'], null],
   ] as const)('%s', (_name, url, set, rule) => {
     expect(stop_loading_rule(url, flags([...set]), a)).toBe(rule);
   });

@@ -41,16 +41,22 @@ export interface dy_flags {
   _weibo_page_show: boolean;
   _qq: boolean;
   bSuccess: boolean;
+  /** S5 has asked for the room page once more. */
+  _room_asked_again: boolean;
 }
 
 export function initial_flags(): dy_flags {
   return {
     _DY_LOGIN_URL: false, _DY_LOGIN_SUCCESS_URL: false, _DY_USER_CENTER_URL: false, _DY_USER_CENTER_PAGE_RELOADED: false,
-    _weibo_page_show: false, _qq: false, bSuccess: false,
+    _weibo_page_show: false, _qq: false, bSuccess: false, _room_asked_again: false,
   };
 }
 
-export type stop_rule = 'S1' | 'S2' | 'S3' | 'S4';
+/**
+ * S5: the site's own move to its root after the log-in sign can overtake the
+ * room page the log-in sign asked for; the room page is then asked for once more.
+ */
+export type stop_rule = 'S1' | 'S2' | 'S3' | 'S4' | 'S5';
 
 /** The stopped-loading rule for the web view's current address; the first that matches acts. */
 export function stop_loading_rule(url: string, f: Readonly<dy_flags>, a: dy_addresses): stop_rule | null {
@@ -60,6 +66,7 @@ export function stop_loading_rule(url: string, f: Readonly<dy_flags>, a: dy_addr
     if (f._DY_LOGIN_SUCCESS_URL && !f._DY_USER_CENTER_URL) return 'S3';
     if (f._DY_LOGIN_URL && f._DY_LOGIN_SUCCESS_URL && f._DY_USER_CENTER_URL && !f.bSuccess && !f._DY_USER_CENTER_PAGE_RELOADED) return 'S4';
   }
+  if (url === a.room_prefix && f._DY_LOGIN_SUCCESS_URL && !f._DY_USER_CENTER_URL && !f._room_asked_again) return 'S5';
   return null;
 }
 

@@ -97,6 +97,11 @@ export class login_dy_page extends navigation_login_page {
         f._DY_USER_CENTER_PAGE_RELOADED = true;
         this.send(DY_CHANNEL.DY_USER_CENTER_PAGE_RELOADED);
         return;
+      case 'S5':
+        f._room_asked_again = true;
+        LOG_INFO(LOG_TAG.info, '登录后站点跳转到首页, 再次加载直播间页面');
+        this.load(this.DY_USER_CENTER_URL);
+        return;
       case null:
         return;
     }
@@ -184,6 +189,7 @@ export class login_dy_page extends navigation_login_page {
     f._DY_LOGIN_SUCCESS_URL = false;
     f._DY_USER_CENTER_URL = false;
     f._DY_USER_CENTER_PAGE_RELOADED = false;
+    f._room_asked_again = false;
   }
 
   /** The dialog's retry: the room page shown now is read again. */
