@@ -9,6 +9,7 @@ import http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DANMU_ITEM_TYPE as T, DANMU_MSG as M } from '../../src/common/danmu_msg.js';
 import { FEED_PATH, type feed_command, type feed_event } from '../../src/native/danmu/standin.js';
+import { listenOn } from '../listen.js';
 
 export const DANMU_FEED_DEFAULT_PORT = 20342;
 
@@ -308,12 +309,7 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
     connections = 0;
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DANMU_FEED_DEFAULT_PORT, host, () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOn(server, options.port ?? DANMU_FEED_DEFAULT_PORT, host);
   origin = `http://${host}:${port}`;
 
   return {

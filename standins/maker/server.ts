@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { AVATAR_PNG } from './avatar.js';
 import { createUpdateServer, defaultUpdateScenario, UPDATE_ROUTES, type update_scenario } from './updates.js';
 import { OTHER_BINDING, PLAIN_PAGES, masked_request, weak_auth_verdict, type live_switches } from './live_settings.js';
+import { listenOn } from '../listen.js';
 
 export const MAKER_DEFAULT_PORT = 20341;
 export const CLIENT_ID = 'www';
@@ -605,12 +606,7 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? MAKER_DEFAULT_PORT, host, () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOn(server, options.port ?? MAKER_DEFAULT_PORT, host);
   origin = `http://${host}:${port}`;
 
   return {
