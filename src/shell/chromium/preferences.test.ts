@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quietPreferences } from './shell.js';
+import { quietPreferences } from './launch.js';
 
 describe('browser preferences', () => {
   it('turn off translation, password saving and the restore prompt, keeping the rest of the profile', () => {

@@ -1,59 +1,33 @@
 // The desktop shell on Debian's Chromium: one persistent context, one window
 // per page of ours, a loopback WebSocket for the channels.
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { IncomingMessage } from 'node:http';
 import type {
   DisplayInfo, HostHandler, IpcMainListener, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, Shell,
   ShellApp, ShellPathName, ShellWindow, WebViewHandle, WebViewOptions, WindowOptions,
 } from '../types.js';
-import {
-  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER,
-  type BootReply,
-} from './protocol.js';
+import { APP_ORIGIN, FRAME, SHELL_SERVICE, WINDOW_MARKER, type BootReply } from './protocol.js';
 import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { unheardChannelLog } from '../unheard.js';
-import { fromPageOfOurs } from './host_guard.js';
-import { readAppFile } from './serve.js';
+import { Channel } from './channel.js';
+import { serveAppOrigin } from './host-routes.js';
+import { browserFlags, findChromium, hasTool, hideKeeper, keeperTitle, measureScreen, quietProfile } from './launch.js';
+import { Prompts } from './prompts.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
 
-/**
- * Every answer of our origin names only our origin as its reader: without a
- * header of ours, playwright-core's fulfil would allow the asking page's origin.
- */
-const OWN_ORIGIN_ONLY = { 'access-control-allow-origin': APP_ORIGIN } as const;
-
-/** The virtual screen of a headless run: a common desktop size. */
-const HEADLESS_SCREEN = '1920x1080';
-/** Height of one row of a pop-up menu, its closing row included. */
-const MENU_ROW = 26;
 /** Windows open as this address, then navigate: the request interception sees their first load. */
 const BLANK_PREFIX = 'about:blank#tvl-open-';
 
 /** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
 export interface OpenedTarget { page: Page; session: CDPSession; targetId: string; windowId: number; xid: number }
-
-/**
- * Profile settings that keep Chromium's own prompts away: translation, password
- * saving, and the "restore pages" bubble after a run that did not end cleanly.
- */
-export function quietPreferences(current: Record<string, unknown>): Record<string, unknown> {
-  return {
-    ...current,
-    credentials_enable_service: false,
-    translate: { ...(current.translate as object | undefined ?? {}), enabled: false },
-    profile: { ...(current.profile as object | undefined ?? {}), exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
-  };
-}
 
 export interface ChromiumShellOptions {
   /** Build of the pages served at https://app.local/ (default dist/app). */
@@ -84,12 +58,6 @@ export interface ChromiumShellOptions {
 }
 
 type Level = 'info' | 'warn' | 'error';
-type Prompt =
-  | { id: number; kind: 'dialog'; options: OpenDialogOptions; resolve: (r: OpenDialogResult) => void; win: ChromiumWindow }
-  | { id: number; kind: 'menu'; items: MenuItem[]; resolve: (r: string | null) => void; win: ChromiumWindow };
-
-interface Connection { ws: WebSocket; win: ChromiumWindow }
-
 export interface ChromiumTestHooks {
   /** Open file dialogs and menus waiting for an answer. */
   prompts(): Array<{ id: number; kind: 'dialog' | 'menu'; windowId: number }>;
@@ -104,39 +72,6 @@ export interface ChromiumTestHooks {
   wsPort(): number;
 }
 
-function findChromium(explicit?: string): string {
-  const candidates = [explicit, process.env.TVL_CHROMIUM].filter(Boolean) as string[];
-  for (const c of candidates) if (existsSync(c)) return c;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('chromium not found: install Debian\'s chromium or set TVL_CHROMIUM');
-}
-
-function debugPortFromEnv(): number | undefined {
-  const raw = process.env.TVL_REMOTE_DEBUGGING_PORT;
-  if (raw === undefined || raw === '') return undefined;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad TVL_REMOTE_DEBUGGING_PORT: ${raw}`);
-  return port;
-}
-
-function hasTool(name: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a); const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   readonly kind = 'chromium' as const;
   readonly app: ShellApp;
@@ -144,13 +79,13 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   readonly testHooks: ChromiumTestHooks;
 
   private logger: (level: Level, text: string) => void = (level, text) => { (level === 'error' ? console.error : console.warn)(`[shell] ${text}`); };
-  private readonly appRoot: string;
+  readonly appRoot: string;
   private readonly scriptsDir: string;
   private readonly programDir: string;
   private readonly resourcesDir: string;
   private readonly userData: string;
   private readonly argv: string[];
-  private readonly token = randomBytes(24).toString('hex');
+  readonly token = randomBytes(24).toString('hex');
   private readonly lock: SingleInstanceLock;
   private noGpu = false;
   private relaunchArgs: string[] | null = null;
@@ -159,27 +94,21 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private context: BrowserContext | null = null;
   private keeper: CDPSession | null = null;
   private ready: Promise<void> | null = null;
-  private wss: WebSocketServer | null = null;
-  private port = 0;
+  private readonly channel = new Channel(this);
   private pollTimer: NodeJS.Timeout | null = null;
 
   private nextWindowId = 1;
   private nextWebViewId = 1;
-  private nextPromptId = 1;
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly internal = new Set<ChromiumWindow>();
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly webviews = new Map<number, ChromiumWebView>();
-  private readonly tickets = new Map<string, ChromiumWindow>();
-  private readonly connections = new Map<ChromiumWindow, Connection>();
-  private readonly outbox = new Map<ChromiumWindow, string[]>();
-  private readonly bursts = new Map<WebSocket, string[]>();
   private readonly ipcListeners = new Map<string, Set<IpcMainListener>>();
   private readonly services = new Map<string, HostHandler>();
   private readonly globals = new Map<string, unknown>();
   private readonly encodedGlobals = new Map<string, unknown>();
   private readonly shortcuts = new Map<string, () => void>();
-  private readonly prompts = new Map<number, Prompt>();
+  private readonly prompts = new Prompts({ internalWindow: (o) => this.makeWindow(o, true), log: (l, t) => this.log(l, t) });
   private seenOrigins!: SeenOrigins;
   private readonly opened: string[] = [];
   private readonly targetWaiters = new Map<string, (v: { page: Page; session: CDPSession }) => void>();
@@ -214,13 +143,13 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       exit: (code = 0) => { void self.exit(code); },
     };
     this.testHooks = {
-      prompts: () => [...self.prompts.values()].map((p) => ({ id: p.id, kind: p.kind, windowId: p.win.id })),
-      answerDialog: (id, paths) => self.answerPrompt(id, paths),
-      answerMenu: (id, item) => self.answerPrompt(id, item),
+      prompts: () => self.prompts.list(),
+      answerDialog: (id, paths) => self.prompts.answer(id, paths),
+      answerMenu: (id, item) => self.prompts.answer(id, item),
       opened: this.opened,
       context: () => self.context,
       settled: (win) => (win as ChromiumWindow).settled(),
-      wsPort: () => self.port,
+      wsPort: () => self.channel.port,
     };
   }
 
@@ -236,25 +165,14 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   private async launch(): Promise<void> {
-    await this.startChannel();
+    await this.channel.start();
     const runtimePath = join(this.scriptsDir, 'page-runtime.js');
     if (!existsSync(runtimePath)) throw new Error(`page runtime missing at ${runtimePath}: run the build first`);
-    const keeperTitle = `tvl-keeper-${this.token.slice(0, 12)}`;
-    // an app window has no tab strip, address bar or menu, and so has every window it opens as a pop-up
-    const args = [`--app=data:text/html,<title>${keeperTitle}</title>`, '--test-type', '--disable-quic', '--no-first-run',
-      '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-default-browser-check',
-      '--disable-features=Translate,MediaRouter', '--hide-crash-restore-bubble', '--password-store=basic'];
-    if (this.noGpu || this.headless) args.push('--disable-gpu');
-    // headless Chromium's virtual screen is 800x600, smaller than the studio's minimum size
-    if (this.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
-    // the fixture sites' test certificate, trusted only when a test launcher names its key
-    const spki = process.env.TVL_SITES_SPKI;
-    if (spki && /^[A-Za-z0-9+/]{43}=$/.test(spki)) args.push(`--ignore-certificate-errors-spki-list=${spki}`);
-    const debugPort = this.options.remoteDebuggingPort ?? debugPortFromEnv();
-    if (debugPort !== undefined) args.push(`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1');
+    const title = keeperTitle(this.token);
+    const args = browserFlags({ keeperTitle: title, noGpu: this.noGpu, headless: this.headless, remoteDebuggingPort: this.options.remoteDebuggingPort });
     this.seenOrigins = new SeenOrigins(join(this.userData, 'web-origins.json'), (l, t) => this.log(l, t), [APP_ORIGIN]);
     const profile = join(this.userData, 'chromium-profile');
-    this.quietProfile(profile);
+    quietProfile(profile, (l, t) => this.log(l, t));
     if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
@@ -267,48 +185,15 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       this.seenOrigins.note(req.url());
     });
     context.on('close', () => { if (!this.exiting) this.log('error', 'the browser has gone away'); });
-    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route));
     await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
     // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
     const keeperPage = context.pages()[0] ?? await context.newPage();
     this.keeper = await context.newCDPSession(keeperPage);
-    await this.measureScreen(keeperPage);
-    if (!this.headless) {
-      const { windowId } = await this.keeper.send('Browser.getWindowForTarget');
-      await this.keeper.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch((err) => this.log('warn', `keeper window: ${String(err)}`));
-      if (this.x) {
-        const xid = await this.x.find(keeperTitle);
-        if (xid) await this.x.setState(xid, 'skip_taskbar', true).catch((err) => this.log('warn', `keeper window: ${String(err)}`));
-      }
-    }
+    this.display = await measureScreen(keeperPage, this.headless);
+    if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
     this.pollTimer.unref();
-  }
-
-  private async measureScreen(page: Page): Promise<void> {
-    const s = await page.evaluate(() => ({ w: screen.width, h: screen.height, ax: (screen as Screen & { availLeft?: number }).availLeft ?? 0, ay: (screen as Screen & { availTop?: number }).availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight }));
-    let size = { width: s.w, height: s.h };
-    let work: Rect = { x: s.ax, y: s.ay, width: s.aw, height: s.ah };
-    if (!this.headless && process.env.DISPLAY && hasTool('xdpyinfo')) {
-      const m = /dimensions:\s+(\d+)x(\d+)/.exec(spawnSync('xdpyinfo', { encoding: 'utf8' }).stdout ?? '');
-      if (m) size = { width: Number(m[1]), height: Number(m[2]) };
-      const wa = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(hasTool('xprop') ? spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8' }).stdout ?? '' : '');
-      work = wa ? { x: Number(wa[1]), y: Number(wa[2]), width: Number(wa[3]), height: Number(wa[4]) } : { x: 0, y: 0, ...size };
-    }
-    this.display = { size, workArea: work, workAreaSize: { width: work.width, height: work.height } };
-  }
-
-  /** Reads and rewrites the profile's preferences so that no prompt of Chromium's own shows. */
-  private quietProfile(profile: string): void {
-    const file = join(profile, 'Default', 'Preferences');
-    let current: Record<string, unknown> = {};
-    try { if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')); } catch (err) { this.log('warn', `browser preferences unreadable, written anew: ${String(err)}`); }
-    try {
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify(quietPreferences(current && typeof current === 'object' ? current : {})));
-    } catch (err) {
-      this.log('warn', `browser preferences not written: ${String(err)}`);
-    }
   }
 
   private async pageArrived(page: Page): Promise<void> {
@@ -426,81 +311,20 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     this.internal.delete(win);
     if (win.page) this.byPage.delete(win.page);
     for (const v of [...this.webviews.values()]) if (v.owner === win) v.destroy();
-    for (const [t, w] of this.tickets) if (w === win) this.tickets.delete(t);
-    this.connections.get(win)?.ws.close();
-    this.connections.delete(win);
-    this.outbox.delete(win);
-    for (const p of [...this.prompts.values()]) if (p.win === win) this.answerPrompt(p.id, null);
+    this.channel.forget(win);
+    this.prompts.windowGone(win);
   }
   focusChanged(win: ChromiumWindow, focused: boolean): void {
     if (!focused) return;
     for (const w of this.windows.values()) if (w !== win && w.isFocused()) w.setFocused(false);
   }
   pushState(win: ChromiumWindow): void {
-    this.deliver(win, { t: FRAME.state, s: win.pageState() }, false);
+    this.channel.deliver(win, { t: FRAME.state, s: win.pageState() }, false);
   }
 
   // ---------------------------------------------------------------- channel
-  private startChannel(): Promise<void> {
-    return new Promise((res, rej) => {
-      const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 64 * 1024 * 1024, verifyClient: (info: { origin: string; req: IncomingMessage }, cb: (ok: boolean, code?: number) => void) => {
-        const url = new URL(info.req.url ?? '/', 'ws://127.0.0.1');
-        const token = url.searchParams.get('token') ?? '';
-        const ticket = url.searchParams.get('ticket') ?? '';
-        if (info.origin !== APP_ORIGIN) { this.log('warn', `channel: connection from origin "${info.origin || 'none'}" refused`); cb(false, 403); return; }
-        if (!sameSecret(token, this.token) || !this.tickets.has(ticket)) { this.log('warn', 'channel: connection without a valid token refused'); cb(false, 403); return; }
-        cb(true);
-      } });
-      wss.on('connection', (ws, req) => {
-        const ticket = new URL(req.url ?? '/', 'ws://127.0.0.1').searchParams.get('ticket') ?? '';
-        const win = this.tickets.get(ticket);
-        this.tickets.delete(ticket);
-        if (!win || win.isDestroyed()) { ws.close(1008); return; }
-        this.connections.get(win)?.ws.close();
-        this.connections.set(win, { ws, win });
-        ws.on('message', (data) => this.onFrame(win, String(data)));
-        ws.on('close', () => { if (this.connections.get(win)?.ws === ws) this.connections.delete(win); });
-        ws.on('error', (err) => this.log('warn', `channel of window ${win.id}: ${err.message}`));
-        const waiting = this.outbox.get(win);
-        this.outbox.delete(win);
-        for (const text of waiting ?? []) this.post(ws, text);
-      });
-      wss.once('error', rej);
-      wss.on('listening', () => {
-        const addr = wss.address();
-        this.port = typeof addr === 'object' && addr ? addr.port : 0;
-        this.wss = wss;
-        res();
-      });
-    });
-  }
-
-  /** Sends a frame to the page of a window; with queue, frames wait for the next document's connection. */
-  private deliver(win: ChromiumWindow, frame: Record<string, unknown>, queue = true): void {
-    const text = JSON.stringify(frame);
-    const conn = this.connections.get(win);
-    if (conn && conn.ws.readyState === conn.ws.OPEN) { this.post(conn.ws, text); return; }
-    if (!queue) return;
-    const list = this.outbox.get(win) ?? [];
-    list.push(text);
-    this.outbox.set(win, list);
-  }
-
-  // Frames for one page in the same turn leave as one message: every message is a
-  // socket write of its own, and an engine reply is a burst (its key, then the reply).
-  private post(ws: WebSocket, text: string): void {
-    const burst = this.bursts.get(ws);
-    if (burst) { burst.push(text); return; }
-    const texts = [text];
-    this.bursts.set(ws, texts);
-    queueMicrotask(() => {
-      this.bursts.delete(ws);
-      if (ws.readyState === ws.OPEN) ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
-    });
-  }
-
   // a page's frame: untrusted, each field checked where the frame kind uses it
-  private onFrame(win: ChromiumWindow, text: string): void {
+  onFrame(win: ChromiumWindow, text: string): void {
     let f: PageFrame;
     try { f = JSON.parse(text) as PageFrame; } catch { this.log('warn', `channel: unreadable frame from window ${win.id} refused`); return; }
     if (!f || typeof f !== 'object' || typeof f.t !== 'string') { this.log('warn', `channel: malformed frame from window ${win.id} refused`); return; }
@@ -553,7 +377,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       const win = this.windows.get(windowId);
       if (!win || win.isDestroyed()) { this.log('warn', `sendTo: no window ${windowId} for "${channel}"`); return false; }
       if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `sendTo: non-data payload on "${channel}" refused`); return false; }
-      this.deliver(win, payload === undefined ? { t: FRAME.message, ch: channel } : { t: FRAME.message, ch: channel, p: payload });
+      this.channel.deliver(win, payload === undefined ? { t: FRAME.message, ch: channel } : { t: FRAME.message, ch: channel, p: payload });
       return true;
     },
   };
@@ -573,7 +397,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (encoded !== undefined && !isJsonData(encoded)) { this.log('warn', `global "${name}" is not data (nor windows); not published`); return; }
     this.globals.set(name, value);
     this.encodedGlobals.set(name, encoded);
-    for (const conn of this.connections.values()) this.deliver(conn.win, { t: FRAME.global, n: name, v: encoded }, false);
+    this.channel.broadcast({ t: FRAME.global, n: name, v: encoded });
   }
   getGlobal(name: string): unknown { return this.globals.get(name); }
 
@@ -585,7 +409,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     },
   };
 
-  private async runService(win: ChromiumWindow, service: string, args: unknown[], sync: boolean): Promise<unknown> {
+  async runService(win: ChromiumWindow, service: string, args: unknown[], sync: boolean): Promise<unknown> {
     switch (service) {
       case SHELL_SERVICE.windowGet: return this.windowGet(args[0], args[1]);
       case SHELL_SERVICE.screen: return this.screen.getPrimaryDisplay();
@@ -616,10 +440,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       if (!isJsonData(args)) throw new Error('arguments are not JSON data');
       const v = await this.runService(win, service, args, false);
       if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${service}" answered with something that is not data`);
-      this.deliver(win, { t: FRAME.result, id, ok: true, v }, false);
+      this.channel.deliver(win, { t: FRAME.result, id, ok: true, v }, false);
     } catch (err) {
       this.log('warn', `host call "${service}" from window ${win.id} failed: ${(err as Error).message}`);
-      this.deliver(win, { t: FRAME.result, id, ok: false, e: (err as Error).message }, false);
+      this.channel.deliver(win, { t: FRAME.result, id, ok: false, e: (err as Error).message }, false);
     }
   }
 
@@ -653,141 +477,31 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   // ---------------------------------------------------------------- requests of the app origin
-  private async serve(route: Route): Promise<void> {
-    const req = route.request();
-    let url: URL;
-    try { url = new URL(req.url()); } catch { await route.fulfill({ status: 404, body: 'not found', headers: OWN_ORIGIN_ONLY }); return; }
-    try {
-      if (url.pathname.startsWith('/__host/')) { await this.serveHost(route, url); return; }
-      const file = await readAppFile(this.appRoot, url.pathname);
-      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: OWN_ORIGIN_ONLY });
-    } catch (err) {
-      this.log('error', `serving ${url.pathname} failed: ${String(err)}`);
-      await route.fulfill({ status: 500, body: 'failed', headers: OWN_ORIGIN_ONLY }).catch(() => undefined);
-    }
-  }
-
-  /** The window whose own document (of our origin) made this request, or null. */
-  private requester(route: Route): ChromiumWindow | null {
-    const req = route.request();
-    let frame;
-    try { frame = req.frame(); } catch { return null; }
-    const headers = req.headers();
-    if (!fromPageOfOurs({
-      topFrame: frame.parentFrame() === null, navigation: req.isNavigationRequest(), documentUrl: frame.url(),
-      origin: headers.origin, referer: headers.referer,
-    })) return null;
-    const win = this.byPage.get(frame.page());
+  windowOfPage(page: Page): ChromiumWindow | null {
+    const win = this.byPage.get(page);
     return win && !win.isDestroyed() ? win : null;
   }
-
-  private async serveHost(route: Route, url: URL): Promise<void> {
-    const headers = { ...OWN_ORIGIN_ONLY, 'cache-control': 'no-store' };
-    const json = (status: number, body: unknown) => route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers });
-    const html = (body: string) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body, headers });
-    const win = this.requester(route);
-    if (!win) { this.log('warn', `host address ${url.pathname} asked by something other than a window of ours; refused`); await json(403, { ok: false, e: 'refused' }); return; }
-    switch (url.pathname) {
-      case HOST_PATH.boot: {
-        const ticket = randomBytes(16).toString('hex');
-        this.tickets.set(ticket, win);
-        const reply: BootReply = {
-          token: this.token, ticket, windowId: win.id, port: this.port,
-          globals: Object.fromEntries(this.encodedGlobals), shortcuts: [...this.shortcuts.keys()], state: win.pageState(),
-        };
-        await json(200, reply);
-        return;
-      }
-      case HOST_PATH.sync: {
-        if (!sameSecret(route.request().headers()[TOKEN_HEADER] ?? '', this.token)) { this.log('warn', `sync host call from window ${win.id} without the token refused`); await json(403, { ok: false, e: 'refused' }); return; }
-        let body: { s?: unknown; a?: unknown };
-        try { body = JSON.parse(route.request().postData() ?? ''); } catch { body = {}; }
-        if (typeof body.s !== 'string' || !Array.isArray(body.a)) { this.log('warn', `malformed sync host call from window ${win.id} refused`); await json(400, { ok: false, e: 'malformed call' }); return; }
-        try {
-          const v = await this.runService(win, body.s, body.a, true);
-          if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${body.s}" answered with something that is not data`);
-          await json(200, { ok: true, v });
-        } catch (err) {
-          this.log('warn', `sync host call "${body.s}" from window ${win.id} failed: ${(err as Error).message}`);
-          await json(200, { ok: false, e: (err as Error).message });
-        }
-        return;
-      }
-      case HOST_PATH.shellPage: return void await html(this.promptPage(Number(url.searchParams.get('id'))));
-      case HOST_PATH.shellAnswer: {
-        const id = Number(url.searchParams.get('id'));
-        const p = this.prompts.get(id);
-        if (p && p.win === win) {
-          if (p.kind === 'menu') this.answerPrompt(id, url.searchParams.get('item'));
-          else this.answerPrompt(id, url.searchParams.has('path') && !url.searchParams.has('cancel') ? url.searchParams.getAll('path').filter(Boolean) : null);
-        }
-        await html('<!doctype html><title></title>');
-        return;
-      }
-      default: await json(404, { ok: false, e: 'unknown host address' });
-    }
+  bootReply(win: ChromiumWindow): BootReply {
+    return {
+      token: this.token, ticket: this.channel.ticketFor(win), windowId: win.id, port: this.channel.port,
+      globals: Object.fromEntries(this.encodedGlobals), shortcuts: [...this.shortcuts.keys()], state: win.pageState(),
+    };
   }
+  promptPage(id: number): string { return this.prompts.page(id); }
+  promptAnswered(win: ChromiumWindow, params: URLSearchParams): void { this.prompts.answerFromPage(win, params); }
 
   // ---------------------------------------------------------------- dialogs and menus (windows of ours)
-  private promptPage(id: number): string {
-    const p = this.prompts.get(id);
-    if (!p) return '<!doctype html><title></title>';
-    if (p.kind === 'menu') {
-      // buttons of a form, not links: a hovered link would show Chromium's address bubble
-      const rows = p.items.map((it) => {
-        if (it.type === 'separator') return '<hr>';
-        const label = escapeHtml(it.label ?? it.role ?? '');
-        const mark = it.type === 'checkbox' && it.checked ? '✓ ' : '';
-        return it.enabled === false || !it.id
-          ? `<div class="item off">${mark}${label}</div>`
-          : `<button class="item" name="item" value="${escapeHtml(it.id)}">${mark}${label}</button>`;
-      }).join('');
-      return `<!doctype html><meta charset="utf-8"><title>menu</title><style>body{margin:0;font:13px sans-serif}form{margin:0}.item{display:block;box-sizing:border-box;width:100%;height:${MENU_ROW}px;padding:0 12px;border:0;background:none;color:#222;font:inherit;line-height:${MENU_ROW}px;text-align:left}.off{color:#999}button.item:hover{background:#def}hr{margin:0;height:${MENU_ROW}px;border:0;background:linear-gradient(#ccc,#ccc) no-repeat center/100% 1px}</style><form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}">${rows}<button class="item">✕</button></form>`;
-    }
-    const o = p.options;
-    return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(o.title ?? 'Open')}</title><style>body{font:13px sans-serif;margin:12px}input{width:95%}</style>
-<form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}"><p>${escapeHtml(o.title ?? '')}</p>
-<input name="path" value="${escapeHtml(o.defaultPath ?? '')}" autofocus><p><button type="submit">OK</button> <button type="submit" name="cancel" value="1">Cancel</button></p></form>`;
-  }
-
-  private openPrompt(win: ChromiumWindow | null, prompt: Omit<Prompt, 'win'>, size: { width: number; height: number }, at?: Point): void {
-    const owner = win && !win.isDestroyed() ? win : null;
-    // a pop-up menu has no frame or task-bar entry of its own; a file dialog keeps its title bar
-    const menu = prompt.kind === 'menu';
-    const box = this.makeWindow({ width: size.width, height: size.height, parent: owner, modal: Boolean(owner), title: prompt.kind, frame: !menu, skipTaskbar: menu }, true);
-    this.prompts.set(prompt.id, { ...prompt, win: box } as Prompt);
-    if (at) box.setPosition(at.x, at.y);
-    box.on('closed', () => this.answerPrompt(prompt.id, null));
-    box.loadPage(`${HOST_PATH.shellPage.slice(1)}?id=${prompt.id}`).then(() => box.show()).catch((err) => {
-      this.log('error', `${prompt.kind} window failed: ${String(err)}`);
-      this.answerPrompt(prompt.id, null);
-    });
-  }
-
-  private answerPrompt(id: number, value: string[] | string | null): void {
-    const p = this.prompts.get(id);
-    if (!p) return;
-    this.prompts.delete(id);
-    if (p.kind === 'menu') p.resolve(typeof value === 'string' && value ? value : null);
-    else p.resolve(Array.isArray(value) && value.length ? { canceled: false, filePaths: value } : { canceled: true, filePaths: [] });
-    if (!p.win.isDestroyed()) p.win.destroy();
-  }
-
   readonly dialog = {
-    showOpenDialog: (win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> => new Promise((res) => {
-      const id = this.nextPromptId++;
-      this.openPrompt(win as ChromiumWindow | null, { id, kind: 'dialog', options: options ?? {}, resolve: res } as Omit<Prompt, 'win'>, { width: 480, height: 200 });
-    }),
+    showOpenDialog: (win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> => this.prompts.showOpenDialog(win as ChromiumWindow | null, options),
   };
   readonly menu = {
-    popup: (win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null> => new Promise((res) => {
-      const id = this.nextPromptId++;
+    popup: (win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null> => {
       const list = Array.isArray(items) ? items : [];
       // pages speak of their own coordinates; the menu window is placed on the screen
       const b = win && !win.isDestroyed() ? win.getBounds() : { x: 0, y: 0 };
       const where = at && Number.isFinite(at.x) && Number.isFinite(at.y) ? { x: b.x + at.x, y: b.y + at.y } : this.cursor;
-      this.openPrompt(win as ChromiumWindow, { id, kind: 'menu', items: list, resolve: res } as Omit<Prompt, 'win'>, { width: 200, height: MENU_ROW * (list.length + 1) }, where);
-    }),
+      return this.prompts.popup(win as ChromiumWindow, list, where);
+    },
   };
 
   // ---------------------------------------------------------------- other services
@@ -815,7 +529,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     unregisterAll: (): void => { this.shortcuts.clear(); this.pushShortcuts(); },
   };
   private pushShortcuts(): void {
-    for (const conn of this.connections.values()) this.deliver(conn.win, { t: FRAME.shortcuts, list: [...this.shortcuts.keys()] }, false);
+    this.channel.broadcast({ t: FRAME.shortcuts, list: [...this.shortcuts.keys()] });
   }
 
   openExternal(url: string): Promise<boolean> {
@@ -852,7 +566,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       this.webviews.set(view.id, view);
       // the host page hears the view's events when it created it through its page shell
       for (const type of WEBVIEW_EVENTS) {
-        view.on(type, (e) => { if (this.pageViews.has(view.id)) this.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false); });
+        view.on(type, (e) => { if (this.pageViews.has(view.id)) this.channel.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false); });
       }
       return view;
     },
@@ -900,8 +614,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     for (const w of [...this.windows.values()]) w.destroy();
     await this.context?.close().catch((err) => this.log('warn', `closing the browser: ${String(err)}`));
     this.x?.close();
-    for (const c of this.connections.values()) c.ws.terminate();
-    await new Promise<void>((res) => (this.wss ? this.wss.close(() => res()) : res()));
+    await this.channel.close();
     this.lock.release();
     if (this.relaunchArgs) {
       const child = spawn(process.execPath, relaunchArgv(process.execArgv, this.relaunchArgs), { detached: true, stdio: 'ignore', cwd: process.cwd() });
