@@ -1,14 +1,20 @@
-// Every test: type check, unit tests (headless, in-memory shell), then the
-// end-to-end journeys in Debian's chromium against the running application.
+// Every test: type check, lint, layout, unit tests (headless, in-memory shell),
+// then the end-to-end journeys in Debian's chromium against the running
+// application. Each step is the npm script of the same job, so there is one
+// definition of each.
 import { spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-const step = (name, cmd, args) => {
+const step = (name, script) => {
   console.log(`\n[test] ${name}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: process.env });
-  if (r.status !== 0) { console.error(`[test] ${name} failed`); process.exit(r.status ?? 1); }
+  const r = spawnSync('npm', ['run', '--silent', script], { stdio: 'inherit', cwd: root, env: process.env });
+  if (r.status !== 0) {
+    console.error(`[test] ${name} failed`);
+    process.exit(r.status ?? 1);
+  }
 };
-step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'standins', 'test', 'bench']);
-step('unit tests', 'npx', ['vitest', 'run']);
-step('end-to-end tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
+step('type check', 'typecheck');
+step('lint', 'lint');
+step('format', 'format:check');
+step('unit tests', 'test:unit');
+step('end-to-end tests', 'test:e2e');
