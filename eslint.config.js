@@ -22,7 +22,7 @@ const noWindowClass = {
 // A window class reaches the shell and the sub-systems through its base class only.
 const windowClassOnly = {
   regex: '^(?!(\\.\\./)+(component/(tvl_basewindows|log)|common/[^/]+)\\.js$|\\./(?!main\\.js$)(?![^/]*_page\\.js$)[^/]+\\.js$)',
-  message: 'window classes import only tvl_basewindows, the log, src/common and their own folder\'s non-page files',
+  message: "window classes import only tvl_basewindows, the log, src/common and their own folder's non-page files",
   allowTypeImports: true,
 };
 
@@ -85,10 +85,17 @@ export default tseslint.config(
     // the registry may import the window classes and nothing else of the pages
     files: ['src/sub_system/windows_sys/window_classes.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [noPlaywright],
-        patterns: [standins, testOnly, { regex: '/(view|store)/(?![^\'"]*_window[^/]*\\.js$)', message: 'the registry imports window classes only' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [noPlaywright],
+          patterns: [
+            standins,
+            testOnly,
+            { regex: '/(view|store)/(?![^\'"]*_window[^/]*\\.js$)', message: 'the registry imports window classes only' },
+          ],
+        },
+      ],
     },
   },
   {

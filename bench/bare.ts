@@ -6,9 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const CHROMIUM = process.env.TVL_CHROMIUM || '/usr/bin/chromium';
-const ARGS = ['--test-type', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--test-type',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
-export interface Bare { context: BrowserContext; dir: string; close(): Promise<void> }
+export interface Bare {
+  context: BrowserContext;
+  dir: string;
+  close(): Promise<void>;
+}
 
 export async function launchBare(): Promise<Bare> {
   const dir = mkdtempSync(join(tmpdir(), 'tvl-bench-bare-'));
@@ -27,7 +39,7 @@ export async function launchBare(): Promise<Bare> {
 export async function bareToFirstPage(): Promise<number> {
   const t0 = performance.now();
   const bare = await launchBare();
-  const p = bare.context.pages()[0] ?? await bare.context.newPage();
+  const p = bare.context.pages()[0] ?? (await bare.context.newPage());
   await p.goto('data:text/html,<title>x</title>');
   const ms = performance.now() - t0;
   await bare.close();

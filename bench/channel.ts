@@ -6,7 +6,10 @@ import type { Harness } from '../test/e2e/support/shell-harness.js';
 export const BENCH_PAGE = 'static/view/bench.html';
 const CH = { ping: 'bench:ping', pong: 'bench:pong' } as const;
 
-export interface Round { samples: number[]; mean: number }
+export interface Round {
+  samples: number[];
+  mean: number;
+}
 
 export interface ChannelPage {
   page: Page;
@@ -24,7 +27,9 @@ export async function allowNames(page: Page): Promise<void> {
 export async function openChannelPage(h: Harness): Promise<ChannelPage> {
   if (!answering.has(h)) {
     answering.add(h);
-    h.shell.ipc.on(CH.ping, (e, p) => { h.shell.ipc.sendTo(e.senderWindowId, CH.pong, p); });
+    h.shell.ipc.on(CH.ping, (e, p) => {
+      h.shell.ipc.sendTo(e.senderWindowId, CH.pong, p);
+    });
   }
   const win = h.shell.createWindow({});
   await win.loadPage(BENCH_PAGE);
@@ -35,7 +40,10 @@ export async function openChannelPage(h: Harness): Promise<ChannelPage> {
     const s = (globalThis as any).__tvl_page_shell__;
     let back: () => void = () => undefined;
     s.ipc.on(ch.pong, () => back());
-    (globalThis as any).__bench_trip__ = (next: () => void) => { back = next; s.ipc.send(ch.ping, 0); };
+    (globalThis as any).__bench_trip__ = (next: () => void) => {
+      back = next;
+      s.ipc.send(ch.ping, 0);
+    };
   }, CH);
   return {
     page,
@@ -50,18 +58,26 @@ export async function openChannelPage(h: Harness): Promise<ChannelPage> {
  * elapsed time over its count is not.
  */
 export function timeRound(page: Page, name: string, n: number): Promise<Round> {
-  return page.evaluate(({ name, n }) => new Promise<Round>((resolve) => {
-    const trip = (globalThis as any)[name] as (next: () => void) => void;
-    const out: number[] = [];
-    let t = 0, start = 0;
-    const next = () => {
-      out.push(performance.now() - t);
-      if (out.length === n >> 3) start = performance.now();
-      if (out.length === n) { resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) }); return; }
-      t = performance.now();
-      trip(next);
-    };
-    t = performance.now();
-    trip(next);
-  }), { name, n });
+  return page.evaluate(
+    ({ name, n }) =>
+      new Promise<Round>((resolve) => {
+        const trip = (globalThis as any)[name] as (next: () => void) => void;
+        const out: number[] = [];
+        let t = 0,
+          start = 0;
+        const next = () => {
+          out.push(performance.now() - t);
+          if (out.length === n >> 3) start = performance.now();
+          if (out.length === n) {
+            resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) });
+            return;
+          }
+          t = performance.now();
+          trip(next);
+        };
+        t = performance.now();
+        trip(next);
+      }),
+    { name, n },
+  );
 }

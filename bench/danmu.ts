@@ -14,7 +14,6 @@ import { launchStudio, stopStudio } from '../test/e2e/support/studio/studio_wind
 import { launchBare } from './bare.js';
 import type { Entry } from './stats.js';
 
-
 const SECONDS = Number(process.env.BENCH_DANMU_S ?? 60);
 const RATE = 100;
 const BATCH = 50;
@@ -26,7 +25,15 @@ const MB = 1024 * 1024;
 const NAME_HELPER = 'globalThis.__name = (f) => f';
 
 /** What a page under the flood measured. */
-interface measured { shown: number; inOrder: boolean; maxLines: number; longTasks: number; longest: number; p50: number; p99: number }
+interface measured {
+  shown: number;
+  inOrder: boolean;
+  maxLines: number;
+  longTasks: number;
+  longest: number;
+  p50: number;
+  p99: number;
+}
 
 /**
  * Installed in a page: long tasks, the most lines of the watched lists, and the
@@ -36,7 +43,10 @@ function instrument(args: { lists: string[]; batch: number }): void {
   const m = { maxLines: 0, longTasks: 0, longest: 0, lat: [] as number[], lastDrawn: 0, breaks: 0, sent: new Map<number, number>() };
   (globalThis as any).__bench_danmu__ = m;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) { m.longTasks += 1; m.longest = Math.max(m.longest, e.duration); }
+    for (const e of list.getEntries()) {
+      m.longTasks += 1;
+      m.longest = Math.max(m.longest, e.duration);
+    }
   }).observe({ type: 'longtask', buffered: true });
   (globalThis as any).__bench_sent__ = (json: string) => {
     const s = /"sent":(\d+)/.exec(json);
@@ -45,7 +55,10 @@ function instrument(args: { lists: string[]; batch: number }): void {
   };
   const watch = () => {
     const uls = args.lists.map((sel) => document.querySelector(sel)).filter((e): e is Element => e !== null);
-    if (uls.length < args.lists.length) { setTimeout(watch, 50); return; }
+    if (uls.length < args.lists.length) {
+      setTimeout(watch, 50);
+      return;
+    }
     const observer = new MutationObserver((records) => {
       const now = Date.now();
       for (const ul of uls) m.maxLines = Math.max(m.maxLines, ul.childElementCount);
@@ -73,7 +86,15 @@ async function readMeasures(page: Page, shown: number, lastSeq: number): Promise
     const at = (q: number) => (lat.length ? lat[Math.min(lat.length - 1, Math.floor(lat.length * q))] : Number.NaN);
     return { maxLines: b.maxLines, longTasks: b.longTasks, longest: b.longest, breaks: b.breaks, p50: at(0.5), p99: at(0.99) };
   });
-  return { shown, inOrder: m.breaks === 0 && lastSeq === shown, maxLines: m.maxLines, longTasks: m.longTasks, longest: m.longest, p50: m.p50, p99: m.p99 };
+  return {
+    shown,
+    inOrder: m.breaks === 0 && lastSeq === shown,
+    maxLines: m.maxLines,
+    longTasks: m.longTasks,
+    longest: m.longest,
+    p50: m.p50,
+    p99: m.p99,
+  };
 }
 
 async function heapAfterGc(page: Page): Promise<number> {
@@ -92,36 +113,43 @@ async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }>
   const bareChromium = await launchBare();
   const ctx = bareChromium.context;
   try {
-    const page = ctx.pages()[0] ?? await ctx.newPage();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.setViewportSize({ width: 380, height: 700 });
     await page.goto(`${feed.url}/__admin/state`);
-    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;height:700px;overflow:hidden"><ul id="list" style="list-style:none;margin:0;padding:0"></ul></body>');
+    await page.setContent(
+      '<!doctype html><meta charset="utf-8"><body style="margin:0;height:700px;overflow:hidden"><ul id="list" style="list-style:none;margin:0;padding:0"></ul></body>',
+    );
     await page.evaluate(NAME_HELPER);
     await page.evaluate(instrument, { lists: ['#list'], batch: BATCH });
     const heap0 = await heapAfterGc(page);
-    await page.evaluate(({ url, room, danmu }) => {
-      const state = { shown: 0, lastSeq: 0 };
-      (globalThis as any).__bare__ = state;
-      const ul = document.getElementById('list')!;
-      const ws = new WebSocket(url);
-      ws.onopen = () => ws.send(JSON.stringify({ op: 'connect', ...room }));
-      ws.onmessage = (e) => {
-        const frame = JSON.parse(String(e.data));
-        if (frame.code !== danmu) return;
-        (globalThis as any).__bench_sent__(frame.json);
-        const items = JSON.parse(frame.json).items as Array<{ seq: number; data: { FromUser: { Name: string }; Text?: string } }>;
-        for (const item of items) {
-          const li = document.createElement('li');
-          li.textContent = `${item.data.FromUser.Name}: ${item.data.Text ?? ''}`;
-          ul.appendChild(li);
-          state.shown += 1;
-          state.lastSeq = item.seq;
-        }
-        while (ul.childElementCount > 200) ul.firstElementChild!.remove();
-      };
-    }, { url: `${feed.url.replace(/^http/, 'ws')}/feed`, room: ROOM, danmu: DANMU_MSG.Response_Danmu });
+    await page.evaluate(
+      ({ url, room, danmu }) => {
+        const state = { shown: 0, lastSeq: 0 };
+        (globalThis as any).__bare__ = state;
+        const ul = document.getElementById('list')!;
+        const ws = new WebSocket(url);
+        ws.onopen = () => ws.send(JSON.stringify({ op: 'connect', ...room }));
+        ws.onmessage = (e) => {
+          const frame = JSON.parse(String(e.data));
+          if (frame.code !== danmu) return;
+          (globalThis as any).__bench_sent__(frame.json);
+          const items = JSON.parse(frame.json).items as Array<{ seq: number; data: { FromUser: { Name: string }; Text?: string } }>;
+          for (const item of items) {
+            const li = document.createElement('li');
+            li.textContent = `${item.data.FromUser.Name}: ${item.data.Text ?? ''}`;
+            ul.appendChild(li);
+            state.shown += 1;
+            state.lastSeq = item.seq;
+          }
+          while (ul.childElementCount > 200) ul.firstElementChild!.remove();
+        };
+      },
+      { url: `${feed.url.replace(/^http/, 'ws')}/feed`, room: ROOM, danmu: DANMU_MSG.Response_Danmu },
+    );
     const state = () => page.evaluate(() => (globalThis as any).__bare__ as { shown: number; lastSeq: number });
-    await waitFor(async () => (await state()).shown >= TOTAL, 'the bare page to take every item', (SECONDS + 30) * 1000).catch(() => undefined);
+    await waitFor(async () => (await state()).shown >= TOTAL, 'the bare page to take every item', (SECONDS + 30) * 1000).catch(
+      () => undefined,
+    );
     const { shown, lastSeq } = await state();
     const m = await readMeasures(page, shown, lastSeq);
     return { ...m, heapGrowth: (await heapAfterGc(page)) - heap0 };
@@ -133,7 +161,13 @@ async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }>
 async function studio(standins: Standins): Promise<measured & { heapGrowth: number; sent: number }> {
   const { app, studio } = await launchStudio({
     standins,
-    conf: { setting: { system: { show_guide: false }, live: { platform_id: 2, room_id: ROOM.room }, danmu: { obs_mode: false, full_screen_mode: true } } },
+    conf: {
+      setting: {
+        system: { show_guide: false },
+        live: { platform_id: 2, room_id: ROOM.room },
+        danmu: { obs_mode: false, full_screen_mode: true },
+      },
+    },
   });
   try {
     const feed = DanmuFeed.of(app);
@@ -148,7 +182,9 @@ async function studio(standins: Standins): Promise<measured & { heapGrowth: numb
       });
     }, DANMU_CALLBACK_CHANNEL);
     const heap0 = await heapAfterGc(danmu.page);
-    await waitFor(async () => (await danmu.itemsReceived()) >= TOTAL, 'the danmu window to show every item', (SECONDS + 60) * 1000).catch(() => undefined);
+    await waitFor(async () => (await danmu.itemsReceived()) >= TOTAL, 'the danmu window to show every item', (SECONDS + 60) * 1000).catch(
+      () => undefined,
+    );
     // what is still under way settles before the last figures
     await new Promise((r) => setTimeout(r, 1500));
     const { received, lastSeq } = await danmu.counts();
@@ -191,5 +227,6 @@ export async function danmuBench(): Promise<Entry[]> {
 
 // `tsx bench/danmu.ts` runs it alone
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const e of await danmuBench()) console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'MB' ? 3 : 0).padStart(12)} ${e.unit}`);
+  for (const e of await danmuBench())
+    console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'MB' ? 3 : 0).padStart(12)} ${e.unit}`);
 }

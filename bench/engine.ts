@@ -11,7 +11,6 @@ import type { Harness } from '../test/e2e/support/shell-harness.js';
 import { allowNames, openChannelPage, timeRound } from './channel.js';
 import { median, spread, type Entry } from './stats.js';
 
-
 const ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 16);
 const N = Number(process.env.BENCH_ENGINE_N ?? 400);
 type Bridged = { __tvl_e2e__: PageBridge; __bench_engine__?: unknown; __bench_router__?: unknown };
@@ -21,18 +20,31 @@ export async function engineBench(h: Harness): Promise<Entry[]> {
   const app = await launchApp();
   try {
     const logon = await withBridge(await app.page('logon/logon'));
-    await logon.evaluate((cls) => { (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, 0, {}); }, wnd_class_id.MAIN_WINDOW);
+    await logon.evaluate((cls) => {
+      (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, 0, {});
+    }, wnd_class_id.MAIN_WINDOW);
     const main = await withBridge(await app.page('index/index'));
     // the trips: a scene list asked of the engine, and the router's own path to the page's class and back
-    const install = async (page: typeof main, cls: number) => { await allowNames(page); await page.evaluate(({ cls, channel }) => {
-      const g = globalThis as unknown as Bridged;
-      const { rc } = g.__tvl_e2e__;
-      const id = String(rc.tvl_onload(cls)!.instance_id);
-      let back: () => void = () => undefined;
-      rc.message_ipc.AddListener(channel, () => back());
-      g.__bench_engine__ = (next: () => void) => { rc.get_scene_list(cls, id, {}, () => next()); };
-      g.__bench_router__ = (next: () => void) => { back = next; rc.send_message_otherwindows(channel, cls, 0); };
-    }, { cls, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN }); };
+    const install = async (page: typeof main, cls: number) => {
+      await allowNames(page);
+      await page.evaluate(
+        ({ cls, channel }) => {
+          const g = globalThis as unknown as Bridged;
+          const { rc } = g.__tvl_e2e__;
+          const id = String(rc.tvl_onload(cls)!.instance_id);
+          let back: () => void = () => undefined;
+          rc.message_ipc.AddListener(channel, () => back());
+          g.__bench_engine__ = (next: () => void) => {
+            rc.get_scene_list(cls, id, {}, () => next());
+          };
+          g.__bench_router__ = (next: () => void) => {
+            back = next;
+            rc.send_message_otherwindows(channel, cls, 0);
+          };
+        },
+        { cls, channel: MESSAGELIST.MSG_DATA_EXCHANGE_RETURN },
+      );
+    };
     await install(logon, wnd_class_id.LOGIN_WINDOW);
     await install(main, wnd_class_id.MAIN_WINDOW);
 
@@ -57,10 +69,20 @@ export async function engineBench(h: Harness): Promise<Entry[]> {
     return [
       { name: 'engine.channel.mean', value: channelMean, unit: 'ms', detail: { rounds: ROUNDS, samples: N } },
       { name: 'engine.roundtrip.mean', value: median(rounds.map((r) => r.engine)), unit: 'ms', baseline: 'engine.channel.mean' },
-      { name: 'engine.roundtrip.ratio', value: median(rounds.map((r) => r.engine / r.channel)), unit: 'x', detail: spread(rounds.map((r) => r.engine / r.channel)) },
+      {
+        name: 'engine.roundtrip.ratio',
+        value: median(rounds.map((r) => r.engine / r.channel)),
+        unit: 'x',
+        detail: spread(rounds.map((r) => r.engine / r.channel)),
+      },
       { name: 'engine.roundtrip.median', value: median(engineSamples), unit: 'ms', baseline: 'channel.roundtrip.median' },
       { name: 'engine.router.mean', value: median(rounds.map((r) => r.router)), unit: 'ms', baseline: 'engine.channel.mean' },
-      { name: 'engine.router.ratio', value: median(rounds.map((r) => r.router / r.channel)), unit: 'x', detail: spread(rounds.map((r) => r.router / r.channel)) },
+      {
+        name: 'engine.router.ratio',
+        value: median(rounds.map((r) => r.router / r.channel)),
+        unit: 'x',
+        detail: spread(rounds.map((r) => r.router / r.channel)),
+      },
       { name: 'engine.roundtrip.studio.mean', value: studio.mean, unit: 'ms', baseline: 'engine.channel.mean' },
     ];
   } finally {

@@ -22,7 +22,11 @@ const DIALOGS = 6;
 
 // ------------------------------------------------------------------ /proc
 
-interface Proc { pid: number; ppid: number; cmdline: string }
+interface Proc {
+  pid: number;
+  ppid: number;
+  cmdline: string;
+}
 
 function processes(): Proc[] {
   const out: Proc[] = [];
@@ -32,7 +36,9 @@ function processes(): Proc[] {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       out.push({ pid: Number(name), ppid, cmdline: readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ') });
-    } catch { /* ended meanwhile */ }
+    } catch {
+      /* ended meanwhile */
+    }
   }
   return out;
 }
@@ -50,10 +56,14 @@ function pss(pid: number): number {
   try {
     const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     if (m) return Number(m[1]);
-  } catch { /* fall through */ }
+  } catch {
+    /* fall through */
+  }
   try {
     return Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-  } catch { return 0; }
+  } catch {
+    return 0;
+  }
 }
 
 type Kind = 'main' | 'browser' | 'renderer' | 'other';
@@ -81,7 +91,11 @@ const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
 // ------------------------------------------------------------------ the two sides
 
 async function opened(app: App, before: Set<Page>, address: string | null): Promise<void> {
-  const page = await waitFor(() => app.pages().find((p) => !before.has(p) && (address === null || p.url().includes(address))), `the window ${address ?? 'opened'}`, 20000);
+  const page = await waitFor(
+    () => app.pages().find((p) => !before.has(p) && (address === null || p.url().includes(address))),
+    `the window ${address ?? 'opened'}`,
+    20000,
+  );
   await page.waitForLoadState('load');
 }
 
@@ -106,21 +120,32 @@ export async function memoryBench(): Promise<Entry[]> {
       last = now;
     };
     await step('danmu', DANMU_PAGE, () => studio.page.locator('.tool-switch').click());
-    await step('mixer', MIXER_PAGE, async () => { await (await openMixerPopup(app, studio.page)).page.getByRole('button', { name: '混音器', exact: true }).click(); });
+    await step('mixer', MIXER_PAGE, async () => {
+      await (await openMixerPopup(app, studio.page)).page.getByRole('button', { name: '混音器', exact: true }).click();
+    });
     // the settings centre and the source dialogs hold the studio while open: the rest open as the studio opens them
     const main = await withBridge(studio.page);
     await allowNames(main);
-    const open = (cls: number, source: string | null) => main.evaluate(({ cls, source, studioCls }) => {
-      const { rc } = (globalThis as unknown as { __tvl_e2e__: PageBridge }).__tvl_e2e__;
-      const id = String(rc.tvl_onload(studioCls)!.instance_id);
-      if (source === null) { rc.create_window(cls, id, studioCls, {}); return; }
-      rc.get_source_default_property(studioCls, id, { source_id: source }, (_e: unknown, defaults: unknown) => {
-        rc.create_window(cls, 0, studioCls, { args: defaults, sceneList: {}, create_flag: true, sceneSourceList: [], file: null });
-      });
-    }, { cls, source, studioCls: wnd_class_id.MAIN_WINDOW });
+    const open = (cls: number, source: string | null) =>
+      main.evaluate(
+        ({ cls, source, studioCls }) => {
+          const { rc } = (globalThis as unknown as { __tvl_e2e__: PageBridge }).__tvl_e2e__;
+          const id = String(rc.tvl_onload(studioCls)!.instance_id);
+          if (source === null) {
+            rc.create_window(cls, id, studioCls, {});
+            return;
+          }
+          rc.get_source_default_property(studioCls, id, { source_id: source }, (_e: unknown, defaults: unknown) => {
+            rc.create_window(cls, 0, studioCls, { args: defaults, sceneList: {}, create_flag: true, sceneSourceList: [], file: null });
+          });
+        },
+        { cls, source, studioCls: wnd_class_id.MAIN_WINDOW },
+      );
     await step('settings', SETTING_PAGE, () => open(wnd_class_id.COMMON_SETTING_WINDOW, null));
     for (const row of TOOL_BAR_ARR.slice(0, DIALOGS)) {
-      await step(`dialog.${row.sourceId}`, null, () => open(row.win_cls_id, row.sourceId === 'mobile_game' ? 'window_capture' : row.sourceId));
+      await step(`dialog.${row.sourceId}`, null, () =>
+        open(row.win_cls_id, row.sourceId === 'mobile_game' ? 'window_capture' : row.sourceId),
+      );
     }
     app10 = measure(rootPid);
     ours.windows = app.pages().length;
@@ -132,7 +157,7 @@ export async function memoryBench(): Promise<Entry[]> {
   const blank: Record<string, number> = {};
   let bare10: ReturnType<typeof measure>;
   try {
-    const first = bare.context.pages()[0] ?? await bare.context.newPage();
+    const first = bare.context.pages()[0] ?? (await bare.context.newPage());
     const rootPid = processes().find((p) => p.ppid === process.pid && p.cmdline.includes(bare.dir))!.pid;
     await settle();
     let last = measure(rootPid, null).total;
@@ -149,9 +174,21 @@ export async function memoryBench(): Promise<Entry[]> {
   } finally {
     await bare.close();
   }
-  const split = (m: ReturnType<typeof measure>) => ({ main: m.main, browser: m.browser, renderers: m.renderer, other: m.other, renderer_processes: m.renderers });
+  const split = (m: ReturnType<typeof measure>) => ({
+    main: m.main,
+    browser: m.browser,
+    renderers: m.renderer,
+    other: m.other,
+    renderer_processes: m.renderers,
+  });
   return [
     { name: 'memory.bare-chromium.10', value: bare10.total, unit: 'MB', detail: { ...split(bare10), ...blank } },
-    { name: 'memory.app.10-windows', value: app10.total, unit: 'MB', baseline: 'memory.bare-chromium.10', detail: { ...split(app10), ...ours } },
+    {
+      name: 'memory.app.10-windows',
+      value: app10.total,
+      unit: 'MB',
+      baseline: 'memory.bare-chromium.10',
+      detail: { ...split(app10), ...ours },
+    },
   ];
 }

@@ -30,9 +30,19 @@ const BENCHES: Bench[] = [
     const { samples, mean } = await channel.round(N);
     const { median, p95 } = stats(samples.slice(Math.min(100, samples.length >> 3)));
     let got = 0;
-    const done = new Promise<void>((res) => h.shell.ipc.on(CH.flood, () => { if (++got === N * 5) res(); }));
+    const done = new Promise<void>((res) =>
+      h.shell.ipc.on(CH.flood, () => {
+        if (++got === N * 5) res();
+      }),
+    );
     const t0 = performance.now();
-    await channel.page.evaluate(({ n, ch }) => { const s = (globalThis as any).__tvl_page_shell__; for (let i = 0; i < n; i++) s.ipc.send(ch, { i, text: 'message' }); }, { n: N * 5, ch: CH.flood });
+    await channel.page.evaluate(
+      ({ n, ch }) => {
+        const s = (globalThis as any).__tvl_page_shell__;
+        for (let i = 0; i < n; i++) s.ipc.send(ch, { i, text: 'message' });
+      },
+      { n: N * 5, ch: CH.flood },
+    );
     await done;
     const rate = (N * 5) / ((performance.now() - t0) / 1000);
     channel.close();
@@ -79,8 +89,15 @@ try {
 for (const e of results.values()) {
   const base = e.baseline ? results.get(e.baseline) : undefined;
   if (base) e.ratio = e.value / base.value;
-  console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'messages/s' ? 0 : 3).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`);
-  if (e.detail) console.log(`${''.padEnd(32)}${Object.entries(e.detail).map(([k, v]) => `${k}=${Number.isInteger(v) ? v : v.toFixed(2)}`).join(' ')}`);
+  console.log(
+    `${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'messages/s' ? 0 : 3).padStart(12)} ${e.unit}${e.ratio ? `  (x${e.ratio.toFixed(2)} of ${e.baseline})` : ''}`,
+  );
+  if (e.detail)
+    console.log(
+      `${''.padEnd(32)}${Object.entries(e.detail)
+        .map(([k, v]) => `${k}=${Number.isInteger(v) ? v : v.toFixed(2)}`)
+        .join(' ')}`,
+    );
 }
 const out = new URL('./results/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });

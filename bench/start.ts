@@ -38,11 +38,17 @@ function watchPhases(logDir: string, t0: number): { marks: Map<string, number>; 
   const text = new Map<string, string>();
   const marks = new Map<string, number>();
   let finished: () => void = () => undefined;
-  const done = new Promise<void>((res) => { finished = res; });
+  const done = new Promise<void>((res) => {
+    finished = res;
+  });
   const read = (file: string) => {
     const at = performance.now() - t0;
     let buf: Buffer;
-    try { buf = readFileSync(join(logDir, file)); } catch { return; }
+    try {
+      buf = readFileSync(join(logDir, file));
+    } catch {
+      return;
+    }
     const from = sizes.get(file) ?? 0;
     if (buf.length <= from) return;
     sizes.set(file, buf.length);
@@ -51,7 +57,9 @@ function watchPhases(logDir: string, t0: number): { marks: Map<string, number>; 
     for (const p of PHASES) if (!marks.has(p.name) && p.section === section && p.line.test(text.get(section)!)) marks.set(p.name, at);
     if (PHASES.every((p) => marks.has(p.name))) finished();
   };
-  const watcher = watch(logDir, (_event, file) => { if (file?.endsWith('.log')) read(file); });
+  const watcher = watch(logDir, (_event, file) => {
+    if (file?.endsWith('.log')) read(file);
+  });
   return { marks, done, close: () => watcher.close() };
 }
 
@@ -70,22 +78,35 @@ async function autoLogonFolder(standins: Standins): Promise<string> {
 /** One start to the studio's scenes: the time of each phase's end from the spawn. */
 async function startOnce(programDir: string, standins: Standins): Promise<Map<string, number>> {
   const env: NodeJS.ProcessEnv = {
-    ...process.env, TVL_HEADLESS: '1', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: join(programDir, 'resources'),
-    TVL_STANDINS: JSON.stringify(standins.addresses), ...siteTrustEnv(standins.addresses),
+    ...process.env,
+    TVL_HEADLESS: '1',
+    TVL_PROGRAM_DIR: programDir,
+    TVL_RESOURCES_DIR: join(programDir, 'resources'),
+    TVL_STANDINS: JSON.stringify(standins.addresses),
+    ...siteTrustEnv(standins.addresses),
   };
   delete env.TVL_REMOTE_DEBUGGING_PORT;
   const t0 = performance.now();
   const watched = watchPhases(join(programDir, 'log'), t0);
   const child = spawn(process.execPath, [join(root, 'dist/main.mjs')], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
-  child.stderr!.on('data', (d: Buffer) => { errors += d.toString(); });
+  child.stderr!.on('data', (d: Buffer) => {
+    errors += d.toString();
+  });
   const exited = new Promise<void>((res) => child.once('exit', () => res()));
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
       watched.done,
-      exited.then(() => { throw new Error(`the app ended during its start: ${errors}`); }),
-      new Promise((_r, rej) => { timer = setTimeout(() => rej(new Error(`no studio within ${LIMIT_MS} ms; phases seen: ${[...watched.marks.keys()].join(', ')}`)), LIMIT_MS); }),
+      exited.then(() => {
+        throw new Error(`the app ended during its start: ${errors}`);
+      }),
+      new Promise((_r, rej) => {
+        timer = setTimeout(
+          () => rej(new Error(`no studio within ${LIMIT_MS} ms; phases seen: ${[...watched.marks.keys()].join(', ')}`)),
+          LIMIT_MS,
+        );
+      }),
     ]);
     return watched.marks;
   } finally {

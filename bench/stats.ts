@@ -1,7 +1,14 @@
 // What every figure of the bench is made of: an entry, and the median and
 // spread of a set of rounds.
 
-export interface Entry { name: string; value: number; unit: string; baseline?: string; ratio?: number; detail?: Record<string, number> }
+export interface Entry {
+  name: string;
+  value: number;
+  unit: string;
+  baseline?: string;
+  ratio?: number;
+  detail?: Record<string, number>;
+}
 
 /** The value at fraction q (0..1) of the sorted values, interpolated between neighbours. */
 export function quantile(values: readonly number[], q: number): number {

@@ -17,11 +17,25 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
 
 const CJK_FONT_PACKAGE = 'fonts-noto-cjk';
 // fontconfig knows a face with Chinese glyphs, or the package is there
-const hasCjkFont = () => spawnSync('sh', ['-c',
-  `fc-list :lang=zh family 2>/dev/null | grep -q . || dpkg-query -W -f='\${Status}' ${CJK_FONT_PACKAGE} 2>/dev/null | grep -q 'ok installed'`,
-], { stdio: 'ignore' }).status === 0;
+const hasCjkFont = () =>
+  spawnSync(
+    'sh',
+    [
+      '-c',
+      `fc-list :lang=zh family 2>/dev/null | grep -q . || dpkg-query -W -f='\${Status}' ${CJK_FONT_PACKAGE} 2>/dev/null | grep -q 'ok installed'`,
+    ],
+    { stdio: 'ignore' },
+  ).status === 0;
 
-const wanted = [['chromium', 'chromium'], ['Xvfb', 'xvfb'], ['openbox', 'openbox'], ['xdotool', 'xdotool'], ['wmctrl', 'wmctrl'], ['xprop', 'x11-utils'], ['import', 'imagemagick']];
+const wanted = [
+  ['chromium', 'chromium'],
+  ['Xvfb', 'xvfb'],
+  ['openbox', 'openbox'],
+  ['xdotool', 'xdotool'],
+  ['wmctrl', 'wmctrl'],
+  ['xprop', 'x11-utils'],
+  ['import', 'imagemagick'],
+];
 // a browser named in the setting wins; the X tools stay optional
 const ownBrowser = Boolean(process.env.TVL_CHROMIUM && existsSync(process.env.TVL_CHROMIUM));
 const missing = ownBrowser ? [] : wanted.filter(([bin]) => !has(bin)).map(([, pkg]) => pkg);
@@ -32,12 +46,16 @@ if (missing.length) {
     run('apt-get update -qq');
     run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`);
   } else if (missing.includes('chromium')) {
-    console.error(`[setup] chromium is not installed. Install it with:\n  sudo apt-get install chromium xvfb openbox xdotool wmctrl x11-utils imagemagick ${CJK_FONT_PACKAGE}\n` +
-      'or set TVL_CHROMIUM to the full path of a Chromium binary.');
+    console.error(
+      `[setup] chromium is not installed. Install it with:\n  sudo apt-get install chromium xvfb openbox xdotool wmctrl x11-utils imagemagick ${CJK_FONT_PACKAGE}\n` +
+        'or set TVL_CHROMIUM to the full path of a Chromium binary.',
+    );
     process.exit(1);
   } else {
     if (missing.includes(CJK_FONT_PACKAGE)) {
-      console.warn(`[setup] no font with Chinese glyphs: every caption will show as boxes. Install one with:\n  sudo apt-get install ${CJK_FONT_PACKAGE}`);
+      console.warn(
+        `[setup] no font with Chinese glyphs: every caption will show as boxes. Install one with:\n  sudo apt-get install ${CJK_FONT_PACKAGE}`,
+      );
     }
     const tools = missing.filter((p) => p !== CJK_FONT_PACKAGE);
     if (tools.length) console.log(`[setup] optional X tools missing (${tools.join(' ')}); window operations stay in the shell's own state`);

@@ -9,9 +9,11 @@ import { installResources } from './resources.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const headless = !process.env.DISPLAY;
-console.log(headless
-  ? '[start] no display found: running headless (set DISPLAY, or use xvfb-run, to see the windows)'
-  : `[start] running on display ${process.env.DISPLAY}`);
+console.log(
+  headless
+    ? '[start] no display found: running headless (set DISPLAY, or use xvfb-run, to see the windows)'
+    : `[start] running on display ${process.env.DISPLAY}`,
+);
 const programDir = process.env.TVL_PROGRAM_DIR ?? `${root}runtime`;
 const resourcesDir = process.env.TVL_RESOURCES_DIR ?? join(programDir, 'resources');
 
@@ -63,11 +65,16 @@ function pointConfiguration(addresses) {
 const { child: standins, addresses } = await startStandins();
 console.log(`[start] stand-ins: ${JSON.stringify(addresses)}`);
 pointConfiguration(addresses);
-if (addresses.sites) console.log(`[start] platform sites: ${Object.values(standinAddresses(addresses).platform_hosts ?? {}).join(' ')} (HTTP and HTTPS)`);
+if (addresses.sites)
+  console.log(`[start] platform sites: ${Object.values(standinAddresses(addresses).platform_hosts ?? {}).join(' ')} (HTTP and HTTPS)`);
 
 const env = {
-  ...process.env, TVL_HEADLESS: headless ? '1' : '0', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
-  TVL_STANDINS: JSON.stringify(addresses), ...siteTrustEnv(addresses),
+  ...process.env,
+  TVL_HEADLESS: headless ? '1' : '0',
+  TVL_PROGRAM_DIR: programDir,
+  TVL_RESOURCES_DIR: resourcesDir,
+  TVL_STANDINS: JSON.stringify(addresses),
+  ...siteTrustEnv(addresses),
 };
 const app = spawn(process.execPath, [`${root}dist/main.mjs`, ...process.argv.slice(2)], { stdio: 'inherit', env, cwd: root });
 app.on('exit', (code) => {

@@ -5,7 +5,11 @@ import { siteAddresses } from './sites/addresses.js';
 
 export { makerAddresses, siteAddresses };
 
-interface printed { maker: string; danmu?: string; sites?: string }
+interface printed {
+  maker: string;
+  danmu?: string;
+  sites?: string;
+}
 
 /** Every api.conf section that names a stand-in: the maker's services and the platforms' site hosts. */
 export function standinAddresses(addresses: printed): Record<string, Record<string, string>> {

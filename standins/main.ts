@@ -38,14 +38,27 @@ async function main(): Promise<void> {
   let siteHosts: Record<string, unknown> = {};
   const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT), apiSections: () => siteHosts });
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
-  const sites = await startSitesServer({ port: portArg('--sites-port', SITES_DEFAULT_PORT), sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()], timeScale: timeScaleArg() });
+  const sites = await startSitesServer({
+    port: portArg('--sites-port', SITES_DEFAULT_PORT),
+    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()],
+    timeScale: timeScaleArg(),
+  });
   siteHosts = siteAddresses(sites.port);
   const servers = [maker, danmu, sites];
-  console.log(JSON.stringify({
-    maker: maker.url, danmu: danmu.url, sites: `http://127.0.0.1:${sites.port}`, sites_cert: sites.certificate.certFile, sites_spki: sites.certificate.spki,
-  }));
+  console.log(
+    JSON.stringify({
+      maker: maker.url,
+      danmu: danmu.url,
+      sites: `http://127.0.0.1:${sites.port}`,
+      sites_cert: sites.certificate.certFile,
+      sites_spki: sites.certificate.spki,
+    }),
+  );
   const stop = () => {
-    Promise.all(servers.map((s) => s.close())).then(() => process.exit(0), () => process.exit(1));
+    Promise.all(servers.map((s) => s.close())).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

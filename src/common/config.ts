@@ -51,10 +51,20 @@ export const CONFIG_SERVICE = {
 export type ConfigServiceName = (typeof CONFIG_SERVICE)[keyof typeof CONFIG_SERVICE];
 
 /** One key a page changed and has not flushed yet. */
-export interface ConfigChange { section: string; key: string; value?: ConfigJson }
+export interface ConfigChange {
+  section: string;
+  key: string;
+  value?: ConfigJson;
+}
 
-export interface ConfigEntryData { content?: ConfigJson; path: string }
-export interface ConfigFlushResult { ok: boolean; content?: ConfigJson }
+export interface ConfigEntryData {
+  content?: ConfigJson;
+  path: string;
+}
+export interface ConfigFlushResult {
+  ok: boolean;
+  content?: ConfigJson;
+}
 
 // ------------------------------------------------------------ built-in defaults
 
@@ -87,14 +97,30 @@ export interface ApiConf {
 export interface SettingConf {
   login: { login_save: boolean; login_auto: boolean; login_account: string; login_pwd: string; login_key: string };
   system: {
-    show_guide: boolean; first_running: boolean; config_check_interval: number; exit_model: number;
-    exit_prompt: boolean; auto_start: boolean; admin: boolean; compatibility_win7: boolean; multi_run: boolean;
-    autopopad: boolean; auto_clean_memory: boolean; auto_clean_memory_author: boolean; x86: string;
+    show_guide: boolean;
+    first_running: boolean;
+    config_check_interval: number;
+    exit_model: number;
+    exit_prompt: boolean;
+    auto_start: boolean;
+    admin: boolean;
+    compatibility_win7: boolean;
+    multi_run: boolean;
+    autopopad: boolean;
+    auto_clean_memory: boolean;
+    auto_clean_memory_author: boolean;
+    x86: string;
   };
   live: { platform_id: number; room_id: string };
   danmu: {
-    on_top: boolean; lock: boolean; expand: boolean; mouse_penetration: boolean; opacity: number;
-    obs_mode: boolean; full_screen_mode: boolean; position: number;
+    on_top: boolean;
+    lock: boolean;
+    expand: boolean;
+    mouse_penetration: boolean;
+    opacity: number;
+    obs_mode: boolean;
+    full_screen_mode: boolean;
+    position: number;
   };
 }
 
@@ -102,13 +128,23 @@ export interface LivecodeConf {
   yk: { access_token: string; title: string; tab_key: string; tab_name: string; room_url: string };
 }
 
-export interface DanmuUnit { id: string; maxCount: string; cutOffRule?: { txt: string; color: string } }
+export interface DanmuUnit {
+  id: string;
+  maxCount: string;
+  cutOffRule?: { txt: string; color: string };
+}
 export interface DanmuConf {
   key: string;
   order: string;
   config: {
-    bid: string; dataCategory: string; position: string; positionX: string; positionY: string;
-    width: string; height: string; maxLine: string;
+    bid: string;
+    dataCategory: string;
+    position: string;
+    positionX: string;
+    positionY: string;
+    width: string;
+    height: string;
+    maxLine: string;
     font: { height: string; width: string; weight: string; fontFamily: string };
     showSetting: { isShowInOBS: string; isShowInFullScreen: string };
     backgroundSetting: { isShowBackground: string; backgroundColor: string };
@@ -236,13 +272,15 @@ function deepFreeze<T>(value: T): T {
 const asObject = (v: object): ConfigObject => deepFreeze(v) as unknown as ConfigObject;
 
 /** The files in load order. */
-export const conf_list: readonly ConfListRow[] = Object.freeze([
-  { name: config.DEV, file_name: 'dev.conf', local: true, default: asObject(DEV_DEFAULT) },
-  { name: config.API, file_name: 'api.conf', local: false, default: asObject(API_DEFAULT) },
-  { name: config.SETTING, file_name: 'setting.conf', local: true, default: asObject(SETTING_DEFAULT) },
-  { name: config.LIVECODE, file_name: 'livecode.conf', local: true, default: asObject(LIVECODE_DEFAULT) },
-  { name: config.DANMU, file_name: 'danmu.conf', local: true, default: asObject(DANMU_DEFAULT) },
-].map((row) => Object.freeze(row)));
+export const conf_list: readonly ConfListRow[] = Object.freeze(
+  [
+    { name: config.DEV, file_name: 'dev.conf', local: true, default: asObject(DEV_DEFAULT) },
+    { name: config.API, file_name: 'api.conf', local: false, default: asObject(API_DEFAULT) },
+    { name: config.SETTING, file_name: 'setting.conf', local: true, default: asObject(SETTING_DEFAULT) },
+    { name: config.LIVECODE, file_name: 'livecode.conf', local: true, default: asObject(LIVECODE_DEFAULT) },
+    { name: config.DANMU, file_name: 'danmu.conf', local: true, default: asObject(DANMU_DEFAULT) },
+  ].map((row) => Object.freeze(row)),
+);
 
 export function findConfRow(name: unknown): ConfListRow | undefined {
   return conf_list.find((row) => row.name === name);

@@ -59,12 +59,18 @@ export interface http_wire_request {
 }
 
 export type http_wire_result =
-  | { ok: true; reply: http_reply }
-  | { ok: false; error: { message: string; code?: string; status?: number; response?: http_reply } };
+  { ok: true; reply: http_reply } | { ok: false; error: { message: string; code?: string; status?: number; response?: http_reply } };
 
-export interface download_report { error: string; state: 0 | 1 }
+export interface download_report {
+  error: string;
+  state: 0 | 1;
+}
 
-export interface unzip_wire_options { bak?: boolean; bakPath?: string; tempPath?: string }
+export interface unzip_wire_options {
+  bak?: boolean;
+  bakPath?: string;
+  tempPath?: string;
+}
 export type unzip_result = { ok: true } | { ok: false; message: string };
 
 // ---------------------------------------------------------------- the map
@@ -84,7 +90,10 @@ export interface HostServiceMap {
   [CONFIG_SERVICE.read]: [args: [file_path: string], answer: ConfigJson | null];
   [LOG_SERVICE.write]: [args: [level: string, section: string, message: string], answer: boolean];
   [WINDOW_SERVICE.edit_menu]: [args: [report: { tag: string; type: string }], answer: boolean];
-  [DOWNLOADER_SERVICE.download]: [args: [remoteFileUrl: string, localFile: string, md5: string, rangeSupport: boolean], answer: download_report];
+  [DOWNLOADER_SERVICE.download]: [
+    args: [remoteFileUrl: string, localFile: string, md5: string, rangeSupport: boolean],
+    answer: download_report,
+  ];
   [DOWNLOADER_SERVICE.md5]: [args: [filePath: string], answer: string];
   [ZIP_SERVICE.unzip]: [args: [zipFile: string, targetPath: string, options: unzip_wire_options], answer: unzip_result];
   [HTTP_SERVICE.request]: [args: [request: http_wire_request], answer: http_wire_result];

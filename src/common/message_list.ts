@@ -149,7 +149,9 @@ export interface play_stat_param {
 }
 
 /** The source a menu entry acts on, by its engine name. */
-export interface source_menu_target { name: string }
+export interface source_menu_target {
+  name: string;
+}
 
 /** Payload per id where it is known; an engine code's channel carries that code's payload, other ids unknown. */
 export interface MessagePayloadMap {

@@ -148,7 +148,10 @@ export const VIRODAD_CHANNEL = {
   PREVIEW_CONTEXTMENU: 'virodad_preview_contextmenu',
 } as const;
 
-export interface virodad_reply_key { code: number; key: string }
+export interface virodad_reply_key {
+  code: number;
+  key: string;
+}
 
 /** A source's record as the engine answers it: its name, type and property list. */
 export interface source_record {
@@ -176,7 +179,15 @@ export interface VirodadPayloadMap {
   1211: source_record;
   1203: { sources: Array<{ name: string }>; source_id: string };
   1250: { sources: Array<{ name: string; id: string; visible: number; [k: string]: unknown }>; selected: string };
-  1260: { volcontrl: Array<{ name: string; dtype: number; muted: boolean; slider: number; displaydata: Array<{ peak: number; peakhold: number; mag: number }> }> };
+  1260: {
+    volcontrl: Array<{
+      name: string;
+      dtype: number;
+      muted: boolean;
+      slider: number;
+      displaydata: Array<{ peak: number; peakhold: number; mag: number }>;
+    }>;
+  };
   1262: { settings: Array<{ name: string; style: Array<{ name: string }> }> };
   1312: { types: Array<{ type: string; desc: string }>; cur_type: string };
   1220: { encoders: Array<{ name: string; type: string }>; cur_encoder: string };

@@ -10,7 +10,9 @@ describe('anchored pop-ups', () => {
     s.wm.Create(W.MAIN_WINDOW, 0, 0, {})!.GetWindow()!.setPosition(0, 0);
     await s.shell.settle();
   });
-  afterEach(async () => { await s.close(); });
+  afterEach(async () => {
+    await s.close();
+  });
 
   const place = (class_id: number, args: unknown) => {
     const popup = s.wm.Create(class_id, 0, 0, args)!;
@@ -50,8 +52,9 @@ describe('anchored pop-ups', () => {
     expect(s.wm.FindInstanceByInstanceId(popup.instance_id)).toBe(popup);
     main.GetWindow()!.focus();
     expect(s.wm.FindInstanceByInstanceId(popup.instance_id)).toBeNull();
-    expect(s.received(main.GetWindow(), `MSG_CLOSE_WINDOW_RETURN${W.HELP_WINDOW}`))
-      .toEqual([{ class_id: W.HELP_WINDOW, instance_id: popup.instance_id }]);
+    expect(s.received(main.GetWindow(), `MSG_CLOSE_WINDOW_RETURN${W.HELP_WINDOW}`)).toEqual([
+      { class_id: W.HELP_WINDOW, instance_id: popup.instance_id },
+    ]);
   });
 
   it('the user centre stays hidden when ready and is placed again from the main window', async () => {

@@ -3,7 +3,11 @@ import { SUB_SYSID } from '../common/sub_sysid.js';
 import type { tvl_basewindows } from './tvl_basewindows.js';
 import type { ShellWindow } from '../shell/types.js';
 
-export interface anchor_rect { bottom: number; left: number; width: number }
+export interface anchor_rect {
+  bottom: number;
+  left: number;
+  width: number;
+}
 
 function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -11,7 +15,7 @@ function num(value: unknown): number | undefined {
 
 /** The anchor's three fields, each missing one taking its default. */
 export function read_anchor(rect: unknown, defaults: anchor_rect): anchor_rect {
-  const r = typeof rect === 'object' && rect !== null ? rect as Record<string, unknown> : {};
+  const r = typeof rect === 'object' && rect !== null ? (rect as Record<string, unknown>) : {};
   return {
     bottom: num(r.bottom) ?? defaults.bottom,
     left: num(r.left) ?? defaults.left,
@@ -27,8 +31,14 @@ export function place_under(main_x: number, main_y: number, anchor: anchor_rect,
 }
 
 /** Top-left of a menu at the cursor, flipped where it would reach the work area's edge. */
-export function place_at_cursor(x: number, y: number, width: number, height: number,
-  work_width: number, work_height: number): [number, number] {
+export function place_at_cursor(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  work_width: number,
+  work_height: number,
+): [number, number] {
   const cx = Math.trunc(x);
   const cy = Math.trunc(y);
   return [cx + width < work_width ? cx : cx - width, cy + height < work_height ? cy : cy - height];
@@ -46,7 +56,9 @@ export function main_shell_window(win: tvl_basewindows): ShellWindow | null {
   return main && !main.isDestroyed() ? main : null;
 }
 
-interface Destroyer { Destory(instance_id: string, args?: unknown): void }
+interface Destroyer {
+  Destory(instance_id: string, args?: unknown): void;
+}
 
 /** A pop-up asks the window manager to destroy it the first time it loses focus. */
 export function close_on_blur(win: tvl_basewindows): void {

@@ -4,8 +4,12 @@ import { INSTALL_CONF_FILE, INSTALL_KEY, getOwn } from '../common/config.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { LOG_WARNING } from './log.js';
 
-function fs(): typeof import('node:fs') { return process.getBuiltinModule('node:fs'); }
-function path(): typeof import('node:path') { return process.getBuiltinModule('node:path'); }
+function fs(): typeof import('node:fs') {
+  return process.getBuiltinModule('node:fs');
+}
+function path(): typeof import('node:path') {
+  return process.getBuiltinModule('node:path');
+}
 
 export type install_key = (typeof INSTALL_KEY)[keyof typeof INSTALL_KEY];
 

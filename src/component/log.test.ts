@@ -7,9 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../shell/memory/index.js';
 import { installPageShell } from '../shell/page.js';
 import { LOG_TAG } from '../common/log_tag.js';
-import {
-  LOG_ERROR, LOG_INFO, LOG_WARNING, build_message, format_log_line, redact_secrets, set_log_backend,
-} from './log.js';
+import { LOG_ERROR, LOG_INFO, LOG_WARNING, build_message, format_log_line, redact_secrets, set_log_backend } from './log.js';
 import { createFileLogBackend, log_dir_of, register_log_service } from '../sub_system/app/log_files.js';
 
 let tmp: string;
@@ -18,7 +16,9 @@ let out: string[];
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-log-'));
   out = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => { out.push(line); });
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    out.push(line);
+  });
 });
 afterEach(() => {
   set_log_backend(null);
@@ -34,7 +34,17 @@ describe('log messages', () => {
     ['texts joined by blanks after the section', ['a', 'b'], 'tvl_sys a b'],
     ['a record in its inspected form', [{ x: 1, l: [2, 'y'] }], 'tvl_sys {"x":1,"l":[2,"y"]}'],
     ['numbers, null, undefined', [1, null, undefined], 'tvl_sys 1 null undefined'],
-    ['a circular record', [(() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()], 'tvl_sys {"self":"[Circular]"}'],
+    [
+      'a circular record',
+      [
+        (() => {
+          const o: Record<string, unknown> = {};
+          o.self = o;
+          return o;
+        })(),
+      ],
+      'tvl_sys {"self":"[Circular]"}',
+    ],
   ])('%s', (_name, args, expected) => {
     expect(build_message('tvl_sys', args)).toBe(expected);
   });
@@ -120,14 +130,17 @@ describe('section files', () => {
     const dir = path.join(tmp, 'log');
     const here = path.dirname(fileURLToPath(import.meta.url));
     const script = path.join(tmp, 'last_turn.ts');
-    fs.writeFileSync(script, [
-      `import { LOG_INFO, LOG_ERROR, set_log_backend } from ${JSON.stringify(pathToFileURL(path.join(here, 'log.ts')).href)};`,
-      `import { createFileLogBackend } from ${JSON.stringify(pathToFileURL(path.join(here, '../sub_system/app/log_files.ts')).href)};`,
-      `set_log_backend(createFileLogBackend(${JSON.stringify(dir)}));`,
-      `LOG_INFO('tvl_sys', 'last', 'words');`,
-      `LOG_ERROR('error', 'and a quiet one', false);`,
-      'process.exit(3);',
-    ].join('\n'));
+    fs.writeFileSync(
+      script,
+      [
+        `import { LOG_INFO, LOG_ERROR, set_log_backend } from ${JSON.stringify(pathToFileURL(path.join(here, 'log.ts')).href)};`,
+        `import { createFileLogBackend } from ${JSON.stringify(pathToFileURL(path.join(here, '../sub_system/app/log_files.ts')).href)};`,
+        `set_log_backend(createFileLogBackend(${JSON.stringify(dir)}));`,
+        `LOG_INFO('tvl_sys', 'last', 'words');`,
+        `LOG_ERROR('error', 'and a quiet one', false);`,
+        'process.exit(3);',
+      ].join('\n'),
+    );
     const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', cwd: path.join(here, '../..') });
     expect(run.status, run.stderr).toBe(3);
     expect(read(dir, 'tvl_sys')).toMatch(/\[INFO\]tvl_sys last words\n$/);

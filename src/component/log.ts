@@ -40,16 +40,28 @@ export function get_log_backend(): LogBackend | null {
 // ---------------------------------------------------------------- redaction
 
 const SECRET_KEYS = [
-  'access_token', 'refresh_token', 'token', 'password', 'passwd', 'pwd', 'pass',
-  'secret', 'client_secret', 'stream_key', 'streamkey', 'key', 'code',
+  'access_token',
+  'refresh_token',
+  'token',
+  'password',
+  'passwd',
+  'pwd',
+  'pass',
+  'secret',
+  'client_secret',
+  'stream_key',
+  'streamkey',
+  'key',
+  'code',
 ];
-const QUERY_RE = new RegExp(
-  `([?&;]\\s*(?:${SECRET_KEYS.join('|')})=)[^&#\\s"'<>]*`, 'gi');
+const QUERY_RE = new RegExp(`([?&;]\\s*(?:${SECRET_KEYS.join('|')})=)[^&#\\s"'<>]*`, 'gi');
 // "key":"value" / 'key': 'value' / key: 'value' in inspected records; "code" is
 // left out here because records carry numeric result codes under it.
 const RECORD_KEYS = SECRET_KEYS.filter((k) => k !== 'code');
 const RECORD_RE = new RegExp(
-  `((?<![A-Za-z0-9_])["']?(?:${RECORD_KEYS.join('|')})(?:["']?)\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`, 'gi');
+  `((?<![A-Za-z0-9_])["']?(?:${RECORD_KEYS.join('|')})(?:["']?)\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`,
+  'gi',
+);
 const BARE_RE = /((?:^|[\s,{(])(?:access_token|password|passwd|stream_key|client_secret)\s*[:=]\s*)([^\s,"'}&)]+)/gi;
 
 /** Masks access tokens, passwords, stream keys and code/token/key query values. */
@@ -101,8 +113,10 @@ function two(n: number): string {
 }
 
 export function format_log_time(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} `
-    + `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
 }
 
 function process_id(): number {
@@ -126,11 +140,18 @@ function page_backend(): LogBackend {
         let failing = false;
         lg = {
           write(level, message) {
-            pageShell().call(LOG_SERVICE.write, level, section, message).then(() => { failing = false; }, (err: unknown) => {
-              // the log cannot log its own failure; the console is all there is
-              if (!failing) console.log(`tvl_log exception ${inspect_value(err)}`);
-              failing = true;
-            });
+            pageShell()
+              .call(LOG_SERVICE.write, level, section, message)
+              .then(
+                () => {
+                  failing = false;
+                },
+                (err: unknown) => {
+                  // the log cannot log its own failure; the console is all there is
+                  if (!failing) console.log(`tvl_log exception ${inspect_value(err)}`);
+                  failing = true;
+                },
+              );
           },
         };
         loggers.set(section, lg);
@@ -142,7 +163,11 @@ function page_backend(): LogBackend {
 
 let page_log: LogBackend | null = null;
 
-const NULL_LOGGER: tvl_logger = { write() { /* no backend yet: console only */ } };
+const NULL_LOGGER: tvl_logger = {
+  write() {
+    /* no backend yet: console only */
+  },
+};
 
 // ---------------------------------------------------------------- interface
 

@@ -10,8 +10,13 @@ import { MESSAGELIST } from '../common/message_list.js';
 import { SUB_SYSID } from '../common/sub_sysid.js';
 import { config } from '../common/config.js';
 import {
-  close_notice_channel, create_notice_channel, wnd_class_id,
-  type window_close_notice, type window_create_notice, type window_param, type windows_map,
+  close_notice_channel,
+  create_notice_channel,
+  wnd_class_id,
+  type window_close_notice,
+  type window_create_notice,
+  type window_param,
+  type windows_map,
 } from '../common/wnd_class_id.js';
 import type { MessageSender, WindowCallback } from '../sub_system/base_sub_system.js';
 import type { SubSysManager } from '../sub_system/sub_sys_manager.js';
@@ -41,8 +46,13 @@ export const VIEW_ROOT = 'static/view';
 /** What the manager needs to construct a class. */
 export interface WindowClass {
   readonly wnd_class_id: number;
-  new (tvl_app: TVLApp, class_id: number, tvl_parent: tvl_basewindows | null | undefined,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null): tvl_basewindows;
+  new (
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent: tvl_basewindows | null | undefined,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ): tvl_basewindows;
 }
 
 function is_record(value: unknown): value is Record<string, unknown> {
@@ -89,8 +99,13 @@ export class tvl_basewindows {
   /** Its page answers a close request with the exit routine (the log-on and main windows). */
   close_exits_app = false;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     this.tvl_app = tvl_app;
     this.sys_manager = tvl_app.GetManager();
     this.message_manager = this.sys_manager.Find(SUB_SYSID.SUB_SYS_MSG);
@@ -251,7 +266,9 @@ export class tvl_basewindows {
    */
   protected closed_by_frame(): void {
     if (this.close_exits_app) {
-      this.tvl_app.Exit().catch((err: unknown) => LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} exit failed: ${describe(err)}`));
+      this.tvl_app
+        .Exit()
+        .catch((err: unknown) => LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} exit failed: ${describe(err)}`));
       return;
     }
     const wm = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as Partial<WindowRegistry> | null;

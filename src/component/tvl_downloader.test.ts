@@ -10,7 +10,12 @@ import { installPageShell } from '../shell/page.js';
 import { DOWNLOAD_ERROR, register_downloader_service, tvl_downloader } from './tvl_downloader.js';
 import { register_zip_service, unzip } from './tvl_zip.js';
 
-interface report { error: unknown; state: 0 | 1; progress?: number; speed?: number }
+interface report {
+  error: unknown;
+  state: 0 | 1;
+  progress?: number;
+  speed?: number;
+}
 
 let maker: maker_server;
 let dir = '';
@@ -106,16 +111,19 @@ describe('tvl_downloader', () => {
     ['a 500 answer', { routes: { archive: { status: 500 } } }, DOWNLOAD_ERROR.status, 0, false],
     ['an answer without Content-Length', { archive_no_length: true }, DOWNLOAD_ERROR.size, 1, true],
     ['a connection cut in the middle', { archive_cut_at: 4000 }, DOWNLOAD_ERROR.size, 1, true],
-  ])('%s fails, leaves the old target and keeps the temporary file only where a resume can use it', async (_name, scenario, error, state, keepsTemp) => {
-    maker.setScenario(scenario);
-    const target = path.join(workDir(), 'a.zip');
-    fs.writeFileSync(target, 'old');
-    const reports = await run(new tvl_downloader(false), url, target);
-    expect(finals(reports)).toMatchObject([{ error, state }]);
-    expect(fs.readFileSync(target, 'utf8')).toBe('old');
-    expect(fs.existsSync(`${target}.tmp`)).toBe(keepsTemp);
-    expect(maker.requests.filter((r) => r.path.includes('moved'))).toHaveLength(0);
-  });
+  ])(
+    '%s fails, leaves the old target and keeps the temporary file only where a resume can use it',
+    async (_name, scenario, error, state, keepsTemp) => {
+      maker.setScenario(scenario);
+      const target = path.join(workDir(), 'a.zip');
+      fs.writeFileSync(target, 'old');
+      const reports = await run(new tvl_downloader(false), url, target);
+      expect(finals(reports)).toMatchObject([{ error, state }]);
+      expect(fs.readFileSync(target, 'utf8')).toBe('old');
+      expect(fs.existsSync(`${target}.tmp`)).toBe(keepsTemp);
+      expect(maker.requests.filter((r) => r.path.includes('moved'))).toHaveLength(0);
+    },
+  );
 
   it('a cut download is completed by the next resumed attempt', async () => {
     maker.setScenario({ archive_cut_at: 4000 });
@@ -200,7 +208,11 @@ describe('tvl_downloader progress and speed', () => {
 describe('downloads and archives from a page', () => {
   it('run in the main process, inside the program folders only', async () => {
     const base = workDir();
-    const shell = createMemoryShell({ programDir: path.join(base, 'program'), resourcesDir: path.join(base, 'program', 'resources'), userData: path.join(base, 'user') });
+    const shell = createMemoryShell({
+      programDir: path.join(base, 'program'),
+      resourcesDir: path.join(base, 'program', 'resources'),
+      userData: path.join(base, 'user'),
+    });
     setMainShell(shell);
     register_downloader_service();
     register_zip_service();

@@ -31,10 +31,18 @@ export type { download_report } from '../common/host_service.js';
 import type { download_report } from '../common/host_service.js';
 
 // Pages load this module too: node's modules are fetched only where downloads run.
-function fs(): typeof import('node:fs') { return process.getBuiltinModule('node:fs'); }
-function crypto(): typeof import('node:crypto') { return process.getBuiltinModule('node:crypto'); }
-function http(): typeof import('node:http') { return process.getBuiltinModule('node:http'); }
-function https(): typeof import('node:https') { return process.getBuiltinModule('node:https'); }
+function fs(): typeof import('node:fs') {
+  return process.getBuiltinModule('node:fs');
+}
+function crypto(): typeof import('node:crypto') {
+  return process.getBuiltinModule('node:crypto');
+}
+function http(): typeof import('node:http') {
+  return process.getBuiltinModule('node:http');
+}
+function https(): typeof import('node:https') {
+  return process.getBuiltinModule('node:https');
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -136,7 +144,8 @@ export class tvl_downloader {
   }
 
   private downloadInMain(): void {
-    pageShell().call(DOWNLOADER_SERVICE.download, this.remoteFileUrl, this.localFile, this.md5, this.rangeSupport)
+    pageShell()
+      .call(DOWNLOADER_SERVICE.download, this.remoteFileUrl, this.localFile, this.md5, this.rangeSupport)
       .then((report: download_report) => {
         if (report?.error === DOWNLOAD_ERROR.range) this.rangeSupport = false;
         if (report && !report.error && report.state === 1) this.received = this.remoteFileSize = 1;
@@ -296,8 +305,12 @@ export function file_md5(filePath: string): string {
 export function page_file_roots(): string[] {
   const app = mainShell().app;
   const path = process.getBuiltinModule('node:path');
-  return [app.programDir, path.join(app.resourcesDir, '..'), app.getPath('userData'), path.join(app.getPath('appData'), ...SERVICE_ROOT)]
-    .map((p) => path.resolve(p));
+  return [
+    app.programDir,
+    path.join(app.resourcesDir, '..'),
+    app.getPath('userData'),
+    path.join(app.getPath('appData'), ...SERVICE_ROOT),
+  ].map((p) => path.resolve(p));
 }
 
 export function is_under_roots(file: unknown, roots: readonly string[]): file is string {
@@ -310,16 +323,20 @@ export function is_under_roots(file: unknown, roots: readonly string[]): file is
 /** Host services through which pages download (the final report only) and take digests. */
 export function register_downloader_service(roots: () => string[] = page_file_roots): void {
   const host = mainShell().host;
-  host.register(DOWNLOADER_SERVICE.download, (_sender, url, localFile, md5, rangeSupport) => new Promise<download_report>((resolve) => {
-    if (!is_under_roots(localFile, roots())) {
-      LOG_WARNING(LOG_TAG.tvl_sys, 'tvl_downloader refused a page download outside the program folders');
-      resolve({ error: 'target outside the program folders', state: 0 });
-      return;
-    }
-    const d = new tvl_downloader(rangeSupport === true);
-    d.downloadHere(String(url), localFile, typeof md5 === 'string' ? md5 : '', (error, state) => {
-      if (error || state === 1) resolve({ error: error ? errorText(error) : '', state });
-    });
-  }));
+  host.register(
+    DOWNLOADER_SERVICE.download,
+    (_sender, url, localFile, md5, rangeSupport) =>
+      new Promise<download_report>((resolve) => {
+        if (!is_under_roots(localFile, roots())) {
+          LOG_WARNING(LOG_TAG.tvl_sys, 'tvl_downloader refused a page download outside the program folders');
+          resolve({ error: 'target outside the program folders', state: 0 });
+          return;
+        }
+        const d = new tvl_downloader(rangeSupport === true);
+        d.downloadHere(String(url), localFile, typeof md5 === 'string' ? md5 : '', (error, state) => {
+          if (error || state === 1) resolve({ error: error ? errorText(error) : '', state });
+        });
+      }),
+  );
   host.register(DOWNLOADER_SERVICE.md5, (_sender, filePath) => (is_under_roots(filePath, roots()) ? file_md5(filePath) : ''));
 }

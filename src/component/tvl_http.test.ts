@@ -6,11 +6,21 @@ import { installPageShell } from '../shell/page.js';
 import type { PageShell } from '../shell/page-types.js';
 import type { HostHandler, Shell } from '../shell/types.js';
 import {
-  build_get_url, check_wire_request, form_encode, loggable_url, register_http_service, tvl_http,
+  build_get_url,
+  check_wire_request,
+  form_encode,
+  loggable_url,
+  register_http_service,
+  tvl_http,
   type http_wire_request,
 } from './tvl_http.js';
 
-interface seen { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
+interface seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
 const seenRequests: seen[] = [];
 let server: http.Server;
 let base = '';
@@ -24,10 +34,13 @@ beforeAll(async () => {
       const path = (req.url ?? '').split('?')[0];
       if (path === '/json') res.end(JSON.stringify({ Code: 0, Body: { a: 1 } }));
       else if (path === '/text') res.end('plain words');
-      else if (path === '/fail') { res.statusCode = 500; res.end('{"err":true}'); }
-      else if (path === '/slow') setTimeout(() => res.end('{"late":true}'), 150);
-      else if (path === '/hang') { /* never answers */ }
-      else res.end('{}');
+      else if (path === '/fail') {
+        res.statusCode = 500;
+        res.end('{"err":true}');
+      } else if (path === '/slow') setTimeout(() => res.end('{"late":true}'), 150);
+      else if (path === '/hang') {
+        /* never answers */
+      } else res.end('{}');
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
@@ -84,7 +97,10 @@ describe('tvl_http requests', () => {
   });
 
   it('gives up after its time-out, and a config time-out replaces the instance one', async () => {
-    await expect(new tvl_http(50).get_async(`${base}/hang`)).rejects.toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 50ms exceeded' });
+    await expect(new tvl_http(50).get_async(`${base}/hang`)).rejects.toMatchObject({
+      code: 'ECONNABORTED',
+      message: 'timeout of 50ms exceeded',
+    });
     await expect(new tvl_http(50).get_async(`${base}/slow`, {}, { timeout: 2000 })).resolves.toMatchObject({ data: { late: true } });
   });
 });
@@ -93,7 +109,10 @@ describe('tvl_http from a page', () => {
   function fakeShells(allowed: string[]) {
     const services = new Map<string, HostHandler>();
     const wire: http_wire_request[] = [];
-    setMainShell({ app: { resourcesDir: '/nonexistent' }, host: { register: (n: string, h: HostHandler) => services.set(n, h) } } as unknown as Shell);
+    setMainShell({
+      app: { resourcesDir: '/nonexistent' },
+      host: { register: (n: string, h: HostHandler) => services.set(n, h) },
+    } as unknown as Shell);
     register_http_service({ allowedOrigins: () => allowed });
     installPageShell({
       call: async (name: string, ...args: unknown[]) => {
@@ -108,7 +127,10 @@ describe('tvl_http from a page', () => {
     const wire = fakeShells([base]);
     await new tvl_http().get_async(`${base}/json`);
     await new tvl_http().post_async(`${base}/json`, { a: 1 }, { timeout: 5000 });
-    expect(wire.map((w) => [w.method, w.timeout])).toEqual([['get', 3000], ['post', 5000]]);
+    expect(wire.map((w) => [w.method, w.timeout])).toEqual([
+      ['get', 3000],
+      ['post', 5000],
+    ]);
     expect(seenRequests).toHaveLength(2);
   });
 

@@ -143,9 +143,10 @@ export class tvl_http {
   /** Throws at once (not as a rejection) for a method other than "get" or "post". */
   request_async(method: string, url: string, options: http_options = {}, config: http_config = {}): Promise<http_reply> {
     if (method !== 'get' && method !== 'post') throw new Error('tvl_http bad request protocol!');
-    const defaults: Required<http_config> = method === 'post'
-      ? { headers: { 'Content-Type': FORM_CONTENT_TYPE }, timeout: this.timeout }
-      : { headers: {}, timeout: this.timeout };
+    const defaults: Required<http_config> =
+      method === 'post'
+        ? { headers: { 'Content-Type': FORM_CONTENT_TYPE }, timeout: this.timeout }
+        : { headers: {}, timeout: this.timeout };
     const merged = { ...defaults, ...(config ?? {}) };
     const req: http_wire_request = {
       method,
@@ -155,7 +156,9 @@ export class tvl_http {
     };
     if (method === 'post') req.body = form_encode(options);
     if (hasPageShell()) {
-      return pageShell().call(HTTP_SERVICE.request, req).then((result: http_wire_result) => fromWire(result));
+      return pageShell()
+        .call(HTTP_SERVICE.request, req)
+        .then((result: http_wire_result) => fromWire(result));
     }
     return send_request(req);
   }
@@ -200,7 +203,10 @@ function readJsonFile(file: string): unknown {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    LOG_WARNING(LOG_TAG.tvl_sys, `tvl_http: ${nodePath().basename(file)} unreadable for the host list: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(
+      LOG_TAG.tvl_sys,
+      `tvl_http: ${nodePath().basename(file)} unreadable for the host list: ${err instanceof Error ? err.message : String(err)}`,
+    );
     return null;
   }
 }
@@ -224,8 +230,7 @@ export interface http_service_options {
 }
 
 function isHeaders(value: unknown): value is http_headers {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-    && Object.values(value).every((v) => typeof v === 'string');
+  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string');
 }
 
 /** Checks a page's request; the reason it is refused, or null. */
@@ -252,8 +257,7 @@ export function check_wire_request(req: unknown, allowed: Iterable<string>): str
 /** Registers the host service through which pages send their requests. */
 export function register_http_service(options: http_service_options = {}): void {
   const shell = mainShell();
-  const allowed = options.allowedOrigins
-    ?? (() => configured_origins(shell.app.resourcesDir, options.extraOrigins ?? []));
+  const allowed = options.allowedOrigins ?? (() => configured_origins(shell.app.resourcesDir, options.extraOrigins ?? []));
   shell.host.register(HTTP_SERVICE.request, async (_sender, raw): Promise<http_wire_result> => {
     const refusal = check_wire_request(raw, allowed());
     const req = raw as http_wire_request;

@@ -27,16 +27,27 @@ function fixture(entries: zip_entry[], name = 'Daemon_2.zip'): { target: string;
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 
 describe('unzip', () => {
-  it('without backup overwrites the archive\'s files and leaves the others', async () => {
-    const { target, zipFile } = fixture([{ name: 'a.txt', data: 'new a' }, { name: 'sub/', data: '' }, { name: 'sub/c.txt', data: 'c' }]);
+  it("without backup overwrites the archive's files and leaves the others", async () => {
+    const { target, zipFile } = fixture([
+      { name: 'a.txt', data: 'new a' },
+      { name: 'sub/', data: '' },
+      { name: 'sub/c.txt', data: 'c' },
+    ]);
     fs.writeFileSync(path.join(target, 'a.txt'), 'old a');
     fs.writeFileSync(path.join(target, 'keep.txt'), 'mine');
     await unzip(zipFile, target);
-    expect([read(path.join(target, 'a.txt')), read(path.join(target, 'sub/c.txt')), read(path.join(target, 'keep.txt'))]).toEqual(['new a', 'c', 'mine']);
+    expect([read(path.join(target, 'a.txt')), read(path.join(target, 'sub/c.txt')), read(path.join(target, 'keep.txt'))]).toEqual([
+      'new a',
+      'c',
+      'mine',
+    ]);
   });
 
   it('with backup copies replaced files to bak/<name>, extracts through temp/<name> and updates the target', async () => {
-    const { target, zipFile } = fixture([{ name: 'a.txt', data: 'new a' }, { name: 'b.txt', data: 'new b' }]);
+    const { target, zipFile } = fixture([
+      { name: 'a.txt', data: 'new a' },
+      { name: 'b.txt', data: 'new b' },
+    ]);
     fs.writeFileSync(path.join(target, 'a.txt'), 'old a');
     await unzip(zipFile, target, { bak: true });
     expect(read(path.join(root, 'bak', 'Daemon_2', 'a.txt'))).toBe('old a');
@@ -46,7 +57,10 @@ describe('unzip', () => {
   });
 
   it('rolls back from the backup when an update copy fails', async () => {
-    const { target, zipFile } = fixture([{ name: 'a.txt', data: 'new a' }, { name: 'c.txt', data: 'new c' }]);
+    const { target, zipFile } = fixture([
+      { name: 'a.txt', data: 'new a' },
+      { name: 'c.txt', data: 'new c' },
+    ]);
     fs.writeFileSync(path.join(target, 'a.txt'), 'old a');
     // A folder where the archive has a file: that copy cannot succeed.
     fs.mkdirSync(path.join(target, 'c.txt'));
@@ -92,7 +106,9 @@ describe('copy_file', () => {
     fs.writeFileSync(dest, 'running');
     const real = fsp.copyFile.bind(fsp);
     vi.spyOn(fsp, 'copyFile')
-      .mockImplementationOnce(async () => { throw Object.assign(new Error('busy'), { code }); })
+      .mockImplementationOnce(async () => {
+        throw Object.assign(new Error('busy'), { code });
+      })
       .mockImplementation(real);
     await copy_file(src, dest);
     expect(read(dest)).toBe('new');

@@ -19,9 +19,15 @@ export interface unzip_options {
   tempPath?: string;
 }
 
-function fsp(): typeof import('node:fs/promises') { return process.getBuiltinModule('node:fs/promises'); }
-function fs(): typeof import('node:fs') { return process.getBuiltinModule('node:fs'); }
-function path(): typeof import('node:path') { return process.getBuiltinModule('node:path'); }
+function fsp(): typeof import('node:fs/promises') {
+  return process.getBuiltinModule('node:fs/promises');
+}
+function fs(): typeof import('node:fs') {
+  return process.getBuiltinModule('node:fs');
+}
+function path(): typeof import('node:path') {
+  return process.getBuiltinModule('node:path');
+}
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
@@ -140,11 +146,13 @@ export async function copy_file(src: string, dest: string): Promise<void> {
 /** Copies every entry that exists as a file under from to the same place under to; the first failure, or null. */
 async function copyEntries(names: readonly string[], from: string, to: string): Promise<unknown> {
   const p = path();
-  const results = await Promise.allSettled(names.map(async (name) => {
-    const src = p.join(from, name);
-    if (!(await isFile(src))) return;
-    await copy_file(src, p.join(to, name));
-  }));
+  const results = await Promise.allSettled(
+    names.map(async (name) => {
+      const src = p.join(from, name);
+      if (!(await isFile(src))) return;
+      await copy_file(src, p.join(to, name));
+    }),
+  );
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   return failed ? (failed.reason ?? new Error('copy failed')) : null;
 }
@@ -189,7 +197,11 @@ export function register_zip_service(roots: () => string[] = page_file_roots): v
       return { ok: false, message: 'zip: path outside the program folders' };
     }
     try {
-      await unzipHere(zipFile as string, targetPath as string, { bak: opts.bak === true, bakPath: opts.bakPath ?? '', tempPath: opts.tempPath ?? '' });
+      await unzipHere(zipFile as string, targetPath as string, {
+        bak: opts.bak === true,
+        bakPath: opts.bakPath ?? '',
+        tempPath: opts.tempPath ?? '',
+      });
       return { ok: true };
     } catch (err) {
       return { ok: false, message: err instanceof Error ? err.message : String(err) };

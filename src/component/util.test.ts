@@ -20,7 +20,10 @@ describe('crypt_util', () => {
     const bytes = Buffer.from(crypt_util.encrypt('ABCDEFGHABCDEFGH', 0, KEY), 'base64');
     expect(bytes.subarray(0, 8)).toEqual(bytes.subarray(8, 16));
     // Interoperates with a plain crypto-js DES-ECB/PKCS#7 reader of the same file.
-    const theirs = CryptoJS.DES.decrypt(crypt_util.encrypt('主播 pass&1', 0, KEY), CryptoJS.enc.Utf8.parse(KEY), { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 });
+    const theirs = CryptoJS.DES.decrypt(crypt_util.encrypt('主播 pass&1', 0, KEY), CryptoJS.enc.Utf8.parse(KEY), {
+      mode: CryptoJS.mode.ECB,
+      padding: CryptoJS.pad.Pkcs7,
+    });
     expect(theirs.toString(CryptoJS.enc.Utf8)).toBe('主播 pass&1');
     expect(crypt_util.decrypt(crypt_util.encrypt('主播 pass&1', 0, KEY), 0, KEY)).toBe('主播 pass&1');
   });
@@ -62,7 +65,14 @@ describe('retry', () => {
   it('passes the last failure on, and never calls with 0 attempts', async () => {
     vi.useFakeTimers();
     let n = 0;
-    const failing = retry(async () => { n += 1; throw new Error(`fail ${n}`); }, 3, [500, 1000]);
+    const failing = retry(
+      async () => {
+        n += 1;
+        throw new Error(`fail ${n}`);
+      },
+      3,
+      [500, 1000],
+    );
     const caught = failing.catch((e: Error) => e.message);
     await vi.runAllTimersAsync();
     await expect(caught).resolves.toBe('fail 3');
@@ -77,8 +87,22 @@ describe('openExternal', () => {
 
   it('passes web addresses on and refuses every other scheme', async () => {
     const opened: string[] = [];
-    installPageShell({ openExternal: async (url: string) => { opened.push(url); return true; }, call: async () => undefined } as unknown as PageShell);
-    for (const url of ['https://help.example/a?b=1', 'http://127.0.0.1:8/x', 'javascript:alert(1)', 'file:///etc/passwd', 'mailto:a@b.c', 'not a url', 42]) {
+    installPageShell({
+      openExternal: async (url: string) => {
+        opened.push(url);
+        return true;
+      },
+      call: async () => undefined,
+    } as unknown as PageShell);
+    for (const url of [
+      'https://help.example/a?b=1',
+      'http://127.0.0.1:8/x',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'mailto:a@b.c',
+      'not a url',
+      42,
+    ]) {
       openExternal(url);
     }
     await Promise.resolve();

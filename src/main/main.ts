@@ -11,7 +11,9 @@ const shell = createChromiumShell({
 });
 // a stop from outside closes the browser and ends cleanly
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => { shell.app.exit(0); });
+  process.once(signal, () => {
+    shell.app.exit(0);
+  });
 }
 try {
   await startApplication(shell);

@@ -1,7 +1,10 @@
 // The part the contract suites of the callback libraries share: a callback that
 // records every call, and a wait for the first call of a code.
 
-export interface CallbackCall { code: number; json: string }
+export interface CallbackCall {
+  code: number;
+  json: string;
+}
 
 export interface CallbackCalls {
   readonly calls: CallbackCall[];
@@ -14,7 +17,10 @@ export function callbackCalls(): CallbackCalls {
   const calls: CallbackCall[] = [];
   return {
     calls,
-    cb: (code, json) => { calls.push({ code, json }); return 0; },
+    cb: (code, json) => {
+      calls.push({ code, json });
+      return 0;
+    },
     async take(code, timeoutMs = 3000) {
       const end = Date.now() + timeoutMs;
       for (;;) {

@@ -2,11 +2,20 @@
 // pageShell() (src/shell/page.ts); never through a concrete implementation.
 import type { HostAnswer, HostArgs } from '../common/host_service.js';
 import type {
-  DisplayInfo, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect,
-  WebViewEvent, WebViewEventName, WebViewOptions,
+  DisplayInfo,
+  MenuItem,
+  OpenDialogOptions,
+  OpenDialogResult,
+  Point,
+  Rect,
+  WebViewEvent,
+  WebViewEventName,
+  WebViewOptions,
 } from './types.js';
 
-export interface PageIpcEvent { readonly channel: string }
+export interface PageIpcEvent {
+  readonly channel: string;
+}
 /**
  * A listener on a channel. The shell vouches only that the payload is JSON
  * data; the page bridge above (message_render) types it by the channel's id.

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PopupGate, acceleratorOfKey, canonicalOrigin, checkWebViewOptions, isJsonData, isLoopbackAddress, isWebAddress,
-  navigationCancelled, normalizeAccelerator, originAllowed, webViewSite,
+  PopupGate,
+  acceleratorOfKey,
+  canonicalOrigin,
+  checkWebViewOptions,
+  isJsonData,
+  isLoopbackAddress,
+  isWebAddress,
+  navigationCancelled,
+  normalizeAccelerator,
+  originAllowed,
+  webViewSite,
 } from './rules.js';
 
 describe('accelerators', () => {
@@ -36,13 +45,21 @@ describe('accelerators', () => {
 });
 
 describe('JSON data', () => {
-  const cyclic: Record<string, unknown> = {}; cyclic.self = cyclic;
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
   let deep: unknown = 1;
   for (let i = 0; i < 100; i++) deep = [deep];
   it.each<[string, unknown, boolean]>([
     ['nested plain data', { a: [1, 'x', null, { b: true }] }, true],
     ['an object value left undefined', { a: undefined }, true],
-    ['a shared (not cyclic) child', (() => { const c = { v: 1 }; return [c, c]; })(), true],
+    [
+      'a shared (not cyclic) child',
+      (() => {
+        const c = { v: 1 };
+        return [c, c];
+      })(),
+      true,
+    ],
     ['NaN, which JSON carries as null', [Number.NaN], true],
     ['a Date, which JSON carries as its text', new Date(0), true],
     ['a function', { f: () => 1 }, false],
@@ -102,7 +119,13 @@ describe('addresses', () => {
 });
 
 describe('site navigations', () => {
-  const rules = { when: [{ test: 'contains' as const, text: 'no-permission' }], unless: [{ test: 'origin' as const, text: 'https://passport.test' }, { test: 'domain' as const, text: 'qq.com' }] };
+  const rules = {
+    when: [{ test: 'contains' as const, text: 'no-permission' }],
+    unless: [
+      { test: 'origin' as const, text: 'https://passport.test' },
+      { test: 'domain' as const, text: 'qq.com' },
+    ],
+  };
   it.each<[string, boolean]>([
     ['https://passport.test/login', false],
     ['https://passport.test/no-permission', true],
@@ -119,7 +142,15 @@ describe('pop-ups that leave for the browser', () => {
   it('admits one a second, and only after a user gesture', () => {
     let now = 10_000;
     const gate = new PopupGate(() => now);
-    const seen = [[true, 0], [true, 999], [false, 1000], [undefined, 1000], [true, 1000], [true, 1500], [true, 2000]].map(([gesture, at]) => {
+    const seen = [
+      [true, 0],
+      [true, 999],
+      [false, 1000],
+      [undefined, 1000],
+      [true, 1000],
+      [true, 1500],
+      [true, 2000],
+    ].map(([gesture, at]) => {
       now = 10_000 + (at as number);
       return gate.admit(gesture);
     });
@@ -131,10 +162,20 @@ describe('web-view options', () => {
   const rect = { x: 0, y: 0, width: 300, height: 200 };
   it('keeps what it checked, and only that', () => {
     const o = checkWebViewOptions({
-      rect: { ...rect, extra: 1 }, allowedOrigins: ['HTTPS://A.test:443/login'], pageScript: 'logon', scriptSettings: { n: 1 }, other: true,
+      rect: { ...rect, extra: 1 },
+      allowedOrigins: ['HTTPS://A.test:443/login'],
+      pageScript: 'logon',
+      scriptSettings: { n: 1 },
+      other: true,
       cancelNavigations: { when: [{ test: 'contains', text: 'x', more: 1 }] },
     });
-    expect(o).toEqual({ rect, allowedOrigins: ['https://a.test'], pageScript: 'logon', scriptSettings: { n: 1 }, cancelNavigations: { when: [{ test: 'contains', text: 'x' }] } });
+    expect(o).toEqual({
+      rect,
+      allowedOrigins: ['https://a.test'],
+      pageScript: 'logon',
+      scriptSettings: { n: 1 },
+      cancelNavigations: { when: [{ test: 'contains', text: 'x' }] },
+    });
   });
   it.each<[string, unknown, RegExp]>([
     ['nothing', undefined, /rect/],
@@ -144,6 +185,10 @@ describe('web-view options', () => {
     ['a bare host name', { rect, allowedOrigins: ['passport.test'] }, /allowed origins/],
     ['a page script path', { rect, allowedOrigins: [], pageScript: '../x' }, /page script/],
     ['settings that are not data', { rect, allowedOrigins: [], scriptSettings: { f: () => 1 } }, /not JSON data/],
-    ['a navigation rule of an unknown kind', { rect, allowedOrigins: [], cancelNavigations: { when: [{ test: 'regex', text: '.*' }] } }, /navigation rules/],
+    [
+      'a navigation rule of an unknown kind',
+      { rect, allowedOrigins: [], cancelNavigations: { when: [{ test: 'regex', text: '.*' }] } },
+      /navigation rules/,
+    ],
   ])('refuses %s', (_n, options, message) => expect(() => checkWebViewOptions(options)).toThrow(message));
 });

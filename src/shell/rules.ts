@@ -12,15 +12,30 @@ export const APP_ORIGIN = 'https://app.local';
 // ------------------------------------------------------------ accelerators
 
 const MODIFIER_ALIAS: Record<string, string> = {
-  commandorcontrol: 'ctrl', cmdorctrl: 'ctrl', control: 'ctrl', ctrl: 'ctrl',
-  command: 'meta', cmd: 'meta', super: 'meta', meta: 'meta',
-  alt: 'alt', option: 'alt', altgr: 'altgr', shift: 'shift',
+  commandorcontrol: 'ctrl',
+  cmdorctrl: 'ctrl',
+  control: 'ctrl',
+  ctrl: 'ctrl',
+  command: 'meta',
+  cmd: 'meta',
+  super: 'meta',
+  meta: 'meta',
+  alt: 'alt',
+  option: 'alt',
+  altgr: 'altgr',
+  shift: 'shift',
 };
 const MODIFIER_ORDER = ['ctrl', 'alt', 'altgr', 'shift', 'meta'];
 // key names as registrations write them and as KeyboardEvent.key gives them
 const KEY_ALIAS: Record<string, string> = {
-  esc: 'escape', return: 'enter', ' ': 'space', '+': 'plus',
-  arrowup: 'up', arrowdown: 'down', arrowleft: 'left', arrowright: 'right',
+  esc: 'escape',
+  return: 'enter',
+  ' ': 'space',
+  '+': 'plus',
+  arrowup: 'up',
+  arrowdown: 'down',
+  arrowleft: 'left',
+  arrowright: 'right',
 };
 
 /**
@@ -33,7 +48,10 @@ export function normalizeAccelerator(accelerator: unknown): string | null {
   let text = accelerator.trim();
   // "Ctrl++" is Ctrl with the plus key
   let plusKey = false;
-  if (text === '+' || text.endsWith('++')) { plusKey = true; text = text.slice(0, -1); }
+  if (text === '+' || text.endsWith('++')) {
+    plusKey = true;
+    text = text.slice(0, -1);
+  }
   const parts = text.split('+').map((p) => p.trim().toLowerCase());
   if (plusKey) parts[parts.length - 1] = 'plus';
   if (parts.some((p) => p === '')) return null;
@@ -41,7 +59,10 @@ export function normalizeAccelerator(accelerator: unknown): string | null {
   let key: string | null = null;
   for (const part of parts) {
     const mod = MODIFIER_ALIAS[part];
-    if (mod) { mods.add(mod); continue; }
+    if (mod) {
+      mods.add(mod);
+      continue;
+    }
     if (key !== null) return null;
     key = KEY_ALIAS[part] ?? part;
   }
@@ -50,7 +71,13 @@ export function normalizeAccelerator(accelerator: unknown): string | null {
 }
 
 /** The accelerator a key press makes, in the same canonical form; null for a modifier alone. */
-export function acceleratorOfKey(press: { ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean; key: string }): string | null {
+export function acceleratorOfKey(press: {
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  metaKey: boolean;
+  key: string;
+}): string | null {
   const key = KEY_ALIAS[press.key] ?? press.key;
   const mods = [press.ctrlKey && 'ctrl', press.altKey && 'alt', press.shiftKey && 'shift', press.metaKey && 'meta'].filter(Boolean);
   return normalizeAccelerator([...mods, key].join('+'));
@@ -127,7 +154,12 @@ function walk(value: unknown, path: string, seen: Set<object>, options: DataOpti
       const item = (obj as Record<string, unknown>)[key];
       if (item === undefined) continue;
       // plain assignment would take a "__proto__" key for the prototype; JSON keeps it as data
-      Object.defineProperty(out, key, { value: walk(item, `${path}.${key}`, seen, options, false, depth + 1), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, {
+        value: walk(item, `${path}.${key}`, seen, options, false, depth + 1),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   } finally {
@@ -165,8 +197,18 @@ export function webViewSite(url: unknown): URL | null {
 export const PAGE_SCRIPT_NAME = /^[A-Za-z0-9_-]+$/;
 
 export const WEBVIEW_EVENTS: readonly WebViewEventName[] = Object.freeze([
-  'dom-ready', 'did-finish-load', 'did-stop-loading', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate',
-  'did-navigate-in-page', 'response', 'new-window', 'dialog', 'ipc-message',
+  'dom-ready',
+  'did-finish-load',
+  'did-stop-loading',
+  'did-fail-load',
+  'will-navigate',
+  'did-redirect',
+  'did-navigate',
+  'did-navigate-in-page',
+  'response',
+  'new-window',
+  'dialog',
+  'ipc-message',
 ]);
 
 /** A site dialog nobody answers is dismissed after this long, so a hidden window never stays blocked. */
@@ -210,16 +252,21 @@ export function isLoopbackAddress(address: unknown): boolean {
 
 export function ruleMatches(address: string, rule: NavigationRule): boolean {
   switch (rule.test) {
-    case 'equals': return address === rule.text;
-    case 'startsWith': return address.startsWith(rule.text);
-    case 'contains': return address.includes(rule.text);
-    case 'origin': return canonicalOrigin(address) !== null && canonicalOrigin(address) === canonicalOrigin(rule.text);
+    case 'equals':
+      return address === rule.text;
+    case 'startsWith':
+      return address.startsWith(rule.text);
+    case 'contains':
+      return address.includes(rule.text);
+    case 'origin':
+      return canonicalOrigin(address) !== null && canonicalOrigin(address) === canonicalOrigin(rule.text);
     case 'domain': {
       const host = webUrl(address)?.hostname.toLowerCase();
       const want = rule.text.toLowerCase();
       return host !== undefined && (host === want || host.endsWith(`.${want}`));
     }
-    default: return false;
+    default:
+      return false;
   }
 }
 
@@ -251,10 +298,18 @@ export class PopupGate {
 const RULE_TESTS = new Set<NavigationRule['test']>(['equals', 'startsWith', 'contains', 'origin', 'domain']);
 
 function rulesValid(list: unknown): boolean {
-  return list === undefined || (Array.isArray(list) && list.every((r) =>
-    r !== null && typeof r === 'object' && RULE_TESTS.has((r as NavigationRule).test) && typeof (r as NavigationRule).text === 'string'));
+  return (
+    list === undefined ||
+    (Array.isArray(list) &&
+      list.every(
+        (r) =>
+          r !== null &&
+          typeof r === 'object' &&
+          RULE_TESTS.has((r as NavigationRule).test) &&
+          typeof (r as NavigationRule).text === 'string',
+      ))
+  );
 }
-
 
 /** Web-view options checked and copied, or an Error saying what is wrong with them. */
 export function checkWebViewOptions(options: unknown): WebViewOptions {
@@ -285,6 +340,13 @@ export function checkWebViewOptions(options: unknown): WebViewOptions {
     allowedOrigins: o.allowedOrigins.map((h) => canonicalOrigin(h) as string),
     ...(o.pageScript !== undefined ? { pageScript: o.pageScript } : {}),
     ...(scriptSettings !== undefined ? { scriptSettings } : {}),
-    ...(cancel ? { cancelNavigations: { ...(cancel.when ? { when: copyRules(cancel.when) } : {}), ...(cancel.unless ? { unless: copyRules(cancel.unless) } : {}) } } : {}),
+    ...(cancel
+      ? {
+          cancelNavigations: {
+            ...(cancel.when ? { when: copyRules(cancel.when) } : {}),
+            ...(cancel.unless ? { unless: copyRules(cancel.unless) } : {}),
+          },
+        }
+      : {}),
   };
 }

@@ -92,7 +92,9 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
       created = [];
       channelListeners = [];
       logLines = [];
-      shell.setLogger((level, text) => { logLines.push({ level, text }); });
+      shell.setLogger((level, text) => {
+        logLines.push({ level, text });
+      });
     });
 
     afterEach(async () => {
@@ -115,9 +117,18 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
     describe('windows', () => {
       it('creates windows hidden, keeping the options given', () => {
         const win = make({
-          width: 400, height: 300, minWidth: 200, minHeight: 150, opacity: 0.5, resizable: false,
-          minimizable: false, frame: false, transparent: true, backgroundColor: '#242330',
-          alwaysOnTop: true, skipTaskbar: true,
+          width: 400,
+          height: 300,
+          minWidth: 200,
+          minHeight: 150,
+          opacity: 0.5,
+          resizable: false,
+          minimizable: false,
+          frame: false,
+          transparent: true,
+          backgroundColor: '#242330',
+          alwaysOnTop: true,
+          skipTaskbar: true,
         });
         expect(win.isVisible()).toBe(false);
         expect(win.getSize()).toEqual([400, 300]);
@@ -132,8 +143,12 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         expect(win.getParentWindow()).toBeNull();
 
         const plain = make();
-        expect([plain.isResizable(), plain.isMinimizable(), plain.isAlwaysOnTop(), plain.isSkipTaskbar()])
-          .toEqual([true, true, false, false]);
+        expect([plain.isResizable(), plain.isMinimizable(), plain.isAlwaysOnTop(), plain.isSkipTaskbar()]).toEqual([
+          true,
+          true,
+          false,
+          false,
+        ]);
         expect(plain.getOpacity()).toBe(1);
       });
 
@@ -235,7 +250,13 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
 
       it('clamps the opacity to 0..1', () => {
         const win = make();
-        for (const [given, kept] of [[0.4, 0.4], [2, 1], [-1, 0], [0, 0], [1, 1]]) {
+        for (const [given, kept] of [
+          [0.4, 0.4],
+          [2, 1],
+          [-1, 0],
+          [0, 0],
+          [1, 1],
+        ]) {
           win.setOpacity(given);
           expect(win.getOpacity(), `setOpacity(${given})`).toBeCloseTo(kept);
         }
@@ -369,13 +390,18 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         const cycle: Record<string, unknown> = { a: 1 };
         cycle.self = cycle;
         const bad: Array<[string, unknown]> = [
-          ['a cycle', cycle], ['a function', { f: () => 1 }], ['a bigint', { n: BigInt(1) }],
-          ['a symbol', [Symbol('s')]], ['a class instance', new Map([[1, 2]])],
+          ['a cycle', cycle],
+          ['a function', { f: () => 1 }],
+          ['a bigint', { n: BigInt(1) }],
+          ['a symbol', [Symbol('s')]],
+          ['a class instance', new Map([[1, 2]])],
         ];
         for (const [what, payload] of bad) {
           const before = logLines.length;
           let answer: boolean | undefined;
-          expect(() => { answer = shell.ipc.sendTo(win.id, CH.down, payload); }, what).not.toThrow();
+          expect(() => {
+            answer = shell.ipc.sendTo(win.id, CH.down, payload);
+          }, what).not.toThrow();
           expect(answer, what).toBe(false);
           expect(logLines.length, `${what} logged`).toBeGreaterThan(before);
         }
@@ -426,7 +452,9 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         shell.host.register(add, (_sender, a, b) => (a as number) + (b as number));
         shell.host.register(who, (sender) => sender.id);
         shell.host.register(slow, async (_sender, v) => ({ echoed: v }));
-        shell.host.register(fails, () => { throw new Error('the handler failed'); });
+        shell.host.register(fails, () => {
+          throw new Error('the handler failed');
+        });
 
         expect(await p.call(add, 1, 2)).toBe(3);
         expect(await p.callSync(add, 2, 3)).toBe(5);
@@ -467,21 +495,31 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
 
     describe('web views', () => {
       let views: WebViewHandle[];
-      beforeEach(() => { views = []; });
-      afterEach(() => { for (const v of views) v.destroy(); });
+      beforeEach(() => {
+        views = [];
+      });
+      afterEach(() => {
+        for (const v of views) v.destroy();
+      });
 
       const PROBE = 'probe';
       const open = async (options: Partial<WebViewOptions> = {}) => {
         const host = make({ width: 400, height: 300 });
         await rig.openPage(host, page);
         const view = shell.webview.create(host, {
-          rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: PROBE, allowedOrigins: [rig.webview.site('/')], ...options,
+          rect: { x: 0, y: 0, width: 300, height: 200 },
+          pageScript: PROBE,
+          allowedOrigins: [rig.webview.site('/')],
+          ...options,
         });
         views.push(view);
         const events: WebViewEvent[] = [];
         for (const type of WEBVIEW_EVENTS) view.on(type, (e) => events.push(e));
         const of = (type: WebViewEvent['type']) => events.filter((e) => e.type === type);
-        const hellos = () => of('ipc-message').filter((e) => e.channel === 'hello').map((e) => e.args?.[0]);
+        const hellos = () =>
+          of('ipc-message')
+            .filter((e) => e.channel === 'hello')
+            .map((e) => e.args?.[0]);
         return { view, events, of, hellos };
       };
       const site = (path: string) => rig.webview.site(path);
@@ -494,7 +532,10 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         await view.load(first);
         await expect.poll(() => of('did-stop-loading').map((e) => e.url)).toContain(final);
         await expect.poll(() => of('did-finish-load').length).toBeGreaterThan(0);
-        expect(of('did-redirect').map((e) => [e.from, e.url])).toEqual([[first, middle], [middle, final]]);
+        expect(of('did-redirect').map((e) => [e.from, e.url])).toEqual([
+          [first, middle],
+          [middle, final],
+        ]);
         const order = events.map((e) => e.type);
         expect(order.lastIndexOf('did-redirect')).toBeLessThan(order.indexOf('did-navigate'));
         expect(order.indexOf('did-navigate')).toBeLessThan(order.indexOf('dom-ready'));
@@ -519,7 +560,13 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         expect(of('did-stop-loading').at(-1)?.url).toBe(site('/b'));
         // the old document is still there, its page script with it
         view.send('ping', 'still');
-        await expect.poll(() => of('ipc-message').filter((e) => e.channel === 'pong').map((e) => e.args)).toEqual([[site('/b'), 'still']]);
+        await expect
+          .poll(() =>
+            of('ipc-message')
+              .filter((e) => e.channel === 'pong')
+              .map((e) => e.args),
+          )
+          .toEqual([[site('/b'), 'still']]);
         expect(hellos()).toHaveLength(2);
 
         await rig.webview.act(view, { kind: 'hash', hash: '#part' });
@@ -560,7 +607,13 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         await expect.poll(hellos).toEqual([site('/a')]);
         expect(await rig.webview.siteSees(view)).toEqual({ bridge: 'undefined', binding: 'undefined' });
         view.send('ping', 'found');
-        await expect.poll(() => of('ipc-message').filter((e) => e.channel === 'pong').map((e) => e.args?.[1])).toEqual(['found']);
+        await expect
+          .poll(() =>
+            of('ipc-message')
+              .filter((e) => e.channel === 'pong')
+              .map((e) => e.args?.[1]),
+          )
+          .toEqual(['found']);
       });
 
       it('reports pop-ups with address, disposition and user gesture, opening none', async () => {
@@ -583,7 +636,10 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         view.on('dialog', answer);
         expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'confirm', message: '确定吗?' })).toBe(true);
         expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'alert', message: '错误' })).toBeUndefined();
-        expect(of('dialog').map((e) => [e.dialogType, e.message, e.url])).toEqual([['confirm', '确定吗?', site('/a')], ['alert', '错误', site('/a')]]);
+        expect(of('dialog').map((e) => [e.dialogType, e.message, e.url])).toEqual([
+          ['confirm', '确定吗?', site('/a')],
+          ['alert', '错误', site('/a')],
+        ]);
         view.off('dialog', answer);
         expect(await rig.webview.act(view, { kind: 'dialog', dialogType: 'confirm', message: 'nobody' })).toBe(false);
       });

@@ -2,9 +2,20 @@
 // interfaces only; the Chromium shell and the in-memory shell implement them.
 import type { HostAnswer, HostWireArgs } from '../common/host_service.js';
 
-export interface Rect { x: number; y: number; width: number; height: number }
-export interface Size { width: number; height: number }
-export interface Point { x: number; y: number }
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
+export interface Point {
+  x: number;
+  y: number;
+}
 
 /** Data that may cross a channel: JSON values only. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
@@ -35,14 +46,29 @@ export interface WindowOptions {
 }
 
 export type WindowEventName =
-  | 'ready-to-show' | 'show' | 'hide' | 'move' | 'resize' | 'minimize' | 'maximize'
-  | 'unmaximize' | 'restore' | 'focus' | 'blur' | 'close' | 'closed';
+  | 'ready-to-show'
+  | 'show'
+  | 'hide'
+  | 'move'
+  | 'resize'
+  | 'minimize'
+  | 'maximize'
+  | 'unmaximize'
+  | 'restore'
+  | 'focus'
+  | 'blur'
+  | 'close'
+  | 'closed';
 
 /**
  * The close request: a listener may cancel it, unless the window was closed
  * through the system's own frame and is already gone (cancelable false).
  */
-export interface CloseRequest { preventDefault(): void; readonly defaultPrevented: boolean; readonly cancelable?: boolean }
+export interface CloseRequest {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+  readonly cancelable?: boolean;
+}
 
 export type WindowListener = (event: CloseRequest | Record<string, never>) => void;
 
@@ -152,21 +178,24 @@ export interface ShellApp {
 // ---------------------------------------------------------------- web views
 
 export type WebViewEventName =
-  | 'dom-ready'            // { url } the main document is ready
-  | 'did-finish-load'      // { url } the main document and its resources have loaded
-  | 'did-stop-loading'     // { url } the main frame stopped loading: after a load, a failed or cancelled navigation, a move inside the document
-  | 'did-fail-load'        // { url, errorCode, errorDescription }
-  | 'will-navigate'        // { url, cancelled } a navigation the site itself started; cancelled by the view's rules
-  | 'did-redirect'         // { from, url } one hop, before the new address loads
-  | 'did-navigate'         // { url } a new main document
+  | 'dom-ready' // { url } the main document is ready
+  | 'did-finish-load' // { url } the main document and its resources have loaded
+  | 'did-stop-loading' // { url } the main frame stopped loading: after a load, a failed or cancelled navigation, a move inside the document
+  | 'did-fail-load' // { url, errorCode, errorDescription }
+  | 'will-navigate' // { url, cancelled } a navigation the site itself started; cancelled by the view's rules
+  | 'did-redirect' // { from, url } one hop, before the new address loads
+  | 'did-navigate' // { url } a new main document
   | 'did-navigate-in-page' // { url } a hash or history move inside the document
-  | 'response'             // { url, status, mimeType }
-  | 'new-window'           // { url, disposition, userGesture } the site asked for a pop-up; it was refused
-  | 'dialog'               // { dialogId, dialogType, message, url } a site alert or confirm, waiting for answerDialog
-  | 'ipc-message';         // { channel, args, payload: args[0], url } from the page script
+  | 'response' // { url, status, mimeType }
+  | 'new-window' // { url, disposition, userGesture } the site asked for a pop-up; it was refused
+  | 'dialog' // { dialogId, dialogType, message, url } a site alert or confirm, waiting for answerDialog
+  | 'ipc-message'; // { channel, args, payload: args[0], url } from the page script
 
 /** A test on a whole address: equality, prefix, substring, same origin, or a host of a domain. */
-export interface NavigationRule { test: 'equals' | 'startsWith' | 'contains' | 'origin' | 'domain'; text: string }
+export interface NavigationRule {
+  test: 'equals' | 'startsWith' | 'contains' | 'origin' | 'domain';
+  text: string;
+}
 
 export interface WebViewOptions {
   /** Rectangle inside the host window's page. */
@@ -223,14 +252,20 @@ export interface WebViewHandle {
 
 // ---------------------------------------------------------------- dialogs and menus
 
-export interface FileFilter { name: string; extensions: string[] }
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
 }
-export interface OpenDialogResult { canceled: boolean; filePaths: string[] }
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
 
 export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
 export interface MenuItem {
@@ -242,7 +277,11 @@ export interface MenuItem {
   role?: EditRole;
 }
 
-export interface DisplayInfo { size: Size; workArea: Rect; workAreaSize: Size }
+export interface DisplayInfo {
+  size: Size;
+  workArea: Rect;
+  workAreaSize: Size;
+}
 
 // ---------------------------------------------------------------- host services
 
@@ -250,8 +289,10 @@ export interface DisplayInfo { size: Size; workArea: Rect; workAreaSize: Size }
  * A service's handler: the page's arguments arrive unchecked (as many as the
  * service takes), the answer is the service's own (common/host_service.ts).
  */
-export type HostHandler<S extends string = string> =
-  (sender: ShellWindow, ...args: HostWireArgs<S>) => HostAnswer<S> | Promise<HostAnswer<S>>;
+export type HostHandler<S extends string = string> = (
+  sender: ShellWindow,
+  ...args: HostWireArgs<S>
+) => HostAnswer<S> | Promise<HostAnswer<S>>;
 
 export interface HostServices {
   /** A service pages may call; sync callers get the value, async ones a promise. */

@@ -11,11 +11,27 @@ export interface tool_bar_row {
   sourceId: string;
 }
 
-export interface scene_record { name: string; [key: string]: unknown }
-export interface scene_list_data { scenes?: scene_record[]; selected?: string; [key: string]: unknown }
+export interface scene_record {
+  name: string;
+  [key: string]: unknown;
+}
+export interface scene_list_data {
+  scenes?: scene_record[];
+  selected?: string;
+  [key: string]: unknown;
+}
 
-export interface source_row { name: string; id: string; visible: number; [key: string]: unknown }
-export interface scene_source_data { sources?: source_row[]; selected?: string; [key: string]: unknown }
+export interface source_row {
+  name: string;
+  id: string;
+  visible: number;
+  [key: string]: unknown;
+}
+export interface scene_source_data {
+  sources?: source_row[];
+  selected?: string;
+  [key: string]: unknown;
+}
 
 export interface studio_user_info {
   passport: Record<string, unknown>;
@@ -43,16 +59,18 @@ export const MUTATION = {
 const W = wnd_class_id;
 
 /** The tool bar's eight buttons; `index` is the button's place in the row. */
-export const TOOL_BAR_ARR: readonly tool_bar_row[] = Object.freeze([
-  { index: 0, iconClass: 'icon-text', btnText: '文字', win_cls_id: W.TEXT_WINDOW, sourceId: 'text_gdiplus' },
-  { index: 1, iconClass: 'icon-image', btnText: '图片', win_cls_id: W.IMAGE_WINDOW, sourceId: 'image_source' },
-  { index: 2, iconClass: 'icon-pc-game', btnText: '端游', win_cls_id: W.GAME_CAPTURE_WINDOW, sourceId: 'TaveloGameCapture' },
-  { index: 3, iconClass: 'icon-mobile-game', btnText: '手游', win_cls_id: W.MOBILE_GAME_WINDOW, sourceId: 'mobile_game' },
-  { index: 4, iconClass: 'icon-monitor', btnText: '抓屏', win_cls_id: W.MONITOR_CAPTURE_WINDOW, sourceId: 'monitor_capture' },
-  { index: 5, iconClass: 'icon-win', btnText: '窗口', win_cls_id: W.WIN_CAPTURE_WINDOW, sourceId: 'window_capture' },
-  { index: 6, iconClass: 'icon-camera', btnText: '摄像头', win_cls_id: W.CAMERA_WINDOW, sourceId: 'dshow_input' },
-  { index: 7, iconClass: 'icon-media', btnText: '视频', win_cls_id: W.MMS_WINDOW, sourceId: 'ffmpeg_source' },
-].map((row) => Object.freeze(row)));
+export const TOOL_BAR_ARR: readonly tool_bar_row[] = Object.freeze(
+  [
+    { index: 0, iconClass: 'icon-text', btnText: '文字', win_cls_id: W.TEXT_WINDOW, sourceId: 'text_gdiplus' },
+    { index: 1, iconClass: 'icon-image', btnText: '图片', win_cls_id: W.IMAGE_WINDOW, sourceId: 'image_source' },
+    { index: 2, iconClass: 'icon-pc-game', btnText: '端游', win_cls_id: W.GAME_CAPTURE_WINDOW, sourceId: 'TaveloGameCapture' },
+    { index: 3, iconClass: 'icon-mobile-game', btnText: '手游', win_cls_id: W.MOBILE_GAME_WINDOW, sourceId: 'mobile_game' },
+    { index: 4, iconClass: 'icon-monitor', btnText: '抓屏', win_cls_id: W.MONITOR_CAPTURE_WINDOW, sourceId: 'monitor_capture' },
+    { index: 5, iconClass: 'icon-win', btnText: '窗口', win_cls_id: W.WIN_CAPTURE_WINDOW, sourceId: 'window_capture' },
+    { index: 6, iconClass: 'icon-camera', btnText: '摄像头', win_cls_id: W.CAMERA_WINDOW, sourceId: 'dshow_input' },
+    { index: 7, iconClass: 'icon-media', btnText: '视频', win_cls_id: W.MMS_WINDOW, sourceId: 'ffmpeg_source' },
+  ].map((row) => Object.freeze(row)),
+);
 
 function initialState(): studio_state {
   return {
@@ -64,8 +82,15 @@ function initialState(): studio_state {
   };
 }
 
-export interface user_info_change { key: string; value: Record<string, unknown> }
-export interface source_field_change { index?: number; key?: string; value?: unknown }
+export interface user_info_change {
+  key: string;
+  value: Record<string, unknown>;
+}
+export interface source_field_change {
+  index?: number;
+  key?: string;
+  value?: unknown;
+}
 
 export type StudioStore = Store<studio_state>;
 

@@ -23,10 +23,22 @@ export type WindowCallback = (event: Record<string, never>, args?: unknown) => v
 
 /** What the framework needs of the window manager (`SUB_SYS_WINDOWS`). */
 export interface WindowManagerApi {
-  Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null): WindowObject | null | undefined;
-  Sync_Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null): void;
+  Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ): WindowObject | null | undefined;
+  Sync_Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ): void;
   SwitchDev(open: boolean): void;
   FindInstanceByClassId(class_id: number): WindowObject[];
   FindInstanceByInstanceId(instance_id: string): WindowObject | null;
@@ -95,7 +107,6 @@ export class base_sub_system {
     const wm: WindowManagerApi | null = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS);
     const main = this.sys_manager.GetApp()?.GetMainWindows() ?? null;
     if (!wm || !main) throw new Error('MessageBox needs the window manager and the main window');
-    wm.Sync_Create(wnd_class_id.MESSAGE_BOX, main.GetClassId(), main.GetInstanceId(), { title, type, text },
-      cb ?? null, null);
+    wm.Sync_Create(wnd_class_id.MESSAGE_BOX, main.GetClassId(), main.GetInstanceId(), { title, type, text }, cb ?? null, null);
   }
 }

@@ -21,8 +21,13 @@ afterEach(() => {
 });
 
 const ORDER: SubSysId[] = [
-  SUB_SYSID.SUB_SYS_APP, SUB_SYSID.SUB_SYS_CFG, SUB_SYSID.SUB_SYS_PLAYERKIT, SUB_SYSID.SUB_SYS_WINDOWS,
-  SUB_SYSID.SUB_SYS_USER, SUB_SYSID.SUB_SYS_MSG, SUB_SYSID.SUB_SYS_STATISTICS,
+  SUB_SYSID.SUB_SYS_APP,
+  SUB_SYSID.SUB_SYS_CFG,
+  SUB_SYSID.SUB_SYS_PLAYERKIT,
+  SUB_SYSID.SUB_SYS_WINDOWS,
+  SUB_SYSID.SUB_SYS_USER,
+  SUB_SYSID.SUB_SYS_MSG,
+  SUB_SYSID.SUB_SYS_STATISTICS,
 ];
 
 class Ticking extends base_sub_system {
@@ -37,10 +42,12 @@ describe('SubSysManager', () => {
   it('constructs, initialises and registers each sub-system before the next is constructed', () => {
     const events: string[] = [];
     const received: Received[] = [];
-    const manager = new SubSysManager(ORDER.map((id) => (m: SubSysManager) => {
-      events.push(`new ${id} sees ${m.Find(ORDER[ORDER.indexOf(id) - 1]) ? 'previous' : 'nothing'}`);
-      return new RecordingSubSystem(m, id, received, () => events.push(`init ${id}`));
-    }));
+    const manager = new SubSysManager(
+      ORDER.map((id) => (m: SubSysManager) => {
+        events.push(`new ${id} sees ${m.Find(ORDER[ORDER.indexOf(id) - 1]) ? 'previous' : 'nothing'}`);
+        return new RecordingSubSystem(m, id, received, () => events.push(`init ${id}`));
+      }),
+    );
     manager.Init();
     expect(events).toEqual(ORDER.flatMap((id, i) => [`new ${id} sees ${i ? 'previous' : 'nothing'}`, `init ${id}`]));
     expect([...manager.sys_map.keys()]).toEqual(ORDER);
@@ -75,7 +82,9 @@ describe('SubSysManager', () => {
     let later!: base_sub_system;
     const manager = new SubSysManager([
       (m) => {
-        const app = new RecordingSubSystem(m, SUB_SYSID.SUB_SYS_APP, [], () => { m.tvl_app = app as never; });
+        const app = new RecordingSubSystem(m, SUB_SYSID.SUB_SYS_APP, [], () => {
+          m.tvl_app = app as never;
+        });
         return app;
       },
       (m) => (later = new base_sub_system(m, SUB_SYSID.SUB_SYS_CFG)),

@@ -74,7 +74,14 @@ export class SubSysManager {
     return this.sys_map.get(sys_id as SubSysId) ?? null;
   }
 
-  _recvMessageIPC2MP(sys_id: unknown, event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  _recvMessageIPC2MP(
+    sys_id: unknown,
+    event: SubSysEvent,
+    message_id: string,
+    class_id: number,
+    instance_id: InstanceId,
+    param: unknown,
+  ): void {
     LOG_INFO(LOG_TAG.tvl_sys, 'SubSysManager-_recvMessageIPC2MP');
     if (sys_id === SUB_SYS_ALL) {
       for (const sys of [...this.sys_map.values()]) {
@@ -92,11 +99,21 @@ export class SubSysManager {
   }
 
   // one sub-system's failure must not keep the message from the ones after it
-  private deliver(sys: base_sub_system, event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  private deliver(
+    sys: base_sub_system,
+    event: SubSysEvent,
+    message_id: string,
+    class_id: number,
+    instance_id: InstanceId,
+    param: unknown,
+  ): void {
     try {
       sys._recvMessageIPC(event, message_id, class_id, instance_id, param);
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `SubSysManager ${sys.GetSysId()} failed on ${message_id}: ${err instanceof Error ? err.stack : String(err)}`);
+      LOG_ERROR(
+        LOG_TAG.tvl_sys,
+        `SubSysManager ${sys.GetSysId()} failed on ${message_id}: ${err instanceof Error ? err.stack : String(err)}`,
+      );
     }
   }
 }

@@ -39,7 +39,17 @@ export interface feed_scenario {
 }
 
 export function defaultFeedScenario(): feed_scenario {
-  return { rate: 4, batch: 3, totals_every: 4, welcome: true, refuse: false, unknown_rooms: [], bad_payloads: [], stop_after: 0, stamp: false };
+  return {
+    rate: 4,
+    batch: 3,
+    totals_every: 4,
+    welcome: true,
+    refuse: false,
+    unknown_rooms: [],
+    bad_payloads: [],
+    stop_after: 0,
+    stamp: false,
+  };
 }
 
 /** The connector's platform list: its own ids, the studio's short names, the gift currency. */
@@ -58,7 +68,11 @@ export const FEED_PLATFORMS = [
   { Id: 12, ShortName: '企鹅电竞', DefaultCurrency: { Name: '鹅币' } },
 ] as const;
 
-export const FEED_GIFTS = [{ Id: 1, Name: '鱼丸' }, { Id: '2', Name: '火箭' }, { Id: 3, Name: '飞机' }];
+export const FEED_GIFTS = [
+  { Id: 1, Name: '鱼丸' },
+  { Id: '2', Name: '火箭' },
+  { Id: 3, Name: '飞机' },
+];
 export const FEED_LATER_GIFTS = [{ Id: 4, Name: '超级火箭' }];
 export const FEED_REPORT = '欢迎来到直播间，请文明发言';
 export const BAD_FACE_TAG = '[坏笑]';
@@ -96,10 +110,12 @@ interface live_entry {
   due?: number;
 }
 
-export interface feed_options { port?: number; host?: string }
+export interface feed_options {
+  port?: number;
+  host?: string;
+}
 
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
 const NAMES = ['小鱼干', '路人甲', '夜猫子', '追光者', '一颗柠檬'];
 
@@ -110,10 +126,17 @@ export function feed_item(seq: number, bad: readonly bad_payload[] = []): { type
   const type = cycle[seq % cycle.length]!;
   let data: Record<string, unknown>;
   switch (type) {
-    case T.chat: data = { FromUser, Text: `第${seq}条弹幕 [微笑]` }; break;
-    case T.gift: data = { FromUser, GiftId: seq % 2 ? 1 : '2', IsFree: seq % 2 === 1, Count: 1 + (seq % 3), Combo: 1 }; break;
-    case T.notice: data = { FromUser, Content: `系统公告：第${seq}条` }; break;
-    default: data = { FromUser };
+    case T.chat:
+      data = { FromUser, Text: `第${seq}条弹幕 [微笑]` };
+      break;
+    case T.gift:
+      data = { FromUser, GiftId: seq % 2 ? 1 : '2', IsFree: seq % 2 === 1, Count: 1 + (seq % 3), Combo: 1 };
+      break;
+    case T.notice:
+      data = { FromUser, Content: `系统公告：第${seq}条` };
+      break;
+    default:
+      data = { FromUser };
   }
   if (type === T.chat && bad.includes('long_text') && seq % 4 === 0) data.Text = '长'.repeat(10 * 1024);
   if (type === T.chat && bad.includes('markup') && seq % 4 === 1) {
@@ -125,9 +148,7 @@ export function feed_item(seq: number, bad: readonly bad_payload[] = []): { type
 }
 
 function initData(origin: string, bad: readonly bad_payload[]): unknown {
-  const Faces: Array<{ Tag: string; Images: Array<{ Url: string }> }> = [
-    { Tag: '[微笑]', Images: [{ Url: `${origin}/faces/smile.png` }] },
-  ];
+  const Faces: Array<{ Tag: string; Images: Array<{ Url: string }> }> = [{ Tag: '[微笑]', Images: [{ Url: `${origin}/faces/smile.png` }] }];
   if (bad.includes('js_face')) Faces.push({ Tag: BAD_FACE_TAG, Images: [{ Url: 'javascript:alert(1)' }] });
   if (bad.includes('data_face')) Faces.push({ Tag: BAD_FACE_TAG, Images: [{ Url: 'data:image/svg+xml,<svg onload="alert(1)"/>' }] });
   return { InitData: { Gifts: FEED_GIFTS, Faces, DanmuConfigure: { FaceTagStartWith: '[' } } };
@@ -139,7 +160,10 @@ function brokenFrames(bad: readonly bad_payload[]): feed_event[] {
   if (bad.includes('not_json')) out.push({ code: M.Response_Danmu, json: '{"items": [{"type": 0, "data": ' });
   if (bad.includes('wrong_types')) {
     out.push({ code: M.Response_Danmu, json: JSON.stringify({ items: 'nope' }) });
-    out.push({ code: M.Response_Danmu, json: JSON.stringify({ items: [null, 7, { type: '0', data: 5 }, { type: 0, data: { FromUser: 'x', Text: 42 } }] }) });
+    out.push({
+      code: M.Response_Danmu,
+      json: JSON.stringify({ items: [null, 7, { type: '0', data: 5 }, { type: 0, data: { FromUser: 'x', Text: 42 } }] }),
+    });
     out.push({ code: M.Response_DanmuTotal, json: JSON.stringify({ chatMessageTotal: 'many', userTotal: null }) });
     out.push({ code: M.Response_Report, json: JSON.stringify({ report: 'plain' }) });
     out.push({ code: M.Response_GiftListChange, json: JSON.stringify({ items: { Id: 1 } }) });
@@ -230,7 +254,10 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
     return new Promise((resolve, reject) => {
       let text = '';
       req.setEncoding('utf8');
-      req.on('data', (c: string) => { text += c; if (text.length > 65536) req.destroy(); });
+      req.on('data', (c: string) => {
+        text += c;
+        if (text.length > 65536) req.destroy();
+      });
       req.on('end', () => resolve(text));
       req.on('error', reject);
     });
@@ -254,10 +281,14 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
         json(res, { ok: true, scenario });
       } else if (path === '/__admin/scenario') json(res, { ok: true, scenario });
       else if (path === '/__admin/drop' && req.method === 'POST') json(res, { ok: true, dropped: drop() });
-      else if (path === '/__admin/reset' && req.method === 'POST') { reset(); json(res, { ok: true }); }
-      else if (path === '/__admin/state') json(res, { connections, sessions: [...live.values()].map((e) => e.session) });
+      else if (path === '/__admin/reset' && req.method === 'POST') {
+        reset();
+        json(res, { ok: true });
+      } else if (path === '/__admin/state') json(res, { connections, sessions: [...live.values()].map((e) => e.session) });
       else json(res, { error: 'not found' }, 404);
-    })().catch(() => { if (!res.headersSent) json(res, { error: 'stand-in error' }, 500); });
+    })().catch(() => {
+      if (!res.headersSent) json(res, { error: 'stand-in error' }, 500);
+    });
   });
 
   const wss = new WebSocketServer({ noServer: true });
@@ -315,17 +346,24 @@ export async function startDanmuFeed(options: feed_options = {}): Promise<danmu_
   return {
     url: origin,
     port,
-    get scenario() { return scenario; },
-    get sessions() { return [...live.values()].map((e) => e.session); },
-    get connections() { return connections; },
+    get scenario() {
+      return scenario;
+    },
+    get sessions() {
+      return [...live.values()].map((e) => e.session);
+    },
+    get connections() {
+      return connections;
+    },
     setScenario,
     drop,
     reset,
-    close: () => new Promise<void>((resolve) => {
-      drop();
-      wss.close();
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        drop();
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -8,8 +8,10 @@ export function makerAddresses(maker: string): Record<string, Record<string, str
     tvl_user: { domain: maker },
     tvl_forward: { domain: maker },
     tvl_links: {
-      link_oauth_agreement: `${maker}/other/agreement`, link_oauth_browser: `${maker}/anchor/approveFlow`,
-      link_service_qq: `${maker}/service/qq`, link_my_pocekt: `${maker}/wallet/commission`,
+      link_oauth_agreement: `${maker}/other/agreement`,
+      link_oauth_browser: `${maker}/anchor/approveFlow`,
+      link_service_qq: `${maker}/service/qq`,
+      link_my_pocekt: `${maker}/wallet/commission`,
     },
     domain: { cfg_download: maker, plugin_download: maker },
   };

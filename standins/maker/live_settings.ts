@@ -25,12 +25,14 @@ export interface bound_record {
 
 /** The binding that bind/check Code 1 reports when the account has none of its own. */
 export const OTHER_BINDING: bound_record = {
-  platform_id: 1, room_id: '660000', name: '老主播的房间', room_url: 'http://www.huya.com/660000', is_weak: 0,
+  platform_id: 1,
+  room_id: '660000',
+  name: '老主播的房间',
+  room_url: 'http://www.huya.com/660000',
+  is_weak: 0,
 };
 
-export type weak_verdict =
-  | { Code: 0; Message: string; bind: 'weak' | 'keep' }
-  | { Code: number; Message: string; bind: 'none' };
+export type weak_verdict = { Code: 0; Message: string; bind: 'weak' | 'keep' } | { Code: number; Message: string; bind: 'none' };
 
 /**
  * weak/auth for an account: a weak binding of its own gives way to the new one,
@@ -58,8 +60,12 @@ export const PLAIN_PAGES: Readonly<Record<string, { title: string; text: string 
 export const MASK = '***';
 
 /** A request as the admin interface lists it: tokens masked (also the "id" the plain pages are opened with), no headers. */
-export function masked_request(r: { method: string; path: string; query: Record<string, string>; body: Record<string, string> }):
-  { method: string; path: string; query: Record<string, string>; body: Record<string, string> } {
+export function masked_request(r: { method: string; path: string; query: Record<string, string>; body: Record<string, string> }): {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, string>;
+} {
   const secret = (k: string) => k === 'access_token' || k === 'password' || (k === 'id' && r.path in PLAIN_PAGES);
   const mask = (rec: Record<string, string>) => Object.fromEntries(Object.entries(rec).map(([k, v]) => [k, secret(k) && v ? MASK : v]));
   return { method: r.method, path: r.path, query: mask(r.query), body: mask(r.body) };

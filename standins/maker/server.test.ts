@@ -18,7 +18,16 @@ async function post(path: string, form: Record<string, string>): Promise<Respons
 describe('maker stand-in: passport', () => {
   it('serves the log-on page with the form elements the log-on page script uses', async () => {
     const html = await (await fetch(`${maker.url}${AUTHORIZE}`)).text();
-    for (const marker of ['id="form_login"', 'id="login_account"', 'id="login_pw"', 'class="quickSub"', 'id="checkbox_a2"', 'id="checkbox_a3"', 'href="/signup', 'href="/oauth/third/qq"']) {
+    for (const marker of [
+      'id="form_login"',
+      'id="login_account"',
+      'id="login_pw"',
+      'class="quickSub"',
+      'id="checkbox_a2"',
+      'id="checkbox_a3"',
+      'href="/signup',
+      'href="/oauth/third/qq"',
+    ]) {
       expect(html).toContain(marker);
     }
   });
@@ -40,7 +49,9 @@ describe('maker stand-in: passport', () => {
     const good = await post('/login', { account: 'streamer01', password: 'tavelo123' });
     const code = new URL(good.headers.get('location')!).searchParams.get('code')!;
     const answers = [
-      await fetch(`${maker.url}${AUTHORIZE}`), good, await fetch(good.headers.get('location')!),
+      await fetch(`${maker.url}${AUTHORIZE}`),
+      good,
+      await fetch(good.headers.get('location')!),
       await post('/v1/api/token', { grant_type: 'authorization_code', code, client_id: 'www' }),
     ];
     const token = (await answers[3]!.clone().json()).access_token;
@@ -63,13 +74,18 @@ describe('maker stand-in: passport', () => {
     maker.setScenario({ passport_reject_all: true });
     expect((await post('/login', { account: 'streamer01', password: 'tavelo123' })).headers.get('location')).not.toContain('code=');
     maker.setScenario({ passport_reject_all: false, passport_empty_code: true });
-    expect(new URL((await post('/login', { account: 'streamer01', password: 'tavelo123' })).headers.get('location')!).search).toMatch(/^\?code=&/);
+    expect(new URL((await post('/login', { account: 'streamer01', password: 'tavelo123' })).headers.get('location')!).search).toMatch(
+      /^\?code=&/,
+    );
   });
 });
 
 describe('maker stand-in: switches and downloads', () => {
   it('takes scenario switches on its admin path', async () => {
-    const res = await fetch(`${maker.url}/__admin/scenario`, { method: 'POST', body: JSON.stringify({ routes: { user_room: { status: 503 } } }) });
+    const res = await fetch(`${maker.url}/__admin/scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ routes: { user_room: { status: 503 } } }),
+    });
     expect(res.status).toBe(200);
     expect((await fetch(`${maker.url}/GoAPI/getuserrooms?user_id=10001`)).status).toBe(503);
     await fetch(`${maker.url}/__admin/reset`, { method: 'POST' });
@@ -89,6 +105,8 @@ describe('maker stand-in: switches and downloads', () => {
     const part = await fetch(`${maker.url}/modules/archive/GameCapture_2.zip`, { headers: { Range: 'bytes=100-' } });
     expect(part.status).toBe(206);
     expect(Number(part.headers.get('content-length'))).toBe(zip.length - 100);
-    expect((await fetch(`${maker.url}/modules/archive/GameCapture_2.zip`, { headers: { Range: `bytes=${zip.length}-` } })).status).toBe(416);
+    expect((await fetch(`${maker.url}/modules/archive/GameCapture_2.zip`, { headers: { Range: `bytes=${zip.length}-` } })).status).toBe(
+      416,
+    );
   });
 });

@@ -47,16 +47,28 @@ export interface platform_room {
 function seedAccounts(): account[] {
   return [
     {
-      account: 'streamer01', password: 'tavelo123', nickname: '主播小鹿', uid: 10001, avatar_seed: 'av10001x7',
+      account: 'streamer01',
+      password: 'tavelo123',
+      nickname: '主播小鹿',
+      uid: 10001,
+      avatar_seed: 'av10001x7',
       room: { platform_id: 2, room_id: '4371503', name: '小鹿的直播间', room_url: 'https://www.douyu.com/4371503', is_weak: 0 },
     },
     { account: 'newbie02', password: 'tavelo123', nickname: '新人主播', uid: 10002, avatar_seed: 'av10002x7', room: null },
     {
-      account: 'holder03', password: 'tavelo123', nickname: '老主播', uid: 10003, avatar_seed: 'av10003x7',
+      account: 'holder03',
+      password: 'tavelo123',
+      nickname: '老主播',
+      uid: 10003,
+      avatar_seed: 'av10003x7',
       room: { platform_id: 1, room_id: '660000', name: '老主播的房间', room_url: 'http://www.huya.com/660000', is_weak: 0 },
     },
     {
-      account: 'weak04', password: 'tavelo123', nickname: '弱绑主播', uid: 10004, avatar_seed: 'av10004x7',
+      account: 'weak04',
+      password: 'tavelo123',
+      nickname: '弱绑主播',
+      uid: 10004,
+      avatar_seed: 'av10004x7',
       room: { platform_id: 15, room_id: '1029', name: 'B站测试房间', room_url: 'http://live.bilibili.com/1029', is_weak: 1 },
     },
   ];
@@ -64,14 +76,80 @@ function seedAccounts(): account[] {
 
 function seedRooms(): platform_room[] {
   return [
-    { platform_id: 2, link_id: '4371503', room_id: '4371503', name: '小鹿的直播间', emcee: '小鹿', avatar: '/img/anchor/4371503.png', room_url: 'https://www.douyu.com/4371503' },
-    { platform_id: 2, link_id: '520520', room_id: '520520', name: '新的斗鱼房间', emcee: '新人', avatar: '/img/anchor/520520.png', room_url: 'https://www.douyu.com/520520' },
-    { platform_id: 1, link_id: '660000', room_id: '660000', name: '老主播的房间', emcee: '老主播', avatar: '/img/anchor/660000.png', room_url: 'http://www.huya.com/660000' },
-    { platform_id: 15, link_id: '1029', room_id: '1029', name: 'B站测试房间', emcee: 'up主', avatar: '/img/anchor/1029.png', room_url: 'http://live.bilibili.com/1029' },
-    { platform_id: 8, link_id: '29737515', room_id: '29737515', name: '触手房间', emcee: '触手主播', avatar: '/img/anchor/29737515.png', room_url: 'http://chushou.tv/room/29737515.htm' },
-    { platform_id: 6, link_id: '8888', sub_plat_id: 0, room_id: '8888', name: '熊猫房间', emcee: '熊猫主播', avatar: '/img/anchor/8888.png', room_url: 'http://www.panda.tv/8888' },
-    { platform_id: 6, link_id: '7777', sub_plat_id: 1, room_id: '97777', name: '星颜房间', emcee: '星颜主播', avatar: '/img/anchor/97777.png', room_url: 'https://xingyan.panda.tv/7777' },
-    { platform_id: 20, link_id: '123', room_id: '123', name: '映客房间', emcee: '映客主播', avatar: '/img/anchor/123.png', room_url: 'http://www.inke.cn/live.html?uid=123' },
+    {
+      platform_id: 2,
+      link_id: '4371503',
+      room_id: '4371503',
+      name: '小鹿的直播间',
+      emcee: '小鹿',
+      avatar: '/img/anchor/4371503.png',
+      room_url: 'https://www.douyu.com/4371503',
+    },
+    {
+      platform_id: 2,
+      link_id: '520520',
+      room_id: '520520',
+      name: '新的斗鱼房间',
+      emcee: '新人',
+      avatar: '/img/anchor/520520.png',
+      room_url: 'https://www.douyu.com/520520',
+    },
+    {
+      platform_id: 1,
+      link_id: '660000',
+      room_id: '660000',
+      name: '老主播的房间',
+      emcee: '老主播',
+      avatar: '/img/anchor/660000.png',
+      room_url: 'http://www.huya.com/660000',
+    },
+    {
+      platform_id: 15,
+      link_id: '1029',
+      room_id: '1029',
+      name: 'B站测试房间',
+      emcee: 'up主',
+      avatar: '/img/anchor/1029.png',
+      room_url: 'http://live.bilibili.com/1029',
+    },
+    {
+      platform_id: 8,
+      link_id: '29737515',
+      room_id: '29737515',
+      name: '触手房间',
+      emcee: '触手主播',
+      avatar: '/img/anchor/29737515.png',
+      room_url: 'http://chushou.tv/room/29737515.htm',
+    },
+    {
+      platform_id: 6,
+      link_id: '8888',
+      sub_plat_id: 0,
+      room_id: '8888',
+      name: '熊猫房间',
+      emcee: '熊猫主播',
+      avatar: '/img/anchor/8888.png',
+      room_url: 'http://www.panda.tv/8888',
+    },
+    {
+      platform_id: 6,
+      link_id: '7777',
+      sub_plat_id: 1,
+      room_id: '97777',
+      name: '星颜房间',
+      emcee: '星颜主播',
+      avatar: '/img/anchor/97777.png',
+      room_url: 'https://xingyan.panda.tv/7777',
+    },
+    {
+      platform_id: 20,
+      link_id: '123',
+      room_id: '123',
+      name: '映客房间',
+      emcee: '映客主播',
+      avatar: '/img/anchor/123.png',
+      room_url: 'http://www.inke.cn/live.html?uid=123',
+    },
   ];
 }
 
@@ -108,14 +186,27 @@ export interface maker_scenario extends update_scenario {
 
 function defaultScenario(): maker_scenario {
   return {
-    delay: 0, routes: {}, passport_no_form: false, passport_reject_all: false, passport_empty_code: false,
+    delay: 0,
+    routes: {},
+    passport_no_form: false,
+    passport_reject_all: false,
+    passport_empty_code: false,
     ...defaultUpdateScenario(),
     live: {},
   };
 }
 
 /** The passport's routes of the log-on exchange, from the form to the user record. */
-export const LOGON_EXCHANGE_ROUTES = ['authorize', 'login', 'signup', 'third_party', 'third_authorize', 'callback', 'token', 'user_info'] as const;
+export const LOGON_EXCHANGE_ROUTES = [
+  'authorize',
+  'login',
+  'signup',
+  'third_party',
+  'third_authorize',
+  'callback',
+  'token',
+  'user_info',
+] as const;
 
 /** Route names usable in scenario.routes. */
 export const ROUTES = {
@@ -178,7 +269,7 @@ export interface maker_options {
 // ---------------------------------------------------------------- helpers
 
 function escapeHtml(text: unknown): string {
-  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c] as string));
+  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -225,7 +316,10 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   const tokens = new Map<string, number>();
   const requests: seen_request[] = [];
   let origin = '';
-  const updates = createUpdateServer(() => scenario, () => origin);
+  const updates = createUpdateServer(
+    () => scenario,
+    () => origin,
+  );
 
   const byUid = (uid: number | undefined) => accounts.find((a) => a.uid === uid);
   const byToken = (token: string | undefined) => (token ? byUid(tokens.get(token)) : undefined);
@@ -242,7 +336,9 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
 
   function loginPage(q: URLSearchParams): string {
     const failed = q.get('error') === 'password';
-    const form = scenario.passport_no_form ? '<p>正在维护，请稍后再试</p>' : `
+    const form = scenario.passport_no_form
+      ? '<p>正在维护，请稍后再试</p>'
+      : `
 <form id="form_login" method="post" action="/login">
   <input type="hidden" name="client_id" value="${escapeHtml(q.get('client_id') ?? CLIENT_ID)}">
   <div class="row"><input type="text" id="login_account" name="account" placeholder="账号" autocomplete="username"></div>
@@ -253,13 +349,18 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   <div class="row"><button type="submit" class="quickSub">登录</button></div>
   <div class="row"><a class="code-link" href="/signup?client_id=${escapeHtml(CLIENT_ID)}">注册账号</a></div>
 </form>`;
-    return page('Tavelo 通行证', `<div class="box"><h1 class="login-title">Tavelo 通行证登录</h1>${form}
+    return page(
+      'Tavelo 通行证',
+      `<div class="box"><h1 class="login-title">Tavelo 通行证登录</h1>${form}
 <div class="third">第三方登录：
-<a id="third_qq" href="/oauth/third/qq">QQ</a><a id="third_wechat" href="/oauth/third/wechat">微信</a><a id="third_weibo" href="/oauth/third/weibo">微博</a></div></div>`);
+<a id="third_qq" href="/oauth/third/qq">QQ</a><a id="third_wechat" href="/oauth/third/wechat">微信</a><a id="third_weibo" href="/oauth/third/weibo">微博</a></div></div>`,
+    );
   }
 
   function signupPage(message = ''): string {
-    return page('Tavelo 注册', `<div class="box"><h1>注册 Tavelo 通行证</h1>
+    return page(
+      'Tavelo 注册',
+      `<div class="box"><h1>注册 Tavelo 通行证</h1>
 <form id="form_signup" method="post" action="/signup">
   <div class="row"><input type="text" id="signup_account" name="account" placeholder="账号"></div>
   <div class="row"><input type="password" id="signup_pw" name="password" placeholder="密码"></div>
@@ -267,14 +368,18 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   ${message ? `<p class="err">${escapeHtml(message)}</p>` : ''}
   <div class="row"><button type="submit" class="signupSub">注册并登录</button></div>
   <div class="row"><a href="${authorizeUrl()}">已有账号，去登录</a></div>
-</form></div>`);
+</form></div>`,
+    );
   }
 
   function thirdPartyPage(provider: string): string {
     const names: Record<string, string> = { qq: 'QQ', wechat: '微信', weibo: '微博' };
-    return page(`${names[provider] ?? provider} 登录`, `<div class="box"><h1>使用${escapeHtml(names[provider] ?? provider)}账号登录 Tavelo</h1>
+    return page(
+      `${names[provider] ?? provider} 登录`,
+      `<div class="box"><h1>使用${escapeHtml(names[provider] ?? provider)}账号登录 Tavelo</h1>
 <div class="auth-box"><p>授权后将以 ${escapeHtml(accounts[0]?.nickname ?? '')} 的身份登录</p>
-<a id="third_authorize" href="/thirdAuthorize?provider=${encodeURIComponent(provider)}&client_id=${CLIENT_ID}">授权并登录</a></div></div>`);
+<a id="third_authorize" href="/thirdAuthorize?provider=${encodeURIComponent(provider)}&client_id=${CLIENT_ID}">授权并登录</a></div></div>`,
+    );
   }
 
   function json(res: http.ServerResponse, value: unknown, status = 200): void {
@@ -295,8 +400,10 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   }
 
   function roomOf(platId: string | undefined, roomId: string | undefined): platform_room | undefined {
-    return rooms.find((r) => String(r.platform_id) === platId && r.room_id === roomId)
-      ?? (platId === '501' ? rooms.find((r) => r.platform_id === 6 && r.sub_plat_id === 1 && r.room_id === roomId) : undefined);
+    return (
+      rooms.find((r) => String(r.platform_id) === platId && r.room_id === roomId) ??
+      (platId === '501' ? rooms.find((r) => r.platform_id === 6 && r.sub_plat_id === 1 && r.room_id === roomId) : undefined)
+    );
   }
 
   function holderOf(platId: string | undefined, roomId: string | undefined): account | undefined {
@@ -306,22 +413,40 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   function bindRoom(acc: account, platId: string, roomId: string, weak: boolean, name?: string, url?: string): void {
     const room = roomOf(platId, roomId);
     acc.room = {
-      platform_id: Number(platId), room_id: roomId, name: room?.name ?? name ?? '', room_url: room?.room_url ?? url ?? '', is_weak: weak ? 1 : 0,
+      platform_id: Number(platId),
+      room_id: roomId,
+      name: room?.name ?? name ?? '',
+      room_url: room?.room_url ?? url ?? '',
+      is_weak: weak ? 1 : 0,
     };
   }
 
   /** The api.conf this server hands out: every address names this server. */
   function apiConf(): unknown {
     return {
-      passport: { domain: origin, client_id: CLIENT_ID, grant_type: 'authorization_code', api_token: ROUTES.token, api_user_info: ROUTES.user_info },
+      passport: {
+        domain: origin,
+        client_id: CLIENT_ID,
+        grant_type: 'authorization_code',
+        api_token: ROUTES.token,
+        api_user_info: ROUTES.user_info,
+      },
       tvl_links: {
-        link_oauth_agreement: `${origin}/other/agreement`, link_oauth_browser: `${origin}/anchor/approveFlow`,
-        link_service_qq: `${origin}/service/qq`, link_my_pocekt: `${origin}/wallet/commission`,
+        link_oauth_agreement: `${origin}/other/agreement`,
+        link_oauth_browser: `${origin}/anchor/approveFlow`,
+        link_service_qq: `${origin}/service/qq`,
+        link_my_pocekt: `${origin}/wallet/commission`,
       },
       tvl_forward: { domain: origin, api_anchor_info: ROUTES.anchor_info, api_anchor_last: ROUTES.anchor_last },
       tvl_user: {
-        domain: origin, api_auth_check: ROUTES.auth_check, api_user_info: ROUTES.pmr_user_info, api_weak_auth: ROUTES.weak_auth,
-        api_user_room: ROUTES.user_room, api_bind_check: ROUTES.bind_check, api_auth_log: ROUTES.auth_log, api_force_auth: ROUTES.force_auth,
+        domain: origin,
+        api_auth_check: ROUTES.auth_check,
+        api_user_info: ROUTES.pmr_user_info,
+        api_weak_auth: ROUTES.weak_auth,
+        api_user_room: ROUTES.user_room,
+        api_bind_check: ROUTES.bind_check,
+        api_auth_log: ROUTES.auth_log,
+        api_force_auth: ROUTES.force_auth,
       },
       domain: { cfg_download: origin, plugin_download: origin },
       ...(options.apiSections?.() ?? {}),
@@ -331,8 +456,7 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', origin);
     const raw = req.method === 'POST' ? await readBody(req) : '';
-    const body = toRecord(new URLSearchParams(
-      String(req.headers['content-type'] ?? '').includes('application/json') ? '' : raw));
+    const body = toRecord(new URLSearchParams(String(req.headers['content-type'] ?? '').includes('application/json') ? '' : raw));
     const q = url.searchParams;
     const pathName = url.pathname;
     if (!pathName.startsWith(ROUTES.admin)) {
@@ -413,7 +537,14 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
           return;
         }
         const uid = Math.max(...accounts.map((a) => a.uid)) + 1;
-        accounts.push({ account: name, password: body.password ?? '', nickname: (body.nickname ?? '').trim() || name, uid, avatar_seed: `seed-${uid}`, room: null });
+        accounts.push({
+          account: name,
+          password: body.password ?? '',
+          nickname: (body.nickname ?? '').trim() || name,
+          uid,
+          avatar_seed: `seed-${uid}`,
+          room: null,
+        });
         redirect(res, `/callback?code=${issueCode(uid)}&state=tavelo`);
         return;
       }
@@ -431,7 +562,13 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
         return;
       case ROUTES.token: {
         const grant = codes.get(body.code ?? '');
-        if (req.method !== 'POST' || body.grant_type !== 'authorization_code' || body.client_id !== CLIENT_ID || !grant || grant.expires < Date.now()) {
+        if (
+          req.method !== 'POST' ||
+          body.grant_type !== 'authorization_code' ||
+          body.client_id !== CLIENT_ID ||
+          !grant ||
+          grant.expires < Date.now()
+        ) {
           json(res, { error: 'invalid_grant', error_description: 'authorization code is invalid or expired' }, 400);
           return;
         }
@@ -475,7 +612,8 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
         else if (forced === 1) json(res, { Code: 1, Message: '已绑定其他直播间', Body: acc.room ?? OTHER_BINDING });
         else if (forced === 2) json(res, { Code: 2, Message: '已绑定该直播间', Body: acc.room ?? OTHER_BINDING });
         else if (!acc.room) json(res, { Code: 0, Message: '未绑定' });
-        else if (String(acc.room.platform_id) === q.get('plat_id') && acc.room.room_id === q.get('room_id')) json(res, { Code: 2, Message: '已绑定该直播间', Body: acc.room });
+        else if (String(acc.room.platform_id) === q.get('plat_id') && acc.room.room_id === q.get('room_id'))
+          json(res, { Code: 2, Message: '已绑定该直播间', Body: acc.room });
         else json(res, { Code: 1, Message: '已绑定其他直播间', Body: acc.room });
         return;
       }
@@ -534,14 +672,28 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
       case ROUTES.anchor_last: {
         const room = roomOf(q.get('platform_id') ?? undefined, q.get('room_id') ?? undefined);
         if (!room) json(res, { Code: 1, Message: '没有开播记录', Body: [] });
-        else json(res, { Code: 0, Message: 'ok', Body: [{ emcee: room.emcee, avatar: `${origin}${room.avatar}`, name: room.name, platform_id: room.platform_id, room_id: room.room_id }] });
+        else
+          json(res, {
+            Code: 0,
+            Message: 'ok',
+            Body: [
+              {
+                emcee: room.emcee,
+                avatar: `${origin}${room.avatar}`,
+                name: room.name,
+                platform_id: room.platform_id,
+                room_id: room.room_id,
+              },
+            ],
+          });
         return;
       }
       case ROUTES.anchor_info: {
         const platId = Number(q.get('platID'));
         const sub = q.get('SubPlatID');
-        const room = rooms.find((r) => r.platform_id === platId && r.link_id === q.get('linkID')
-          && (platId !== 6 || String(r.sub_plat_id ?? 0) === (sub ?? '0')));
+        const room = rooms.find(
+          (r) => r.platform_id === platId && r.link_id === q.get('linkID') && (platId !== 6 || String(r.sub_plat_id ?? 0) === (sub ?? '0')),
+        );
         if (!room) json(res, { Code: 1, Message: '没有找到直播间', Body: {} });
         else json(res, { Code: 0, Message: 'ok', Body: { room_id: room.room_id, emcee: room.emcee, avatar: `${origin}${room.avatar}` } });
         return;
@@ -612,16 +764,23 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
   return {
     url: origin,
     port,
-    get scenario() { return scenario; },
+    get scenario() {
+      return scenario;
+    },
     requests,
-    get accounts() { return accounts; },
-    get rooms() { return rooms; },
+    get accounts() {
+      return accounts;
+    },
+    get rooms() {
+      return rooms;
+    },
     setScenario,
     reset,
     archiveOf: (moduleId) => updates.archiveOf(moduleId),
-    close: () => new Promise<void>((resolve) => {
-      for (const s of sockets) s.destroy();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -35,8 +35,16 @@ export interface update_scenario {
 
 export function defaultUpdateScenario(): update_scenario {
   return {
-    force_update: [], archive_cut_at: 0, archive_no_range: false, archive_no_length: false, archive_redirect: false,
-    archive_rate: 0, archive_bad_md5: false, archive_no_md5: false, archive_climbing: false, archive_unsafe_name: false,
+    force_update: [],
+    archive_cut_at: 0,
+    archive_no_range: false,
+    archive_no_length: false,
+    archive_redirect: false,
+    archive_rate: 0,
+    archive_bad_md5: false,
+    archive_no_md5: false,
+    archive_climbing: false,
+    archive_unsafe_name: false,
   };
 }
 
@@ -95,7 +103,11 @@ export function createUpdateServer(scenario: () => update_scenario, origin: () =
     const file = `${mod.name}_${mod.version}.zip`;
     const name = s.archive_unsafe_name ? encodeURIComponent(`..\\..\\${file}`) : file;
     const entry: Record<string, unknown> = {
-      Id: id, Name: mod.name, Version: mod.version, HasUpdate: update, URL: update ? `${origin()}${UPDATE_ROUTES.archive}/${name}` : '',
+      Id: id,
+      Name: mod.name,
+      Version: mod.version,
+      HasUpdate: update,
+      URL: update ? `${origin()}${UPDATE_ROUTES.archive}/${name}` : '',
     };
     if (update && !s.archive_no_md5) entry.MD5 = s.archive_bad_md5 ? '0'.repeat(32) : md5(archiveOf(id)!);
     return { Code: 0, Message: 'ok', Content: { List: [entry] } };

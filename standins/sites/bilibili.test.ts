@@ -12,7 +12,9 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [bilibiliSite()], timeScale: 0.01 });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
 async function logIn(password = up.password): Promise<any> {
   return JSON.parse((await client.fetch(`${origin('passport')}/x/login`, { form: { username: up.account, password } })).body);
@@ -21,7 +23,14 @@ async function logIn(password = up.password): Promise<any> {
 describe('Bilibili log-in', () => {
   it('serves the log-in box with the links the adapter re-targets, over HTTPS only', async () => {
     const page = (await client.fetch(`${origin('passport')}${BILIBILI_LOGIN_PATH}`)).body;
-    for (const part of ['id="content"', 'class="login-box clearfix"', 'class="forget-password"', 'class="btn btn-reg"', 'class="footer bili-footer"']) expect(page).toContain(part);
+    for (const part of [
+      'id="content"',
+      'class="login-box clearfix"',
+      'class="forget-password"',
+      'class="btn btn-reg"',
+      'class="footer bili-footer"',
+    ])
+      expect(page).toContain(part);
     const plain = await client.fetch(`${server.origin(BILIBILI, 'passport', 'http')}${BILIBILI_LOGIN_PATH}`);
     expect([plain.status, plain.headers.location]).toEqual([302, `${origin('passport')}${BILIBILI_LOGIN_PATH}`]);
   });
@@ -34,7 +43,9 @@ describe('Bilibili log-in', () => {
     expect(landed.url).toBe(`${origin('www')}/`);
     expect(landed.body).toContain(up.nickname);
     for (const role of ['game', 'live', 'www']) expect(client.cookies(new URL(origin(role)).host), role).toHaveProperty('bili_session');
-    expect((await new SiteClient(server.certificate.cert).fetch(answer.url)).headers.location).toBe(`${origin('passport')}${BILIBILI_LOGIN_PATH}`);
+    expect((await new SiteClient(server.certificate.cert).fetch(answer.url)).headers.location).toBe(
+      `${origin('passport')}${BILIBILI_LOGIN_PATH}`,
+    );
   });
 
   it('refuses a wrong password, and the switch refuses every one', async () => {
@@ -45,8 +56,11 @@ describe('Bilibili log-in', () => {
 });
 
 describe('Bilibili live centre', () => {
-  beforeEach(async () => { await client.fetch((await logIn()).url, { follow: true }); });
-  const post = async (path: string, form: Record<string, string> = {}) => JSON.parse((await client.fetch(`${origin('live')}${path}`, { form })).body);
+  beforeEach(async () => {
+    await client.fetch((await logIn()).url, { follow: true });
+  });
+  const post = async (path: string, form: Record<string, string> = {}) =>
+    JSON.parse((await client.fetch(`${origin('live')}${path}`, { form })).body);
 
   it('starts only with a category, hands out address and key, and remembers the category as recent', async () => {
     expect(await post('/api/live/start')).toMatchObject({ code: 60024 });

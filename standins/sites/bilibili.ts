@@ -4,7 +4,16 @@
 // site's root, and the live centre's start-live page whose element structure
 // the adapter's page script walks by position.
 import { randomBytes } from 'node:crypto';
-import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import {
+  escape_html,
+  json_reply,
+  script_literal,
+  site_sessions,
+  type fixture_site,
+  type site_context,
+  type site_reply,
+  type site_request,
+} from './server.js';
 
 export const BILIBILI = 'bilibili';
 export const BILIBILI_ROLES = { passport: 'passport', main: 'www', live: 'live', game: 'game' } as const;
@@ -13,7 +22,13 @@ export const BILIBILI_CROSS_PATH = '/crossDomain';
 export const BILIBILI_CENTER_PATH = '/p/center/index';
 export const BILIBILI_START_LIVE = `${BILIBILI_CENTER_PATH}#/my-room/start-live`;
 
-export interface bilibili_account { account: string; password: string; nickname: string; room_id: string; title: string }
+export interface bilibili_account {
+  account: string;
+  password: string;
+  nickname: string;
+  room_id: string;
+  title: string;
+}
 
 export const BILIBILI_ACCOUNTS: readonly bilibili_account[] = Object.freeze([
   { account: 'bili_up', password: 'bili123', nickname: 'up主', room_id: '1029', title: '' },
@@ -21,9 +36,14 @@ export const BILIBILI_ACCOUNTS: readonly bilibili_account[] = Object.freeze([
 ]);
 
 /** Live categories: areas with their categories, and the recent ones of an account. */
-const AREAS = [{ name: '网游', categories: ['英雄联盟', '守望先锋', '炉石传说'] }, { name: '手游', categories: ['王者荣耀', '和平精英'] }];
+const AREAS = [
+  { name: '网游', categories: ['英雄联盟', '守望先锋', '炉石传说'] },
+  { name: '手游', categories: ['王者荣耀', '和平精英'] },
+];
 
-export interface bilibili_options { rtmp?: string }
+export interface bilibili_options {
+  rtmp?: string;
+}
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
@@ -44,14 +64,20 @@ export function bilibiliSite(options: bilibili_options = {}): fixture_site {
   const recent = new Map<string, string[]>();
   let generation = 0;
 
-  const issue = (account: bilibili_account) => { const code = randomBytes(12).toString('hex'); codes.set(code, account); return code; };
+  const issue = (account: bilibili_account) => {
+    const code = randomBytes(12).toString('hex');
+    codes.set(code, account);
+    return code;
+  };
   const sessionOf = (req: site_request) => sessions.of(req);
   const withSession = (account: bilibili_account, reply: site_reply): site_reply => ({ ...reply, cookies: [sessions.start(account)] });
   const codeOf = (account: bilibili_account) => `?streamname=live_${account.room_id}_${generation}&key=${account.room_id}bK${generation}`;
 
   function loginPage(ctx: site_context): site_reply {
     return {
-      body: page('哔哩哔哩 - 登录', `<div id="content"><div class="login-box clearfix">
+      body: page(
+        '哔哩哔哩 - 登录',
+        `<div id="content"><div class="login-box clearfix">
 <h2>密码登录</h2>
 <form id="login-form"><input id="login-username" name="username" placeholder="你的手机号/邮箱">
 <input id="login-passwd" name="password" type="password" placeholder="密码">
@@ -59,14 +85,16 @@ export function bilibiliSite(options: bilibili_options = {}): fixture_site {
 <button type="submit" class="btn btn-login">登录</button>
 <a class="forget-password" href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}/passport/findPassword">忘记密码?</a>
 <a class="btn btn-reg" href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}/register/phone">注册</a></form>
-</div></div><div class="footer bili-footer">bilibili fixture site</div>`, `
+</div></div><div class="footer bili-footer">bilibili fixture site</div>`,
+        `
 document.getElementById('login-form').addEventListener('submit', (e) => {
   e.preventDefault();
   const body = new URLSearchParams(new FormData(e.target));
   fetch('/x/login', { method: 'POST', body, credentials: 'include' }).then((r) => r.json()).then((r) => {
     if (r.code === 0) location.href = r.url; else document.getElementById('login-error').textContent = r.message;
   });
-});`),
+});`,
+      ),
     };
   }
 
@@ -81,10 +109,15 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
     if (path === '/x/login' && req.method === 'POST') {
       const form = req.form();
       const account = BILIBILI_ACCOUNTS.find((a) => a.account === form.get('username') && a.password === form.get('password'));
-      if (!account || ctx.scenario.wrong_password) return { type: 'application/json', body: JSON.stringify({ code: -629, message: '用户名或密码错误' }) };
-      return { type: 'application/json', body: JSON.stringify({ code: 0, url: `${ctx.origin(BILIBILI_ROLES.game, 'https')}${BILIBILI_CROSS_PATH}?code=${issue(account)}` }) };
+      if (!account || ctx.scenario.wrong_password)
+        return { type: 'application/json', body: JSON.stringify({ code: -629, message: '用户名或密码错误' }) };
+      return {
+        type: 'application/json',
+        body: JSON.stringify({ code: 0, url: `${ctx.origin(BILIBILI_ROLES.game, 'https')}${BILIBILI_CROSS_PATH}?code=${issue(account)}` }),
+      };
     }
-    if (path === '/passport/findPassword' || path === '/register/phone') return { body: page('哔哩哔哩', '<div id="content"><p>请在浏览器中继续。</p></div>') };
+    if (path === '/passport/findPassword' || path === '/register/phone')
+      return { body: page('哔哩哔哩', '<div id="content"><p>请在浏览器中继续。</p></div>') };
     return null;
   }
 
@@ -107,7 +140,9 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
     const code = isLive && !s.empty_key && !s.no_live_permission ? codeOf(account) : '';
     const roomLink = `http://${ctx.host(BILIBILI_ROLES.live)}/${room}`;
     return {
-      body: page('直播中心 - 开始直播', `<div id="app">
+      body: page(
+        '直播中心 - 开始直播',
+        `<div id="app">
 <div class="f-left room-link-ctnr"><span>房间地址:</span><span>${escape_html(roomLink)}</span></div>
 <p>主播: <span class="user-name">${escape_html(account.nickname)}</span></p>
 <div class="live-setting-ctnr"><div>
@@ -125,7 +160,8 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
     <div><span>直播码</span><input id="rtmp-code" readonly value="${escape_html(code)}"></div>
   </div></div>
   <div class="start-line"><button id="live-toggle" type="button">${isLive ? '关闭直播' : '开始直播'}</button></div>
-</div></div></div>`, `
+</div></div></div>`,
+        `
 ${s.alert ? `alert(${script_literal(s.alert)});` : ''}
 const $ = (id) => document.getElementById(id);
 let chosen = '';
@@ -142,19 +178,25 @@ $('live-toggle').addEventListener('click', () => {
     $('rtmp-addr').value = starting ? r.data.rtmp : '';
     $('rtmp-code').value = starting ? r.data.key : '';
   });
-});`),
+});`,
+      ),
     };
   }
 
   function liveHost(req: site_request, ctx: site_context): site_reply | null {
     const path = req.url.pathname;
-    if (path === '/sso') return hop(req, ctx, `${ctx.origin(BILIBILI_ROLES.main, 'https')}/sso?code=${req.url.searchParams.get('code') ?? ''}`);
+    if (path === '/sso')
+      return hop(req, ctx, `${ctx.origin(BILIBILI_ROLES.main, 'https')}/sso?code=${req.url.searchParams.get('code') ?? ''}`);
     const account = sessionOf(req);
     const loginUrl = `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}`;
     if (path === BILIBILI_CENTER_PATH) return account ? centre(account, ctx) : { redirect: loginUrl };
-    if (!account) return path.startsWith('/api/') ? { status: 403, type: 'application/json', body: '{"code":-101,"message":"未登录"}' } : null;
+    if (!account)
+      return path.startsWith('/api/') ? { status: 403, type: 'application/json', body: '{"code":-101,"message":"未登录"}' } : null;
     const json = json_reply;
-    if (path === '/api/room/title' && req.method === 'POST') { titles.set(account.room_id, req.form().get('title') ?? ''); return json({ code: 0 }); }
+    if (path === '/api/room/title' && req.method === 'POST') {
+      titles.set(account.room_id, req.form().get('title') ?? '');
+      return json({ code: 0 });
+    }
     if (path === '/api/live/start' && req.method === 'POST') {
       if (ctx.scenario.no_live_permission) return json({ code: 60009, message: '你还没有开通直播间' });
       const area = req.form().get('area') ?? '';
@@ -165,7 +207,10 @@ $('live-toggle').addEventListener('click', () => {
       const s = ctx.scenario;
       return json({ code: 0, data: { rtmp: s.empty_address ? '' : rtmp, key: s.empty_key ? '' : codeOf(account) } });
     }
-    if (path === '/api/live/stop' && req.method === 'POST') { live.delete(account.room_id); return json({ code: 0 }); }
+    if (path === '/api/live/stop' && req.method === 'POST') {
+      live.delete(account.room_id);
+      return json({ code: 0 });
+    }
     if (/^\/\d+$/.test(path)) return { body: page('直播间', `<div id="content"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;
   }
@@ -174,9 +219,16 @@ $('live-toggle').addEventListener('click', () => {
     if (path === '/sso') return hop(req, ctx, null);
     if (path === '/') {
       const account = sessionOf(req);
-      return { body: page('哔哩哔哩 (゜-゜)つロ 干杯~', `<div id="content"><h2>哔哩哔哩</h2>${account
-        ? `<p>欢迎, ${escape_html(account.nickname)}</p><a href="${ctx.origin(BILIBILI_ROLES.live, 'https')}${BILIBILI_START_LIVE}">我的直播间</a>`
-        : `<a href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}">登录</a>`}</div>`) };
+      return {
+        body: page(
+          '哔哩哔哩 (゜-゜)つロ 干杯~',
+          `<div id="content"><h2>哔哩哔哩</h2>${
+            account
+              ? `<p>欢迎, ${escape_html(account.nickname)}</p><a href="${ctx.origin(BILIBILI_ROLES.live, 'https')}${BILIBILI_START_LIVE}">我的直播间</a>`
+              : `<a href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}">登录</a>`
+          }</div>`,
+        ),
+      };
     }
     return null;
   }
@@ -187,12 +239,23 @@ $('live-toggle').addEventListener('click', () => {
   }
 
   const byRole: Record<string, (req: site_request, ctx: site_context) => site_reply | null> = {
-    [BILIBILI_ROLES.passport]: passport, [BILIBILI_ROLES.main]: mainHost, [BILIBILI_ROLES.live]: liveHost, [BILIBILI_ROLES.game]: gameHost,
+    [BILIBILI_ROLES.passport]: passport,
+    [BILIBILI_ROLES.main]: mainHost,
+    [BILIBILI_ROLES.live]: liveHost,
+    [BILIBILI_ROLES.game]: gameHost,
   };
   return {
     platform: BILIBILI,
     roles: Object.values(BILIBILI_ROLES),
-    handle: (req, ctx) => (req.scheme === 'https' ? byRole[req.role]?.(req, ctx) ?? null : { redirect: req.url.href.replace(/^http:/, 'https:') }),
-    reset() { codes.clear(); sessions.clear(); live.clear(); titles.clear(); recent.clear(); generation = 0; },
+    handle: (req, ctx) =>
+      req.scheme === 'https' ? (byRole[req.role]?.(req, ctx) ?? null) : { redirect: req.url.href.replace(/^http:/, 'https:') },
+    reset() {
+      codes.clear();
+      sessions.clear();
+      live.clear();
+      titles.clear();
+      recent.clear();
+      generation = 0;
+    },
   };
 }

@@ -15,7 +15,9 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [douyuSite({ rtmp: 'rtmp://127.0.0.1:1935/live' })], timeScale: 0.01 });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
 async function logIn(account = streamer.account, password = streamer.password) {
   return client.fetch(`${passport()}${DOUYU_LOGIN_PATH}`, { form: { username: account, password } });
@@ -24,7 +26,13 @@ async function logIn(account = streamer.account, password = streamer.password) {
 describe('Douyu log-in', () => {
   it('serves the log-in box the adapter drives, on the passport host over plain HTTP', async () => {
     const page = (await client.fetch(`${passport()}${DOUYU_LOGIN_PATH}`)).body;
-    for (const part of ['id="loginbox"', 'class="loginbox-close"', 'id="loginbox-con"', 'class="anchor_line js-switch-reg js-need-param"', 'class="scancide-to fr"']) {
+    for (const part of [
+      'id="loginbox"',
+      'class="loginbox-close"',
+      'id="loginbox-con"',
+      'class="anchor_line js-switch-reg js-need-param"',
+      'class="scancide-to fr"',
+    ]) {
       expect(page).toContain(part);
     }
     expect(page).toContain(`${main()}/member/oauth/signin/qq?biz_type=1`);
@@ -47,7 +55,13 @@ describe('Douyu log-in', () => {
   it.each([
     ['a wrong password', () => logIn(streamer.account, 'nope')],
     ['an unknown account', () => logIn('nobody', streamer.password)],
-    ['the wrong-password switch', () => { server.setScenario({ wrong_password: true }); return logIn(); }],
+    [
+      'the wrong-password switch',
+      () => {
+        server.setScenario({ wrong_password: true });
+        return logIn();
+      },
+    ],
   ])('keeps %s on the log-in page with the error', async (_what, attempt) => {
     const reply = await attempt();
     expect(reply.status).toBe(200);

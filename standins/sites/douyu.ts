@@ -3,7 +3,15 @@
 // serves the room page with the RTMP address and the stream key. Written from
 // what the adapter drives; element ids, classes and texts are the ones it reads.
 import { randomBytes } from 'node:crypto';
-import { escape_html, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import {
+  escape_html,
+  script_literal,
+  site_sessions,
+  type fixture_site,
+  type site_context,
+  type site_reply,
+  type site_request,
+} from './server.js';
 
 export const DOUYU = 'douyu';
 export const DOUYU_ROLES = { passport: 'passport', main: 'www' } as const;
@@ -11,7 +19,12 @@ export const DOUYU_LOGIN_PATH = '/index/login';
 export const DOUYU_SUCCESS_PATH = '/api/passport/login';
 export const DOUYU_ROOM_PATH = '/room/my';
 
-export interface douyu_account { account: string; password: string; nickname: string; room_id: string }
+export interface douyu_account {
+  account: string;
+  password: string;
+  nickname: string;
+  room_id: string;
+}
 
 /** The site's own accounts; their rooms are those the maker's stand-in knows. */
 export const DOUYU_ACCOUNTS: readonly douyu_account[] = Object.freeze([
@@ -46,7 +59,9 @@ export function douyuSite(options: douyu_options = {}): fixture_site {
     const passport = ctx.origin(DOUYU_ROLES.passport, 'http');
     const signin = (p: string) => `${main}/member/oauth/signin/${p}?biz_type=1`;
     return {
-      body: page('斗鱼-登录', `<div id="loginbox" class="box">
+      body: page(
+        '斗鱼-登录',
+        `<div id="loginbox" class="box">
 <a class="loginbox-close" href="javascript:;" title="关闭">×</a>
 <div id="loginbox-con">
 <h2>账号登录</h2>
@@ -62,7 +77,9 @@ ${error ? `<p class="error" id="login-error">${escape_html(error)}</p>` : ''}
 <a href="javascript:;" data-signin="${signin('qq')}">QQ</a>
 <a href="javascript:;" data-signin="${signin('weixin')}">微信</a>
 <a href="javascript:;" data-signin="${signin('weibo')}">微博</a></p>
-</div></div>`, `for (const a of document.querySelectorAll('[data-signin]')) a.addEventListener('click', () => window.open(a.dataset.signin, '_blank', 'width=600,height=500'));`),
+</div></div>`,
+        `for (const a of document.querySelectorAll('[data-signin]')) a.addEventListener('click', () => window.open(a.dataset.signin, '_blank', 'width=600,height=500'));`,
+      ),
     };
   }
 
@@ -86,7 +103,8 @@ ${error ? `<p class="error" id="login-error">${escape_html(error)}</p>` : ''}
       return { redirect: `${main}${DOUYU_SUCCESS_PATH}?code=${issueCode(account)}` };
     }
     if (path === '/index/register') return { body: page('斗鱼-注册', '<div class="box"><h2>注册</h2><p>请在浏览器中完成注册。</p></div>') };
-    if (path === '/index/scan-help') return { body: page('斗鱼-扫码登录', '<div class="box"><h2>扫码登录</h2><p>打开斗鱼App扫一扫。</p></div>') };
+    if (path === '/index/scan-help')
+      return { body: page('斗鱼-扫码登录', '<div class="box"><h2>扫码登录</h2><p>打开斗鱼App扫一扫。</p></div>') };
     return null;
   }
 
@@ -101,17 +119,21 @@ ${error ? `<p class="error" id="login-error">${escape_html(error)}</p>` : ''}
       : `<a id="js_start_show" class="btn" href="javascript:;">${isLive ? '关闭直播' : '开始直播'}</a>`;
     const alert = s.alert ? `alert(${script_literal(s.alert)});` : '';
     return {
-      body: page('斗鱼-我的直播间', `<div class="box">
+      body: page(
+        '斗鱼-我的直播间',
+        `<div class="box">
 <div id="js_member_pic"><span class="user_top js_nickname">${escape_html(account.nickname)}</span></div>
 <p>房间号: <span class="room_id">${escape_html(account.room_id)}</span></p>
 <label for="rtmp_url">rtmp地址</label><input id="rtmp_url" readonly value="${escape_html(address)}">
 <label for="rtmp_val">直播码</label><input id="rtmp_val" readonly value="${escape_html(key)}">
 ${button}
-</div>`, `${alert}
+</div>`,
+        `${alert}
 const start = document.getElementById('js_start_show');
 if (start && start.textContent === '开始直播') start.addEventListener('click', () => {
   fetch('${DOUYU_ROOM_PATH}/start', { method: 'POST', credentials: 'same-origin' }).then((r) => { if (r.ok) start.textContent = '直播中'; });
-});`),
+});`,
+      ),
     };
   }
 
@@ -125,12 +147,21 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
       if (!account) return { redirect: loginUrl };
       return {
         cookies: [sessions.start(account)],
-        body: page('斗鱼-登录成功', '<div class="box"><p>登录成功，正在跳转…</p></div>', `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(1500)});`),
+        body: page(
+          '斗鱼-登录成功',
+          '<div class="box"><p>登录成功，正在跳转…</p></div>',
+          `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(1500)});`,
+        ),
       };
     }
     const account = sessions.of(req);
     if (path === '/') {
-      return { body: page('斗鱼', `<div class="box"><h2>斗鱼</h2>${account ? `<p>欢迎, ${escape_html(account.nickname)}</p><a class="btn" href="${DOUYU_ROOM_PATH}">我的直播间</a>` : `<a class="btn" href="${loginUrl}">登录</a>`}</div>`) };
+      return {
+        body: page(
+          '斗鱼',
+          `<div class="box"><h2>斗鱼</h2>${account ? `<p>欢迎, ${escape_html(account.nickname)}</p><a class="btn" href="${DOUYU_ROOM_PATH}">我的直播间</a>` : `<a class="btn" href="${loginUrl}">登录</a>`}</div>`,
+        ),
+      };
     }
     if (path === DOUYU_ROOM_PATH) return account ? roomPage(account, ctx) : { redirect: loginUrl };
     if (path === `${DOUYU_ROOM_PATH}/start` && req.method === 'POST') {
@@ -150,6 +181,10 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
     platform: DOUYU,
     roles: [DOUYU_ROLES.passport, DOUYU_ROLES.main],
     handle: (req, ctx) => (req.role === DOUYU_ROLES.passport ? passport(req, ctx) : main(req, ctx)),
-    reset() { codes.clear(); sessions.clear(); live.clear(); },
+    reset() {
+      codes.clear();
+      sessions.clear();
+      live.clear();
+    },
   };
 }

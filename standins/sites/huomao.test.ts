@@ -13,14 +13,26 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [huomaoSite()] });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
-const logIn = async (password = anchor.password) => JSON.parse((await client.fetch(`${main()}/user/login`, { form: { account: anchor.account, password } })).body);
+const logIn = async (password = anchor.password) =>
+  JSON.parse((await client.fetch(`${main()}/user/login`, { form: { account: anchor.account, password } })).body);
 
 describe('Huomao', () => {
   it('shows a visitor the log-in box, and a logged-in user the top bar with its log-out control instead', async () => {
     const visitor = (await client.fetch(`${main()}/`)).body;
-    for (const part of ['id="login"', 'id="zhezhao"', 'id="tc-box"', 'class="login-bigbox"', 'id="login-box"', 'class="password-login"', 'id="met-steam"', 'class="qr-change"']) {
+    for (const part of [
+      'id="login"',
+      'id="zhezhao"',
+      'id="tc-box"',
+      'class="login-bigbox"',
+      'id="login-box"',
+      'class="password-login"',
+      'id="met-steam"',
+      'class="qr-change"',
+    ]) {
       expect(visitor).toContain(part);
     }
     expect(await logIn()).toEqual({ code: 0 });
@@ -37,7 +49,9 @@ describe('Huomao', () => {
     expect(await logIn('nope')).toEqual({ code: 1, msg: '账号或密码错误' });
     server.setScenario({ wrong_password: true });
     expect((await logIn()).code).toBe(1);
-    expect((await client.fetch(`${server.origin(HUOMAO, 'www', 'http')}${HUOMAO_ROOM_PATH}`)).headers.location).toBe(`${main()}${HUOMAO_ROOM_PATH}`);
+    expect((await client.fetch(`${server.origin(HUOMAO, 'www', 'http')}${HUOMAO_ROOM_PATH}`)).headers.location).toBe(
+      `${main()}${HUOMAO_ROOM_PATH}`,
+    );
   });
 
   it.each([
@@ -52,7 +66,9 @@ describe('Huomao', () => {
     expect(value(html, 'link1')).toBe(`https://www.huomao.localhost:${server.port}/${anchor.room_id}`);
     expect(Boolean(value(html, 'link2'))).toBe(want.address);
     expect(Boolean(value(html, 'link3'))).toBe(want.key);
-    expect(html).toContain(`<div class="inputbox room-name"><label>房间名称</label><input type="text" readonly value="${anchor.room_name}">`);
+    expect(html).toContain(
+      `<div class="inputbox room-name"><label>房间名称</label><input type="text" readonly value="${anchor.room_name}">`,
+    );
   });
 
   it('comes logged in already when the switch says so', async () => {

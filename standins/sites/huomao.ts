@@ -5,7 +5,16 @@
 // control instead. The room-info page shows room address, RTMP address, stream
 // key and room name in the fields the page script reads.
 import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
-import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import {
+  escape_html,
+  json_reply,
+  script_literal,
+  site_sessions,
+  type fixture_site,
+  type site_context,
+  type site_reply,
+  type site_request,
+} from './server.js';
 
 export const HUOMAO = 'huomao';
 export const HUOMAO_ROLES = { main: 'www' } as const;
@@ -20,13 +29,21 @@ const HUOMAO_CONNECT: Record<string, { kind: provider_kind; callback: string; sc
 };
 export const HUOMAO_CLIENT_ID = 'hm-fixture';
 
-export interface huomao_account { account: string; password: string; nickname: string; room_id: string; room_name: string }
+export interface huomao_account {
+  account: string;
+  password: string;
+  nickname: string;
+  room_id: string;
+  room_name: string;
+}
 
 export const HUOMAO_ACCOUNTS: readonly huomao_account[] = Object.freeze([
   { account: 'hm_anchor', password: 'huomao123', nickname: '火猫主播', room_id: '88901', room_name: '火猫的直播间' },
 ]);
 
-export interface huomao_options { rtmp?: string }
+export interface huomao_options {
+  rtmp?: string;
+}
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
@@ -52,7 +69,9 @@ export function huomaoSite(options: huomao_options = {}): fixture_site {
     const topbar = account
       ? `<div id="topbar-login-box3"><div class="topbar-userbox"><div><span>${escape_html(account.nickname)}</span><a href="${HUOMAO_ROOM_PATH}">我的房间</a><a href="/">首页</a><a id="logout" href="${HUOMAO_LOGOUT_PATH}?ac=loginOut">退出</a></div></div></div>`
       : '';
-    const box = account ? '' : `<div id="zhezhao"></div>
+    const box = account
+      ? ''
+      : `<div id="zhezhao"></div>
 <div id="tc-box"><div class="login-bigbox"><div id="login-box">
 <div class="password-login">
 <div><input type="text" id="hm-account" placeholder="手机号/用户名"></div>
@@ -65,8 +84,13 @@ export function huomaoSite(options: huomao_options = {}): fixture_site {
 <div class="qr-cover"><div class="qr-cover-inner"><a class="qr-change" href="javascript:;">扫码</a></div></div>
 </div></div></div>`;
     return {
-      body: page('火猫直播', `<div id="topbar"><a id="login" href="javascript:;">${account ? escape_html(account.nickname) : '登录'}</a>${topbar}</div>
-<div class="room"><h2>火猫直播</h2><p>${account ? '欢迎回来' : '请先登录'}</p></div>${box}`, account ? '' : `
+      body: page(
+        '火猫直播',
+        `<div id="topbar"><a id="login" href="javascript:;">${account ? escape_html(account.nickname) : '登录'}</a>${topbar}</div>
+<div class="room"><h2>火猫直播</h2><p>${account ? '欢迎回来' : '请先登录'}</p></div>${box}`,
+        account
+          ? ''
+          : `
 const $ = (id) => document.getElementById(id);
 $('login').addEventListener('click', () => { $('zhezhao').classList.add('show'); $('tc-box').classList.add('show'); });
 for (const a of document.querySelectorAll('[data-connect]')) a.addEventListener('click', () => window.open(a.dataset.connect));
@@ -75,7 +99,8 @@ $('hm-submit').addEventListener('click', () => {
   fetch('/user/login', { method: 'POST', body, credentials: 'same-origin' }).then((r) => r.json()).then((r) => {
     if (r.code === 0) location.href = ${script_literal(`${main}/`)}; else $('hm-error').textContent = r.msg;
   });
-});`),
+});`,
+      ),
     };
   }
 
@@ -86,13 +111,17 @@ $('hm-submit').addEventListener('click', () => {
     const key = allowed && !s.empty_key ? `${account.room_id}hmK${account.room_id.length}` : '';
     const roomUrl = `https://${ctx.host(HUOMAO_ROLES.main)}/${account.room_id}`;
     return {
-      body: page('火猫直播-房间信息', `<div class="room">
+      body: page(
+        '火猫直播-房间信息',
+        `<div class="room">
 ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
 <div class="inputbox room-name"><label>房间名称</label><input type="text" readonly value="${escape_html(account.room_name)}"></div>
 <div class="inputbox"><label for="link1">房间地址</label><input type="text" id="link1" readonly value="${escape_html(roomUrl)}"></div>
 <div class="inputbox"><label for="link2">rtmp地址</label><input type="text" id="link2" readonly value="${escape_html(address)}"></div>
 <div class="inputbox"><label for="link3">直播码</label><input type="text" id="link3" readonly value="${escape_html(key)}"></div>
-</div>`, s.alert ? `alert(${script_literal(s.alert)});` : ''),
+</div>`,
+        s.alert ? `alert(${script_literal(s.alert)});` : '',
+      ),
     };
   }
 
@@ -126,10 +155,19 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
       // a granted sign-in logs the provider's account in; a refused one just goes home
       return req.url.searchParams.get('code') ? { redirect: home, cookies: [sessions.start(HUOMAO_ACCOUNTS[0])] } : { redirect: home };
     }
-    if (path.startsWith('/myOauth/')) return { body: page('火猫直播-第三方登录', '<div class="room"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
-    if (/^\/\d+$/.test(path)) return { body: page('火猫直播-直播间', `<div class="room"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
+    if (path.startsWith('/myOauth/'))
+      return { body: page('火猫直播-第三方登录', '<div class="room"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    if (/^\/\d+$/.test(path))
+      return { body: page('火猫直播-直播间', `<div class="room"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;
   }
 
-  return { platform: HUOMAO, roles: [HUOMAO_ROLES.main], handle, reset() { sessions.clear(); } };
+  return {
+    platform: HUOMAO,
+    roles: [HUOMAO_ROLES.main],
+    handle,
+    reset() {
+      sessions.clear();
+    },
+  };
 }

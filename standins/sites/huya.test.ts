@@ -14,14 +14,18 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [huyaSite()] });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
-const logIn = async (password = streamer.password) => JSON.parse((await client.fetch(`${root()}udb/login`, { form: { account: streamer.account, password } })).body);
+const logIn = async (password = streamer.password) =>
+  JSON.parse((await client.fetch(`${root()}udb/login`, { form: { account: streamer.account, password } })).body);
 
 describe('Huya', () => {
   it('serves the root with the log-in button, box, close button, header and mask', async () => {
     const html = (await client.fetch(root())).body;
-    for (const part of ['id="nav-login"', 'class="login-box"', 'class="login-close"', 'class="login-hd"', 'class="account-login-mask"']) expect(html).toContain(part);
+    for (const part of ['id="nav-login"', 'class="login-box"', 'class="login-close"', 'class="login-hd"', 'class="account-login-mask"'])
+      expect(html).toContain(part);
     expect(await logIn('nope')).toEqual({ code: 1, message: '账号或密码错误' });
   });
 

@@ -5,20 +5,36 @@
 // profile-information page (nick and room id) and the profile-setting page
 // (RTMP push switch, push button, push address).
 import { randomBytes } from 'node:crypto';
-import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import {
+  escape_html,
+  json_reply,
+  script_literal,
+  site_sessions,
+  type fixture_site,
+  type site_context,
+  type site_reply,
+  type site_request,
+} from './server.js';
 
 export const HUYA = 'huya';
 export const HUYA_ROLES = { main: 'www', user: 'i' } as const;
 export const HUYA_PROFILE_INFO = '/index.php?m=ProfileInfo';
 export const HUYA_PROFILE_SETTING = '/index.php?m=ProfileSetting';
 
-export interface huya_account { account: string; password: string; nick: string; room_id: string }
+export interface huya_account {
+  account: string;
+  password: string;
+  nick: string;
+  room_id: string;
+}
 
 export const HUYA_ACCOUNTS: readonly huya_account[] = Object.freeze([
   { account: 'hy_laozhubo', password: 'huya123', nick: '老主播', room_id: '660000' },
 ]);
 
-export interface huya_options { rtmp?: string }
+export interface huya_options {
+  rtmp?: string;
+}
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
@@ -39,33 +55,51 @@ export function huyaSite(options: huya_options = {}): fixture_site {
   const sessionOf = (req: site_request) => sessions.of(req);
   const json = json_reply;
   const newSession = (account: huya_account, secure: boolean) => sessions.start(account, secure);
-  const pushAddress = (account: huya_account, ctx: site_context) => (ctx.scenario.empty_address || ctx.scenario.empty_key ? '' : `${rtmp}/${account.room_id}?seq=hy${account.room_id.length}`);
+  const pushAddress = (account: huya_account, ctx: site_context) =>
+    ctx.scenario.empty_address || ctx.scenario.empty_key ? '' : `${rtmp}/${account.room_id}?seq=hy${account.room_id.length}`;
 
   function home(account: huya_account | undefined, ctx: site_context): site_reply {
     const root = `${ctx.origin(HUYA_ROLES.main, 'https')}/`;
     return {
-      body: page('虎牙直播', `<div class="nav"><span>虎牙直播</span>${account
-        ? `<span id="nav-user">${escape_html(account.nick)}</span><a href="${ctx.origin(HUYA_ROLES.user, 'http')}${HUYA_PROFILE_INFO}">个人中心</a>`
-        : '<a id="nav-login" href="javascript:;">登录</a>'}</div>
+      body: page(
+        '虎牙直播',
+        `<div class="nav"><span>虎牙直播</span>${
+          account
+            ? `<span id="nav-user">${escape_html(account.nick)}</span><a href="${ctx.origin(HUYA_ROLES.user, 'http')}${HUYA_PROFILE_INFO}">个人中心</a>`
+            : '<a id="nav-login" href="javascript:;">登录</a>'
+        }</div>
 <div class="box"><p>${account ? '欢迎回来' : '登录后开启直播'}</p></div>
-${account ? '' : `<div class="account-login-mask"></div><div class="login-box"><div class="login-hd"><b>账号登录</b><a class="login-close" href="javascript:;">×</a></div>
+${
+  account
+    ? ''
+    : `<div class="account-login-mask"></div><div class="login-box"><div class="login-hd"><b>账号登录</b><a class="login-close" href="javascript:;">×</a></div>
 <div class="login-bd"><input id="hy-account" placeholder="手机号/虎牙号"><input id="hy-password" type="password" placeholder="密码">
-<p class="error" id="hy-error"></p><button type="button" id="hy-submit">登录</button></div></div>`}`, `${ctx.scenario.alert ? `alert(${script_literal(ctx.scenario.alert)});` : ''}
-${account ? '' : `const $ = (s) => document.querySelector(s);
+<p class="error" id="hy-error"></p><button type="button" id="hy-submit">登录</button></div></div>`
+}`,
+        `${ctx.scenario.alert ? `alert(${script_literal(ctx.scenario.alert)});` : ''}
+${
+  account
+    ? ''
+    : `const $ = (s) => document.querySelector(s);
 const open = (on) => { $('.login-box').classList.toggle('show', on); $('.account-login-mask').classList.toggle('show', on); };
 $('#nav-login').addEventListener('click', () => open(true));
 $('.login-close').addEventListener('click', () => open(false));
 $('#hy-submit').addEventListener('click', () => {
   fetch('/udb/login', { method: 'POST', body: new URLSearchParams({ account: $('#hy-account').value, password: $('#hy-password').value }), credentials: 'same-origin' })
     .then((r) => r.json()).then((r) => { if (r.code === 0) location.href = ${script_literal(root)}; else $('#hy-error').textContent = r.message; });
-});`}`),
+});`
+}`,
+      ),
     };
   }
 
   function profileInfo(account: huya_account): site_reply {
     return {
-      body: page('虎牙-个人信息', `<div class="box"><p>昵称: <span id="nick">${escape_html(account.nick)}</span></p>
-<p><span class="live-time"><b>直播间</b><i>房间号：${escape_html(account.room_id)}</i></span></p></div>`),
+      body: page(
+        '虎牙-个人信息',
+        `<div class="box"><p>昵称: <span id="nick">${escape_html(account.nick)}</span></p>
+<p><span class="live-time"><b>直播间</b><i>房间号：${escape_html(account.room_id)}</i></span></p></div>`,
+      ),
     };
   }
 
@@ -75,12 +109,19 @@ $('#hy-submit').addEventListener('click', () => {
     const address = live ? pushAddress(account, ctx) : '';
     const allowed = !s.no_live_permission;
     return {
-      body: page('虎牙-直播设置', `<div class="box">
+      body: page(
+        '虎牙-直播设置',
+        `<div class="box">
 <p><a id="openRTMP" class="clickstat" href="javascript:;">开启RTMP推流</a></p>
-${allowed ? `<div id="getRtmpWrap"><a class="clickstat get_rtmp active" href="javascript:;">获取推流地址</a></div>
-<div id="rtmp">${live ? '<a class="close_live" href="javascript:;">关闭直播</a>' : ''}</div>` : '<p class="error">您还没有开播权限</p>'}
+${
+  allowed
+    ? `<div id="getRtmpWrap"><a class="clickstat get_rtmp active" href="javascript:;">获取推流地址</a></div>
+<div id="rtmp">${live ? '<a class="close_live" href="javascript:;">关闭直播</a>' : ''}</div>`
+    : '<p class="error">您还没有开播权限</p>'
+}
 <p><label for="copyLink">推流地址</label><input id="copyLink" readonly value="${escape_html(address)}"></p>
-</div>`, `${s.alert ? `alert(${script_literal(s.alert)});` : ''}
+</div>`,
+        `${s.alert ? `alert(${script_literal(s.alert)});` : ''}
 const push = document.querySelector('#getRtmpWrap .get_rtmp');
 if (push) push.addEventListener('click', () => {
   fetch('/rtmp/start', { method: 'POST', credentials: 'same-origin' }).then((r) => r.json()).then((r) => {
@@ -88,7 +129,8 @@ if (push) push.addEventListener('click', () => {
     document.getElementById('copyLink').value = r.address;
     document.getElementById('rtmp').innerHTML = '<a class="close_live" href="javascript:;">关闭直播</a>';
   });
-});`),
+});`,
+      ),
     };
   }
 
@@ -97,7 +139,8 @@ if (push) push.addEventListener('click', () => {
     const path = req.url.pathname;
     const account = sessionOf(req);
     if (path === '/') {
-      if (!account && ctx.scenario.already_logged_in) return { ...home(HUYA_ACCOUNTS[0], ctx), cookies: [newSession(HUYA_ACCOUNTS[0], true)] };
+      if (!account && ctx.scenario.already_logged_in)
+        return { ...home(HUYA_ACCOUNTS[0], ctx), cookies: [newSession(HUYA_ACCOUNTS[0], true)] };
       return home(account, ctx);
     }
     if (path === '/udb/login' && req.method === 'POST') {
@@ -116,8 +159,10 @@ if (push) push.addEventListener('click', () => {
       handoffs.set(code, account);
       return { redirect: `${userOrigin}/udb/take?code=${code}&back=${encodeURIComponent(back)}` };
     }
-    if (path.startsWith('/udb_web/')) return { body: page('虎牙直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
-    if (/^\/\d+$/.test(path)) return { body: page('虎牙直播-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
+    if (path.startsWith('/udb_web/'))
+      return { body: page('虎牙直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    if (/^\/\d+$/.test(path))
+      return { body: page('虎牙直播-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;
   }
 
@@ -128,7 +173,8 @@ if (push) push.addEventListener('click', () => {
       const found = handoffs.get(code);
       handoffs.delete(code);
       const back = req.url.searchParams.get('back') ?? '';
-      if (!found || !back.startsWith(`${ctx.origin(HUYA_ROLES.user, 'http')}/`)) return { redirect: `${ctx.origin(HUYA_ROLES.main, 'https')}/` };
+      if (!found || !back.startsWith(`${ctx.origin(HUYA_ROLES.user, 'http')}/`))
+        return { redirect: `${ctx.origin(HUYA_ROLES.main, 'https')}/` };
       return { redirect: back, cookies: [newSession(found, false)] };
     }
     const account = sessionOf(req);
@@ -151,6 +197,10 @@ if (push) push.addEventListener('click', () => {
     platform: HUYA,
     roles: [HUYA_ROLES.main, HUYA_ROLES.user],
     handle: (req, ctx) => (req.role === HUYA_ROLES.main ? main(req, ctx) : user(req, ctx)),
-    reset() { sessions.clear(); handoffs.clear(); pushing.clear(); },
+    reset() {
+      sessions.clear();
+      handoffs.clear();
+      pushing.clear();
+    },
   };
 }

@@ -14,7 +14,9 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [huomaoSite(), ...providerSites()] });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
 /** The grant page for kind (QQ's through its log-in form address), and its form's fields. */
 async function grantPage(kind: provider_kind, back: string, state = 's1') {
@@ -27,28 +29,34 @@ async function grantPage(kind: provider_kind, back: string, state = 's1') {
     reply = await client.fetch(show.href);
   }
   expect(reply.status).toBe(200);
-  const fields = Object.fromEntries([...reply.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2].replace(/&amp;/g, '&')]));
+  const fields = Object.fromEntries(
+    [...reply.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2].replace(/&amp;/g, '&')]),
+  );
   return { html: reply.body, fields };
 }
 
 describe('sign-in providers', () => {
-  it.each(PROVIDERS.map((k) => [k.platform, k] as const))('%s grants with a code and the state, or refuses without a code', async (_name, kind) => {
-    const back = `https://www.example-site.localhost:${server.port}/cb?sns=x`;
-    const { html, fields } = await grantPage(kind, back);
-    expect(html).toContain(`width:${kind.width - 20}px`);
-    expect(new URL(origin(kind)).hostname).toContain(kind.platform);
-    const granted = location(await client.fetch(`${origin(kind)}${kind.decide}`, { form: { ...fields, decision: 'grant' } }));
-    expect(granted.href.startsWith(`${back}&state=s1&code=`)).toBe(true);
-    expect(granted.searchParams.get('code')).toMatch(/^[0-9a-f]{24}$/);
-    const refused = location(await client.fetch(`${origin(kind)}${kind.decide}`, { form: { ...fields, decision: 'deny' } }));
-    expect(refused.searchParams.get('code')).toBeNull();
-    expect(refused.searchParams.get('error')).toBe('access_denied');
-    expect(refused.searchParams.get('state')).toBe('s1');
-  });
+  it.each(PROVIDERS.map((k) => [k.platform, k] as const))(
+    '%s grants with a code and the state, or refuses without a code',
+    async (_name, kind) => {
+      const back = `https://www.example-site.localhost:${server.port}/cb?sns=x`;
+      const { html, fields } = await grantPage(kind, back);
+      expect(html).toContain(`width:${kind.width - 20}px`);
+      expect(new URL(origin(kind)).hostname).toContain(kind.platform);
+      const granted = location(await client.fetch(`${origin(kind)}${kind.decide}`, { form: { ...fields, decision: 'grant' } }));
+      expect(granted.href.startsWith(`${back}&state=s1&code=`)).toBe(true);
+      expect(granted.searchParams.get('code')).toMatch(/^[0-9a-f]{24}$/);
+      const refused = location(await client.fetch(`${origin(kind)}${kind.decide}`, { form: { ...fields, decision: 'deny' } }));
+      expect(refused.searchParams.get('code')).toBeNull();
+      expect(refused.searchParams.get('error')).toBe('access_denied');
+      expect(refused.searchParams.get('state')).toBe('s1');
+    },
+  );
 
   it('marks a refused Weibo grant as the adapters know it: weibo, error_uri and error_description in the address', async () => {
     const { fields } = await grantPage(WEIBO, `https://www.huya.localhost:${server.port}/cb`);
-    const refused = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...fields, decision: 'deny' } })).headers.location as string;
+    const refused = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...fields, decision: 'deny' } })).headers
+      .location as string;
     for (const part of ['weibo', 'error_uri=', 'error_description=']) expect(refused).toContain(part);
   });
 
@@ -60,7 +68,9 @@ describe('sign-in providers', () => {
     for (const kind of [WECHAT, BAIDU]) {
       const query = new URLSearchParams({ client_id: 'c1', redirect_uri: back });
       expect((await client.fetch(`${origin(kind)}${kind.authorize}?${query}`)).status).toBe(400);
-      expect((await client.fetch(`${origin(kind)}${kind.decide}`, { form: { client_id: 'c1', redirect_uri: back, decision: 'grant' } })).status).toBe(400);
+      expect(
+        (await client.fetch(`${origin(kind)}${kind.decide}`, { form: { client_id: 'c1', redirect_uri: back, decision: 'grant' } })).status,
+      ).toBe(400);
     }
   });
 
@@ -77,7 +87,8 @@ describe('sign-in providers', () => {
     const back = toQq.searchParams.get('redirect_uri') ?? '';
     expect(back).toBe(`${huomao()}/myOauth/qqconnectCallback`);
     const { fields } = await grantPage(QQ, back, '');
-    const callback = (await client.fetch(`${origin(QQ)}${QQ.decide}`, { form: { ...fields, decision: 'grant' } })).headers.location as string;
+    const callback = (await client.fetch(`${origin(QQ)}${QQ.decide}`, { form: { ...fields, decision: 'grant' } })).headers
+      .location as string;
     const home = await client.fetch(callback);
     expect(home.headers.location).toBe(`${huomao()}/`);
     expect((await client.fetch(`${huomao()}/`)).body).toContain(HUOMAO_ACCOUNTS[0].nickname);
@@ -85,7 +96,8 @@ describe('sign-in providers', () => {
     const weiboBack = location(await client.fetch(`${huomao()}/myOauth/sinaConnect`)).searchParams.get('redirect_uri') ?? '';
     expect(weiboBack).toBe(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack`);
     const weibo = await grantPage(WEIBO, weiboBack, '');
-    const refused = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...weibo.fields, decision: 'deny' } })).headers.location as string;
+    const refused = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...weibo.fields, decision: 'deny' } })).headers
+      .location as string;
     expect(refused.startsWith(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack?error_uri=`)).toBe(true);
     const fresh = new SiteClient(server.certificate.cert);
     const afterRefusal = await fresh.fetch(refused, { follow: true });

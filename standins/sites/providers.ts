@@ -20,17 +20,55 @@ export interface provider_kind {
   readonly height: number;
 }
 
-export const QQ: provider_kind = { platform: 'qq', role: 'graph', caption: 'QQ登录', authorize: '/oauth2.0/authorize', decide: '/oauth2.0/login_jump', width: 710, height: 430 };
-export const WECHAT: provider_kind = { platform: 'weixin', role: 'open', caption: '微信登录', authorize: '/connect/authorize', decide: '/connect/decide', width: 402, height: 550 };
-export const WEIBO: provider_kind = { platform: 'weibo', role: 'api', caption: '微博登录', authorize: '/oauth2/authorize', decide: '/oauth2/decide', width: 602, height: 390 };
-export const BAIDU: provider_kind = { platform: 'baidu', role: 'openapi', caption: '百度帐号登录', authorize: '/oauth/2.0/authorize', decide: '/oauth/2.0/decide', width: 602, height: 430 };
+export const QQ: provider_kind = {
+  platform: 'qq',
+  role: 'graph',
+  caption: 'QQ登录',
+  authorize: '/oauth2.0/authorize',
+  decide: '/oauth2.0/login_jump',
+  width: 710,
+  height: 430,
+};
+export const WECHAT: provider_kind = {
+  platform: 'weixin',
+  role: 'open',
+  caption: '微信登录',
+  authorize: '/connect/authorize',
+  decide: '/connect/decide',
+  width: 402,
+  height: 550,
+};
+export const WEIBO: provider_kind = {
+  platform: 'weibo',
+  role: 'api',
+  caption: '微博登录',
+  authorize: '/oauth2/authorize',
+  decide: '/oauth2/decide',
+  width: 602,
+  height: 390,
+};
+export const BAIDU: provider_kind = {
+  platform: 'baidu',
+  role: 'openapi',
+  caption: '百度帐号登录',
+  authorize: '/oauth/2.0/authorize',
+  decide: '/oauth/2.0/decide',
+  width: 602,
+  height: 430,
+};
 export const PROVIDERS: readonly provider_kind[] = Object.freeze([QQ, WECHAT, WEIBO, BAIDU]);
 
 /** QQ's grant first passes through its log-in form address, which one adapter resizes on. */
 export const QQ_SHOW_PATH = '/oauth2.0/show';
 
 /** The provider's authorise address for a site's button. */
-export function provider_authorize_url(ctx: site_context, kind: provider_kind, client_id: string, redirect_uri: string, state = ''): string {
+export function provider_authorize_url(
+  ctx: site_context,
+  kind: provider_kind,
+  client_id: string,
+  redirect_uri: string,
+  state = '',
+): string {
   const query = new URLSearchParams({ response_type: 'code', client_id, redirect_uri });
   if (state) query.set('state', state);
   return `${ctx.elsewhere(kind.platform, kind.role, 'https')}${kind.authorize}?${query}`;
@@ -55,7 +93,9 @@ function withQuery(url: URL, fields: Record<string, string>): string {
 }
 
 function grantPage(kind: provider_kind, query: URLSearchParams, back: URL): string {
-  const hidden = ['client_id', 'redirect_uri', 'state'].map((k) => `<input type="hidden" name="${k}" value="${escape_html(query.get(k) ?? '')}">`).join('');
+  const hidden = ['client_id', 'redirect_uri', 'state']
+    .map((k) => `<input type="hidden" name="${k}" value="${escape_html(query.get(k) ?? '')}">`)
+    .join('');
   // a little under the window's size, so no scroll bar shows
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(kind.caption)}</title>
 <style>html,body{margin:0}body{font-family:"Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
@@ -71,10 +111,16 @@ button{padding:8px 18px;border:0;border-radius:4px;font-size:14px;cursor:pointer
 }
 
 function refusal(kind: provider_kind, ctx: site_context, back: URL, state: string): string {
-  const fields: Record<string, string> = kind === WEIBO
-    // the adapters know a refused Weibo grant by these three fields
-    ? { error_uri: `${ctx.origin(kind.role, 'https')}${kind.authorize}`, error: 'access_denied', error_description: 'user denied your request.', error_code: '21330' }
-    : { error: 'access_denied', error_description: 'user denied' };
+  const fields: Record<string, string> =
+    kind === WEIBO
+      ? // the adapters know a refused Weibo grant by these three fields
+        {
+          error_uri: `${ctx.origin(kind.role, 'https')}${kind.authorize}`,
+          error: 'access_denied',
+          error_description: 'user denied your request.',
+          error_code: '21330',
+        }
+      : { error: 'access_denied', error_description: 'user denied' };
   if (state) fields.state = state;
   return withQuery(back, fields);
 }
@@ -87,9 +133,16 @@ export function providerSite(kind: provider_kind): fixture_site & { readonly iss
     if (req.method === 'GET' && (path === kind.authorize || (kind === QQ && path === QQ_SHOW_PATH))) {
       const query = req.url.searchParams;
       const back = backAddress(query.get('redirect_uri'));
-      if (!back || !query.get('client_id')) return { status: 400, type: 'text/plain; charset=utf-8', body: '参数错误：client_id 或 redirect_uri 不合法' };
+      if (!back || !query.get('client_id'))
+        return { status: 400, type: 'text/plain; charset=utf-8', body: '参数错误：client_id 或 redirect_uri 不合法' };
       if (kind === QQ && path === kind.authorize) {
-        const show = new URLSearchParams({ which: 'Login', display: 'pc', response_type: 'code', client_id: query.get('client_id') ?? '', redirect_uri: back.href });
+        const show = new URLSearchParams({
+          which: 'Login',
+          display: 'pc',
+          response_type: 'code',
+          client_id: query.get('client_id') ?? '',
+          redirect_uri: back.href,
+        });
         if (query.get('state')) show.set('state', query.get('state') ?? '');
         return { redirect: `${ctx.origin(kind.role, 'https')}${QQ_SHOW_PATH}?${show}` };
       }
@@ -109,7 +162,15 @@ export function providerSite(kind: provider_kind): fixture_site & { readonly iss
     return null;
   }
 
-  return { platform: kind.platform, roles: [kind.role], handle, issued, reset() { issued.clear(); } };
+  return {
+    platform: kind.platform,
+    roles: [kind.role],
+    handle,
+    issued,
+    reset() {
+      issued.clear();
+    },
+  };
 }
 
 export function providerSites(): ReturnType<typeof providerSite>[] {

@@ -24,8 +24,15 @@ export interface site_scenario {
 
 export function default_scenario(): site_scenario {
   return {
-    wrong_password: false, no_live_permission: false, already_logged_in: false, live_running: false,
-    empty_address: false, empty_key: false, slow: {}, hang: [], alert: '',
+    wrong_password: false,
+    no_live_permission: false,
+    already_logged_in: false,
+    live_running: false,
+    empty_address: false,
+    empty_key: false,
+    slow: {},
+    hang: [],
+    alert: '',
   };
 }
 

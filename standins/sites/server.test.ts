@@ -7,11 +7,20 @@ import { SiteClient, loopbackLookup } from './site_client.js';
 const echo: fixture_site = {
   platform: 'echo',
   roles: ['www', 'api'],
-  handle: (req, ctx) => (req.url.pathname === '/missing' ? null : {
-    type: 'application/json',
-    body: JSON.stringify({ role: req.role, scheme: req.scheme, path: req.url.pathname, form: req.body, other: ctx.origin('api', 'https') }),
-    cookies: req.url.pathname === '/set' ? ['sid=1; Path=/'] : undefined,
-  }),
+  handle: (req, ctx) =>
+    req.url.pathname === '/missing'
+      ? null
+      : {
+          type: 'application/json',
+          body: JSON.stringify({
+            role: req.role,
+            scheme: req.scheme,
+            path: req.url.pathname,
+            form: req.body,
+            other: ctx.origin('api', 'https'),
+          }),
+          cookies: req.url.pathname === '/set' ? ['sid=1; Path=/'] : undefined,
+        },
   reset: () => undefined,
 };
 
@@ -22,7 +31,9 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [echo] });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
 describe('one port, virtual hosts, both schemes', () => {
   it('answers each role on plain HTTP and on HTTPS by its host name', async () => {
@@ -47,7 +58,9 @@ describe('one port, virtual hosts, both schemes', () => {
 
   it('is trusted only by whoever is given its certificate', async () => {
     const refused = await new Promise<string>((resolve) => {
-      const req = httpsRequest(`${server.origin('echo', 'www', 'https')}/a`, { lookup: loopbackLookup as never }, () => resolve('accepted'));
+      const req = httpsRequest(`${server.origin('echo', 'www', 'https')}/a`, { lookup: loopbackLookup as never }, () =>
+        resolve('accepted'),
+      );
       req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
       req.end();
     });
@@ -60,7 +73,9 @@ describe('admin', () => {
   const admin = (path: string, init?: RequestInit) => fetch(`http://127.0.0.1:${server.port}/__admin/${path}`, init);
 
   it('switches scenarios by merging, refuses unknown switches, and resets', async () => {
-    expect((await admin('scenario', { method: 'POST', body: JSON.stringify({ live_running: true, slow: { '/a': 10 } }) })).status).toBe(200);
+    expect((await admin('scenario', { method: 'POST', body: JSON.stringify({ live_running: true, slow: { '/a': 10 } }) })).status).toBe(
+      200,
+    );
     expect(await (await admin('scenario')).json()).toMatchObject({ live_running: true, slow: { '/a': 10 }, wrong_password: false });
     for (const bad of [{ nonsense: true }, { live_running: 'yes' }, { hang: '/a' }, { slow: { '/a': -1 } }, [1]]) {
       expect((await admin('scenario', { method: 'POST', body: JSON.stringify(bad) })).status, JSON.stringify(bad)).toBe(400);

@@ -60,7 +60,14 @@ export interface fixture_site {
   reset(): void;
 }
 
-export interface seen_request { at: number; method: string; host: string; scheme: Scheme; path: string; status: number }
+export interface seen_request {
+  at: number;
+  method: string;
+  host: string;
+  scheme: Scheme;
+  path: string;
+  status: number;
+}
 
 export interface sites_options {
   port?: number;
@@ -97,7 +104,10 @@ export function escape_html(text: unknown): string {
 
 /** A value as a literal inside an inline script: no "</script>" or comment opener can end the script early. */
 export function script_literal(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 export function json_reply(value: unknown, extra: Partial<site_reply> = {}): site_reply {
@@ -128,14 +138,22 @@ export class site_sessions<T> {
     return `${this.cookie}=; Path=/; Max-Age=0`;
   }
 
-  clear(): void { this.byId.clear(); }
+  clear(): void {
+    this.byId.clear();
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => { size += c.length; if (size > 1 << 20) { req.destroy(); reject(new Error('body too large')); } else chunks.push(c); });
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > 1 << 20) {
+        req.destroy();
+        reject(new Error('body too large'));
+      } else chunks.push(c);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -158,7 +176,13 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
   const host = (platform: string, role: string) => `${role}.${platform}.localhost:${port}`;
   const origin = (platform: string, role: string, scheme: Scheme) => `${scheme}://${host(platform, role)}`;
 
-  function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}): void {
+  function send(
+    res: ServerResponse,
+    status: number,
+    body: string,
+    type = 'text/plain; charset=utf-8',
+    headers: Record<string, string> = {},
+  ): void {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
     res.end(body);
   }
@@ -166,17 +190,39 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
   async function admin(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === 'scenario' && req.method === 'POST') {
       let change: unknown;
-      try { change = JSON.parse(await readBody(req)); } catch { send(res, 400, 'not JSON'); return; }
+      try {
+        change = JSON.parse(await readBody(req));
+      } catch {
+        send(res, 400, 'not JSON');
+        return;
+      }
       const next = merge_scenario(scenario, change);
-      if (typeof next === 'string') { send(res, 400, next); return; }
+      if (typeof next === 'string') {
+        send(res, 400, next);
+        return;
+      }
       scenario = next;
       send(res, 200, JSON.stringify(scenario), 'application/json');
       return;
     }
-    if (path === 'scenario' && req.method === 'GET') { send(res, 200, JSON.stringify(scenario), 'application/json'); return; }
-    if (path === 'reset' && req.method === 'POST') { reset(); send(res, 200, '{}', 'application/json'); return; }
-    if (path === 'requests' && req.method === 'GET') { send(res, 200, JSON.stringify(requests), 'application/json'); return; }
-    if (path === 'requests' && req.method === 'DELETE') { requests.length = 0; send(res, 200, '{}', 'application/json'); return; }
+    if (path === 'scenario' && req.method === 'GET') {
+      send(res, 200, JSON.stringify(scenario), 'application/json');
+      return;
+    }
+    if (path === 'reset' && req.method === 'POST') {
+      reset();
+      send(res, 200, '{}', 'application/json');
+      return;
+    }
+    if (path === 'requests' && req.method === 'GET') {
+      send(res, 200, JSON.stringify(requests), 'application/json');
+      return;
+    }
+    if (path === 'requests' && req.method === 'DELETE') {
+      requests.length = 0;
+      send(res, 200, '{}', 'application/json');
+      return;
+    }
     send(res, 404, 'unknown admin request');
   }
 
@@ -186,51 +232,94 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
     for (const s of options.sites) s.reset();
   }
 
-  const handler = (scheme: Scheme) => async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? 'sites.localhost'}`);
-    if (url.pathname.startsWith(ADMIN)) { await admin(req, res, url.pathname.slice(ADMIN.length)); return; }
-    const labels = url.hostname.toLowerCase().split('.');
-    const site = labels.length === 3 && labels[2] === 'localhost' ? byPlatform.get(labels[1]) : undefined;
-    const role = labels[0];
-    const note = (status: number) => requests.push({ at: Date.now(), method: req.method ?? 'GET', host: url.host, scheme, path: `${url.pathname}${url.search}`, status });
-    if (!site || !site.roles.includes(role)) { note(404); send(res, 404, `no site at ${url.host}`); return; }
-    if (scenario.hang.includes(url.pathname)) { note(0); hanging.add(res); res.on('close', () => hanging.delete(res)); return; }
-    const slow = scenario.slow[url.pathname];
-    if (slow) await new Promise((r) => setTimeout(r, slow * scale));
-    let body = '';
-    try { body = await readBody(req); } catch { note(413); send(res, 413, 'too large'); return; }
-    const request: site_request = {
-      method: req.method ?? 'GET', url, role, scheme, cookies: parse_cookies(req.headers.cookie), body,
-      form: () => new URLSearchParams(body),
+  const handler =
+    (scheme: Scheme) =>
+    async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+      const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? 'sites.localhost'}`);
+      if (url.pathname.startsWith(ADMIN)) {
+        await admin(req, res, url.pathname.slice(ADMIN.length));
+        return;
+      }
+      const labels = url.hostname.toLowerCase().split('.');
+      const site = labels.length === 3 && labels[2] === 'localhost' ? byPlatform.get(labels[1]) : undefined;
+      const role = labels[0];
+      const note = (status: number) =>
+        requests.push({
+          at: Date.now(),
+          method: req.method ?? 'GET',
+          host: url.host,
+          scheme,
+          path: `${url.pathname}${url.search}`,
+          status,
+        });
+      if (!site || !site.roles.includes(role)) {
+        note(404);
+        send(res, 404, `no site at ${url.host}`);
+        return;
+      }
+      if (scenario.hang.includes(url.pathname)) {
+        note(0);
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
+      const slow = scenario.slow[url.pathname];
+      if (slow) await new Promise((r) => setTimeout(r, slow * scale));
+      let body = '';
+      try {
+        body = await readBody(req);
+      } catch {
+        note(413);
+        send(res, 413, 'too large');
+        return;
+      }
+      const request: site_request = {
+        method: req.method ?? 'GET',
+        url,
+        role,
+        scheme,
+        cookies: parse_cookies(req.headers.cookie),
+        body,
+        form: () => new URLSearchParams(body),
+      };
+      const ctx: site_context = {
+        get scenario() {
+          return scenario;
+        },
+        origin: (r, s) => origin(site.platform, r, s),
+        elsewhere: origin,
+        host: (r) => host(site.platform, r),
+        scaled: (ms) => Math.round(ms * scale),
+      };
+      let reply: site_reply | null;
+      try {
+        reply = await site.handle(request, ctx);
+      } catch (err) {
+        note(500);
+        send(res, 500, `site failed: ${err instanceof Error ? err.message : String(err)}`);
+        return;
+      }
+      if (!reply) {
+        note(404);
+        send(res, 404, `nothing at ${url.pathname}`);
+        return;
+      }
+      const status = reply.redirect ? 302 : (reply.status ?? 200);
+      note(status);
+      const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', ...reply.headers };
+      if (reply.redirect) headers.location = reply.redirect;
+      if (reply.cookies?.length) headers['set-cookie'] = reply.cookies;
+      headers['content-type'] = reply.type ?? 'text/html; charset=utf-8';
+      res.writeHead(status, headers);
+      res.end(reply.body ?? '');
     };
-    const ctx: site_context = {
-      get scenario() { return scenario; },
-      origin: (r, s) => origin(site.platform, r, s),
-      elsewhere: origin,
-      host: (r) => host(site.platform, r),
-      scaled: (ms) => Math.round(ms * scale),
-    };
-    let reply: site_reply | null;
-    try {
-      reply = await site.handle(request, ctx);
-    } catch (err) {
-      note(500);
-      send(res, 500, `site failed: ${err instanceof Error ? err.message : String(err)}`);
-      return;
-    }
-    if (!reply) { note(404); send(res, 404, `nothing at ${url.pathname}`); return; }
-    const status = reply.redirect ? 302 : reply.status ?? 200;
-    note(status);
-    const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', ...reply.headers };
-    if (reply.redirect) headers.location = reply.redirect;
-    if (reply.cookies?.length) headers['set-cookie'] = reply.cookies;
-    headers['content-type'] = reply.type ?? 'text/html; charset=utf-8';
-    res.writeHead(status, headers);
-    res.end(reply.body ?? '');
-  };
 
-  const http = createHttp((req, res) => { void handler('http')(req, res); });
-  const https = createHttps({ key: certificate.key, cert: certificate.cert }, (req, res) => { void handler('https')(req, res); });
+  const http = createHttp((req, res) => {
+    void handler('http')(req, res);
+  });
+  const https = createHttps({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+    void handler('https')(req, res);
+  });
   const sockets = new Set<Socket>();
   const front = createNet((socket) => {
     sockets.add(socket);
@@ -251,17 +340,22 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
   port = (front.address() as AddressInfo).port;
 
   return {
-    port, certificate, requests, origin, host,
+    port,
+    certificate,
+    requests,
+    origin,
+    host,
     setScenario(change) {
       const next = merge_scenario(scenario, change);
       if (typeof next === 'string') throw new Error(next);
       scenario = next;
     },
     reset,
-    close: () => new Promise<void>((resolve) => {
-      for (const res of hanging) res.destroy();
-      for (const s of sockets) s.destroy();
-      front.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of hanging) res.destroy();
+        for (const s of sockets) s.destroy();
+        front.close(() => resolve());
+      }),
   };
 }

@@ -10,7 +10,12 @@ export const loopbackLookup = (_host: string, opts: unknown, cb: (...args: any[]
   else cb(null, '127.0.0.1', 4);
 };
 
-export interface client_reply { status: number; headers: Record<string, string | string[] | undefined>; body: string; url: string }
+export interface client_reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  url: string;
+}
 
 export class SiteClient {
   private readonly jar = new Map<string, Map<string, string>>();
@@ -22,7 +27,10 @@ export class SiteClient {
   }
 
   /** One request; redirects are followed when asked, as a browser would (a POST becomes a GET). */
-  async fetch(address: string, options: { method?: string; form?: Record<string, string>; follow?: boolean; timeoutMs?: number } = {}): Promise<client_reply> {
+  async fetch(
+    address: string,
+    options: { method?: string; form?: Record<string, string>; follow?: boolean; timeoutMs?: number } = {},
+  ): Promise<client_reply> {
     let url = new URL(address);
     let method = options.method ?? (options.form ? 'POST' : 'GET');
     let body = options.form ? new URLSearchParams(options.form).toString() : '';
@@ -41,29 +49,38 @@ export class SiteClient {
     const jar = this.jar.get(url.host);
     const headers: Record<string, string> = {};
     if (jar?.size) headers.cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    if (body) { headers['content-type'] = 'application/x-www-form-urlencoded'; headers['content-length'] = String(Buffer.byteLength(body)); }
+    if (body) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      headers['content-length'] = String(Buffer.byteLength(body));
+    }
     const secure = url.protocol === 'https:';
     return new Promise((resolve, reject) => {
-      const req = (secure ? httpsRequest : httpRequest)(url, {
-        method, headers, timeout: timeoutMs,
-        lookup: loopbackLookup as never,
-        ...(secure ? { ca: this.ca } : {}),
-      }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          for (const line of res.headers['set-cookie'] ?? []) {
-            const [pair] = line.split(';');
-            const at = pair.indexOf('=');
-            if (at > 0) {
-              const host = this.jar.get(url.host) ?? new Map<string, string>();
-              host.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-              this.jar.set(url.host, host);
+      const req = (secure ? httpsRequest : httpRequest)(
+        url,
+        {
+          method,
+          headers,
+          timeout: timeoutMs,
+          lookup: loopbackLookup as never,
+          ...(secure ? { ca: this.ca } : {}),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            for (const line of res.headers['set-cookie'] ?? []) {
+              const [pair] = line.split(';');
+              const at = pair.indexOf('=');
+              if (at > 0) {
+                const host = this.jar.get(url.host) ?? new Map<string, string>();
+                host.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+                this.jar.set(url.host, host);
+              }
             }
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8'), url: url.href });
-        });
-      });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8'), url: url.href });
+          });
+        },
+      );
       req.on('timeout', () => req.destroy(new Error('timed out')));
       req.on('error', reject);
       req.end(body);

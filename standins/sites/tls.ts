@@ -33,14 +33,40 @@ export function testCertificate(names: string[], dir = join(tmpdir(), `tvl-sites
   const certFile = join(dir, `sites-${tag}.crt`);
   if (!existsSync(keyFile) || !existsSync(certFile)) {
     const config = join(dir, `sites-${tag}.cnf`);
-    writeFileSync(config, [
-      '[req]', 'distinguished_name = dn', 'x509_extensions = ext', 'prompt = no',
-      '[dn]', 'CN = Tavelo fixture sites (test only)',
-      '[ext]', 'basicConstraints = critical,CA:TRUE', 'keyUsage = critical,digitalSignature,keyCertSign',
-      'extendedKeyUsage = serverAuth', `subjectAltName = ${sorted.map((n) => `DNS:${n}`).join(',')}`, '',
-    ].join('\n'));
-    openssl(['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '30',
-      '-keyout', keyFile, '-out', certFile, '-config', config]);
+    writeFileSync(
+      config,
+      [
+        '[req]',
+        'distinguished_name = dn',
+        'x509_extensions = ext',
+        'prompt = no',
+        '[dn]',
+        'CN = Tavelo fixture sites (test only)',
+        '[ext]',
+        'basicConstraints = critical,CA:TRUE',
+        'keyUsage = critical,digitalSignature,keyCertSign',
+        'extendedKeyUsage = serverAuth',
+        `subjectAltName = ${sorted.map((n) => `DNS:${n}`).join(',')}`,
+        '',
+      ].join('\n'),
+    );
+    openssl([
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '30',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-config',
+      config,
+    ]);
   }
   const cert = readFileSync(certFile, 'utf8');
   const der = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });

@@ -12,9 +12,12 @@ beforeEach(async () => {
   server = await startSitesServer({ port: 0, sites: [zhanqiSite()] });
   client = new SiteClient(server.certificate.cert);
 });
-afterEach(async () => { await server.close(); });
+afterEach(async () => {
+  await server.close();
+});
 
-const logIn = async (account = anchor) => JSON.parse((await client.fetch(`${main()}/api/user/login`, { form: { account: account.account, password: account.password } })).body);
+const logIn = async (account = anchor) =>
+  JSON.parse((await client.fetch(`${main()}/api/user/login`, { form: { account: account.account, password: account.password } })).body);
 const start = async () => JSON.parse((await client.fetch(`${main()}/api/live/start`, { method: 'POST' })).body);
 
 describe('Zhanqi', () => {
@@ -22,13 +25,17 @@ describe('Zhanqi', () => {
     const html = (await client.fetch(`${main()}${ZHANQI_LOGIN_PATH}`)).body;
     expect(html).toContain('<div class="login-page"><div class="login-content box">');
     expect(html).toContain('class="geetest_panel_box geetest_panelshowclick"');
-    expect((await client.fetch(`${main()}/api/user/login`, { form: { account: anchor.account, password: 'x' } })).body).toContain('用户名或密码错误');
+    expect((await client.fetch(`${main()}/api/user/login`, { form: { account: anchor.account, password: 'x' } })).body).toContain(
+      '用户名或密码错误',
+    );
   });
 
   it('leads an anchor from the anchor-setting page to the live room, whose start fills address and code', async () => {
     expect(await logIn()).toEqual({ code: 0 });
     const setting = (await client.fetch(`${main()}${ZHANQI_ANCHOR_PATH}`)).body;
-    expect(setting).toContain(`<div class="check-top-area"><p>主播认证已通过</p><a class="blue-zs-btn" href="/${anchor.room_id}" target="_blank">进入我的直播间</a>`);
+    expect(setting).toContain(
+      `<div class="check-top-area"><p>主播认证已通过</p><a class="blue-zs-btn" href="/${anchor.room_id}" target="_blank">进入我的直播间</a>`,
+    );
     const room = (await client.fetch(`${main()}/${anchor.room_id}`)).body;
     expect(room).toContain(`<h2 class="room-name">${anchor.room_name}</h2>`);
     expect(room).toContain('id="yp-btn-live-start"');
@@ -49,7 +56,10 @@ describe('Zhanqi', () => {
     expect((await start()).code).toBe(403);
   });
 
-  it.each([['empty_address', 'rtmp'], ['empty_key', 'code']] as const)('with %s hands out that field empty', async (flag, field) => {
+  it.each([
+    ['empty_address', 'rtmp'],
+    ['empty_key', 'code'],
+  ] as const)('with %s hands out that field empty', async (flag, field) => {
     await logIn();
     server.setScenario({ [flag]: true });
     expect((await start()).data[field]).toBe('');

@@ -2,21 +2,38 @@
 // and captcha panel, a log-in by request, then the root), the anchor-setting
 // page with the link to the streamer's own live room, and the live room whose
 // start-live button fills the RTMP address and the live code.
-import { escape_html, json_reply, script_literal, site_sessions, type fixture_site, type site_context, type site_reply, type site_request } from './server.js';
+import {
+  escape_html,
+  json_reply,
+  script_literal,
+  site_sessions,
+  type fixture_site,
+  type site_context,
+  type site_reply,
+  type site_request,
+} from './server.js';
 
 export const ZHANQI = 'zhanqi';
 export const ZHANQI_ROLES = { main: 'www' } as const;
 export const ZHANQI_LOGIN_PATH = '/common/login.html';
 export const ZHANQI_ANCHOR_PATH = '/user/anchor_setting';
 
-export interface zhanqi_account { account: string; password: string; room_id: string; room_name: string; anchor: boolean }
+export interface zhanqi_account {
+  account: string;
+  password: string;
+  room_id: string;
+  room_name: string;
+  anchor: boolean;
+}
 
 export const ZHANQI_ACCOUNTS: readonly zhanqi_account[] = Object.freeze([
   { account: 'zq_anchor', password: 'zhanqi123', room_id: '10086', room_name: '战旗主播的直播间', anchor: true },
   { account: 'zq_viewer', password: 'zhanqi123', room_id: '', room_name: '', anchor: false },
 ]);
 
-export interface zhanqi_options { rtmp?: string }
+export interface zhanqi_options {
+  rtmp?: string;
+}
 
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
@@ -37,27 +54,36 @@ export function zhanqiSite(options: zhanqi_options = {}): fixture_site {
   function loginPage(ctx: site_context): site_reply {
     const main = ctx.origin(ZHANQI_ROLES.main, 'https');
     return {
-      body: page('战旗直播-登录', `<div class="login-page"><div class="login-content box">
+      body: page(
+        '战旗直播-登录',
+        `<div class="login-page"><div class="login-content box">
 <h2>账号登录</h2>
 <input id="zq-account" placeholder="手机号/用户名"><input id="zq-password" type="password" placeholder="密码">
 <p class="error" id="zq-error"></p><button type="button" id="zq-submit">登录</button>
 <p>其他方式: <a href="javascript:;" data-open="${main}/api/auth/openid.qq">QQ</a> <a href="javascript:;" data-open="${main}/api/auth/openid.wx">微信</a></p>
-</div></div><div class="geetest_panel_box geetest_panelshowclick"><div>请完成验证</div></div>`, `
+</div></div><div class="geetest_panel_box geetest_panelshowclick"><div>请完成验证</div></div>`,
+        `
 const $ = (id) => document.getElementById(id);
 for (const a of document.querySelectorAll('[data-open]')) a.addEventListener('click', () => window.open(a.dataset.open));
 $('zq-submit').addEventListener('click', () => {
   fetch('/api/user/login', { method: 'POST', body: new URLSearchParams({ account: $('zq-account').value, password: $('zq-password').value }), credentials: 'same-origin' })
     .then((r) => r.json()).then((r) => { if (r.code === 0) location.href = ${script_literal(`${main}/`)}; else $('zq-error').textContent = r.message; });
-});`),
+});`,
+      ),
     };
   }
 
   function anchorSetting(account: zhanqi_account, ctx: site_context): site_reply {
     const isAnchor = account.anchor && !ctx.scenario.no_live_permission;
     return {
-      body: page('战旗直播-主播设置', `<div class="box"><div class="check-top-area">${isAnchor
-        ? `<p>主播认证已通过</p><a class="blue-zs-btn" href="/${escape_html(account.room_id)}" target="_blank">进入我的直播间</a>`
-        : '<p>您还不是主播</p><a class="apply-btn" href="/user/apply">申请成为主播</a>'}</div></div>`),
+      body: page(
+        '战旗直播-主播设置',
+        `<div class="box"><div class="check-top-area">${
+          isAnchor
+            ? `<p>主播认证已通过</p><a class="blue-zs-btn" href="/${escape_html(account.room_id)}" target="_blank">进入我的直播间</a>`
+            : '<p>您还不是主播</p><a class="apply-btn" href="/user/apply">申请成为主播</a>'
+        }</div></div>`,
+      ),
     };
   }
 
@@ -67,19 +93,23 @@ $('zq-submit').addEventListener('click', () => {
     const address = on && !s.empty_address ? rtmp : '';
     const code = on && !s.empty_key ? `${account.room_id}_zq${starts.get(account.room_id) ?? 0}` : '';
     return {
-      body: page('战旗直播-直播间', `<div class="box">
+      body: page(
+        '战旗直播-直播间',
+        `<div class="box">
 <h2 class="room-name">${escape_html(account.room_name)}</h2>
 <button type="button" id="yp-btn-live-start">开始直播</button>
 <label for="stream_url">rtmp地址</label><input id="stream_url" readonly value="${escape_html(address)}">
 <label for="yp_identify_area">直播码</label><input id="yp_identify_area" readonly value="${escape_html(code)}">
-</div>`, `${s.alert ? `alert(${script_literal(s.alert)});` : ''}
+</div>`,
+        `${s.alert ? `alert(${script_literal(s.alert)});` : ''}
 document.getElementById('yp-btn-live-start').addEventListener('click', () => {
   fetch('/api/live/start', { method: 'POST', credentials: 'same-origin' }).then((r) => r.json()).then((r) => {
     if (r.code !== 0) return;
     document.getElementById('stream_url').value = r.data.rtmp;
     document.getElementById('yp_identify_area').value = r.data.code;
   });
-});`),
+});`,
+      ),
     };
   }
 
@@ -99,20 +129,40 @@ document.getElementById('yp-btn-live-start').addEventListener('click', () => {
       return json({ code: 0 }, { cookies: [newSession(found)] });
     }
     if (path === '/') {
-      return { body: page('战旗直播', `<div class="box"><h2>战旗直播</h2>${account ? `<p>欢迎, ${escape_html(account.account)}</p><a href="${ZHANQI_ANCHOR_PATH}">主播设置</a>` : `<a href="${ZHANQI_LOGIN_PATH}">登录</a>`}</div>`) };
+      return {
+        body: page(
+          '战旗直播',
+          `<div class="box"><h2>战旗直播</h2>${account ? `<p>欢迎, ${escape_html(account.account)}</p><a href="${ZHANQI_ANCHOR_PATH}">主播设置</a>` : `<a href="${ZHANQI_LOGIN_PATH}">登录</a>`}</div>`,
+        ),
+      };
     }
-    if (!account) return path.startsWith('/api/') ? json({ code: 401, message: '未登录' }, { status: 401 }) : { redirect: `${main}${ZHANQI_LOGIN_PATH}` };
+    if (!account)
+      return path.startsWith('/api/')
+        ? json({ code: 401, message: '未登录' }, { status: 401 })
+        : { redirect: `${main}${ZHANQI_LOGIN_PATH}` };
     if (path === ZHANQI_ANCHOR_PATH) return anchorSetting(account, ctx);
     if (path === '/api/live/start' && req.method === 'POST') {
       const s = ctx.scenario;
       if (!account.anchor || s.no_live_permission) return json({ code: 403, message: '您还不是主播，不能开播！' });
       starts.set(account.room_id, (starts.get(account.room_id) ?? 0) + 1);
-      return json({ code: 0, data: { rtmp: s.empty_address ? '' : rtmp, code: s.empty_key ? '' : `${account.room_id}_zq${starts.get(account.room_id)}` } });
+      return json({
+        code: 0,
+        data: { rtmp: s.empty_address ? '' : rtmp, code: s.empty_key ? '' : `${account.room_id}_zq${starts.get(account.room_id)}` },
+      });
     }
     if (account.room_id && path === `/${account.room_id}`) return liveRoom(account, ctx);
-    if (path.startsWith('/api/auth/openid.')) return { body: page('战旗直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    if (path.startsWith('/api/auth/openid.'))
+      return { body: page('战旗直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
     return null;
   }
 
-  return { platform: ZHANQI, roles: [ZHANQI_ROLES.main], handle, reset() { sessions.clear(); starts.clear(); } };
+  return {
+    platform: ZHANQI,
+    roles: [ZHANQI_ROLES.main],
+    handle,
+    reset() {
+      sessions.clear();
+      starts.clear();
+    },
+  };
 }

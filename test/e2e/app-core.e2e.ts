@@ -35,11 +35,15 @@ function ownInstance(page: Page): Promise<string> {
 /** Open windows of one class, asked of the window manager by the log-on page (answered after every earlier request). */
 async function windowsOfClass(page: Page, target: number): Promise<unknown[]> {
   const me = await ownInstance(page);
-  return page.evaluate(({ t, cls, id }) => new Promise<unknown[]>((resolve, reject) => {
-    const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-    setTimeout(() => reject(new Error('no answer to get_window')), 10000);
-    rc.get_window(cls, id, { target_class_id: t }, (_e, list) => resolve(list));
-  }), { t: target, cls: wnd_class_id.LOGIN_WINDOW, id: me });
+  return page.evaluate(
+    ({ t, cls, id }) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+        setTimeout(() => reject(new Error('no answer to get_window')), 10000);
+        rc.get_window(cls, id, { target_class_id: t }, (_e, list) => resolve(list));
+      }),
+    { t: target, cls: wnd_class_id.LOGIN_WINDOW, id: me },
+  );
 }
 
 describe('application core', () => {
@@ -51,16 +55,28 @@ describe('application core', () => {
     app = await launchApp();
     logon = await withBridge(await app.page(LOGON_PAGE));
   });
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => {
+    await app?.stop();
+  });
 
   test('the start logs its steps in order and the log-on window shows once its page asks', async () => {
     const log = await app!.waitForLog(LOG_TAG.tvl_sys, /logon_windows-Create/);
     const steps = [
-      '-------------main----------', '-------------process args ----------', 'SubSysManager-Init', 'TVLApp-Init',
-      'message_manager-constructor', 'message_manager-Init', 'TVLApp-Run', 'logon_windows-constructor', 'logon_windows-Create',
+      '-------------main----------',
+      '-------------process args ----------',
+      'SubSysManager-Init',
+      'TVLApp-Init',
+      'message_manager-constructor',
+      'message_manager-Init',
+      'TVLApp-Run',
+      'logon_windows-constructor',
+      'logon_windows-Create',
     ];
     const at = steps.map((s) => log.indexOf(`${LOG_TAG.tvl_sys} ${s}`));
-    expect(at.every((i) => i >= 0), `missing: ${steps.filter((_, n) => at[n]! < 0).join(', ')}`).toBe(true);
+    expect(
+      at.every((i) => i >= 0),
+      `missing: ${steps.filter((_, n) => at[n]! < 0).join(', ')}`,
+    ).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     // the process arguments follow their caption on the same line
     expect(log).toMatch(/-------------process args ---------- \[.*main\.mjs.*\]/);
@@ -88,11 +104,14 @@ describe('application core', () => {
   ])('a page opens a question box and hears its creation and its result ($button)', async ({ button, ok }) => {
     const parent = await ownInstance(logon);
     const text = `<b>删除</b> 场景 ${button}?`;
-    await logon.evaluate(({ box, parentCls, parentId, what }) => {
-      const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
-      e2e.heard.length = 0;
-      e2e.rc.message_box({ title: 'Tavelo开播版', type: box, text: what }, parentId, parentCls, e2e.note('created'), e2e.note('closed'));
-    }, { box: message_type.QUESTION, parentCls: wnd_class_id.LOGIN_WINDOW, parentId: parent, what: text });
+    await logon.evaluate(
+      ({ box, parentCls, parentId, what }) => {
+        const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
+        e2e.heard.length = 0;
+        e2e.rc.message_box({ title: 'Tavelo开播版', type: box, text: what }, parentId, parentCls, e2e.note('created'), e2e.note('closed'));
+      },
+      { box: message_type.QUESTION, parentCls: wnd_class_id.LOGIN_WINDOW, parentId: parent, what: text },
+    );
 
     const boxPage = await app!.page(BOX_PAGE);
     await waitFor(() => app!.isVisible(boxPage), 'the message box to show');
@@ -102,10 +121,17 @@ describe('application core', () => {
     expect(await boxPage.locator('.box-title').textContent()).toBe('Tavelo开播版');
     await boxPage.locator(button).click();
 
-    const got = await waitFor(async () => { const h = await heard(logon); return h.length === 2 ? h : null; }, 'both notices');
+    const got = await waitFor(async () => {
+      const h = await heard(logon);
+      return h.length === 2 ? h : null;
+    }, 'both notices');
     expect(got.map((h) => h.what)).toEqual(['created', 'closed']);
     const created = got[0]!.payload as Record<string, unknown>;
-    expect(created).toMatchObject({ class_id: wnd_class_id.MESSAGE_BOX, parent_class_id: wnd_class_id.LOGIN_WINDOW, parent_instance_id: parent });
+    expect(created).toMatchObject({
+      class_id: wnd_class_id.MESSAGE_BOX,
+      parent_class_id: wnd_class_id.LOGIN_WINDOW,
+      parent_instance_id: parent,
+    });
     const closed = got[1]!.payload as Record<string, unknown>;
     expect(closed).toMatchObject({ ok, class_id: wnd_class_id.MESSAGE_BOX, instance_id: created.instance_id });
     if (ok) expect(closed.checkboxChecked).toBe(false);
@@ -120,11 +146,14 @@ describe('application core', () => {
     const page = await app!.page('user_center/user_center');
     expect(await app!.shownAtLoad(page)).toBe(false);
     await waitFor(() => app!.isVisible(page), 'the user-centre page to show its window');
-    const [own] = await windowsOfClass(logon, wnd_class_id.USER_CENTER_WINDOW) as Array<{ instance_id: string }>;
-    await logon.evaluate(({ cls, id }) => {
-      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-      rc.close_window(cls, id);
-    }, { cls: wnd_class_id.USER_CENTER_WINDOW, id: own!.instance_id });
+    const [own] = (await windowsOfClass(logon, wnd_class_id.USER_CENTER_WINDOW)) as Array<{ instance_id: string }>;
+    await logon.evaluate(
+      ({ cls, id }) => {
+        const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+        rc.close_window(cls, id);
+      },
+      { cls: wnd_class_id.USER_CENTER_WINDOW, id: own!.instance_id },
+    );
     await waitFor(() => page.isClosed(), 'the user-centre window to close');
   });
 
@@ -146,10 +175,13 @@ describe('application core', () => {
     }, wnd_class_id.ABOUT_WINDOW);
     expect(await windowsOfClass(logon, wnd_class_id.ABOUT_WINDOW)).toHaveLength(1);
 
-    await logon.evaluate(({ cls, id }) => {
-      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-      rc.close_window(cls, id, { choice: 'keep', class_id: 999, instance_id: 'forged' });
-    }, { cls: wnd_class_id.ABOUT_WINDOW, id: notice.instance_id });
+    await logon.evaluate(
+      ({ cls, id }) => {
+        const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+        rc.close_window(cls, id, { choice: 'keep', class_id: 999, instance_id: 'forged' });
+      },
+      { cls: wnd_class_id.ABOUT_WINDOW, id: notice.instance_id },
+    );
     const closed = await waitFor(async () => (await heard(logon)).find((h) => h.what === 'closed'), 'the close notice');
     expect(closed.payload).toEqual({ choice: 'keep', class_id: wnd_class_id.ABOUT_WINDOW, instance_id: notice.instance_id });
     await waitFor(() => about.isClosed(), 'the dialog window to close');
@@ -158,16 +190,27 @@ describe('application core', () => {
 
   test('three message boxes asked for at once open one after another, in order', async () => {
     const texts = ['第一个', '第二个', '第三个'];
-    await logon.evaluate(({ box, all }) => {
-      const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
-      e2e.heard.length = 0;
-      for (const t of all) e2e.rc.message_box({ title: 'Tavelo开播版', type: box, text: t }, 0, 0, e2e.note(`created ${t}`), e2e.note(`closed ${t}`));
-    }, { box: message_type.INFO, all: texts });
+    await logon.evaluate(
+      ({ box, all }) => {
+        const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
+        e2e.heard.length = 0;
+        for (const t of all)
+          e2e.rc.message_box({ title: 'Tavelo开播版', type: box, text: t }, 0, 0, e2e.note(`created ${t}`), e2e.note(`closed ${t}`));
+      },
+      { box: message_type.INFO, all: texts },
+    );
 
     for (const text of texts) {
       const box = await waitFor(async () => {
         for (const p of app!.pages()) {
-          if (p.url().includes(BOX_PAGE) && await p.locator('.box-text').textContent({ timeout: 2000 }).catch(() => null) === text) return p;
+          if (
+            p.url().includes(BOX_PAGE) &&
+            (await p
+              .locator('.box-text')
+              .textContent({ timeout: 2000 })
+              .catch(() => null)) === text
+          )
+            return p;
         }
         return null;
       }, `the box "${text}"`);
@@ -176,7 +219,10 @@ describe('application core', () => {
       await box.locator('.box-ok').click();
       await waitFor(() => box.isClosed(), `the box "${text}" to close`);
     }
-    const order = await waitFor(async () => { const h = await heard(logon); return h.length === 6 ? h.map((x) => x.what) : null; }, 'all notices');
+    const order = await waitFor(async () => {
+      const h = await heard(logon);
+      return h.length === 6 ? h.map((x) => x.what) : null;
+    }, 'all notices');
     expect(order).toEqual(texts.flatMap((t) => [`created ${t}`, `closed ${t}`]));
   });
 });
@@ -184,7 +230,9 @@ describe('application core', () => {
 describe('a settings file cut off mid-write', () => {
   let app: App | undefined;
   screenshotOnFailure(() => app);
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => {
+    await app?.stop();
+  });
 
   test('is kept as a backup and replaced by its default; the other files stay as they were', async () => {
     const cut = '{"login":{"login_auto":true,"user_na';
@@ -212,9 +260,11 @@ describe('a settings file cut off mid-write', () => {
 describe('an api.conf written as a list', () => {
   let app: App | undefined;
   screenshotOnFailure(() => app);
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => {
+    await app?.stop();
+  });
 
-  test('is kept as a backup and replaced by the installation\'s addresses, so the passport still loads', async () => {
+  test("is kept as a backup and replaced by the installation's addresses, so the passport still loads", async () => {
     const list = JSON.stringify([{ passport: { domain: 'http://127.0.0.1:9' } }]);
     // no remote check: the file alone decides where the passport is
     const dev = JSON.stringify({ debug: false, mode: { type: 'e2e', down_config: false } });

@@ -36,7 +36,7 @@ describe('a start that cannot go on', () => {
     const third = await launchApp({ programDir: app.programDir, standins: app.standins, connect: false });
     expect(await third.exited).toBe(0);
     expect(app.child.exitCode).toBeNull();
-    await waitFor(() => app!.log('tvl_sys').includes('-------------main----------'), 'the first instance\'s log');
+    await waitFor(() => app!.log('tvl_sys').includes('-------------main----------'), "the first instance's log");
     expect(app.log('tvl_sys').split('-------------main----------')).toHaveLength(2);
   });
 
@@ -45,11 +45,19 @@ describe('a start that cannot go on', () => {
     const profile = join(programDir, 'userdata', 'chromium-profile');
     mkdirSync(profile, { recursive: true });
     // another browser holds the profile, as when a lock was lost
-    const holder = spawn(process.env.TVL_CHROMIUM || 'chromium', ['--headless', '--no-sandbox', '--no-first-run', '--disable-gpu', `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore', detached: true });
+    const holder = spawn(
+      process.env.TVL_CHROMIUM || 'chromium',
+      ['--headless', '--no-sandbox', '--no-first-run', '--disable-gpu', `--user-data-dir=${profile}`, 'about:blank'],
+      { stdio: 'ignore', detached: true },
+    );
     const holderGone = new Promise((r) => holder.once('exit', r));
     try {
       // the lock is a symbolic link to the holder's host and pid, dangling by design
-      await waitFor(() => lstatSync(join(profile, 'SingletonLock'), { throwIfNoEntry: false }) !== undefined, 'the other browser to hold the profile', 20000);
+      await waitFor(
+        () => lstatSync(join(profile, 'SingletonLock'), { throwIfNoEntry: false }) !== undefined,
+        'the other browser to hold the profile',
+        20000,
+      );
       app = await launchApp({ programDir, connect: false });
       const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 60000))]);
       expect(code).toBe(1);

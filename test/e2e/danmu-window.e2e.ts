@@ -23,10 +23,13 @@ describe('the danmu window', () => {
 
   beforeAll(async () => {
     ({ app, studio } = await launchStudio({
-      conf: { setting: {
-        system: { show_guide: false }, live: { platform_id: 2, room_id: '4371503' },
-        danmu: { obs_mode: false, full_screen_mode: true, mouse_penetration: true, on_top: 'yes', lock: false },
-      } },
+      conf: {
+        setting: {
+          system: { show_guide: false },
+          live: { platform_id: 2, room_id: '4371503' },
+          danmu: { obs_mode: false, full_screen_mode: true, mouse_penetration: true, on_top: 'yes', lock: false },
+        },
+      },
     }));
     feed = DanmuFeed.of(app);
     await feed.setScenario({ rate: 8, batch: 4, bad_payloads: ['markup'] });
@@ -45,7 +48,9 @@ describe('the danmu window', () => {
     await waitFor(async () => (await danmu.itemsReceived()) >= 40, 'room events in the lists', 60000);
     const markup = danmu.chatLines.filter({ hasText: '<b>x</b>' }).first();
     await waitFor(() => markup.count(), 'a chat line with markup');
-    expect(await markup.textContent()).toContain('<b onclick="alert(3)">粗体</b>: <b>x</b><img src=x onerror="alert(1)"><script>alert(2)</script>');
+    expect(await markup.textContent()).toContain(
+      '<b onclick="alert(3)">粗体</b>: <b>x</b><img src=x onerror="alert(1)"><script>alert(2)</script>',
+    );
     expect(await markup.locator('img.face').count()).toBe(1);
     expect(await danmu.page.locator('.danmu-page b, .danmu-page script, .danmu-message-list img:not(.face)').count()).toBe(0);
     const chat = danmu.chatLines.filter({ hasText: /第\d+条弹幕/ }).first();
@@ -67,21 +72,34 @@ describe('the danmu window', () => {
   it('feeds the full-screen overlay: its own window shows the statistics, and gifts and room lines in their units', async () => {
     const overlay = await app!.page(OVERLAY_PAGE);
     const unit = (id: string) => overlay.locator(`.unit[data-unit="${id}"] .line`);
-    await waitFor(async () => (await unit('statistics').count()) > 0 && (await unit('chat').count()) > 0 && (await unit('gift').count()) > 0, 'lines in every unit', 30000);
+    await waitFor(
+      async () => (await unit('statistics').count()) > 0 && (await unit('chat').count()) > 0 && (await unit('gift').count()) > 0,
+      'lines in every unit',
+      30000,
+    );
     expect(await unit('statistics').last().textContent()).toMatch(/^Tavelo开播 {2}\| {2}弹幕数量: \d+ 发言:\d+ 鱼丸: \d+$/);
     for (const text of await unit('chat').allTextContents()) expect(text).toMatch(/^\S+\d+赠送了\d+个 (鱼丸|火箭) x 1$/);
     const roomLines = await unit('gift').allTextContents();
     expect(roomLines.some((t) => /^\S+\d+: 第\d+条弹幕 \[微笑\]$/.test(t))).toBe(true);
     expect(await unit('gift').count()).toBeLessThanOrEqual(9);
-    const log = readFileSync(join(app!.logDir, 'danmu_fullscreen_standin.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-    expect(log.slice(0, 2).map((l) => [l.fn, l.result])).toEqual([['initialize', true], ['create_directx_display_block', true]]);
+    const log = readFileSync(join(app!.logDir, 'danmu_fullscreen_standin.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(log.slice(0, 2).map((l) => [l.fn, l.result])).toEqual([
+      ['initialize', true],
+      ['create_directx_display_block', true],
+    ]);
     expect(log.filter((l) => l.fn === 'show_danmu_content' && !l.result)).toEqual([]);
     await overlay.screenshot({ path: join(ARTIFACTS, 'danmu-window-overlay.png') });
   });
 
   it('lets clicks through over the lists only, and takes them back on the header and on focus', async () => {
     await danmu.listArea.hover();
-    await waitFor(async () => (await danmu.page.locator('.danmu-page').getAttribute('data-pass-through')) === 'true', 'pass-through over the lists');
+    await waitFor(
+      async () => (await danmu.page.locator('.danmu-page').getAttribute('data-pass-through')) === 'true',
+      'pass-through over the lists',
+    );
     await danmu.button('lock').hover();
     expect(await danmu.page.locator('.danmu-page').getAttribute('data-pass-through')).toBe('false');
     await danmu.button('lock').click();
@@ -127,14 +145,22 @@ describe('the danmu window without a room', () => {
   beforeAll(async () => {
     let studio: StudioWindow;
     ({ app, studio } = await launchStudio({
-      conf: { setting: { system: { show_guide: false }, live: { platform_id: 2, room_id: '' }, danmu: { obs_mode: false, full_screen_mode: false } } },
+      conf: {
+        setting: {
+          system: { show_guide: false },
+          live: { platform_id: 2, room_id: '' },
+          danmu: { obs_mode: false, full_screen_mode: false },
+        },
+      },
     }));
     await studio.page.locator('.tool-switch').click();
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`danmu-window-no-room-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   it('says so and leads to the settings centre on its first tab, even when the box is closed by its close button', async () => {
     const danmu = await DanmuWindow.of(app!);

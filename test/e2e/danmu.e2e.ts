@@ -24,7 +24,9 @@ describe('watching danmu', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`danmu-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   const assistant = () => studio.page.locator('.tool-switch');
 
@@ -34,8 +36,15 @@ describe('watching danmu', () => {
     await waitFor(() => app!.isVisible(danmu.page), 'the danmu window to show');
     await danmu.waitForLine('欢迎来到直播间，请文明发言', 60000);
     expect(await danmu.texts()).toEqual([
-      S('弹幕服务正在更新'), S('弹幕服务更新成功'), S('全屏游戏服务正在更新'), S('全屏游戏服务更新成功'),
-      S('弹幕正在初始化...'), S('弹幕服务启动成功'), S('连接弹幕服务成功'), S('正在连接房间...斗鱼/4371503'), '欢迎来到直播间，请文明发言',
+      S('弹幕服务正在更新'),
+      S('弹幕服务更新成功'),
+      S('全屏游戏服务正在更新'),
+      S('全屏游戏服务更新成功'),
+      S('弹幕正在初始化...'),
+      S('弹幕服务启动成功'),
+      S('连接弹幕服务成功'),
+      S('正在连接房间...斗鱼/4371503'),
+      '欢迎来到直播间，请文明发言',
     ]);
     await waitFor(async () => (await danmu.itemsReceived()) >= 6, 'room events handed on');
     const first = await danmu.counts();
@@ -75,7 +84,11 @@ describe('watching danmu', () => {
     await again.waitForLine('欢迎来到直播间，请文明发言', 60000);
     // the services are current now: their checks add no line
     expect(await again.texts()).toEqual([
-      S('弹幕正在初始化...'), S('弹幕服务启动成功'), S('连接弹幕服务成功'), S('正在连接房间...斗鱼/4371503'), '欢迎来到直播间，请文明发言',
+      S('弹幕正在初始化...'),
+      S('弹幕服务启动成功'),
+      S('连接弹幕服务成功'),
+      S('正在连接房间...斗鱼/4371503'),
+      '欢迎来到直播间，请文明发言',
     ]);
     await waitFor(async () => (await again.itemsReceived()) >= 6, 'room events handed on again');
     // every item of the new connection arrived, in order: as many as the newest one's number

@@ -38,7 +38,10 @@ function stackedAbove(app: App, upper: number, lower: number): boolean {
 /** The studio's video area in screen coordinates. */
 async function videoArea(main: Page): Promise<Box> {
   const v = await pageView(main);
-  const r = await main.locator('.preview-area').evaluate((el) => { const b = el.getBoundingClientRect(); return { x: b.left, y: b.top, width: b.width, height: b.height }; });
+  const r = await main.locator('.preview-area').evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    return { x: b.left, y: b.top, width: b.width, height: b.height };
+  });
   return { x: v.x + r.x, y: v.y + r.y, width: r.width, height: r.height };
 }
 
@@ -48,8 +51,9 @@ async function previewInVideoArea(main: Page, preview: Page): Promise<{ preview:
   return inside(p, area) && p.width > area.width / 2 && p.height > area.height / 2 ? { preview: p, area } : null;
 }
 
-const desktopTools = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'import']
-  .filter((t) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', t], { stdio: 'ignore' }).status !== 0);
+const desktopTools = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'import'].filter(
+  (t) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', t], { stdio: 'ignore' }).status !== 0,
+);
 if (desktopTools.length) console.warn(`desktop journey skipped: missing ${desktopTools.join(', ')} (npm test as root installs them)`);
 
 describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
@@ -65,7 +69,9 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screen(`desktop-fail-${ctx.task.name}`).catch(() => undefined);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   test('the log-on window is one window: frameless, no browser chrome, its web view over it and above it', async () => {
     const logon = await app!.page(LOGON_PAGE);
@@ -100,7 +106,11 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
   });
 
   test('a modal dialog: no chrome, above the studio; closed through its frame, the studio and preview work again', async () => {
-    const blocked = (page: Page) => page.locator('[data-tvl-blocker]').count().then((n) => n > 0);
+    const blocked = (page: Page) =>
+      page
+        .locator('[data-tvl-blocker]')
+        .count()
+        .then((n) => n > 0);
     await studio.scenePanel.getByTitle('添加场景').click();
     const dialog = await app!.page(ADD_SCENE_PAGE);
     await waitFor(() => app!.isVisible(dialog), 'the dialog to show');
@@ -120,15 +130,24 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     await waitFor(() => !app!.hasPage(ADD_SCENE_PAGE), 'the dialog to close by its button');
   });
 
-  test('a source\'s menu is a frameless pop-up above the studio', async () => {
+  test("a source's menu is a frameless pop-up above the studio", async () => {
     // a right-click of the pointer itself: the menu opens where the pointer is
     const v = await pageView(studio.page);
-    const r = await studio.source('欢迎来到直播').locator('.source-name').evaluate((el) => { const b = el.getBoundingClientRect(); return { x: b.left + 10, y: b.top + b.height / 2 }; });
+    const r = await studio
+      .source('欢迎来到直播')
+      .locator('.source-name')
+      .evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return { x: b.left + 10, y: b.top + b.height / 2 };
+      });
     const at = { x: Math.round(v.x + r.x), y: Math.round(v.y + r.y) };
     clickAt(app!, at, 3);
     const menu = await app!.page(SHELL_PROMPT);
     await waitFor(() => app!.isVisible(menu), 'the menu to show');
-    await waitFor(async () => { const m = await pageView(menu); return m.x === at.x && m.y === at.y; }, 'the menu at the pointer');
+    await waitFor(async () => {
+      const m = await pageView(menu);
+      return m.x === at.x && m.y === at.y;
+    }, 'the menu at the pointer');
     await expectDesktopLook(app!, [studio.page, preview, menu]);
     expect(stackedAbove(app!, (await windowOf(app!, menu)).xid, (await windowOf(app!, preview)).xid)).toBe(true);
     // every row shows whole, and none is a link (a hovered link shows the browser's address bubble)

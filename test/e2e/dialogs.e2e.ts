@@ -27,7 +27,9 @@ describe('adding sources through their dialogs', () => {
     studio = await app.page(MAIN_PAGE, { timeout: 30000 });
     bar = new ToolBar(studio);
   });
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => {
+    await app?.stop();
+  });
 
   test('a text in a chosen font and colour shows in the list and in the preview as it will look', async () => {
     await bar.press('文字');

@@ -29,15 +29,26 @@ const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.conf
 
 describe('Douyu one-key live code', () => {
   let live: LiveStudio | undefined;
-  beforeAll(async () => { live = await launchLive('streamer01'); });
+  beforeAll(async () => {
+    live = await launchLive('streamer01');
+  });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') {
       await live?.app.screenshot(`douyu-${ctx.task.name}`);
       // the site's pages are no pages of ours: say where the web view stood
-      console.warn('pages at the failure:', live?.app.context().pages().map((p) => p.url()));
+      console.warn(
+        'pages at the failure:',
+        live?.app
+          .context()
+          .pages()
+          .map((p) => p.url()),
+      );
       // a road left open would refuse the next journey's log-in window
       for (const page of live?.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url())) ?? []) {
-        await page.locator('.dialog-header .btn-close').click({ timeout: 5000 }).catch(() => undefined);
+        await page
+          .locator('.dialog-header .btn-close')
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
       }
     }
     const logs = allLogs(live!.app);
@@ -46,10 +57,16 @@ describe('Douyu one-key live code', () => {
     expect(logs).not.toMatch(/api\/passport\/login\?code=[0-9a-f]/);
     await resetSite(live!.app);
   });
-  afterAll(async () => { await live?.stop(); });
+  afterAll(async () => {
+    await live?.stop();
+  });
 
-  const roadClosed = (l: LiveStudio) => waitFor(
-    () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE), 'every window of the live code to close', 20000);
+  const roadClosed = (l: LiveStudio) =>
+    waitFor(
+      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
+      'every window of the live code to close',
+      20000,
+    );
 
   it('password log-in: the broadcast is started on the site, address and key reach the engine, success shows, the room is bound', async () => {
     const l = live!;
@@ -67,7 +84,15 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
     expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
-    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([1]);
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '斗鱼')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: xiaolu!.room_id });
@@ -96,7 +121,15 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
     await keep(dialog, 'douyu-code-failed');
     expect(engineStream(l.app)).toEqual(before);
-    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([0]);
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '斗鱼')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([0]);
 
     // the site shows the key now; the retry reads the room page the web view holds, so it is that page that changes
     await setSiteScenario(l.app, { empty_key: false });
@@ -104,12 +137,20 @@ describe('Douyu one-key live code', () => {
     await dialog.locator('.btn-retry').click();
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: keyOf(xiaolu!.room_id) });
-    await expect.poll(() => codeStats(l.app, '斗鱼').slice(stats).map(([r]) => r), WAIT).toEqual([0, 1]);
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '斗鱼')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([0, 1]);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
   });
 
-  it('a wrong password keeps the streamer on the site\'s form, with no dialog', async () => {
+  it("a wrong password keeps the streamer on the site's form, with no dialog", async () => {
     const l = live!;
     await setSiteScenario(l.app, { wrong_password: true });
     const login = await DouyuLogin.open(l);
@@ -156,9 +197,15 @@ describe('Douyu one-key live code', () => {
 
 describe('Douyu one-key live code for an account without a room', () => {
   let live: LiveStudio | undefined;
-  beforeAll(async () => { live = await launchLive('newbie02'); });
-  afterEach(async (ctx) => { if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-new-${ctx.task.name}`); });
-  afterAll(async () => { await live?.stop(); });
+  beforeAll(async () => {
+    live = await launchLive('newbie02');
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-new-${ctx.task.name}`);
+  });
+  afterAll(async () => {
+    await live?.stop();
+  });
 
   it('binds the captured room without asking', async () => {
     const l = live!;

@@ -40,9 +40,14 @@ describe('engine bridge', () => {
       rc.create_window(cls, 0, 0, {});
     }, wnd_class_id.MAIN_WINDOW);
     main = await withBridge(await app.page(MAIN_PAGE));
-    mainInstance = await main.evaluate((cls) => String((globalThis as unknown as Bridged).__tvl_e2e__.rc.tvl_onload(cls)!.instance_id), wnd_class_id.MAIN_WINDOW);
+    mainInstance = await main.evaluate(
+      (cls) => String((globalThis as unknown as Bridged).__tvl_e2e__.rc.tvl_onload(cls)!.instance_id),
+      wnd_class_id.MAIN_WINDOW,
+    );
   });
-  afterAll(async () => { await app?.stop(); });
+  afterAll(async () => {
+    await app?.stop();
+  });
 
   test('the main window starts the engine and its preview appears over the video area', async () => {
     await waitFor(() => app!.isVisible(main), 'the main window to show');
@@ -60,28 +65,41 @@ describe('engine bridge', () => {
     const from = await app!.windowBounds(main);
     const to = { x: Math.max(0, from.x) + 37, y: Math.max(0, from.y) + 23 };
     await app!.setWindowBounds(main, to);
-    await waitFor(async () => { const m = await app!.windowBounds(main); return m.x === to.x && m.y === to.y; }, 'the main window to move');
+    await waitFor(async () => {
+      const m = await app!.windowBounds(main);
+      return m.x === to.x && m.y === to.y;
+    }, 'the main window to move');
     const want = previewOver({ ...from, ...to });
     let last: Box | null = null;
-    await waitFor(async () => {
-      const p = last = await app!.windowBounds(preview);
-      return p.x === want.x && p.y === want.y && p.width === want.width && p.height === want.height ? p : null;
-    }, `the preview at ${JSON.stringify(want)}`).catch((err: Error) => { throw new Error(`${err.message}; it is at ${JSON.stringify(last)}`); });
+    await waitFor(
+      async () => {
+        const p = (last = await app!.windowBounds(preview));
+        return p.x === want.x && p.y === want.y && p.width === want.width && p.height === want.height ? p : null;
+      },
+      `the preview at ${JSON.stringify(want)}`,
+    ).catch((err: Error) => {
+      throw new Error(`${err.message}; it is at ${JSON.stringify(last)}`);
+    });
     expect(await app!.isVisible(preview)).toBe(true);
   });
 
   test('a page adds a scene: it gets the reply and the pushed scene list holding the new scene', async () => {
     const name = `场景 <i>e2e</i> ${Date.now()}`;
-    await main.evaluate(({ cls, id, scene, listCode }) => {
-      const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
-      e2e.heard.length = 0;
-      e2e.rc.message_ipc.AddListener(listCode, e2e.note('list'));
-      e2e.rc.add_scene(cls, id, { name: scene }, e2e.note('reply'));
-    }, { cls: wnd_class_id.MAIN_WINDOW, id: mainInstance, scene: name, listCode: String(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST) });
+    await main.evaluate(
+      ({ cls, id, scene, listCode }) => {
+        const e2e = (globalThis as unknown as Bridged).__tvl_e2e__;
+        e2e.heard.length = 0;
+        e2e.rc.message_ipc.AddListener(listCode, e2e.note('list'));
+        e2e.rc.add_scene(cls, id, { name: scene }, e2e.note('reply'));
+      },
+      { cls: wnd_class_id.MAIN_WINDOW, id: mainInstance, scene: name, listCode: String(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST) },
+    );
 
     const got = await waitFor(async () => {
       const h = await heard(main);
-      const list = h.filter((x) => x.what === 'list').find((x) => (x.payload as { scenes?: Array<{ name: string }> })?.scenes?.some((s) => s.name === name));
+      const list = h
+        .filter((x) => x.what === 'list')
+        .find((x) => (x.payload as { scenes?: Array<{ name: string }> })?.scenes?.some((s) => s.name === name));
       return h.some((x) => x.what === 'reply') && list ? { h, list } : null;
     }, 'the reply and a scene list with the new scene');
     const reply = got.h.find((x) => x.what === 'reply')!.payload as Record<string, unknown>;

@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import { waitFor, type App } from './support/app.js';
 import { withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { ToolBar, Preview } from './support/dialogs/index.js';
-import { FakeGame, GameDialog, PhoneDialog, PluginDialog, fakeBrowser, GAME_PAGE, PHONE_PAGE, PLUGIN_PAGE } from './support/dialogs/games.js';
+import {
+  FakeGame,
+  GameDialog,
+  PhoneDialog,
+  PluginDialog,
+  fakeBrowser,
+  GAME_PAGE,
+  PHONE_PAGE,
+  PLUGIN_PAGE,
+} from './support/dialogs/games.js';
 import { engineDataDir } from './support/studio/engine_state.js';
 import { ARTIFACTS, BOX_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 import { wnd_class_id } from '../../src/common/wnd_class_id.js';
@@ -26,7 +35,8 @@ describe('game and phone captures, plug-in sources', () => {
     const state = JSON.parse(readFileSync(join(engineDataDir(app!.programDir), 'tvl_live_standin.json'), 'utf8'));
     return state.scenes.flatMap((s: any) => s.sources);
   };
-  const shot = (page: { screenshot(o: { path: string }): Promise<unknown> }, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  const shot = (page: { screenshot(o: { path: string }): Promise<unknown> }, name: string) =>
+    page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   const closed = (name: string) => waitFor(() => !app!.hasPage(name), `${name} to close`, 20000);
 
   beforeAll(async () => {
@@ -58,7 +68,10 @@ describe('game and phone captures, plug-in sources', () => {
     await waitFor(async () => (await bar.sourceNames()).includes('Dota2 1'), 'Dota2 1 in the source list');
     expect(await bar.sourceNames()).toEqual(['Dota2 1', '示例文字 1', '示例图片 1']);
     const preview = await Preview.of(app!);
-    const picture = await waitFor(async () => { const s = await preview.source('示例图片 1'); return s.picture ? s : null; }, 'the placeholder picture drawn');
+    const picture = await waitFor(async () => {
+      const s = await preview.source('示例图片 1');
+      return s.picture ? s : null;
+    }, 'the placeholder picture drawn');
     expect(picture.picture).toBe('data:image/jpeg;base64');
     expect((await preview.source('示例文字 1')).text).toContain('本画面为图片演示，请启动游戏！');
     await shot(preview.page, 'games-preview-placeholders');
@@ -128,19 +141,27 @@ describe('game and phone captures, plug-in sources', () => {
     await closed(PHONE_PAGE);
     await waitFor(async () => (await bar.sourceNames()).includes('腾讯手游助手 2'), 'the emulator capture in the list');
     expect(app!.hasPage(BOX_PAGE)).toBe(false);
-    const starts = readFileSync(join(app!.logDir, 'obs_addon_standin.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const starts = readFileSync(join(app!.logDir, 'obs_addon_standin.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(starts.map((s) => s.index)).toEqual([2]);
     const capture = engineSources().find((s) => s.name === '腾讯手游助手 2')!;
     expect(capture.property.map((p) => p.name).slice(0, 4)).toEqual(['window', 'priority', 'cursor', 'compatibility']);
     expect(capture.property[0].value).toBe('腾讯手游助手【极速傲引擎】:TXGuiFoundation:AndroidEmulator.exe');
   });
 
-  test('a plug-in source: the form follows its flag and list, and the save keeps 1920 and the colour\'s alpha', async () => {
+  test("a plug-in source: the form follows its flag and list, and the save keeps 1920 and the colour's alpha", async () => {
     const main = await withBridge(studio.page);
     await main.evaluate((cls) => {
       const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
       const main_id = rc.tvl_onload(rc.wnd_class_id.MAIN_WINDOW)!.instance_id;
-      rc.create_window(cls, main_id, rc.wnd_class_id.MAIN_WINDOW, { id: 'tavelo_ticker', name: '滚动字幕', type: 'plug', sceneSourceList: [] });
+      rc.create_window(cls, main_id, rc.wnd_class_id.MAIN_WINDOW, {
+        id: 'tavelo_ticker',
+        name: '滚动字幕',
+        type: 'plug',
+        sceneSourceList: [],
+      });
     }, wnd_class_id.AUTO_CREATE_UI_WINDOW);
     const dialog = await PluginDialog.of(app!);
     const first = await dialog.waitForm((t) => t.length > 1, 'the form');

@@ -8,8 +8,23 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './support/app.js';
 import {
-  CHANGE_ROOM_PAGE, CODE_STATE_PAGE, LOGIN_DY_PAGE, MANUAL_PAGE, UserCentre, WEAK_BIND_PAGE, WeakBindDialog,
-  adoptRelaunch, devtoolsPort, keep, launchLive, makerRequests, openLoginWindow, runScript, scriptEvents, setScenario, type LiveStudio,
+  CHANGE_ROOM_PAGE,
+  CODE_STATE_PAGE,
+  LOGIN_DY_PAGE,
+  MANUAL_PAGE,
+  UserCentre,
+  WEAK_BIND_PAGE,
+  WeakBindDialog,
+  adoptRelaunch,
+  devtoolsPort,
+  keep,
+  launchLive,
+  makerRequests,
+  openLoginWindow,
+  runScript,
+  scriptEvents,
+  setScenario,
+  type LiveStudio,
 } from './support/live/live_pages.js';
 
 const MASKED = '***';
@@ -17,14 +32,23 @@ const MASKED = '***';
 const WAIT = { timeout: 15000 };
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 // the service calls, without the pictures the pages load
-const paths = async (live: LiveStudio, from = 0) => (await makerRequests(live.app)).slice(from).map((r) => r.path)
-  .filter((p) => !p.startsWith('/img/') && !p.startsWith('/avatar/'));
+const paths = async (live: LiveStudio, from = 0) =>
+  (await makerRequests(live.app))
+    .slice(from)
+    .map((r) => r.path)
+    .filter((p) => !p.startsWith('/img/') && !p.startsWith('/avatar/'));
 
 describe('a new account binds its room through the user centre', () => {
   let live: LiveStudio | undefined;
-  beforeAll(async () => { live = await launchLive('newbie02'); });
-  afterEach(async (ctx) => { if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-weak-${ctx.task.name}`); });
-  afterAll(async () => { await live?.stop(); });
+  beforeAll(async () => {
+    live = await launchLive('newbie02');
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-weak-${ctx.task.name}`);
+  });
+  afterAll(async () => {
+    await live?.stop();
+  });
 
   it('searches the room, sees its anchor, accepts the agreement and binds; the centre then shows the room', async () => {
     const l = live!;
@@ -47,18 +71,34 @@ describe('a new account binds its room through the user centre', () => {
     await waitFor(() => dialog.page.isClosed(), 'the weak-binding dialog to close');
 
     // the binding, then the studio's reload of the bound room
-    await expect.poll(() => paths(l, before), { timeout: 10000 }).toEqual([
-      '/getAnchorInfobyPlatAndLinkID', '/GoAPI/user/auth/check', '/GoAPI/user/weak/auth',
-      '/GoAPI/getuserrooms', '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
-    ]);
+    await expect
+      .poll(() => paths(l, before), { timeout: 10000 })
+      .toEqual([
+        '/getAnchorInfobyPlatAndLinkID',
+        '/GoAPI/user/auth/check',
+        '/GoAPI/user/weak/auth',
+        '/GoAPI/getuserrooms',
+        '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
+      ]);
     const weak = (await makerRequests(l.app)).find((r) => r.path === '/GoAPI/user/weak/auth')!;
-    expect(weak.query).toMatchObject({ access_token: MASKED, plat_id: '2', room_id: '520520', source_link: 'https://www.douyu.com/520520', room_nickname: '新人主播', name: '新人' });
+    expect(weak.query).toMatchObject({
+      access_token: MASKED,
+      plat_id: '2',
+      room_id: '520520',
+      source_link: 'https://www.douyu.com/520520',
+      room_nickname: '新人主播',
+      name: '新人',
+    });
 
     // the studio reloads the room on its own time: each opening shows what it has then
-    const again = await waitFor(async () => {
-      const c = await UserCentre.open(l);
-      return (await c.page.locator('.uc-room').count()) ? c : null;
-    }, 'the user centre with the bound room', 20000);
+    const again = await waitFor(
+      async () => {
+        const c = await UserCentre.open(l);
+        return (await c.page.locator('.uc-room').count()) ? c : null;
+      },
+      'the user centre with the bound room',
+      20000,
+    );
     expect(await again.text('.uc-room-name')).toBe('新的斗鱼房间');
     expect(await again.text('.uc-room-plat')).toBe('斗鱼');
     await keep(again.page, 'live-user-centre-bound');
@@ -87,9 +127,17 @@ describe('a new account binds its room through the user centre', () => {
 
 describe('the user centre of a streamer with a captured room', () => {
   let live: LiveStudio | undefined;
-  beforeAll(async () => { live = await launchLive('streamer01', { conf: { setting: { system: { show_guide: false }, danmu: { obs_mode: false }, login: { login_auto: true } } } }); });
-  afterEach(async (ctx) => { if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-centre-${ctx.task.name}`); });
-  afterAll(async () => { await live?.stop(); });
+  beforeAll(async () => {
+    live = await launchLive('streamer01', {
+      conf: { setting: { system: { show_guide: false }, danmu: { obs_mode: false }, login: { login_auto: true } } },
+    });
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-centre-${ctx.task.name}`);
+  });
+  afterAll(async () => {
+    await live?.stop();
+  });
 
   const centre = () => UserCentre.open(live!);
 
@@ -102,7 +150,10 @@ describe('the user centre of a streamer with a captured room', () => {
     await waitFor(() => c.page.isClosed(), 'the centre to close after 编辑');
     await (await centre()).press('.uc-room');
     await (await centre()).press('.btn-change');
-    const [edit, room, anchor] = await waitFor(() => { const o = l.opened(); return o.length === 3 ? o : null; }, 'three addresses opened');
+    const [edit, room, anchor] = await waitFor(() => {
+      const o = l.opened();
+      return o.length === 3 ? o : null;
+    }, 'three addresses opened');
     const maker = l.app.standins.addresses.maker;
     expect(edit).toMatch(new RegExp(`^${maker}/me\\?client_id=www&access_token=[0-9a-f]{32}$`));
     expect(room).toBe('https://www.douyu.com/4371503');
@@ -123,7 +174,11 @@ describe('the user centre of a streamer with a captured room', () => {
     try {
       expect(again.argv.filter((a) => a === '--relaunch')).toHaveLength(1);
       await waitFor(() => again.pages().some((p) => p.url().includes('/static/view/logon/logon.html')), 'the log-on window', 30000);
-      const passport = await waitFor(() => again.pages().find((p) => p.url().startsWith(l.app.standins.addresses.maker)), 'the passport', 20000);
+      const passport = await waitFor(
+        () => again.pages().find((p) => p.url().startsWith(l.app.standins.addresses.maker)),
+        'the passport',
+        20000,
+      );
       await passport.waitForSelector('#form_login', { timeout: 20000 });
       // no automatic log-on: the studio does not come
       await new Promise((r) => setTimeout(r, 3000));
@@ -138,18 +193,26 @@ describe('the user centre of a streamer with a captured room', () => {
 describe('the one-key live code, played by a scripted log-in window', () => {
   let live: LiveStudio | undefined;
   const LIVE_CODE = { server: 'rtmp://127.0.0.1:1935/live', key: 'e2e-key-1' };
-  beforeAll(async () => { live = await launchLive('streamer01'); });
+  beforeAll(async () => {
+    live = await launchLive('streamer01');
+  });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-code-${ctx.task.name}`);
     await setScenario(live!.app, { routes: {}, live: {} });
   });
-  afterAll(async () => { await live?.stop(); });
+  afterAll(async () => {
+    await live?.stop();
+  });
 
   const own = { platId: 2, roomUrl: 'https://www.douyu.com/4371503', roomNick: '小鹿的直播间' };
   const other = { platId: 2, roomUrl: 'https://www.douyu.com/520520', roomNick: '新的斗鱼房间' };
   const closedAll = async (l: LiveStudio) => {
-    await waitFor(() => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE) && !l.app.hasPage(MANUAL_PAGE),
-      'every window of the live code to close', 15000);
+    await waitFor(
+      () =>
+        !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE) && !l.app.hasPage(MANUAL_PAGE),
+      'every window of the live code to close',
+      15000,
+    );
   };
   const stopStreaming = async (l: LiveStudio) => {
     // streaming: its caption, or the stop caption under the pointer
@@ -188,10 +251,17 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     await keep(change, 'live-change-room');
     await change.locator('.btn-change').click();
     await closedAll(l);
-    await expect.poll(() => paths(l, from), WAIT).toEqual([
-      '/getAnchorInfobyPlatAndLinkID', '/GoAPI/thirdparty/auth/log', '/GoAPI/user/bind/check', '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
-      '/GoAPI/user/force/auth', '/GoAPI/getuserrooms', '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
-    ]);
+    await expect
+      .poll(() => paths(l, from), WAIT)
+      .toEqual([
+        '/getAnchorInfobyPlatAndLinkID',
+        '/GoAPI/thirdparty/auth/log',
+        '/GoAPI/user/bind/check',
+        '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
+        '/GoAPI/user/force/auth',
+        '/GoAPI/getuserrooms',
+        '/getAnchorLastTwicePlayInfoByPlatAndRoomID',
+      ]);
   });
 
   it('a bind check that hangs still closes every window, without binding', async () => {

@@ -51,10 +51,14 @@ describe('log-on', () => {
     const logonAgain = await again.page(LOGON_PAGE);
     // null once the window has closed already: the log-on may beat this question
     const atLoad = await again.shownAtLoad(logonAgain).catch(() => null);
-    await waitFor(async () => {
-      if (!logonAgain.isClosed() && await again.isVisible(logonAgain).catch(() => false)) shown = true;
-      return again.hasPage(MAIN_PAGE);
-    }, 'the main window after automatic log-on', 20000);
+    await waitFor(
+      async () => {
+        if (!logonAgain.isClosed() && (await again.isVisible(logonAgain).catch(() => false))) shown = true;
+        return again.hasPage(MAIN_PAGE);
+      },
+      'the main window after automatic log-on',
+      20000,
+    );
     expect(shown).toBe(false);
     expect(atLoad).not.toBe(true);
     expectNoSecrets(again, PASSWORD);
@@ -78,7 +82,7 @@ describe('log-on', () => {
     expectNoSecrets(app, 'not-the-password');
   });
 
-  it('a page on the passport\'s host name at another port gets no saved password', async () => {
+  it("a page on the passport's host name at another port gets no saved password", async () => {
     app = await launchApp();
     await (await LogonWindow.of(app)).logOn(ACCOUNT, PASSWORD, { remember: true });
     await app.page(MAIN_PAGE);
@@ -86,7 +90,7 @@ describe('log-on', () => {
     const running = app;
     const form = await LogonWindow.of(running);
     // the passport's own form gets them
-    await waitFor(async () => (await form.field('#login_pw')) === PASSWORD, 'the saved password in the passport\'s form');
+    await waitFor(async () => (await form.field('#login_pw')) === PASSWORD, "the saved password in the passport's form");
 
     // the same form, the same path, the passport's host name, another port
     const posted: string[] = [];
@@ -127,7 +131,9 @@ describe('log-on', () => {
       const running = app;
       const site = await passportPage(running);
       let reloads = 0;
-      site.on('framenavigated', (frame) => { if (frame === site.mainFrame()) reloads += 1; });
+      site.on('framenavigated', (frame) => {
+        if (frame === site.mainFrame()) reloads += 1;
+      });
 
       const box = await running.page(BOX_PAGE, { timeout: 120_000 });
       expect(reloads).toBe(5);

@@ -56,7 +56,7 @@ describe('audio mixer', () => {
     await mixer.page.screenshot({ path: join(dir, 'mixer-window.png') });
   });
 
-  it('noise settings of the microphone read the engine\'s filters and keep a typed threshold', async () => {
+  it("noise settings of the microphone read the engine's filters and keep a typed threshold", async () => {
     app = await launchApp({ conf: { setting: { system: { show_guide: false } } } });
     const running = app;
     await running.page(LOGON_PAGE);

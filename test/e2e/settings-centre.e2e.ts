@@ -21,13 +21,21 @@ describe('settings centre', () => {
 
   beforeAll(async () => {
     ({ app, studio } = await launchStudio({
-      conf: { setting: { system: { show_guide: false }, live: { platform_id: 9, room_id: '' }, danmu: { on_top: false, opacity: 100, obs_mode: false } } },
+      conf: {
+        setting: {
+          system: { show_guide: false },
+          live: { platform_id: 9, room_id: '' },
+          danmu: { on_top: false, opacity: 100, obs_mode: false },
+        },
+      },
     }));
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`settings-centre-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   const openCentre = async () => {
     await studio.page.locator('.btn-setting').click();
@@ -71,8 +79,11 @@ describe('settings centre', () => {
     expect(await again.field('key').inputValue()).toBe('hand-typed-key');
     expect(await again.field('room').inputValue()).toBe('4371503');
     await again.tab('视频');
-    expect([await again.selected('.resolution-select'), await again.selected('.preset-select'), await again.field('bitrate').inputValue()])
-      .toEqual(['1920x1080 蓝光', 'faster', '4200']);
+    expect([
+      await again.selected('.resolution-select'),
+      await again.selected('.preset-select'),
+      await again.field('bitrate').inputValue(),
+    ]).toEqual(['1920x1080 蓝光', 'faster', '4200']);
     expect(await again.field('bitrate').isDisabled()).toBe(true);
     expect(await again.tip.textContent()).toBe('直播中不允许修改视频设置，如需修改，请先停止直播。');
     await again.page.screenshot({ path: join(ARTIFACTS, 'settings-centre-live.png') });
@@ -98,7 +109,10 @@ describe('settings centre', () => {
     await centre.page.locator('.check-on-top').click();
     await waitFor(onTop, 'the danmu window to stay on top');
     await centre.page.locator('.check-mouse').click();
-    await waitFor(async () => (await danmu.page.evaluate(() => (globalThis as any).__e2e_ignore_mouse__ as unknown[])).includes(true), 'pass-through to reach the danmu window');
+    await waitFor(
+      async () => (await danmu.page.evaluate(() => (globalThis as any).__e2e_ignore_mouse__ as unknown[])).includes(true),
+      'pass-through to reach the danmu window',
+    );
     await centre.setOpacity(40);
     await waitFor(async () => (await opacity()) === '0.4', 'the danmu window at 40 % opacity');
     await centre.page.screenshot({ path: join(ARTIFACTS, 'settings-centre-danmu.png') });
@@ -117,7 +131,7 @@ describe('settings centre', () => {
     await waitFor(() => !app!.hasPage(/danmu\/danmu/), 'the danmu window to close');
   });
 
-  it('自动获取直播码 hides the centre, opens the platform\'s log-in window, and closes with it; the address typed is not kept', async () => {
+  it("自动获取直播码 hides the centre, opens the platform's log-in window, and closes with it; the address typed is not kept", async () => {
     const centre = await openCentre();
     await centre.fill('server', 'rtmp://typed.but/dropped');
     await centre.press('自动获取直播码');
@@ -134,9 +148,12 @@ describe('settings centre', () => {
 
   it('the live-settings guide takes an address and goes on; without one it says so and stays', async () => {
     const main = await withBridge(studio.page);
-    await main.evaluate(([cls, parent]) => {
-      (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, parent);
-    }, [wnd_class_id.COMMON_SETTING_GUIDE_WINDOW, wnd_class_id.MAIN_WINDOW] as const);
+    await main.evaluate(
+      ([cls, parent]) => {
+        (globalThis as unknown as Bridged).__tvl_e2e__.rc.create_window(cls, 0, parent);
+      },
+      [wnd_class_id.COMMON_SETTING_GUIDE_WINDOW, wnd_class_id.MAIN_WINDOW] as const,
+    );
     const guide = await SettingsWindow.of(app!, SETTING_GUIDE_PAGE);
     expect(await guide.page.locator('.dialog-title').textContent()).toBe('直播设置');
     expect(await guide.page.locator('.btn-one-key').count()).toBe(0);

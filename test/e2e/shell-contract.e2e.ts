@@ -7,7 +7,8 @@ import { PROBE_SCRIPT, startContractSite, type ContractSite } from './support/co
 
 let harness: Promise<Harness> | null = null;
 let site: Promise<ContractSite> | null = null;
-const shared = () => (harness ??= startHarness({ pages: { 'static/view/index/index.html': testPage('index') }, scripts: { probe: PROBE_SCRIPT } }));
+const shared = () =>
+  (harness ??= startHarness({ pages: { 'static/view/index/index.html': testPage('index') }, scripts: { probe: PROBE_SCRIPT } }));
 afterAll(async () => {
   if (harness) await (await harness).close();
   if (site) await (await site).close();

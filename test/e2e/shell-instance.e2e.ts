@@ -11,7 +11,7 @@ const root = new URL('../../', import.meta.url).pathname;
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('single instance', () => {
-  it('forwards a second start\'s arguments and cwd to the first, and the second exits 0', async () => {
+  it("forwards a second start's arguments and cwd to the first, and the second exits 0", async () => {
     const userDataDir = join(dir, 'userdata');
     const lockDir = join(dir, 'lock');
     const first = createChromiumShell({ userDataDir, lockDir, exitProcess: false });
@@ -19,9 +19,15 @@ describe('single instance', () => {
     const got: Array<{ argv: string[]; cwd: string }> = [];
     first.app.onSecondInstance((argv, cwd) => got.push({ argv, cwd }));
     // asynchronous: the first instance must keep answering while the second runs
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'test/e2e/support/second-start.ts'), userDataDir, lockDir, '--room', '42'], { cwd: dir });
+    const child = spawn(
+      join(root, 'node_modules/.bin/tsx'),
+      [join(root, 'test/e2e/support/second-start.ts'), userDataDir, lockDir, '--room', '42'],
+      { cwd: dir },
+    );
     let stderr = '';
-    child.stderr.on('data', (d) => { stderr += String(d); });
+    child.stderr.on('data', (d) => {
+      stderr += String(d);
+    });
     const status = await new Promise((r) => child.on('close', r));
     expect(stderr).toBe('');
     expect(status).toBe(0);

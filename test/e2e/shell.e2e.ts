@@ -27,7 +27,11 @@ const PROBE_SCRIPT = `(() => {
 
 beforeAll(async () => {
   site = createServer((req, res) => {
-    if (req.url === '/redirect') { res.writeHead(302, { location: '/' }); res.end(); return; }
+    if (req.url === '/redirect') {
+      res.writeHead(302, { location: '/' });
+      res.end();
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(SITE_HTML);
   });
@@ -40,8 +44,13 @@ beforeAll(async () => {
     scripts: { probe: PROBE_SCRIPT },
   });
 });
-afterAll(async () => { await h?.close(); await new Promise((r) => site?.close(r)); });
-afterEach(async (ctx) => { if (ctx.task.result?.state === 'fail') await screenshots(h, ctx.task.name); });
+afterAll(async () => {
+  await h?.close();
+  await new Promise((r) => site?.close(r));
+});
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') await screenshots(h, ctx.task.name);
+});
 
 describe('channels', () => {
   it('carries messages between two windows through the main process with the sender stamped', async () => {
@@ -55,12 +64,15 @@ describe('channels', () => {
       h.shell.ipc.sendTo(p.to, 'to-page', { text: p.text, from: e.senderWindowId });
     });
     // a pretends to be b: the stamp still says a
-    await h.pageOf(a).evaluate((to) => (globalThis as any).__tvl_page_shell__.ipc.send('route', { to, text: 'hi', senderWindowId: to }), b.id);
+    await h
+      .pageOf(a)
+      .evaluate((to) => (globalThis as any).__tvl_page_shell__.ipc.send('route', { to, text: 'hi', senderWindowId: to }), b.id);
     await until(async () => (await h.pageOf(b).evaluate(() => (window as any).received.length)) === 1, 'message at b');
     expect(await h.pageOf(b).evaluate(() => (window as any).received)).toEqual([{ channel: 'to-page', p: { text: 'hi', from: a.id } }]);
     expect(seen[0].from).toBe(a.id);
     expect(h.shell.getWindow(seen[0].from)).toBe(a);
-    a.destroy(); b.destroy();
+    a.destroy();
+    b.destroy();
   });
 
   it('queues messages sent before the page has connected', async () => {
@@ -88,8 +100,12 @@ describe('channels', () => {
     await until(() => main.isMaximized(), 'maximize from a page handle');
     // a later change reaches the open page without a reload
     h.shell.setGlobal('flag', 42);
-    await until(async () => (await h.pageOf(w).evaluate(() => (globalThis as any).__tvl_page_shell__.getGlobal('flag'))) === 42, 'global update');
-    main.destroy(); w.destroy();
+    await until(
+      async () => (await h.pageOf(w).evaluate(() => (globalThis as any).__tvl_page_shell__.getGlobal('flag'))) === 42,
+      'global update',
+    );
+    main.destroy();
+    w.destroy();
   });
 });
 
@@ -97,7 +113,21 @@ describe('window state', () => {
   it('turns state changes into events and keeps the state readable', async () => {
     const w = await h.open('static/view/blank.html');
     const events: string[] = [];
-    for (const e of ['show', 'hide', 'move', 'resize', 'minimize', 'maximize', 'unmaximize', 'restore', 'focus', 'blur', 'close', 'closed'] as const) w.on(e, () => events.push(e));
+    for (const e of [
+      'show',
+      'hide',
+      'move',
+      'resize',
+      'minimize',
+      'maximize',
+      'unmaximize',
+      'restore',
+      'focus',
+      'blur',
+      'close',
+      'closed',
+    ] as const)
+      w.on(e, () => events.push(e));
     expect(w.isVisible()).toBe(false);
     w.show();
     w.setBounds({ x: 20, y: 30, width: 420, height: 320 });
@@ -109,8 +139,16 @@ describe('window state', () => {
     w.hide();
     expect(events).toEqual(['show', 'focus', 'move', 'resize', 'blur', 'minimize', 'restore', 'maximize', 'unmaximize', 'hide']);
     expect(w.getBounds()).toEqual({ x: 20, y: 30, width: 420, height: 320 });
-    w.setOpacity(3); w.setAlwaysOnTop(true); w.setIgnoreMouseEvents(true, { forward: true }); w.setEnabled(false);
-    expect([w.getOpacity(), w.isAlwaysOnTop(), w.isIgnoringMouseEvents(), w.isEnabled()]).toEqual([1, true, { ignore: true, forward: true }, false]);
+    w.setOpacity(3);
+    w.setAlwaysOnTop(true);
+    w.setIgnoreMouseEvents(true, { forward: true });
+    w.setEnabled(false);
+    expect([w.getOpacity(), w.isAlwaysOnTop(), w.isIgnoringMouseEvents(), w.isEnabled()]).toEqual([
+      1,
+      true,
+      { ignore: true, forward: true },
+      false,
+    ]);
     // a cancelled close keeps the window; a second one lets it go
     const stop = (e: any) => e.preventDefault();
     w.once('close', stop);
@@ -127,20 +165,28 @@ describe('window state', () => {
     const b = await h.open('static/view/blank.html');
     for (const w of [a, b]) {
       const page = h.pageOf(w);
-      expect(await page.evaluate(() => ({ chrome: window.outerHeight - window.innerHeight, opener: window.opener }))).toEqual({ chrome: 0, opener: null });
+      expect(await page.evaluate(() => ({ chrome: window.outerHeight - window.innerHeight, opener: window.opener }))).toEqual({
+        chrome: 0,
+        opener: null,
+      });
       const session = await page.context().newCDPSession(page);
       const { targetInfo } = await session.send('Target.getTargetInfo');
       expect(targetInfo.canAccessOpener).toBe(false);
       await session.detach();
     }
-    a.destroy(); b.destroy();
+    a.destroy();
+    b.destroy();
   });
 
   it('a window closed through the browser runs its close listeners, which cannot keep it', async () => {
     const w = await h.open('static/view/blank.html');
     w.show();
     const seen: Array<{ cancelable: unknown }> = [];
-    w.on('close', (e) => { seen.push({ cancelable: (e as CloseRequest).cancelable }); (e as CloseRequest).preventDefault(); w.close(); });
+    w.on('close', (e) => {
+      seen.push({ cancelable: (e as CloseRequest).cancelable });
+      (e as CloseRequest).preventDefault();
+      w.close();
+    });
     const closed = new Promise<void>((r) => w.once('closed', () => r()));
     await h.pageOf(w).close();
     await closed;
@@ -164,7 +210,9 @@ describe('window state', () => {
     w.show();
     await h.shell.testHooks.settled(w);
     let moved = 0;
-    w.on('move', () => { moved++; });
+    w.on('move', () => {
+      moved++;
+    });
     const session = await h.pageOf(w).context().newCDPSession(h.pageOf(w));
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 77, top: 66 } });
@@ -204,7 +252,12 @@ describe('web views', () => {
   it('runs the page script before the site, talks to the host page, and keeps the site off the channel', async () => {
     const host = await h.open('static/view/blank.html');
     host.show();
-    const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'probe', allowedOrigins: [siteUrl], scriptSettings: { mode: 'test' } });
+    const view = h.shell.webview.create(host, {
+      rect: { x: 0, y: 0, width: 300, height: 200 },
+      pageScript: 'probe',
+      allowedOrigins: [siteUrl],
+      scriptSettings: { mode: 'test' },
+    });
     const events: WebViewEvent[] = [];
     for (const t of ['dom-ready', 'did-navigate', 'did-redirect', 'response', 'ipc-message'] as const) view.on(t, (e) => events.push(e));
     await view.load(`${siteUrl}/redirect`);
@@ -215,31 +268,50 @@ describe('web views', () => {
     expect(events.find((e) => e.type === 'did-redirect')).toMatchObject({ from: `${siteUrl}/redirect`, url: `${siteUrl}/` });
     expect(events.some((e) => e.type === 'response' && e.status === 200)).toBe(true);
     expect(view.getURL()).toBe(`${siteUrl}/`);
-    const page = h.shell.testHooks.context()!.pages().find((p) => p.url() === `${siteUrl}/`)!;
-    expect(await page.evaluate(() => (window as any).siteSaw)).toEqual({ bridge: 'undefined', binding: 'undefined', shell: 'undefined', marker: null });
+    const page = h.shell.testHooks
+      .context()!
+      .pages()
+      .find((p) => p.url() === `${siteUrl}/`)!;
+    expect(await page.evaluate(() => (window as any).siteSaw)).toEqual({
+      bridge: 'undefined',
+      binding: 'undefined',
+      shell: 'undefined',
+      marker: null,
+    });
     expect(await page.getAttribute('html', 'data-script-ran')).toBe('yes');
     view.destroy();
     host.destroy();
   });
 
-  it('lays the view\'s page exactly over its rectangle of the host\'s page', async () => {
+  it("lays the view's page exactly over its rectangle of the host's page", async () => {
     const host = await h.open('static/view/blank.html', { width: 800, height: 480 });
     host.show();
     await h.shell.testHooks.settled(host);
     // wider than Chromium's least window width, so the width is the view's own
     const view = h.shell.webview.create(host, { rect: { x: 20, y: 30, width: 600, height: 200 }, allowedOrigins: [siteUrl] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks.context()!.pages().find((p) => p.url() === `${siteUrl}/`)!;
+    const page = h.shell.testHooks
+      .context()!
+      .pages()
+      .find((p) => p.url() === `${siteUrl}/`)!;
     const hostPage = h.pageOf(host);
     // where each page's top-left corner is on the screen
-    const corner = (p: typeof page) => p.evaluate(() => [window.screenX + window.outerWidth - window.innerWidth, window.screenY + window.outerHeight - window.innerHeight, window.innerWidth, window.innerHeight]);
+    const corner = (p: typeof page) =>
+      p.evaluate(() => [
+        window.screenX + window.outerWidth - window.innerWidth,
+        window.screenY + window.outerHeight - window.innerHeight,
+        window.innerWidth,
+        window.innerHeight,
+      ]);
     let seen: number[] = [];
     await until(async () => {
       const [hx, hy] = await corner(hostPage);
       const [vx, vy, vw, vh] = await corner(page);
       seen = [vx - hx, vy - hy, vw, vh];
       return seen.join() === '20,30,600,200';
-    }, 'the view at (20, 30) of the host, 600x200').catch((err: Error) => { throw new Error(`${err.message}; it is at ${seen.join()}`); });
+    }, 'the view at (20, 30) of the host, 600x200').catch((err: Error) => {
+      throw new Error(`${err.message}; it is at ${seen.join()}`);
+    });
     view.destroy();
     host.destroy();
   });
@@ -271,7 +343,7 @@ describe('web views', () => {
     await view.load(address);
     await until(() => failures.length > 0, 'the load failure');
     expect(failures[0]).toMatchObject({ url: address, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
-    await until(() => view.getURL() === address, 'the failed address as the view\'s own');
+    await until(() => view.getURL() === address, "the failed address as the view's own");
     const before = failures.length;
     view.reload();
     await until(() => failures.length > before, 'the reload to fail again');
@@ -286,7 +358,9 @@ describe('web views', () => {
     const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [] });
     await expect(view.load('https://app.local/static/view/blank.html')).rejects.toThrow(/outside http/);
     await expect(view.load('file:///etc/passwd')).rejects.toThrow(/outside http/);
-    expect(() => h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [], pageScript: '../page-runtime' })).toThrow(/no page script/);
+    expect(() =>
+      h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 10, height: 10 }, allowedOrigins: [], pageScript: '../page-runtime' }),
+    ).toThrow(/no page script/);
     view.destroy();
     host.destroy();
   });
@@ -319,17 +393,36 @@ describe('storage and refusals', () => {
     // a page of another origin knocking on the WebSocket
     const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks.context()!.pages().find((p) => p.url().startsWith(siteUrl))!;
+    const page = h.shell.testHooks
+      .context()!
+      .pages()
+      .find((p) => p.url().startsWith(siteUrl))!;
     const port = h.shell.testHooks.wsPort();
-    const outcome = await page.evaluate((p) => new Promise((res) => { const s = new WebSocket(`ws://127.0.0.1:${p}/?token=x&ticket=y`); s.onopen = () => res('open'); s.onerror = () => res('refused'); }), port);
+    const outcome = await page.evaluate(
+      (p) =>
+        new Promise((res) => {
+          const s = new WebSocket(`ws://127.0.0.1:${p}/?token=x&ticket=y`);
+          s.onopen = () => res('open');
+          s.onerror = () => res('refused');
+        }),
+      port,
+    );
     expect(outcome).toBe('refused');
     await until(() => h.logged(/origin "http:\/\/127\.0\.0\.1:\d+" refused/), 'refusal of a foreign origin');
     // a local process with the right origin header but no token
     const raw = new NodeWebSocket(`ws://127.0.0.1:${port}/`, { origin: 'https://app.local' });
-    await new Promise((res) => { raw.on('error', res); raw.on('unexpected-response', res); });
+    await new Promise((res) => {
+      raw.on('error', res);
+      raw.on('unexpected-response', res);
+    });
     expect(h.logged(/without a valid token refused/)).toBe(true);
     // the third-party page cannot reach host addresses either
-    const status = await page.evaluate(() => fetch('https://app.local/__host/boot').then((r) => r.status, () => 'blocked'));
+    const status = await page.evaluate(() =>
+      fetch('https://app.local/__host/boot').then(
+        (r) => r.status,
+        () => 'blocked',
+      ),
+    );
     expect(status === 403 || status === 'blocked').toBe(true);
     // the window still works
     h.shell.ipc.sendTo(w.id, 'to-page', 'still');
@@ -342,18 +435,32 @@ describe('storage and refusals', () => {
     const w = await h.open('static/view/blank.html');
     const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks.context()!.pages().find((p) => p.url().startsWith(siteUrl))!;
+    const page = h.shell.testHooks
+      .context()!
+      .pages()
+      .find((p) => p.url().startsWith(siteUrl))!;
     const outcomes = await page.evaluate(async () => {
-      const read = (url: string, init?: RequestInit) => fetch(url, init).then((r) => r.text().then(() => `read ${r.status}`), () => 'blocked');
+      const read = (url: string, init?: RequestInit) =>
+        fetch(url, init).then(
+          (r) => r.text().then(() => `read ${r.status}`),
+          () => 'blocked',
+        );
       return {
         file: await read('https://app.local/static/view/blank.html'),
         withCookies: await read('https://app.local/static/view/blank.html', { credentials: 'include' }),
         boot: await read('https://app.local/__host/boot'),
-        sync: await read('https://app.local/__host/sync', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ s: 'x', a: [] }) }),
+        sync: await read('https://app.local/__host/sync', {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: JSON.stringify({ s: 'x', a: [] }),
+        }),
       };
     });
     expect(outcomes).toEqual({ file: 'blocked', withCookies: 'blocked', boot: 'blocked', sync: 'blocked' });
-    await until(() => h.logged(/host address \/__host\/sync asked by something other than a window of ours; refused/), 'the refusal of the foreign sync call');
+    await until(
+      () => h.logged(/host address \/__host\/sync asked by something other than a window of ours; refused/),
+      'the refusal of the foreign sync call',
+    );
     // our own page still reads its files
     expect(await h.pageOf(w).evaluate(() => fetch('/static/view/blank.html').then((r) => r.status))).toBe(200);
     view.destroy();

@@ -17,9 +17,14 @@ let server: sites_server;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()], timeScale: 0.1 });
+  server = await startSitesServer({
+    port: 0,
+    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()],
+    timeScale: 0.1,
+  });
   browser = await chromium.launch({
-    executablePath: CHROMIUM, headless: true,
+    executablePath: CHROMIUM,
+    headless: true,
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${server.certificate.spki}`],
   });
 });
@@ -39,12 +44,15 @@ describe('fixture sites in Chromium', () => {
     }
   });
 
-  it('are trusted by the studio\'s shell when its launcher names the certificate\'s key', async () => {
+  it("are trusted by the studio's shell when its launcher names the certificate's key", async () => {
     process.env.TVL_SITES_SPKI = server.certificate.spki;
     const h = await startHarness();
     try {
       const host = await h.open('static/view/blank.html');
-      const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 300, height: 200 }, allowedOrigins: [server.origin(DOUYU, 'www', 'https')] });
+      const view = h.shell.webview.create(host, {
+        rect: { x: 0, y: 0, width: 300, height: 200 },
+        allowedOrigins: [server.origin(DOUYU, 'www', 'https')],
+      });
       const failed: unknown[] = [];
       view.on('did-fail-load', (e) => failed.push(e));
       await view.load(`${server.origin(DOUYU, 'www', 'https')}/`);
@@ -92,9 +100,13 @@ describe('Bilibili by hand', () => {
     await page.goto(`${server.origin(BILIBILI, 'live', 'https')}${BILIBILI_START_LIVE}`);
     // the element paths of the live-centre steps, by position as the adapter walks them
     const read = await page.evaluate(async () => {
-      const child = (el: Element | null | undefined, ...path: number[]) => path.reduce<Element | null | undefined>((e, n) => e?.children[n - 1], el);
+      const child = (el: Element | null | undefined, ...path: number[]) =>
+        path.reduce<Element | null | undefined>((e, n) => e?.children[n - 1], el);
       const section = document.querySelector('.live-setting-ctnr');
-      const click = (el: Element | null | undefined) => { if (!el) throw new Error('missing element'); (el as HTMLElement).click(); };
+      const click = (el: Element | null | undefined) => {
+        if (!el) throw new Error('missing element');
+        (el as HTMLElement).click();
+      };
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const start = child(section, 1, 6, 1)!;
       const running = start.textContent === '关闭直播';
@@ -107,12 +119,17 @@ describe('Bilibili by hand', () => {
       click(category);
       click(child(panel, 3, 1));
       const input = child(section, 1, 4, 1, 1) as HTMLInputElement;
-      if (input.value.trim() === '') { input.value = title; click(child(section, 1, 4, 2)); }
+      if (input.value.trim() === '') {
+        input.value = title;
+        click(child(section, 1, 4, 2));
+      }
       click(start);
       await wait(500);
       const codeBox = child(section, 1, 5);
       return {
-        running, title, panelClosed: panel?.classList.contains('closed'),
+        running,
+        title,
+        panelClosed: panel?.classList.contains('closed'),
         rtmp: (child(codeBox, 1, 1, 2) as HTMLInputElement).value,
         code: (child(codeBox, 1, 2, 2) as HTMLInputElement).value,
         roomNick: document.querySelector('.user-name')?.textContent,
@@ -139,7 +156,9 @@ describe('Huomao by hand', () => {
     const box = await page.evaluate(() => {
       (document.getElementById('login') as HTMLElement).click();
       (document.getElementById('met-steam') as HTMLElement).style.display = 'none';
-      const login = [...document.getElementById('login-box')!.querySelectorAll('*')].find((e) => e.getAttribute('class') === 'password-login')!;
+      const login = [...document.getElementById('login-box')!.querySelectorAll('*')].find(
+        (e) => e.getAttribute('class') === 'password-login',
+      )!;
       const auto = login.children[4].children[0] as HTMLInputElement;
       auto.click();
       auto.checked = false;
@@ -159,7 +178,7 @@ describe('Huomao by hand', () => {
     await page.close();
   });
 
-  it('signs in through QQ in the site\'s pop-up, and a refused Weibo grant leaves the visitor logged out', async () => {
+  it("signs in through QQ in the site's pop-up, and a refused Weibo grant leaves the visitor logged out", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const root = `${server.origin(HUOMAO, 'www', 'https')}/`;
@@ -180,7 +199,9 @@ describe('Huomao by hand', () => {
     await visitor.goto(`${server.origin(HUOMAO, 'www', 'https')}/myOauth/sinaConnect`);
     await visitor.screenshot({ path: 'test-artifacts/site-provider-weibo.png' });
     const seen: string[] = [];
-    visitor.on('request', (r) => { if (r.isNavigationRequest()) seen.push(r.url()); });
+    visitor.on('request', (r) => {
+      if (r.isNavigationRequest()) seen.push(r.url());
+    });
     await Promise.all([visitor.waitForURL(root), visitor.click('#deny')]);
     expect(seen.some((u) => u.startsWith(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack?error_uri=`))).toBe(true);
     expect(await visitor.locator('#login-box').count()).toBe(1);

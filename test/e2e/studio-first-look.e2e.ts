@@ -22,12 +22,15 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP43yUPRwz
 
 /** Drops a file made in the page on the source list, as a drag from the desktop would. */
 async function dropFile(page: Page, name: string, type: string, content: { base64: string } | { text: string }): Promise<void> {
-  const transfer = await page.evaluateHandle(({ name, type, content }) => {
-    const bytes = 'base64' in content ? Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)) : content.text;
-    const dt = new DataTransfer();
-    dt.items.add(new File([bytes], name, { type }));
-    return dt;
-  }, { name, type, content });
+  const transfer = await page.evaluateHandle(
+    ({ name, type, content }) => {
+      const bytes = 'base64' in content ? Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)) : content.text;
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], name, { type }));
+      return dt;
+    },
+    { name, type, content },
+  );
   await page.locator('.scene-source-list').dispatchEvent('drop', { dataTransfer: transfer });
 }
 
@@ -38,7 +41,10 @@ describe('the studio as a new streamer meets it', () => {
 
   beforeAll(async () => {
     const programDir = mkdtempSync(join(tmpdir(), 'tvl-first-look-e2e-'));
-    await seedEngine(programDir, [{ name: '游戏场景', texts: [WELCOME, '游戏画面'] }, { name: '素材场景', texts: MANY }]);
+    await seedEngine(programDir, [
+      { name: '游戏场景', texts: [WELCOME, '游戏画面'] },
+      { name: '素材场景', texts: MANY },
+    ]);
     app = await launchApp({ programDir, keep: false, conf: { setting: { system: { show_guide: false } } } });
     const form = await LogonWindow.of(app);
     passportBoxes = await boxedCharacters(form.site, 'body');
@@ -50,13 +56,23 @@ describe('the studio as a new streamer meets it', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`first-look-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
-  it('draws every caption, the log-on page and the preview\'s text in Chinese glyphs, not boxes; the text whole; the avatar shown', async () => {
+  it("draws every caption, the log-on page and the preview's text in Chinese glyphs, not boxes; the text whole; the avatar shown", async () => {
     // the check itself sees boxes where no font has the glyph
     expect(await boxedCharacters(studio.page, '.btn-setting', NO_FONT_TEXT)).toHaveLength(NO_FONT_TEXT.length);
     expect(passportBoxes).toEqual([]);
-    for (const caption of ['.btn-setting', '.btn-play', '.btn-mixer', '.scene-title', '.status-bar', '.x-header .nickname', '.source-row .source-name']) {
+    for (const caption of [
+      '.btn-setting',
+      '.btn-play',
+      '.btn-mixer',
+      '.scene-title',
+      '.status-bar',
+      '.x-header .nickname',
+      '.source-row .source-name',
+    ]) {
       expect([caption, await boxedCharacters(studio.page, caption)]).toEqual([caption, []]);
     }
     expect(await studio.page.locator('.btn-setting').textContent()).toBe('直播设置');
@@ -66,7 +82,10 @@ describe('the studio as a new streamer meets it', () => {
     const text = `#canvas .src[data-name="${WELCOME}"]`;
     expect(await boxedCharacters(preview.page, text)).toEqual([]);
     // the engine's box holds the whole text, as the preview draws it
-    await waitFor(() => preview.page.$eval(text, (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight), 'the text\'s box to hold all of it');
+    await waitFor(
+      () => preview.page.$eval(text, (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+      "the text's box to hold all of it",
+    );
 
     // a new text is outlined; its box holds the outline too, in Latin as in Chinese
     await new ToolBar(studio.page).press('文字');
@@ -75,23 +94,40 @@ describe('the studio as a new streamer meets it', () => {
     await dialog.confirm();
     await waitFor(() => !app!.hasPage(TEXT_PAGE), 'the text dialog to close');
     // the new source is the highlighted row
-    const name = await waitFor(async () => (await studio.sourceNames()).length === 3 ? studio.page.locator('.source-row.active').getAttribute('data-name') : null, 'the new text in the list');
+    const name = await waitFor(
+      async () => ((await studio.sourceNames()).length === 3 ? studio.page.locator('.source-row.active').getAttribute('data-name') : null),
+      'the new text in the list',
+    );
     const added = await preview.source(name);
     expect(added.outline).toMatch(/^4 /);
-    await waitFor(() => preview.page.$eval(`#canvas .src[data-name="${name}"]`, (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight), 'the outlined text\'s box to hold all of it');
+    await waitFor(
+      () =>
+        preview.page.$eval(
+          `#canvas .src[data-name="${name}"]`,
+          (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+        ),
+      "the outlined text's box to hold all of it",
+    );
     await preview.page.screenshot({ path: join('test-artifacts', 'first-look-preview-texts.png') });
     // hidden again, so that it covers nothing of the preview later on
     await studio.source(name!).locator('.eye').click();
     await waitFor(async () => !(await preview.sources()).some((s) => s.name === name), 'the new text to leave the preview');
 
-    await waitFor(() => studio.page.$eval('.x-header .avatar', (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), 'the avatar picture');
+    await waitFor(
+      () =>
+        studio.page.$eval('.x-header .avatar', (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      'the avatar picture',
+    );
     await studio.keepScreenshot('first-look-studio');
     await preview.page.screenshot({ path: join('test-artifacts', 'first-look-preview.png') });
   });
 
   it('a right-click on a source that is not highlighted acts on that source, in the list and in the preview', async () => {
     await studio.source('游戏画面').click();
-    await waitFor(async () => (await studio.page.locator('.source-row.active').getAttribute('data-name')) === '游戏画面', 'the highlight on 游戏画面');
+    await waitFor(
+      async () => (await studio.page.locator('.source-row.active').getAttribute('data-name')) === '游戏画面',
+      'the highlight on 游戏画面',
+    );
 
     await studio.source(WELCOME).locator('.eye').click({ button: 'right' });
     await studio.chooseMenuItem('删除');
@@ -104,7 +140,10 @@ describe('the studio as a new streamer meets it', () => {
     const menu = await app!.page(SOURCE_MENU_PAGE);
     await menu.locator('.menu-entry', { hasText: '编辑' }).click();
     const dialog = await app!.page(TEXT_PAGE);
-    await waitFor(async () => (await dialog.locator('.text-box textarea').inputValue()) === WELCOME, 'the dialog of the right-clicked text');
+    await waitFor(
+      async () => (await dialog.locator('.text-box textarea').inputValue()) === WELCOME,
+      'the dialog of the right-clicked text',
+    );
     await dialog.locator('.btn-cancel').click();
     await waitFor(() => !app!.hasPage(TEXT_PAGE), 'the text dialog to close');
 
@@ -116,7 +155,7 @@ describe('the studio as a new streamer meets it', () => {
     await expect.poll(async () => (await studio.sourceNames()).includes(WELCOME)).toBe(false);
   });
 
-  it('a picture dropped on the source list is kept in the user\'s data and shows in the preview; a long text file is refused', async () => {
+  it("a picture dropped on the source list is kept in the user's data and shows in the preview; a long text file is refused", async () => {
     await dropFile(studio.page, '海报.png', 'image/png', { base64: PNG });
     const image = await ImageDialog.of(app!);
     const path = await waitFor(async () => {
@@ -128,7 +167,10 @@ describe('the studio as a new streamer meets it', () => {
     expect(existsSync(path)).toBe(true);
     await image.confirm();
     const preview = await Preview.of(app!);
-    await waitFor(async () => (await preview.sources()).find((s) => s.type === 'image_source' && s.picture !== null) ?? null, 'the picture in the preview');
+    await waitFor(
+      async () => (await preview.sources()).find((s) => s.type === 'image_source' && s.picture !== null) ?? null,
+      'the picture in the preview',
+    );
     await preview.page.screenshot({ path: join('test-artifacts', 'first-look-dropped-picture.png') });
 
     await dropFile(studio.page, '台词.txt', 'text/plain', { text: `\ufeff${'长'.repeat(30000)}` });

@@ -18,7 +18,9 @@ describe('novice guide', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`studio-guide-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   it('runs its three steps from the choice of the kind to the start of the stream', async () => {
     const guide = studio.page.locator('.novice-guide');

@@ -6,9 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
 import { readSetting } from './support/logon/logon_window.js';
-import {
-  SHELL_PROMPT, launchStudio, messageBox, stopStudio, type StudioWindow,
-} from './support/studio/studio_window.js';
+import { SHELL_PROMPT, launchStudio, messageBox, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 
 const HELP_PAGE = 'help/help';
 const ABOUT_PAGE = 'about/about';
@@ -30,7 +28,9 @@ describe('scenes and header', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`studio-scenes-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
   it('switches scenes by tab and from the drop-down of further scenes', async () => {
     await expect.poll(() => studio.tabNames()).toEqual(['游戏场景', '聊天场景']);
@@ -165,7 +165,10 @@ describe('scenes and header', () => {
     await session.detach();
     await waitFor(async () => (await app!.windowBounds(studio.page)).state === 'normal', 'the window to come back');
     // the shell learns of a restore from outside at its next look at the window
-    await waitFor(() => studio.page.evaluate(() => !(globalThis as any).__tvl_page_shell__.currentWindow.isMinimized()), 'the shell to see it back');
+    await waitFor(
+      () => studio.page.evaluate(() => !(globalThis as any).__tvl_page_shell__.currentWindow.isMinimized()),
+      'the shell to see it back',
+    );
   });
 
   it('dragging the title strip moves the window', async () => {
@@ -187,7 +190,7 @@ describe('scenes and header', () => {
     });
   });
 
-  it('the close button saves the danmu window\'s shown state and ends the program', async () => {
+  it("the close button saves the danmu window's shown state and ends the program", async () => {
     await studio.page.locator('.tool-switch').click();
     const danmu = await app!.page(DANMU_PAGE);
     await waitFor(() => app!.isVisible(danmu), 'the danmu window to show');

@@ -3,9 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
 import { withBridge, type PageBridge } from './support/app/page_bridge.js';
-import {
-  PREVIEW_PAGE, SETTING_PAGE, launchStudio, messageBox, stopStudio, type StudioWindow,
-} from './support/studio/studio_window.js';
+import { PREVIEW_PAGE, SETTING_PAGE, launchStudio, messageBox, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 import { wnd_class_id } from '../../src/common/wnd_class_id.js';
 
 type Bridged = { __tvl_e2e__: PageBridge };
@@ -23,9 +21,11 @@ describe('studio', () => {
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`studio-${ctx.task.name}`);
   });
-  afterAll(async () => { await stopStudio(app); });
+  afterAll(async () => {
+    await stopStudio(app);
+  });
 
-  it('shows header, scene panel with the engine\'s scenes and sources, tool bar, streaming button, status bar and the preview', async () => {
+  it("shows header, scene panel with the engine's scenes and sources, tool bar, streaming button, status bar and the preview", async () => {
     await expect.poll(() => studio.tabNames()).toEqual(['游戏场景', '聊天场景']);
     expect(await studio.currentTab()).toBe('游戏场景');
     await expect.poll(() => studio.sourceNames()).toEqual(['欢迎字幕', '公告', '<b>不是标记</b>']);
@@ -35,8 +35,17 @@ describe('studio', () => {
     await expect(studio.header.locator('.nickname').textContent()).resolves.not.toBe('');
     for (const title of ['帮助', '最小化', '最大化', '关闭']) expect(await studio.header.getByTitle(title).count()).toBe(1);
     expect(await studio.scenePanel.locator('.scene-title').textContent()).toBe('我的场景');
-    expect(await studio.toolBar.locator('.tool-text').allTextContents())
-      .toEqual(['文字', '图片', '端游', '手游', '抓屏', '窗口', '摄像头', '视频', '弹幕助手']);
+    expect(await studio.toolBar.locator('.tool-text').allTextContents()).toEqual([
+      '文字',
+      '图片',
+      '端游',
+      '手游',
+      '抓屏',
+      '窗口',
+      '摄像头',
+      '视频',
+      '弹幕助手',
+    ]);
     expect((await studio.playButton.textContent())?.trim()).toBe('开始直播');
     expect(await studio.statusBar.locator('.version').textContent()).toBe('版本：2.3.1-e2e');
 
@@ -100,13 +109,26 @@ describe('studio', () => {
 
     // what the settings centre saves: the rtmp_custom settings through 301
     const main = await withBridge(studio.page);
-    await main.evaluate((cls) => new Promise<void>((resolve) => {
-      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-      const id = rc.tvl_onload(cls)!.instance_id;
-      rc.save_stream_settings(cls, id, { type: 'rtmp_custom', property: [
-        { name: 'server', value: 'rtmp://127.0.0.1:1935/live' }, { name: 'key', value: 'e2e-key' },
-      ] }, () => resolve());
-    }), wnd_class_id.MAIN_WINDOW);
+    await main.evaluate(
+      (cls) =>
+        new Promise<void>((resolve) => {
+          const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+          const id = rc.tvl_onload(cls)!.instance_id;
+          rc.save_stream_settings(
+            cls,
+            id,
+            {
+              type: 'rtmp_custom',
+              property: [
+                { name: 'server', value: 'rtmp://127.0.0.1:1935/live' },
+                { name: 'key', value: 'e2e-key' },
+              ],
+            },
+            () => resolve(),
+          );
+        }),
+      wnd_class_id.MAIN_WINDOW,
+    );
 
     await studio.playButton.click();
     await expect.poll(() => studio.playButton.getAttribute('class'), { timeout: 10000 }).toContain('state-2');

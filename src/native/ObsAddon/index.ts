@@ -70,7 +70,10 @@ export function createAddonStandin(dataDir: string, logDir: string, warn: Warn):
       if (!known(index)) return false;
       try {
         mkdirSync(logDir, { recursive: true });
-        appendFileSync(join(logDir, STANDIN_START_LOG), `${JSON.stringify({ time: new Date().toISOString(), fn: 'start_simulator', index })}\n`);
+        appendFileSync(
+          join(logDir, STANDIN_START_LOG),
+          `${JSON.stringify({ time: new Date().toISOString(), fn: 'start_simulator', index })}\n`,
+        );
       } catch (err) {
         warn(`ObsAddon stand-in: start not noted: ${String(err)}`);
       }

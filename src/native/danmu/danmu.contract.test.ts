@@ -6,8 +6,12 @@ import { createStandinDanmu } from './standin.js';
 import { loadDanmu } from './index.js';
 
 let feed: danmu_feed;
-beforeAll(async () => { feed = await startDanmuFeed({ port: 0 }); });
-afterAll(async () => { await feed.close(); });
+beforeAll(async () => {
+  feed = await startDanmuFeed({ port: 0 });
+});
+afterAll(async () => {
+  await feed.close();
+});
 
 danmuContract('stand-in', async () => {
   feed.reset();
@@ -24,7 +28,14 @@ function recorder() {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  return { calls, cb: (code: number, json: string) => { calls.push({ code, json }); return 0; }, until };
+  return {
+    calls,
+    cb: (code: number, json: string) => {
+      calls.push({ code, json });
+      return 0;
+    },
+    until,
+  };
 }
 
 describe('danmu library stand-in beyond the contract', () => {

@@ -15,7 +15,6 @@ export interface DanmuUnderTest {
   dispose?: () => Promise<void> | void;
 }
 
-
 export function danmuContract(name: string, factory: () => Promise<DanmuUnderTest>): void {
   describe(`danmu library: ${name}`, () => {
     let ut: DanmuUnderTest;
@@ -29,7 +28,11 @@ export function danmuContract(name: string, factory: () => Promise<DanmuUnderTes
       const list = (await take(M.Response_GetSupportPlatformList)).List;
       expect(Array.isArray(list)).toBe(true);
       for (const entry of list) {
-        expect(entry).toMatchObject({ Id: expect.anything(), ShortName: expect.any(String), DefaultCurrency: { Name: expect.any(String) } });
+        expect(entry).toMatchObject({
+          Id: expect.anything(),
+          ShortName: expect.any(String),
+          DefaultCurrency: { Name: expect.any(String) },
+        });
       }
       const entry = list.find((e: any) => e.ShortName === ut.room.shortName);
       expect(entry, `platform ${ut.room.shortName} in the list`).toBeTruthy();
@@ -82,7 +85,12 @@ export function danmuContract(name: string, factory: () => Promise<DanmuUnderTes
       expect(calls).toEqual([]);
 
       const second: CallbackCall[] = [];
-      expect(ut.library.initialize((code, json) => { second.push({ code, json }); return 0; })).toBe(true);
+      expect(
+        ut.library.initialize((code, json) => {
+          second.push({ code, json });
+          return 0;
+        }),
+      ).toBe(true);
       const end = Date.now() + 3000;
       while (!second.some((c) => c.code === M.Response_Welcome) && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
       expect(second.map((c) => c.code)).toContain(M.Response_Welcome);

@@ -6,9 +6,16 @@ import { DANMU_EXTRA_CODE as X } from '../../common/danmu_msg.js';
 import type { DanmuCallback, DanmuLibrary } from './types.js';
 
 /** A frame from the feed: the code and the text the library hands its callback. */
-export interface feed_event { code: number; json: string }
+export interface feed_event {
+  code: number;
+  json: string;
+}
 /** A frame to the feed. */
-export interface feed_command { op: 'platforms' | 'connect' | 'disconnect'; platform?: string; room?: string }
+export interface feed_command {
+  op: 'platforms' | 'connect' | 'disconnect';
+  platform?: string;
+  room?: string;
+}
 
 export const FEED_PATH = '/feed';
 

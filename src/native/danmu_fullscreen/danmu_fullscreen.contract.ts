@@ -12,7 +12,6 @@ export interface DanmuFullScreenUnderTest {
   dispose?: () => Promise<void> | void;
 }
 
-
 export function danmuFullScreenContract(name: string, factory: () => Promise<DanmuFullScreenUnderTest>): void {
   describe(`full-screen overlay library: ${name}`, () => {
     let ut: DanmuFullScreenUnderTest;
@@ -20,9 +19,12 @@ export function danmuFullScreenContract(name: string, factory: () => Promise<Dan
     let calls: CallbackCall[];
     const cb = (code: number, json: string) => rec.cb(code, json);
     const take = (code: number) => rec.take(code);
-    const content = (bid: unknown, unitId: unknown, color: unknown, text = '弹幕 <b>x</b>') => JSON.stringify({
-      key: ut.record.key, order: ut.record.order, config: [{ bid, content: text, color, unitId }],
-    });
+    const content = (bid: unknown, unitId: unknown, color: unknown, text = '弹幕 <b>x</b>') =>
+      JSON.stringify({
+        key: ut.record.key,
+        order: ut.record.order,
+        config: [{ bid, content: text, color, unitId }],
+      });
     async function block(): Promise<string> {
       expect(ut.library.initialize(cb)).toBe(true);
       await take(DANMU_MSG.Response_Welcome);
@@ -56,8 +58,18 @@ export function danmuFullScreenContract(name: string, factory: () => Promise<Dan
       ['a colour without alpha', (bid) => content(bid, 'chat', '#E8F1FF')],
       ['a colour that is no colour', (bid) => content(bid, 'chat', 'red')],
       ['text that is no JSON', () => '{"key":'],
-      ['two lines in one record', (bid) => JSON.stringify({ key: ut.record.key, order: ut.record.order, config: [
-        { bid, content: 'a', color: '#ffE8F1FF', unitId: 'chat' }, { bid, content: 'b', color: '#ffE8F1FF', unitId: 'chat' }] })],
+      [
+        'two lines in one record',
+        (bid) =>
+          JSON.stringify({
+            key: ut.record.key,
+            order: ut.record.order,
+            config: [
+              { bid, content: 'a', color: '#ffE8F1FF', unitId: 'chat' },
+              { bid, content: 'b', color: '#ffE8F1FF', unitId: 'chat' },
+            ],
+          }),
+      ],
     ])('refuses a line for %s', async (_n, make) => {
       const bid = await block();
       expect(ut.library.show_danmu_content(make(bid))).toBe(false);
@@ -67,7 +79,9 @@ export function danmuFullScreenContract(name: string, factory: () => Promise<Dan
       expect(ut.library.initialize(cb)).toBe(true);
       await take(DANMU_MSG.Response_Welcome);
       expect(ut.library.create_directx_display_block(JSON.stringify({ order: ut.record.order, config: ut.record.config }))).toBe(false);
-      expect(ut.library.create_directx_display_block(JSON.stringify({ ...ut.record, config: { ...ut.record.config, units: 'chat' } }))).toBe(false);
+      expect(
+        ut.library.create_directx_display_block(JSON.stringify({ ...ut.record, config: { ...ut.record.config, units: 'chat' } })),
+      ).toBe(false);
       ut.library.uninitialize();
       calls.length = 0;
       expect(ut.library.create_directx_display_block(JSON.stringify(ut.record))).toBe(false);

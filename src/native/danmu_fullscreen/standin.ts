@@ -28,7 +28,12 @@ export interface overlay_standin_options {
   view?: () => overlay_view | null;
 }
 
-interface block { bid: string; key: string; order: string; units: Map<string, { lines: Array<{ text: string; color: string }>; max: number }> }
+interface block {
+  bid: string;
+  key: string;
+  order: string;
+  units: Map<string, { lines: Array<{ text: string; color: string }>; max: number }>;
+}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
@@ -75,8 +80,14 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
     if (!pending.length) return;
     const out = pending.join('');
     pending = [];
-    try { mkdirSync(options.logDir, { recursive: true }); } catch { /* appendFile reports it */ }
-    appendFile(file, out, (err) => { if (err) console.warn(`[danmu_fullscreen stand-in] log not written: ${err.message}`); });
+    try {
+      mkdirSync(options.logDir, { recursive: true });
+    } catch {
+      /* appendFile reports it */
+    }
+    appendFile(file, out, (err) => {
+      if (err) console.warn(`[danmu_fullscreen stand-in] log not written: ${err.message}`);
+    });
   };
   const record = (fn: string, args: unknown[], result: boolean, error?: string) => {
     pending.push(`${JSON.stringify({ time: new Date().toISOString(), fn, args, result, ...(error ? { error } : {}) })}\n`);
@@ -92,10 +103,11 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
       }
     });
   };
-  const model = (): danmu_overlay_model | null => newest && {
-    bid: newest.bid,
-    units: [...newest.units].map(([id, u]) => ({ id, lines: [...u.lines] })),
-  };
+  const model = (): danmu_overlay_model | null =>
+    newest && {
+      bid: newest.bid,
+      units: [...newest.units].map(([id, u]) => ({ id, lines: [...u.lines] })),
+    };
   const redraw = () => {
     if (drawTimer) return;
     drawTimer = setTimeout(() => {
@@ -125,7 +137,12 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
       viewMade = true;
       view = options.view?.() ?? null;
     }
-    view?.place({ x: whole(config.positionX, 50), y: whole(config.positionY, 50), width: whole(config.width, 340), height: whole(config.height, 540) });
+    view?.place({
+      x: whole(config.positionX, 50),
+      y: whole(config.positionY, 50),
+      width: whole(config.width, 340),
+      height: whole(config.height, 540),
+    });
     redraw();
     emit(started, DANMU_EXTRA_CODE.Response_BlockCreated, JSON.stringify({ config: { bid: made.bid } }));
     return null;

@@ -5,8 +5,14 @@ import { join } from 'node:path';
 import { PROTECTED_PREFIX, createDataProtection } from './index.js';
 
 const dirs: string[] = [];
-const fresh = () => { const d = mkdtempSync(join(tmpdir(), 'tvl-protect-')); dirs.push(d); return join(d, 'user'); };
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+const fresh = () => {
+  const d = mkdtempSync(join(tmpdir(), 'tvl-protect-'));
+  dirs.push(d);
+  return join(d, 'user');
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 describe('data protection', () => {
   it('seals a text that only the same user opens, under a key only that user can read', () => {
@@ -24,7 +30,7 @@ describe('data protection', () => {
 
   it.each([
     ['a plain text', (_s: string) => 'live_1'],
-    ['another user\'s sealed text', (_s: string) => createDataProtection(fresh()).protect('live_1')],
+    ["another user's sealed text", (_s: string) => createDataProtection(fresh()).protect('live_1')],
     ['a tampered one', (s: string) => `${s.slice(0, -4)}AAAA`],
     ['a cut one', (_s: string) => `${PROTECTED_PREFIX}AAAA`],
   ])('does not open %s', (_label, make) => {

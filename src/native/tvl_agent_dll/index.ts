@@ -9,13 +9,27 @@ import { join } from 'node:path';
 export const AGENT_PARAM_SIZE = 1136;
 
 /** The fields of AGENT_PARAM the system sets; the rest stay zero. */
-export interface AgentParam { entityId: number; client_type: number; start_id: number }
+export interface AgentParam {
+  entityId: number;
+  client_type: number;
+  start_id: number;
+}
 
 export interface AgentLibrary {
   InitializeAgentDll(param: AgentParam): Promise<number>;
   SendStats2Agent4ViroDad(event: string, version: string, guid: string, channel_id: number): Promise<number>;
   SendStats2Agent4ViroDad2(event: string, version: string, platform: string, result: number, time: number): Promise<number>;
-  SendStats2Agent4ViroDad3(event: string, version: string, userid: string, guide: number, state: number, platform: string, room_url: string, start: number, end: number): Promise<number>;
+  SendStats2Agent4ViroDad3(
+    event: string,
+    version: string,
+    userid: string,
+    guide: number,
+    state: number,
+    platform: string,
+    room_url: string,
+    start: number,
+    end: number,
+  ): Promise<number>;
   UninitializeAgentDll(code: number): number;
 }
 
@@ -34,19 +48,29 @@ function bindAgent(path: string): AgentLibrary {
   const init = lib.func('int InitializeAgentDll(void *param, void *a, void *b)');
   const s1 = lib.func('int SendStats2Agent4ViroDad(const char *ev, const char *version, const char *guid, int channel)');
   const s2 = lib.func('int SendStats2Agent4ViroDad2(const char *ev, const char *version, const char *platform, int result, int time)');
-  const s3 = lib.func('int SendStats2Agent4ViroDad3(const char *ev, const char *version, const char *userid, int guide, int state, const char *platform, const char *room, double start, double end)');
+  const s3 = lib.func(
+    'int SendStats2Agent4ViroDad3(const char *ev, const char *version, const char *userid, int guide, int state, const char *platform, const char *room, double start, double end)',
+  );
   const uninit = lib.func('int UninitializeAgentDll(int code)');
-  const run = (fn: { async(...args: unknown[]): void }, ...args: unknown[]) => new Promise<number>((resolve, reject) => {
-    fn.async(...args, (err: unknown, res: number) => (err ? reject(err) : resolve(res)));
-  });
+  const run = (fn: { async(...args: unknown[]): void }, ...args: unknown[]) =>
+    new Promise<number>((resolve, reject) => {
+      fn.async(...args, (err: unknown, res: number) => (err ? reject(err) : resolve(res)));
+    });
   let record: Buffer | null = null;
   return {
     // The record is kept for the agent's life: the library may hold on to it.
-    InitializeAgentDll: (p) => { record = encodeAgentParam(p); return run(init, record, null, null); },
+    InitializeAgentDll: (p) => {
+      record = encodeAgentParam(p);
+      return run(init, record, null, null);
+    },
     SendStats2Agent4ViroDad: (...a) => run(s1, ...a),
     SendStats2Agent4ViroDad2: (...a) => run(s2, ...a),
     SendStats2Agent4ViroDad3: (...a) => run(s3, ...a),
-    UninitializeAgentDll: (code) => { const r = uninit(code) as number; record = null; return r; },
+    UninitializeAgentDll: (code) => {
+      const r = uninit(code) as number;
+      record = null;
+      return r;
+    },
   };
 }
 
@@ -55,19 +79,27 @@ export const AGENT_LOG_FILE = 'tvl_agent_standin.log';
 /** Writes one JSON line per call to the log folder. */
 export function createAgentStandin(logDir: string): AgentLibrary {
   const file = join(logDir, AGENT_LOG_FILE);
-  const record = (fn: string, args: unknown[]) => new Promise<number>((resolve) => {
-    try { mkdirSync(logDir, { recursive: true }); } catch { /* appendFile reports it */ }
-    appendFile(file, `${JSON.stringify({ time: new Date().toISOString(), fn, args })}\n`, (err) => {
-      if (err) console.warn(`[tvl_agent stand-in] ${String(err)}`);
-      resolve(err ? -1 : 0);
+  const record = (fn: string, args: unknown[]) =>
+    new Promise<number>((resolve) => {
+      try {
+        mkdirSync(logDir, { recursive: true });
+      } catch {
+        /* appendFile reports it */
+      }
+      appendFile(file, `${JSON.stringify({ time: new Date().toISOString(), fn, args })}\n`, (err) => {
+        if (err) console.warn(`[tvl_agent stand-in] ${String(err)}`);
+        resolve(err ? -1 : 0);
+      });
     });
-  });
   return {
     InitializeAgentDll: (p) => record('InitializeAgentDll', [p]),
     SendStats2Agent4ViroDad: (...a) => record('SendStats2Agent4ViroDad', a),
     SendStats2Agent4ViroDad2: (...a) => record('SendStats2Agent4ViroDad2', a),
     SendStats2Agent4ViroDad3: (...a) => record('SendStats2Agent4ViroDad3', a),
-    UninitializeAgentDll: (code) => { void record('UninitializeAgentDll', [code]); return 0; },
+    UninitializeAgentDll: (code) => {
+      void record('UninitializeAgentDll', [code]);
+      return 0;
+    },
   };
 }
 

@@ -19,12 +19,22 @@ export const SOURCE_TYPES: Array<{ id: string; name: string }> = [
 ];
 
 export const DEFAULT_NAMES: Record<string, string> = {
-  dshow_input: '摄像头', TaveloGameCapture: '游戏源', window_capture: '窗口', monitor_capture: '抓屏',
-  image_source: '图片', text_gdiplus: '文字', ffmpeg_source: '视频', browser_source: 'Tavelo弹幕显示源', color_source: '色源',
+  dshow_input: '摄像头',
+  TaveloGameCapture: '游戏源',
+  window_capture: '窗口',
+  monitor_capture: '抓屏',
+  image_source: '图片',
+  text_gdiplus: '文字',
+  ffmpeg_source: '视频',
+  browser_source: 'Tavelo弹幕显示源',
+  color_source: '色源',
   tavelo_ticker: '滚动字幕',
 };
 
-export interface ListedWindow { name: string; value: string }
+export interface ListedWindow {
+  name: string;
+  value: string;
+}
 
 export interface Catalog {
   cameras: Array<{ name: string; value: string }>;
@@ -57,7 +67,9 @@ export function defaultSource(type: string, cat: Catalog): sourceData | null {
   const windows = cat.windows.map((w) => ({ ...w }));
   switch (type) {
     case 'dshow_input':
-      return base([prop('video_device_id', '设备', 'KPT_LIST', cat.cameras[0]?.value ?? '', { items: cat.cameras.map((c) => ({ ...c })) })]);
+      return base([
+        prop('video_device_id', '设备', 'KPT_LIST', cat.cameras[0]?.value ?? '', { items: cat.cameras.map((c) => ({ ...c })) }),
+      ]);
     case 'monitor_capture':
       return base([
         prop('monitor', '显示器', 'KPT_LIST', 0, { items: cat.monitors.map((m) => ({ ...m })) }),
@@ -73,7 +85,12 @@ export function defaultSource(type: string, cat: Catalog): sourceData | null {
       ]);
     case 'TaveloGameCapture':
       return base([
-        prop('capture_mode', '模式', 'KPT_LIST', 'any', { items: [{ name: '捕获任意全屏应用程序', value: 'any' }, { name: '捕获特定窗口', value: 'window' }] }),
+        prop('capture_mode', '模式', 'KPT_LIST', 'any', {
+          items: [
+            { name: '捕获任意全屏应用程序', value: 'any' },
+            { name: '捕获特定窗口', value: 'window' },
+          ],
+        }),
         prop('window', '窗口', 'KPT_LIST', '', { items: windows }),
         prop('capture_cursor', '捕获鼠标指针', 'KPT_BOOL', true),
         prop('anti_cheat_hook', '使用反作弊兼容性钩子', 'KPT_BOOL', false),
@@ -127,7 +144,12 @@ const WINDOW_PRIORITY = [
  */
 function tickerProperties(): kit_prop[] {
   return [
-    prop('mode', '内容', 'KPT_LIST', 'text', { items: [{ name: '文字', value: 'text' }, { name: '图片', value: 'image' }] }),
+    prop('mode', '内容', 'KPT_LIST', 'text', {
+      items: [
+        { name: '文字', value: 'text' },
+        { name: '图片', value: 'image' },
+      ],
+    }),
     prop('text', '滚动的文字', 'KPT_TEXT', '欢迎来到直播间'),
     prop('image_file', '图片文件', 'KPT_PATH', '', { visible: false }),
     { ...prop('font', '字体', 'KPT_FONT', null), face: '微软雅黑', style: 'Regular', size: 48, flags: 0 },
@@ -157,7 +179,9 @@ export function recomputeProperties(type: string, property: kit_prop[]): kit_pro
 /** A button's action on a type's properties. */
 export function buttonAction(type: string, button: string, property: kit_prop[]): kit_prop[] {
   if (type === 'color_source' && button === 'reset_size') {
-    return property.map((p) => (p.name === 'width' ? { ...p, value: CANVAS.width } : p.name === 'height' ? { ...p, value: CANVAS.height } : p));
+    return property.map((p) =>
+      p.name === 'width' ? { ...p, value: CANVAS.width } : p.name === 'height' ? { ...p, value: CANVAS.height } : p,
+    );
   }
   if (type === 'tavelo_ticker' && button === 'fill_width') {
     return property.map((p) => (p.name === 'width' ? { ...p, value: CANVAS.width } : p));
@@ -207,13 +231,23 @@ export const MIXER_DEVICES = [
 
 /** The filters a source or audio device carries from its creation on. */
 export function defaultFilters(kind: 'image' | 'mic' | 'other'): Array<{ filter_name: string; property: kit_prop[] }> {
-  const num = (name: string, desc: string, value: number, min_val: number, max_val: number): kit_prop =>
-    ({ name, desc, kpt_id: 'KPT_INT', visible: true, value, min_val, max_val });
+  const num = (name: string, desc: string, value: number, min_val: number, max_val: number): kit_prop => ({
+    name,
+    desc,
+    kpt_id: 'KPT_INT',
+    visible: true,
+    value,
+    min_val,
+    max_val,
+  });
   if (kind === 'image') return [{ filter_name: '色值', property: [num('opacity', '不透明度', 100, 0, 100)] }];
   if (kind === 'mic') {
     return [
       { filter_name: '噪声抑制', property: [num('suppress_level', '抑制程度(dB)', -30, -60, 0)] },
-      { filter_name: '噪音阈值', property: [num('close_threshold', '关闭阈值(dB)', -32, -96, 0), num('open_threshold', '打开阈值(dB)', -26, -96, 0)] },
+      {
+        filter_name: '噪音阈值',
+        property: [num('close_threshold', '关闭阈值(dB)', -32, -96, 0), num('open_threshold', '打开阈值(dB)', -26, -96, 0)],
+      },
     ];
   }
   return [];

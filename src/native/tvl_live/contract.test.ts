@@ -9,7 +9,12 @@ import { createDataProtection } from '../data_protection/index.js';
 
 engineContract('stand-in', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
-  const engine = createStandinEngine({ dataDir: dir, connectMs: 5, levelIntervalMs: 10, protection: createDataProtection(join(dir, 'user')) });
+  const engine = createStandinEngine({
+    dataDir: dir,
+    connectMs: 5,
+    levelIntervalMs: 10,
+    protection: createDataProtection(join(dir, 'user')),
+  });
   return { engine, hooks: engine.hooks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 });
 
@@ -33,11 +38,17 @@ describe('stand-in engine beyond the protocol', () => {
       a.ViroDadInitialize(init, () => {}, 1);
       a.NotifyLKMessage(C.SCENES_E2K_ADD, 'k', JSON.stringify({ name: '留下' }));
       a.ViroDadUninitialize();
-      expect(createStandinEngine({ dataDir: dir }).hooks.state().scenes.map((s) => s.name)).toContain('留下');
+      expect(
+        createStandinEngine({ dataDir: dir })
+          .hooks.state()
+          .scenes.map((s) => s.name),
+      ).toContain('留下');
       writeFileSync(join(dir, STATE_FILE), '{broken');
       expect(createStandinEngine({ dataDir: dir }).hooks.state().scenes).toHaveLength(1);
       expect(readFileSync(join(dir, `${STATE_FILE}.bad`), 'utf8')).toBe('{broken');
-    } finally { rmSync(dir, { recursive: true, force: true }); }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the stream key sealed in its state file, reads it back, and seals a plain key of an older file at the next save', async () => {
@@ -48,7 +59,16 @@ describe('stand-in engine beyond the protocol', () => {
     try {
       const a = createStandinEngine({ dataDir: dir, protection });
       a.ViroDadInitialize(init, () => {}, 1);
-      a.NotifyLKMessage(C.STREAM_E2K_SAVE_SETTING, 'k', JSON.stringify({ property: [{ name: 'server', value: 'rtmp://127.0.0.1/live' }, { name: 'key', value: key }] }));
+      a.NotifyLKMessage(
+        C.STREAM_E2K_SAVE_SETTING,
+        'k',
+        JSON.stringify({
+          property: [
+            { name: 'server', value: 'rtmp://127.0.0.1/live' },
+            { name: 'key', value: key },
+          ],
+        }),
+      );
       a.ViroDadUninitialize();
       const text = readFileSync(join(dir, STATE_FILE), 'utf8');
       expect(text).not.toContain(key);
@@ -65,22 +85,41 @@ describe('stand-in engine beyond the protocol', () => {
       b.NotifyLKMessage(C.SCENES_E2K_ADD, 'k', JSON.stringify({ name: '再存' }));
       b.ViroDadUninitialize();
       expect(readFileSync(join(dir, STATE_FILE), 'utf8')).not.toContain(key);
-    } finally { rmSync(dir, { recursive: true, force: true }); }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('places and shows its preview on 10 and 11 and draws only the visible sources of the current scene', async () => {
     const drawn: PreviewModel[] = [];
     const calls: string[] = [];
     const engine = createStandinEngine({
-      createPreview: () => ({ handle: () => 77, place: (r) => calls.push(`place ${r.x},${r.y},${r.width},${r.height}`),
-        show: (v) => calls.push(`show ${v}`), draw: (m) => drawn.push(m), destroy: () => calls.push('destroy') }),
+      createPreview: () => ({
+        handle: () => 77,
+        place: (r) => calls.push(`place ${r.x},${r.y},${r.width},${r.height}`),
+        show: (v) => calls.push(`show ${v}`),
+        draw: (m) => drawn.push(m),
+        destroy: () => calls.push('destroy'),
+      }),
     });
     const got: Array<[number, string]> = [];
     engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json]), 5);
     engine.NotifyLKMessage(C.DISPLAY_E2K_ENABLEWINDOW, '', JSON.stringify({ enable: 1 }));
-    engine.NotifyLKMessage(C.DISPLAY_E2K_SIZE, '', JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 255, y: 51 }, size: { width: 930, height: 544 } }));
+    engine.NotifyLKMessage(
+      C.DISPLAY_E2K_SIZE,
+      '',
+      JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 255, y: 51 }, size: { width: 930, height: 544 } }),
+    );
     engine.NotifyLKMessage(C.DISPLAY_E2K_SHOW, '', JSON.stringify({ id: 'DISPLAY_E2K_SHOW', show: 1 }));
-    const text = { name: '标语', id: 'text_gdiplus', property: [{ name: 'text', value: '<b>hi</b>' }, { name: 'font', face: 'SimSun', size: 50, flags: 1 }, { name: 'color', value: 0x0000ff }] };
+    const text = {
+      name: '标语',
+      id: 'text_gdiplus',
+      property: [
+        { name: 'text', value: '<b>hi</b>' },
+        { name: 'font', face: 'SimSun', size: 50, flags: 1 },
+        { name: 'color', value: 0x0000ff },
+      ],
+    };
     engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify(text));
     engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify({ name: '藏', id: 'image_source', property: [] }));
     engine.NotifyLKMessage(C.SOURCES_E2K_ACTIONS, 'w', JSON.stringify({ name: '藏', action: 'visible', value: 0 }));
@@ -94,18 +133,33 @@ describe('stand-in engine beyond the protocol', () => {
     expect(calls.at(-1)).toBe('destroy');
   });
 
-  it('a text\'s box takes the size the preview measured it at, follows an edit of the text, and keeps a scale the user gave it', async () => {
+  it("a text's box takes the size the preview measured it at, follows an edit of the text, and keeps a scale the user gave it", async () => {
     const drawn: PreviewModel[] = [];
     let measured: (m: TextMeasure[]) => void = () => {};
     let rightClick: (name: string) => void = () => {};
     const engine = createStandinEngine({
-      createPreview: () => ({ handle: () => 77, place: () => {}, show: () => {}, draw: (m) => drawn.push(m), destroy: () => {},
-        onMeasure: (l) => { measured = l; }, onContextMenu: (l) => { rightClick = l; } }),
+      createPreview: () => ({
+        handle: () => 77,
+        place: () => {},
+        show: () => {},
+        draw: (m) => drawn.push(m),
+        destroy: () => {},
+        onMeasure: (l) => {
+          measured = l;
+        },
+        onContextMenu: (l) => {
+          rightClick = l;
+        },
+      }),
     });
     const got: Array<[number, any]> = [];
     engine.ViroDadInitialize(init, (code, _k, _e, _t, json) => got.push([code, json ? JSON.parse(json) : null]), 5);
     const font = { name: 'font', face: 'Noto Sans CJK SC', size: 60, flags: 0 };
-    engine.NotifyLKMessage(C.SOURCES_E2K_ADD, 'w', JSON.stringify({ name: '标语', id: 'text_gdiplus', property: [{ name: 'text', value: '欢迎来到直播' }, font] }));
+    engine.NotifyLKMessage(
+      C.SOURCES_E2K_ADD,
+      'w',
+      JSON.stringify({ name: '标语', id: 'text_gdiplus', property: [{ name: 'text', value: '欢迎来到直播' }, font] }),
+    );
     const box = () => engine.hooks.state().scenes[0].sources.find((s) => s.name === '标语')!.transform;
     const key = () => drawn.at(-1)!.sources.find((s) => s.name === '标语')!.measureKey!;
     const draws = drawn.length;
@@ -123,9 +177,13 @@ describe('stand-in engine beyond the protocol', () => {
     engine.NotifyLKMessage(C.SOURCES_E2K_CM_COMMAND, 'w', JSON.stringify({ name: '标语', action: 'fit_to_screen' }));
     const fitted = box();
     expect(fitted.width).toBe(1920);
-    engine.NotifyLKMessage(C.SOURCES_E2K_SET_PROPERTY, 'w', JSON.stringify({ name: '标语', new_name: '标语', property: [{ name: 'text', value: '欢迎来到直播间！！' }, font] }));
+    engine.NotifyLKMessage(
+      C.SOURCES_E2K_SET_PROPERTY,
+      'w',
+      JSON.stringify({ name: '标语', new_name: '标语', property: [{ name: 'text', value: '欢迎来到直播间！！' }, font] }),
+    );
     measured([{ name: '标语', measureKey: key(), width: 544.5, height: 88 }]);
-    expect([box().width, box().height]).toEqual([Math.round(1920 * 545 / 363), fitted.height]);
+    expect([box().width, box().height]).toEqual([Math.round((1920 * 545) / 363), fitted.height]);
 
     rightClick('标语');
     await settle();
@@ -156,7 +214,9 @@ describe('stand-in engine beyond the protocol', () => {
       await settle();
       expect(got.find(([c]) => c === 1402)[1]).toEqual({ result: 0, scenes: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }] });
       expect(got.find(([c]) => c === 1403)[1]).toEqual({ result: 0, new_scenes: [{ name: '场景 1 2' }, { name: 'B' }] });
-    } finally { rmSync(dir, { recursive: true, force: true }); }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('of two scenes of one name, a record left out drops the later one', async () => {
@@ -170,6 +230,8 @@ describe('stand-in engine beyond the protocol', () => {
       engine.NotifyLKMessage(C.SCENES_E2K_IMPORT_SAVE, 'a', JSON.stringify({ file, delete_scenes: [{ name: 'A' }, { name: 'A' }] }));
       await settle();
       expect(got.find(([c]) => c === 1403)[1]).toEqual({ result: 0, new_scenes: [{ name: 'A' }, { name: 'B' }] });
-    } finally { rmSync(dir, { recursive: true, force: true }); }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

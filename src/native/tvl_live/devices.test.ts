@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { defaultCatalog } from './catalog.js';
 import { machineCatalog, parseWmctrl, parseXrandr, scanCameras } from './devices.js';
 
-describe('this machine\'s devices for the stand-in engine', () => {
+describe("this machine's devices for the stand-in engine", () => {
   it('lists the video devices in number order, named from sysfs where it has a name', () => {
     const root = mkdtempSync(join(tmpdir(), 'cams-'));
-    const dev = join(root, 'dev'), sys = join(root, 'sys');
+    const dev = join(root, 'dev'),
+      sys = join(root, 'sys');
     mkdirSync(dev);
     mkdirSync(join(sys, 'video10'), { recursive: true });
     for (const n of ['video10', 'video2', 'vcs']) writeFileSync(join(dev, n), '');

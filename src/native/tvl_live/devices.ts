@@ -19,7 +19,9 @@ function run(cmd: string, args: string[]): string | null {
 export function scanCameras(devDir = '/dev', sysDir = '/sys/class/video4linux'): Catalog['cameras'] {
   let names: string[];
   try {
-    names = readdirSync(devDir).filter((n) => /^video\d+$/.test(n)).sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)));
+    names = readdirSync(devDir)
+      .filter((n) => /^video\d+$/.test(n))
+      .sort((a, b) => Number(a.slice(5)) - Number(b.slice(5)));
   } catch {
     return [];
   }
@@ -69,7 +71,9 @@ export function machineCatalog(env: NodeJS.ProcessEnv = process.env): Catalog {
   };
   const or = <T>(list: T[], fallback: T[]): T[] => (list.length ? list : fallback);
   return {
-    get cameras() { return cached('cameras', () => or(scanCameras(), fixed.cameras)); },
+    get cameras() {
+      return cached('cameras', () => or(scanCameras(), fixed.cameras));
+    },
     get monitors() {
       return cached('monitors', () => or(display ? parseXrandr(run('xrandr', ['--query']) ?? '') : [], fixed.monitors));
     },
@@ -78,7 +82,9 @@ export function machineCatalog(env: NodeJS.ProcessEnv = process.env): Catalog {
       return cached('windows', () => or(display ? parseWmctrl(run('wmctrl', ['-l', '-x']) ?? '') : [], fixed.windows));
     },
     // a test's own list stays until it is set again
-    set windows(list: Catalog['windows']) { windowsSet = list; },
+    set windows(list: Catalog['windows']) {
+      windowsSet = list;
+    },
     fonts: fixed.fonts,
   };
 }

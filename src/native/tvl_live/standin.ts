@@ -26,7 +26,14 @@ export { pictureSize, type PreviewHost, type PreviewModel, type TextMeasure } fr
 /** Every request code the stand-in serves, to its handler; a code in two tables is a mistake. */
 const HANDLERS: ReadonlyMap<number, Handler> = (() => {
   const all = new Map<number, Handler>();
-  for (const table of [DISPLAY_HANDLERS, SCENE_HANDLERS, SOURCE_HANDLERS, SETTINGS_HANDLERS, STREAMING_HANDLERS, MIXER_HANDLERS] as HandlerTable[]) {
+  for (const table of [
+    DISPLAY_HANDLERS,
+    SCENE_HANDLERS,
+    SOURCE_HANDLERS,
+    SETTINGS_HANDLERS,
+    STREAMING_HANDLERS,
+    MIXER_HANDLERS,
+  ] as HandlerTable[]) {
     for (const [code, handler] of Object.entries(table)) {
       if (all.has(Number(code))) throw new Error(`engine code ${code} has two handlers`);
       if (handler) all.set(Number(code), handler);
@@ -34,7 +41,6 @@ const HANDLERS: ReadonlyMap<number, Handler> = (() => {
   }
   return all;
 })();
-
 
 export interface StandinOptions {
   /** Folder of the state file; no file is written without it. */
@@ -67,7 +73,9 @@ export interface StandinHooks {
   previewShown(): boolean;
 }
 
-export interface StandinEngine extends TvlLiveLibrary { hooks: StandinHooks }
+export interface StandinEngine extends TvlLiveLibrary {
+  hooks: StandinHooks;
+}
 
 export function createStandinEngine(options: StandinOptions = {}): StandinEngine {
   const file = options.dataDir ? join(options.dataDir, STATE_FILE) : null;
@@ -75,8 +83,15 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   const protection = options.protection ?? createDataProtection();
   const st = loadState(file, protection);
   const live: EngineLive = {
-    preview: null, previewRect: null, previewShown: false, streaming: 'idle', connectTimer: null, levelTimer: null, tick: 0,
-    connectMs: options.connectMs ?? 300, levelMs: options.levelIntervalMs ?? 100,
+    preview: null,
+    previewRect: null,
+    previewShown: false,
+    streaming: 'idle',
+    connectTimer: null,
+    levelTimer: null,
+    tick: 0,
+    connectMs: options.connectMs ?? 300,
+    levelMs: options.levelIntervalMs ?? 100,
   };
   let callback: EngineCallback | null = null;
   let silent = false;
@@ -119,7 +134,17 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   }
 
   const ctx: EngineContext = {
-    st, cat, live, pending, emit, answer, save, drawPreview, scene, allSources, nameTaken,
+    st,
+    cat,
+    live,
+    pending,
+    emit,
+    answer,
+    save,
+    drawPreview,
+    scene,
+    allSources,
+    nameTaken,
     pushLists(scenes) {
       save();
       if (scenes) emit(C.SCENES_K2E_REFRESH_LIST, '', ctx.sceneList());
@@ -153,10 +178,18 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   }
 
   const hooks: StandinHooks = {
-    setSilent: (v) => { silent = v; },
-    injectError: (code, errno) => { injected.set(code, errno); },
+    setSilent: (v) => {
+      silent = v;
+    },
+    injectError: (code, errno) => {
+      injected.set(code, errno);
+    },
     injectStreamState: (state) => {
-      if (state === 3) { if (live.connectTimer) clearTimeout(live.connectTimer); live.connectTimer = null; live.streaming = 'idle'; }
+      if (state === 3) {
+        if (live.connectTimer) clearTimeout(live.connectTimer);
+        live.connectTimer = null;
+        live.streaming = 'idle';
+      }
       if (state === 5 || state === 2) live.streaming = 'streaming';
       emit(C.OUTPUTS_K2E_ACTION, '', { action: 1, state });
     },
@@ -164,7 +197,9 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       if (code < C.DISPLAY_K2E_CONTEXTMENU || code > C.DISPLAY_K2E_ACTION) throw new Error(`not a notification: ${code}`);
       emit(code, '', payload);
     },
-    setWindows: (w) => { cat.windows = w.map((x) => ({ ...x })); },
+    setWindows: (w) => {
+      cat.windows = w.map((x) => ({ ...x }));
+    },
     state: () => clone(st),
     isStreaming: () => live.streaming === 'streaming',
     isInitialized: () => callback !== null,
@@ -177,7 +212,11 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     ViroDadInitialize(json, cb, hwnd) {
       if (callback) return ENGINE_ERR.BAD_REQUEST;
       let init: Record<string, unknown>;
-      try { init = JSON.parse(json) as Record<string, unknown>; } catch { return ENGINE_ERR.BAD_REQUEST; }
+      try {
+        init = JSON.parse(json) as Record<string, unknown>;
+      } catch {
+        return ENGINE_ERR.BAD_REQUEST;
+      }
       if (!isRecord(init) || init.id !== 'ViroDadInitialize') return ENGINE_ERR.BAD_REQUEST;
       callback = cb;
       live.preview = options.createPreview?.(hwnd) ?? null;
@@ -197,14 +236,19 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       if (!callback) return;
       let p: unknown = null;
       if (json !== '') {
-        try { p = JSON.parse(json); } catch { p = null; }
+        try {
+          p = JSON.parse(json);
+        } catch {
+          p = null;
+        }
       }
       handle(code, String(key ?? ''), isRecord(p) ? p : {});
     },
     ViroDadUninitialize() {
       if (live.connectTimer) clearTimeout(live.connectTimer);
       if (live.levelTimer) clearInterval(live.levelTimer);
-      live.connectTimer = null; live.levelTimer = null;
+      live.connectTimer = null;
+      live.levelTimer = null;
       live.streaming = 'idle';
       save();
       live.preview?.destroy();

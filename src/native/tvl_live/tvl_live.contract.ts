@@ -7,13 +7,28 @@ import type { TvlLiveLibrary, kit_prop } from './types.js';
 export interface EngineUnderTest {
   engine: TvlLiveLibrary;
   /** Stand-in switches; suites skip the cases that need them when absent. */
-  hooks?: { injectStreamState(state: number): void; notify(code: number, payload: Record<string, unknown>): void; setSilent(v: boolean): void };
+  hooks?: {
+    injectStreamState(state: number): void;
+    notify(code: number, payload: Record<string, unknown>): void;
+    setSilent(v: boolean): void;
+  };
   dispose?: () => void;
 }
 
-interface Msg { code: number; key: string; errno: number; json: string; data: any }
+interface Msg {
+  code: number;
+  key: string;
+  errno: number;
+  json: string;
+  data: any;
+}
 
-const INIT = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: 255, y: 51 }, size: { width: 930, height: 544 } });
+const INIT = JSON.stringify({
+  id: 'ViroDadInitialize',
+  device_pixel_ratio: 1,
+  position: { x: 255, y: 51 },
+  size: { width: 930, height: 544 },
+});
 
 export function engineContract(name: string, factory: () => EngineUnderTest): void {
   describe(`engine protocol: ${name}`, () => {
@@ -25,8 +40,17 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       const i = log.findIndex(match);
       if (i >= 0) return Promise.resolve(log.splice(i, 1)[0]);
       return new Promise((resolve, reject) => {
-        const w = { match, resolve: (m: Msg) => { clearTimeout(t); resolve(m); } };
-        const t = setTimeout(() => { waiters.splice(waiters.indexOf(w), 1); reject(new Error('no such engine message')); }, timeoutMs);
+        const w = {
+          match,
+          resolve: (m: Msg) => {
+            clearTimeout(t);
+            resolve(m);
+          },
+        };
+        const t = setTimeout(() => {
+          waiters.splice(waiters.indexOf(w), 1);
+          reject(new Error('no such engine message'));
+        }, timeoutMs);
         waiters.push(w);
       });
     }
@@ -40,16 +64,27 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
     const prop = (list: kit_prop[], n: string) => list.find((p) => p.name === n)!;
 
     beforeEach(() => {
-      log = []; waiters = [];
+      log = [];
+      waiters = [];
       ut = factory();
-      const rc = ut.engine.ViroDadInitialize(INIT, (code, key, errno, _t, json) => {
-        const m: Msg = { code, key, errno, json, data: json ? JSON.parse(json) : null };
-        const w = waiters.find((x) => x.match(m));
-        if (w) { waiters.splice(waiters.indexOf(w), 1); w.resolve(m); } else log.push(m);
-      }, 0x1234);
+      const rc = ut.engine.ViroDadInitialize(
+        INIT,
+        (code, key, errno, _t, json) => {
+          const m: Msg = { code, key, errno, json, data: json ? JSON.parse(json) : null };
+          const w = waiters.find((x) => x.match(m));
+          if (w) {
+            waiters.splice(waiters.indexOf(w), 1);
+            w.resolve(m);
+          } else log.push(m);
+        },
+        0x1234,
+      );
       expect(rc).toBe(0);
     });
-    afterEach(() => { ut.engine.ViroDadUninitialize(); ut.dispose?.(); });
+    afterEach(() => {
+      ut.engine.ViroDadUninitialize();
+      ut.dispose?.();
+    });
 
     it('pushes the scene list and the source list after init, with the shapes the studio reads', async () => {
       const scenes = await push(C.SCENES_K2E_REFRESH_LIST);
@@ -63,7 +98,11 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
     it('answers each request on code + 1000 with the request key; 10, 11 and 214 get no answer', async () => {
       const wnd = await ask(C.DISPLAY_E2K_ENABLEWINDOW, { enable: 1 }, '');
       expect(typeof wnd.data.wnd).toBe('number');
-      ut.engine.NotifyLKMessage(C.DISPLAY_E2K_SIZE, '', JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 1, y: 2 }, size: { width: 300, height: 200 } }));
+      ut.engine.NotifyLKMessage(
+        C.DISPLAY_E2K_SIZE,
+        '',
+        JSON.stringify({ id: 'DISPLAY_SIZE', position: { x: 1, y: 2 }, size: { width: 300, height: 200 } }),
+      );
       ut.engine.NotifyLKMessage(C.DISPLAY_E2K_SHOW, 'w', JSON.stringify({ id: 'DISPLAY_E2K_SHOW', show: 1 }));
       ut.engine.NotifyLKMessage(C.SOURCES_E2K_CM_COMMAND, 'w', JSON.stringify({ name: 'nobody', action: 'fit_to_screen' }));
       await ask(C.SCENES_E2K_REFRESH_LIST, null, 'w');
@@ -88,8 +127,12 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
     it('gives every built-in type a default record whose properties the dialogs read', async () => {
       const types = (await ask(C.SOURCES_E2K_TYPELIST, '')).data.types.map((t: any) => t.id);
       const needs: Record<string, string[]> = {
-        dshow_input: ['video_device_id'], monitor_capture: ['monitor', 'capture_cursor'], window_capture: ['window', 'priority', 'cursor', 'compatibility'],
-        TaveloGameCapture: ['window', 'capture_cursor', 'anti_cheat_hook'], image_source: ['file'], ffmpeg_source: ['local_file', 'looping'],
+        dshow_input: ['video_device_id'],
+        monitor_capture: ['monitor', 'capture_cursor'],
+        window_capture: ['window', 'priority', 'cursor', 'compatibility'],
+        TaveloGameCapture: ['window', 'capture_cursor', 'anti_cheat_hook'],
+        image_source: ['file'],
+        ffmpeg_source: ['local_file', 'looping'],
         text_gdiplus: ['text', 'color', 'opacity', 'outline', 'outline_color', 'outline_opacity', 'outline_size', 'font'],
         browser_source: ['is_local_file', 'local_file', 'url', 'width', 'height'],
       };
@@ -100,7 +143,12 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
         expect(d.property.map((p: kit_prop) => p.name)).toEqual(expect.arrayContaining(names));
       }
       const font = prop((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data.property, 'font');
-      expect(font).toMatchObject({ face: expect.any(String), style: expect.any(String), size: expect.any(Number), flags: expect.any(Number) });
+      expect(font).toMatchObject({
+        face: expect.any(String),
+        style: expect.any(String),
+        size: expect.any(Number),
+        flags: expect.any(Number),
+      });
       expect((await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'no_such_type' })).data).toBeNull();
     });
 
@@ -215,7 +263,9 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       expect(f.filter_name).toBe('色值');
       prop(f.property, 'opacity').value = 40;
       await ask(C.SOURCES_E2K_SET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值', property: f.property });
-      expect(prop((await ask(C.SOURCES_E2K_GET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值' })).data.property, 'opacity').value).toBe(40);
+      expect(
+        prop((await ask(C.SOURCES_E2K_GET_FILTER_PROPERTIES, { source_name: '图', filter_name: '色值' })).data.property, 'opacity').value,
+      ).toBe(40);
     });
 
     it('answers a taken add or change with the source record only when it took it', async () => {
@@ -245,13 +295,16 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
 
     it('lists the current option first in video and audio settings, and saves a chosen option by name', async () => {
       const v = (await ask(C.VIDEO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_VIDEO_LOAD_SETTING' })).data;
-      expect(v.settings.map((p: kit_prop) => p.name)).toEqual(expect.arrayContaining(['bitrate', 'framerate', 'resolution', 'recordpath', 'syncrecord']));
+      expect(v.settings.map((p: kit_prop) => p.name)).toEqual(
+        expect.arrayContaining(['bitrate', 'framerate', 'resolution', 'recordpath', 'syncrecord']),
+      );
       prop(v.settings, 'resolution').value = '1920x1080';
       await ask(C.VIDEO_E2K_SAVE_SETTING, v);
       const v2 = (await ask(C.VIDEO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_VIDEO_LOAD_SETTING' })).data;
       expect(prop(v2.settings, 'resolution').items![0].name).toBe('1920x1080');
       const a = (await ask(C.AUDIO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_AUDIO_LOAD_SETTING' })).data;
-      for (const n of ['samplerate', 'bitrate', 'channel', 'speaker', 'phone']) expect(prop(a.settings, n).items!.length).toBeGreaterThan(0);
+      for (const n of ['samplerate', 'bitrate', 'channel', 'speaker', 'phone'])
+        expect(prop(a.settings, n).items!.length).toBeGreaterThan(0);
     });
 
     it('reports encoders, their presets and the downscale filters, and keeps the choices', async () => {
@@ -263,7 +316,9 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       expect(preset.items!.length).toBeGreaterThan(1);
       preset.value = preset.items![1].value;
       await ask(C.SOURCES_E2K_SET_ENCODER_PROPERTIES, { ...props, name: cur.name, type: cur.type });
-      expect(prop((await ask(C.SOURCES_E2K_GET_ENCODER_PROPERTIES, { name: cur.name, type: cur.type })).data.property, 'preset').value).toBe(preset.items![1].value);
+      expect(
+        prop((await ask(C.SOURCES_E2K_GET_ENCODER_PROPERTIES, { name: cur.name, type: cur.type })).data.property, 'preset').value,
+      ).toBe(preset.items![1].value);
       const scale = (await ask(C.VIDEO_E2K_GET_DOWNSCALE_FILTERS, null)).data;
       const other = scale.types.find((t: any) => t.type !== scale.cur_type);
       await ask(C.VIDEO_E2K_SET_DOWNSCALE_FILTERS, { scale_type: other.type });

@@ -13,7 +13,8 @@ export interface ChannelHost {
 }
 
 export function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a); const y = Buffer.from(b);
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
@@ -29,23 +30,41 @@ export class Channel {
 
   start(): Promise<void> {
     return new Promise((res, rej) => {
-      const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 64 * 1024 * 1024, verifyClient: (info: { origin: string; req: IncomingMessage }, cb: (ok: boolean, code?: number) => void) => {
-        const url = new URL(info.req.url ?? '/', 'ws://127.0.0.1');
-        const token = url.searchParams.get('token') ?? '';
-        const ticket = url.searchParams.get('ticket') ?? '';
-        if (info.origin !== APP_ORIGIN) { this.host.log('warn', `channel: connection from origin "${info.origin || 'none'}" refused`); cb(false, 403); return; }
-        if (!sameSecret(token, this.host.token) || !this.tickets.has(ticket)) { this.host.log('warn', 'channel: connection without a valid token refused'); cb(false, 403); return; }
-        cb(true);
-      } });
+      const wss = new WebSocketServer({
+        host: '127.0.0.1',
+        port: 0,
+        maxPayload: 64 * 1024 * 1024,
+        verifyClient: (info: { origin: string; req: IncomingMessage }, cb: (ok: boolean, code?: number) => void) => {
+          const url = new URL(info.req.url ?? '/', 'ws://127.0.0.1');
+          const token = url.searchParams.get('token') ?? '';
+          const ticket = url.searchParams.get('ticket') ?? '';
+          if (info.origin !== APP_ORIGIN) {
+            this.host.log('warn', `channel: connection from origin "${info.origin || 'none'}" refused`);
+            cb(false, 403);
+            return;
+          }
+          if (!sameSecret(token, this.host.token) || !this.tickets.has(ticket)) {
+            this.host.log('warn', 'channel: connection without a valid token refused');
+            cb(false, 403);
+            return;
+          }
+          cb(true);
+        },
+      });
       wss.on('connection', (ws, req) => {
         const ticket = new URL(req.url ?? '/', 'ws://127.0.0.1').searchParams.get('ticket') ?? '';
         const win = this.tickets.get(ticket);
         this.tickets.delete(ticket);
-        if (!win || win.isDestroyed()) { ws.close(1008); return; }
+        if (!win || win.isDestroyed()) {
+          ws.close(1008);
+          return;
+        }
         this.connections.get(win)?.close();
         this.connections.set(win, ws);
         ws.on('message', (data) => this.host.onFrame(win, String(data)));
-        ws.on('close', () => { if (this.connections.get(win) === ws) this.connections.delete(win); });
+        ws.on('close', () => {
+          if (this.connections.get(win) === ws) this.connections.delete(win);
+        });
         ws.on('error', (err) => this.host.log('warn', `channel of window ${win.id}: ${err.message}`));
         const waiting = this.outbox.get(win);
         this.outbox.delete(win);
@@ -72,7 +91,10 @@ export class Channel {
   deliver(win: ChromiumWindow, frame: Record<string, unknown>, queue = true): void {
     const text = JSON.stringify(frame);
     const ws = this.connections.get(win);
-    if (ws && ws.readyState === ws.OPEN) { this.post(ws, text); return; }
+    if (ws && ws.readyState === ws.OPEN) {
+      this.post(ws, text);
+      return;
+    }
     if (!queue) return;
     const list = this.outbox.get(win) ?? [];
     list.push(text);
@@ -101,7 +123,10 @@ export class Channel {
   // socket write of its own, and an engine reply is a burst (its key, then the reply).
   private post(ws: WebSocket, text: string): void {
     const burst = this.bursts.get(ws);
-    if (burst) { burst.push(text); return; }
+    if (burst) {
+      burst.push(text);
+      return;
+    }
     const texts = [text];
     this.bursts.set(ws, texts);
     queueMicrotask(() => {

@@ -29,9 +29,17 @@ export interface HostRoutesHost {
 export async function serveAppOrigin(host: HostRoutesHost, route: Route): Promise<void> {
   const req = route.request();
   let url: URL;
-  try { url = new URL(req.url()); } catch { await route.fulfill({ status: 404, body: 'not found', headers: OWN_ORIGIN_ONLY }); return; }
   try {
-    if (url.pathname.startsWith('/__host/')) { await serveHost(host, route, url); return; }
+    url = new URL(req.url());
+  } catch {
+    await route.fulfill({ status: 404, body: 'not found', headers: OWN_ORIGIN_ONLY });
+    return;
+  }
+  try {
+    if (url.pathname.startsWith('/__host/')) {
+      await serveHost(host, route, url);
+      return;
+    }
     const file = await readAppFile(host.appRoot, url.pathname);
     await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: OWN_ORIGIN_ONLY });
   } catch (err) {
@@ -44,28 +52,56 @@ export async function serveAppOrigin(host: HostRoutesHost, route: Route): Promis
 function requester(host: HostRoutesHost, route: Route): ChromiumWindow | null {
   const req = route.request();
   let frame;
-  try { frame = req.frame(); } catch { return null; }
+  try {
+    frame = req.frame();
+  } catch {
+    return null;
+  }
   const headers = req.headers();
-  if (!fromPageOfOurs({
-    topFrame: frame.parentFrame() === null, navigation: req.isNavigationRequest(), documentUrl: frame.url(),
-    origin: headers.origin, referer: headers.referer,
-  })) return null;
+  if (
+    !fromPageOfOurs({
+      topFrame: frame.parentFrame() === null,
+      navigation: req.isNavigationRequest(),
+      documentUrl: frame.url(),
+      origin: headers.origin,
+      referer: headers.referer,
+    })
+  )
+    return null;
   return host.windowOfPage(frame.page());
 }
 
 async function serveHost(host: HostRoutesHost, route: Route, url: URL): Promise<void> {
   const headers = { ...OWN_ORIGIN_ONLY, 'cache-control': 'no-store' };
-  const json = (status: number, body: unknown) => route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers });
+  const json = (status: number, body: unknown) =>
+    route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body), headers });
   const html = (body: string) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body, headers });
   const win = requester(host, route);
-  if (!win) { host.log('warn', `host address ${url.pathname} asked by something other than a window of ours; refused`); await json(403, { ok: false, e: 'refused' }); return; }
+  if (!win) {
+    host.log('warn', `host address ${url.pathname} asked by something other than a window of ours; refused`);
+    await json(403, { ok: false, e: 'refused' });
+    return;
+  }
   switch (url.pathname) {
-    case HOST_PATH.boot: return void await json(200, host.bootReply(win));
+    case HOST_PATH.boot:
+      return void (await json(200, host.bootReply(win)));
     case HOST_PATH.sync: {
-      if (!sameSecret(route.request().headers()[TOKEN_HEADER] ?? '', host.token)) { host.log('warn', `sync host call from window ${win.id} without the token refused`); await json(403, { ok: false, e: 'refused' }); return; }
+      if (!sameSecret(route.request().headers()[TOKEN_HEADER] ?? '', host.token)) {
+        host.log('warn', `sync host call from window ${win.id} without the token refused`);
+        await json(403, { ok: false, e: 'refused' });
+        return;
+      }
       let body: { s?: unknown; a?: unknown };
-      try { body = JSON.parse(route.request().postData() ?? ''); } catch { body = {}; }
-      if (typeof body.s !== 'string' || !Array.isArray(body.a)) { host.log('warn', `malformed sync host call from window ${win.id} refused`); await json(400, { ok: false, e: 'malformed call' }); return; }
+      try {
+        body = JSON.parse(route.request().postData() ?? '');
+      } catch {
+        body = {};
+      }
+      if (typeof body.s !== 'string' || !Array.isArray(body.a)) {
+        host.log('warn', `malformed sync host call from window ${win.id} refused`);
+        await json(400, { ok: false, e: 'malformed call' });
+        return;
+      }
       try {
         const v = await host.runService(win, body.s, body.a, true);
         if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${body.s}" answered with something that is not data`);
@@ -76,12 +112,14 @@ async function serveHost(host: HostRoutesHost, route: Route, url: URL): Promise<
       }
       return;
     }
-    case HOST_PATH.shellPage: return void await html(host.promptPage(Number(url.searchParams.get('id'))));
+    case HOST_PATH.shellPage:
+      return void (await html(host.promptPage(Number(url.searchParams.get('id')))));
     case HOST_PATH.shellAnswer: {
       host.promptAnswered(win, url.searchParams);
       await html('<!doctype html><title></title>');
       return;
     }
-    default: await json(404, { ok: false, e: 'unknown host address' });
+    default:
+      await json(404, { ok: false, e: 'unknown host address' });
   }
 }

@@ -20,7 +20,11 @@ describe('host addresses: who may ask', () => {
     ['a blank document that is no navigation', { documentUrl: 'about:blank' }, false],
     ['a call whose Origin is another', { origin: 'http://127.0.0.1:8080' }, false],
     ['a call whose Origin is null', { origin: 'null' }, false],
-    ['a navigation whose Referer is foreign', { navigation: true, documentUrl: 'about:blank', referer: 'https://passport.example/' }, false],
+    [
+      'a navigation whose Referer is foreign',
+      { navigation: true, documentUrl: 'about:blank', referer: 'https://passport.example/' },
+      false,
+    ],
     ['an error page', { documentUrl: 'chrome-error://chromewebdata/' }, false],
   ])('%s', (_label, over, allowed) => {
     expect(fromPageOfOurs({ ...base, ...over })).toBe(allowed);

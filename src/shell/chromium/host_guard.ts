@@ -15,7 +15,11 @@ export interface HostRequestFacts {
 }
 
 function originOf(url: string): string | null {
-  try { return new URL(url).origin; } catch { return null; }
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
 function isBlank(url: string): boolean {

@@ -21,7 +21,7 @@ export function findChromium(explicit?: string): string {
       if (dir && existsSync(p)) return p;
     }
   }
-  throw new Error('chromium not found: install Debian\'s chromium or set TVL_CHROMIUM');
+  throw new Error("chromium not found: install Debian's chromium or set TVL_CHROMIUM");
 }
 
 function debugPortFromEnv(): number | undefined {
@@ -43,9 +43,19 @@ export function keeperTitle(token: string): string {
 
 export function browserFlags(o: { keeperTitle: string; noGpu: boolean; headless: boolean; remoteDebuggingPort?: number }): string[] {
   // an app window has no tab strip, address bar or menu, and so has every window it opens as a pop-up
-  const args = [`--app=data:text/html,<title>${o.keeperTitle}</title>`, '--test-type', '--disable-quic', '--no-first-run',
-    '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter', '--hide-crash-restore-bubble', '--password-store=basic'];
+  const args = [
+    `--app=data:text/html,<title>${o.keeperTitle}</title>`,
+    '--test-type',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-default-browser-check',
+    '--disable-features=Translate,MediaRouter',
+    '--hide-crash-restore-bubble',
+    '--password-store=basic',
+  ];
   if (o.noGpu || o.headless) args.push('--disable-gpu');
   // headless Chromium's virtual screen is 800x600, smaller than the studio's minimum size
   if (o.headless) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
@@ -65,8 +75,13 @@ export function quietPreferences(current: Record<string, unknown>): Record<strin
   return {
     ...current,
     credentials_enable_service: false,
-    translate: { ...(current.translate as object | undefined ?? {}), enabled: false },
-    profile: { ...(current.profile as object | undefined ?? {}), exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
+    translate: { ...((current.translate as object | undefined) ?? {}), enabled: false },
+    profile: {
+      ...((current.profile as object | undefined) ?? {}),
+      exit_type: 'Normal',
+      exited_cleanly: true,
+      password_manager_enabled: false,
+    },
   };
 }
 
@@ -74,7 +89,11 @@ export function quietPreferences(current: Record<string, unknown>): Record<strin
 export function quietProfile(profile: string, log: Log): void {
   const file = join(profile, 'Default', 'Preferences');
   let current: Record<string, unknown> = {};
-  try { if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8')); } catch (err) { log('warn', `browser preferences unreadable, written anew: ${String(err)}`); }
+  try {
+    if (existsSync(file)) current = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    log('warn', `browser preferences unreadable, written anew: ${String(err)}`);
+  }
   try {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, JSON.stringify(quietPreferences(current && typeof current === 'object' ? current : {})));
@@ -85,13 +104,22 @@ export function quietProfile(profile: string, log: Log): void {
 
 /** The screen as the keeper's page sees it; on X11 the real size and work area. */
 export async function measureScreen(page: Page, headless: boolean): Promise<DisplayInfo> {
-  const s = await page.evaluate(() => ({ w: screen.width, h: screen.height, ax: (screen as Screen & { availLeft?: number }).availLeft ?? 0, ay: (screen as Screen & { availTop?: number }).availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight }));
+  const s = await page.evaluate(() => ({
+    w: screen.width,
+    h: screen.height,
+    ax: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+    ay: (screen as Screen & { availTop?: number }).availTop ?? 0,
+    aw: screen.availWidth,
+    ah: screen.availHeight,
+  }));
   let size = { width: s.w, height: s.h };
   let work: Rect = { x: s.ax, y: s.ay, width: s.aw, height: s.ah };
   if (!headless && process.env.DISPLAY && hasTool('xdpyinfo')) {
     const m = /dimensions:\s+(\d+)x(\d+)/.exec(spawnSync('xdpyinfo', { encoding: 'utf8' }).stdout ?? '');
     if (m) size = { width: Number(m[1]), height: Number(m[2]) };
-    const wa = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(hasTool('xprop') ? spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8' }).stdout ?? '' : '');
+    const wa = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(
+      hasTool('xprop') ? (spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8' }).stdout ?? '') : '',
+    );
     work = wa ? { x: Number(wa[1]), y: Number(wa[2]), width: Number(wa[3]), height: Number(wa[4]) } : { x: 0, y: 0, ...size };
   }
   return { size, workArea: work, workAreaSize: { width: work.width, height: work.height } };
@@ -100,7 +128,9 @@ export async function measureScreen(page: Page, headless: boolean): Promise<Disp
 /** Keeps the keeper's app window out of sight: minimised, and off the task bar on X11. */
 export async function hideKeeper(keeper: CDPSession, x: X11 | null, title: string, log: Log): Promise<void> {
   const { windowId } = await keeper.send('Browser.getWindowForTarget');
-  await keeper.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch((err) => log('warn', `keeper window: ${String(err)}`));
+  await keeper
+    .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+    .catch((err) => log('warn', `keeper window: ${String(err)}`));
   if (x) {
     const xid = await x.find(title);
     if (xid) await x.setState(xid, 'skip_taskbar', true).catch((err) => log('warn', `keeper window: ${String(err)}`));

@@ -5,8 +5,14 @@ import { installPageShell } from '../page.js';
 import type { PageIpcListener, PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
 import type { Rect, WebViewEvent, WebViewEventName, WebViewOptions } from '../types.js';
 import {
-  APP_ORIGIN, FRAME, HOST_PATH, SHELL_SERVICE, TOKEN_HEADER, WINDOW_MARKER,
-  type BootReply, type WindowPageState,
+  APP_ORIGIN,
+  FRAME,
+  HOST_PATH,
+  SHELL_SERVICE,
+  TOKEN_HEADER,
+  WINDOW_MARKER,
+  type BootReply,
+  type WindowPageState,
 } from './protocol.js';
 import { acceleratorOfKey, isJsonData } from '../rules.js';
 import type { HostAnswer, HostArgs } from '../../common/host_service.js';
@@ -54,8 +60,14 @@ function start(): void {
   const handles = new Map<number, PageWindowHandle>();
 
   const ws = new WebSocket(`ws://127.0.0.1:${boot.port}/?token=${encodeURIComponent(token)}&ticket=${encodeURIComponent(boot.ticket)}`);
-  ws.onopen = () => { for (const f of queue) ws.send(f); queue = []; };
-  ws.onclose = () => { for (const p of pending.values()) p.reject(new Error('shell channel closed')); pending.clear(); };
+  ws.onopen = () => {
+    for (const f of queue) ws.send(f);
+    queue = [];
+  };
+  ws.onclose = () => {
+    for (const p of pending.values()) p.reject(new Error('shell channel closed'));
+    pending.clear();
+  };
 
   function post(frame: Record<string, unknown>): void {
     const text = JSON.stringify(frame);
@@ -105,10 +117,17 @@ function start(): void {
     const get = <T = boolean>(name: string) => callSync<T>(SHELL_SERVICE.windowGet, [id, name]);
     const h: PageWindowHandle = {
       id,
-      minimize: () => op('minimize'), maximize: () => op('maximize'), unmaximize: () => op('unmaximize'), restore: () => op('restore'),
-      isMaximized: () => get('isMaximized'), isMinimized: () => get('isMinimized'), isVisible: () => get('isVisible'),
-      setAlwaysOnTop: (flag: boolean) => op('setAlwaysOnTop', Boolean(flag)), isAlwaysOnTop: () => get('isAlwaysOnTop'),
-      setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) => op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) }),
+      minimize: () => op('minimize'),
+      maximize: () => op('maximize'),
+      unmaximize: () => op('unmaximize'),
+      restore: () => op('restore'),
+      isMaximized: () => get('isMaximized'),
+      isMinimized: () => get('isMinimized'),
+      isVisible: () => get('isVisible'),
+      setAlwaysOnTop: (flag: boolean) => op('setAlwaysOnTop', Boolean(flag)),
+      isAlwaysOnTop: () => get('isAlwaysOnTop'),
+      setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) =>
+        op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) }),
       getBounds: () => get<Rect>('getBounds'),
       setOpacity: (opacity: number) => op('setOpacity', Number(opacity)),
     };
@@ -119,8 +138,25 @@ function start(): void {
   // ----- enforcement of shell-kept window state inside the page
   let blocker: HTMLElement | null = null;
   let state: WindowPageState = boot.state;
-  const stopInput = (e: Event) => { if (state.blocked) { e.stopImmediatePropagation(); e.preventDefault(); } };
-  for (const type of ['mousedown', 'mouseup', 'click', 'dblclick', 'keydown', 'keyup', 'keypress', 'wheel', 'contextmenu', 'pointerdown', 'touchstart']) {
+  const stopInput = (e: Event) => {
+    if (state.blocked) {
+      e.stopImmediatePropagation();
+      e.preventDefault();
+    }
+  };
+  for (const type of [
+    'mousedown',
+    'mouseup',
+    'click',
+    'dblclick',
+    'keydown',
+    'keyup',
+    'keypress',
+    'wheel',
+    'contextmenu',
+    'pointerdown',
+    'touchstart',
+  ]) {
     window.addEventListener(type, stopInput, { capture: true });
   }
   function applyState(): void {
@@ -143,11 +179,15 @@ function start(): void {
     applyState();
   });
 
-  window.addEventListener('keydown', (e) => {
-    if (!shortcuts.size) return;
-    const accel = acceleratorOfKey(e);
-    if (accel !== null && shortcuts.has(accel)) post({ t: FRAME.key, k: accel });
-  }, { capture: true });
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (!shortcuts.size) return;
+      const accel = acceleratorOfKey(e);
+      if (accel !== null && shortcuts.has(accel)) post({ t: FRAME.key, k: accel });
+    },
+    { capture: true },
+  );
   const pointer = (e: MouseEvent) => post({ t: FRAME.pointer, x: e.screenX, y: e.screenY });
   window.addEventListener('mousedown', pointer, { capture: true, passive: true });
   window.addEventListener('contextmenu', pointer, { capture: true, passive: true });
@@ -155,33 +195,57 @@ function start(): void {
   // which Chromium honours only in app windows: the shell moves the window itself.
   const region = (el: Element | null): string => {
     for (let e: Element | null = el; e; e = e.parentElement) {
-      const v = getComputedStyle(e).getPropertyValue('-webkit-app-region') || (getComputedStyle(e) as CSSStyleDeclaration & { webkitAppRegion?: string }).webkitAppRegion;
+      const v =
+        getComputedStyle(e).getPropertyValue('-webkit-app-region') ||
+        (getComputedStyle(e) as CSSStyleDeclaration & { webkitAppRegion?: string }).webkitAppRegion;
       if (v === 'drag' || v === 'no-drag') return v;
     }
     return 'none';
   };
   let drag: { sx: number; sy: number; wx: number; wy: number } | null = null;
-  window.addEventListener('mousedown', (e) => {
-    if (e.button !== 0 || state.blocked || region(e.target as Element | null) !== 'drag') return;
-    const own = windowHandle(boot.windowId);
-    if (own.isMaximized()) return;
-    const b = own.getBounds();
-    drag = { sx: e.screenX, sy: e.screenY, wx: b.x, wy: b.y };
-  }, { capture: true });
-  window.addEventListener('mousemove', (e) => {
-    const d = drag;
-    if (!d) return;
-    if (!(e.buttons & 1)) { drag = null; return; }
-    // no animation frame: a page the browser takes for hidden gets none
-    post({ t: FRAME.windowOp, w: boot.windowId, op: 'setPosition', a: [d.wx + e.screenX - d.sx, d.wy + e.screenY - d.sy] });
-  }, { capture: true, passive: true });
-  window.addEventListener('mouseup', () => { drag = null; }, { capture: true, passive: true });
+  window.addEventListener(
+    'mousedown',
+    (e) => {
+      if (e.button !== 0 || state.blocked || region(e.target as Element | null) !== 'drag') return;
+      const own = windowHandle(boot.windowId);
+      if (own.isMaximized()) return;
+      const b = own.getBounds();
+      drag = { sx: e.screenX, sy: e.screenY, wx: b.x, wy: b.y };
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    'mousemove',
+    (e) => {
+      const d = drag;
+      if (!d) return;
+      if (!(e.buttons & 1)) {
+        drag = null;
+        return;
+      }
+      // no animation frame: a page the browser takes for hidden gets none
+      post({ t: FRAME.windowOp, w: boot.windowId, op: 'setPosition', a: [d.wx + e.screenX - d.sx, d.wy + e.screenY - d.sy] });
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'mouseup',
+    () => {
+      drag = null;
+    },
+    { capture: true, passive: true },
+  );
   window.addEventListener('focus', () => post({ t: FRAME.focus, v: true }));
   window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
 
   ws.onmessage = (ev) => {
     let data: unknown;
-    try { data = JSON.parse(String(ev.data)); } catch { console.error('[shell] unreadable frame'); return; }
+    try {
+      data = JSON.parse(String(ev.data));
+    } catch {
+      console.error('[shell] unreadable frame');
+      return;
+    }
     // the shell sends the frames of one turn together, as a list
     if (Array.isArray(data)) for (const f of data) onFrame(f as ShellFrame);
     else onFrame(data as ShellFrame);
@@ -192,27 +256,46 @@ function start(): void {
     switch (f?.t) {
       case FRAME.message: {
         for (const l of [...(listeners.get(f.ch) ?? [])]) {
-          try { l({ channel: f.ch }, f.p); } catch (err) { console.error(`[shell] listener of "${f.ch}" failed:`, err); }
+          try {
+            l({ channel: f.ch }, f.p);
+          } catch (err) {
+            console.error(`[shell] listener of "${f.ch}" failed:`, err);
+          }
         }
         break;
       }
       case FRAME.result: {
         const p = pending.get(f.id);
         pending.delete(f.id);
-        if (p) { if (f.ok) p.resolve(f.v); else p.reject(new Error(String(f.e))); }
-        break;
-      }
-      case FRAME.global: globals.set(f.n, revive(f.v)); break;
-      case FRAME.shortcuts: shortcuts = new Set(f.list); break;
-      case FRAME.state: state = f.s; applyState(); break;
-      case FRAME.webviewEvent: {
-        const event = f.e as WebViewEvent;
-        for (const l of [...(webviews.get(f.id)?.get(event.type) ?? [])]) {
-          try { l(event); } catch (err) { console.error('[shell] web view listener failed:', err); }
+        if (p) {
+          if (f.ok) p.resolve(f.v);
+          else p.reject(new Error(String(f.e)));
         }
         break;
       }
-      default: console.error('[shell] unknown frame', f?.t);
+      case FRAME.global:
+        globals.set(f.n, revive(f.v));
+        break;
+      case FRAME.shortcuts:
+        shortcuts = new Set(f.list);
+        break;
+      case FRAME.state:
+        state = f.s;
+        applyState();
+        break;
+      case FRAME.webviewEvent: {
+        const event = f.e as WebViewEvent;
+        for (const l of [...(webviews.get(f.id)?.get(event.type) ?? [])]) {
+          try {
+            l(event);
+          } catch (err) {
+            console.error('[shell] web view listener failed:', err);
+          }
+        }
+        break;
+      }
+      default:
+        console.error('[shell] unknown frame', f?.t);
     }
   }
 
@@ -227,11 +310,19 @@ function start(): void {
       set.add(listener as PageIpcListener);
     },
     once<P>(channel: string, listener: PageIpcListener<P>) {
-      const wrapped: PageIpcListener = (e, p) => { ipc.removeListener(channel, wrapped); listener(e, p as P); };
+      const wrapped: PageIpcListener = (e, p) => {
+        ipc.removeListener(channel, wrapped);
+        listener(e, p as P);
+      };
       ipc.on(channel, wrapped);
     },
-    removeListener<P>(channel: string, listener: PageIpcListener<P>) { listeners.get(channel)?.delete(listener as PageIpcListener); },
-    removeAllListeners(channel?: string) { if (channel === undefined) listeners.clear(); else listeners.delete(channel); },
+    removeListener<P>(channel: string, listener: PageIpcListener<P>) {
+      listeners.get(channel)?.delete(listener as PageIpcListener);
+    },
+    removeAllListeners(channel?: string) {
+      if (channel === undefined) listeners.clear();
+      else listeners.delete(channel);
+    },
   };
 
   function createWebView(options: WebViewOptions): PageWebView {
@@ -243,15 +334,28 @@ function start(): void {
     return {
       id,
       load: (url: string) => wcall('load', String(url)),
-      reload: () => op('reload'), stop: () => op('stop'),
+      reload: () => op('reload'),
+      stop: () => op('stop'),
       getURL: () => wcall<string>('getURL'),
       insertCSS: (css: string) => wcall('insertCSS', String(css)),
-      send: (channel: string, ...args: unknown[]) => { if (checked('webview', channel, args)) op('send', String(channel), ...args); },
-      answerDialog: (dialogId: number, accept: boolean, promptText?: string) => op('answerDialog', Number(dialogId), accept === true, promptText),
+      send: (channel: string, ...args: unknown[]) => {
+        if (checked('webview', channel, args)) op('send', String(channel), ...args);
+      },
+      answerDialog: (dialogId: number, accept: boolean, promptText?: string) =>
+        op('answerDialog', Number(dialogId), accept === true, promptText),
       setRect: (rect: Rect) => op('setRect', { x: rect.x, y: rect.y, width: rect.width, height: rect.height }),
-      destroy: () => { op('destroy'); webviews.delete(id); },
-      on: (event, listener) => { let s = events.get(event); if (!s) events.set(event, (s = new Set())); s.add(listener); },
-      off: (event, listener) => { events.get(event)?.delete(listener); },
+      destroy: () => {
+        op('destroy');
+        webviews.delete(id);
+      },
+      on: (event, listener) => {
+        let s = events.get(event);
+        if (!s) events.set(event, (s = new Set()));
+        s.add(listener);
+      },
+      off: (event, listener) => {
+        events.get(event)?.delete(listener);
+      },
     };
   }
 
@@ -269,7 +373,9 @@ function start(): void {
       getPrimaryDisplay: () => callSync(SHELL_SERVICE.screen, []),
       getCursorScreenPoint: () => callSync(SHELL_SERVICE.cursor, []),
     },
-    session: { clearStorageData: (origins?: string[]) => call(SHELL_SERVICE.clearStorage, [Array.isArray(origins) ? origins.map(String) : []]) },
+    session: {
+      clearStorageData: (origins?: string[]) => call(SHELL_SERVICE.clearStorage, [Array.isArray(origins) ? origins.map(String) : []]),
+    },
     webview: { create: createWebView },
   };
   installPageShell(shell);

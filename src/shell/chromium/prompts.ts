@@ -42,7 +42,12 @@ export class Prompts {
   popup(win: ChromiumWindow, items: MenuItem[], at: Point): Promise<string | null> {
     return new Promise((res) => {
       const id = this.nextId++;
-      this.open(win, { id, kind: 'menu', items, resolve: res } as Omit<Prompt, 'win'>, { width: 200, height: MENU_ROW * (items.length + 1) }, at);
+      this.open(
+        win,
+        { id, kind: 'menu', items, resolve: res } as Omit<Prompt, 'win'>,
+        { width: 200, height: MENU_ROW * (items.length + 1) },
+        at,
+      );
     });
   }
 
@@ -51,14 +56,16 @@ export class Prompts {
     if (!p) return '<!doctype html><title></title>';
     if (p.kind === 'menu') {
       // buttons of a form, not links: a hovered link would show Chromium's address bubble
-      const rows = p.items.map((it) => {
-        if (it.type === 'separator') return '<hr>';
-        const label = escapeHtml(it.label ?? it.role ?? '');
-        const mark = it.type === 'checkbox' && it.checked ? '✓ ' : '';
-        return it.enabled === false || !it.id
-          ? `<div class="item off">${mark}${label}</div>`
-          : `<button class="item" name="item" value="${escapeHtml(it.id)}">${mark}${label}</button>`;
-      }).join('');
+      const rows = p.items
+        .map((it) => {
+          if (it.type === 'separator') return '<hr>';
+          const label = escapeHtml(it.label ?? it.role ?? '');
+          const mark = it.type === 'checkbox' && it.checked ? '✓ ' : '';
+          return it.enabled === false || !it.id
+            ? `<div class="item off">${mark}${label}</div>`
+            : `<button class="item" name="item" value="${escapeHtml(it.id)}">${mark}${label}</button>`;
+        })
+        .join('');
       return `<!doctype html><meta charset="utf-8"><title>menu</title><style>body{margin:0;font:13px sans-serif}form{margin:0}.item{display:block;box-sizing:border-box;width:100%;height:${MENU_ROW}px;padding:0 12px;border:0;background:none;color:#222;font:inherit;line-height:${MENU_ROW}px;text-align:left}.off{color:#999}button.item:hover{background:#def}hr{margin:0;height:${MENU_ROW}px;border:0;background:linear-gradient(#ccc,#ccc) no-repeat center/100% 1px}</style><form action="${HOST_PATH.shellAnswer}"><input type="hidden" name="id" value="${id}">${rows}<button class="item">✕</button></form>`;
     }
     const o = p.options;
@@ -94,13 +101,24 @@ export class Prompts {
     const owner = win && !win.isDestroyed() ? win : null;
     // a pop-up menu has no frame or task-bar entry of its own; a file dialog keeps its title bar
     const menu = prompt.kind === 'menu';
-    const box = this.host.internalWindow({ width: size.width, height: size.height, parent: owner, modal: Boolean(owner), title: prompt.kind, frame: !menu, skipTaskbar: menu });
+    const box = this.host.internalWindow({
+      width: size.width,
+      height: size.height,
+      parent: owner,
+      modal: Boolean(owner),
+      title: prompt.kind,
+      frame: !menu,
+      skipTaskbar: menu,
+    });
     this.waiting.set(prompt.id, { ...prompt, win: box } as Prompt);
     if (at) box.setPosition(at.x, at.y);
     box.on('closed', () => this.answer(prompt.id, null));
-    box.loadPage(`${HOST_PATH.shellPage.slice(1)}?id=${prompt.id}`).then(() => box.show()).catch((err) => {
-      this.host.log('error', `${prompt.kind} window failed: ${String(err)}`);
-      this.answer(prompt.id, null);
-    });
+    box
+      .loadPage(`${HOST_PATH.shellPage.slice(1)}?id=${prompt.id}`)
+      .then(() => box.show())
+      .catch((err) => {
+        this.host.log('error', `${prompt.kind} window failed: ${String(err)}`);
+        this.answer(prompt.id, null);
+      });
   }
 }

@@ -7,12 +7,20 @@ import { canonicalOrigin } from '../rules.js';
 export class SeenOrigins {
   private readonly origins = new Set<string>();
 
-  constructor(private readonly file: string, private readonly log: (level: 'warn', text: string) => void, always: string[] = []) {
+  constructor(
+    private readonly file: string,
+    private readonly log: (level: 'warn', text: string) => void,
+    always: string[] = [],
+  ) {
     for (const o of always) this.origins.add(o);
     if (!existsSync(file)) return;
     try {
       const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (Array.isArray(list)) for (const o of list) { const c = canonicalOrigin(o); if (c) this.origins.add(c); }
+      if (Array.isArray(list))
+        for (const o of list) {
+          const c = canonicalOrigin(o);
+          if (c) this.origins.add(c);
+        }
     } catch (err) {
       log('warn', `seen origins not read: ${String(err)}`);
     }
@@ -35,7 +43,10 @@ export class SeenOrigins {
   /** The seen origins and the given ones, each once, in canonical form. */
   with(extra: readonly unknown[] = []): string[] {
     const all = new Set(this.origins);
-    for (const o of extra) { const c = canonicalOrigin(o); if (c) all.add(c); }
+    for (const o of extra) {
+      const c = canonicalOrigin(o);
+      if (c) all.add(c);
+    }
     return [...all];
   }
 }

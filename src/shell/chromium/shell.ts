@@ -7,8 +7,21 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type {
-  DisplayInfo, HostHandler, IpcMainListener, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, Shell,
-  ShellApp, ShellPathName, ShellWindow, WebViewHandle, WebViewOptions, WindowOptions,
+  DisplayInfo,
+  HostHandler,
+  IpcMainListener,
+  MenuItem,
+  OpenDialogOptions,
+  OpenDialogResult,
+  Point,
+  Rect,
+  Shell,
+  ShellApp,
+  ShellPathName,
+  ShellWindow,
+  WebViewHandle,
+  WebViewOptions,
+  WindowOptions,
 } from '../types.js';
 import { APP_ORIGIN, FRAME, SHELL_SERVICE, WINDOW_MARKER, type BootReply } from './protocol.js';
 import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
@@ -27,7 +40,13 @@ import { openX11, type X11, type X11Settings } from './x11.js';
 const BLANK_PREFIX = 'about:blank#tvl-open-';
 
 /** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
-export interface OpenedTarget { page: Page; session: CDPSession; targetId: string; windowId: number; xid: number }
+export interface OpenedTarget {
+  page: Page;
+  session: CDPSession;
+  targetId: string;
+  windowId: number;
+  xid: number;
+}
 
 export interface ChromiumShellOptions {
   /** Build of the pages served at https://app.local/ (default dist/app). */
@@ -78,7 +97,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   readonly headless: boolean;
   readonly testHooks: ChromiumTestHooks;
 
-  private logger: (level: Level, text: string) => void = (level, text) => { (level === 'error' ? console.error : console.warn)(`[shell] ${text}`); };
+  private logger: (level: Level, text: string) => void = (level, text) => {
+    (level === 'error' ? console.error : console.warn)(`[shell] ${text}`);
+  };
   readonly appRoot: string;
   private readonly scriptsDir: string;
   private readonly programDir: string;
@@ -115,7 +136,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private readonly arrivedTargets = new Map<string, { page: Page; session: CDPSession }>();
   private nextTarget = 1;
   private x: X11 | null = null;
-  private display: DisplayInfo = { size: { width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 600 }, workAreaSize: { width: 800, height: 600 } };
+  private display: DisplayInfo = {
+    size: { width: 800, height: 600 },
+    workArea: { x: 0, y: 0, width: 800, height: 600 },
+    workAreaSize: { width: 800, height: 600 },
+  };
   private cursor: Point = { x: 0, y: 0 };
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
@@ -133,14 +158,21 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       argv: this.argv,
       programDir: this.programDir,
       resourcesDir: this.resourcesDir,
-      getPath: (name: ShellPathName) => ({ userData: self.userData, appData: dirname(self.userData), temp: tmpdir(), home: homedir() })[name],
+      getPath: (name: ShellPathName) =>
+        ({ userData: self.userData, appData: dirname(self.userData), temp: tmpdir(), home: homedir() })[name],
       requestSingleInstanceLock: () => self.lock.acquire(self.argv, process.cwd()),
       onSecondInstance: (listener) => self.lock.onSecondInstance(listener),
       whenReady: () => self.whenReady(),
-      disableHardwareAcceleration: () => { self.noGpu = true; },
+      disableHardwareAcceleration: () => {
+        self.noGpu = true;
+      },
       isHardwareAccelerationDisabled: () => self.noGpu,
-      relaunch: ({ args }) => { self.relaunchArgs = args.map(String); },
-      exit: (code = 0) => { void self.exit(code); },
+      relaunch: ({ args }) => {
+        self.relaunchArgs = args.map(String);
+      },
+      exit: (code = 0) => {
+        void self.exit(code);
+      },
     };
     this.testHooks = {
       prompts: () => self.prompts.list(),
@@ -154,9 +186,15 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   log(level: Level, text: string): void {
-    try { this.logger(level, text); } catch (err) { console.error('[shell] logger failed', err, text); }
+    try {
+      this.logger(level, text);
+    } catch (err) {
+      console.error('[shell] logger failed', err, text);
+    }
   }
-  setLogger(logger: (level: Level, text: string) => void): void { this.logger = logger; }
+  setLogger(logger: (level: Level, text: string) => void): void {
+    this.logger = logger;
+  }
 
   // ---------------------------------------------------------------- start
   whenReady(): Promise<void> {
@@ -169,26 +207,41 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const runtimePath = join(this.scriptsDir, 'page-runtime.js');
     if (!existsSync(runtimePath)) throw new Error(`page runtime missing at ${runtimePath}: run the build first`);
     const title = keeperTitle(this.token);
-    const args = browserFlags({ keeperTitle: title, noGpu: this.noGpu, headless: this.headless, remoteDebuggingPort: this.options.remoteDebuggingPort });
+    const args = browserFlags({
+      keeperTitle: title,
+      noGpu: this.noGpu,
+      headless: this.headless,
+      remoteDebuggingPort: this.options.remoteDebuggingPort,
+    });
     this.seenOrigins = new SeenOrigins(join(this.userData, 'web-origins.json'), (l, t) => this.log(l, t), [APP_ORIGIN]);
     const profile = join(this.userData, 'chromium-profile');
     quietProfile(profile, (l, t) => this.log(l, t));
     if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(this.options.executablePath), headless: this.headless, viewport: null, args,
-      ignoreDefaultArgs: ['about:blank'], ignoreHTTPSErrors: false,
+      executablePath: findChromium(this.options.executablePath),
+      headless: this.headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['about:blank'],
+      ignoreHTTPSErrors: false,
     });
     this.context = context;
-    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err) => this.log('warn', `local network permission: ${String(err)}`));
-    context.on('page', (page) => { void this.pageArrived(page); });
+    await context
+      .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
+      .catch((err) => this.log('warn', `local network permission: ${String(err)}`));
+    context.on('page', (page) => {
+      void this.pageArrived(page);
+    });
     context.on('request', (req) => {
       this.seenOrigins.note(req.url());
     });
-    context.on('close', () => { if (!this.exiting) this.log('error', 'the browser has gone away'); });
+    context.on('close', () => {
+      if (!this.exiting) this.log('error', 'the browser has gone away');
+    });
     await context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route));
     await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
     // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
-    const keeperPage = context.pages()[0] ?? await context.newPage();
+    const keeperPage = context.pages()[0] ?? (await context.newPage());
     this.keeper = await context.newCDPSession(keeperPage);
     this.display = await measureScreen(keeperPage, this.headless);
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
@@ -203,7 +256,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     try {
       const session = await this.context!.newCDPSession(page);
       const waiter = this.targetWaiters.get(marker);
-      if (waiter) { this.targetWaiters.delete(marker); waiter({ page, session }); } else this.arrivedTargets.set(marker, { page, session });
+      if (waiter) {
+        this.targetWaiters.delete(marker);
+        waiter({ page, session });
+      } else this.arrivedTargets.set(marker, { page, session });
     } catch (err) {
       if (!page.isClosed()) this.log('warn', `new page not attached: ${String(err)}`);
     }
@@ -220,22 +276,32 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const marker = `${BLANK_PREFIX}${n}`;
     const arrived = new Promise<{ page: Page; session: CDPSession }>((res) => {
       const early = this.arrivedTargets.get(marker);
-      if (early) { this.arrivedTargets.delete(marker); res(early); } else this.targetWaiters.set(marker, res);
+      if (early) {
+        this.arrivedTargets.delete(marker);
+        res(early);
+      } else this.targetWaiters.set(marker, res);
     });
     // window.open keeps a pop-up on the screen: the shell places it afterwards
     const features = `popup,noopener,noreferrer,width=${Math.max(100, bounds.width)},height=${Math.max(100, bounds.height)}`;
     const opened = await this.keeper!.send('Runtime.evaluate', {
-      expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}), true`, userGesture: true, returnByValue: true,
+      expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}), true`,
+      userGesture: true,
+      returnByValue: true,
     });
     if (opened.exceptionDetails) throw new Error(`window not opened: ${opened.exceptionDetails.text}`);
     const t = await arrived;
     const { targetInfo } = await t.session.send('Target.getTargetInfo');
     const { windowId } = await t.session.send('Browser.getWindowForTarget');
-    await this.keeper!.send('Browser.setWindowBounds', { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    await this.keeper!.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
     let xid = 0;
     if (this.x) {
       const title = `tvl-window-${this.token.slice(0, 12)}-${n}`;
-      await t.page.evaluate((m) => { document.title = m; }, title);
+      await t.page.evaluate((m) => {
+        document.title = m;
+      }, title);
       xid = await this.x.find(title);
       if (!xid) this.log('warn', `window ${windowId}: not found on X11; its frame and stacking stay the window manager's`);
     }
@@ -280,7 +346,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   private pollWindows(): void {
     for (const win of this.windows.values()) {
-      win.poll().catch((err) => { if (!win.isDestroyed()) this.log('warn', `window ${win.id}: poll: ${String(err)}`); });
+      win.poll().catch((err) => {
+        if (!win.isDestroyed()) this.log('warn', `window ${win.id}: poll: ${String(err)}`);
+      });
     }
   }
 
@@ -290,12 +358,20 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
   private makeWindow(options: WindowOptions, internal: boolean): ChromiumWindow {
     const parent = options.parent ? (options.parent as ChromiumWindow) : null;
-    if (parent && (!(parent instanceof ChromiumWindow) || parent.isDestroyed())) throw new Error('parent window is not a live window of this shell');
+    if (parent && (!(parent instanceof ChromiumWindow) || parent.isDestroyed()))
+      throw new Error('parent window is not a live window of this shell');
     const win = new ChromiumWindow(this.nextWindowId++, { ...options, parent: undefined }, this, parent);
     this.windows.set(win.id, win);
     if (internal) this.internal.add(win);
-    void win.created.then(() => { if (win.page) this.byPage.set(win.page, win); }, () => undefined);
-    const follow = () => { for (const v of this.webviews.values()) if (v.owner === win) v.follow(); };
+    void win.created.then(
+      () => {
+        if (win.page) this.byPage.set(win.page, win);
+      },
+      () => undefined,
+    );
+    const follow = () => {
+      for (const v of this.webviews.values()) if (v.owner === win) v.follow();
+    };
     for (const e of ['move', 'resize', 'show', 'hide', 'minimize', 'restore', 'maximize', 'unmaximize'] as const) win.on(e, follow);
     return win;
   }
@@ -303,8 +379,12 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const w = this.windows.get(id);
     return w && !this.internal.has(w) && !w.isDestroyed() ? w : null;
   }
-  getAllWindows(): ShellWindow[] { return [...this.windows.values()].filter((w) => !this.internal.has(w) && !w.isDestroyed()); }
-  getFocusedWindow(): ShellWindow | null { return this.getAllWindows().find((w) => w.isFocused()) ?? null; }
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows.values()].filter((w) => !this.internal.has(w) && !w.isDestroyed());
+  }
+  getFocusedWindow(): ShellWindow | null {
+    return this.getAllWindows().find((w) => w.isFocused()) ?? null;
+  }
 
   windowGone(win: ChromiumWindow): void {
     this.windows.delete(win.id);
@@ -326,27 +406,45 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   // a page's frame: untrusted, each field checked where the frame kind uses it
   onFrame(win: ChromiumWindow, text: string): void {
     let f: PageFrame;
-    try { f = JSON.parse(text) as PageFrame; } catch { this.log('warn', `channel: unreadable frame from window ${win.id} refused`); return; }
-    if (!f || typeof f !== 'object' || typeof f.t !== 'string') { this.log('warn', `channel: malformed frame from window ${win.id} refused`); return; }
+    try {
+      f = JSON.parse(text) as PageFrame;
+    } catch {
+      this.log('warn', `channel: unreadable frame from window ${win.id} refused`);
+      return;
+    }
+    if (!f || typeof f !== 'object' || typeof f.t !== 'string') {
+      this.log('warn', `channel: malformed frame from window ${win.id} refused`);
+      return;
+    }
     try {
       switch (f.t) {
-        case FRAME.message: return this.fromPage(win, f.ch, f.p);
-        case FRAME.call: return void this.asyncCall(win, f.id, f.s, Array.isArray(f.a) ? f.a : []);
-        case FRAME.windowOp: return this.windowOp(win, f.w, f.op, Array.isArray(f.a) ? f.a : []);
-        case FRAME.webviewOp: return this.webviewOp(win, f.id, f.op, Array.isArray(f.a) ? f.a : []);
-        case FRAME.refused: return this.log('warn', `channel: window ${win.id} tried to send a non-data ${String(f.k)} on "${String(f.n)}"; refused`);
+        case FRAME.message:
+          return this.fromPage(win, f.ch, f.p);
+        case FRAME.call:
+          return void this.asyncCall(win, f.id, f.s, Array.isArray(f.a) ? f.a : []);
+        case FRAME.windowOp:
+          return this.windowOp(win, f.w, f.op, Array.isArray(f.a) ? f.a : []);
+        case FRAME.webviewOp:
+          return this.webviewOp(win, f.id, f.op, Array.isArray(f.a) ? f.a : []);
+        case FRAME.refused:
+          return this.log('warn', `channel: window ${win.id} tried to send a non-data ${String(f.k)} on "${String(f.n)}"; refused`);
         case FRAME.key: {
           const cb = this.shortcuts.get(String(f.k));
           if (cb) cb();
           return;
         }
-        case FRAME.pointer: if (typeof f.x === 'number' && typeof f.y === 'number' && Number.isFinite(f.x) && Number.isFinite(f.y)) this.cursor = { x: f.x, y: f.y }; return;
+        case FRAME.pointer:
+          if (typeof f.x === 'number' && typeof f.y === 'number' && Number.isFinite(f.x) && Number.isFinite(f.y))
+            this.cursor = { x: f.x, y: f.y };
+          return;
         case FRAME.focus: {
           const modal = win.openModalChild();
-          if (f.v && modal) modal.focus(); else win.setFocused(Boolean(f.v));
+          if (f.v && modal) modal.focus();
+          else win.setFocused(Boolean(f.v));
           return;
         }
-        default: this.log('warn', `channel: unknown frame "${String(f.t)}" from window ${win.id} refused`);
+        default:
+          this.log('warn', `channel: unknown frame "${String(f.t)}" from window ${win.id} refused`);
       }
     } catch (err) {
       this.log('error', `channel: frame "${String(f.t)}" from window ${win.id} failed: ${String(err)}`);
@@ -354,13 +452,26 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   private fromPage(win: ChromiumWindow, channel: unknown, payload: unknown): void {
-    if (typeof channel !== 'string') { this.log('warn', `channel: message without a channel name from window ${win.id} refused`); return; }
-    if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `channel: non-data payload on "${channel}" from window ${win.id} refused`); return; }
+    if (typeof channel !== 'string') {
+      this.log('warn', `channel: message without a channel name from window ${win.id} refused`);
+      return;
+    }
+    if (payload !== undefined && !isJsonData(payload)) {
+      this.log('warn', `channel: non-data payload on "${channel}" from window ${win.id} refused`);
+      return;
+    }
     const listeners = this.ipcListeners.get(channel);
-    if (!listeners?.size) { this.unheard(win.id, channel); return; }
+    if (!listeners?.size) {
+      this.unheard(win.id, channel);
+      return;
+    }
     const event = { senderWindowId: win.id, sender: win.isDestroyed() ? null : win };
     for (const l of [...listeners]) {
-      try { l(event, payload); } catch (err) { this.log('error', `listener of "${channel}" failed: ${String(err)}`); }
+      try {
+        l(event, payload);
+      } catch (err) {
+        this.log('error', `listener of "${channel}" failed: ${String(err)}`);
+      }
     }
   }
 
@@ -372,11 +483,19 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       if (!s) this.ipcListeners.set(channel, (s = new Set()));
       s.add(listener);
     },
-    off: (channel: string, listener: IpcMainListener) => { this.ipcListeners.get(channel)?.delete(listener); },
+    off: (channel: string, listener: IpcMainListener) => {
+      this.ipcListeners.get(channel)?.delete(listener);
+    },
     sendTo: (windowId: number, channel: string, payload?: unknown): boolean => {
       const win = this.windows.get(windowId);
-      if (!win || win.isDestroyed()) { this.log('warn', `sendTo: no window ${windowId} for "${channel}"`); return false; }
-      if (payload !== undefined && !isJsonData(payload)) { this.log('warn', `sendTo: non-data payload on "${channel}" refused`); return false; }
+      if (!win || win.isDestroyed()) {
+        this.log('warn', `sendTo: no window ${windowId} for "${channel}"`);
+        return false;
+      }
+      if (payload !== undefined && !isJsonData(payload)) {
+        this.log('warn', `sendTo: non-data payload on "${channel}" refused`);
+        return false;
+      }
       this.channel.deliver(win, payload === undefined ? { t: FRAME.message, ch: channel } : { t: FRAME.message, ch: channel, p: payload });
       return true;
     },
@@ -394,12 +513,17 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
   setGlobal(name: string, value: unknown): void {
     const encoded = this.encode(value);
-    if (encoded !== undefined && !isJsonData(encoded)) { this.log('warn', `global "${name}" is not data (nor windows); not published`); return; }
+    if (encoded !== undefined && !isJsonData(encoded)) {
+      this.log('warn', `global "${name}" is not data (nor windows); not published`);
+      return;
+    }
     this.globals.set(name, value);
     this.encodedGlobals.set(name, encoded);
     this.channel.broadcast({ t: FRAME.global, n: name, v: encoded });
   }
-  getGlobal(name: string): unknown { return this.globals.get(name); }
+  getGlobal(name: string): unknown {
+    return this.globals.get(name);
+  }
 
   // ---------------------------------------------------------------- host services
   readonly host = {
@@ -411,20 +535,34 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   async runService(win: ChromiumWindow, service: string, args: unknown[], sync: boolean): Promise<unknown> {
     switch (service) {
-      case SHELL_SERVICE.windowGet: return this.windowGet(args[0], args[1]);
-      case SHELL_SERVICE.screen: return this.screen.getPrimaryDisplay();
-      case SHELL_SERVICE.cursor: return this.screen.getCursorScreenPoint();
-      case SHELL_SERVICE.webviewCreate: { const v = this.webview.create(win, args[0] as WebViewOptions); this.notePageView(v.id); return v.id; }
-      default: break;
+      case SHELL_SERVICE.windowGet:
+        return this.windowGet(args[0], args[1]);
+      case SHELL_SERVICE.screen:
+        return this.screen.getPrimaryDisplay();
+      case SHELL_SERVICE.cursor:
+        return this.screen.getCursorScreenPoint();
+      case SHELL_SERVICE.webviewCreate: {
+        const v = this.webview.create(win, args[0] as WebViewOptions);
+        this.notePageView(v.id);
+        return v.id;
+      }
+      default:
+        break;
     }
     if (!sync) {
       switch (service) {
-        case SHELL_SERVICE.dialog: return this.dialog.showOpenDialog(win, (args[0] ?? {}) as OpenDialogOptions);
-        case SHELL_SERVICE.menu: return this.menu.popup(win, (args[0] ?? []) as MenuItem[], args[1] as Point | undefined);
-        case SHELL_SERVICE.openExternal: return this.openExternal(String(args[0]));
-        case SHELL_SERVICE.clearStorage: return this.session.clearStorageData(Array.isArray(args[0]) ? args[0] : []);
-        case SHELL_SERVICE.webviewCall: return this.webviewCall(win, args[0], String(args[1]), args.slice(2));
-        default: break;
+        case SHELL_SERVICE.dialog:
+          return this.dialog.showOpenDialog(win, (args[0] ?? {}) as OpenDialogOptions);
+        case SHELL_SERVICE.menu:
+          return this.menu.popup(win, (args[0] ?? []) as MenuItem[], args[1] as Point | undefined);
+        case SHELL_SERVICE.openExternal:
+          return this.openExternal(String(args[0]));
+        case SHELL_SERVICE.clearStorage:
+          return this.session.clearStorageData(Array.isArray(args[0]) ? args[0] : []);
+        case SHELL_SERVICE.webviewCall:
+          return this.webviewCall(win, args[0], String(args[1]), args.slice(2));
+        default:
+          break;
       }
     }
     const handler = this.services.get(service);
@@ -435,7 +573,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   private async asyncCall(win: ChromiumWindow, id: unknown, service: unknown, args: unknown[]): Promise<void> {
-    if (typeof id !== 'number' || typeof service !== 'string') { this.log('warn', `channel: malformed call from window ${win.id} refused`); return; }
+    if (typeof id !== 'number' || typeof service !== 'string') {
+      this.log('warn', `channel: malformed call from window ${win.id} refused`);
+      return;
+    }
     try {
       if (!isJsonData(args)) throw new Error('arguments are not JSON data');
       const v = await this.runService(win, service, args, false);
@@ -451,28 +592,46 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const win = typeof id === 'number' ? this.windows.get(id) : undefined;
     if (!win) throw new Error(`no window ${String(id)}`);
     switch (prop) {
-      case 'isMaximized': return win.isMaximized();
-      case 'isMinimized': return win.isMinimized();
-      case 'isVisible': return win.isVisible();
-      case 'isAlwaysOnTop': return win.isAlwaysOnTop();
-      case 'getBounds': return win.getBounds();
-      default: throw new Error(`unknown window property ${String(prop)}`);
+      case 'isMaximized':
+        return win.isMaximized();
+      case 'isMinimized':
+        return win.isMinimized();
+      case 'isVisible':
+        return win.isVisible();
+      case 'isAlwaysOnTop':
+        return win.isAlwaysOnTop();
+      case 'getBounds':
+        return win.getBounds();
+      default:
+        throw new Error(`unknown window property ${String(prop)}`);
     }
   }
 
   private windowOp(from: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
     const win = typeof id === 'number' ? this.windows.get(id) : undefined;
-    if (!win) { this.log('warn', `window operation ${String(op)} from window ${from.id}: no window ${String(id)}`); return; }
+    if (!win) {
+      this.log('warn', `window operation ${String(op)} from window ${from.id}: no window ${String(id)}`);
+      return;
+    }
     switch (op) {
-      case 'minimize': return win.minimize();
-      case 'maximize': return win.maximize();
-      case 'unmaximize': return win.unmaximize();
-      case 'restore': return win.restore();
-      case 'setAlwaysOnTop': return win.setAlwaysOnTop(Boolean(a[0]));
-      case 'setIgnoreMouseEvents': return win.setIgnoreMouseEvents(Boolean(a[0]), { forward: Boolean((a[1] as { forward?: unknown } | undefined)?.forward) });
-      case 'setOpacity': return win.setOpacity(Number(a[0]));
-      case 'setPosition': return win.setPosition(Number(a[0]), Number(a[1]));
-      default: this.log('warn', `unknown window operation ${String(op)} from window ${from.id} refused`);
+      case 'minimize':
+        return win.minimize();
+      case 'maximize':
+        return win.maximize();
+      case 'unmaximize':
+        return win.unmaximize();
+      case 'restore':
+        return win.restore();
+      case 'setAlwaysOnTop':
+        return win.setAlwaysOnTop(Boolean(a[0]));
+      case 'setIgnoreMouseEvents':
+        return win.setIgnoreMouseEvents(Boolean(a[0]), { forward: Boolean((a[1] as { forward?: unknown } | undefined)?.forward) });
+      case 'setOpacity':
+        return win.setOpacity(Number(a[0]));
+      case 'setPosition':
+        return win.setPosition(Number(a[0]), Number(a[1]));
+      default:
+        this.log('warn', `unknown window operation ${String(op)} from window ${from.id} refused`);
     }
   }
 
@@ -483,16 +642,26 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
   bootReply(win: ChromiumWindow): BootReply {
     return {
-      token: this.token, ticket: this.channel.ticketFor(win), windowId: win.id, port: this.channel.port,
-      globals: Object.fromEntries(this.encodedGlobals), shortcuts: [...this.shortcuts.keys()], state: win.pageState(),
+      token: this.token,
+      ticket: this.channel.ticketFor(win),
+      windowId: win.id,
+      port: this.channel.port,
+      globals: Object.fromEntries(this.encodedGlobals),
+      shortcuts: [...this.shortcuts.keys()],
+      state: win.pageState(),
     };
   }
-  promptPage(id: number): string { return this.prompts.page(id); }
-  promptAnswered(win: ChromiumWindow, params: URLSearchParams): void { this.prompts.answerFromPage(win, params); }
+  promptPage(id: number): string {
+    return this.prompts.page(id);
+  }
+  promptAnswered(win: ChromiumWindow, params: URLSearchParams): void {
+    this.prompts.answerFromPage(win, params);
+  }
 
   // ---------------------------------------------------------------- dialogs and menus (windows of ours)
   readonly dialog = {
-    showOpenDialog: (win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> => this.prompts.showOpenDialog(win as ChromiumWindow | null, options),
+    showOpenDialog: (win: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> =>
+      this.prompts.showOpenDialog(win as ChromiumWindow | null, options),
   };
   readonly menu = {
     popup: (win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null> => {
@@ -510,7 +679,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     getCursorScreenPoint: (): Point => {
       if (!this.headless && process.env.DISPLAY && hasTool('xdotool')) {
         const out = spawnSync('xdotool', ['getmouselocation', '--shell'], { encoding: 'utf8' }).stdout ?? '';
-        const x = /X=(-?\d+)/.exec(out); const y = /Y=(-?\d+)/.exec(out);
+        const x = /X=(-?\d+)/.exec(out);
+        const y = /Y=(-?\d+)/.exec(out);
         if (x && y) this.cursor = { x: Number(x[1]), y: Number(y[1]) };
       }
       return { ...this.cursor };
@@ -520,26 +690,41 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   readonly globalShortcut = {
     register: (accelerator: string, callback: () => void): boolean => {
       const key = normalizeAccelerator(accelerator);
-      if (key === null) { this.log('warn', `globalShortcut "${String(accelerator)}" refused: not an accelerator`); return false; }
+      if (key === null) {
+        this.log('warn', `globalShortcut "${String(accelerator)}" refused: not an accelerator`);
+        return false;
+      }
       if (this.shortcuts.has(key)) return false;
       this.shortcuts.set(key, callback);
       this.pushShortcuts();
       return true;
     },
-    unregisterAll: (): void => { this.shortcuts.clear(); this.pushShortcuts(); },
+    unregisterAll: (): void => {
+      this.shortcuts.clear();
+      this.pushShortcuts();
+    },
   };
   private pushShortcuts(): void {
     this.channel.broadcast({ t: FRAME.shortcuts, list: [...this.shortcuts.keys()] });
   }
 
   openExternal(url: string): Promise<boolean> {
-    if (!isWebAddress(url)) { this.log('warn', 'openExternal refused an address: http and https only'); return Promise.resolve(false); }
+    if (!isWebAddress(url)) {
+      this.log('warn', 'openExternal refused an address: http and https only');
+      return Promise.resolve(false);
+    }
     const parsed = new URL(url);
     this.opened.push(parsed.href);
     return new Promise((res) => {
       const child = spawn(this.options.openCommand ?? 'xdg-open', [parsed.href], { detached: true, stdio: 'ignore' });
-      child.once('spawn', () => { child.unref(); res(true); });
-      child.once('error', (err) => { this.log('warn', `openExternal: ${err.message}`); res(false); });
+      child.once('spawn', () => {
+        child.unref();
+        res(true);
+      });
+      child.once('error', (err) => {
+        this.log('warn', `openExternal: ${err.message}`);
+        res(false);
+      });
     });
   }
 
@@ -549,7 +734,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       if (!this.context || !this.keeper) return;
       await this.context.clearCookies();
       for (const origin of this.seenOrigins.with(Array.isArray(origins) ? origins : [])) {
-        await this.keeper.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+        await this.keeper
+          .send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
           .catch((err) => this.log('warn', `clearing ${origin} failed: ${String(err)}`));
       }
     },
@@ -561,19 +747,25 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       const owner = this.windows.get(host?.id);
       if (!owner || owner !== host || owner.isDestroyed()) throw new Error('web view host is not a live window of this shell');
       const o = checkWebViewOptions(options);
-      if (o.pageScript !== undefined && !existsSync(join(this.scriptsDir, `${o.pageScript}.js`))) throw new Error(`no page script "${o.pageScript}"`);
+      if (o.pageScript !== undefined && !existsSync(join(this.scriptsDir, `${o.pageScript}.js`)))
+        throw new Error(`no page script "${o.pageScript}"`);
       const view = new ChromiumWebView(this.nextWebViewId++, owner, o, this);
       this.webviews.set(view.id, view);
       // the host page hears the view's events when it created it through its page shell
       for (const type of WEBVIEW_EVENTS) {
-        view.on(type, (e) => { if (this.pageViews.has(view.id)) this.channel.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false); });
+        view.on(type, (e) => {
+          if (this.pageViews.has(view.id)) this.channel.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false);
+        });
       }
       return view;
     },
   };
   private readonly pageViews = new Set<number>();
 
-  webviewGone(view: ChromiumWebView): void { this.webviews.delete(view.id); this.pageViews.delete(view.id); }
+  webviewGone(view: ChromiumWebView): void {
+    this.webviews.delete(view.id);
+    this.pageViews.delete(view.id);
+  }
 
   private ownedView(win: ChromiumWindow, id: unknown): ChromiumWebView {
     const view = typeof id === 'number' ? this.webviews.get(id) : undefined;
@@ -582,28 +774,49 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
   private webviewOp(win: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
     let view: ChromiumWebView;
-    try { view = this.ownedView(win, id); } catch (err) { this.log('warn', `web view operation refused: ${(err as Error).message}`); return; }
+    try {
+      view = this.ownedView(win, id);
+    } catch (err) {
+      this.log('warn', `web view operation refused: ${(err as Error).message}`);
+      return;
+    }
     switch (op) {
-      case 'reload': return view.reload();
-      case 'stop': return view.stop();
-      case 'send': return view.send(String(a[0]), ...a.slice(1));
-      case 'answerDialog': return view.answerDialog(Number(a[0]), a[1] === true, typeof a[2] === 'string' ? a[2] : undefined);
-      case 'setRect': { const r = a[0] as Rect; if (r && [r.x, r.y, r.width, r.height].every(Number.isFinite)) view.setRect(r); return; }
-      case 'destroy': return view.destroy();
-      default: this.log('warn', `unknown web view operation ${String(op)} refused`);
+      case 'reload':
+        return view.reload();
+      case 'stop':
+        return view.stop();
+      case 'send':
+        return view.send(String(a[0]), ...a.slice(1));
+      case 'answerDialog':
+        return view.answerDialog(Number(a[0]), a[1] === true, typeof a[2] === 'string' ? a[2] : undefined);
+      case 'setRect': {
+        const r = a[0] as Rect;
+        if (r && [r.x, r.y, r.width, r.height].every(Number.isFinite)) view.setRect(r);
+        return;
+      }
+      case 'destroy':
+        return view.destroy();
+      default:
+        this.log('warn', `unknown web view operation ${String(op)} refused`);
     }
   }
   private async webviewCall(win: ChromiumWindow, id: unknown, op: string, a: unknown[]): Promise<unknown> {
     const view = this.ownedView(win, id);
     switch (op) {
-      case 'load': return view.load(String(a[0]));
-      case 'getURL': return view.getURL();
-      case 'insertCSS': return view.insertCSS(String(a[0]));
-      default: throw new Error(`unknown web view call ${op}`);
+      case 'load':
+        return view.load(String(a[0]));
+      case 'getURL':
+        return view.getURL();
+      case 'insertCSS':
+        return view.insertCSS(String(a[0]));
+      default:
+        throw new Error(`unknown web view call ${op}`);
     }
   }
   /** Marks a view as created by its host page, so its events go to that page. */
-  notePageView(id: number): void { this.pageViews.add(id); }
+  notePageView(id: number): void {
+    this.pageViews.add(id);
+  }
 
   // ---------------------------------------------------------------- exit
   async exit(code = 0): Promise<void> {
@@ -617,7 +830,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     await this.channel.close();
     this.lock.release();
     if (this.relaunchArgs) {
-      const child = spawn(process.execPath, relaunchArgv(process.execArgv, this.relaunchArgs), { detached: true, stdio: 'ignore', cwd: process.cwd() });
+      const child = spawn(process.execPath, relaunchArgv(process.execArgv, this.relaunchArgs), {
+        detached: true,
+        stdio: 'ignore',
+        cwd: process.cwd(),
+      });
       child.on('error', (err) => this.log('error', `relaunch failed: ${err.message}`));
       child.unref();
     }
@@ -634,4 +851,18 @@ export function relaunchArgv(execArgv: readonly string[], args: readonly string[
 }
 
 /** A frame as a page writes it; FRAME names the kinds. */
-interface PageFrame { t?: unknown; ch?: unknown; p?: unknown; id?: unknown; s?: unknown; a?: unknown; w?: unknown; op?: unknown; k?: unknown; n?: unknown; v?: unknown; x?: unknown; y?: unknown }
+interface PageFrame {
+  t?: unknown;
+  ch?: unknown;
+  p?: unknown;
+  id?: unknown;
+  s?: unknown;
+  a?: unknown;
+  w?: unknown;
+  op?: unknown;
+  k?: unknown;
+  n?: unknown;
+  v?: unknown;
+  x?: unknown;
+  y?: unknown;
+}

@@ -6,8 +6,14 @@ import { join } from 'node:path';
 import { SingleInstanceBusyError, SingleInstanceLock, lockSocketPath } from './single-instance.js';
 
 const dirs: string[] = [];
-const fresh = () => { const d = mkdtempSync(join(tmpdir(), 'tvl-lock-')); dirs.push(d); return d; };
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+const fresh = () => {
+  const d = mkdtempSync(join(tmpdir(), 'tvl-lock-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 describe('single-instance lock', () => {
   it('hands a second start over to the first, also when the first listens late', async () => {
@@ -25,7 +31,12 @@ describe('single-instance lock', () => {
   });
 
   it.each([
-    ['a stale socket file left by a crash', (path: string) => { writeFileSync(path, ''); }],
+    [
+      'a stale socket file left by a crash',
+      (path: string) => {
+        writeFileSync(path, '');
+      },
+    ],
   ])('recovers %s', async (_name, leave) => {
     const path = lockSocketPath('/profile/b', fresh());
     leave(path);
@@ -38,7 +49,9 @@ describe('single-instance lock', () => {
     const path = lockSocketPath('/profile/d', fresh());
     // a stalled first instance: the connection is accepted, nothing comes back
     const held: Array<import('node:net').Socket> = [];
-    const stalled = createServer((sock) => { held.push(sock); });
+    const stalled = createServer((sock) => {
+      held.push(sock);
+    });
     await new Promise<void>((res) => stalled.listen(path, res));
     const logs: string[] = [];
     const second = new SingleInstanceLock(path, (_l, t) => logs.push(t), 200);
@@ -59,7 +72,11 @@ describe('single-instance lock', () => {
     const got: unknown[] = [];
     first.onSecondInstance((argv) => got.push(argv));
     const { createConnection } = await import('node:net');
-    await new Promise<void>((res) => { const s = createConnection(path, () => s.write('{"argv":[1,{}]}\n')); s.on('close', () => res()); s.on('data', () => s.end()); });
+    await new Promise<void>((res) => {
+      const s = createConnection(path, () => s.write('{"argv":[1,{}]}\n'));
+      s.on('close', () => res());
+      s.on('data', () => s.end());
+    });
     expect(logs.some((l) => /malformed hand-over/.test(l))).toBe(true);
     expect(await new SingleInstanceLock(path, () => undefined).acquire(['ok'], '/')).toBe(false);
     expect(got).toEqual([['ok']]);

@@ -25,7 +25,11 @@ export class SingleInstanceLock {
   private listeners: SecondInstanceListener[] = [];
   private early: Array<[string[], string]> = [];
 
-  constructor(private readonly socketPath: string, private readonly log: Log, readonly handOverTimeoutMs = HAND_OVER_TIMEOUT_MS) {}
+  constructor(
+    private readonly socketPath: string,
+    private readonly log: Log,
+    readonly handOverTimeoutMs = HAND_OVER_TIMEOUT_MS,
+  ) {}
 
   onSecondInstance(listener: SecondInstanceListener): void {
     this.listeners.push(listener);
@@ -50,7 +54,11 @@ export class SingleInstanceLock {
       // only a refused connection proves that nobody listens: a crashed run left it behind
       if (outcome === 'stale') {
         this.log('warn', `single instance: recovering stale socket ${this.socketPath}`);
-        try { unlinkSync(this.socketPath); } catch (err) { this.log('warn', `single instance: cannot remove stale socket: ${String(err)}`); }
+        try {
+          unlinkSync(this.socketPath);
+        } catch (err) {
+          this.log('warn', `single instance: cannot remove stale socket: ${String(err)}`);
+        }
       }
     }
     throw new Error(`single instance: cannot take the lock at ${this.socketPath}`);
@@ -61,13 +69,24 @@ export class SingleInstanceLock {
     this.server = null;
     if (!server) return;
     server.close();
-    try { if (existsSync(this.socketPath)) unlinkSync(this.socketPath); } catch (err) { this.log('warn', `single instance: ${String(err)}`); }
+    try {
+      if (existsSync(this.socketPath)) unlinkSync(this.socketPath);
+    } catch (err) {
+      this.log('warn', `single instance: ${String(err)}`);
+    }
   }
 
   private deliver(argv: string[], cwd: string): void {
-    if (!this.listeners.length) { this.early.push([argv, cwd]); return; }
+    if (!this.listeners.length) {
+      this.early.push([argv, cwd]);
+      return;
+    }
     for (const l of this.listeners) {
-      try { l(argv, cwd); } catch (err) { this.log('error', `second-instance listener failed: ${String(err)}`); }
+      try {
+        l(argv, cwd);
+      } catch (err) {
+        this.log('error', `second-instance listener failed: ${String(err)}`);
+      }
     }
   }
 
@@ -78,13 +97,21 @@ export class SingleInstanceLock {
         sock.setEncoding('utf8');
         sock.on('data', (chunk: string) => {
           buf += chunk;
-          if (buf.length > 1 << 20) { this.log('warn', 'single instance: oversized hand-over refused'); sock.destroy(); return; }
+          if (buf.length > 1 << 20) {
+            this.log('warn', 'single instance: oversized hand-over refused');
+            sock.destroy();
+            return;
+          }
           const nl = buf.indexOf('\n');
           if (nl < 0) return;
           const line = buf.slice(0, nl);
           sock.end('ok\n');
           let msg: unknown;
-          try { msg = JSON.parse(line); } catch { msg = null; }
+          try {
+            msg = JSON.parse(line);
+          } catch {
+            msg = null;
+          }
           const m = msg as { argv?: unknown; cwd?: unknown } | null;
           if (!m || !Array.isArray(m.argv) || !m.argv.every((a) => typeof a === 'string') || typeof m.cwd !== 'string') {
             this.log('warn', 'single instance: malformed hand-over refused');
@@ -111,17 +138,31 @@ export class SingleInstanceLock {
       const sock = createConnection(this.socketPath);
       let answered = false;
       let settled = false;
-      const done = (outcome: HandOver) => { if (!settled) { settled = true; clearTimeout(timer); resolve(outcome); } };
+      const done = (outcome: HandOver) => {
+        if (!settled) {
+          settled = true;
+          clearTimeout(timer);
+          resolve(outcome);
+        }
+      };
       // a stopped or stalled first instance still accepts the connection (the kernel queues it) but never answers
-      const timer = setTimeout(() => { sock.destroy(); done('busy'); }, this.handOverTimeoutMs);
+      const timer = setTimeout(() => {
+        sock.destroy();
+        done('busy');
+      }, this.handOverTimeoutMs);
       sock.on('connect', () => sock.write(`${JSON.stringify({ argv, cwd })}\n`));
-      sock.on('data', () => { answered = true; });
+      sock.on('data', () => {
+        answered = true;
+      });
       sock.on('close', () => done(answered ? 'handed' : 'busy'));
       sock.on('error', (err: NodeJS.ErrnoException) => {
         // gone between our listen and connect: try to listen again
         if (err.code === 'ECONNREFUSED') done('stale');
         else if (err.code === 'ENOENT') done('gone');
-        else { this.log('warn', `single instance: hand-over failed: ${err.message}`); done('busy'); }
+        else {
+          this.log('warn', `single instance: hand-over failed: ${err.message}`);
+          done('busy');
+        }
       });
     });
   }
@@ -132,7 +173,9 @@ type HandOver = 'handed' | 'busy' | 'stale' | 'gone';
 /** The instance that holds the lock is alive but did not take our arguments in time. */
 export class SingleInstanceBusyError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`Tavelo开播版 is already running but did not answer within ${Math.round(timeoutMs / 1000)} s; this start ends. Close the running instance or wait for it, then start again.`);
+    super(
+      `Tavelo开播版 is already running but did not answer within ${Math.round(timeoutMs / 1000)} s; this start ends. Close the running instance or wait for it, then start again.`,
+    );
     this.name = 'SingleInstanceBusyError';
   }
 }

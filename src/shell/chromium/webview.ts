@@ -3,10 +3,23 @@
 // page script runs in an isolated world and talks through a binding of that world.
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type {
-  Rect, WebViewDialogType, WebViewDisposition, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions,
+  Rect,
+  WebViewDialogType,
+  WebViewDisposition,
+  WebViewEvent,
+  WebViewEventName,
+  WebViewHandle,
+  WebViewOptions,
 } from '../types.js';
 import {
-  DIALOG_ANSWER_MS, LOOPBACK_ANSWER, canonicalOrigin, isJsonData, isLoopbackAddress, navigationCancelled, originAllowed, webViewSite,
+  DIALOG_ANSWER_MS,
+  LOOPBACK_ANSWER,
+  canonicalOrigin,
+  isJsonData,
+  isLoopbackAddress,
+  navigationCancelled,
+  originAllowed,
+  webViewSite,
 } from '../rules.js';
 import { PAGE_SCRIPT_BINDING, PAGE_SCRIPT_BRIDGE_KEY, PAGE_SCRIPT_WORLD } from './protocol.js';
 import type { ChromiumWindow } from './window.js';
@@ -23,12 +36,23 @@ export interface WebViewHost {
 }
 
 const NET_ERRORS: Record<string, number> = {
-  'net::ERR_ABORTED': -3, 'net::ERR_TIMED_OUT': -7, 'net::ERR_CONNECTION_CLOSED': -100, 'net::ERR_CONNECTION_RESET': -101,
-  'net::ERR_CONNECTION_REFUSED': -102, 'net::ERR_CONNECTION_FAILED': -104, 'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106, 'net::ERR_ADDRESS_UNREACHABLE': -109, 'net::ERR_CERT_INVALID': -207,
-  'net::ERR_BLOCKED_BY_CLIENT': -20, 'net::ERR_INVALID_URL': -300, 'net::ERR_EMPTY_RESPONSE': -324,
+  'net::ERR_ABORTED': -3,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_CONNECTION_CLOSED': -100,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_CONNECTION_FAILED': -104,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_ADDRESS_UNREACHABLE': -109,
+  'net::ERR_CERT_INVALID': -207,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_INVALID_URL': -300,
+  'net::ERR_EMPTY_RESPONSE': -324,
 };
-export function netErrorCode(text: string): number { return NET_ERRORS[text.trim()] ?? -2; }
+export function netErrorCode(text: string): number {
+  return NET_ERRORS[text.trim()] ?? -2;
+}
 
 /** Where Chromium shows a page that could not be loaded. */
 const ERROR_PAGE = 'chrome-error://';
@@ -80,7 +104,10 @@ function disposition(features: unknown): WebViewDisposition {
 const DIALOG_TYPES = new Set<WebViewDialogType>(['alert', 'confirm', 'prompt', 'beforeunload']);
 
 /** The page-script world of one document: its frame and the address it was created for. */
-interface World { frameId: string; url: string }
+interface World {
+  frameId: string;
+  url: string;
+}
 
 export class ChromiumWebView implements WebViewHandle {
   private page: Page | null = null;
@@ -105,7 +132,12 @@ export class ChromiumWebView implements WebViewHandle {
   private nextDialogId = 1;
   readonly ready: Promise<void>;
 
-  constructor(readonly id: number, readonly owner: ChromiumWindow, readonly options: WebViewOptions, private readonly host: WebViewHost) {
+  constructor(
+    readonly id: number,
+    readonly owner: ChromiumWindow,
+    readonly options: WebViewOptions,
+    private readonly host: WebViewHost,
+  ) {
     this.rect = { ...options.rect };
     this.ready = this.open();
     this.ready.catch((err) => host.log('error', `web view ${id}: cannot open: ${String(err)}`));
@@ -113,10 +145,16 @@ export class ChromiumWebView implements WebViewHandle {
 
   private async open(): Promise<void> {
     const t = await this.host.openTarget(this.placement());
-    if (this.destroyed) { await t.page.close(); return; }
-    this.page = t.page; this.session = t.session; this.windowId = t.windowId;
+    if (this.destroyed) {
+      await t.page.close();
+      return;
+    }
+    this.page = t.page;
+    this.session = t.session;
+    this.windowId = t.windowId;
     // one window to the user: no frame, no task-bar entry, kept above its host and minimised with it
-    await this.host.x11Apply(t.xid, { frameless: true, owner: this.owner.xid, skipTaskbar: true })
+    await this.host
+      .x11Apply(t.xid, { frameless: true, owner: this.owner.xid, skipTaskbar: true })
       .catch((err) => this.host.log('warn', `web view ${this.id}: X11 state: ${String(err)}`));
     const s = t.session;
     s.on('Runtime.executionContextCreated', (e) => {
@@ -125,12 +163,18 @@ export class ChromiumWebView implements WebViewHandle {
       const frameId = String(c.auxData?.frameId ?? '');
       this.worlds.set(c.id, { frameId, url: this.frameUrls.get(frameId) ?? String(c.origin ?? '') });
     });
-    s.on('Runtime.executionContextDestroyed', (e) => { this.worlds.delete(e.executionContextId); });
-    s.on('Runtime.executionContextsCleared', () => { this.worlds.clear(); });
+    s.on('Runtime.executionContextDestroyed', (e) => {
+      this.worlds.delete(e.executionContextId);
+    });
+    s.on('Runtime.executionContextsCleared', () => {
+      this.worlds.clear();
+    });
     s.on('Runtime.bindingCalled', (e) => this.fromPageScript(e));
     s.on('Page.domContentEventFired', () => this.emit({ type: 'dom-ready', url: this.currentUrl() }));
     s.on('Page.loadEventFired', () => this.emit({ type: 'did-finish-load', url: this.currentUrl() }));
-    s.on('Page.frameStoppedLoading', (e) => { if (e.frameId === this.mainFrameId) this.emit({ type: 'did-stop-loading', url: this.currentUrl() }); });
+    s.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === this.mainFrameId) this.emit({ type: 'did-stop-loading', url: this.currentUrl() });
+    });
     s.on('Page.frameNavigated', (e) => {
       this.frameUrls.set(e.frame.id, e.frame.url);
       for (const w of this.worlds.values()) if (w.frameId === e.frame.id && !w.url) w.url = e.frame.url;
@@ -155,13 +199,22 @@ export class ChromiumWebView implements WebViewHandle {
       this.siteNavigations.set(key, (this.siteNavigations.get(key) ?? 0) + 1);
       this.emit({ type: 'will-navigate', url, cancelled: navigationCancelled(url, this.options) });
     });
-    s.on('Page.windowOpen', (e) => this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }));
-    s.on('Fetch.requestPaused', (e) => { this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`)); });
-    s.on('Network.responseReceived', (e) => this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }));
-    s.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Document') this.documentRequestsSent.set(e.requestId, { frameId: String(e.frameId ?? ''), url: String(e.request?.url ?? '') });
+    s.on('Page.windowOpen', (e) =>
+      this.emit({ type: 'new-window', url: e.url, disposition: disposition(e.windowFeatures), userGesture: e.userGesture === true }),
+    );
+    s.on('Fetch.requestPaused', (e) => {
+      this.paused(e).catch((err) => this.host.log('warn', `web view ${this.id}: request not handled: ${String(err)}`));
     });
-    s.on('Network.loadingFinished', (e) => { this.documentRequestsSent.delete(e.requestId); });
+    s.on('Network.responseReceived', (e) =>
+      this.emit({ type: 'response', url: e.response.url, status: e.response.status, mimeType: e.response.mimeType }),
+    );
+    s.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document')
+        this.documentRequestsSent.set(e.requestId, { frameId: String(e.frameId ?? ''), url: String(e.request?.url ?? '') });
+    });
+    s.on('Network.loadingFinished', (e) => {
+      this.documentRequestsSent.delete(e.requestId);
+    });
     s.on('Network.loadingFailed', (e) => {
       const sent = this.documentRequestsSent.get(e.requestId);
       this.documentRequestsSent.delete(e.requestId);
@@ -169,7 +222,12 @@ export class ChromiumWebView implements WebViewHandle {
       // Chromium may send the frame of a failed document load, which the protocol's types leave out
       if (e.type === 'Document' && ((e as { frameId?: string }).frameId ?? sent?.frameId) === this.mainFrameId && !e.canceled) {
         // the address that failed, not the error page Chromium may already show
-        this.emit({ type: 'did-fail-load', url: sent?.url || this.url, errorCode: netErrorCode(e.errorText), errorDescription: e.errorText });
+        this.emit({
+          type: 'did-fail-load',
+          url: sent?.url || this.url,
+          errorCode: netErrorCode(e.errorText),
+          errorDescription: e.errorText,
+        });
       }
     });
     const frameTree = await s.send('Page.getFrameTree');
@@ -184,10 +242,14 @@ export class ChromiumWebView implements WebViewHandle {
       worldName: PAGE_SCRIPT_WORLD,
     });
     // pop-ups are refused: Page.windowOpen has reported them
-    t.page.on('popup', (p) => { p.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`)); });
+    t.page.on('popup', (p) => {
+      p.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`));
+    });
     // the host answers site dialogs; one left unanswered is dismissed, never blocking a hidden window
     t.page.on('dialog', (d) => this.dialogOpened(d));
-    t.page.on('close', () => { if (!this.destroyed) this.destroy(); });
+    t.page.on('close', () => {
+      if (!this.destroyed) this.destroy();
+    });
   }
 
   private async paused(e: FetchPaused): Promise<void> {
@@ -202,7 +264,8 @@ export class ChromiumWebView implements WebViewHandle {
     if (from === undefined && mainFrame) {
       const n = this.siteNavigations.get(url) ?? 0;
       siteStarted = n > 0;
-      if (n > 1) this.siteNavigations.set(url, n - 1); else this.siteNavigations.delete(url);
+      if (n > 1) this.siteNavigations.set(url, n - 1);
+      else this.siteNavigations.delete(url);
     }
     if (siteStarted && navigationCancelled(url, this.options)) {
       if (e.networkId) this.cancelled.add(e.networkId);
@@ -213,7 +276,9 @@ export class ChromiumWebView implements WebViewHandle {
     // an OAuth callback to a local address that nothing serves: answered here, never sent
     if ((from !== undefined || siteStarted) && isLoopbackAddress(url) && !originAllowed(url, this.options.allowedOrigins)) {
       await s.send('Fetch.fulfillRequest', {
-        requestId: e.requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+        requestId: e.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
         body: Buffer.from(LOOPBACK_ANSWER).toString('base64'),
       });
       return;
@@ -224,7 +289,10 @@ export class ChromiumWebView implements WebViewHandle {
 
   private dialogOpened(d: Dialog): void {
     const dialogType = d.type() as WebViewDialogType;
-    if (this.destroyed || !DIALOG_TYPES.has(dialogType)) { d.dismiss().catch(() => undefined); return; }
+    if (this.destroyed || !DIALOG_TYPES.has(dialogType)) {
+      d.dismiss().catch(() => undefined);
+      return;
+    }
     const dialogId = this.nextDialogId++;
     const timer = setTimeout(() => this.answerDialog(dialogId, false), DIALOG_ANSWER_MS);
     timer.unref?.();
@@ -242,7 +310,9 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   /** The site's page, for tests that act as the site. */
-  get sitePage(): Page | null { return this.page; }
+  get sitePage(): Page | null {
+    return this.page;
+  }
 
   /** On the browser's error page, the address that failed: what the view shows to its host, and what a reload tries again. */
   private failedUrl = '';
@@ -254,14 +324,27 @@ export class ChromiumWebView implements WebViewHandle {
   private fromPageScript(e: { name: string; payload: string; executionContextId: number }): void {
     if (e.name !== PAGE_SCRIPT_BINDING) return;
     const world = this.worlds.get(e.executionContextId);
-    const frameUrl = world ? this.frameUrls.get(world.frameId) ?? world.url : null;
+    const frameUrl = world ? (this.frameUrls.get(world.frameId) ?? world.url) : null;
     // the document's own address and the one its world was made for must both be of an allowed origin
-    if (!world || frameUrl === null || !originAllowed(frameUrl, this.options.allowedOrigins) || !originAllowed(world.url, this.options.allowedOrigins)) {
-      this.host.log('warn', `web view ${this.id}: page-script message from ${frameUrl ? canonicalOrigin(frameUrl) ?? 'a document without origin' : 'an unknown context'} refused`);
+    if (
+      !world ||
+      frameUrl === null ||
+      !originAllowed(frameUrl, this.options.allowedOrigins) ||
+      !originAllowed(world.url, this.options.allowedOrigins)
+    ) {
+      this.host.log(
+        'warn',
+        `web view ${this.id}: page-script message from ${frameUrl ? (canonicalOrigin(frameUrl) ?? 'a document without origin') : 'an unknown context'} refused`,
+      );
       return;
     }
     let msg: { ch?: unknown; a?: unknown };
-    try { msg = JSON.parse(e.payload); } catch { this.host.log('warn', `web view ${this.id}: unreadable page-script message refused`); return; }
+    try {
+      msg = JSON.parse(e.payload);
+    } catch {
+      this.host.log('warn', `web view ${this.id}: unreadable page-script message refused`);
+      return;
+    }
     if (typeof msg.ch !== 'string' || !Array.isArray(msg.a) || !isJsonData(msg.a)) {
       this.host.log('warn', `web view ${this.id}: malformed page-script message refused`);
       return;
@@ -272,7 +355,11 @@ export class ChromiumWebView implements WebViewHandle {
   private emit(e: WebViewEvent): void {
     if (this.destroyed) return;
     for (const l of [...(this.listeners.get(e.type) ?? [])]) {
-      try { l(e); } catch (err) { this.host.log('error', `web view ${this.id}: '${e.type}' listener failed: ${String(err)}`); }
+      try {
+        l(e);
+      } catch (err) {
+        this.host.log('error', `web view ${this.id}: '${e.type}' listener failed: ${String(err)}`);
+      }
     }
   }
 
@@ -281,7 +368,9 @@ export class ChromiumWebView implements WebViewHandle {
     if (!s) this.listeners.set(event, (s = new Set()));
     s.add(listener);
   }
-  off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void { this.listeners.get(event)?.delete(listener); }
+  off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
+    this.listeners.get(event)?.delete(listener);
+  }
 
   async load(url: string): Promise<void> {
     const parsed = webViewSite(url);
@@ -311,8 +400,14 @@ export class ChromiumWebView implements WebViewHandle {
       else await this.page!.reload({ waitUntil: 'domcontentloaded' });
     });
   }
-  stop(): void { this.step('stop', async () => { await this.session!.send('Page.stopLoading'); }); }
-  getURL(): string { return this.currentUrl(); }
+  stop(): void {
+    this.step('stop', async () => {
+      await this.session!.send('Page.stopLoading');
+    });
+  }
+  getURL(): string {
+    return this.currentUrl();
+  }
   async insertCSS(css: string): Promise<void> {
     await this.ready;
     if (!this.page) throw new Error(`web view ${this.id} is destroyed`);
@@ -320,7 +415,10 @@ export class ChromiumWebView implements WebViewHandle {
   }
   send(channel: string, ...args: unknown[]): void {
     const list = args.map((v) => (v === undefined ? null : v));
-    if (!isJsonData(list)) { this.host.log('warn', `web view ${this.id}: non-data payload on "${channel}" refused`); return; }
+    if (!isJsonData(list)) {
+      this.host.log('warn', `web view ${this.id}: non-data payload on "${channel}" refused`);
+      return;
+    }
     // bound to the document shown now: if it goes before the message arrives, the message goes with it
     const ctx = this.mainWorldContext();
     if (!this.session || !ctx) {
@@ -337,13 +435,20 @@ export class ChromiumWebView implements WebViewHandle {
     for (const [id, w] of this.worlds) if (w.frameId === this.mainFrameId && originAllowed(w.url, this.options.allowedOrigins)) return id;
     return 0;
   }
-  setRect(rect: Rect): void { this.rect = { ...rect }; this.follow(); }
+  setRect(rect: Rect): void {
+    this.rect = { ...rect };
+    this.follow();
+  }
   /** Lays the view's window over the host's rectangle; called on host moves too. */
   follow(): void {
     if (!this.windowId || this.destroyed) return;
     const visible = this.owner.isVisible() && !this.owner.isMinimized();
     const b = this.placement();
-    this.host.browserSend('Browser.setWindowBounds', { windowId: this.windowId, bounds: visible ? { left: b.x, top: b.y, width: b.width, height: b.height } : { left: -32000, top: -32000 } })
+    this.host
+      .browserSend('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: visible ? { left: b.x, top: b.y, width: b.width, height: b.height } : { left: -32000, top: -32000 },
+      })
       .catch((err) => this.host.log('warn', `web view ${this.id}: placement failed: ${String(err)}`));
   }
   private placement(): Rect {
@@ -354,11 +459,14 @@ export class ChromiumWebView implements WebViewHandle {
     return {
       x: visible ? hb.x + this.rect.x : -32000,
       y: visible ? hb.y + this.rect.y - top : -32000,
-      width: Math.max(50, this.rect.width), height: Math.max(50, this.rect.height + top),
+      width: Math.max(50, this.rect.width),
+      height: Math.max(50, this.rect.height + top),
     };
   }
   private step(what: string, fn: () => Promise<void>): void {
-    this.ready.then(() => (this.page && !this.destroyed ? fn() : undefined)).catch((err) => this.host.log('warn', `web view ${this.id}: ${what} failed: ${String(err)}`));
+    this.ready
+      .then(() => (this.page && !this.destroyed ? fn() : undefined))
+      .catch((err) => this.host.log('warn', `web view ${this.id}: ${what} failed: ${String(err)}`));
   }
   destroy(): void {
     if (this.destroyed) return;
@@ -370,8 +478,16 @@ export class ChromiumWebView implements WebViewHandle {
     if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`));
     this.listeners.clear();
   }
-  isDestroyed(): boolean { return this.destroyed; }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
 }
 
 /** What a paused request tells (Fetch.requestPaused), as far as the rules read it. */
-interface FetchPaused { requestId: string; request: { url: string }; frameId?: string; networkId?: string; redirectedRequestId?: string }
+interface FetchPaused {
+  requestId: string;
+  request: { url: string };
+  frameId?: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+}

@@ -52,7 +52,12 @@ export class ChromiumWindow implements ShellWindow {
   /** Browser steps queued so far; a poll answer older than the last one is stale. */
   private queued = 0;
 
-  constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost, private readonly parent: ChromiumWindow | null) {
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+    private readonly parent: ChromiumWindow | null,
+  ) {
     const width = options.width ?? 800;
     const height = options.height ?? 600;
     this.bounds = host.defaultBounds(width, height);
@@ -60,8 +65,15 @@ export class ChromiumWindow implements ShellWindow {
     this.alwaysOnTop = Boolean(options.alwaysOnTop);
     parent?.children.add(this);
     this.created = host.openTarget({ ...this.bounds, x: OFFSCREEN, y: OFFSCREEN }).then((t) => {
-      if (this.destroyed) { t.page.close().catch((err) => host.log('warn', `window ${id}: ${String(err)}`)); return; }
-      this.page = t.page; this.session = t.session; this.targetId = t.targetId; this.cdpWindowId = t.windowId; this.xid = t.xid;
+      if (this.destroyed) {
+        t.page.close().catch((err) => host.log('warn', `window ${id}: ${String(err)}`));
+        return;
+      }
+      this.page = t.page;
+      this.session = t.session;
+      this.targetId = t.targetId;
+      this.cdpWindowId = t.windowId;
+      this.xid = t.xid;
       t.page.on('close', () => this.pageClosed());
       return Promise.all([this.measureFrame(t.page), this.applyX11()]).then(() => undefined);
     });
@@ -69,11 +81,19 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---------------------------------------------------------------- events
-  on(event: WindowEventName, listener: WindowListener): void { this.add(event, listener, false); }
-  once(event: WindowEventName, listener: WindowListener): void { this.add(event, listener, true); }
+  on(event: WindowEventName, listener: WindowListener): void {
+    this.add(event, listener, false);
+  }
+  once(event: WindowEventName, listener: WindowListener): void {
+    this.add(event, listener, true);
+  }
   off(event: WindowEventName, listener: WindowListener): void {
     const list = this.listeners.get(event);
-    if (list) this.listeners.set(event, list.filter((l) => l.fn !== listener));
+    if (list)
+      this.listeners.set(
+        event,
+        list.filter((l) => l.fn !== listener),
+      );
   }
   private add(event: WindowEventName, fn: WindowListener, once: boolean): void {
     const list = this.listeners.get(event) ?? [];
@@ -83,20 +103,33 @@ export class ChromiumWindow implements ShellWindow {
   emit(event: WindowEventName, arg: CloseRequest | Record<string, never> = {}): void {
     const list = this.listeners.get(event);
     if (!list?.length) return;
-    this.listeners.set(event, list.filter((l) => !l.once));
+    this.listeners.set(
+      event,
+      list.filter((l) => !l.once),
+    );
     for (const l of list) {
-      try { l.fn(arg); } catch (err) { this.host.log('error', `window ${this.id}: '${event}' listener failed: ${String(err)}`); }
+      try {
+        l.fn(arg);
+      } catch (err) {
+        this.host.log('error', `window ${this.id}: '${event}' listener failed: ${String(err)}`);
+      }
     }
   }
 
   /** Runs a browser-side step after creation, one at a time, never throwing at the caller. */
   private queue(what: string, step: () => Promise<unknown>): void {
     this.queued++;
-    this.chain = this.chain.then(() => this.created).then(() => (this.destroyed ? undefined : step()))
-      .catch((err) => { if (!this.destroyed) this.host.log('warn', `window ${this.id}: ${what} failed: ${String(err)}`); });
+    this.chain = this.chain
+      .then(() => this.created)
+      .then(() => (this.destroyed ? undefined : step()))
+      .catch((err) => {
+        if (!this.destroyed) this.host.log('warn', `window ${this.id}: ${what} failed: ${String(err)}`);
+      });
   }
   /** Resolves once every queued browser step so far has run. */
-  settled(): Promise<void> { return this.chain.then(() => undefined); }
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
 
   private applyBounds(): void {
     this.queue('bounds', async () => {
@@ -129,15 +162,19 @@ export class ChromiumWindow implements ShellWindow {
   }
   /** What the window manager must know of this window, on X11. */
   private async applyX11(): Promise<void> {
-    await this.host.x11Apply(this.xid, {
-      frameless: this.options.frame === false,
-      owner: this.parent?.xid,
-      above: (this.alwaysOnTop && !this.parent) || undefined,
-      skipTaskbar: this.options.skipTaskbar || undefined,
-    }).catch((err) => this.host.log('warn', `window ${this.id}: X11 state: ${String(err)}`));
+    await this.host
+      .x11Apply(this.xid, {
+        frameless: this.options.frame === false,
+        owner: this.parent?.xid,
+        above: (this.alwaysOnTop && !this.parent) || undefined,
+        skipTaskbar: this.options.skipTaskbar || undefined,
+      })
+      .catch((err) => this.host.log('warn', `window ${this.id}: X11 state: ${String(err)}`));
   }
   /** Height of Chromium's own bar above the page; every browser window of ours has the same. */
-  frameTop(): number { return this.frameInset.top; }
+  frameTop(): number {
+    return this.frameInset.top;
+  }
   private outer(b: Rect): { left: number; top: number; width: number; height: number } {
     const f = this.frameInset;
     return { left: b.x - f.left, top: b.y - f.top, width: b.width + f.width, height: b.height + f.height };
@@ -155,10 +192,22 @@ export class ChromiumWindow implements ShellWindow {
     const b = (r as { bounds: { left: number; top: number; width: number; height: number; windowState: string } }).bounds;
     // a change asked for while the answer was on its way wins over what the browser still showed
     if (this.destroyed || !this.visible || this.queued !== before) return;
-    if (b.windowState === 'minimized') { if (!this.minimized) { this.minimized = true; this.emit('minimize'); } return; }
+    if (b.windowState === 'minimized') {
+      if (!this.minimized) {
+        this.minimized = true;
+        this.emit('minimize');
+      }
+      return;
+    }
     // brought back from outside (the task bar, the window manager)
-    if (this.minimized) { this.minimized = false; this.emit('restore'); }
-    if (b.windowState === 'maximized' && !this.maximized) { this.maximized = true; this.emit('maximize'); }
+    if (this.minimized) {
+      this.minimized = false;
+      this.emit('restore');
+    }
+    if (b.windowState === 'maximized' && !this.maximized) {
+      this.maximized = true;
+      this.emit('maximize');
+    }
     if (b.windowState !== 'normal' || this.maximized) return;
     const f = this.frameInset;
     const seen = { x: b.left + f.left, y: b.top + f.top, width: b.width - f.width, height: b.height - f.height };
@@ -170,8 +219,12 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---------------------------------------------------------------- page
-  getNativeHandle(): number { return this.id; }
-  getPageUrl(): string { return this.pageUrl; }
+  getNativeHandle(): number {
+    return this.id;
+  }
+  getPageUrl(): string {
+    return this.pageUrl;
+  }
   async loadPage(page: string): Promise<void> {
     if (this.destroyed) throw new Error(`window ${this.id} is destroyed`);
     const url = this.host.appUrl(page);
@@ -179,12 +232,19 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.page) throw new Error(`window ${this.id} is destroyed`);
     this.pageUrl = url;
     await this.page.goto(url, { waitUntil: 'load' });
-    if (!this.readyShown && !this.destroyed) { this.readyShown = true; this.emit('ready-to-show'); }
+    if (!this.readyShown && !this.destroyed) {
+      this.readyShown = true;
+      this.emit('ready-to-show');
+    }
   }
 
   // ---------------------------------------------------------------- visibility and state
-  show(): void { this.showWindow(true); }
-  showInactive(): void { this.showWindow(false); }
+  show(): void {
+    this.showWindow(true);
+  }
+  showInactive(): void {
+    this.showWindow(false);
+  }
   private showWindow(activate: boolean): void {
     if (this.destroyed) return;
     const was = this.visible;
@@ -211,12 +271,20 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     // a modal child keeps focus away from its parent
     const modal = this.openModalChild();
-    if (modal) { modal.focus(); return; }
+    if (modal) {
+      modal.focus();
+      return;
+    }
     if (this.minimized) this.restore();
-    this.queue('focus', async () => { await this.page!.bringToFront(); await this.host.x11Apply(this.xid, { activate: true }); });
+    this.queue('focus', async () => {
+      await this.page!.bringToFront();
+      await this.host.x11Apply(this.xid, { activate: true });
+    });
     this.setFocused(true);
   }
-  blur(): void { if (this.focused) this.setFocused(false); }
+  blur(): void {
+    if (this.focused) this.setFocused(false);
+  }
   setFocused(flag: boolean): void {
     if (this.focused === flag || this.destroyed) return;
     this.focused = flag;
@@ -255,20 +323,34 @@ export class ChromiumWindow implements ShellWindow {
     this.applyBounds();
     this.emit('unmaximize');
   }
-  isVisible(): boolean { return !this.destroyed && this.visible; }
-  isMinimized(): boolean { return this.minimized; }
-  isMaximized(): boolean { return this.maximized; }
-  isFocused(): boolean { return this.focused; }
-  isDestroyed(): boolean { return this.destroyed; }
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
 
   // ---------------------------------------------------------------- bounds
-  getBounds(): Rect { return { ...this.bounds }; }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
   setBounds(b: Partial<Rect>): void {
     if (this.destroyed) return;
     const [minW, minH] = this.getMinimumSize();
     const next: Rect = {
-      x: Math.trunc(num(b.x, this.bounds.x)), y: Math.trunc(num(b.y, this.bounds.y)),
-      width: Math.max(minW, Math.trunc(num(b.width, this.bounds.width))), height: Math.max(minH, Math.trunc(num(b.height, this.bounds.height))),
+      x: Math.trunc(num(b.x, this.bounds.x)),
+      y: Math.trunc(num(b.y, this.bounds.y)),
+      width: Math.max(minW, Math.trunc(num(b.width, this.bounds.width))),
+      height: Math.max(minH, Math.trunc(num(b.height, this.bounds.height))),
     };
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
@@ -278,35 +360,71 @@ export class ChromiumWindow implements ShellWindow {
     if (moved) this.emit('move');
     if (resized) this.emit('resize');
   }
-  getPosition(): [number, number] { return [this.bounds.x, this.bounds.y]; }
-  setPosition(x: number, y: number): void { this.setBounds({ x, y }); }
-  getSize(): [number, number] { return [this.bounds.width, this.bounds.height]; }
-  setSize(width: number, height: number): void { this.setBounds({ width, height }); }
-  getMinimumSize(): [number, number] { return [this.options.minWidth ?? 0, this.options.minHeight ?? 0]; }
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+  getMinimumSize(): [number, number] {
+    return [this.options.minWidth ?? 0, this.options.minHeight ?? 0];
+  }
 
   // ---------------------------------------------------------------- kept state
-  setOpacity(opacity: number): void { this.opacity = clampOpacity(opacity); this.host.pushState(this); }
-  getOpacity(): number { return this.opacity; }
+  setOpacity(opacity: number): void {
+    this.opacity = clampOpacity(opacity);
+    this.host.pushState(this);
+  }
+  getOpacity(): number {
+    return this.opacity;
+  }
   setAlwaysOnTop(flag: boolean): void {
     this.alwaysOnTop = Boolean(flag);
     // an owned window is kept above its owner as its transient; the screen-wide layer would
     // lift it over its siblings too (the preview over a dialog of the same main window)
     if (!this.parent) this.queue('always on top', () => this.host.x11Apply(this.xid, { above: this.alwaysOnTop }));
   }
-  isAlwaysOnTop(): boolean { return this.alwaysOnTop; }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.ignoreMouse = { ignore: Boolean(ignore), forward: Boolean(ignore && options?.forward) };
     this.host.pushState(this);
   }
-  isIgnoringMouseEvents(): { ignore: boolean; forward: boolean } { return { ...this.ignoreMouse }; }
-  setEnabled(enabled: boolean): void { this.enabled = Boolean(enabled); this.host.pushState(this); }
-  isEnabled(): boolean { return this.enabled; }
-  isModal(): boolean { return Boolean(this.options.modal && this.parent); }
-  isResizable(): boolean { return this.options.resizable !== false; }
-  isMinimizable(): boolean { return this.options.minimizable !== false; }
-  getBackgroundColor(): string { return this.options.backgroundColor ?? '#FFFFFF'; }
-  isSkipTaskbar(): boolean { return Boolean(this.options.skipTaskbar); }
-  isFrameless(): boolean { return this.options.frame === false; }
+  isIgnoringMouseEvents(): { ignore: boolean; forward: boolean } {
+    return { ...this.ignoreMouse };
+  }
+  setEnabled(enabled: boolean): void {
+    this.enabled = Boolean(enabled);
+    this.host.pushState(this);
+  }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+  isModal(): boolean {
+    return Boolean(this.options.modal && this.parent);
+  }
+  isResizable(): boolean {
+    return this.options.resizable !== false;
+  }
+  isMinimizable(): boolean {
+    return this.options.minimizable !== false;
+  }
+  getBackgroundColor(): string {
+    return this.options.backgroundColor ?? '#FFFFFF';
+  }
+  isSkipTaskbar(): boolean {
+    return Boolean(this.options.skipTaskbar);
+  }
+  isFrameless(): boolean {
+    return this.options.frame === false;
+  }
 
   openModalChild(): ChromiumWindow | null {
     for (const c of this.children) if (!c.destroyed && c.isModal() && c.visible) return c;
@@ -327,16 +445,31 @@ export class ChromiumWindow implements ShellWindow {
     // headless Chromium has no DevTools window; the flag stays readable
     if (!this.host.headless) this.host.log('info', `window ${this.id}: open DevTools with F12 in the window (CDP cannot open it)`);
   }
-  closeDevTools(): void { this.devTools = false; }
-  isDevToolsOpened(): boolean { return this.devTools; }
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
 
   // ---------------------------------------------------------------- closing
   close(): void {
     if (this.destroyed) return;
     // closed through the browser's frame: the close handling under way ends in destroy
-    if (this.page?.isClosed()) { this.destroy(); return; }
+    if (this.page?.isClosed()) {
+      this.destroy();
+      return;
+    }
     let prevented = false;
-    const request: CloseRequest = { preventDefault: () => { prevented = true; }, get defaultPrevented() { return prevented; }, cancelable: true };
+    const request: CloseRequest = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+      cancelable: true,
+    };
     this.emit('close', request);
     if (!prevented) this.destroy();
   }
@@ -345,7 +478,10 @@ export class ChromiumWindow implements ShellWindow {
     for (const c of [...this.children]) c.destroy();
     this.destroyed = true;
     this.visible = false;
-    if (this.focused) { this.focused = false; this.host.focusChanged(this, false); }
+    if (this.focused) {
+      this.focused = false;
+      this.host.focusChanged(this, false);
+    }
     const page = this.page;
     this.finish();
     if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `window ${this.id}: close: ${String(err)}`));
@@ -356,7 +492,11 @@ export class ChromiumWindow implements ShellWindow {
    */
   private pageClosed(): void {
     if (this.destroyed) return;
-    this.emit('close', { preventDefault: () => this.host.log('warn', `window ${this.id}: closed from the browser; the close cannot be cancelled`), defaultPrevented: false, cancelable: false });
+    this.emit('close', {
+      preventDefault: () => this.host.log('warn', `window ${this.id}: closed from the browser; the close cannot be cancelled`),
+      defaultPrevented: false,
+      cancelable: false,
+    });
     this.destroy();
   }
   private finish(): void {
@@ -367,9 +507,17 @@ export class ChromiumWindow implements ShellWindow {
     this.listeners.clear();
   }
 
-  getParentWindow(): ShellWindow | null { return this.parent && !this.parent.destroyed ? this.parent : null; }
-  getChildWindows(): ShellWindow[] { return [...this.children].filter((c) => !c.destroyed); }
+  getParentWindow(): ShellWindow | null {
+    return this.parent && !this.parent.destroyed ? this.parent : null;
+  }
+  getChildWindows(): ShellWindow[] {
+    return [...this.children].filter((c) => !c.destroyed);
+  }
 }
 
-function clampOpacity(v: number): number { return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1; }
-function num(v: number | undefined, fallback: number): number { return typeof v === 'number' && Number.isFinite(v) ? v : fallback; }
+function clampOpacity(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
+}
+function num(v: number | undefined, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}

@@ -8,7 +8,14 @@ import { createRequire } from 'node:module';
 export type X11State = 'above' | 'skip_taskbar';
 
 /** What the shell tells the window manager about one window. */
-export interface X11Settings { frameless?: boolean; owner?: number; above?: boolean; skipTaskbar?: boolean; raise?: boolean; activate?: boolean }
+export interface X11Settings {
+  frameless?: boolean;
+  owner?: number;
+  above?: boolean;
+  skipTaskbar?: boolean;
+  raise?: boolean;
+  activate?: boolean;
+}
 
 export interface X11 {
   /** The X window whose title is exactly this marker, or 0 when none shows up in time. */
@@ -56,11 +63,16 @@ function openXlib(log: Log): Xlib | null {
     const lib = koffi.load('libX11.so.6');
     const XOpenDisplay = lib.func('void *XOpenDisplay(const char *name)');
     const XInternAtom = lib.func('unsigned long XInternAtom(void *dpy, const char *name, int only_if_exists)');
-    const XChangeProperty = lib.func('int XChangeProperty(void *dpy, unsigned long w, unsigned long property, unsigned long type, int format, int mode, const unsigned long *data, int nelements)');
+    const XChangeProperty = lib.func(
+      'int XChangeProperty(void *dpy, unsigned long w, unsigned long property, unsigned long type, int format, int mode, const unsigned long *data, int nelements)',
+    );
     const XFlush = lib.func('int XFlush(void *dpy)');
     const XCloseDisplay = lib.func('int XCloseDisplay(void *dpy)');
     const dpy = XOpenDisplay(null);
-    if (!dpy) { log('warn', 'X11: cannot open the display; window frames stay as the window manager draws them'); return null; }
+    if (!dpy) {
+      log('warn', 'X11: cannot open the display; window frames stay as the window manager draws them');
+      return null;
+    }
     let open = true;
     return {
       dpy,
@@ -70,7 +82,12 @@ function openXlib(log: Log): Xlib | null {
         XChangeProperty(dpy, xid, property, type, 32, PROP_MODE_REPLACE, data, data.length);
         XFlush(dpy);
       },
-      close: () => { if (open) { open = false; XCloseDisplay(dpy); } },
+      close: () => {
+        if (open) {
+          open = false;
+          XCloseDisplay(dpy);
+        }
+      },
     };
   } catch (err) {
     log('warn', `X11: libX11 not bound (${String(err)}); window frames stay as the window manager draws them`);
@@ -86,7 +103,10 @@ export function openX11(log: Log): X11 | null {
   const wmctrl = hasTool('wmctrl');
   if (!xdotool) log('warn', 'X11: xdotool missing; frames, always-on-top and the task-bar entry are kept as state only');
   else if (!wmctrl) log('warn', 'X11: wmctrl missing; always-on-top and the task-bar entry are kept as state only');
-  if (!xdotool) { xlib?.close(); return null; }
+  if (!xdotool) {
+    xlib?.close();
+    return null;
+  }
   const motif = xlib?.intern('_MOTIF_WM_HINTS') ?? 0;
   return {
     async find(marker) {
@@ -98,14 +118,24 @@ export function openX11(log: Log): X11 | null {
       }
       return 0;
     },
-    frameless(xid) { if (xlib && motif) xlib.change(xid, motif, motif, MOTIF_NO_DECORATIONS); },
-    ownedBy(xid, owner) { xlib?.change(xid, XA_WM_TRANSIENT_FOR, XA_WINDOW, [owner]); },
+    frameless(xid) {
+      if (xlib && motif) xlib.change(xid, motif, motif, MOTIF_NO_DECORATIONS);
+    },
+    ownedBy(xid, owner) {
+      xlib?.change(xid, XA_WM_TRANSIENT_FOR, XA_WINDOW, [owner]);
+    },
     async setState(xid, state, on) {
       if (!wmctrl) return;
       await run('wmctrl', ['-i', '-r', `0x${xid.toString(16)}`, '-b', `${on ? 'add' : 'remove'},${state}`]);
     },
-    async raise(xid) { await run('xdotool', ['windowraise', String(xid)]); },
-    async activate(xid) { await run('xdotool', ['windowactivate', String(xid)]); },
-    close() { xlib?.close(); },
+    async raise(xid) {
+      await run('xdotool', ['windowraise', String(xid)]);
+    },
+    async activate(xid) {
+      await run('xdotool', ['windowactivate', String(xid)]);
+    },
+    close() {
+      xlib?.close();
+    },
   };
 }

@@ -5,7 +5,10 @@
 // a listener takes what its event carries; the list keeps it whatever its parameters
 type Fn = (...args: never[]) => void;
 type Call = (...args: unknown[]) => void;
-interface Entry { fn: Fn; original: Fn }
+interface Entry {
+  fn: Fn;
+  original: Fn;
+}
 
 export class Listeners<K extends string = string> {
   private readonly map = new Map<K, Entry[]>();

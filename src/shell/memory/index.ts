@@ -5,8 +5,21 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
-  DisplayInfo, HostHandler, IpcMainEvent, MainIpc, MenuItem, OpenDialogOptions,
-  OpenDialogResult, Point, Rect, Shell, ShellApp, ShellPathName, ShellWindow, Size, WebViewOptions,
+  DisplayInfo,
+  HostHandler,
+  IpcMainEvent,
+  MainIpc,
+  MenuItem,
+  OpenDialogOptions,
+  OpenDialogResult,
+  Point,
+  Rect,
+  Shell,
+  ShellApp,
+  ShellPathName,
+  ShellWindow,
+  Size,
+  WebViewOptions,
   WindowOptions,
 } from '../types.js';
 import type { PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
@@ -20,18 +33,31 @@ import { MemoryWindow, type WindowHost } from './window.js';
 import { unheardChannelLog } from '../unheard.js';
 
 export { MemoryWindow, appPageUrl, APP_ORIGIN } from './window.js';
-export { MemoryWebView, type DialogAnswer, type MemoryPageScript, type MemoryScriptBridge, type WebViewCall, type OriginStorage } from './webview.js';
+export {
+  MemoryWebView,
+  type DialogAnswer,
+  type MemoryPageScript,
+  type MemoryScriptBridge,
+  type WebViewCall,
+  type OriginStorage,
+} from './webview.js';
 export { MemoryPage } from './page.js';
 export { copyData } from './json.js';
 
 // Captured before any test fakes timers: the shell's own asynchrony (page loads,
 // ready-to-show) must go on when a test fakes the system's timers.
-const realSetImmediate: (fn: () => void) => void = typeof globalThis.setImmediate === 'function'
-  ? globalThis.setImmediate.bind(globalThis)
-  : (fn) => { setTimeout(fn, 0); };
+const realSetImmediate: (fn: () => void) => void =
+  typeof globalThis.setImmediate === 'function'
+    ? globalThis.setImmediate.bind(globalThis)
+    : (fn) => {
+        setTimeout(fn, 0);
+      };
 
 export type LogLevel = 'info' | 'warn' | 'error';
-export interface LogLine { level: LogLevel; text: string }
+export interface LogLine {
+  level: LogLevel;
+  text: string;
+}
 
 export interface MemoryShellOptions {
   programDir?: string;
@@ -51,8 +77,15 @@ export interface MemoryShellOptions {
   pageScripts?: Record<string, MemoryPageScript>;
 }
 
-export interface MenuShown { windowId: number; items: MenuItem[]; at?: Point }
-export interface DialogShown { windowId: number | null; options: OpenDialogOptions }
+export interface MenuShown {
+  windowId: number;
+  items: MenuItem[];
+  at?: Point;
+}
+export interface DialogShown {
+  windowId: number | null;
+  options: OpenDialogOptions;
+}
 
 export interface MemoryShell extends Shell {
   readonly kind: 'memory';
@@ -91,7 +124,9 @@ export interface MemoryShell extends Shell {
   dispose(): Promise<void>;
 }
 
-interface LockGroup { holder: ShellCore | null }
+interface LockGroup {
+  holder: ShellCore | null;
+}
 
 class ShellCore {
   readonly windows = new Map<number, MemoryWindow>();
@@ -127,11 +162,18 @@ class ShellCore {
   workArea: Rect;
   cursor: Point;
 
-  constructor(readonly options: MemoryShellOptions, readonly lock: LockGroup) {
+  constructor(
+    readonly options: MemoryShellOptions,
+    readonly lock: LockGroup,
+  ) {
     this.displaySize = { ...(options.display?.size ?? { width: 1920, height: 1080 }) };
-    this.workArea = { ...(options.display?.workArea ?? { x: 0, y: 0, width: this.displaySize.width, height: this.displaySize.height - 40 }) };
+    this.workArea = {
+      ...(options.display?.workArea ?? { x: 0, y: 0, width: this.displaySize.width, height: this.displaySize.height - 40 }),
+    };
     this.cursor = { ...(options.cursor ?? { x: 0, y: 0 }) };
-    this.later(() => { this.ready = true; });
+    this.later(() => {
+      this.ready = true;
+    });
   }
 
   readonly unheard = unheardChannelLog((text) => this.log('warn', text));
@@ -158,8 +200,7 @@ class ShellCore {
     });
   }
 
-  windowIdOf = (value: object): number | null =>
-    value instanceof MemoryWindow && this.windows.get(value.id) === value ? value.id : null;
+  windowIdOf = (value: object): number | null => (value instanceof MemoryWindow && this.windows.get(value.id) === value ? value.id : null);
 
   openWindow(id: number): MemoryWindow | null {
     const win = this.windows.get(id);
@@ -175,7 +216,11 @@ class ShellCore {
   handleFor(id: number): PageWindowHandle {
     let handle = this.handles.get(id);
     if (!handle) {
-      handle = makeWindowHandle(id, (wid) => this.windows.get(wid) ?? null, (l, t) => this.log(l, t));
+      handle = makeWindowHandle(
+        id,
+        (wid) => this.windows.get(wid) ?? null,
+        (l, t) => this.log(l, t),
+      );
       this.handles.set(id, handle);
     }
     return handle;
@@ -203,7 +248,9 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     workArea: () => ({ ...core.workArea }),
     later: (fn) => core.later(fn),
     focused: () => core.focused,
-    setFocused: (win) => { core.focused = win; },
+    setFocused: (win) => {
+      core.focused = win;
+    },
     hasModalChild: (win) => core.hasModalChild(win),
     pageLoaded: (win, url) => {
       core.pages.get(win.id)?.leave();
@@ -442,7 +489,8 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       const value = outcome.value;
       if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
         (value as Promise<unknown>).then(undefined, (err: unknown) =>
-          core.log('warn', `service ${service}: asynchronous failure after a synchronous call: ${asError(err).message}`));
+          core.log('warn', `service ${service}: asynchronous failure after a synchronous call: ${asError(err).message}`),
+        );
         const text = `service ${service} answers asynchronously and cannot be called synchronously; use call()`;
         core.log('warn', text);
         throw new Error(text);
@@ -467,11 +515,16 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     resourcesDir: dirs.resourcesDir,
     getPath(name: ShellPathName) {
       switch (name) {
-        case 'userData': return dirs.userData;
-        case 'appData': return dirs.appData;
-        case 'temp': return dirs.temp;
-        case 'home': return dirs.home;
-        default: throw new Error(`unknown path name: ${String(name)}`);
+        case 'userData':
+          return dirs.userData;
+        case 'appData':
+          return dirs.appData;
+        case 'temp':
+          return dirs.temp;
+        case 'home':
+          return dirs.home;
+        default:
+          throw new Error(`unknown path name: ${String(name)}`);
       }
     },
     requestSingleInstanceLock() {
@@ -517,8 +570,12 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       for (const win of [...core.windows.values()]) if (!win.isDestroyed()) win.destroy();
       if (lock.holder === core) lock.holder = null;
     },
-    get relaunches() { return core.relaunches; },
-    get exitCode() { return core.exitCode; },
+    get relaunches() {
+      return core.relaunches;
+    },
+    get exitCode() {
+      return core.exitCode;
+    },
   };
 
   function notifySecondInstance(holder: ShellCore, secondArgv: string[], secondCwd: string): void {
@@ -634,17 +691,29 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     answerMenu(id) {
       core.menuAnswers.push(id);
     },
-    get openDialogs() { return core.openDialogs; },
-    get menus() { return core.menus; },
-    get openedExternals() { return core.openedExternals; },
-    get logs() { return core.logs; },
-    get webviews() { return core.webviews; },
+    get openDialogs() {
+      return core.openDialogs;
+    },
+    get menus() {
+      return core.menus;
+    },
+    get openedExternals() {
+      return core.openedExternals;
+    },
+    get logs() {
+      return core.logs;
+    },
+    get webviews() {
+      return core.webviews;
+    },
     lastWebView(host) {
       const list = host ? core.webviews.filter((v) => v.hostWindowId === host.id) : core.webviews;
       return list.length > 0 ? list[list.length - 1] : null;
     },
     storageFor,
-    get clearedOrigins() { return core.clearedOrigins; },
+    get clearedOrigins() {
+      return core.clearedOrigins;
+    },
     setCursorScreenPoint(point) {
       core.cursor = { ...point };
     },
@@ -673,7 +742,6 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   return shell;
 }
 
-
 // folders of shells a test never disposed go when the process ends
 const undisposed = new Set<string>();
 let cleanupHooked = false;
@@ -681,14 +749,23 @@ function noteMadeDir(dir: string): void {
   undisposed.add(dir);
   if (cleanupHooked) return;
   cleanupHooked = true;
-  process.once('exit', () => { for (const d of undisposed) rmSync(d, { recursive: true, force: true }); });
+  process.once('exit', () => {
+    for (const d of undisposed) rmSync(d, { recursive: true, force: true });
+  });
 }
 function removeMadeDir(dir: string): void {
   undisposed.delete(dir);
   rmSync(dir, { recursive: true, force: true });
 }
 
-interface Folders { programDir: string; resourcesDir: string; userData: string; appData: string; temp: string; home: string }
+interface Folders {
+  programDir: string;
+  resourcesDir: string;
+  userData: string;
+  appData: string;
+  temp: string;
+  home: string;
+}
 
 function makeFolders(options: MemoryShellOptions, made: string[]): Folders {
   let base: string | null = null;

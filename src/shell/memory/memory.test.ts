@@ -54,7 +54,14 @@ describe('data copies', () => {
     ['undefined array items become null', [1, undefined], [1, null]],
     ['non-finite numbers become null', { n: NaN, i: Infinity }, { n: null, i: null }],
     ['dates become ISO text', { d: new Date(0) }, { d: '1970-01-01T00:00:00.000Z' }],
-    ['shared, acyclic parts are copied twice', (() => { const s = { x: 1 }; return [s, s]; })(), [{ x: 1 }, { x: 1 }]],
+    [
+      'shared, acyclic parts are copied twice',
+      (() => {
+        const s = { x: 1 };
+        return [s, s];
+      })(),
+      [{ x: 1 }, { x: 1 }],
+    ],
     ['objects without prototype are data', Object.assign(Object.create(null), { k: 'v' }), { k: 'v' }],
   ])('%s', (_what, input, expected) => {
     const out = copyData(input);
@@ -62,9 +69,27 @@ describe('data copies', () => {
   });
 
   it.each([
-    ['a nested function', { a: { f() { return 1; } } }, '$.a.f is a function'],
+    [
+      'a nested function',
+      {
+        a: {
+          f() {
+            return 1;
+          },
+        },
+      },
+      '$.a.f is a function',
+    ],
     ['a typed array', { b: new Uint8Array(2) }, '$.b is a Uint8Array'],
-    ['a cycle through an array', (() => { const a: unknown[] = []; a.push({ a }); return a; })(), 'refers back'],
+    [
+      'a cycle through an array',
+      (() => {
+        const a: unknown[] = [];
+        a.push({ a });
+        return a;
+      })(),
+      'refers back',
+    ],
   ])('refuses %s and names where', (_what, input, reason) => {
     const out = copyData(input);
     expect(out.ok).toBe(false);
@@ -96,14 +121,15 @@ describe('windows', () => {
     }
   });
 
-  it.each([
-    'https://example.com/x.html', 'file:///etc/passwd', 'static/view/../../secret.html', '//evil.example/x', '', 'C:\\x.html',
-  ])('refuses to load %j as a page', async (page) => {
-    const win = shell.createWindow({});
-    await expect(win.loadPage(page)).rejects.toThrow(/not a page of the app origin/);
-    expect(win.getPageUrl()).toBe('');
-    expect(warnings()).toHaveLength(1);
-  });
+  it.each(['https://example.com/x.html', 'file:///etc/passwd', 'static/view/../../secret.html', '//evil.example/x', '', 'C:\\x.html'])(
+    'refuses to load %j as a page',
+    async (page) => {
+      const win = shell.createWindow({});
+      await expect(win.loadPage(page)).rejects.toThrow(/not a page of the app origin/);
+      expect(win.getPageUrl()).toBe('');
+      expect(warnings()).toHaveLength(1);
+    },
+  );
 
   it('focuses on show, blurring the window that had it; hiding drops the focus', () => {
     const a = shell.createWindow({});
@@ -195,7 +221,10 @@ describe('channels', () => {
   it('delivers asynchronously, a separate copy to each listener', async () => {
     const { win, page } = await opened();
     const got: any[] = [];
-    page.ipc.on<{ n: number }>('c', (_e, p) => { p.n++; got.push(p); });
+    page.ipc.on<{ n: number }>('c', (_e, p) => {
+      p.n++;
+      got.push(p);
+    });
     page.ipc.on('c', (_e, p) => got.push(p));
     shell.ipc.sendTo(win.id, 'c', { n: 1 });
     expect(got).toEqual([]);
@@ -211,7 +240,10 @@ describe('channels', () => {
     page.ipc.once('x', a);
     page.ipc.on('x', b);
     page.ipc.on('y', b);
-    const send = async (ch: string) => { shell.ipc.sendTo(win.id, ch); await shell.settle(); };
+    const send = async (ch: string) => {
+      shell.ipc.sendTo(win.id, ch);
+      await shell.settle();
+    };
     await send('x');
     await send('x');
     expect(got).toEqual(['a', 'b', 'b']);
@@ -311,7 +343,10 @@ describe('host services', () => {
 
   it('passes copies, so a handler cannot change what the page holds', async () => {
     const { page } = await opened();
-    shell.host.register('mutate', (_s, v) => { (v as number[]).push(9); return v; });
+    shell.host.register('mutate', (_s, v) => {
+      (v as number[]).push(9);
+      return v;
+    });
     const mine = [1];
     expect(page.callSync('mutate', mine)).toEqual([1, 9]);
     expect(mine).toEqual([1]);
@@ -390,8 +425,10 @@ describe('desktop services', () => {
   it('answers open dialogs from the queue, cancelled when it is empty', async () => {
     const { win, page } = await opened();
     shell.answerOpenDialog({ filePaths: ['/tmp/a.png'] });
-    expect(await page.dialog.showOpenDialog({ filters: [{ name: 'img', extensions: ['png'] }] }))
-      .toEqual({ canceled: false, filePaths: ['/tmp/a.png'] });
+    expect(await page.dialog.showOpenDialog({ filters: [{ name: 'img', extensions: ['png'] }] })).toEqual({
+      canceled: false,
+      filePaths: ['/tmp/a.png'],
+    });
     expect(await shell.dialog.showOpenDialog(null, {})).toEqual({ canceled: true, filePaths: [] });
     expect(shell.openDialogs.map((d) => d.windowId)).toEqual([win.id, null]);
     expect(shell.openDialogs[0].options.filters?.[0].extensions).toEqual(['png']);
@@ -399,7 +436,11 @@ describe('desktop services', () => {
 
   it('answers menus with an enabled item only, and records what was shown', async () => {
     const { win, page } = await opened();
-    const items = [{ id: 'copy', label: '复制' }, { type: 'separator' as const, id: 'sep' }, { id: 'off', enabled: false }];
+    const items = [
+      { id: 'copy', label: '复制' },
+      { type: 'separator' as const, id: 'sep' },
+      { id: 'off', enabled: false },
+    ];
     shell.answerMenu('copy');
     expect(await page.menu.popup(items, { x: 5, y: 6 })).toBe('copy');
     for (const answer of ['off', 'sep', 'missing']) {
@@ -434,7 +475,16 @@ describe('web views', () => {
     await win.loadPage(PAGE);
     const handle = own.pageFor(win).webview.create({ rect: { x: 0, y: 0, width: 300, height: 200 }, pageScript: 'login', allowedOrigins });
     const seen: any[] = [];
-    for (const type of ['dom-ready', 'did-fail-load', 'will-navigate', 'did-redirect', 'did-navigate', 'response', 'new-window', 'ipc-message'] as const) {
+    for (const type of [
+      'dom-ready',
+      'did-fail-load',
+      'will-navigate',
+      'did-redirect',
+      'did-navigate',
+      'response',
+      'new-window',
+      'ipc-message',
+    ] as const) {
       handle.on(type, (e) => seen.push(e));
     }
     return { own, win, handle, view: own.lastWebView(win)!, seen };
@@ -460,11 +510,13 @@ describe('web views', () => {
   });
 
   it.each(['https://app.local/static/view/index/index.html', 'file:///etc/passwd', 'javascript:alert(1)'])(
-    'refuses to load %s', async (url) => {
+    'refuses to load %s',
+    async (url) => {
       const { handle, own } = await makeView();
       await expect(handle.load(url)).rejects.toThrow(/only http and https sites/);
       expect(own.logs).toHaveLength(1);
-    });
+    },
+  );
 
   it('lets a test play the site: redirects, navigations, responses, pop-ups', async () => {
     const { own, handle, view, seen } = await makeView(['https://passport.example.com'], false);
@@ -477,8 +529,16 @@ describe('web views', () => {
     view.simulateResponse('https://api.example.com/user', 401);
     view.simulateNewWindow('https://ads.example.com/');
     expect(seen.map((e) => e.type)).toEqual([
-      'did-redirect', 'did-navigate', 'response', 'dom-ready',
-      'will-navigate', 'did-navigate', 'response', 'dom-ready', 'response', 'new-window',
+      'did-redirect',
+      'did-navigate',
+      'response',
+      'dom-ready',
+      'will-navigate',
+      'did-navigate',
+      'response',
+      'dom-ready',
+      'response',
+      'new-window',
     ]);
     expect(seen[0]).toEqual({ type: 'did-redirect', from: site, url: 'https://passport.example.com/sso' });
     expect(seen[1].url).toBe('https://passport.example.com/sso');
@@ -497,7 +557,9 @@ describe('web views', () => {
     await handle.load(url).catch(() => undefined);
     seen.length = 0;
     expect(view.simulateScriptMessage('login', { token: 'x' })).toBe(delivered);
-    expect(seen).toEqual(delivered ? [{ type: 'ipc-message', channel: 'login', args: [{ token: 'x' }], payload: { token: 'x' }, url }] : []);
+    expect(seen).toEqual(
+      delivered ? [{ type: 'ipc-message', channel: 'login', args: [{ token: 'x' }], payload: { token: 'x' }, url }] : [],
+    );
   });
 
   it('sends to the page script only in documents of the allowed hosts', async () => {

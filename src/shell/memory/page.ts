@@ -1,10 +1,6 @@
 // The page side of the in-memory shell: what one loaded page of one window gets.
-import type {
-  DisplayInfo, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, WebViewOptions,
-} from '../types.js';
-import type {
-  PageIpc, PageIpcListener, PageShell, PageWebView, PageWindowHandle,
-} from '../page-types.js';
+import type { DisplayInfo, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, WebViewOptions } from '../types.js';
+import type { PageIpc, PageIpcListener, PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
 import type { HostAnswer, HostArgs } from '../../common/host_service.js';
 import { Listeners } from './emitter.js';
 import type { MemoryWindow } from './window.js';
@@ -38,7 +34,11 @@ export class MemoryPage implements PageShell {
   readonly channels = new Listeners<string>();
   private gone = false;
 
-  constructor(readonly window: MemoryWindow, readonly url: string, private readonly host: PageHost) {
+  constructor(
+    readonly window: MemoryWindow,
+    readonly url: string,
+    private readonly host: PageHost,
+  ) {
     const page = this;
     const channels = this.channels;
     this.ipc = {
@@ -50,10 +50,18 @@ export class MemoryPage implements PageShell {
         host.pageSend(page, channel, payload);
       },
       // a listener's payload type is its own claim: the shell delivers JSON data as it came
-      on<P>(channel: string, listener: PageIpcListener<P>) { channels.on(channel, listener as PageIpcListener); },
-      once<P>(channel: string, listener: PageIpcListener<P>) { channels.once(channel, listener as PageIpcListener); },
-      removeListener<P>(channel: string, listener: PageIpcListener<P>) { channels.off(channel, listener as PageIpcListener); },
-      removeAllListeners(channel?: string) { channels.removeAll(channel); },
+      on<P>(channel: string, listener: PageIpcListener<P>) {
+        channels.on(channel, listener as PageIpcListener);
+      },
+      once<P>(channel: string, listener: PageIpcListener<P>) {
+        channels.once(channel, listener as PageIpcListener);
+      },
+      removeListener<P>(channel: string, listener: PageIpcListener<P>) {
+        channels.off(channel, listener as PageIpcListener);
+      },
+      removeAllListeners(channel?: string) {
+        channels.removeAll(channel);
+      },
     };
     this.currentWindow = host.windowHandle(window.id);
     this.dialog = { showOpenDialog: (options) => host.showOpenDialog(window, options) };
@@ -95,8 +103,11 @@ export class MemoryPage implements PageShell {
 }
 
 /** A page's handle on a window: acts on the shell's window of that id. */
-export function makeWindowHandle(id: number, find: (id: number) => MemoryWindow | null,
-  log: (level: 'info' | 'warn' | 'error', text: string) => void): PageWindowHandle {
+export function makeWindowHandle(
+  id: number,
+  find: (id: number) => MemoryWindow | null,
+  log: (level: 'info' | 'warn' | 'error', text: string) => void,
+): PageWindowHandle {
   let last: MemoryWindow | null = null;
   const win = (op: string): MemoryWindow | null => {
     const w = find(id);
@@ -111,19 +122,42 @@ export function makeWindowHandle(id: number, find: (id: number) => MemoryWindow 
   const zero: Rect = { x: 0, y: 0, width: 0, height: 0 };
   return Object.freeze({
     id,
-    minimize() { win('minimize')?.minimize(); },
-    maximize() { win('maximize')?.maximize(); },
-    unmaximize() { win('unmaximize')?.unmaximize(); },
-    restore() { win('restore')?.restore(); },
-    isMaximized() { return read()?.isMaximized() ?? false; },
-    isMinimized() { return read()?.isMinimized() ?? false; },
-    isVisible() { const w = read(); return w !== null && !w.isDestroyed() && w.isVisible(); },
-    setAlwaysOnTop(flag: boolean) { win('setAlwaysOnTop')?.setAlwaysOnTop(flag); },
-    isAlwaysOnTop() { return read()?.isAlwaysOnTop() ?? false; },
+    minimize() {
+      win('minimize')?.minimize();
+    },
+    maximize() {
+      win('maximize')?.maximize();
+    },
+    unmaximize() {
+      win('unmaximize')?.unmaximize();
+    },
+    restore() {
+      win('restore')?.restore();
+    },
+    isMaximized() {
+      return read()?.isMaximized() ?? false;
+    },
+    isMinimized() {
+      return read()?.isMinimized() ?? false;
+    },
+    isVisible() {
+      const w = read();
+      return w !== null && !w.isDestroyed() && w.isVisible();
+    },
+    setAlwaysOnTop(flag: boolean) {
+      win('setAlwaysOnTop')?.setAlwaysOnTop(flag);
+    },
+    isAlwaysOnTop() {
+      return read()?.isAlwaysOnTop() ?? false;
+    },
     setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }) {
       win('setIgnoreMouseEvents')?.setIgnoreMouseEvents(ignore, options);
     },
-    getBounds() { return read()?.getBounds() ?? { ...zero }; },
-    setOpacity(opacity: number) { win('setOpacity')?.setOpacity(opacity); },
+    getBounds() {
+      return read()?.getBounds() ?? { ...zero };
+    },
+    setOpacity(opacity: number) {
+      win('setOpacity')?.setOpacity(opacity);
+    },
   });
 }

@@ -1,6 +1,14 @@
 // A fake web view: the host drives it through WebViewHandle, a test plays the
 // third-party site through the simulate* hooks.
-import type { Rect, WebViewDialogType, WebViewDisposition, WebViewEvent, WebViewEventName, WebViewHandle, WebViewOptions } from '../types.js';
+import type {
+  Rect,
+  WebViewDialogType,
+  WebViewDisposition,
+  WebViewEvent,
+  WebViewEventName,
+  WebViewHandle,
+  WebViewOptions,
+} from '../types.js';
 import { DIALOG_ANSWER_MS, isLoopbackAddress, navigationCancelled, originAllowed, webViewSite } from '../rules.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData } from './json.js';
@@ -15,7 +23,10 @@ export type WebViewCall =
   | { op: 'setRect'; rect: Rect }
   | { op: 'destroy' };
 
-export interface OriginStorage { cookies: Map<string, string>; localStorage: Map<string, string> }
+export interface OriginStorage {
+  cookies: Map<string, string>;
+  localStorage: Map<string, string>;
+}
 
 export interface WebViewHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
@@ -38,9 +49,16 @@ export interface MemoryScriptBridge {
 }
 export type MemoryPageScript = (bridge: MemoryScriptBridge) => void;
 
-export interface DialogAnswer { accept: boolean; promptText?: string }
+export interface DialogAnswer {
+  accept: boolean;
+  promptText?: string;
+}
 
-interface PendingLoad { url: string; resolve: () => void; reject: (err: Error) => void }
+interface PendingLoad {
+  url: string;
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
 
 export class MemoryWebView implements WebViewHandle {
   readonly id: number;
@@ -65,8 +83,13 @@ export class MemoryWebView implements WebViewHandle {
   private nextDialogId = 1;
   private readonly dialogs = new Map<number, { resolve: (answer: DialogAnswer) => void; timer: ReturnType<typeof setTimeout> }>();
 
-  constructor(id: number, hostWindowId: number, options: WebViewOptions, autoLoad: boolean,
-    private readonly host: WebViewHost) {
+  constructor(
+    id: number,
+    hostWindowId: number,
+    options: WebViewOptions,
+    autoLoad: boolean,
+    private readonly host: WebViewHost,
+  ) {
     this.id = id;
     this.hostWindowId = hostWindowId;
     const copy = copyData(options);
@@ -224,11 +247,19 @@ export class MemoryWebView implements WebViewHandle {
 
   // ------------------------------------------------------------ test side: the site
 
-  get isDestroyed(): boolean { return this.destroyed; }
-  get currentRect(): Rect { return { ...this.rect }; }
-  get insertedCSS(): string[] { return [...this.css]; }
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  get currentRect(): Rect {
+    return { ...this.rect };
+  }
+  get insertedCSS(): string[] {
+    return [...this.css];
+  }
   /** The address a load is waiting on, or null. */
-  get pendingLoad(): string | null { return this.pending?.url ?? null; }
+  get pendingLoad(): string | null {
+    return this.pending?.url ?? null;
+  }
 
   /** Makes the next load fail with did-fail-load. */
   failNextLoad(errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
@@ -283,7 +314,9 @@ export class MemoryWebView implements WebViewHandle {
     try {
       script({
         url,
-        send: (channel, ...args) => { if (document === this.document) this.simulateScriptArgs(channel, args, url); },
+        send: (channel, ...args) => {
+          if (document === this.document) this.simulateScriptArgs(channel, args, url);
+        },
         on: (channel, listener) => listeners.on(channel, listener),
       });
     } catch (err) {

@@ -1,8 +1,6 @@
 // One top-level window of the in-memory shell: state that a real desktop shell
 // keeps, and the events it raises when that state changes.
-import type {
-  CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, WindowOptions,
-} from '../types.js';
+import type { CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, WindowOptions } from '../types.js';
 import { Listeners } from './emitter.js';
 
 import { APP_ORIGIN } from '../rules.js';
@@ -224,11 +222,21 @@ export class MemoryWindow implements ShellWindow {
     }
   }
 
-  isVisible(): boolean { return this.visible; }
-  isMinimized(): boolean { return this.minimized; }
-  isMaximized(): boolean { return this.maximized; }
-  isFocused(): boolean { return !this.destroyed && this.host.focused() === this; }
-  isDestroyed(): boolean { return this.destroyed; }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.host.focused() === this;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
 
   // ------------------------------------------------------------ geometry
 
@@ -284,14 +292,18 @@ export class MemoryWindow implements ShellWindow {
     this.opacity = clampOpacity(opacity);
   }
 
-  getOpacity(): number { return this.opacity; }
+  getOpacity(): number {
+    return this.opacity;
+  }
 
   setAlwaysOnTop(flag: boolean): void {
     if (!this.alive('setAlwaysOnTop')) return;
     this.alwaysOnTop = Boolean(flag);
   }
 
-  isAlwaysOnTop(): boolean { return this.alwaysOnTop; }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     if (!this.alive('setIgnoreMouseEvents')) return;
@@ -308,12 +320,24 @@ export class MemoryWindow implements ShellWindow {
     this.enabled = Boolean(enabled);
   }
 
-  isEnabled(): boolean { return this.enabled; }
-  isModal(): boolean { return this.options.modal === true; }
-  isResizable(): boolean { return this.options.resizable !== false; }
-  isMinimizable(): boolean { return this.options.minimizable !== false; }
-  getBackgroundColor(): string { return this.options.backgroundColor ?? '#FFFFFF'; }
-  isSkipTaskbar(): boolean { return this.options.skipTaskbar === true; }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+  isModal(): boolean {
+    return this.options.modal === true;
+  }
+  isResizable(): boolean {
+    return this.options.resizable !== false;
+  }
+  isMinimizable(): boolean {
+    return this.options.minimizable !== false;
+  }
+  getBackgroundColor(): string {
+    return this.options.backgroundColor ?? '#FFFFFF';
+  }
+  isSkipTaskbar(): boolean {
+    return this.options.skipTaskbar === true;
+  }
 
   openDevTools(): void {
     if (this.alive('openDevTools')) this.devTools = true;
@@ -323,17 +347,26 @@ export class MemoryWindow implements ShellWindow {
     if (this.alive('closeDevTools')) this.devTools = false;
   }
 
-  isDevToolsOpened(): boolean { return this.devTools; }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
 
   // ------------------------------------------------------------ closing
 
   close(): void {
     if (!this.alive('close')) return;
-    if (this.closedByFrame) { this.teardown(); return; }
+    if (this.closedByFrame) {
+      this.teardown();
+      return;
+    }
     let prevented = false;
     const request: CloseRequest = {
-      preventDefault: () => { prevented = true; },
-      get defaultPrevented() { return prevented; },
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
       cancelable: true,
     };
     this.emit('close', request);

@@ -14,10 +14,23 @@ let loads: number;
 const danmuWindows = new Set<number>();
 
 const library: DanmuFullScreenLibrary = {
-  initialize(c) { cb = c; calls.push('initialize'); return true; },
-  uninitialize() { calls.push('uninitialize'); },
-  create_directx_display_block(json) { calls.push(`block ${json}`); return true; },
-  show_danmu_content(json) { calls.push(`show ${json}`); if (json === 'boom') throw new Error('boom'); return json !== 'no'; },
+  initialize(c) {
+    cb = c;
+    calls.push('initialize');
+    return true;
+  },
+  uninitialize() {
+    calls.push('uninitialize');
+  },
+  create_directx_display_block(json) {
+    calls.push(`block ${json}`);
+    return true;
+  },
+  show_danmu_content(json) {
+    calls.push(`show ${json}`);
+    if (json === 'boom') throw new Error('boom');
+    return json !== 'no';
+  },
 };
 
 async function page(danmu: boolean) {
@@ -27,7 +40,11 @@ async function page(danmu: boolean) {
   const p = shell.pageFor(win);
   const got: unknown[] = [];
   p.ipc.on(CHANNEL, (_e, wire) => got.push(wire));
-  return { got, sync: (name: string, ...a: unknown[]) => p.callSync(name, ...a), call: (name: string, ...a: unknown[]) => p.call(name, ...a) };
+  return {
+    got,
+    sync: (name: string, ...a: unknown[]) => p.callSync(name, ...a),
+    call: (name: string, ...a: unknown[]) => p.call(name, ...a),
+  };
 }
 
 beforeEach(() => {
@@ -38,7 +55,13 @@ beforeEach(() => {
   calls = [];
   loads = 0;
   danmuWindows.clear();
-  register_danmu_fullscreen_service({ load: () => { loads += 1; return library; }, isDanmuWindow: (w) => danmuWindows.has(w.id) });
+  register_danmu_fullscreen_service({
+    load: () => {
+      loads += 1;
+      return library;
+    },
+    isDanmuWindow: (w) => danmuWindows.has(w.id),
+  });
 });
 afterEach(async () => {
   set_log_backend(null);

@@ -4,7 +4,10 @@
 // an old start's late callbacks are dropped on the page. Content lines come in
 // batches: one call for every line a page turn made.
 import {
-  DANMU_FULLSCREEN_CALLBACK_CHANNEL, DANMU_FULLSCREEN_SERVICE, type danmu_callback_wire, type danmu_init_result,
+  DANMU_FULLSCREEN_CALLBACK_CHANNEL,
+  DANMU_FULLSCREEN_SERVICE,
+  type danmu_callback_wire,
+  type danmu_init_result,
 } from '../../common/danmu_msg.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
@@ -44,7 +47,7 @@ export function register_danmu_fullscreen_service(options: danmu_fullscreen_serv
     return library;
   };
   const current = (sender: ShellWindow, g: unknown): DanmuFullScreenLibrary | null =>
-    (sender.id === owner && g === generation && generation > 0 ? lib() : null);
+    sender.id === owner && g === generation && generation > 0 ? lib() : null;
   const ask = (service: string, fn: () => boolean): boolean => {
     try {
       return fn() === true;
@@ -75,7 +78,10 @@ export function register_danmu_fullscreen_service(options: danmu_fullscreen_serv
     const library = current(sender, g);
     if (!served(sender, DANMU_FULLSCREEN_SERVICE.uninitialize) || !library) return false;
     generation += 1;
-    return ask(DANMU_FULLSCREEN_SERVICE.uninitialize, () => { library.uninitialize(); return true; });
+    return ask(DANMU_FULLSCREEN_SERVICE.uninitialize, () => {
+      library.uninitialize();
+      return true;
+    });
   });
 
   shell.host.register(DANMU_FULLSCREEN_SERVICE.create_block, (sender, g, json) => {
@@ -87,6 +93,8 @@ export function register_danmu_fullscreen_service(options: danmu_fullscreen_serv
   shell.host.register(DANMU_FULLSCREEN_SERVICE.show_contents, (sender, g, texts) => {
     const list = Array.isArray(texts) ? texts : [];
     const library = served(sender, DANMU_FULLSCREEN_SERVICE.show_contents) ? current(sender, g) : null;
-    return list.map((json) => Boolean(library) && ask(DANMU_FULLSCREEN_SERVICE.show_contents, () => library!.show_danmu_content(library_text(json))));
+    return list.map(
+      (json) => Boolean(library) && ask(DANMU_FULLSCREEN_SERVICE.show_contents, () => library!.show_danmu_content(library_text(json))),
+    );
   });
 }

@@ -8,17 +8,37 @@ import type { ShellWindow } from '../../shell/types.js';
 import { register_danmu_service } from './danmu_service.js';
 import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 
-interface FakeLibrary extends DanmuLibrary { calls: string[]; cb: DanmuCallback | null }
+interface FakeLibrary extends DanmuLibrary {
+  calls: string[];
+  cb: DanmuCallback | null;
+}
 
 function fakeLibrary(): FakeLibrary {
   const lib: FakeLibrary = {
     calls: [],
     cb: null,
-    initialize(cb) { lib.cb = cb; lib.calls.push('initialize'); cb(1001, '{}'); return true; },
-    uninitialize() { lib.calls.push('uninitialize'); return true; },
-    connect_2_platform_room(p, r) { lib.calls.push(`connect ${JSON.stringify(p)} ${JSON.stringify(r)}`); return true; },
-    disconnect_platform_room() { lib.calls.push('disconnect'); return true; },
-    get_support_platform_list() { lib.calls.push('platforms'); return true; },
+    initialize(cb) {
+      lib.cb = cb;
+      lib.calls.push('initialize');
+      cb(1001, '{}');
+      return true;
+    },
+    uninitialize() {
+      lib.calls.push('uninitialize');
+      return true;
+    },
+    connect_2_platform_room(p, r) {
+      lib.calls.push(`connect ${JSON.stringify(p)} ${JSON.stringify(r)}`);
+      return true;
+    },
+    disconnect_platform_room() {
+      lib.calls.push('disconnect');
+      return true;
+    },
+    get_support_platform_list() {
+      lib.calls.push('platforms');
+      return true;
+    },
   };
   return lib;
 }
@@ -45,7 +65,11 @@ beforeEach(() => {
   made = [];
   danmuWindows = new Set();
   service = register_danmu_service({
-    load: () => { const lib = fakeLibrary(); made.push(lib); return lib; },
+    load: () => {
+      const lib = fakeLibrary();
+      made.push(lib);
+      return lib;
+    },
     isDanmuWindow: (win) => danmuWindows.has(win.id),
   });
 });
@@ -55,7 +79,7 @@ afterEach(async () => {
   await shell.dispose();
 });
 
-describe('the danmu window\'s own library instance', () => {
+describe("the danmu window's own library instance", () => {
   it('is served to danmu windows only, one instance each, with callbacks to that window alone', async () => {
     const other = await windowOf(false);
     expect(other.call(DANMU_SERVICE.initialize)).toEqual({ ok: false, generation: 0 });

@@ -2,9 +2,7 @@
 // one instance per danmu window, bound at its initialize and released when the
 // window closes. Callbacks go to that window alone, tagged with the start they
 // belong to; a released instance's late callbacks are dropped here.
-import {
-  DANMU_CALLBACK_CHANNEL, DANMU_SERVICE, type danmu_callback_wire, type danmu_init_result,
-} from '../../common/danmu_msg.js';
+import { DANMU_CALLBACK_CHANNEL, DANMU_SERVICE, type danmu_callback_wire, type danmu_init_result } from '../../common/danmu_msg.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import type { DanmuLibrary } from '../../native/danmu/index.js';
@@ -18,7 +16,11 @@ export interface danmu_service_options {
   isDanmuWindow: (win: ShellWindow) => boolean;
 }
 
-interface instance { library: DanmuLibrary; generation: number; windowId: number }
+interface instance {
+  library: DanmuLibrary;
+  generation: number;
+  windowId: number;
+}
 
 /** Texts reach the library without NUL characters, which would cut them short. */
 export function library_text(value: unknown): string {
@@ -88,7 +90,11 @@ export function register_danmu_service(options: danmu_service_options): { instan
     }
     const callback = (code: number, json: string): number => {
       if (instances.get(entry.windowId) !== entry) return 0;
-      const wire: danmu_callback_wire = { generation: entry.generation, code: Number(code) | 0, json: typeof json === 'string' ? json : '' };
+      const wire: danmu_callback_wire = {
+        generation: entry.generation,
+        code: Number(code) | 0,
+        json: typeof json === 'string' ? json : '',
+      };
       shell.ipc.sendTo(entry.windowId, DANMU_CALLBACK_CHANNEL, wire);
       return 0;
     };
@@ -106,11 +112,14 @@ export function register_danmu_service(options: danmu_service_options): { instan
     return release(sender.id, 'uninitialize');
   });
   shell.host.register(DANMU_SERVICE.connect, (sender, generation, platform, room) =>
-    call(sender, DANMU_SERVICE.connect, generation, (lib) => lib.connect_2_platform_room(library_text(platform), library_text(room))));
+    call(sender, DANMU_SERVICE.connect, generation, (lib) => lib.connect_2_platform_room(library_text(platform), library_text(room))),
+  );
   shell.host.register(DANMU_SERVICE.disconnect, (sender, generation) =>
-    call(sender, DANMU_SERVICE.disconnect, generation, (lib) => lib.disconnect_platform_room()));
+    call(sender, DANMU_SERVICE.disconnect, generation, (lib) => lib.disconnect_platform_room()),
+  );
   shell.host.register(DANMU_SERVICE.platform_list, (sender, generation) =>
-    call(sender, DANMU_SERVICE.platform_list, generation, (lib) => lib.get_support_platform_list()));
+    call(sender, DANMU_SERVICE.platform_list, generation, (lib) => lib.get_support_platform_list()),
+  );
 
   return { instances: () => instances.size };
 }

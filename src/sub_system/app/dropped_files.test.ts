@@ -17,7 +17,9 @@ beforeEach(() => {
   folder = join(mkdtempSync(join(tmpdir(), 'tvl-drop-')), 'dropped');
   files = new DroppedFiles(folder);
 });
-afterEach(() => { rmSync(dirname(folder), { recursive: true, force: true }); });
+afterEach(() => {
+  rmSync(dirname(folder), { recursive: true, force: true });
+});
 
 /** The whole upload as a page makes it: open, the pieces, close. */
 function upload(name: string, kind: unknown, bytes: Buffer, pieces = [bytes], sender = 1): unknown {
@@ -31,7 +33,7 @@ function upload(name: string, kind: unknown, bytes: Buffer, pieces = [bytes], se
 }
 
 describe('files dropped on the source list', () => {
-  it('keeps a picture under the user\'s data, byte for byte, and answers its path', () => {
+  it("keeps a picture under the user's data, byte for byte, and answers its path", () => {
     const answer = upload('海报.png', 'image', PNG, [PNG.subarray(0, 10), PNG.subarray(10)]) as { path: string };
     expect(dirname(answer.path)).toBe(folder);
     expect(answer.path.endsWith('-海报.png')).toBe(true);
@@ -101,7 +103,7 @@ describe('files dropped on the source list', () => {
 });
 
 describe('the service as the studio page reaches it', () => {
-  it('stores a dropped picture for the allowed window only, through the page\'s helper', async () => {
+  it("stores a dropped picture for the allowed window only, through the page's helper", async () => {
     const shell = createMemoryShell();
     try {
       const studio = shell.createWindow({ width: 400, height: 300 });

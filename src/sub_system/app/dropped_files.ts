@@ -5,7 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import {
-  DROP_CHUNK, DROP_EXTENSIONS, DROP_FOLDER, DROP_LIMIT, DROP_SERVICE, type drop_error, type dropped_kind,
+  DROP_CHUNK,
+  DROP_EXTENSIONS,
+  DROP_FOLDER,
+  DROP_LIMIT,
+  DROP_SERVICE,
+  type drop_error,
+  type dropped_kind,
 } from '../../common/dropped_file.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
@@ -16,23 +22,47 @@ export function content_is(kind: dropped_kind, head: Uint8Array): boolean {
   const at = (offset: number, ...bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
   const ascii = (offset: number, text: string) => at(offset, ...[...text].map((c) => c.charCodeAt(0)));
   if (kind === 'image') {
-    return at(0, 0x89, 0x50, 0x4e, 0x47) || at(0, 0xff, 0xd8, 0xff) || ascii(0, 'GIF8') || ascii(0, 'BM')
-      || (ascii(0, 'RIFF') && ascii(8, 'WEBP')) || ascii(0, '8BPS');
+    return (
+      at(0, 0x89, 0x50, 0x4e, 0x47) ||
+      at(0, 0xff, 0xd8, 0xff) ||
+      ascii(0, 'GIF8') ||
+      ascii(0, 'BM') ||
+      (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
+      ascii(0, '8BPS')
+    );
   }
-  return ascii(4, 'ftyp') || at(0, 0x1a, 0x45, 0xdf, 0xa3) || ascii(0, 'FLV') || (ascii(0, 'RIFF') && ascii(8, 'AVI '))
-    || (head[0] === 0x47 && (head.length < 189 || head[188] === 0x47)) || at(0, 0x30, 0x26, 0xb2, 0x75)
-    || at(0, 0x00, 0x00, 0x01, 0xba) || at(0, 0x00, 0x00, 0x01, 0xb3);
+  return (
+    ascii(4, 'ftyp') ||
+    at(0, 0x1a, 0x45, 0xdf, 0xa3) ||
+    ascii(0, 'FLV') ||
+    (ascii(0, 'RIFF') && ascii(8, 'AVI ')) ||
+    (head[0] === 0x47 && (head.length < 189 || head[188] === 0x47)) ||
+    at(0, 0x30, 0x26, 0xb2, 0x75) ||
+    at(0, 0x00, 0x00, 0x01, 0xba) ||
+    at(0, 0x00, 0x00, 0x01, 0xb3)
+  );
 }
 
 /** The stored file's name: the dropped one's base name made safe, after a unique prefix. */
 export function stored_name(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // no separators, control characters or characters Windows refuses in a name
-  const safe = base.replace(/[\u0000-\u001f<>:"|?*\u007f]/g, '_').replace(/^\.+/, '').slice(-120);
+  const safe = base
+    .replace(/[\u0000-\u001f<>:"|?*\u007f]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-120);
   return `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${safe || 'file'}`;
 }
 
-interface upload { sender: number; kind: dropped_kind; size: number; written: number; part: string; final: string; fd: number }
+interface upload {
+  sender: number;
+  kind: dropped_kind;
+  size: number;
+  written: number;
+  part: string;
+  final: string;
+  fd: number;
+}
 
 export class DroppedFiles {
   private readonly uploads = new Map<string, upload>();
@@ -85,10 +115,16 @@ export class DroppedFiles {
     const up = typeof id === 'string' ? this.uploads.get(id) : undefined;
     if (!up || up.sender !== sender) return { error: 'failed' };
     try {
-      if (up.written !== up.size) { this.drop(id as string); return { error: 'failed' }; }
+      if (up.written !== up.size) {
+        this.drop(id as string);
+        return { error: 'failed' };
+      }
       const head = Buffer.alloc(200);
       const n = readSync(up.fd, head, 0, head.length, 0);
-      if (!content_is(up.kind, head.subarray(0, n))) { this.drop(id as string); return { error: 'type' }; }
+      if (!content_is(up.kind, head.subarray(0, n))) {
+        this.drop(id as string);
+        return { error: 'type' };
+      }
       closeSync(up.fd);
       renameSync(up.part, up.final);
       this.uploads.delete(id as string);
@@ -104,7 +140,11 @@ export class DroppedFiles {
     const up = this.uploads.get(id);
     if (!up) return;
     this.uploads.delete(id);
-    try { closeSync(up.fd); } catch { /* closed already */ }
+    try {
+      closeSync(up.fd);
+    } catch {
+      /* closed already */
+    }
     rmSync(up.part, { force: true });
   }
 }

@@ -10,8 +10,15 @@ import path from 'node:path';
 import type { Shell } from '../../shell/types.js';
 import { LOG_SERVICE, LOG_TAG } from '../../common/log_tag.js';
 import {
-  LOG_LEVELS, LOG_WARNING, format_log_line, inspect_value, is_log_section, redact_secrets,
-  type LogBackend, type LogLevel, type tvl_logger,
+  LOG_LEVELS,
+  LOG_WARNING,
+  format_log_line,
+  inspect_value,
+  is_log_section,
+  redact_secrets,
+  type LogBackend,
+  type LogLevel,
+  type tvl_logger,
 } from '../../component/log.js';
 
 export interface FileLogBackend extends LogBackend {
@@ -26,7 +33,11 @@ export function log_dir_of(resourcesDir: string): string {
   return path.join(path.dirname(path.resolve(resourcesDir)), 'log');
 }
 
-interface SectionFile { fd: number; lines: string[]; logger: tvl_logger }
+interface SectionFile {
+  fd: number;
+  lines: string[];
+  logger: tvl_logger;
+}
 
 // nothing logged may be lost when the process ends before its turn is over
 const live = new Set<FileLogBackend>();
@@ -35,7 +46,9 @@ function hook_exit(backend: FileLogBackend): void {
   live.add(backend);
   if (exit_hooked) return;
   exit_hooked = true;
-  process.once('exit', () => { for (const b of live) b.flushSync(); });
+  process.once('exit', () => {
+    for (const b of live) b.flushSync();
+  });
 }
 
 function report(err: unknown): void {
@@ -59,7 +72,11 @@ export function createFileLogBackend(dir: string): FileLogBackend {
   }
 
   function close(file: SectionFile): void {
-    try { fs.closeSync(file.fd); } catch { /* already gone */ }
+    try {
+      fs.closeSync(file.fd);
+    } catch {
+      /* already gone */
+    }
   }
 
   function write_out(section: string, file: SectionFile): void {
@@ -84,7 +101,12 @@ export function createFileLogBackend(dir: string): FileLogBackend {
         // a folder removed under us: the open files are deleted ones; what waits goes to the new ones
         for (const [name, file] of [...log_map]) {
           close(file);
-          try { file.fd = open(name); } catch (err) { report(err); log_map.delete(name); }
+          try {
+            file.fd = open(name);
+          } catch (err) {
+            report(err);
+            log_map.delete(name);
+          }
         }
       }
       let file = log_map.get(section);

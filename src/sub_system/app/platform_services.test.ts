@@ -24,7 +24,8 @@ afterEach(async () => {
 
 describe('process list', () => {
   it('reads the first field of each tasklist CSV line, blanks in names kept', () => {
-    const csv = '"System Idle Process","0","Services","0","8 K"\r\n"League of Legends.exe","4242","Console","1","900,000 K"\r\n\r\nINFO: nothing\r\n';
+    const csv =
+      '"System Idle Process","0","Services","0","8 K"\r\n"League of Legends.exe","4242","Console","1","900,000 K"\r\n\r\nINFO: nothing\r\n';
     expect(tasklist_names(csv)).toEqual(['System Idle Process', 'League of Legends.exe']);
   });
 
@@ -63,7 +64,8 @@ describe('platform services', () => {
     const page = await page_of(cls);
     if (processes) expect(await page.call(APP_SERVICE.process_list)).toEqual(['dota2.exe']);
     else await expect(page.call(APP_SERVICE.process_list)).rejects.toThrow(/not served/);
-    if (addon) expect([page.callSync(APP_SERVICE.simulator_installed, 3), page.callSync(APP_SERVICE.start_simulator, 3)]).toEqual([true, true]);
+    if (addon)
+      expect([page.callSync(APP_SERVICE.simulator_installed, 3), page.callSync(APP_SERVICE.start_simulator, 3)]).toEqual([true, true]);
     else expect(() => page.callSync(APP_SERVICE.simulator_installed, 3)).toThrow(/not served/);
   });
 

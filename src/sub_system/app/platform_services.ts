@@ -31,16 +31,22 @@ export function register_platform_services(shell: Shell, options: PlatformServic
   const processes = options.processes ?? running_programs;
   let addon = options.addon ?? null;
   const lib = (): ObsAddonLibrary => {
-    addon ??= loadObsAddon(dirname(shell.app.resourcesDir), shell.app.getPath('userData'), log_dir_of(shell.app.resourcesDir),
-      (text) => LOG_WARNING(LOG_TAG.tvl_sys, text));
+    addon ??= loadObsAddon(dirname(shell.app.resourcesDir), shell.app.getPath('userData'), log_dir_of(shell.app.resourcesDir), (text) =>
+      LOG_WARNING(LOG_TAG.tvl_sys, text),
+    );
     return addon;
   };
-  const only = (allowed: ReadonlySet<number>, name: string, fn: (...args: unknown[]) => unknown) => (win: ShellWindow, ...args: unknown[]) => {
-    const cls = options.classOf(win);
-    if (cls === null || !allowed.has(cls)) refuse(name, win, cls);
-    return fn(...args);
-  };
-  shell.host.register(APP_SERVICE.process_list, only(GAME_WINDOWS, APP_SERVICE.process_list, () => processes()));
+  const only =
+    (allowed: ReadonlySet<number>, name: string, fn: (...args: unknown[]) => unknown) =>
+    (win: ShellWindow, ...args: unknown[]) => {
+      const cls = options.classOf(win);
+      if (cls === null || !allowed.has(cls)) refuse(name, win, cls);
+      return fn(...args);
+    };
+  shell.host.register(
+    APP_SERVICE.process_list,
+    only(GAME_WINDOWS, APP_SERVICE.process_list, () => processes()),
+  );
   // phone windows ask for their tools, the settings centre for Brindle only
   const addon_call = (name: string, fn: (index: number) => boolean) => (win: ShellWindow, index: unknown) => {
     const cls = options.classOf(win);
@@ -48,6 +54,12 @@ export function register_platform_services(shell: Shell, options: PlatformServic
     if ((cls === W.COMMON_SETTING_WINDOW) !== (Number(index) === BRINDLE_INDEX)) refuse(`${name}(${String(index)})`, win, cls);
     return fn(Number(index));
   };
-  shell.host.register(APP_SERVICE.simulator_installed, addon_call(APP_SERVICE.simulator_installed, (i) => lib().is_simulator_installed(i)));
-  shell.host.register(APP_SERVICE.start_simulator, addon_call(APP_SERVICE.start_simulator, (i) => lib().start_simulator(i)));
+  shell.host.register(
+    APP_SERVICE.simulator_installed,
+    addon_call(APP_SERVICE.simulator_installed, (i) => lib().is_simulator_installed(i)),
+  );
+  shell.host.register(
+    APP_SERVICE.start_simulator,
+    addon_call(APP_SERVICE.start_simulator, (i) => lib().start_simulator(i)),
+  );
 }

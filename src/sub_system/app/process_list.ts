@@ -19,8 +19,12 @@ export function tasklist_names(csv: string): string[] {
 
 function windows_list(): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    execFile('tasklist', ['/FO', 'CSV', '/NH'], { timeout: LIST_TIMEOUT_MS, maxBuffer: LIST_MAX_BYTES, windowsHide: true, encoding: 'utf8' },
-      (err, stdout) => (err ? reject(err) : resolve(tasklist_names(stdout))));
+    execFile(
+      'tasklist',
+      ['/FO', 'CSV', '/NH'],
+      { timeout: LIST_TIMEOUT_MS, maxBuffer: LIST_MAX_BYTES, windowsHide: true, encoding: 'utf8' },
+      (err, stdout) => (err ? reject(err) : resolve(tasklist_names(stdout))),
+    );
   });
 }
 

@@ -15,11 +15,7 @@ import type { FileLogBackend } from './log_files.js';
 
 let shells: MemoryShell[];
 let wm: FakeWindowManager;
-const factories: SubSystemFactory[] = [
-  (m) => new TVLApp(m),
-  (m) => (wm = new FakeWindowManager(m)),
-  (m) => new message_manager(m),
-];
+const factories: SubSystemFactory[] = [(m) => new TVLApp(m), (m) => (wm = new FakeWindowManager(m)), (m) => new message_manager(m)];
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -38,7 +34,10 @@ function logDir(shell: MemoryShell): string {
 
 async function readLog(shell: MemoryShell, section: string): Promise<string[]> {
   await (get_log_backend() as FileLogBackend).flush();
-  return fs.readFileSync(path.join(logDir(shell), `${section}.log`), 'utf8').trimEnd().split('\n')
+  return fs
+    .readFileSync(path.join(logDir(shell), `${section}.log`), 'utf8')
+    .trimEnd()
+    .split('\n')
     .map((l) => l.replace(/^\[[^\]]*\]\[pid=\d+\]\[[A-Z]+\]/, ''));
 }
 

@@ -84,11 +84,13 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
     return windows?.FindInstanceByShellWindowId(win.id)?.class_id === wnd_class_id.DANMU_WINDOW;
   };
   register_danmu_service({
-    load: () => loadDanmu({ workingDir: shell.app.programDir, feedAddress: installation_address(shell.app.resourcesDir, INSTALL_KEY.danmu_feed) }),
+    load: () =>
+      loadDanmu({ workingDir: shell.app.programDir, feedAddress: installation_address(shell.app.resourcesDir, INSTALL_KEY.danmu_feed) }),
     isDanmuWindow,
   });
   register_danmu_fullscreen_service({
-    load: () => loadDanmuFullScreen({ workingDir: shell.app.programDir, logDir: log_dir_of(shell.app.resourcesDir), view: createShellOverlayView }),
+    load: () =>
+      loadDanmuFullScreen({ workingDir: shell.app.programDir, logDir: log_dir_of(shell.app.resourcesDir), view: createShellOverlayView }),
     isDanmuWindow,
   });
   // only the studio's page takes dropped files
@@ -98,14 +100,15 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   });
 
   register_platform_services(shell, {
-    classOf: (win) => (manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined)?.FindInstanceByShellWindowId(win.id)?.class_id ?? null,
+    classOf: (win) =>
+      (manager?.Find(SUB_SYSID.SUB_SYS_WINDOWS) as windows_manager | null | undefined)?.FindInstanceByShellWindowId(win.id)?.class_id ??
+      null,
   });
 
   LOG_INFO(LOG_TAG.tvl_sys, '-------------main----------');
   LOG_INFO(LOG_TAG.tvl_sys, '-------------process args ----------', shell.app.argv);
 
-  const factories = options.factories
-    ?? (await import('./default_sub_systems.js')).DEFAULT_SUB_SYSTEMS;
+  const factories = options.factories ?? (await import('./default_sub_systems.js')).DEFAULT_SUB_SYSTEMS;
   manager = new SubSysManager(factories);
   manager.Init();
   const app = manager.Find(SUB_SYSID.SUB_SYS_APP);

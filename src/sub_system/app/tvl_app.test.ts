@@ -14,8 +14,12 @@ import { relaunchArgv } from '../../shell/chromium/shell.js';
 
 class FakeKit extends base_sub_system {
   answers: Array<(ok: boolean) => void> = [];
-  constructor(m: SubSysManager) { super(m, SUB_SYSID.SUB_SYS_PLAYERKIT); }
-  release(): Promise<boolean> { return new Promise((resolve) => this.answers.push(resolve)); }
+  constructor(m: SubSysManager) {
+    super(m, SUB_SYSID.SUB_SYS_PLAYERKIT);
+  }
+  release(): Promise<boolean> {
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
 }
 
 let shell: MemoryShell;
@@ -84,7 +88,13 @@ describe('TVLApp start', () => {
 describe('TVLApp second start', () => {
   it.each([
     ['hidden', (w: import('../../shell/types.js').ShellWindow) => w.hide()],
-    ['minimised', (w: import('../../shell/types.js').ShellWindow) => { w.show(); w.minimize(); }],
+    [
+      'minimised',
+      (w: import('../../shell/types.js').ShellWindow) => {
+        w.show();
+        w.minimize();
+      },
+    ],
   ])('a %s main window is shown, restored and focused', async (_name, arrange) => {
     start(false);
     const main = await wm.open(wnd_class_id.MAIN_WINDOW);

@@ -7,7 +7,12 @@ import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
 import {
-  base_sub_system, type InstanceId, type PlayerKitApi, type SubSysEvent, type WindowManagerApi, type WindowObject,
+  base_sub_system,
+  type InstanceId,
+  type PlayerKitApi,
+  type SubSysEvent,
+  type WindowManagerApi,
+  type WindowObject,
 } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 

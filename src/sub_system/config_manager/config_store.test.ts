@@ -77,7 +77,11 @@ describe('loading a file', () => {
 
   it.each([
     ['an object with a byte order mark', '\ufeff{"live":{"room_id":"9"}}', { live: { room_id: '9' } }],
-    ['keys and sections the default does not hold', '{"flag":7,"extra":[1],"live":{"room_id":"9"}}', { flag: 7, extra: [1], live: { room_id: '9' } }],
+    [
+      'keys and sections the default does not hold',
+      '{"flag":7,"extra":[1],"live":{"room_id":"9"}}',
+      { flag: 7, extra: [1], live: { room_id: '9' } },
+    ],
   ])('keeps %s as it is', (_label, text, content) => {
     fs.mkdirSync(dir);
     fs.writeFileSync(file('setting.conf'), text);

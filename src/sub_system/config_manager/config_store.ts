@@ -3,16 +3,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  applyChange, cloneJson, conf_list, findConfRow, isFalseLike, isPlainObject,
-  type ConfigChange, type ConfigEntryData, type ConfigFlushResult, type ConfigJson, type ConfigObject, type ConfListRow,
+  applyChange,
+  cloneJson,
+  conf_list,
+  findConfRow,
+  isFalseLike,
+  isPlainObject,
+  type ConfigChange,
+  type ConfigEntryData,
+  type ConfigFlushResult,
+  type ConfigJson,
+  type ConfigObject,
+  type ConfListRow,
 } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_INFO, LOG_WARNING, LOG_ERROR } from '../../component/log.js';
 
 export type ReadResult =
-  | { state: 'missing' }
-  | { state: 'unreadable'; error: string; hasData: boolean }
-  | { state: 'ok'; value: ConfigJson };
+  { state: 'missing' } | { state: 'unreadable'; error: string; hasData: boolean } | { state: 'ok'; value: ConfigJson };
 
 export function readConfigFile(file: string): ReadResult {
   let text: string;
@@ -37,7 +45,8 @@ export function readConfigFile(file: string): ReadResult {
  * when present. Keys the default does not hold are the file's own business.
  */
 export function shapeProblem(row: ConfListRow, value: ConfigJson): string | null {
-  if (!isPlainObject(value)) return Array.isArray(value) ? 'a list, not a record' : `a ${value === null ? 'null' : typeof value}, not a record`;
+  if (!isPlainObject(value))
+    return Array.isArray(value) ? 'a list, not a record' : `a ${value === null ? 'null' : typeof value}, not a record`;
   for (const [section, def] of Object.entries(row.default)) {
     if (!isPlainObject(def) || !Object.prototype.hasOwnProperty.call(value, section)) continue;
     if (!isPlainObject(value[section])) return `section "${section}" is not a record`;
@@ -80,7 +89,11 @@ export function writeConfigFile(file: string, value: unknown): boolean {
   } catch (err) {
     LOG_ERROR(LOG_TAG.tvl_sys, `config write failed: ${file} ${String(err)}`);
     if (fd !== null) {
-      try { fs.closeSync(fd); } catch (closeErr) { LOG_WARNING(LOG_TAG.tvl_sys, `config temp close failed: ${String(closeErr)}`); }
+      try {
+        fs.closeSync(fd);
+      } catch (closeErr) {
+        LOG_WARNING(LOG_TAG.tvl_sys, `config temp close failed: ${String(closeErr)}`);
+      }
     }
     try {
       fs.rmSync(temp, { force: true });
@@ -128,7 +141,11 @@ export function keepCopyOfConfigFile(file: string): boolean {
     fs.renameSync(temp, target);
     return true;
   } catch (err) {
-    try { fs.rmSync(temp, { force: true }); } catch (rmErr) { LOG_WARNING(LOG_TAG.tvl_sys, `config temp removal failed: ${temp} ${String(rmErr)}`); }
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch (rmErr) {
+      LOG_WARNING(LOG_TAG.tvl_sys, `config temp removal failed: ${temp} ${String(rmErr)}`);
+    }
     if ((err as NodeJS.ErrnoException).code === 'ENOENT' && !fs.existsSync(file)) return true;
     LOG_ERROR(LOG_TAG.tvl_sys, `config copy failed: ${file} ${String(err)}`);
     return false;
@@ -161,7 +178,10 @@ export type DefaultOf = (row: ConfListRow) => ConfigObject;
 
 /** The configuration folder and the rules for loading, writing and merging its five files. */
 export class ConfigStore {
-  constructor(readonly dir: string, private readonly defaultOf: DefaultOf = (row) => row.default) {}
+  constructor(
+    readonly dir: string,
+    private readonly defaultOf: DefaultOf = (row) => row.default,
+  ) {}
 
   pathOf(row: ConfListRow): string {
     return path.join(this.dir, row.file_name);
@@ -220,7 +240,8 @@ export class ConfigStore {
 
     // a file gone, unreadable or of the wrong shape: the page's own last copy is the base, when it has the shape
     let base: ConfigJson | undefined = current;
-    if (base === undefined && snapshot !== undefined && !isFalseLike(snapshot) && shapeProblem(row, snapshot) === null) base = cloneJson(snapshot);
+    if (base === undefined && snapshot !== undefined && !isFalseLike(snapshot) && shapeProblem(row, snapshot) === null)
+      base = cloneJson(snapshot);
 
     if (read.state === 'unreadable' && read.hasData && !backupConfigFile(file)) return { ok: false };
 

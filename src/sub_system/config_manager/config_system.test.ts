@@ -10,7 +10,12 @@ import { makeConfigTestShell, type ConfigTestShell } from '../../../test/unit/su
 
 // ---------------------------------------------------------------- a loopback configuration server
 
-interface Reply { status?: number; type?: string; body?: string; hang?: boolean }
+interface Reply {
+  status?: number;
+  type?: string;
+  body?: string;
+  hang?: boolean;
+}
 let reply: Reply = { status: 404, body: '' };
 const requests: string[] = [];
 const hanging: http.ServerResponse[] = [];
@@ -193,8 +198,9 @@ describe('remote check of api.conf', () => {
   it('gives up a request that never ends, and the next check still works', async () => {
     reply = { hang: true };
     const before = JSON.stringify({ passport: { domain: 'keep' } });
-    const sys = start({ 'api.conf': before, 'setting.conf': JSON.stringify({ system: { config_check_interval: 0 } }) },
-      (s) => { s.checkTimeout = 200; });
+    const sys = start({ 'api.conf': before, 'setting.conf': JSON.stringify({ system: { config_check_interval: 0 } }) }, (s) => {
+      s.checkTimeout = 200;
+    });
     await sys.checkConfigUpdate();
     expect(requests).toHaveLength(1);
     expect(conf('api.conf')).toBe(before);
@@ -208,8 +214,7 @@ describe('remote check of api.conf', () => {
 describe('check schedule', () => {
   function deferredGetJSON() {
     const pending: Array<(v: unknown) => void> = [];
-    const spy = vi.spyOn(ConfigSystem.prototype, 'getJSON').mockImplementation(
-      () => new Promise((resolve) => pending.push(resolve)));
+    const spy = vi.spyOn(ConfigSystem.prototype, 'getJSON').mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
     return { spy, pending };
   }
 
@@ -243,9 +248,16 @@ describe('check schedule', () => {
   });
 
   it.each([
-    [undefined, 0], [0, 0], [5000, 5000], [1000, 1000], [999, DEFAULT_CONFIG_CHECK_INTERVAL],
-    [-1, DEFAULT_CONFIG_CHECK_INTERVAL], [Number.NaN, DEFAULT_CONFIG_CHECK_INTERVAL],
-    [null, DEFAULT_CONFIG_CHECK_INTERVAL], [true, DEFAULT_CONFIG_CHECK_INTERVAL], [2 ** 31, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [undefined, 0],
+    [0, 0],
+    [5000, 5000],
+    [1000, 1000],
+    [999, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [-1, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [Number.NaN, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [null, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [true, DEFAULT_CONFIG_CHECK_INTERVAL],
+    [2 ** 31, DEFAULT_CONFIG_CHECK_INTERVAL],
   ])('checkIntervalOf(%s) is %s', (value, expected) => {
     expect(checkIntervalOf(value)).toBe(expected);
   });

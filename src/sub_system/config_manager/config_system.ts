@@ -3,9 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  CONFIG_CHECK_TIMEOUT, CONFIG_FOLDER, CONFIG_SERVICE, DEFAULT_CONFIG_CHECK_INTERVAL, INSTALL_CONF_FILE,
-  cloneJson, config, conf_list, findConfRow, getOwn, isFalseLike, isPlainObject,
-  type ConfigEntryData, type ConfigJson, type ConfigObject, type ConfListRow,
+  CONFIG_CHECK_TIMEOUT,
+  CONFIG_FOLDER,
+  CONFIG_SERVICE,
+  DEFAULT_CONFIG_CHECK_INTERVAL,
+  INSTALL_CONF_FILE,
+  cloneJson,
+  config,
+  conf_list,
+  findConfRow,
+  getOwn,
+  isFalseLike,
+  isPlainObject,
+  type ConfigEntryData,
+  type ConfigJson,
+  type ConfigObject,
+  type ConfListRow,
 } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';

@@ -90,8 +90,9 @@ describe('message_manager routing', () => {
   it('replaces a claimed sender by the window the message really came from', async () => {
     const main = await wm.open(MAIN);
     const other = await wm.open(SETTING);
-    shell.pageFor(other.win).ipc.send(MESSAGELIST.MSG_EXIT,
-      envelope({ sys_id: SUB_SYSID.SUB_SYS_APP, class_id: MAIN, instance_id: main.instance_id }));
+    shell
+      .pageFor(other.win)
+      .ipc.send(MESSAGELIST.MSG_EXIT, envelope({ sys_id: SUB_SYSID.SUB_SYS_APP, class_id: MAIN, instance_id: main.instance_id }));
     await shell.settle();
     expect(received).toMatchObject([{ message_id: 'MSG_EXIT', class_id: SETTING, instance_id: other.instance_id }]);
     expect(log.messages(LOG_TAG.tvl_sys).some((m) => m.includes('corrected the sender of MSG_EXIT'))).toBe(true);
@@ -121,10 +122,21 @@ describe('message_manager routing', () => {
     for (const w of [main, setting]) {
       shell.pageFor(w.win).ipc.on(MESSAGELIST.MSG_START_LIVE, (_e, p) => got.push([w.class_id, p]));
     }
-    shell.pageFor(main.win).ipc.send(MESSAGELIST.MSG_START_LIVE, envelope({ sys_id: SUB_SYSID.SUB_SYS_WINDOWS, flag: 2, class_id: MAIN, param: {} }));
-    shell.pageFor(main.win).ipc.send(MESSAGELIST.MSG_START_LIVE, envelope({ sys_id: SUB_SYSID.SUB_SYS_WINDOWS, flag: 2, class_id: 0, instance_id: setting.instance_id, param: 2 }));
+    shell
+      .pageFor(main.win)
+      .ipc.send(MESSAGELIST.MSG_START_LIVE, envelope({ sys_id: SUB_SYSID.SUB_SYS_WINDOWS, flag: 2, class_id: MAIN, param: {} }));
+    shell
+      .pageFor(main.win)
+      .ipc.send(
+        MESSAGELIST.MSG_START_LIVE,
+        envelope({ sys_id: SUB_SYSID.SUB_SYS_WINDOWS, flag: 2, class_id: 0, instance_id: setting.instance_id, param: 2 }),
+      );
     await shell.settle();
-    expect(got).toEqual([[MAIN, {}], [MAIN, 2], [SETTING, 2]]);
+    expect(got).toEqual([
+      [MAIN, {}],
+      [MAIN, 2],
+      [SETTING, 2],
+    ]);
     expect(received).toEqual([]);
   });
 
@@ -160,7 +172,9 @@ describe('message_manager routing', () => {
   it('logs a failing sub-system and goes on routing', async () => {
     const w = await wm.open(MAIN);
     const user = router.sys_manager.Find(SUB_SYSID.SUB_SYS_USER)!;
-    const spy = vi.spyOn(user, '_recvMessageIPC').mockImplementationOnce(() => { throw new Error('boom'); });
+    const spy = vi.spyOn(user, '_recvMessageIPC').mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
     const page = shell.pageFor(w.win);
     page.ipc.send(MESSAGELIST.MSG_GET_USERINFO, envelope({}));
     page.ipc.send(MESSAGELIST.MSG_SET_USERINFO, envelope({ param: { nickname: 'n' } }));
@@ -184,7 +198,10 @@ describe('message_manager sends from the main process', () => {
     router.Broadcast2RW(MESSAGELIST.MSG_PLAYERKET_READY, null);
     await shell.settle();
     expect(got).toEqual([
-      [setting.instance_id, 'c'], [main.instance_id, 'i'], [main.instance_id, null], [setting.instance_id, null],
+      [setting.instance_id, 'c'],
+      [main.instance_id, 'i'],
+      [main.instance_id, null],
+      [setting.instance_id, null],
     ]);
   });
 });

@@ -7,9 +7,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { VIRODAD_CODE } from '../../common/virodad_code.js';
 import { SUB_SYSID, SUB_SYSFLAG } from '../../common/sub_sysid.js';
-import {
-  base_sub_system, type InstanceId, type MessageSender, type WindowManagerApi, type WindowObject,
-} from '../base_sub_system.js';
+import { base_sub_system, type InstanceId, type MessageSender, type WindowManagerApi, type WindowObject } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 
 function is_record(value: unknown): value is Record<string, unknown> {
@@ -101,8 +99,11 @@ export class message_manager extends base_sub_system implements MessageSender {
       const real_class = sender.GetClassId();
       const real_instance = sender.GetInstanceId();
       if ((class_id !== 0 && class_id !== real_class) || (instance_id !== 0 && instance_id !== real_instance)) {
-        LOG_WARNING(LOG_TAG.tvl_sys, `message_manager corrected the sender of ${message_id}: `
-          + `claimed ${class_id}/${instance_id}, sent by ${real_class}/${real_instance}`);
+        LOG_WARNING(
+          LOG_TAG.tvl_sys,
+          `message_manager corrected the sender of ${message_id}: ` +
+            `claimed ${class_id}/${instance_id}, sent by ${real_class}/${real_instance}`,
+        );
         if (class_id !== 0) class_id = real_class;
         if (instance_id !== 0) instance_id = real_instance;
       }

@@ -10,7 +10,11 @@ import type { TvlLiveLibrary, EngineCallback } from '../../native/tvl_live/types
 import { currentStandin } from '../../native/tvl_live/index.js';
 import { EXIT_QUESTION_TEXT, PlayerkitSystem, preview_rect } from './player_kit_system.js';
 
-interface Sent { code: number; key: string; json: string }
+interface Sent {
+  code: number;
+  key: string;
+  json: string;
+}
 
 /** A library that records what the kit hands it and lets the test call back. */
 function recordingLibrary(result = 0) {
@@ -19,9 +23,17 @@ function recordingLibrary(result = 0) {
   let init: { json: string; hwnd: number } | null = null;
   let released = 0;
   const lib: TvlLiveLibrary = {
-    ViroDadInitialize(json, callback, hwnd) { init = { json, hwnd }; cb = callback; return result; },
-    NotifyLKMessage(code, key, json) { sent.push({ code, key, json }); },
-    ViroDadUninitialize() { released++; },
+    ViroDadInitialize(json, callback, hwnd) {
+      init = { json, hwnd };
+      cb = callback;
+      return result;
+    },
+    NotifyLKMessage(code, key, json) {
+      sent.push({ code, key, json });
+    },
+    ViroDadUninitialize() {
+      released++;
+    },
   };
   return { lib, sent, call: (...a: Parameters<EngineCallback>) => cb!(...a), init: () => init, released: () => released };
 }
@@ -51,8 +63,14 @@ function harness(shell: MemoryShell, opts: { mainWindow?: boolean } = {}) {
 }
 
 let shell: MemoryShell;
-beforeEach(() => { shell = createMemoryShell(); setMainShell(shell); });
-afterEach(async () => { setMainShell(null); await shell.dispose(); });
+beforeEach(() => {
+  shell = createMemoryShell();
+  setMainShell(shell);
+});
+afterEach(async () => {
+  setMainShell(null);
+  await shell.dispose();
+});
 
 describe('preview placement', () => {
   it.each([
@@ -72,12 +90,21 @@ describe('preview placement', () => {
     expect(kit.init_player()).toBe(true);
     const b = h.main!.getBounds();
     const start = JSON.parse(r.init()!.json);
-    expect(start).toEqual({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: b.x + 255, y: b.y + 51 }, size: { width: b.width - 270, height: b.height - 156 } });
+    expect(start).toEqual({
+      id: 'ViroDadInitialize',
+      device_pixel_ratio: 1,
+      position: { x: b.x + 255, y: b.y + 51 },
+      size: { width: b.width - 270, height: b.height - 156 },
+    });
     expect(r.init()!.hwnd).toBe(h.main!.getNativeHandle());
     expect(r.sent.map((s) => [s.code, s.key, JSON.parse(s.json)])).toEqual([
       [C.DISPLAY_E2K_ENABLEWINDOW, '', { enable: 1 }],
       [C.DISPLAY_E2K_SHOW, '', { id: 'DISPLAY_E2K_SHOW', show: 0 }],
-      [C.DISPLAY_E2K_SIZE, '', { id: 'DISPLAY_SIZE', position: { x: b.x + 262, y: b.y + 58 }, size: { width: b.width - 284, height: b.height - 172 } }],
+      [
+        C.DISPLAY_E2K_SIZE,
+        '',
+        { id: 'DISPLAY_SIZE', position: { x: b.x + 262, y: b.y + 58 }, size: { width: b.width - 284, height: b.height - 172 } },
+      ],
     ]);
     expect(h.broadcasts).toEqual([[MESSAGELIST.MSG_PLAYERKET_READY, null]]);
   });
@@ -89,10 +116,12 @@ describe('preview placement', () => {
     kit.init_player();
     r.sent.length = 0;
     kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { show: 1, step: 'liveType' });
-    kit.reset_player(); kit.show(true);
+    kit.reset_player();
+    kit.show(true);
     expect(r.sent).toEqual([]);
     kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { name: '新手引导' });
-    kit.reset_player(); kit.show(true);
+    kit.reset_player();
+    kit.show(true);
     expect(r.sent.map((s) => s.code)).toEqual([C.DISPLAY_E2K_SIZE]);
   });
 });
@@ -109,7 +138,8 @@ describe('the guide state set back', () => {
     kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { show: 0 });
     const ended = r.sent.map((s) => [s.code, JSON.parse(s.json)]);
     r.sent.length = 0;
-    kit.reset_player(); kit.show(false);
+    kit.reset_player();
+    kit.show(false);
     const [placed, hidden] = r.sent.map((s) => [s.code, JSON.parse(s.json)]);
     expect(ended).toEqual([[C.DISPLAY_E2K_SHOW, { id: 'DISPLAY_E2K_SHOW', show: 1 }], placed]);
     expect(placed[0]).toBe(C.DISPLAY_E2K_SIZE);
@@ -126,11 +156,21 @@ describe('engine start failures', () => {
   ])('%s: gives false and sends nothing', (_n, hopts, exists, result, logged) => {
     const h = harness(shell, hopts);
     const r = recordingLibrary(result as number);
-    const kit = new PlayerkitSystem(h.manager, { loadLibrary: () => r.lib, libraryExists: () => exists as boolean, enableWindow: () => {} });
+    const kit = new PlayerkitSystem(h.manager, {
+      loadLibrary: () => r.lib,
+      libraryExists: () => exists as boolean,
+      enableWindow: () => {},
+    });
     const lines: string[] = [];
     const orig = console.log;
-    console.log = (...a: unknown[]) => { lines.push(a.join(' ')); };
-    try { expect(kit.init_player()).toBe(false); } finally { console.log = orig; }
+    console.log = (...a: unknown[]) => {
+      lines.push(a.join(' '));
+    };
+    try {
+      expect(kit.init_player()).toBe(false);
+    } finally {
+      console.log = orig;
+    }
     expect(r.sent).toEqual([]);
     expect(h.broadcasts).toEqual([]);
     if (logged) expect(lines.some((l) => l.includes(logged))).toBe(true);
@@ -146,7 +186,8 @@ describe('page requests and engine messages', () => {
     const r = recordingLibrary();
     const kit = new PlayerkitSystem(h.manager, { loadLibrary: () => r.lib, libraryExists: () => true, enableWindow: () => {} });
     kit.init_player();
-    r.sent.length = 0; h.broadcasts.length = 0;
+    r.sent.length = 0;
+    h.broadcasts.length = 0;
     return { h, r, kit };
   }
 
@@ -165,12 +206,15 @@ describe('page requests and engine messages', () => {
     ]);
   });
 
-  it('passes a page\'s own DISPLAY_E2K_SHOW while the guide holds the preview, without showing first', () => {
+  it("passes a page's own DISPLAY_E2K_SHOW while the guide holds the preview, without showing first", () => {
     const { r, kit } = started();
     kit._recvMessageIPC({}, MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, 1, 'main-1', { show: 1 });
     kit._recvMessageIPC({}, '11', 1, 'main-1', { id: 'DISPLAY_E2K_SHOW', show: 0 });
     kit._recvMessageIPC({}, '101', 1, 'main-1', { name: 's' });
-    expect(r.sent.map((s) => [s.code, s.key])).toEqual([[11, 'main-1'], [101, 'main-1']]);
+    expect(r.sent.map((s) => [s.code, s.key])).toEqual([
+      [11, 'main-1'],
+      [101, 'main-1'],
+    ]);
   });
 
   it('broadcasts each engine message with its key just ahead, a refused rename first as MSG_SOURCE_RENAME_ERROR', () => {
@@ -180,9 +224,12 @@ describe('page requests and engine messages', () => {
     r.call(1204, 'win-3', 5, '', '{"name":"x"}');
     expect(h.broadcasts).toEqual([
       [MESSAGELIST.MSG_SOURCE_RENAME_ERROR, { name: 'a', new_name: 'b' }],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1207, key: 'win-3' }], ['1207', { name: 'a', new_name: 'b' }],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1107, key: '' }], ['1107', null],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1204, key: 'win-3' }], ['1204', { name: 'x' }],
+      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1207, key: 'win-3' }],
+      ['1207', { name: 'a', new_name: 'b' }],
+      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1107, key: '' }],
+      ['1107', null],
+      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1204, key: 'win-3' }],
+      ['1204', { name: 'x' }],
     ]);
   });
 
@@ -190,8 +237,14 @@ describe('page requests and engine messages', () => {
     const { h, r } = started();
     const lines: string[] = [];
     const orig = console.log;
-    console.log = (...a: unknown[]) => { lines.push(a.join(' ')); };
-    try { r.call(1250, '', 0, '', '{oops'); } finally { console.log = orig; }
+    console.log = (...a: unknown[]) => {
+      lines.push(a.join(' '));
+    };
+    try {
+      r.call(1250, '', 0, '', '{oops');
+    } finally {
+      console.log = orig;
+    }
     expect(h.broadcasts).toEqual([]);
     expect(lines.some((l) => l.includes('SUB_SYS_PLAYERKIT-callback_player-param exception!'))).toBe(true);
   });
@@ -200,8 +253,17 @@ describe('page requests and engine messages', () => {
     const { h, r } = started();
     const lines: string[] = [];
     const orig = console.log;
-    console.log = (...a: unknown[]) => { lines.push(a.join(' ')); };
-    try { for (let i = 0; i < 20; i++) { r.call(4321, '', 0, '', '{}'); r.call(1107, '', 0, '', ''); } } finally { console.log = orig; }
+    console.log = (...a: unknown[]) => {
+      lines.push(a.join(' '));
+    };
+    try {
+      for (let i = 0; i < 20; i++) {
+        r.call(4321, '', 0, '', '{}');
+        r.call(1107, '', 0, '', '');
+      }
+    } finally {
+      console.log = orig;
+    }
     expect(lines.filter((l) => l.includes('unknown engine code 4321'))).toHaveLength(1);
     expect(lines.some((l) => l.includes('unknown engine code 1107'))).toBe(false);
     expect(h.broadcasts.filter(([id]) => id === '4321')).toHaveLength(20);
@@ -297,7 +359,10 @@ describe('release question', () => {
     expect(r.released()).toBe(1);
   });
 
-  it.each([[1, true, 1], [0, false, 0]])('streaming, box closes with ok %i: %s', async (ok, want, releases) => {
+  it.each([
+    [1, true, 1],
+    [0, false, 0],
+  ])('streaming, box closes with ok %i: %s', async (ok, want, releases) => {
     const { h, r, kit } = kitWith(2);
     const answer = kit.release();
     expect(h.boxes).toHaveLength(1);

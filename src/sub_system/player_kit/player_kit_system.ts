@@ -29,7 +29,12 @@ export function preview_rect(bounds: { x: number; y: number; width: number; heig
   const { x: X, y: Y, width: W, height: H } = bounds;
   // 240 scene column, 50 header, 80 tool bar, 24 status bar, 14 free on each side.
   const r = { x: X + 240 + 1 + 14, y: Y + 50 + 1, width: W - 240 - 2 - 14 - 14, height: H - 50 - 80 - 24 - 2 };
-  if (maximized) { r.x += 7; r.y += 7; r.width -= 14; r.height -= 16; }
+  if (maximized) {
+    r.x += 7;
+    r.y += 7;
+    r.width -= 14;
+    r.height -= 16;
+  }
   return r;
 }
 
@@ -107,14 +112,18 @@ export class PlayerkitSystem extends base_sub_system {
     const bounds = win.getBounds();
     const rect = preview_rect(bounds, false);
     const start = {
-      id: 'ViroDadInitialize', device_pixel_ratio: 1,
-      position: { x: rect.x, y: rect.y }, size: { width: rect.width, height: rect.height },
+      id: 'ViroDadInitialize',
+      device_pixel_ratio: 1,
+      position: { x: rect.x, y: rect.y },
+      size: { width: rect.width, height: rect.height },
     };
     let result: number;
     try {
-      result = this.live_dll.ViroDadInitialize(JSON.stringify(start),
+      result = this.live_dll.ViroDadInitialize(
+        JSON.stringify(start),
         (code, key, errno, errtext, json) => this.callback_player(code, key, errno, errtext, json),
-        win.getNativeHandle() | 0);
+        win.getNativeHandle() | 0,
+      );
     } catch (err) {
       LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-ViroDadInitialize failed: ${err instanceof Error ? err.message : String(err)}`);
       return false;
@@ -141,7 +150,9 @@ export class PlayerkitSystem extends base_sub_system {
     if (!win) return;
     const r = preview_rect(win.getBounds(), win.isMaximized());
     this.virodad_notify_msg(VIRODAD_CODE.DISPLAY_E2K_SIZE, '', {
-      id: 'DISPLAY_SIZE', position: { x: r.x, y: r.y }, size: { width: r.width, height: r.height },
+      id: 'DISPLAY_SIZE',
+      position: { x: r.x, y: r.y },
+      size: { width: r.width, height: r.height },
     });
   }
 
@@ -248,7 +259,10 @@ export class PlayerkitSystem extends base_sub_system {
         if (typeof param === 'number') this.streaming_state = param;
         return;
       case MESSAGELIST.MSG_GET_STREAMING_STATE:
-        if (instance_id) this.router()?.SendMessage2RWByInstanceId(MESSAGELIST.MSG_GET_STREAMING_STATE, String(instance_id), { streaming_state: this.streaming_state });
+        if (instance_id)
+          this.router()?.SendMessage2RWByInstanceId(MESSAGELIST.MSG_GET_STREAMING_STATE, String(instance_id), {
+            streaming_state: this.streaming_state,
+          });
         return;
       case MESSAGELIST.MSG_KIT_ENABLE:
         this.enable_kitplayer(param !== false);
@@ -274,4 +288,3 @@ export class PlayerkitSystem extends base_sub_system {
     }
   }
 }
-

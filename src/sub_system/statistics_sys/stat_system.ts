@@ -41,11 +41,16 @@ export class StatSystem extends base_sub_system {
   }
 
   private dirs() {
-    const app = this.opts.programDir === undefined || this.opts.appDataDir === undefined || this.opts.logDir === undefined ? mainShell().app : null;
+    const app =
+      this.opts.programDir === undefined || this.opts.appDataDir === undefined || this.opts.logDir === undefined ? mainShell().app : null;
     const programDir = this.opts.programDir ?? app!.programDir;
     let appData = this.opts.appDataDir;
     if (appData === undefined) {
-      try { appData = app!.getPath('appData'); } catch { appData = ''; }
+      try {
+        appData = app!.getPath('appData');
+      } catch {
+        appData = '';
+      }
       if (!appData) appData = path.join(app!.getPath('home'), 'AppData', 'Roaming');
     }
     const logDir = this.opts.logDir ?? path.join(path.dirname(path.resolve(app!.resourcesDir)), 'log');
@@ -58,10 +63,14 @@ export class StatSystem extends base_sub_system {
     try {
       const m = /^\s*(\d+)/.exec(readFileSync(path.join(programDir, 'channel'), 'utf8'));
       if (m) this.channel_id = parseInt(m[1], 10);
-    } catch { /* no channel file: 0 */ }
+    } catch {
+      /* no channel file: 0 */
+    }
     try {
       this.version = readFileSync(path.join(programDir, 'version'), 'utf8');
-    } catch { /* no version file: "" */ }
+    } catch {
+      /* no version file: "" */
+    }
     this.start_agent(path.join(programDir, AGENT_FILE), logDir);
     return true;
   }
@@ -76,7 +85,9 @@ export class StatSystem extends base_sub_system {
       if (existsSync(file)) return readFileSync(file, 'utf8');
       guid = randomUUID();
       writeFileSync(file, guid.toUpperCase());
-    } catch { /* ignored: the identifier is what was obtained */ }
+    } catch {
+      /* ignored: the identifier is what was obtained */
+    }
     return guid;
   }
 
@@ -91,7 +102,8 @@ export class StatSystem extends base_sub_system {
     if (!agent) return;
     this.agent_dll = agent;
     const done = () => {
-      this.agent_dll?.SendStats2Agent4ViroDad(STAT_EVENT.START, this.version, this.guid, this.channel_id)
+      this.agent_dll
+        ?.SendStats2Agent4ViroDad(STAT_EVENT.START, this.version, this.guid, this.channel_id)
         .catch((err: unknown) => LOG_WARNING(LOG_TAG.stat, `start event failed: ${String(err)}`, false));
     };
     try {
@@ -107,12 +119,29 @@ export class StatSystem extends base_sub_system {
     if (!agent) return;
     const p = (param && typeof param === 'object' ? param : {}) as Partial<code_stat_param & play_stat_param>;
     if (message_id === MESSAGELIST.MSG_CODE_STAT) {
-      agent.SendStats2Agent4ViroDad2(STAT_EVENT.CODE, this.version, textOf(p.platform), Number(p.result) | 0, Math.trunc(Number(p.time) || 0))
-        .then((r) => console.log(`发送成功: ${r}`), (err: unknown) => console.log(err));
+      agent
+        .SendStats2Agent4ViroDad2(STAT_EVENT.CODE, this.version, textOf(p.platform), Number(p.result) | 0, Math.trunc(Number(p.time) || 0))
+        .then(
+          (r) => console.log(`发送成功: ${r}`),
+          (err: unknown) => console.log(err),
+        );
     } else if (message_id === MESSAGELIST.MSG_PLAY_STAT) {
-      agent.SendStats2Agent4ViroDad3(STAT_EVENT.PLAY, this.version, textOf(p.userid), Number(p.guide) | 0, Number(p.state) | 0,
-        textOf(p.platform), textOf(p.room_url), Number(p.startplaytime) / 1000, Number(p.endplaytime) / 1000)
-        .then((r) => console.log(null, r), (err: unknown) => console.log(err, undefined));
+      agent
+        .SendStats2Agent4ViroDad3(
+          STAT_EVENT.PLAY,
+          this.version,
+          textOf(p.userid),
+          Number(p.guide) | 0,
+          Number(p.state) | 0,
+          textOf(p.platform),
+          textOf(p.room_url),
+          Number(p.startplaytime) / 1000,
+          Number(p.endplaytime) / 1000,
+        )
+        .then(
+          (r) => console.log(null, r),
+          (err: unknown) => console.log(err, undefined),
+        );
     }
   }
 

@@ -4,9 +4,13 @@ import type { SubSysManager } from '../sub_sys_manager.js';
 import { UserSystem } from './user_system.js';
 
 describe('UserSystem', () => {
-  it('stores the record whole, answers set with null and get with the record, to the sender\'s class', () => {
+  it("stores the record whole, answers set with null and get with the record, to the sender's class", () => {
     const forwarded: unknown[][] = [];
-    const m = { GetApp: () => null, Find: () => null, _forwardMessageIPC2RW: (...a: unknown[]) => forwarded.push(a) } as unknown as SubSysManager;
+    const m = {
+      GetApp: () => null,
+      Find: () => null,
+      _forwardMessageIPC2RW: (...a: unknown[]) => forwarded.push(a),
+    } as unknown as SubSysManager;
     const u = new UserSystem(m);
     u._recvMessageIPC({}, MESSAGELIST.MSG_GET_USERINFO, 1, 'main', null);
     u._recvMessageIPC({}, MESSAGELIST.MSG_SET_USERINFO, 0, 0, { access_token: 't', nickname: 'a' });

@@ -17,8 +17,12 @@ function command(message_id: string, param: unknown, class_id = 0, instance_id: 
 }
 
 describe('window manager', () => {
-  beforeEach(() => { s = makeStudio(); });
-  afterEach(async () => { await s.close(); });
+  beforeEach(() => {
+    s = makeStudio();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
 
   describe('one window per class', () => {
     it.each([
@@ -41,7 +45,15 @@ describe('window manager', () => {
       await s.shell.settle();
       about.GetWindow()!.hide();
       const calls: string[] = [];
-      expect(open(W.ABOUT_WINDOW, null, {}, () => calls.push('close'), () => calls.push('create'))).toBeNull();
+      expect(
+        open(
+          W.ABOUT_WINDOW,
+          null,
+          {},
+          () => calls.push('close'),
+          () => calls.push('create'),
+        ),
+      ).toBeNull();
       await s.shell.settle();
       expect(about.GetWindow()!.isVisible()).toBe(false);
       expect(s.wm.FindInstanceByClassId(W.ABOUT_WINDOW)).toEqual([about]);
@@ -69,14 +81,22 @@ describe('window manager', () => {
       const text = open(W.TEXT_WINDOW, main)!;
       const channel = create_notice_channel(W.TEXT_WINDOW);
       const expected = {
-        main_instance_id: main.instance_id, parent_instance_id: main.instance_id, parent_class_id: W.MAIN_WINDOW,
-        instance_id: text.instance_id, class_id: W.TEXT_WINDOW,
+        main_instance_id: main.instance_id,
+        parent_instance_id: main.instance_id,
+        parent_class_id: W.MAIN_WINDOW,
+        instance_id: text.instance_id,
+        class_id: W.TEXT_WINDOW,
       };
       expect(s.received(main.GetWindow(), channel)).toEqual([expected]);
       expect(s.received(setting.GetWindow(), channel)).toEqual([expected]);
       expect(s.received(text.GetWindow(), channel)).toEqual([]);
-      expect(Object.keys(s.received(main.GetWindow(), channel)[0] as object))
-        .toEqual(['main_instance_id', 'parent_instance_id', 'parent_class_id', 'instance_id', 'class_id']);
+      expect(Object.keys(s.received(main.GetWindow(), channel)[0] as object)).toEqual([
+        'main_instance_id',
+        'parent_instance_id',
+        'parent_class_id',
+        'instance_id',
+        'class_id',
+      ]);
     });
 
     it('gives the main window itself no main_instance_id; later windows carry it', () => {
@@ -89,15 +109,19 @@ describe('window manager', () => {
       expect(windows[String(W.LOGIN_WINDOW)]).not.toHaveProperty('main_instance_id');
       open(W.ABOUT_WINDOW, main);
       const about = (s.shell.getGlobal('windows') as Record<string, Record<string, unknown>>)[String(W.ABOUT_WINDOW)];
-      expect(about).toMatchObject({ main_instance_id: main.instance_id, parent_class_id: W.MAIN_WINDOW, parent_instance_id: main.instance_id });
+      expect(about).toMatchObject({
+        main_instance_id: main.instance_id,
+        parent_class_id: W.MAIN_WINDOW,
+        parent_instance_id: main.instance_id,
+      });
       expect(about.handler).toBeTruthy();
     });
 
     it.each([
-      ['with the page\'s own record', { ok: 1, class_id: 7, instance_id: 'forged', extra: 'x' }, { ok: 1, extra: 'x' }],
+      ["with the page's own record", { ok: 1, class_id: 7, instance_id: 'forged', extra: 'x' }, { ok: 1, extra: 'x' }],
       ['without arguments', undefined, {}],
       ['with a value that is no record', 'text', {}],
-    ])('close notice %s carries the closing window\'s ids and reaches every window, the closing one too', (_n, args, rest) => {
+    ])("close notice %s carries the closing window's ids and reaches every window, the closing one too", (_n, args, rest) => {
       const main = open(W.MAIN_WINDOW)!;
       const box = open(W.MESSAGE_BOX, main)!;
       const box_win = box.GetWindow();
@@ -123,7 +147,9 @@ describe('window manager', () => {
 
     it('a creator whose callback throws still lets the notice reach the pages', () => {
       const main = open(W.MAIN_WINDOW)!;
-      open(W.MESSAGE_BOX, main, {}, null, () => { throw new Error('boom'); });
+      open(W.MESSAGE_BOX, main, {}, null, () => {
+        throw new Error('boom');
+      });
       expect(s.received(main.GetWindow(), create_notice_channel(W.MESSAGE_BOX))).toHaveLength(1);
     });
   });
@@ -145,7 +171,9 @@ describe('window manager', () => {
     it('opens page boxes one after another, each once the previous has closed', () => {
       open(W.MAIN_WINDOW);
       const log: string[] = [];
-      box('a', log); box('b', log); box('c', log);
+      box('a', log);
+      box('b', log);
+      box('c', log);
       expect(log).toEqual(['opened a']);
       close_open_box();
       expect(open_text()).toBe('b');
@@ -262,9 +290,15 @@ describe('window manager', () => {
       expect(s.received(main.GetWindow(), R)).toEqual([[]]);
       const danmu = open(W.DANMU_WINDOW)!;
       command(M.MSG_GET_WINDOW, { target_class_id: W.DANMU_WINDOW, class_id: W.COMMON_SETTING_WINDOW, instance_id: 0 });
-      expect(s.received(setting.GetWindow(), R)).toEqual([[expect.objectContaining({
-        class_id: W.DANMU_WINDOW, instance_id: danmu.instance_id, visible_flag: true,
-      })]]);
+      expect(s.received(setting.GetWindow(), R)).toEqual([
+        [
+          expect.objectContaining({
+            class_id: W.DANMU_WINDOW,
+            instance_id: danmu.instance_id,
+            visible_flag: true,
+          }),
+        ],
+      ]);
       const before = s.sent.length;
       command(M.MSG_GET_WINDOW, { target_class_id: W.DANMU_WINDOW, class_id: 0, instance_id: 0 });
       expect(s.sent.slice(before)).toEqual([]);
@@ -300,7 +334,7 @@ describe('window manager', () => {
   });
 
   describe('the shell window', () => {
-    it('turns the system\'s close request into MSG_CLOSE_WINDOW_EX and keeps the dialog open', () => {
+    it("turns the system's close request into MSG_CLOSE_WINDOW_EX and keeps the dialog open", () => {
       open(W.MAIN_WINDOW);
       const about = open(W.ABOUT_WINDOW)!;
       const win = about.GetWindow()!;
@@ -355,8 +389,11 @@ describe('window manager', () => {
       expect([box.GetWindow()!.isMinimizable(), box.GetWindow()!.isModal(), box.GetWindow()!.isResizable()]).toEqual([false, true, false]);
       expect(box.GetWindow()!.getMinimumSize()).toEqual([430, 200]);
       expect(box.GetWindow()!.getParentWindow()).toBe(main.GetWindow());
-      expect([help.GetWindow()!.isAlwaysOnTop(), help.GetWindow()!.isSkipTaskbar(), help.GetWindow()!.getBackgroundColor()])
-        .toEqual([true, true, '#242330']);
+      expect([help.GetWindow()!.isAlwaysOnTop(), help.GetWindow()!.isSkipTaskbar(), help.GetWindow()!.getBackgroundColor()]).toEqual([
+        true,
+        true,
+        '#242330',
+      ]);
     });
 
     it('finds a registered window by its shell window id', () => {
@@ -368,7 +405,9 @@ describe('window manager', () => {
 });
 
 describe('developer tools flag', () => {
-  afterEach(async () => { await s.close(); });
+  afterEach(async () => {
+    await s.close();
+  });
   it.each([
     ['flag.debug true', { flag: { debug: true } }, true],
     ['a top-level debug alone', { debug: true } as any, false],
@@ -381,7 +420,9 @@ describe('developer tools flag', () => {
 });
 
 describe('without a player kit', () => {
-  afterEach(async () => { await s.close(); });
+  afterEach(async () => {
+    await s.close();
+  });
   it('creates and closes secondary windows all the same', () => {
     s = makeStudio({ kit: false });
     const about = s.wm.Create(W.ABOUT_WINDOW, 0, 0, {})!;

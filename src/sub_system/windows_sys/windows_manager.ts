@@ -74,14 +74,21 @@ export class windows_manager extends base_sub_system {
 
   // ------------------------------------------------------------ creation
 
-  Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string): tvl_basewindows | null {
+  Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ): tvl_basewindows | null {
     const cls = this.window_class_map.get(class_id);
     if (!cls) return null;
     for (const open of this.windows_instance_map.values()) {
       if (open.class_id === class_id || (open.single_type && SINGLE_TYPE_CLASSES.has(class_id))) return null;
     }
-    const parent = parent_instance_id ? this.windows_instance_map.get(String(parent_instance_id)) ?? null : null;
+    const parent = parent_instance_id ? (this.windows_instance_map.get(String(parent_instance_id)) ?? null) : null;
     const app = this.sys_manager.GetApp();
     if (!app) {
       LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager-Create ${class_id}: no application`);
@@ -103,14 +110,26 @@ export class windows_manager extends base_sub_system {
     }
   }
 
-  Asyn_Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string): void {
-    this.windows_queue_manager.asyn_create_windows(class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb,
-      request_id);
+  Asyn_Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ): void {
+    this.windows_queue_manager.asyn_create_windows(class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb, request_id);
   }
 
-  Sync_Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null): void {
+  Sync_Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ): void {
     this.windows_queue_manager.sync_create_windows(class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb);
   }
 
@@ -229,7 +248,7 @@ export class windows_manager extends base_sub_system {
         this.Destory(as_instance_id(param.instance_id), param.args);
         break;
       case MESSAGELIST.MSG_SHOW_WINDOW:
-        this.Show(as_instance_id(param.instance_id), true, is_record(param.size) ? param.size as Partial<Size> : null);
+        this.Show(as_instance_id(param.instance_id), true, is_record(param.size) ? (param.size as Partial<Size>) : null);
         break;
       case MESSAGELIST.MSG_HIDE_WINDOW:
         this.Show(as_instance_id(param.instance_id), false);

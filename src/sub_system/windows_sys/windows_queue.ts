@@ -16,8 +16,16 @@ export class windows_queue {
   request_id?: string;
   private ended = false;
 
-  constructor(manager: windows_manager, class_id: number, parent_class_id: number, parent_instance_id: InstanceId,
-    args: unknown, close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string) {
+  constructor(
+    manager: windows_manager,
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ) {
     this.windows_manager = manager;
     this.class_id = class_id;
     this.parent_class_id = parent_class_id;
@@ -53,8 +61,15 @@ export class windows_queue {
       this.create_cb?.(event, notice);
       if (mode === 'after-create') end();
     };
-    const made = manager.Create(this.class_id, this.parent_class_id, this.parent_instance_id, this.args,
-      close_wrap, create_wrap, this.request_id);
+    const made = manager.Create(
+      this.class_id,
+      this.parent_class_id,
+      this.parent_instance_id,
+      this.args,
+      close_wrap,
+      create_wrap,
+      this.request_id,
+    );
     // dropped request; or created by a class that never calls its creation callback
     if (!made || mode === 'after-create') end();
   }

@@ -13,20 +13,43 @@ export class windows_queue_manager {
     this.windows_manager = manager;
   }
 
-  asyn_create_windows(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string): void {
+  asyn_create_windows(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ): void {
     this.enqueue('after-close', class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb, request_id);
   }
 
-  sync_create_windows(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string): void {
+  sync_create_windows(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ): void {
     this.enqueue('after-create', class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb, request_id);
   }
 
-  private enqueue(mode: QueueMode, class_id: number, parent_class_id: number, parent_instance_id: InstanceId,
-    args: unknown, close_cb?: WindowCallback | null, create_cb?: WindowCallback | null, request_id?: string): void {
-    this._queue.push(new windows_queue(this.windows_manager, class_id, parent_class_id, parent_instance_id, args,
-      close_cb, create_cb, request_id));
+  private enqueue(
+    mode: QueueMode,
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+    request_id?: string,
+  ): void {
+    this._queue.push(
+      new windows_queue(this.windows_manager, class_id, parent_class_id, parent_instance_id, args, close_cb, create_cb, request_id),
+    );
     if (this._is_execing) return;
     this._is_execing = true;
     const first = this._queue.shift()!;

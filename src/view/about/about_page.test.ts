@@ -19,7 +19,10 @@ function apiLinks(links: Record<string, unknown>) {
     return def as never;
   });
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 
 describe('about dialog', () => {
   it.each([
@@ -37,7 +40,10 @@ describe('about dialog', () => {
     apiLinks({});
     kit = await open_page(AboutDialog, W.ABOUT_WINDOW, { args: { version: '1' } });
     const opened: string[] = [];
-    vi.spyOn(kit.shell.pageFor(kit.shell.getAllWindows()[0]), 'openExternal').mockImplementation(async (url) => { opened.push(url); return true; });
+    vi.spyOn(kit.shell.pageFor(kit.shell.getAllWindows()[0]), 'openExternal').mockImplementation(async (url) => {
+      opened.push(url);
+      return true;
+    });
     await press('.row-site .about-link');
     await press('.row-weibo .about-link');
     expect(opened).toEqual([MAKER.site, MAKER.weibo]);

@@ -38,7 +38,9 @@ beforeEach(async () => {
   shell = createMemoryShell();
   setMainShell(shell);
   // api.conf as the page reads it: afresh on every call.
-  shell.host.register(CONFIG_SERVICE.load, (_s, name) => (name === 'api' ? { content: JSON.parse(JSON.stringify(apiConf)), path: '/conf/api.conf' } : null));
+  shell.host.register(CONFIG_SERVICE.load, (_s, name) =>
+    name === 'api' ? { content: JSON.parse(JSON.stringify(apiConf)), path: '/conf/api.conf' } : null,
+  );
   register_http_service({ allowedOrigins: () => [maker.url, other.url] });
   const win = shell.createWindow({});
   await win.loadPage('static/view/logon/logon.html');
@@ -57,7 +59,11 @@ afterEach(async () => {
 
 /** Logs on at the stand-in's passport form as a person would and returns the code of the redirect. */
 async function codeFor(account: string, password: string): Promise<string> {
-  const res = await fetch(`${maker.url}/login`, { method: 'POST', body: new URLSearchParams({ account, password, client_id: 'www' }), redirect: 'manual' });
+  const res = await fetch(`${maker.url}/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ account, password, client_id: 'www' }),
+    redirect: 'manual',
+  });
   return new URL(res.headers.get('location') ?? '', maker.url).searchParams.get('code') ?? '';
 }
 
@@ -68,16 +74,20 @@ async function tokenOf(account = 'streamer01'): Promise<string> {
 describe('Api against the maker stand-in', () => {
   it('logs on: code → token → passport user → earnings account → bound room → anchor', async () => {
     const code = await codeFor('streamer01', 'tavelo123');
-    const token = await Api.getAccessToken(code) as any;
+    const token = (await Api.getAccessToken(code)) as any;
     expect(token.access_token).toMatch(/^[0-9a-f]{32}$/);
-    expect(maker.requests.find((r) => r.path === '/v1/api/token')!.body).toEqual({ grant_type: 'authorization_code', code, client_id: 'www' });
-    const user = await Api.getPassportUserInfo(token.access_token) as any;
+    expect(maker.requests.find((r) => r.path === '/v1/api/token')!.body).toEqual({
+      grant_type: 'authorization_code',
+      code,
+      client_id: 'www',
+    });
+    const user = (await Api.getPassportUserInfo(token.access_token)) as any;
     expect(user).toMatchObject({ access_token: token.access_token, nickname: '主播小鹿' });
-    const pmr = await Api.getPmrUserInfo(user.access_token) as any;
+    const pmr = (await Api.getPmrUserInfo(user.access_token)) as any;
     expect(pmr).toMatchObject({ code: 1, data: { uid: 10001 } });
-    const room = await Api.getRoomInfo(pmr.data.uid) as any;
+    const room = (await Api.getRoomInfo(pmr.data.uid)) as any;
     expect(room).toMatchObject({ Code: 0, Body: { platform_id: 2, room_id: '4371503' } });
-    const anchor = await Api.getAnchorInfo(room.Body.platform_id, room.Body.room_id) as any;
+    const anchor = (await Api.getAnchorInfo(room.Body.platform_id, room.Body.room_id)) as any;
     expect(anchor.Code).toBe(0);
     expect(anchor.Body[0].avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
   });
@@ -93,7 +103,9 @@ describe('Api against the maker stand-in', () => {
       expect(line.msg).not.toContain('streamer01');
       expect(line.msg).not.toContain('tavelo123');
     }
-    expect(lines.filter((l) => l.section === 'api').map((l) => l.msg)).toContainEqual(expect.stringContaining('[第三方判断用户绑定直播间 URL]:  '));
+    expect(lines.filter((l) => l.section === 'api').map((l) => l.msg)).toContainEqual(
+      expect.stringContaining('[第三方判断用户绑定直播间 URL]:  '),
+    );
   });
 
   it('sends a nickname holding & and = as one percent-encoded value', async () => {
@@ -102,7 +114,13 @@ describe('Api against the maker stand-in', () => {
     await Api.authLog(2, '520520', '房间&x=1', nick, 'https://www.douyu.com/520520?x=1&y=2', token);
     await Api.weakAuth('https://www.douyu.com/520520', 2, '520520', nick, 'n&m', token);
     const [log, weak] = maker.requests.filter((r) => r.path.startsWith('/GoAPI/'));
-    expect(log!.query).toMatchObject({ plat_id: '2', room_id: '520520', name: '房间&x=1', room_nickname: nick, room_url: 'https://www.douyu.com/520520?x=1&y=2' });
+    expect(log!.query).toMatchObject({
+      plat_id: '2',
+      room_id: '520520',
+      name: '房间&x=1',
+      room_nickname: nick,
+      room_url: 'https://www.douyu.com/520520?x=1&y=2',
+    });
     expect(weak!.query).toMatchObject({ room_id: '520520', room_nickname: nick, name: 'n&m', source_link: 'https://www.douyu.com/520520' });
   });
 
@@ -120,7 +138,9 @@ describe('Api against the maker stand-in', () => {
     expect(await Api.authCheck('https://www.douyu.com/520520', 2, '520520', token)).toMatchObject({ Code: 0 });
     expect(await Api.weakAuth('https://www.douyu.com/520520', 2, '520520', '新人主播', '新人', token)).toMatchObject({ Code: 0 });
     const captured = await tokenOf('streamer01');
-    expect(await Api.weakAuth('http://chushou.tv/room/29737515.htm', 8, '29737515', '主播小鹿', '触手主播', captured)).toMatchObject({ Code: -4 });
+    expect(await Api.weakAuth('http://chushou.tv/room/29737515.htm', 8, '29737515', '主播小鹿', '触手主播', captured)).toMatchObject({
+      Code: -4,
+    });
   });
 
   it.each<[unknown, Record<string, string>]>([
@@ -128,7 +148,7 @@ describe('Api against the maker stand-in', () => {
     [6, { platID: '6', linkID: '8888', SubPlatID: '0' }],
     [2, { platID: '2', linkID: '4371503' }],
   ])('asks the link id of platform %j as %j', async (plat, query) => {
-    const reply = await Api.getRoomIdByLinkId(plat as string, query.linkID) as any;
+    const reply = (await Api.getRoomIdByLinkId(plat as string, query.linkID)) as any;
     expect(maker.requests.at(-1)!.query).toEqual(query);
     expect(reply.Body.room_id).toBeTruthy();
   });
@@ -136,13 +156,19 @@ describe('Api against the maker stand-in', () => {
   it('gives up after 5000 ms for link ids and 3000 ms for the others', async () => {
     const timeouts: number[] = [];
     const page = shell.pageFor(shell.getAllWindows()[0]!);
-    installPageShell(new Proxy(page, {
-      get(target, prop) {
-        if (prop === 'call') return (name: string, ...args: any[]) => { timeouts.push(args[0].timeout); return target.call(name, ...args); };
-        const value = (target as any)[prop];
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }));
+    installPageShell(
+      new Proxy(page, {
+        get(target, prop) {
+          if (prop === 'call')
+            return (name: string, ...args: any[]) => {
+              timeouts.push(args[0].timeout);
+              return target.call(name, ...args);
+            };
+          const value = (target as any)[prop];
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      }),
+    );
     await Api.getRoomIdByLinkId(2, '4371503');
     await Api.getRoomInfo(10001);
     await Api.getAccessToken('nope').catch(() => undefined);
@@ -150,7 +176,9 @@ describe('Api against the maker stand-in', () => {
   });
 
   it('on a 500: bindCheck and authLog log and resolve with nothing, forceAuth logs and rejects, getRoomInfo rejects silently', async () => {
-    maker.setScenario({ routes: { bind_check: { status: 500 }, auth_log: { status: 500 }, force_auth: { status: 500 }, user_room: { status: 500 } } });
+    maker.setScenario({
+      routes: { bind_check: { status: 500 }, auth_log: { status: 500 }, force_auth: { status: 500 }, user_room: { status: 500 } },
+    });
     await expect(Api.bindCheck(2, '1', 't')).resolves.toBeUndefined();
     await expect(Api.authLog(2, '1', 'n', 'u', 'r', 't')).resolves.toBeUndefined();
     await expect(Api.forceAuth(2, '1', 't')).rejects.toMatchObject({ status: 500 });
@@ -163,7 +191,7 @@ describe('Api against the maker stand-in', () => {
 
   it('an odd reply (an error page) resolves and carries none of the fields', async () => {
     maker.setScenario({ routes: { user_room: { odd: true } } });
-    const reply = await Api.getRoomInfo(10001) as any;
+    const reply = (await Api.getRoomInfo(10001)) as any;
     expect(reply?.Code).toBeUndefined();
   });
 
@@ -176,7 +204,7 @@ describe('Api against the maker stand-in', () => {
   });
 
   it('checks the auxiliary services on the update server', async () => {
-    const reply = await Api.checkServiceUpdate(110, '0') as any;
+    const reply = (await Api.checkServiceUpdate(110, '0')) as any;
     expect(maker.requests.at(-1)).toMatchObject({ path: '/modules.php', query: { id: '110', v: '0' } });
     expect(reply.Content.List[0]).toMatchObject({ Id: 110, HasUpdate: true });
     expect(((await Api.checkServiceUpdate(110, '2')) as any).Content.List[0].HasUpdate).toBe(false);
@@ -184,7 +212,14 @@ describe('Api against the maker stand-in', () => {
 });
 
 describe('Api lookups', () => {
-  it.each<[unknown, string]>([[15, 'B站'], ['15', 'B站'], [999, '其他'], [undefined, '其他'], ['', '其他'], [{}, '其他']])('getPlatName(%j) is %s', (id, name) => {
+  it.each<[unknown, string]>([
+    [15, 'B站'],
+    ['15', 'B站'],
+    [999, '其他'],
+    [undefined, '其他'],
+    ['', '其他'],
+    [{}, '其他'],
+  ])('getPlatName(%j) is %s', (id, name) => {
     expect(Api.getPlatName(id)).toBe(name);
   });
 

@@ -112,9 +112,7 @@ export class Api {
     const http = plan.timeout ? new tvl_http(plan.timeout) : new tvl_http();
     let reply: http_reply;
     try {
-      reply = plan.method === 'post'
-        ? await http.post_async(plan.url, plan.body ?? {})
-        : await http.get_async(plan.url);
+      reply = plan.method === 'post' ? await http.post_async(plan.url, plan.body ?? {}) : await http.get_async(plan.url);
     } catch (err) {
       if (plan.prefix.err) LOG_ERROR(LOG_TAG.api, `${plan.prefix.err}${Api.formatData(err instanceof Error ? err.message : err)}`);
       if (plan.swallow) return undefined;
@@ -122,7 +120,7 @@ export class Api {
     }
     LOG_INFO(LOG_TAG.api, `${plan.prefix.res}${Api.formatData(withoutToken(reply.data))}`);
     const data = reply.data;
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as service_reply : undefined;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as service_reply) : undefined;
   }
 
   // ------------------------------------------------------------ passport
@@ -139,41 +137,76 @@ export class Api {
   }
 
   static getPassportUserInfo(access_token: string): Promise<service_reply | undefined> {
-    const a = Api.address('passport', 'api_user_info', [['access_token', access_token], ['client_id', Api.conf('passport', 'client_id')]]);
+    const a = Api.address('passport', 'api_user_info', [
+      ['access_token', access_token],
+      ['client_id', Api.conf('passport', 'client_id')],
+    ]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[登录获取passport用户信息 URL]:  ', res: '[登录获取passport用户信息 RES]:  ' } });
   }
 
   // ------------------------------------------------------------ updates
 
   static checkServiceUpdate(id: query_value, version: query_value): Promise<service_reply | undefined> {
-    const a = Api.withQuery(`${Api.updateServerAddress()}/modules.php`, [['id', id], ['v', version]]);
+    const a = Api.withQuery(`${Api.updateServerAddress()}/modules.php`, [
+      ['id', id],
+      ['v', version],
+    ]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[获取服务更新状态 URL]:  ', res: '[获取服务更新状态 RES]:  ' } });
   }
 
   // ------------------------------------------------------------ user and room binding
 
   static bindCheck(platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
-    const a = Api.address('tvl_user', 'api_bind_check', [['access_token', token], ['room_id', roomId], ['plat_id', platId]]);
+    const a = Api.address('tvl_user', 'api_bind_check', [
+      ['access_token', token],
+      ['room_id', roomId],
+      ['plat_id', platId],
+    ]);
     return Api.run({
-      ...a, method: 'get', swallow: true,
-      prefix: { url: '[第三方判断用户绑定直播间 URL]:  ', res: '[第三方判断用户绑定直播间 RES]:  ', err: '[第三方判断用户绑定直播间 ERR]:  ' },
+      ...a,
+      method: 'get',
+      swallow: true,
+      prefix: {
+        url: '[第三方判断用户绑定直播间 URL]:  ',
+        res: '[第三方判断用户绑定直播间 RES]:  ',
+        err: '[第三方判断用户绑定直播间 ERR]:  ',
+      },
     });
   }
 
-  static authLog(platId: query_value, roomId: query_value, roomNick: query_value, userName: query_value, roomUrl: query_value, token: string): Promise<service_reply | undefined> {
+  static authLog(
+    platId: query_value,
+    roomId: query_value,
+    roomNick: query_value,
+    userName: query_value,
+    roomUrl: query_value,
+    token: string,
+  ): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_auth_log', [
-      ['access_token', token], ['plat_id', platId], ['room_id', roomId], ['name', roomNick], ['room_url', roomUrl], ['room_nickname', userName],
+      ['access_token', token],
+      ['plat_id', platId],
+      ['room_id', roomId],
+      ['name', roomNick],
+      ['room_url', roomUrl],
+      ['room_nickname', userName],
     ]);
     return Api.run({
-      ...a, method: 'get', swallow: true,
+      ...a,
+      method: 'get',
+      swallow: true,
       prefix: { url: '[第三方绑定直播间authLog URL]:  ', res: '[第三方绑定直播间authLog RES]:  ', err: '[第三方绑定直播间authLog ERR]:  ' },
     });
   }
 
   static forceAuth(platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
-    const a = Api.address('tvl_user', 'api_force_auth', [['access_token', token], ['plat_id', platId], ['room_id', roomId]]);
+    const a = Api.address('tvl_user', 'api_force_auth', [
+      ['access_token', token],
+      ['plat_id', platId],
+      ['room_id', roomId],
+    ]);
     return Api.run({
-      ...a, method: 'get',
+      ...a,
+      method: 'get',
       prefix: { url: '[第三方绑定直播间 强认证 URL]:  ', res: '[第三方绑定直播间 强认证 RES]:  ', err: '[第三方绑定直播间 强认证 ERR]:  ' },
     });
   }
@@ -189,13 +222,30 @@ export class Api {
   }
 
   static authCheck(sourceLink: query_value, platId: query_value, roomId: query_value, token: string): Promise<service_reply | undefined> {
-    const a = Api.address('tvl_user', 'api_auth_check', [['access_token', token], ['source_link', sourceLink], ['plat_id', platId], ['room_id', roomId]]);
+    const a = Api.address('tvl_user', 'api_auth_check', [
+      ['access_token', token],
+      ['source_link', sourceLink],
+      ['plat_id', platId],
+      ['room_id', roomId],
+    ]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[弱认证检测 URL]:  ', res: '[弱认证检测 RES]:  ' } });
   }
 
-  static weakAuth(sourceLink: query_value, platId: query_value, roomId: query_value, nickname: query_value, name: query_value, token: string): Promise<service_reply | undefined> {
+  static weakAuth(
+    sourceLink: query_value,
+    platId: query_value,
+    roomId: query_value,
+    nickname: query_value,
+    name: query_value,
+    token: string,
+  ): Promise<service_reply | undefined> {
     const a = Api.address('tvl_user', 'api_weak_auth', [
-      ['access_token', token], ['source_link', sourceLink], ['plat_id', platId], ['room_id', roomId], ['room_nickname', nickname], ['name', name],
+      ['access_token', token],
+      ['source_link', sourceLink],
+      ['plat_id', platId],
+      ['room_id', roomId],
+      ['room_nickname', nickname],
+      ['name', name],
     ]);
     return Api.run({ ...a, method: 'get', prefix: { url: '[弱认证绑定 URL]:  ', res: '[弱认证绑定 RES]:  ' } });
   }
@@ -203,20 +253,37 @@ export class Api {
   // ------------------------------------------------------------ anchor information
 
   static getAnchorInfo(platId: query_value, roomId: query_value): Promise<service_reply | undefined> {
-    const a = Api.address('tvl_forward', 'api_anchor_last', [['platform_id', platId], ['room_id', roomId]]);
+    const a = Api.address('tvl_forward', 'api_anchor_last', [
+      ['platform_id', platId],
+      ['room_id', roomId],
+    ]);
     return Api.run({
-      ...a, method: 'get',
+      ...a,
+      method: 'get',
       prefix: { url: '[获取房间主播信息URL]:  ', res: '[获取房间主播信息 RES]:  ', err: '[获取房间主播信息 ERR]:  ' },
     });
   }
 
   static getRoomIdByLinkId(platId: query_value, linkId: query_value): Promise<service_reply | undefined> {
     const p = text(platId);
-    const fields: query = p === '501' || p === '6'
-      ? [['platID', 6], ['linkID', linkId], ['SubPlatID', p === '501' ? 1 : 0]]
-      : [['platID', platId], ['linkID', linkId]];
+    const fields: query =
+      p === '501' || p === '6'
+        ? [
+            ['platID', 6],
+            ['linkID', linkId],
+            ['SubPlatID', p === '501' ? 1 : 0],
+          ]
+        : [
+            ['platID', platId],
+            ['linkID', linkId],
+          ];
     const a = Api.address('tvl_forward', 'api_anchor_info', fields);
-    return Api.run({ ...a, method: 'get', timeout: 5000, prefix: { url: '[弱认证linkId转roomId URL]:  ', res: '[弱认证linkId转roomId RES]:  ' } });
+    return Api.run({
+      ...a,
+      method: 'get',
+      timeout: 5000,
+      prefix: { url: '[弱认证linkId转roomId URL]:  ', res: '[弱认证linkId转roomId RES]:  ' },
+    });
   }
 
   // ------------------------------------------------------------ lookups

@@ -142,8 +142,11 @@ describe('writing', () => {
 
     cfg.SetValue(config.DANMU, 'config', 'bid', 'b1');
     expect(cfg.FlushConfig(config.DANMU)).toBe(true);
-    expect(JSON.parse(fs.readFileSync(path.join(t.confDir, 'danmu.conf'), 'utf8')))
-      .toEqual({ key: 'k', order: '1', config: { position: '10,20', bid: 'b1' } });
+    expect(JSON.parse(fs.readFileSync(path.join(t.confDir, 'danmu.conf'), 'utf8'))).toEqual({
+      key: 'k',
+      order: '1',
+      config: { position: '10,20', bid: 'b1' },
+    });
   });
 
   it('writes the page copy with its change when the file went missing before the flush', () => {
@@ -175,7 +178,11 @@ describe('writing', () => {
     const cfg = new config_render();
     cfg.LoadConfig(config.SETTING);
     cfg.SetValue(config.SETTING, 'live', 'room_id', '1');
-    installPageShell({ callSync: () => { throw new Error('channel closed'); } } as never);
+    installPageShell({
+      callSync: () => {
+        throw new Error('channel closed');
+      },
+    } as never);
     expect(cfg.FlushConfig(config.SETTING)).toBe(false);
     expect(cfg.GetValue(config.SETTING, 'live', 'room_id', 'def')).toBe('def');
     expect(new config_render().GetValue(config.SETTING, 'live', 'room_id', 'def')).toBe('def');

@@ -2,8 +2,17 @@
 // file again; a flush writes only the keys this instance changed, over the file
 // as it is now, so it cannot undo what another window wrote meanwhile.
 import {
-  CONFIG_SERVICE, applyChange, cloneJson, config, conf_list, getOwn, isPlainObject,
-  type ConfigChange, type ConfigEntryData, type ConfigFlushResult, type ConfigJson,
+  CONFIG_SERVICE,
+  applyChange,
+  cloneJson,
+  config,
+  conf_list,
+  getOwn,
+  isPlainObject,
+  type ConfigChange,
+  type ConfigEntryData,
+  type ConfigFlushResult,
+  type ConfigJson,
 } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_ERROR } from '../../component/log.js';

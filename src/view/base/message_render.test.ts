@@ -31,16 +31,31 @@ const toPage = async (channel: string, payload: unknown) => {
 
 describe('message_render envelopes', () => {
   it.each([
-    ['SendMessage2MP', () => render.SendMessage2MP(SUB_SYSID.SUB_SYS_APP, MESSAGELIST.MSG_EXIT, 1, 'i1', { action: true }),
-      ['MSG_EXIT', { sys_id: 'SUB_SYS_APP', class_id: 1, instance_id: 'i1', flag: 1, action: 1, param: { action: true } }]],
-    ['Broadcast2MP', () => render.Broadcast2MP('101', { name: 's' }),
-      ['101', { sys_id: 0, class_id: 0, instance_id: 0, flag: 1, action: 2, param: { name: 's' } }]],
-    ['SendMessage2RWByClassId', () => render.SendMessage2RWByClassId(MESSAGELIST.MSG_START_LIVE, 1, {}),
-      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 1, instance_id: 0, flag: 2, action: 1, param: {} }]],
-    ['SendMessage2RWByInstanceId', () => render.SendMessage2RWByInstanceId(MESSAGELIST.MSG_START_LIVE, 'i9', {}),
-      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 0, instance_id: 'i9', flag: 2, action: 1, param: {} }]],
-    ['Broadcast2RW', () => render.Broadcast2RW(MESSAGELIST.MSG_START_LIVE, {}),
-      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 0, instance_id: 0, flag: 2, action: 2, param: {} }]],
+    [
+      'SendMessage2MP',
+      () => render.SendMessage2MP(SUB_SYSID.SUB_SYS_APP, MESSAGELIST.MSG_EXIT, 1, 'i1', { action: true }),
+      ['MSG_EXIT', { sys_id: 'SUB_SYS_APP', class_id: 1, instance_id: 'i1', flag: 1, action: 1, param: { action: true } }],
+    ],
+    [
+      'Broadcast2MP',
+      () => render.Broadcast2MP('101', { name: 's' }),
+      ['101', { sys_id: 0, class_id: 0, instance_id: 0, flag: 1, action: 2, param: { name: 's' } }],
+    ],
+    [
+      'SendMessage2RWByClassId',
+      () => render.SendMessage2RWByClassId(MESSAGELIST.MSG_START_LIVE, 1, {}),
+      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 1, instance_id: 0, flag: 2, action: 1, param: {} }],
+    ],
+    [
+      'SendMessage2RWByInstanceId',
+      () => render.SendMessage2RWByInstanceId(MESSAGELIST.MSG_START_LIVE, 'i9', {}),
+      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 0, instance_id: 'i9', flag: 2, action: 1, param: {} }],
+    ],
+    [
+      'Broadcast2RW',
+      () => render.Broadcast2RW(MESSAGELIST.MSG_START_LIVE, {}),
+      ['MSG_START_LIVE', { sys_id: 'SUB_SYS_WINDOWS', class_id: 0, instance_id: 0, flag: 2, action: 2, param: {} }],
+    ],
   ])('%s', async (_name, act, expected) => {
     act();
     await shell.settle();
@@ -72,7 +87,7 @@ describe('message_render listeners', () => {
     expect(cb.mock.calls.map((c) => c[1])).toEqual(['first']);
   });
 
-  it('a request sent from the previous answer\'s callback gets each answer once, in order', async () => {
+  it("a request sent from the previous answer's callback gets each answer once, in order", async () => {
     const answers: unknown[] = [];
     const ask = (n: number) => {
       render.AddListenerOnce('1203', (_e, p) => {

@@ -65,37 +65,64 @@ export class message_render {
     pageShell().ipc.send(message_id, envelope);
   }
 
-  SendMessage2MP<K extends string>(sys_id: SubSysId | 0, message_id: K, class_id: number, instance_id: InstanceId, param: MessagePayload<K>): void {
+  SendMessage2MP<K extends string>(
+    sys_id: SubSysId | 0,
+    message_id: K,
+    class_id: number,
+    instance_id: InstanceId,
+    param: MessagePayload<K>,
+  ): void {
     this.send(message_id, {
-      sys_id, class_id, instance_id, flag: SUB_SYSFLAG.SUB_SYS_FLAG_MP, action: SUB_SYSACTION.sub_sys_action_A, param,
+      sys_id,
+      class_id,
+      instance_id,
+      flag: SUB_SYSFLAG.SUB_SYS_FLAG_MP,
+      action: SUB_SYSACTION.sub_sys_action_A,
+      param,
     });
   }
 
   Broadcast2MP<K extends string>(message_id: K, param: MessagePayload<K>): void {
     this.send(message_id, {
-      sys_id: SUB_SYS_ALL, class_id: 0, instance_id: 0, flag: SUB_SYSFLAG.SUB_SYS_FLAG_MP,
-      action: SUB_SYSACTION.sub_sys_action_broadcast, param,
+      sys_id: SUB_SYS_ALL,
+      class_id: 0,
+      instance_id: 0,
+      flag: SUB_SYSFLAG.SUB_SYS_FLAG_MP,
+      action: SUB_SYSACTION.sub_sys_action_broadcast,
+      param,
     });
   }
 
   SendMessage2RWByClassId<K extends string>(message_id: K, class_id: number, param: MessagePayload<K>): void {
     this.send(message_id, {
-      sys_id: SUB_SYSID.SUB_SYS_WINDOWS, class_id, instance_id: 0, flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
-      action: SUB_SYSACTION.sub_sys_action_A, param,
+      sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
+      class_id,
+      instance_id: 0,
+      flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
+      action: SUB_SYSACTION.sub_sys_action_A,
+      param,
     });
   }
 
   SendMessage2RWByInstanceId<K extends string>(message_id: K, instance_id: InstanceId, param: MessagePayload<K>): void {
     this.send(message_id, {
-      sys_id: SUB_SYSID.SUB_SYS_WINDOWS, class_id: 0, instance_id, flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
-      action: SUB_SYSACTION.sub_sys_action_A, param,
+      sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
+      class_id: 0,
+      instance_id,
+      flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
+      action: SUB_SYSACTION.sub_sys_action_A,
+      param,
     });
   }
 
   Broadcast2RW<K extends string>(message_id: K, param: MessagePayload<K>): void {
     this.send(message_id, {
-      sys_id: SUB_SYSID.SUB_SYS_WINDOWS, class_id: 0, instance_id: 0, flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
-      action: SUB_SYSACTION.sub_sys_action_broadcast, param,
+      sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
+      class_id: 0,
+      instance_id: 0,
+      flag: SUB_SYSFLAG.SUB_SYS_FLAG_RW,
+      action: SUB_SYSACTION.sub_sys_action_broadcast,
+      param,
     });
   }
 }

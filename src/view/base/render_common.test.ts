@@ -6,8 +6,15 @@ import { installPageShell } from '../../shell/page.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
 import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 import {
-  close_window, create_window, get_userinfo, get_window, hide_window, message_box, set_window_opacity,
-  show_window, tvl_onload,
+  close_window,
+  create_window,
+  get_userinfo,
+  get_window,
+  hide_window,
+  message_box,
+  set_window_opacity,
+  show_window,
+  tvl_onload,
 } from './render_common.js';
 
 let s: Studio;
@@ -40,28 +47,43 @@ describe('page bridge', () => {
     expect(s.wm.windows_queue_manager._is_execing).toBe(false);
   });
 
-  it('gives the opener its own window\'s notices; a plain close carries the two ids only', async () => {
+  it("gives the opener its own window's notices; a plain close carries the two ids only", async () => {
     const got: unknown[] = [];
-    as_page(main, () => create_window(W.ABOUT_WINDOW, 0, W.MAIN_WINDOW, { v: 1 },
-      (_e, n) => got.push(['created', n.instance_id]), (_e, n) => got.push(['closed', n])));
+    as_page(main, () =>
+      create_window(
+        W.ABOUT_WINDOW,
+        0,
+        W.MAIN_WINDOW,
+        { v: 1 },
+        (_e, n) => got.push(['created', n.instance_id]),
+        (_e, n) => got.push(['closed', n]),
+      ),
+    );
     await s.shell.settle();
     const about = only(W.ABOUT_WINDOW);
     expect(about.tvl_parent).toBe(main);
     as_page(about, () => close_window(W.ABOUT_WINDOW, about.instance_id));
     await s.shell.settle();
-    expect(got).toEqual([['created', about.instance_id], ['closed', { class_id: W.ABOUT_WINDOW, instance_id: about.instance_id }]]);
+    expect(got).toEqual([
+      ['created', about.instance_id],
+      ['closed', { class_id: W.ABOUT_WINDOW, instance_id: about.instance_id }],
+    ]);
   });
 
-  it('does not hand one page\'s queued box result to another page that asked too', async () => {
+  it("does not hand one page's queued box result to another page that asked too", async () => {
     const setting = s.wm.Create(W.COMMON_SETTING_WINDOW, W.MAIN_WINDOW, main.instance_id, {})!;
     await s.shell.settle();
     const main_got: unknown[] = [];
     const setting_got: unknown[] = [];
-    as_page(setting, () => message_box({ title: 't', type: message_type.QUESTION, text: 'first' }, 0, W.COMMON_SETTING_WINDOW,
-      null, (_e, r) => setting_got.push(r)));
+    as_page(setting, () =>
+      message_box({ title: 't', type: message_type.QUESTION, text: 'first' }, 0, W.COMMON_SETTING_WINDOW, null, (_e, r) =>
+        setting_got.push(r),
+      ),
+    );
     await s.shell.settle();
-    as_page(main, () => message_box({ title: 't', type: message_type.QUESTION, text: 'second' }, 0, W.MAIN_WINDOW,
-      null, (_e, r) => main_got.push(r)));
+    as_page(main, () =>
+      message_box({ title: 't', type: message_type.QUESTION, text: 'second' }, 0, W.MAIN_WINDOW, null, (_e, r) => main_got.push(r)),
+    );
     await s.shell.settle();
 
     const first = only(W.MESSAGE_BOX);
@@ -97,8 +119,12 @@ describe('page bridge', () => {
 
   it('lists the open windows of a class to the asker', async () => {
     const lists: unknown[] = [];
-    const ask = () => as_page(main, () => get_window(W.MAIN_WINDOW, main.instance_id, { target_class_id: W.DANMU_WINDOW },
-      (_e, list) => lists.push(list.map((w) => w.visible_flag))));
+    const ask = () =>
+      as_page(main, () =>
+        get_window(W.MAIN_WINDOW, main.instance_id, { target_class_id: W.DANMU_WINDOW }, (_e, list) =>
+          lists.push(list.map((w) => w.visible_flag)),
+        ),
+      );
     ask();
     await s.shell.settle();
     s.wm.Create(W.DANMU_WINDOW, 0, 0, {});
@@ -127,12 +153,20 @@ describe('page bridge', () => {
       dom.close();
     });
 
-    it('returns the window\'s record and wires the plain close button once', async () => {
+    it("returns the window's record and wires the plain close button once", async () => {
       const about = s.wm.Create(W.ABOUT_WINDOW, W.MAIN_WINDOW, main.instance_id, { a: 1 })!;
       await s.shell.settle();
       dom.document.body.innerHTML = '<button class="btn-close">x</button>';
-      const param = as_page(about, () => { tvl_onload(W.ABOUT_WINDOW); return tvl_onload(W.ABOUT_WINDOW); })!;
-      expect(param).toMatchObject({ args: { a: 1 }, class_id: W.ABOUT_WINDOW, instance_id: about.instance_id, parent_class_id: W.MAIN_WINDOW });
+      const param = as_page(about, () => {
+        tvl_onload(W.ABOUT_WINDOW);
+        return tvl_onload(W.ABOUT_WINDOW);
+      })!;
+      expect(param).toMatchObject({
+        args: { a: 1 },
+        class_id: W.ABOUT_WINDOW,
+        instance_id: about.instance_id,
+        parent_class_id: W.MAIN_WINDOW,
+      });
       expect(typeof param.handler.isMaximized).toBe('function');
       (dom.document.querySelector('.btn-close') as any).click();
       await s.shell.settle();

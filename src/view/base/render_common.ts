@@ -7,9 +7,17 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST, type MessagePayload, type create_window_param, type user_info } from '../../common/message_list.js';
 import { SUB_SYSID, type SubSysId } from '../../common/sub_sysid.js';
 import {
-  close_notice_channel, create_notice_channel, message_type, wnd_class_id,
-  type message_box_args, type message_box_result, type window_close_notice, type window_create_notice,
-  type window_description, type window_param, type windows_map,
+  close_notice_channel,
+  create_notice_channel,
+  message_type,
+  wnd_class_id,
+  type message_box_args,
+  type message_box_result,
+  type window_close_notice,
+  type window_create_notice,
+  type window_description,
+  type window_param,
+  type windows_map,
 } from '../../common/wnd_class_id.js';
 import { config } from '../../common/config.js';
 import { PLATFORM_HOSTS_SECTION, use_platform_hosts, type platform_hosts } from '../../common/platforms.js';
@@ -22,8 +30,12 @@ export { wnd_class_id, SUB_SYSID, message_type, MESSAGELIST, config_render, conf
 
 type InstanceId = string | 0;
 /** The payload argument of an id: may be left out where the id's payload may be undefined or null. */
-type OptionalPayload<K extends string> = undefined extends MessagePayload<K> ? [param?: MessagePayload<K>]
-  : null extends MessagePayload<K> ? [param?: MessagePayload<K>] : [param: MessagePayload<K>];
+type OptionalPayload<K extends string> =
+  undefined extends MessagePayload<K>
+    ? [param?: MessagePayload<K>]
+    : null extends MessagePayload<K>
+      ? [param?: MessagePayload<K>]
+      : [param: MessagePayload<K>];
 export type PageCallback<T = unknown> = (event: PageIpcEvent, payload: T) => void;
 
 /** The page's one messaging object. */
@@ -47,13 +59,24 @@ function once<K extends string>(message_id: K, cb?: PageCallback<MessagePayload<
   message_ipc.AddListenerOnce(message_id, listener);
 }
 
-function to_mp<K extends string>(sys_id: SubSysId, message_id: K, class_id: number, instance_id: InstanceId, param: MessagePayload<K>): void {
+function to_mp<K extends string>(
+  sys_id: SubSysId,
+  message_id: K,
+  class_id: number,
+  instance_id: InstanceId,
+  param: MessagePayload<K>,
+): void {
   message_ipc.SendMessage2MP(sys_id, message_id, class_id, instance_id, param);
 }
 
 /** A message to a main-process sub-system, with the payload its id carries. */
-export function send_data_2_subsystem<K extends string>(sys_id: SubSysId, message_id: K, class_id: number, instance_id: InstanceId,
-  ...param: OptionalPayload<K>): void {
+export function send_data_2_subsystem<K extends string>(
+  sys_id: SubSysId,
+  message_id: K,
+  class_id: number,
+  instance_id: InstanceId,
+  ...param: OptionalPayload<K>
+): void {
   to_mp(sys_id, message_id, class_id, instance_id, param[0] as MessagePayload<K>);
 }
 
@@ -67,9 +90,15 @@ export function send_message_otherwindows<K extends string>(message_id: K, class
  * so the callbacks take only this request's window: its creation notice names
  * the request, and its close notice the instance that notice named.
  */
-export function create_window(class_id: number, parent_instance_id: InstanceId = 0, parent_class_id = 0, args?: unknown,
-  cb_created?: PageCallback<window_create_notice> | null, cb_close?: PageCallback<window_close_notice> | null,
-  aync?: boolean): void {
+export function create_window(
+  class_id: number,
+  parent_instance_id: InstanceId = 0,
+  parent_class_id = 0,
+  args?: unknown,
+  cb_created?: PageCallback<window_create_notice> | null,
+  cb_close?: PageCallback<window_close_notice> | null,
+  aync?: boolean,
+): void {
   const request_id = new_request_id();
   if (cb_created || cb_close) {
     const create_channel = create_notice_channel(class_id);
@@ -92,15 +121,32 @@ export function create_window(class_id: number, parent_instance_id: InstanceId =
     message_ipc.AddListener(close_channel, on_closed);
   }
   const param: create_window_param & { request_id: string } = {
-    class_id, parent_instance_id, parent_class_id, aync: aync ?? false, args, request_id,
+    class_id,
+    parent_instance_id,
+    parent_class_id,
+    aync: aync ?? false,
+    args,
+    request_id,
   };
   to_mp(SUB_SYSID.SUB_SYS_WINDOWS, MESSAGELIST.MSG_CREATE_WINDOW, 0, 0, param);
 }
 
-export function message_box(args: message_box_args, parent_instance_id: InstanceId = 0, parent_class_id = 0,
-  cb1?: PageCallback<window_create_notice> | null, cb2?: PageCallback<message_box_result> | null): void {
-  create_window(wnd_class_id.MESSAGE_BOX, parent_instance_id, parent_class_id, args, cb1,
-    cb2 as PageCallback<window_close_notice> | null | undefined, true);
+export function message_box(
+  args: message_box_args,
+  parent_instance_id: InstanceId = 0,
+  parent_class_id = 0,
+  cb1?: PageCallback<window_create_notice> | null,
+  cb2?: PageCallback<message_box_result> | null,
+): void {
+  create_window(
+    wnd_class_id.MESSAGE_BOX,
+    parent_instance_id,
+    parent_class_id,
+    args,
+    cb1,
+    cb2 as PageCallback<window_close_notice> | null | undefined,
+    true,
+  );
 }
 
 export function close_window(class_id: number, instance_id: InstanceId, args?: unknown): void {
@@ -115,8 +161,12 @@ export function hide_window(instance_id: InstanceId): void {
   to_mp(SUB_SYSID.SUB_SYS_WINDOWS, MESSAGELIST.MSG_HIDE_WINDOW, 0, instance_id, { instance_id });
 }
 
-export function get_window(class_id: number, instance_id: InstanceId, param: { target_class_id: number; [key: string]: unknown },
-  cb?: PageCallback<window_description[]> | null): void {
+export function get_window(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { target_class_id: number; [key: string]: unknown },
+  cb?: PageCallback<window_description[]> | null,
+): void {
   const record = Object.assign(param, { class_id, instance_id });
   once(MESSAGELIST.MSG_GET_WINDOW_RETURN, cb ?? undefined);
   to_mp(SUB_SYSID.SUB_SYS_WINDOWS, MESSAGELIST.MSG_GET_WINDOW, class_id, instance_id, record);
@@ -144,7 +194,12 @@ export function get_userinfo(class_id: number, instance_id: InstanceId, cb?: Pag
   to_mp(SUB_SYSID.SUB_SYS_USER, MESSAGELIST.MSG_GET_USERINFO, class_id, instance_id, null);
 }
 
-export function set_userinfo(class_id: number, instance_id: InstanceId, userinfo: user_info, cb?: PageCallback<user_info | null> | null): void {
+export function set_userinfo(
+  class_id: number,
+  instance_id: InstanceId,
+  userinfo: user_info,
+  cb?: PageCallback<user_info | null> | null,
+): void {
   if (cb) once(MESSAGELIST.MSG_SET_USERINFO, cb);
   to_mp(SUB_SYSID.SUB_SYS_USER, MESSAGELIST.MSG_SET_USERINFO, class_id, instance_id, userinfo);
 }

@@ -27,14 +27,22 @@ beforeEach(async () => {
     shell.ipc.on(ch, (_e, p) => sent.push([ch, p]));
   }
 });
-afterEach(async () => { installPageShell(null); await shell.dispose(); });
+afterEach(async () => {
+  installPageShell(null);
+  await shell.dispose();
+});
 
 describe('one-shot answers', () => {
-  it('sends the envelope to the player kit and takes its own answer, not another window\'s', async () => {
+  it("sends the envelope to the player kit and takes its own answer, not another window's", async () => {
     const cb = vi.fn();
     E.add_source(5, 'inst-a', { name: 'x', property: [] }, cb);
     await shell.settle();
-    expect(sent).toEqual([['204', { sys_id: SUB_SYSID.SUB_SYS_PLAYERKIT, class_id: 5, instance_id: 'inst-a', flag: 1, action: 1, param: { name: 'x', property: [] } }]]);
+    expect(sent).toEqual([
+      [
+        '204',
+        { sys_id: SUB_SYSID.SUB_SYS_PLAYERKIT, class_id: 5, instance_id: 'inst-a', flag: 1, action: 1, param: { name: 'x', property: [] } },
+      ],
+    ]);
     engineMessage(1204, 'inst-b', { name: 'theirs' });
     await shell.settle();
     expect(cb).not.toHaveBeenCalled();
@@ -46,7 +54,8 @@ describe('one-shot answers', () => {
   });
 
   it('takes a push without a key, and hands an answer without JSON as null', async () => {
-    const a = vi.fn(), b = vi.fn();
+    const a = vi.fn(),
+      b = vi.fn();
     E.get_scene_list(1, 'inst-a', null, a);
     E.add_scene(1, 'inst-a', { name: 's' }, b);
     await shell.settle();
@@ -99,9 +108,13 @@ describe('stream state and permanent listeners', () => {
     engineMessage(1350, 'inst-a', { action: 1, state: 3 });
     engineMessage(1350, '', { action: 1, state: 2 });
     await shell.settle();
-    expect(start.mock.calls.map((c) => [c[0], c[1]])).toEqual([[1, 1], [1, 3]]);
+    expect(start.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [1, 1],
+      [1, 3],
+    ]);
 
-    const again = vi.fn(), stop = vi.fn();
+    const again = vi.fn(),
+      stop = vi.fn();
     E.start_streaming(1, 'inst-a', again);
     E.stop_streaming(1, 'inst-a', stop);
     await shell.settle();
@@ -115,7 +128,8 @@ describe('stream state and permanent listeners', () => {
   });
 
   it('a follower of the pushes asks for nothing and gives way to the next start', async () => {
-    const follower = vi.fn(), start = vi.fn();
+    const follower = vi.fn(),
+      start = vi.fn();
     E.follow_streaming(follower);
     await shell.settle();
     engineMessage(1350, '', { action: 1, state: 5 });
@@ -130,7 +144,9 @@ describe('stream state and permanent listeners', () => {
   });
 
   it('calls every get_status and get_mixers listener on every report', async () => {
-    const s1 = vi.fn(), s2 = vi.fn(), m = vi.fn();
+    const s1 = vi.fn(),
+      s2 = vi.fn(),
+      m = vi.fn();
     E.get_status(1, 'inst-a', null, s1);
     E.get_status(1, 'inst-a', null, s2);
     E.get_mixers(1, 'inst-a', '', m);
@@ -155,8 +171,14 @@ describe('stream state and permanent listeners', () => {
 });
 
 describe('property list conversion', () => {
-  it('keys by name in first-appearance order, the later duplicate in the first one\'s place, with the list\'s own records', () => {
-    const list = [{ name: 'server', value: 'a' }, { name: '2', value: 'two' }, { name: 'key', value: 'k' }, { name: 'server', value: 'b' }, { name: '1', value: 'one' }];
+  it("keys by name in first-appearance order, the later duplicate in the first one's place, with the list's own records", () => {
+    const list = [
+      { name: 'server', value: 'a' },
+      { name: '2', value: 'two' },
+      { name: 'key', value: 'k' },
+      { name: 'server', value: 'b' },
+      { name: '1', value: 'one' },
+    ];
     const map = E.kit_prop_array_to_map(list);
     expect(Object.keys(map).length).toBe(4);
     expect(map.server).toBe(list[3]);

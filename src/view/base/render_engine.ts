@@ -7,8 +7,12 @@ import type { PageIpc, PageIpcEvent, PageIpcListener } from '../../shell/page-ty
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import {
-  VIRODAD_CHANNEL, VIRODAD_CODE, VIRODAD_REPLY_OFFSET, virodad_channel,
-  type VirodadPayload, type virodad_reply_key,
+  VIRODAD_CHANNEL,
+  VIRODAD_CODE,
+  VIRODAD_REPLY_OFFSET,
+  virodad_channel,
+  type VirodadPayload,
+  type virodad_reply_key,
 } from '../../common/virodad_code.js';
 import { message_render } from './message_render.js';
 
@@ -16,7 +20,10 @@ type InstanceId = string | 0;
 /** An engine answer's callback: the code's payload where it is known (else unknown, to be checked); null for an answer without data. */
 export type EngineCallback<T = unknown> = (event: PageIpcEvent, answer: T | null) => void;
 
-export interface kit_prop_entry { name: string; [key: string]: unknown }
+export interface kit_prop_entry {
+  name: string;
+  [key: string]: unknown;
+}
 
 let sender: message_render | null = null;
 const tracked = new WeakSet<PageIpc>();
@@ -133,31 +140,66 @@ export function add_scene(class_id: number, instance_id: InstanceId, param: { na
 export function delete_scene(class_id: number, instance_id: InstanceId, param: { name: string }, cb?: EngineCallback): void {
   request(C.SCENES_E2K_DELETE, class_id, instance_id, param, cb);
 }
-export function select_scene(class_id: number, instance_id: InstanceId, param: { scenes: Array<{ name: string }> }, cb?: EngineCallback): void {
+export function select_scene(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { scenes: Array<{ name: string }> },
+  cb?: EngineCallback,
+): void {
   request(C.SCENES_E2K_SELECTED, class_id, instance_id, param, cb);
 }
-export function rename_scene(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
+export function rename_scene(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { name: string; new_name: string },
+  cb?: EngineCallback,
+): void {
   request(C.SCENES_E2K_RENAME, class_id, instance_id, param, cb);
 }
 export function add_source(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1204>>): void {
   request(C.SOURCES_E2K_ADD, class_id, instance_id, param, cb);
 }
-export function rename_source(class_id: number, instance_id: InstanceId, param: { name: string; new_name: string }, cb?: EngineCallback): void {
+export function rename_source(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { name: string; new_name: string },
+  cb?: EngineCallback,
+): void {
   request(C.SOURCES_E2K_RENAME, class_id, instance_id, param, cb);
 }
 export function delete_source(class_id: number, instance_id: InstanceId, param: { name: string; id?: string }, cb?: EngineCallback): void {
   request(C.SOURCES_E2K_DELETE, class_id, instance_id, param, cb);
 }
-export function sort_source(class_id: number, instance_id: InstanceId, param: { id?: string; name: string; order_move: 0 | 1 }, cb?: EngineCallback): void {
+export function sort_source(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { id?: string; name: string; order_move: 0 | 1 },
+  cb?: EngineCallback,
+): void {
   request(C.SOURCES_E2K_SORT, class_id, instance_id, param, cb);
 }
-export function get_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1210>>): void {
+export function get_source_property(
+  class_id: number,
+  instance_id: InstanceId,
+  param: unknown,
+  cb?: EngineCallback<VirodadPayload<1210>>,
+): void {
   request(C.SOURCES_E2K_GET_PROPERTY, class_id, instance_id, param, cb);
 }
-export function get_source_default_property(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback<VirodadPayload<1202>>): void {
+export function get_source_default_property(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { source_id: string },
+  cb?: EngineCallback<VirodadPayload<1202>>,
+): void {
   request(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, class_id, instance_id, param, cb);
 }
-export function set_source_property(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1211>>): void {
+export function set_source_property(
+  class_id: number,
+  instance_id: InstanceId,
+  param: unknown,
+  cb?: EngineCallback<VirodadPayload<1211>>,
+): void {
   request(C.SOURCES_E2K_SET_PROPERTY, class_id, instance_id, param, cb);
 }
 export function get_localfont(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1262>>): void {
@@ -196,48 +238,98 @@ export function select_source(class_id: number, instance_id: InstanceId, param: 
   request(C.SOURCES_E2K_SELECTED, class_id, instance_id, param, cb);
 }
 /** The kit answers the asking window alone, so a plain one-shot listener is enough. */
-export function get_stream_state(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<{ streaming_state: number }>): void {
+export function get_stream_state(
+  class_id: number,
+  instance_id: InstanceId,
+  param: unknown,
+  cb?: EngineCallback<{ streaming_state: number }>,
+): void {
   if (!sender) sender = new message_render('render');
-  sender.AddListenerOnce(MESSAGELIST.MSG_GET_STREAMING_STATE, ((e: PageIpcEvent, p: unknown) => cb?.(e, p as { streaming_state: number })) as never);
+  sender.AddListenerOnce(MESSAGELIST.MSG_GET_STREAMING_STATE, ((e: PageIpcEvent, p: unknown) =>
+    cb?.(e, p as { streaming_state: number })) as never);
   sender.SendMessage2MP(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_GET_STREAMING_STATE, class_id, instance_id, (param ?? null) as never);
 }
 /** Adds one more permanent listener on the statistics the kit asks for every second; sends nothing. */
 export function get_status(_class_id: number, _instance_id: InstanceId, _param: unknown, cb?: EngineCallback<VirodadPayload<1500>>): void {
   on_engine(C.STATE_K2E_UPDATE, cb);
 }
-export function control_mixer(class_id: number, instance_id: InstanceId, param: { name: string; action: 'volume' | 'muted'; value: number }, cb?: EngineCallback): void {
+export function control_mixer(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { name: string; action: 'volume' | 'muted'; value: number },
+  cb?: EngineCallback,
+): void {
   request(C.SOURCES_E2K_VOL_SET, class_id, instance_id, param, cb);
 }
-export function get_source_type_list(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1201>>): void {
+export function get_source_type_list(
+  class_id: number,
+  instance_id: InstanceId,
+  param: unknown,
+  cb?: EngineCallback<VirodadPayload<1201>>,
+): void {
   request(C.SOURCES_E2K_TYPELIST, class_id, instance_id, param, cb);
 }
-export function get_video_scalefilter(class_id: number, instance_id: InstanceId, param: unknown, cb?: EngineCallback<VirodadPayload<1312>>): void {
+export function get_video_scalefilter(
+  class_id: number,
+  instance_id: InstanceId,
+  param: unknown,
+  cb?: EngineCallback<VirodadPayload<1312>>,
+): void {
   request(C.VIDEO_E2K_GET_DOWNSCALE_FILTERS, class_id, instance_id, param, cb);
 }
 export function set_video_scalefilter(class_id: number, instance_id: InstanceId, param: { scale_type: string }, cb?: EngineCallback): void {
   request(C.VIDEO_E2K_SET_DOWNSCALE_FILTERS, class_id, instance_id, param, cb);
 }
-export function get_import_scenes(class_id: number, instance_id: InstanceId, param: { file: string }, cb?: EngineCallback<VirodadPayload<1402>>): void {
+export function get_import_scenes(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { file: string },
+  cb?: EngineCallback<VirodadPayload<1402>>,
+): void {
   request(C.SCENES_E2K_IMPORT_GET, class_id, instance_id, param, cb);
 }
-export function save_import_scenes(class_id: number, instance_id: InstanceId, param: { file: string; delete_scenes: unknown[] }, cb?: EngineCallback<VirodadPayload<1403>>): void {
+export function save_import_scenes(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { file: string; delete_scenes: unknown[] },
+  cb?: EngineCallback<VirodadPayload<1403>>,
+): void {
   request(C.SCENES_E2K_IMPORT_SAVE, class_id, instance_id, param, cb);
 }
-export function action_source(class_id: number, instance_id: InstanceId, param: { name: string; action: 'visible'; value: 0 | 1 }, cb?: EngineCallback): void {
+export function action_source(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { name: string; action: 'visible'; value: 0 | 1 },
+  cb?: EngineCallback,
+): void {
   request(C.SOURCES_E2K_ACTIONS, class_id, instance_id, param, cb);
 }
 /** `property` may go along: the values of a source not added yet, for the engine to act on. */
-export function action_source_property(class_id: number, instance_id: InstanceId,
-  param: { name: string; prop_name: string; kpt: number; property?: unknown[] }, cb?: EngineCallback): void {
+export function action_source_property(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { name: string; prop_name: string; kpt: number; property?: unknown[] },
+  cb?: EngineCallback,
+): void {
   request(C.SOURCES_E2K_ACTION_PROPERTY, class_id, instance_id, param, cb);
 }
-export function get_source_list_by_type(class_id: number, instance_id: InstanceId, param: { source_id: string }, cb?: EngineCallback<VirodadPayload<1203>>): void {
+export function get_source_list_by_type(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { source_id: string },
+  cb?: EngineCallback<VirodadPayload<1203>>,
+): void {
   request(C.SOURCES_E2K_TYPE_SOURCES, class_id, instance_id, param, cb);
 }
 export function set_source_fullscreen(class_id: number, instance_id: InstanceId, source_name: string): void {
   send(C.SOURCES_E2K_CM_COMMAND, class_id, instance_id, { name: source_name, action: 'fit_to_screen' });
 }
-export function show_playkit(class_id: number, instance_id: InstanceId, param: { id: 'DISPLAY_E2K_SHOW'; show: 0 | 1 }, _cb?: unknown): void {
+export function show_playkit(
+  class_id: number,
+  instance_id: InstanceId,
+  param: { id: 'DISPLAY_E2K_SHOW'; show: 0 | 1 },
+  _cb?: unknown,
+): void {
   send(C.DISPLAY_E2K_SHOW, class_id, instance_id, param);
 }
 
@@ -261,6 +353,8 @@ function mapRecord<T>(m: Map<string, T>): Record<string, T> {
 export function kit_prop_map_to_array<T>(kit_map: Record<string, T> | null | undefined): T[] {
   if (!kit_map) return [];
   const order = (kit_map as Record<symbol, string[]>)[ORDER];
-  const keys = order ? [...order.filter((k) => k in kit_map), ...Object.keys(kit_map).filter((k) => !order.includes(k))] : Object.keys(kit_map);
+  const keys = order
+    ? [...order.filter((k) => k in kit_map), ...Object.keys(kit_map).filter((k) => !order.includes(k))]
+    : Object.keys(kit_map);
   return keys.map((k) => kit_map[k]);
 }

@@ -19,9 +19,15 @@ function typed(shell: PageShell, host: HostServices): void {
   send_data_2_subsystem(SUB_SYSID.SUB_SYS_PLAYERKIT, MESSAGELIST.MSG_STATE_STREAMING, 0, 0, 'live');
   // @ts-expect-error a message that carries a record cannot leave it out
   send_message_otherwindows(MESSAGELIST.MSG_WINDOW_DANMUCLOSE, 0);
-  message_ipc.AddListener(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, (_e, p) => { const step: string | undefined = p.step; void step; });
+  message_ipc.AddListener(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE, (_e, p) => {
+    const step: string | undefined = p.step;
+    void step;
+  });
   // the engine channel carries the code's payload
-  message_ipc.AddListener(virodad_channel(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST), (_e, p) => { const selected: string = p.selected; void selected; });
+  message_ipc.AddListener(virodad_channel(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST), (_e, p) => {
+    const selected: string = p.selected;
+    void selected;
+  });
   // @ts-expect-error a scene list has no "volcontrl"
   message_ipc.AddListener(virodad_channel(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST), (_e, p) => p.volcontrl);
   // host services: the page's arguments and the answer by the service's name

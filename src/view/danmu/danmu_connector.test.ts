@@ -7,10 +7,12 @@ import { DanMuApi } from './danmu_dll.js';
 import { DanmuConnector, HELD_ITEMS_LIMIT, WELCOME_WAIT_MS } from './danmu_connector.js';
 import { UPDATE_CODE, UPDATE_MSG, type progress_report, type service_routine } from './service_updater.js';
 
-const LIST = { List: [
-  { Id: 1, ShortName: '斗鱼', DefaultCurrency: { Name: '鱼丸' } },
-  { Id: 3, ShortName: '哔哩哔哩', DefaultCurrency: { Name: '金瓜子' } },
-] };
+const LIST = {
+  List: [
+    { Id: 1, ShortName: '斗鱼', DefaultCurrency: { Name: '鱼丸' } },
+    { Id: 3, ShortName: '哔哩哔哩', DefaultCurrency: { Name: '金瓜子' } },
+  ],
+};
 
 let host: ScriptedHost;
 let lists: RecordingLists;
@@ -22,7 +24,11 @@ let daemon: service_routine;
 let game: service_routine;
 
 const report = (code: (typeof UPDATE_CODE)[keyof typeof UPDATE_CODE]): progress_report => ({ code, error: '', msg: UPDATE_MSG[code] });
-const routine = (...codes: Array<(typeof UPDATE_CODE)[keyof typeof UPDATE_CODE]>): service_routine => async (cb) => { for (const c of codes) cb(report(c)); };
+const routine =
+  (...codes: Array<(typeof UPDATE_CODE)[keyof typeof UPDATE_CODE]>): service_routine =>
+  async (cb) => {
+    for (const c of codes) cb(report(c));
+  };
 
 function make(): DanmuConnector {
   return new DanmuConnector({
@@ -32,7 +38,9 @@ function make(): DanmuConnector {
     checkGameService: (cb) => game(cb),
     read_setting: () => settings,
     tipOpenSettingWin: (text) => tips.push(text),
-    startFullScreenFn: () => { fullScreen += 1; },
+    startFullScreenFn: () => {
+      fullScreen += 1;
+    },
     later: (fn, ms) => setTimeout(fn, ms),
     now: () => 1700000000000,
   });
@@ -87,7 +95,7 @@ describe('dispatch of connector messages', () => {
     expect(lists.texts()).toEqual(lines);
   });
 
-  it('a welcome sets the flag and asks for the platforms; the list connects with the entry\'s id as text', () => {
+  it("a welcome sets the flag and asks for the platforms; the list connects with the entry's id as text", () => {
     const c = started();
     host.emit(M.Response_Welcome);
     expect(c.welcomed).toBe(true);
@@ -96,7 +104,7 @@ describe('dispatch of connector messages', () => {
     expect([c.platform, c.platformName, c.roomId]).toEqual([1, '斗鱼', '4371503']);
   });
 
-  it('a room failure opens the tip box; the client\'s own tip shows, its call result does not', () => {
+  it("a room failure opens the tip box; the client's own tip shows, its call result does not", () => {
     const c = started();
     host.emit(M.Response_OpenRoomError);
     expect(tips).toEqual(['请检查直播间地址是否填写正确']);
@@ -110,13 +118,19 @@ describe('dispatch of connector messages', () => {
     host.emit(M.Response_GiftListChange, { items: [{ Id: 9, Name: '早到的礼物' }] });
     expect(c.rommData).toBeNull();
     host.emit(M.Response_GetSupportPlatformList, LIST);
-    host.emit(M.Response_OpenRoom, { InitData: { Gifts: [{ Id: 1, Name: '鱼丸' }], Faces: [], DanmuConfigure: { FaceTagStartWith: '[' } } });
+    host.emit(M.Response_OpenRoom, {
+      InitData: { Gifts: [{ Id: 1, Name: '鱼丸' }], Faces: [], DanmuConfigure: { FaceTagStartWith: '[' } },
+    });
     host.emit(M.Response_GiftListChange, { items: [{ Id: '4', Name: '超级火箭' }] });
     expect(c.rommData!.Gifts.map((g) => g.Name)).toEqual(['鱼丸', '超级火箭']);
     host.emit(M.Response_Danmu, { items: [{ type: 0, data: { FromUser: { Role: 1, Name: '路人' }, Text: '你好' }, seq: 1 }] });
-    expect(lists.batches).toEqual([{ items: [{ type: 0, data: { FromUser: { Role: 1, Name: '路人' }, Text: '你好' }, seq: 1 }], room: c.rommData }]);
+    expect(lists.batches).toEqual([
+      { items: [{ type: 0, data: { FromUser: { Role: 1, Name: '路人' }, Text: '你好' }, seq: 1 }], room: c.rommData },
+    ]);
     host.emit(M.Response_DanmuTotal, { chatMessageTotal: 5, userTotal: 7, giftScoreTotal: 9 });
-    expect(lists.totals).toEqual([{ totals: { chatMessageTotal: 5, userTotal: 7, giftScoreTotal: 9 }, platformName: '斗鱼', platform: LIST.List[0] }]);
+    expect(lists.totals).toEqual([
+      { totals: { chatMessageTotal: 5, userTotal: 7, giftScoreTotal: 9 }, platformName: '斗鱼', platform: LIST.List[0] },
+    ]);
   });
 
   it('holds what comes during a pause after a trimming and hands it on in order once the pause is over', () => {
@@ -139,13 +153,22 @@ describe('dispatch of connector messages', () => {
 
   it('keeps the held events bounded: the oldest chat goes first, with a log line', () => {
     started();
-    const item = (type: number, seq: number) => ({ type, data: { FromUser: { Role: 1, Name: 'u' }, Text: 't', Content: 'c', GiftId: 1 }, seq });
+    const item = (type: number, seq: number) => ({
+      type,
+      data: { FromUser: { Role: 1, Name: 'u' }, Text: 't', Content: 'c', GiftId: 1 },
+      seq,
+    });
     lists.waiting = true;
     const per = 1000;
     const batches = HELD_ITEMS_LIMIT / per + 1;
     let seq = 0;
     for (let b = 0; b < batches; b++) {
-      host.emit(M.Response_Danmu, { items: Array.from({ length: per }, () => { seq += 1; return item(seq === 1 ? 2 : 0, seq); }) });
+      host.emit(M.Response_Danmu, {
+        items: Array.from({ length: per }, () => {
+          seq += 1;
+          return item(seq === 1 ? 2 : 0, seq);
+        }),
+      });
     }
     lists.waiting = false;
     for (const fn of lists.resume) fn();
@@ -181,24 +204,41 @@ describe('payloads that are broken', () => {
 
   it('a batch keeps its good items, reads a text role as a number and drops the broken ones with a count', () => {
     started();
-    host.emit(M.Response_Danmu, { items: [
-      null, 7, { type: '0', data: {} }, { type: 0, data: { FromUser: 'x', Text: 'a' } }, { type: 0, data: { FromUser: { Role: 1, Name: 'n' }, Text: 42 } },
-      { type: 0, data: { FromUser: { Role: '2', Name: '房管' }, Text: '<b>不是标记</b>' } },
-      { type: 2, data: { FromUser: { Role: 1, Name: '送礼人' }, GiftId: '2', IsFree: false, Count: 1, Combo: 1 } },
-    ] });
+    host.emit(M.Response_Danmu, {
+      items: [
+        null,
+        7,
+        { type: '0', data: {} },
+        { type: 0, data: { FromUser: 'x', Text: 'a' } },
+        { type: 0, data: { FromUser: { Role: 1, Name: 'n' }, Text: 42 } },
+        { type: 0, data: { FromUser: { Role: '2', Name: '房管' }, Text: '<b>不是标记</b>' } },
+        { type: 2, data: { FromUser: { Role: 1, Name: '送礼人' }, GiftId: '2', IsFree: false, Count: 1, Combo: 1 } },
+      ],
+    });
     const items = lists.batches[0]!.items;
-    expect(items.map((i) => [i.type, i.data.FromUser.Role, i.data.FromUser.Name])).toEqual([[0, 2, '房管'], [2, 1, '送礼人']]);
+    expect(items.map((i) => [i.type, i.data.FromUser.Role, i.data.FromUser.Name])).toEqual([
+      [0, 2, '房管'],
+      [2, 1, '送礼人'],
+    ]);
     expect(items[0]!.data.Text).toBe('<b>不是标记</b>');
     expect(log.messages('info').join('\n')).toContain('5 broken item(s)');
   });
 
   it('face pictures other than web addresses are dropped from the room data', () => {
     const c = started();
-    host.emit(M.Response_OpenRoom, { InitData: { Gifts: [{ Id: {}, Name: 'x' }, { Id: 1, Name: '鱼丸' }], Faces: [
-      { Tag: '[微笑]', Images: [{ Url: 'http://127.0.0.1/faces/smile.png' }] },
-      { Tag: '[坏笑]', Images: [{ Url: 'javascript:alert(1)' }] },
-      { Tag: '[坏笑]', Images: [{ Url: 'data:image/svg+xml,<svg onload="alert(1)"/>' }] },
-    ] } });
+    host.emit(M.Response_OpenRoom, {
+      InitData: {
+        Gifts: [
+          { Id: {}, Name: 'x' },
+          { Id: 1, Name: '鱼丸' },
+        ],
+        Faces: [
+          { Tag: '[微笑]', Images: [{ Url: 'http://127.0.0.1/faces/smile.png' }] },
+          { Tag: '[坏笑]', Images: [{ Url: 'javascript:alert(1)' }] },
+          { Tag: '[坏笑]', Images: [{ Url: 'data:image/svg+xml,<svg onload="alert(1)"/>' }] },
+        ],
+      },
+    });
     expect(c.rommData!.Faces).toEqual([{ Tag: '[微笑]', Images: [{ Url: 'http://127.0.0.1/faces/smile.png' }] }]);
     expect(c.rommData!.Gifts).toEqual([{ Id: 1, Name: '鱼丸' }]);
   });
@@ -207,15 +247,69 @@ describe('payloads that are broken', () => {
 describe('connecting to the room of the setting file', () => {
   it.each<[string, unknown, string[], string[], string | null]>([
     ['Bilibili by number', { live: { platform_id: 15, room_id: '123' } }, [status('正在连接房间...哔哩哔哩/123')], [], 'connect 3 123'],
-    ['a platform id as decimal text', { live: { platform_id: '15', room_id: '123' } }, [status('正在连接房间...哔哩哔哩/123')], [], 'connect 3 123'],
-    ['a room id stored as a number', { live: { platform_id: 2, room_id: 520520 } }, [status('正在连接房间...斗鱼/520520')], [], 'connect 1 520520'],
-    ['an empty room', { live: { platform_id: 2, room_id: '' } }, [status('正在连接房间...斗鱼/'), status('房间连接失败-房间号为空！')], ['使用弹幕助手功能,请先设置你的直播间地址!'], null],
-    ['no setting file', null, [status('正在连接房间.../'), status('房间连接失败-房间号为空！')], ['使用弹幕助手功能,请先设置你的直播间地址!'], null],
-    ['no live section', { danmu: {} }, [status('正在连接房间.../'), status('房间连接失败-房间号为空！')], ['使用弹幕助手功能,请先设置你的直播间地址!'], null],
-    ['a platform the table lacks', { live: { platform_id: 999, room_id: '1' } }, [status('正在连接房间.../1'), status('房间连接失败-直播平台无效！')], [], null],
-    ['a platform id that is not decimal', { live: { platform_id: '0x2', room_id: '1' } }, [status('正在连接房间.../1'), status('房间连接失败-直播平台无效！')], [], null],
-    ['an unsupported platform', { live: { platform_id: 501, room_id: '7777' } }, [status('正在连接房间...熊猫星颜/7777'), status('抱歉,弹幕助手暂不支持熊猫星颜平台!')], [], null],
-    ['a platform the connector lacks', { live: { platform_id: 1, room_id: '660000' } }, [status('正在连接房间...虎牙/660000'), status('连接服务器失败...')], [], null],
+    [
+      'a platform id as decimal text',
+      { live: { platform_id: '15', room_id: '123' } },
+      [status('正在连接房间...哔哩哔哩/123')],
+      [],
+      'connect 3 123',
+    ],
+    [
+      'a room id stored as a number',
+      { live: { platform_id: 2, room_id: 520520 } },
+      [status('正在连接房间...斗鱼/520520')],
+      [],
+      'connect 1 520520',
+    ],
+    [
+      'an empty room',
+      { live: { platform_id: 2, room_id: '' } },
+      [status('正在连接房间...斗鱼/'), status('房间连接失败-房间号为空！')],
+      ['使用弹幕助手功能,请先设置你的直播间地址!'],
+      null,
+    ],
+    [
+      'no setting file',
+      null,
+      [status('正在连接房间.../'), status('房间连接失败-房间号为空！')],
+      ['使用弹幕助手功能,请先设置你的直播间地址!'],
+      null,
+    ],
+    [
+      'no live section',
+      { danmu: {} },
+      [status('正在连接房间.../'), status('房间连接失败-房间号为空！')],
+      ['使用弹幕助手功能,请先设置你的直播间地址!'],
+      null,
+    ],
+    [
+      'a platform the table lacks',
+      { live: { platform_id: 999, room_id: '1' } },
+      [status('正在连接房间.../1'), status('房间连接失败-直播平台无效！')],
+      [],
+      null,
+    ],
+    [
+      'a platform id that is not decimal',
+      { live: { platform_id: '0x2', room_id: '1' } },
+      [status('正在连接房间.../1'), status('房间连接失败-直播平台无效！')],
+      [],
+      null,
+    ],
+    [
+      'an unsupported platform',
+      { live: { platform_id: 501, room_id: '7777' } },
+      [status('正在连接房间...熊猫星颜/7777'), status('抱歉,弹幕助手暂不支持熊猫星颜平台!')],
+      [],
+      null,
+    ],
+    [
+      'a platform the connector lacks',
+      { live: { platform_id: 1, room_id: '660000' } },
+      [status('正在连接房间...虎牙/660000'), status('连接服务器失败...')],
+      [],
+      null,
+    ],
   ])('%s', (_name, file, lines, tipTexts, connect) => {
     settings = file;
     started();
@@ -246,7 +340,11 @@ describe('start and stop', () => {
     c.danmuOpen();
     await vi.advanceTimersByTimeAsync(0);
     expect(lists.texts()).toEqual([
-      status('弹幕服务正在更新'), status('弹幕服务更新成功'), status('全屏游戏服务正在更新'), status('全屏游戏服务更新失败'), status('弹幕正在初始化...'),
+      status('弹幕服务正在更新'),
+      status('弹幕服务更新成功'),
+      status('全屏游戏服务正在更新'),
+      status('全屏游戏服务更新失败'),
+      status('弹幕正在初始化...'),
     ]);
     expect([host.calls, fullScreen, c.startDone]).toEqual([['initialize'], 1, true]);
     c.danmuOpen();
@@ -290,7 +388,7 @@ describe('start and stop', () => {
     expect(c.welcomed).toBe(true);
   });
 
-  it('without a welcome: released once and started again; the old start\'s late callbacks are dropped, the new one\'s handled', async () => {
+  it("without a welcome: released once and started again; the old start's late callbacks are dropped, the new one's handled", async () => {
     make().initDanmuData();
     await vi.advanceTimersByTimeAsync(WELCOME_WAIT_MS);
     expect(host.calls).toEqual(['initialize', 'uninitialize 1', 'initialize']);

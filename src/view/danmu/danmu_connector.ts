@@ -9,8 +9,18 @@ import { OTHER_PLATFORM_NAME, PLATFORMS } from '../../common/platforms.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import type { DanMuApi, connector_message } from './danmu_dll.js';
 import {
-  danmu_batch, danmu_totals, gift_items, parse_content, platform_list, report_text, room_data,
-  type DanmuItem, type DanmuTotals, type PlatformEntry, type RoomData, type checked,
+  danmu_batch,
+  danmu_totals,
+  gift_items,
+  parse_content,
+  platform_list,
+  report_text,
+  room_data,
+  type DanmuItem,
+  type DanmuTotals,
+  type PlatformEntry,
+  type RoomData,
+  type checked,
 } from './danmu_payloads.js';
 import { ROLE, type DanmuLine } from './danmu_lines.js';
 import { UPDATE_CODE, type progress_report, type service_routine } from './service_updater.js';
@@ -50,14 +60,28 @@ const UNSUPPORTED = new Set(['熊猫星颜', 'KK', '飞云']);
 /** Room events held during a trimming pause; beyond this the oldest chat goes first. */
 export const HELD_ITEMS_LIMIT = 10000;
 
-interface held_message { message: connector_message; items?: DanmuItem[]; dropped?: number }
+interface held_message {
+  message: connector_message;
+  items?: DanmuItem[];
+  dropped?: number;
+}
 
 /** No 1001 by then: release and start once more. */
 export const WELCOME_WAIT_MS = 5000;
 
 /** Reports of a service check that add a status line. */
-const SHOWN_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.updating, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed, UPDATE_CODE.updated]);
-const END_REPORTS: ReadonlySet<number> = new Set([UPDATE_CODE.none, UPDATE_CODE.updated, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed]);
+const SHOWN_REPORTS: ReadonlySet<number> = new Set([
+  UPDATE_CODE.updating,
+  UPDATE_CODE.download_failed,
+  UPDATE_CODE.unzip_failed,
+  UPDATE_CODE.updated,
+]);
+const END_REPORTS: ReadonlySet<number> = new Set([
+  UPDATE_CODE.none,
+  UPDATE_CODE.updated,
+  UPDATE_CODE.download_failed,
+  UPDATE_CODE.unzip_failed,
+]);
 
 /** What the chat and gift lists give the connector. */
 export interface danmu_lists {
@@ -90,14 +114,21 @@ export interface connector_deps {
 export type { DanmuLine } from './danmu_lines.js';
 export { ROLE } from './danmu_lines.js';
 
-export interface connect_result { state: boolean; reason: string }
+export interface connect_result {
+  state: boolean;
+  reason: string;
+}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The `PLATFORMS` row of a stored platform id: a number or a decimal text. */
 export function live_platform(platformId: unknown) {
-  const id = typeof platformId === 'number' ? platformId
-    : typeof platformId === 'string' && /^\s*\d+\s*$/.test(platformId) ? Number(platformId) : Number.NaN;
+  const id =
+    typeof platformId === 'number'
+      ? platformId
+      : typeof platformId === 'string' && /^\s*\d+\s*$/.test(platformId)
+        ? Number(platformId)
+        : Number.NaN;
   return PLATFORMS.find((row) => row.id === id);
 }
 
@@ -126,18 +157,25 @@ export class DanmuConnector {
         this.deps.api.supportPlatform();
       },
       [M.Response_Report]: (m) => this.read(m, report_text, (text) => this.handlerResponseReport(text)),
-      [M.Response_OpenRoom]: (m) => this.read(m, room_data, (room) => { this.rommData = room; }),
-      [M.Response_GetSupportPlatformList]: (m) => this.read(m, platform_list, (list) => {
-        this.platformList = list;
-        const result = this.handlerConnectServer();
-        if (!result.state) this.showUiText(result.reason);
-      }),
-      [M.Response_GiftListChange]: (m) => this.read(m, gift_items, (gifts) => {
-        if (this.rommData) this.rommData.Gifts.push(...gifts);
-      }),
+      [M.Response_OpenRoom]: (m) =>
+        this.read(m, room_data, (room) => {
+          this.rommData = room;
+        }),
+      [M.Response_GetSupportPlatformList]: (m) =>
+        this.read(m, platform_list, (list) => {
+          this.platformList = list;
+          const result = this.handlerConnectServer();
+          if (!result.state) this.showUiText(result.reason);
+        }),
+      [M.Response_GiftListChange]: (m) =>
+        this.read(m, gift_items, (gifts) => {
+          if (this.rommData) this.rommData.Gifts.push(...gifts);
+        }),
       [M.Response_Danmu]: (m) => this.read(m, danmu_batch, (batch) => this.handOn(batch.items, batch.dropped)),
-      [M.Response_DanmuTotal]: (m) => this.read(m, danmu_totals, (totals) =>
-        this.deps.lists.handlerResponseDanmuTotal(totals, this.platformName, this.getPlatfromInfoByName(this.platformName))),
+      [M.Response_DanmuTotal]: (m) =>
+        this.read(m, danmu_totals, (totals) =>
+          this.deps.lists.handlerResponseDanmuTotal(totals, this.platformName, this.getPlatfromInfoByName(this.platformName)),
+        ),
       [X.Response_ServiceStarted]: status(X.Response_ServiceStarted),
       [X.Response_ServiceStartFailed]: status(X.Response_ServiceStartFailed),
       [X.Response_ServiceConnected]: status(X.Response_ServiceConnected),

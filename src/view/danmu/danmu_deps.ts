@@ -3,8 +3,12 @@
 // process, the setting file, and the tip box through the window manager.
 import { APP_SERVICE } from '../../common/app_service.js';
 import {
-  DANMU_CALLBACK_CHANNEL, DANMU_FULLSCREEN_CALLBACK_CHANNEL, DANMU_FULLSCREEN_SERVICE, DANMU_SERVICE,
-  type danmu_callback_wire, type danmu_init_result,
+  DANMU_CALLBACK_CHANNEL,
+  DANMU_FULLSCREEN_CALLBACK_CHANNEL,
+  DANMU_FULLSCREEN_SERVICE,
+  DANMU_SERVICE,
+  type danmu_callback_wire,
+  type danmu_init_result,
 } from '../../common/danmu_msg.js';
 import { findConfRow } from '../../common/config.js';
 import { MESSAGELIST } from '../../common/message_list.js';
@@ -13,7 +17,15 @@ import { unzip } from '../../component/tvl_zip.js';
 import { pageShell } from '../../shell/page.js';
 import { Api } from '../api/api.js';
 import {
-  config, config_render, create_window, get_window, hide_window, message_box, message_type, send_message_otherwindows, wnd_class_id,
+  config,
+  config_render,
+  create_window,
+  get_window,
+  hide_window,
+  message_box,
+  message_type,
+  send_message_otherwindows,
+  wnd_class_id,
 } from '../base/render_common.js';
 import type { danmu_host } from './danmu_dll.js';
 import type { fullscreen_host } from './danmu_fullscreen.js';
@@ -60,12 +72,13 @@ export function real_updater_deps(): updater_deps {
       return typeof text === 'string' ? text : null;
     },
     checkServiceUpdate: (id, version) => Api.checkServiceUpdate(id, version),
-    download: (url, file, md5) => new Promise<string>((resolve) => {
-      new tvl_downloader().download(url, file, md5, (error, state) => {
-        if (error) resolve(String(error));
-        else if (state === 1) resolve('');
-      });
-    }),
+    download: (url, file, md5) =>
+      new Promise<string>((resolve) => {
+        new tvl_downloader().download(url, file, md5, (error, state) => {
+          if (error) resolve(String(error));
+          else if (state === 1) resolve('');
+        });
+      }),
     unzip: (zipFile, target) => unzip(zipFile, target, { bak: true }),
     later: (fn, ms) => setTimeout(fn, ms),
   };
@@ -86,8 +99,13 @@ export function openSettingWin(instance_id: string, args: Record<string, unknown
 export function tipOpenSettingWin(instance_id: string, text: string): void {
   get_window(wnd_class_id.DANMU_WINDOW, instance_id, { target_class_id: wnd_class_id.COMMON_SETTING_WINDOW }, (_e, list) => {
     if (Array.isArray(list) && list.length > 0) return;
-    message_box({ title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
-      instance_id, wnd_class_id.DANMU_WINDOW, null, () => openSettingWin(instance_id));
+    message_box(
+      { title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
+      instance_id,
+      wnd_class_id.DANMU_WINDOW,
+      null,
+      () => openSettingWin(instance_id),
+    );
   });
 }
 
@@ -104,7 +122,11 @@ export function read_danmu_config(): Record<string, unknown> {
   return structuredClone(findConfRow(config.DANMU)!.default) as Record<string, unknown>;
 }
 
-export interface win_state { on_top: boolean; lock: boolean; mouse_penetration: boolean }
+export interface win_state {
+  on_top: boolean;
+  lock: boolean;
+  mouse_penetration: boolean;
+}
 
 /** The window's three switches of the setting file's danmu section; anything but a boolean true is false. */
 export function read_win_state(): win_state {

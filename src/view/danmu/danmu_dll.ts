@@ -9,7 +9,11 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 
 /** A message to a listener: the library's code and JSON text, or one of the client's own. */
-export interface connector_message { msgId: number; content: unknown; type?: string }
+export interface connector_message {
+  msgId: number;
+  content: unknown;
+  type?: string;
+}
 export type connector_listener = (message: connector_message) => void;
 
 /** The page's way to its library instance in the main process. */

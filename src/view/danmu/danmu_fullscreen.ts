@@ -113,9 +113,17 @@ export class DanmuFullScreenDll {
       for (const entry of batch) entry.done(false);
       return;
     }
-    this.host.show_contents(this.generation, batch.map((e) => e.text)).then((results) => {
-      batch.forEach((entry, i) => entry.done(Array.isArray(results) && results[i] === true));
-    }, (err: unknown) => fail(describe(err)));
+    this.host
+      .show_contents(
+        this.generation,
+        batch.map((e) => e.text),
+      )
+      .then(
+        (results) => {
+          batch.forEach((entry, i) => entry.done(Array.isArray(results) && results[i] === true));
+        },
+        (err: unknown) => fail(describe(err)),
+      );
   }
 }
 

@@ -87,7 +87,14 @@ export function handlerResponseDanmuObj(item: DanmuItem, room: RoomData | null):
     case T.enter:
       return { role: ENTER_ROLE, name: user.Name, text: LINE_TEXT.enter };
     case T.gift:
-      return { role: user.Role, name: user.Name, text: getNameByGiftId(data.GiftId, room), isFree: data.IsFree === true, Count: data.Count, Combo: data.Combo };
+      return {
+        role: user.Role,
+        name: user.Name,
+        text: getNameByGiftId(data.GiftId, room),
+        isFree: data.IsFree === true,
+        Count: data.Count,
+        Combo: data.Combo,
+      };
     case T.follow:
       return { role: ROLE.AUDIENCE, name: user.Name, text: LINE_TEXT.follow };
     case T.notice:
@@ -98,7 +105,10 @@ export function handlerResponseDanmuObj(item: DanmuItem, room: RoomData | null):
 }
 
 /** How a message line is drawn: its look, and whether the name shows. */
-export interface line_look { look: string; showName: boolean }
+export interface line_look {
+  look: string;
+  showName: boolean;
+}
 
 const LOOKS: ReadonlyMap<number | string, line_look> = new Map<number | string, line_look>([
   [ROLE.SYSTEM, { look: 'system', showName: false }],
@@ -142,7 +152,12 @@ export function overlayColor(key: string): string {
   return OVERLAY_COLOR[key] ?? OVERLAY_COLOR['1']!;
 }
 
-export interface danmu_counters { chatMessageTotal: number; userTotal: number; giftScoreTotal: number; currency: string }
+export interface danmu_counters {
+  chatMessageTotal: number;
+  userTotal: number;
+  giftScoreTotal: number;
+  currency: string;
+}
 
 export function statisticsText(c: danmu_counters): string {
   return `Tavelo开播  |  弹幕数量: ${c.chatMessageTotal} 发言:${c.userTotal} ${c.currency}: ${c.giftScoreTotal}`;

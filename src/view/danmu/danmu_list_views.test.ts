@@ -32,19 +32,26 @@ describe('list views', () => {
       ['look-superadmin', '安静'],
     ]);
     expect(w.findAll('img.face').map((i) => [i.attributes('src'), i.attributes('draggable')])).toEqual([
-      ['https://faces.example/smile.png', 'false'], ['https://faces.example/smile.png', 'false'],
+      ['https://faces.example/smile.png', 'false'],
+      ['https://faces.example/smile.png', 'false'],
     ]);
     expect(w.findAll('b, i').length).toBe(0);
     expect(w.find('.dm-box').attributes('style')).toContain('height: 406px');
   });
 
   it('shows a gift with its name and counts, coloured by its kind', () => {
-    const w = mount(DanmuGift, { props: { animationState: { on: false, name: 'gift-fade' }, dmData: [
-      { id: 1, role: 1, name: '乙', text: '<b>火箭</b>', isFree: false, Count: 2, Combo: 3 },
-      { id: 2, role: 1, name: '丙', text: '鱼丸', isFree: true, Count: 1, Combo: 1 },
-    ] } });
+    const w = mount(DanmuGift, {
+      props: {
+        animationState: { on: false, name: 'gift-fade' },
+        dmData: [
+          { id: 1, role: 1, name: '乙', text: '<b>火箭</b>', isFree: false, Count: 2, Combo: 3 },
+          { id: 2, role: 1, name: '丙', text: '鱼丸', isFree: true, Count: 1, Combo: 1 },
+        ],
+      },
+    });
     expect(w.findAll('li').map((li) => [li.classes().includes('gift-free') ? 'gift-free' : 'gift-paid', li.text()])).toEqual([
-      ['gift-paid', '乙 赠送了 2个<b>火箭</b> x 3'], ['gift-free', '丙 赠送了 1个鱼丸 x 1'],
+      ['gift-paid', '乙 赠送了 2个<b>火箭</b> x 3'],
+      ['gift-free', '丙 赠送了 1个鱼丸 x 1'],
     ]);
     expect(w.find('.dm-box').attributes('style')).toContain('height: 166px');
   });

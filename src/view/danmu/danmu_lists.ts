@@ -2,9 +2,7 @@
 // the 30 ms throttle, the lines they make, the trimming of long lists with its
 // pause, and the overlay line offered for each room line and statistics update.
 import type { danmu_lists } from './danmu_connector.js';
-import {
-  OVERLAY_UNIT, handlerResponseDanmuObj, overlayGiftText, overlayRoomText, statisticsText, type DanmuLine,
-} from './danmu_lines.js';
+import { OVERLAY_UNIT, handlerResponseDanmuObj, overlayGiftText, overlayRoomText, statisticsText, type DanmuLine } from './danmu_lines.js';
 import type { DanmuItem, DanmuTotals, PlatformEntry, RoomData } from './danmu_payloads.js';
 import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
 
@@ -19,7 +17,10 @@ export const TRIM_PAUSE_MS = 700;
 export const MESSAGE_FADE = 'message-fade';
 export const GIFT_FADE = 'gift-fade';
 
-export interface animation_state { on: boolean; name: string }
+export interface animation_state {
+  on: boolean;
+  name: string;
+}
 
 export interface lists_state {
   dmMessageData: DanmuLine[];
@@ -38,9 +39,17 @@ export interface lists_state {
 
 export function initial_lists(): lists_state {
   return {
-    dmMessageData: [], dmGiftData: [], chatMessageTotal: 0, userTotal: 0, giftScoreTotal: 0, currency: '货币', waiting: false,
-    messageAnimation: { on: true, name: MESSAGE_FADE }, giftAnimation: { on: true, name: GIFT_FADE },
-    itemsShown: 0, lastSeq: 0,
+    dmMessageData: [],
+    dmGiftData: [],
+    chatMessageTotal: 0,
+    userTotal: 0,
+    giftScoreTotal: 0,
+    currency: '货币',
+    waiting: false,
+    messageAnimation: { on: true, name: MESSAGE_FADE },
+    giftAnimation: { on: true, name: GIFT_FADE },
+    itemsShown: 0,
+    lastSeq: 0,
   };
 }
 
@@ -70,15 +79,21 @@ export function debounce<A>(fn: (args: A[]) => void, interval = DEFAULT_DEBOUNCE
       return;
     }
     pending = [arg];
-    setTimeout(() => {
-      const args = pending ?? [];
-      pending = null;
-      run(args);
-    }, last + interval - now);
+    setTimeout(
+      () => {
+        const args = pending ?? [];
+        pending = null;
+        run(args);
+      },
+      last + interval - now,
+    );
   };
 }
 
-interface batch { items: DanmuItem[]; room: RoomData | null }
+interface batch {
+  items: DanmuItem[];
+  room: RoomData | null;
+}
 
 export class DanmuLists implements danmu_lists {
   private nextId = 1;
@@ -87,7 +102,10 @@ export class DanmuLists implements danmu_lists {
   /** Batches not handled yet, oldest first. */
   private backlog: batch[] = [];
 
-  constructor(private readonly state: lists_state, private readonly overlay: overlay_sink) {
+  constructor(
+    private readonly state: lists_state,
+    private readonly overlay: overlay_sink,
+  ) {
     this.throttled = debounce(() => this.run(), THROTTLE_MS);
   }
 

@@ -3,13 +3,39 @@
 // the code and the reason only: chat texts and names never reach a log line.
 import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
 
-export interface DanmuUser { Role: number; Name: string }
-export interface DanmuItem { type: number; data: Record<string, unknown> & { FromUser: DanmuUser }; seq?: number }
-export interface GiftInfo { Id: number | string; Name: string }
-export interface FaceInfo { Tag: string; Images: Array<{ Url: string }> }
-export interface RoomData { Gifts: GiftInfo[]; Faces: FaceInfo[]; DanmuConfigure?: unknown; [key: string]: unknown }
-export interface PlatformEntry { Id: number | string; ShortName: string; DefaultCurrency?: { Name?: string } }
-export interface DanmuTotals { chatMessageTotal: number; userTotal: number; giftScoreTotal: number }
+export interface DanmuUser {
+  Role: number;
+  Name: string;
+}
+export interface DanmuItem {
+  type: number;
+  data: Record<string, unknown> & { FromUser: DanmuUser };
+  seq?: number;
+}
+export interface GiftInfo {
+  Id: number | string;
+  Name: string;
+}
+export interface FaceInfo {
+  Tag: string;
+  Images: Array<{ Url: string }>;
+}
+export interface RoomData {
+  Gifts: GiftInfo[];
+  Faces: FaceInfo[];
+  DanmuConfigure?: unknown;
+  [key: string]: unknown;
+}
+export interface PlatformEntry {
+  Id: number | string;
+  ShortName: string;
+  DefaultCurrency?: { Name?: string };
+}
+export interface DanmuTotals {
+  chatMessageTotal: number;
+  userTotal: number;
+  giftScoreTotal: number;
+}
 
 export type checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -58,7 +84,9 @@ export function room_data(payload: unknown): checked<RoomData> {
   if (Array.isArray(init.Faces)) {
     for (const face of init.Faces) {
       if (!isObject(face) || typeof face.Tag !== 'string' || !Array.isArray(face.Images)) continue;
-      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i) => ({ Url: (i as { Url: string }).Url }));
+      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i) => ({
+        Url: (i as { Url: string }).Url,
+      }));
       if (Images.length) Faces.push({ Tag: face.Tag, Images });
     }
   }
@@ -100,7 +128,8 @@ export function danmu_item(raw: unknown): DanmuItem | null {
   const type = raw.type as number;
   // unknown types pass: the lists skip them
   const user = raw.data.FromUser;
-  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number')) return TYPES.has(type) ? null : raw as unknown as DanmuItem;
+  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number'))
+    return TYPES.has(type) ? null : (raw as unknown as DanmuItem);
   const role = as_number(user.Role);
   const FromUser: DanmuUser = { ...user, Role: role ?? 1, Name: String(user.Name) };
   const data: Record<string, unknown> & { FromUser: DanmuUser } = { ...raw.data, FromUser };

@@ -5,11 +5,21 @@ import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.
 import { danmu_opacity, danmu_x } from './danmu_window.js';
 
 let s: Studio | null = null;
-afterEach(async () => { await s?.close(); s = null; });
+afterEach(async () => {
+  await s?.close();
+  s = null;
+});
 
 describe('danmu window', () => {
   it.each([
-    [80, 0.8], ['80', 0.8], [0, 0], [-5, 1], [undefined, 1], ['abc', 1], ['', 1], [250, 1],
+    [80, 0.8],
+    ['80', 0.8],
+    [0, 0],
+    [-5, 1],
+    [undefined, 1],
+    ['abc', 1],
+    ['', 1],
+    [250, 1],
   ])('opacity setting %j gives %s', (value, expected) => {
     expect(danmu_opacity(value)).toBe(expected);
   });

@@ -27,8 +27,13 @@ export class danmu_window extends tvl_basewindows {
   /** The studio's opening message, kept for a page that was not listening yet when it came. */
   private opening: { param: unknown } | null = null;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     this.init = true;
     this.width = DANMU_WIDTH;

@@ -9,6 +9,6 @@ document.title = 'Tavelo开播版';
 install_drop_guard(document);
 const app = createApp(Danmu);
 app.config.errorHandler = (err) => {
-  LOG_ERROR(LOG_TAG.info, `danmu page: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  LOG_ERROR(LOG_TAG.info, `danmu page: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
 };
 app.mount('#app');

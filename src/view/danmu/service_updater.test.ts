@@ -8,7 +8,14 @@ import { tvl_downloader } from '../../component/tvl_downloader.js';
 import { unzip } from '../../component/tvl_zip.js';
 import { Api } from '../api/api.js';
 import {
-  UPDATE_ERROR, archive_file_name, checkService, has_update, readServiceConfig, service_routines, type progress_report, type updater_deps,
+  UPDATE_ERROR,
+  archive_file_name,
+  checkService,
+  has_update,
+  readServiceConfig,
+  service_routines,
+  type progress_report,
+  type updater_deps,
 } from './service_updater.js';
 
 let maker: maker_server;
@@ -34,12 +41,25 @@ afterEach(() => {
 function deps(extra: Partial<updater_deps> = {}): updater_deps {
   return {
     service_root: () => path.join(root, 'Service', 'bin'),
-    make_service_root: () => { fs.mkdirSync(path.join(root, 'Service', 'bin'), { recursive: true }); return ''; },
-    read_service_config: (name) => { try { return fs.readFileSync(path.join(root, 'Service', 'bin', name, 'config.json'), 'utf8'); } catch { return null; } },
+    make_service_root: () => {
+      fs.mkdirSync(path.join(root, 'Service', 'bin'), { recursive: true });
+      return '';
+    },
+    read_service_config: (name) => {
+      try {
+        return fs.readFileSync(path.join(root, 'Service', 'bin', name, 'config.json'), 'utf8');
+      } catch {
+        return null;
+      }
+    },
     checkServiceUpdate: (id, v) => Api.checkServiceUpdate(id, v),
-    download: (url, file, md5) => new Promise((resolve) => {
-      new tvl_downloader().download(url, file, md5, (error, state) => { if (error) resolve(String(error)); else if (state === 1) resolve(''); });
-    }),
+    download: (url, file, md5) =>
+      new Promise((resolve) => {
+        new tvl_downloader().download(url, file, md5, (error, state) => {
+          if (error) resolve(String(error));
+          else if (state === 1) resolve('');
+        });
+      }),
     unzip: (zipFile, target) => unzip(zipFile, target, { bak: true }),
     later: (fn, ms) => setTimeout(fn, ms),
     ...extra,
@@ -66,7 +86,9 @@ describe('updating an auxiliary service against the update server', () => {
   it('installs a missing service (version "0"), keeps archive, temp and bak folders, and then finds nothing to do', async () => {
     const reports = await run();
     expect(reports).toEqual([
-      { code: 1, error: '', msg: '正在更新' }, { code: 2, error: '', msg: '下载成功' }, { code: 3, error: '', msg: '更新成功' },
+      { code: 1, error: '', msg: '正在更新' },
+      { code: 2, error: '', msg: '下载成功' },
+      { code: 3, error: '', msg: '更新成功' },
     ]);
     expect(maker.requests.find((r) => r.path === '/modules.php')?.query).toEqual({ id: '110', v: '0' });
     expect(JSON.parse(fs.readFileSync(bin('Daemon', 'config.json'), 'utf8')).Version.Code).toBe('2');
@@ -112,8 +134,22 @@ describe('updating an auxiliary service against the update server', () => {
     ['the server fails', { routes: { modules: { status: 500 } } }],
     ['the reply is a web page', { routes: { modules: { odd: true } } }],
     ['another Code', { routes: { modules: { body: { Code: 1, Content: { List: [] } } } } }],
-    ['the entry\'s Id is the text "110"', { routes: { modules: { body: { Code: 0, Content: { List: [{ Id: '110', HasUpdate: true, URL: 'http://127.0.0.1:1/Daemon_2.zip' }] } } } } }],
-    ['HasUpdate "false"', { routes: { modules: { body: { Code: 0, Content: { List: [{ Id: 110, HasUpdate: 'false', URL: 'http://127.0.0.1:1/Daemon_2.zip' }] } } } } }],
+    [
+      'the entry\'s Id is the text "110"',
+      {
+        routes: {
+          modules: { body: { Code: 0, Content: { List: [{ Id: '110', HasUpdate: true, URL: 'http://127.0.0.1:1/Daemon_2.zip' }] } } },
+        },
+      },
+    ],
+    [
+      'HasUpdate "false"',
+      {
+        routes: {
+          modules: { body: { Code: 0, Content: { List: [{ Id: 110, HasUpdate: 'false', URL: 'http://127.0.0.1:1/Daemon_2.zip' }] } } },
+        },
+      },
+    ],
   ])('no update when %s', async (_name, scenario) => {
     maker.setScenario(scenario);
     expect(codes(await run())).toEqual([0]);
@@ -122,7 +158,10 @@ describe('updating an auxiliary service against the update server', () => {
   it('an offer without an address is a download failure', async () => {
     maker.setScenario({ routes: { modules: { body: { Code: 0, Content: { List: [{ Id: 110, HasUpdate: 1, URL: '' }] } } } } });
     const reports = await run();
-    expect(reports.map((r) => [r.code, r.error])).toEqual([[1, ''], [-1, UPDATE_ERROR.no_url]]);
+    expect(reports.map((r) => [r.code, r.error])).toEqual([
+      [1, ''],
+      [-1, UPDATE_ERROR.no_url],
+    ]);
   });
 
   it('a run that never ends gives up in its step: a silent check finds nothing, a trickling download fails', async () => {
@@ -131,7 +170,10 @@ describe('updating an auxiliary service against the update server', () => {
     maker.reset();
     maker.setScenario({ archive_rate: 1 });
     const reports = await run(deps({ limitMs: 1500 }));
-    expect(reports.map((r) => [r.code, r.error])).toEqual([[1, ''], [-1, UPDATE_ERROR.timeout]]);
+    expect(reports.map((r) => [r.code, r.error])).toEqual([
+      [1, ''],
+      [-1, UPDATE_ERROR.timeout],
+    ]);
   });
 
   it('the two routines are the danmu service (110, Daemon) and the game service (111, GameCapture)', async () => {
@@ -145,15 +187,33 @@ describe('updating an auxiliary service against the update server', () => {
 
 describe('updater rules', () => {
   it.each<[unknown, boolean]>([
-    [true, true], [1, true], ['1', true], ['true', true], ['yes', true],
-    [false, false], ['false', false], ['FALSE', false], ['0', false], [0, false], ['', false], [' ', false], [null, false], [undefined, false],
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    ['yes', true],
+    [false, false],
+    ['false', false],
+    ['FALSE', false],
+    ['0', false],
+    [0, false],
+    ['', false],
+    [' ', false],
+    [null, false],
+    [undefined, false],
   ])('HasUpdate %j is %s', (value, expected) => {
     expect(has_update(value)).toBe(expected);
   });
 
   it.each<[string | null, string]>([
-    [null, '0'], ['', '0'], ['not json', '0'], ['{}', '0'], ['{"Version": {}}', '0'],
-    ['{"Version": {"Code": "3"}}', '3'], ['{"Version": {"Code": 4}}', '4'], ['\ufeff{"Version": {"Code": "5"}}\r\n', '5'],
+    [null, '0'],
+    ['', '0'],
+    ['not json', '0'],
+    ['{}', '0'],
+    ['{"Version": {}}', '0'],
+    ['{"Version": {"Code": "3"}}', '3'],
+    ['{"Version": {"Code": 4}}', '4'],
+    ['\ufeff{"Version": {"Code": "5"}}\r\n', '5'],
   ])('version file %j reads as %s', (text, version) => {
     expect(readServiceConfig(text)).toBe(version);
   });

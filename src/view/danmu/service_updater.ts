@@ -28,9 +28,18 @@ export const UPDATE_MSG: Readonly<Record<update_code, string>> = {
 };
 
 /** The codes that end a run. */
-export const END_CODES: ReadonlySet<number> = new Set([UPDATE_CODE.none, UPDATE_CODE.download_failed, UPDATE_CODE.unzip_failed, UPDATE_CODE.updated]);
+export const END_CODES: ReadonlySet<number> = new Set([
+  UPDATE_CODE.none,
+  UPDATE_CODE.download_failed,
+  UPDATE_CODE.unzip_failed,
+  UPDATE_CODE.updated,
+]);
 
-export interface progress_report { code: update_code; error: string; msg: string }
+export interface progress_report {
+  code: update_code;
+  error: string;
+  msg: string;
+}
 export type progress_callback = (report: progress_report) => void;
 
 /** A run that has not ended by then ends as failed in the step it is in. */
@@ -92,8 +101,9 @@ export function offered_update(reply: unknown, moduleId: number): { url: string;
   if (!r || typeof r !== 'object' || r.Code !== 0) return null;
   const list = r.Content?.List;
   if (!Array.isArray(list)) return null;
-  const entry = (list as Array<{ Id?: unknown; HasUpdate?: unknown; URL?: unknown; MD5?: unknown } | null>)
-    .find((e) => e && typeof e === 'object' && e.Id === moduleId);
+  const entry = (list as Array<{ Id?: unknown; HasUpdate?: unknown; URL?: unknown; MD5?: unknown } | null>).find(
+    (e) => e && typeof e === 'object' && e.Id === moduleId,
+  );
   if (!entry || !has_update(entry.HasUpdate)) return null;
   return { url: typeof entry.URL === 'string' ? entry.URL : '', md5: typeof entry.MD5 === 'string' ? entry.MD5.trim() : '' };
 }
@@ -121,71 +131,72 @@ export type service_routine = (cb: progress_callback) => Promise<void>;
 
 /** The update routine of one service. */
 export function checkService(moduleId: number, serviceName: string, deps: updater_deps): service_routine {
-  return (cb) => new Promise<void>((resolve) => {
-    let ended = false;
-    let step: 'check' | 'download' | 'unzip' = 'check';
-    const report = (code: update_code, error = ''): void => {
-      if (ended) return;
-      if (END_CODES.has(code)) {
-        ended = true;
-        resolve();
-      }
-      cb({ code, error, msg: UPDATE_MSG[code] });
-    };
-    deps.later(() => {
-      if (ended) return;
-      LOG_WARNING(LOG_TAG.info, `${serviceName} update given up in its ${step} step`);
-      if (step === 'check') report(UPDATE_CODE.none);
-      else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, UPDATE_ERROR.timeout);
-    }, deps.limitMs ?? UPDATE_RUN_LIMIT_MS);
-
-    void (async () => {
-      const root = deps.service_root();
-      const folder = join_path(root, serviceName);
-      const version = readServiceConfig(deps.read_service_config(serviceName));
-      let offer: { url: string; md5: string } | null = null;
-      try {
-        offer = offered_update(await deps.checkServiceUpdate(moduleId, version), moduleId);
-      } catch (err) {
-        LOG_WARNING(LOG_TAG.info, `${serviceName} update check failed: ${text(err)}`);
-      }
-      if (!offer) {
-        report(UPDATE_CODE.none);
-        return;
-      }
-      if (ended) return;
-      step = 'download';
-      report(UPDATE_CODE.updating);
-      const fail = (error: string) => {
-        LOG_WARNING(LOG_TAG.info, `${serviceName} update download failed: ${error}`);
-        report(UPDATE_CODE.download_failed, error);
+  return (cb) =>
+    new Promise<void>((resolve) => {
+      let ended = false;
+      let step: 'check' | 'download' | 'unzip' = 'check';
+      const report = (code: update_code, error = ''): void => {
+        if (ended) return;
+        if (END_CODES.has(code)) {
+          ended = true;
+          resolve();
+        }
+        cb({ code, error, msg: UPDATE_MSG[code] });
       };
-      if (!offer.url) return fail(UPDATE_ERROR.no_url);
-      const name = archive_file_name(offer.url);
-      if (!name) return fail(UPDATE_ERROR.bad_name);
-      const made = deps.make_service_root();
-      if (made) return fail(made);
-      const archive = join_path(root, name);
-      const error = await deps.download(offer.url, archive, offer.md5).catch((err: unknown) => text(err) || 'download failed');
-      if (error) return fail(error);
-      if (ended) return;
-      step = 'unzip';
-      report(UPDATE_CODE.downloaded);
-      try {
-        await deps.unzip(archive, folder);
-      } catch (err) {
-        LOG_WARNING(LOG_TAG.info, `${serviceName} update unpacking failed: ${text(err)}`);
-        report(UPDATE_CODE.unzip_failed, text(err));
-        return;
-      }
-      LOG_INFO(LOG_TAG.info, `${serviceName} updated from ${name}`);
-      report(UPDATE_CODE.updated);
-    })().catch((err: unknown) => {
-      LOG_WARNING(LOG_TAG.info, `${serviceName} update failed: ${text(err)}`);
-      if (step === 'check') report(UPDATE_CODE.none);
-      else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, text(err));
+      deps.later(() => {
+        if (ended) return;
+        LOG_WARNING(LOG_TAG.info, `${serviceName} update given up in its ${step} step`);
+        if (step === 'check') report(UPDATE_CODE.none);
+        else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, UPDATE_ERROR.timeout);
+      }, deps.limitMs ?? UPDATE_RUN_LIMIT_MS);
+
+      void (async () => {
+        const root = deps.service_root();
+        const folder = join_path(root, serviceName);
+        const version = readServiceConfig(deps.read_service_config(serviceName));
+        let offer: { url: string; md5: string } | null = null;
+        try {
+          offer = offered_update(await deps.checkServiceUpdate(moduleId, version), moduleId);
+        } catch (err) {
+          LOG_WARNING(LOG_TAG.info, `${serviceName} update check failed: ${text(err)}`);
+        }
+        if (!offer) {
+          report(UPDATE_CODE.none);
+          return;
+        }
+        if (ended) return;
+        step = 'download';
+        report(UPDATE_CODE.updating);
+        const fail = (error: string) => {
+          LOG_WARNING(LOG_TAG.info, `${serviceName} update download failed: ${error}`);
+          report(UPDATE_CODE.download_failed, error);
+        };
+        if (!offer.url) return fail(UPDATE_ERROR.no_url);
+        const name = archive_file_name(offer.url);
+        if (!name) return fail(UPDATE_ERROR.bad_name);
+        const made = deps.make_service_root();
+        if (made) return fail(made);
+        const archive = join_path(root, name);
+        const error = await deps.download(offer.url, archive, offer.md5).catch((err: unknown) => text(err) || 'download failed');
+        if (error) return fail(error);
+        if (ended) return;
+        step = 'unzip';
+        report(UPDATE_CODE.downloaded);
+        try {
+          await deps.unzip(archive, folder);
+        } catch (err) {
+          LOG_WARNING(LOG_TAG.info, `${serviceName} update unpacking failed: ${text(err)}`);
+          report(UPDATE_CODE.unzip_failed, text(err));
+          return;
+        }
+        LOG_INFO(LOG_TAG.info, `${serviceName} updated from ${name}`);
+        report(UPDATE_CODE.updated);
+      })().catch((err: unknown) => {
+        LOG_WARNING(LOG_TAG.info, `${serviceName} update failed: ${text(err)}`);
+        if (step === 'check') report(UPDATE_CODE.none);
+        else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, text(err));
+      });
     });
-  });
 }
 
 /** The two services' routines, made by one factory. */

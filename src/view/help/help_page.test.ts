@@ -8,7 +8,9 @@ import { PAGE_INSTANCE, open_page, type PageKit } from '../../../test/unit/suppo
 import HelpPopup, { FORUM_ADDRESS } from './HelpPopup.vue';
 
 let kit: PageKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 const scenes = (...names: string[]) => ({ scenes: names.map((name) => ({ name })), selected: names[0] ?? '' });
 const open = (streamingState: number, names: string[] = ['场景 1'], version: unknown = '2.0.1') =>
@@ -16,7 +18,10 @@ const open = (streamingState: number, names: string[] = ['场景 1'], version: u
     streamingState,
     args: { ...(version === null ? {} : { version }), pos: { x: 1, y: 2 }, sceneList: scenes(...names), btnHelpClientRect: {} },
   });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const guideStarted = () => kit.toWindows.some(([id]) => id === MESSAGELIST.MSG_SHOW_NOVICE_GUIDE);
 
 describe('help pop-up', () => {
@@ -28,10 +33,14 @@ describe('help pop-up', () => {
   it.each([1, 2, 4, 5])('while the stream state is %i, 新手引导 only shows the refusal box, hides, and closes with it', async (state) => {
     kit = await open(state);
     await press('.entry-guide');
-    expect(kit.created).toEqual([expect.objectContaining({
-      class_id: W.MESSAGE_BOX, parent_instance_id: 0, parent_class_id: 0,
-      args: { title: 'Tavelo开播版', type: message_type.INFO, text: '直播中不能进入新手引导，请先停止直播。' },
-    })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({
+        class_id: W.MESSAGE_BOX,
+        parent_instance_id: 0,
+        parent_class_id: 0,
+        args: { title: 'Tavelo开播版', type: message_type.INFO, text: '直播中不能进入新手引导，请先停止直播。' },
+      }),
+    ]);
     expect([kit.hidden, kit.closes]).toEqual([[], []]);
     await kit.notifyCreated(0);
     expect(kit.hidden).toEqual([PAGE_INSTANCE]);
@@ -69,13 +78,17 @@ describe('help pop-up', () => {
   ])('关于 with %s opens the about dialog over the main window', async (_n, version, args) => {
     kit = await open(0, [], version);
     await press('.entry-about');
-    expect(kit.created).toEqual([expect.objectContaining({ class_id: W.ABOUT_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW, args })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({ class_id: W.ABOUT_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW, args }),
+    ]);
   });
 
   it('设置中心 opens the settings centre over the main window without arguments; 论坛 opens the forum', async () => {
     kit = await open(2);
     await press('.entry-setting');
-    expect(kit.created).toEqual([expect.objectContaining({ class_id: W.COMMON_SETTING_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({ class_id: W.COMMON_SETTING_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW }),
+    ]);
     expect(kit.created[0]).not.toHaveProperty('args');
     await press('.entry-forum');
     expect(kit.shell.openedExternals).toEqual([FORUM_ADDRESS]);

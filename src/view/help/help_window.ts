@@ -1,6 +1,13 @@
 // Window class of the help pop-up, placed under the help button.
 import {
-  tvl_basewindows, type TVLApp, type WindowCallback, POPUP_PROP, close_on_blur, main_position, place_under, read_anchor,
+  tvl_basewindows,
+  type TVLApp,
+  type WindowCallback,
+  POPUP_PROP,
+  close_on_blur,
+  main_position,
+  place_under,
+  read_anchor,
 } from '../../component/tvl_basewindows.js';
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
@@ -11,8 +18,13 @@ export const HELP_ANCHOR_DEFAULT = { bottom: 27.5, left: 989, width: 25 };
 export class help_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.HELP_WINDOW;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, _create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    _create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, null);
     LOG_INFO(LOG_TAG.tvl_sys, 'help_window-constructor');
     this.init = true;

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { danmu_page_path, danmu_sync, fill_danmu_record, type danmu_sync_deps } from './danmu_sync.js';
 
 const defaults = () => ({
-  name: '', id: 'browser_source',
+  name: '',
+  id: 'browser_source',
   property: [
-    { name: 'is_local_file', value: false, visible: true }, { name: 'local_file', value: '', visible: false },
-    { name: 'url', value: 'https://x', visible: true }, { name: 'width', value: 800 }, { name: 'height', value: 600 },
+    { name: 'is_local_file', value: false, visible: true },
+    { name: 'local_file', value: '', visible: false },
+    { name: 'url', value: 'https://x', visible: true },
+    { name: 'width', value: 800 },
+    { name: 'height', value: 600 },
   ],
 });
 
@@ -17,10 +21,22 @@ function rig(opts: { obs?: boolean; on?: boolean; manual?: boolean } = {}) {
   const deps: danmu_sync_deps = {
     obs_mode: () => opts.obs ?? true,
     switch_on: () => opts.on ?? true,
-    delete_source: (name) => { calls.push(['delete', name]); return answer(null); },
-    source_name: () => { calls.push('name'); return answer('Tavelo弹幕显示源 1'); },
-    default_record: () => { calls.push('defaults'); return answer(defaults()); },
-    add_source: (rec: any) => { calls.push(['add', rec.name, rec.property.map((p: any) => p.value)]); return answer(null); },
+    delete_source: (name) => {
+      calls.push(['delete', name]);
+      return answer(null);
+    },
+    source_name: () => {
+      calls.push('name');
+      return answer('Tavelo弹幕显示源 1');
+    },
+    default_record: () => {
+      calls.push('defaults');
+      return answer(defaults());
+    },
+    add_source: (rec: any) => {
+      calls.push(['add', rec.name, rec.property.map((p: any) => p.value)]);
+      return answer(null);
+    },
     page_file: () => '/res/tools/data/default_danmu_face/danmu.html',
     later: () => {},
   };
@@ -35,8 +51,15 @@ describe('danmu source sync', () => {
     const r = rig();
     const rec = list(['图片 1', 'image_source']);
     await r.sync.request(rec, true);
-    expect(r.calls).toEqual(['name', 'defaults',
-      ['add', 'Tavelo弹幕显示源 1', [true, '/res/tools/data/default_danmu_face/danmu.html', '/res/tools/data/default_danmu_face/danmu.html', 500, 350]]]);
+    expect(r.calls).toEqual([
+      'name',
+      'defaults',
+      [
+        'add',
+        'Tavelo弹幕显示源 1',
+        [true, '/res/tools/data/default_danmu_face/danmu.html', '/res/tools/data/default_danmu_face/danmu.html', 500, 350],
+      ],
+    ]);
     expect(r.stored).toEqual([rec]);
   });
 
@@ -50,14 +73,14 @@ describe('danmu source sync', () => {
   it.each([
     ['OBS mode off', { obs: false }],
     ['switch off', { on: false }],
-  ])('%s: deletes only the studio\'s own chat source, and does not store that list', async (_n, o) => {
+  ])("%s: deletes only the studio's own chat source, and does not store that list", async (_n, o) => {
     const r = rig(o);
     await r.sync.request(list(['Tavelo弹幕显示源 2', 'browser_source'], ['我的网页', 'browser_source'], ['图片 1', 'image_source']), true);
     expect(r.calls).toEqual([['delete', 'Tavelo弹幕显示源 2']]);
     expect(r.stored).toEqual([]);
   });
 
-  it('a user\'s own browser source is neither deleted nor taken for the chat source', async () => {
+  it("a user's own browser source is neither deleted nor taken for the chat source", async () => {
     const off = rig({ on: false });
     await off.sync.request(list(['我的网页', 'browser_source']), true);
     expect(off.calls).toEqual([]);
@@ -73,8 +96,12 @@ describe('danmu source sync', () => {
     const second = r.sync.request(list(['a', 'image_source']), true);
     const third = r.sync.request(list(['Tavelo弹幕显示源 1', 'browser_source']), true);
     expect(r.calls).toEqual(['name']);
-    r.release(); await Promise.resolve(); await Promise.resolve();
-    r.release(); await Promise.resolve(); await Promise.resolve();
+    r.release();
+    await Promise.resolve();
+    await Promise.resolve();
+    r.release();
+    await Promise.resolve();
+    await Promise.resolve();
     r.release();
     await Promise.all([first, second, third]);
     expect(r.calls.filter((c) => Array.isArray(c) && c[0] === 'add')).toHaveLength(1);

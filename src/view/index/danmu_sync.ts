@@ -55,13 +55,20 @@ export function fill_danmu_record(record: { name?: unknown; property?: unknown }
   return true;
 }
 
-interface request { record: scene_source_data; store: boolean; done: Array<() => void> }
+interface request {
+  record: scene_source_data;
+  store: boolean;
+  done: Array<() => void>;
+}
 
 export class danmu_sync {
   private running = false;
   private pending: request | null = null;
 
-  constructor(private readonly deps: danmu_sync_deps, private readonly store: (record: scene_source_data) => void) {}
+  constructor(
+    private readonly deps: danmu_sync_deps,
+    private readonly store: (record: scene_source_data) => void,
+  ) {}
 
   /**
    * Syncs on a source list; `store` lists (the engine's pushes) are stored when
@@ -78,7 +85,10 @@ export class danmu_sync {
       else {
         this.pending.done.push(resolve);
         // A newer push replaces the waiting list; a plain request finds the waiting one good enough.
-        if (store) { this.pending.record = record; this.pending.store = true; }
+        if (store) {
+          this.pending.record = record;
+          this.pending.store = true;
+        }
       }
     });
   }
@@ -112,13 +122,20 @@ export class danmu_sync {
         LOG_WARNING(LOG_TAG.info, `danmu source sync: no engine reply to ${what}, given up`);
         resolve(undefined);
       }, SYNC_STEP_TIMEOUT_MS);
-      p.then((v) => { if (!settled) { settled = true; resolve(v); } },
+      p.then(
+        (v) => {
+          if (!settled) {
+            settled = true;
+            resolve(v);
+          }
+        },
         (err) => {
           if (settled) return;
           settled = true;
           LOG_WARNING(LOG_TAG.info, `danmu source sync: ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
           resolve(undefined);
-        });
+        },
+      );
     });
   }
 

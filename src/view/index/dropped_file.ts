@@ -1,9 +1,7 @@
 // Hands a file dropped on the source list to the main process, piece by piece,
 // and gives back the path it was stored under.
 import { pageShell } from '../../shell/page.js';
-import {
-  DROP_CHUNK, DROP_SERVICE, type drop_answer, type drop_error, type dropped_kind,
-} from '../../common/dropped_file.js';
+import { DROP_CHUNK, DROP_SERVICE, type drop_answer, type drop_error, type dropped_kind } from '../../common/dropped_file.js';
 
 /** What the streamer is told when a dropped file is not taken. */
 export const DROP_REFUSED_TEXT: Readonly<Record<drop_error | 'text_size', string>> = {
@@ -14,7 +12,9 @@ export const DROP_REFUSED_TEXT: Readonly<Record<drop_error | 'text_size', string
 };
 
 export class DropRefused extends Error {
-  constructor(readonly reason: drop_error) { super(`dropped file refused: ${reason}`); }
+  constructor(readonly reason: drop_error) {
+    super(`dropped file refused: ${reason}`);
+  }
 }
 
 function base64(bytes: Uint8Array): string {

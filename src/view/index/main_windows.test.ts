@@ -13,7 +13,9 @@ describe('main window', () => {
     main = s.wm.Create(W.MAIN_WINDOW, 0, 0, {})!;
     await s.shell.settle();
   });
-  afterEach(async () => { await s.close(); });
+  afterEach(async () => {
+    await s.close();
+  });
 
   it('starts the engine before it is shown, then shows the engine view', () => {
     expect(s.kit!.calls.slice(0, 2)).toEqual(['init', 'show true']);

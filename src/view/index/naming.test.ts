@@ -17,8 +17,9 @@ describe('free scene name', () => {
 
   it('reads a record with scenes like a bare list', () => {
     const list = scenes('新手引导 4');
-    expect(getScenceAvailableNameByName({ scenes: list, selected: '新手引导 4' }, '新手引导'))
-      .toBe(getScenceAvailableNameByName(list, '新手引导'));
+    expect(getScenceAvailableNameByName({ scenes: list, selected: '新手引导 4' }, '新手引导')).toBe(
+      getScenceAvailableNameByName(list, '新手引导'),
+    );
     expect(getScenceAvailableNameByName(null, '场景')).toBe('场景');
   });
 });
@@ -34,7 +35,7 @@ describe('next source name', () => {
   });
 });
 
-describe('the studio\'s own chat source', () => {
+describe("the studio's own chat source", () => {
   it.each([
     [{ id: 'browser_source', name: 'Tavelo弹幕显示源 1' }, true],
     [{ id: 'browser_source', name: 'Tavelo弹幕显示源' }, true],

@@ -17,7 +17,10 @@ declare module 'vue' {
   }
   interface ComponentCustomProperties {
     /** The component under that tag; the caller names the members it relies on (components/parts.ts). */
-    $_live_getChildComponent<T = ComponentPublicInstance>(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): T | null;
+    $_live_getChildComponent<T = ComponentPublicInstance>(
+      from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined,
+      tag: string,
+    ): T | null;
     $_version: string | undefined;
     getScenceAvailableNameByName(base: string): string;
     getSourceName(options: source_name_options): void;
@@ -69,7 +72,10 @@ function search(inst: ComponentInternalInstance, tag: string): ComponentPublicIn
 }
 
 /** The first descendant with that tag, depth first in child order; null when none. */
-export function live_get_child_component<T = ComponentPublicInstance>(from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined, tag: string): T | null {
+export function live_get_child_component<T = ComponentPublicInstance>(
+  from: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined,
+  tag: string,
+): T | null {
   const list = Array.isArray(from) ? from : from ? [from] : [];
   for (const c of list) {
     const inst = c?.$;
@@ -109,10 +115,17 @@ export function getSourceName(options: source_name_options): void {
 }
 
 /** Copies the main window's start parameters into a component that keeps them. */
-export function take_window_param(into: {
-  args: unknown; handler: unknown; class_id: number; instance_id: string | 0;
-  parent_class_id: number; parent_instance_id: string | 0;
-}, param: ReturnType<typeof tvl_onload>): void {
+export function take_window_param(
+  into: {
+    args: unknown;
+    handler: unknown;
+    class_id: number;
+    instance_id: string | 0;
+    parent_class_id: number;
+    parent_instance_id: string | 0;
+  },
+  param: ReturnType<typeof tvl_onload>,
+): void {
   if (!param) return;
   into.args = param.args;
   into.handler = param.handler;

@@ -1,9 +1,7 @@
 // In-place renaming for the source list and the scene manager: the scene panel
 // starts a rename through the inputs, the mixin commits it to the engine.
 import { defineComponent } from 'vue';
-import {
-  message_box, message_type, rename_scene, rename_source,
-} from '../base/render_common.js';
+import { message_box, message_type, rename_scene, rename_source } from '../base/render_common.js';
 import { find_scene_panel, type scene_panel_like } from './page_members.js';
 
 export const PRODUCT_TITLE = 'Tavelo开播版';
@@ -28,8 +26,12 @@ export const ReNameMixin = defineComponent({
     };
   },
   watch: {
-    index(v: number) { this.rsCurrentIndex = v; },
-    content(v: string) { this.rsCurrentContent = v; },
+    index(v: number) {
+      this.rsCurrentIndex = v;
+    },
+    content(v: string) {
+      this.rsCurrentContent = v;
+    },
   },
   methods: {
     panel(): scene_panel_like | null {
@@ -45,14 +47,30 @@ export const ReNameMixin = defineComponent({
       const p = this.panel();
       rename_scene(p?.class_id ?? 0, p?.instance_id ?? 0, { name: oldName, new_name: newName }, () => cb?.());
     },
-    keyUpSource(): void { this.commit('source'); },
-    sourceBlur(): void { this.commit('source'); },
-    keyUpScene(): void { this.commit('scene'); },
-    sceneBlur(): void { this.commit('scene'); },
-    recoverySource(): void { this.recover('source'); },
-    recoveryScene(): void { this.recover('scene'); },
-    refreshSourceListUI(): void { this.panel()?.getSourceList(); },
-    refreshSceneListUI(): void { this.panel()?.getSceneList(); },
+    keyUpSource(): void {
+      this.commit('source');
+    },
+    sourceBlur(): void {
+      this.commit('source');
+    },
+    keyUpScene(): void {
+      this.commit('scene');
+    },
+    sceneBlur(): void {
+      this.commit('scene');
+    },
+    recoverySource(): void {
+      this.recover('source');
+    },
+    recoveryScene(): void {
+      this.recover('scene');
+    },
+    refreshSourceListUI(): void {
+      this.panel()?.getSourceList();
+    },
+    refreshSceneListUI(): void {
+      this.panel()?.getSceneList();
+    },
 
     setPending(k: kind, v: boolean): void {
       if (k === 'source') this.renameSourcePedding = v;
@@ -74,8 +92,11 @@ export const ReNameMixin = defineComponent({
         this.recover(k);
         this.setPending(k, false);
         const p = this.panel();
-        message_box({ title: PRODUCT_TITLE, type: message_type.INFO, text: k === 'source' ? EMPTY_SOURCE_NAME : EMPTY_SCENE_NAME },
-          p?.instance_id ?? 0, p?.class_id ?? 0);
+        message_box(
+          { title: PRODUCT_TITLE, type: message_type.INFO, text: k === 'source' ? EMPTY_SOURCE_NAME : EMPTY_SCENE_NAME },
+          p?.instance_id ?? 0,
+          p?.class_id ?? 0,
+        );
         return;
       }
       let done = false;

@@ -7,9 +7,12 @@ import { SourceMenu, add_menu_items, top_entries } from './source_type_menu.js';
 describe('the "添加" items', () => {
   it('drops left-out and plug-in types and ends with "手游"', () => {
     const items = add_menu_items([
-      { id: 'image_source', name: '图像' }, { id: 'color_source', name: '色源' },
-      { id: 'wasapi_input_capture', name: '音频输入' }, { id: 'some_plugin', name: '插件源' },
-      { id: 'dshow_input', name: '视频捕获设备' }, { id: 'text_gdiplus', name: 'Text' },
+      { id: 'image_source', name: '图像' },
+      { id: 'color_source', name: '色源' },
+      { id: 'wasapi_input_capture', name: '音频输入' },
+      { id: 'some_plugin', name: '插件源' },
+      { id: 'dshow_input', name: '视频捕获设备' },
+      { id: 'text_gdiplus', name: 'Text' },
     ]);
     expect(items.map((i) => i.label)).toEqual(['图片', '摄像头', 'Text', '手游']);
     expect(items.every((i) => i.data.type === 'built')).toBe(true);
@@ -53,7 +56,8 @@ describe('SourceMenu on the page', () => {
     row.append(label);
     const got: unknown[] = [];
     new SourceMenu({
-      data: [{ id: 'image_source', name: '图像' }], dom: row as unknown as Element,
+      data: [{ id: 'image_source', name: '图像' }],
+      dom: row as unknown as Element,
       delCb: (el, action) => got.push([el === (label as unknown), action]),
       addSourceCb: (item) => got.push(item.data.id),
     });
@@ -73,7 +77,7 @@ describe('SourceMenu on the page', () => {
     ]);
   });
 
-  it('keeps the first menu of an element, and a row\'s right-click does not reach the list\'s menu', async () => {
+  it("keeps the first menu of an element, and a row's right-click does not reach the list's menu", async () => {
     const doc = await page();
     const list = doc.createElement('div');
     const row = doc.createElement('li');

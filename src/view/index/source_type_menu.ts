@@ -5,17 +5,37 @@ import { LOG_WARNING } from '../../component/log.js';
 import { pageShell } from '../../shell/page.js';
 import type { MenuItem } from '../../shell/types.js';
 
-export interface source_type { id: string; name: string }
-export interface type_item { label: string; data: { id: string; name: string; type: 'built' | 'plug' } }
+export interface source_type {
+  id: string;
+  name: string;
+}
+export interface type_item {
+  label: string;
+  data: { id: string; name: string; type: 'built' | 'plug' };
+}
 
 export const BUILT_IN_TYPES: readonly string[] = [
-  'image_source', 'color_source', 'slideshow', 'ffmpeg_source', 'text_gdiplus', 'text_ft2_source',
-  'monitor_capture', 'window_capture', 'TaveloGameCapture', 'dshow_input', 'wasapi_input_capture',
-  'wasapi_output_capture', 'mobile_game',
+  'image_source',
+  'color_source',
+  'slideshow',
+  'ffmpeg_source',
+  'text_gdiplus',
+  'text_ft2_source',
+  'monitor_capture',
+  'window_capture',
+  'TaveloGameCapture',
+  'dshow_input',
+  'wasapi_input_capture',
+  'wasapi_output_capture',
+  'mobile_game',
 ];
 
 export const LEFT_OUT_TYPES: readonly string[] = [
-  'color_source', 'slideshow', 'text_ft2_source', 'wasapi_input_capture', 'wasapi_output_capture',
+  'color_source',
+  'slideshow',
+  'text_ft2_source',
+  'wasapi_input_capture',
+  'wasapi_output_capture',
 ];
 
 export const TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -34,8 +54,7 @@ export const MOBILE_GAME_TYPE: source_type = { id: 'mobile_game', name: '手游'
 
 /** The "添加" items for an engine type list: built-in types only, in the engine's order, "手游" last. */
 export function add_menu_items(types: readonly source_type[] | null | undefined): type_item[] {
-  const list = (Array.isArray(types) ? types : [])
-    .filter((t) => t && typeof t.id === 'string' && !LEFT_OUT_TYPES.includes(t.id));
+  const list = (Array.isArray(types) ? types : []).filter((t) => t && typeof t.id === 'string' && !LEFT_OUT_TYPES.includes(t.id));
   list.push(MOBILE_GAME_TYPE);
   const built: type_item[] = [];
   const plug: type_item[] = [];
@@ -66,7 +85,12 @@ export interface source_menu_options {
   bottomCb?: row_handler;
 }
 
-export interface top_entry { id: string; label: string; tag?: string; action?: row_action }
+export interface top_entry {
+  id: string;
+  label: string;
+  tag?: string;
+  action?: row_action;
+}
 
 export const ADD_ENTRY_ID = 'menu-add';
 

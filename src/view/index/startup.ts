@@ -59,9 +59,11 @@ export function run_startup(d: startup_deps): Promise<void> {
         resolve();
         return;
       }
-      account_chain(d, token).catch((err: unknown) => {
-        LOG_INFO(LOG_TAG.info, `${STARTUP_ERROR_LINE}${err instanceof Error ? err.message : String(err)}`);
-      }).finally(resolve);
+      account_chain(d, token)
+        .catch((err: unknown) => {
+          LOG_INFO(LOG_TAG.info, `${STARTUP_ERROR_LINE}${err instanceof Error ? err.message : String(err)}`);
+        })
+        .finally(resolve);
     });
   });
 }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUTTON_LOOK, hasRTMPVal, play, status_figures, type streaming_deps, type streaming_fields } from './streaming.js';
 
-const rtmp = (server: unknown) => ({ type: 'rtmp_custom', property: [{ name: 'server', value: server }, { name: 'key', value: 'k' }] });
+const rtmp = (server: unknown) => ({
+  type: 'rtmp_custom',
+  property: [
+    { name: 'server', value: server },
+    { name: 'key', value: 'k' },
+  ],
+});
 
 /** An engine the test answers by hand, and a record of what the tab sent. */
 function rig(settings: unknown = rtmp('rtmp://live.test/app')) {
@@ -10,27 +16,47 @@ function rig(settings: unknown = rtmp('rtmp://live.test/app')) {
   let report: ((action: number, state: number) => void) | null = null;
   let stopReply: ((r: unknown) => void) | null = null;
   const d: streaming_deps = {
-    load_stream_settings: (cb) => { sent.push('300'); cb(settings); },
-    start_streaming: (cb) => { sent.push('350 start'); report = cb; },
-    follow_streaming: (cb) => { report = cb; },
-    stop_streaming: (cb) => { sent.push('350 stop'); report = null; stopReply = cb; },
+    load_stream_settings: (cb) => {
+      sent.push('300');
+      cb(settings);
+    },
+    start_streaming: (cb) => {
+      sent.push('350 start');
+      report = cb;
+    },
+    follow_streaming: (cb) => {
+      report = cb;
+    },
+    stop_streaming: (cb) => {
+      sent.push('350 stop');
+      report = null;
+      stopReply = cb;
+    },
     report_state: (s) => sent.push(['state', s]),
     play_stat: (r) => sent.push(['stat', r.state, r.guide, r.userid]),
     open_setting: (arg) => sent.push(['setting', arg ?? null]),
     stat_fields: () => ({ userid: 42, platform: '斗鱼', room_url: 'https://r/1', guide: 1 }),
     now: () => 1000,
-    later: (fn, ms) => { setTimeout(fn, ms); },
+    later: (fn, ms) => {
+      setTimeout(fn, ms);
+    },
   };
   return {
-    f, d, sent,
+    f,
+    d,
+    sent,
     report: (state: number, action = 1) => report?.(action, state),
     stopReply: (r: unknown) => stopReply?.(r),
     press: () => play(f, d),
   };
 }
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the RTMP address check', () => {
   it.each([
@@ -139,7 +165,7 @@ describe('the streaming button', () => {
     expect(r.f.action_state).toBe(0);
   });
 
-  it('a push of the running stream ahead of the stop\'s answer is passed over: the answer after it settles the stop', () => {
+  it("a push of the running stream ahead of the stop's answer is passed over: the answer after it settles the stop", () => {
     const r = stopping();
     r.stopReply({ action: 1, state: 2 });
     expect(r.f.action_state).toBe(4);
@@ -167,14 +193,27 @@ describe('the streaming button', () => {
 describe('status figures', () => {
   const to_map = (list: any[]) => Object.fromEntries(list.map((p) => [p.name, p]));
   it('shows the leading whole numbers with their units', () => {
-    const update = { states: [
-      { name: 'fps', value: '30.0' }, { name: 'bitrate', value: 2500.6 },
-      { name: 'framedrop', value: 0, value1: 12.7 }, { name: 'cpuinfo', value: '7.9' },
-    ] };
+    const update = {
+      states: [
+        { name: 'fps', value: '30.0' },
+        { name: 'bitrate', value: 2500.6 },
+        { name: 'framedrop', value: 0, value1: 12.7 },
+        { name: 'cpuinfo', value: '7.9' },
+      ],
+    };
     expect(status_figures(update, to_map)).toEqual({ fps: '30 fps', bitrate: '2500 kb/s', framedrop: '12 %', cpu: '7 %' });
   });
   it.each([
     ['no states', {}],
-    ['one entry missing', { states: [{ name: 'fps', value: 1 }, { name: 'bitrate', value: 1 }, { name: 'cpuinfo', value: 1 }] }],
+    [
+      'one entry missing',
+      {
+        states: [
+          { name: 'fps', value: 1 },
+          { name: 'bitrate', value: 1 },
+          { name: 'cpuinfo', value: 1 },
+        ],
+      },
+    ],
   ])('changes nothing with %s', (_n, update) => expect(status_figures(update, to_map)).toBeNull());
 });

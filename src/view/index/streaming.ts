@@ -27,7 +27,12 @@ export interface streaming_fields {
   endplaytime: number | null;
 }
 
-export interface stat_fields { userid: string | number; platform: string; room_url: string; guide: number }
+export interface stat_fields {
+  userid: string | number;
+  platform: string;
+  room_url: string;
+  guide: number;
+}
 
 export interface streaming_deps {
   load_stream_settings(cb: (reply: unknown) => void): void;
@@ -159,7 +164,9 @@ export function play(f: streaming_fields, d: streaming_deps): void {
 }
 
 /** Caption, hover caption and look of the button in each state. */
-export const BUTTON_LOOK: Readonly<Record<number, { label: string; hover: string | null; icon: 'start' | 'stop' | null; disabled: boolean; live: boolean }>> = {
+export const BUTTON_LOOK: Readonly<
+  Record<number, { label: string; hover: string | null; icon: 'start' | 'stop' | null; disabled: boolean; live: boolean }>
+> = {
   0: { label: '开始直播', hover: null, icon: 'start', disabled: false, live: false },
   1: { label: '正在连接…', hover: null, icon: null, disabled: true, live: false },
   2: { label: '正在直播…', hover: '停止直播', icon: 'stop', disabled: false, live: true },
@@ -174,8 +181,10 @@ function leading_int(value: unknown): string {
 }
 
 /** The four status figures from a 1500 update, or null when it lacks one of them. */
-export function status_figures(update: unknown, to_map: (list: kit_prop_entry[]) => Record<string, kit_prop_entry>):
-  { fps: string; bitrate: string; framedrop: string; cpu: string } | null {
+export function status_figures(
+  update: unknown,
+  to_map: (list: kit_prop_entry[]) => Record<string, kit_prop_entry>,
+): { fps: string; bitrate: string; framedrop: string; cpu: string } | null {
   const states: unknown = (update as { states?: unknown } | null | undefined)?.states;
   if (!Array.isArray(states)) return null;
   const m = to_map(states as kit_prop_entry[]);

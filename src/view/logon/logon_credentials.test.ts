@@ -13,7 +13,10 @@ function makeStore(login: Record<string, unknown>): login_store & { file: Record
   const store = {
     file,
     flushes: 0,
-    LoadConfig(name: string) { if (name === config.SETTING) copy = structuredClone(file); return copy; },
+    LoadConfig(name: string) {
+      if (name === config.SETTING) copy = structuredClone(file);
+      return copy;
+    },
     GetValue(name: string, section: string, key: string, def?: unknown) {
       store.LoadConfig(name);
       const sec = copy?.[section];
@@ -37,15 +40,24 @@ function makeStore(login: Record<string, unknown>): login_store & { file: Record
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  set_log_backend({ logger: () => ({ write: (_level, message) => { lines.push(message); } }) });
+  set_log_backend({
+    logger: () => ({
+      write: (_level, message) => {
+        lines.push(message);
+      },
+    }),
+  });
 });
 afterEach(() => set_log_backend(null));
 
 describe('reading the saved log-on settings', () => {
   it('deciphers account and password while one of the states is on', () => {
     const store = makeStore({
-      login_save: true, login_auto: false, login_key: KEY,
-      login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY),
+      login_save: true,
+      login_auto: false,
+      login_key: KEY,
+      login_account: crypt_util.encrypt('streamer01', 0, KEY),
+      login_pwd: crypt_util.encrypt('tavelo123', 0, KEY),
     });
     expect(read_login_settings(store)).toEqual({ login_save: true, login_auto: false, account: 'streamer01', password: 'tavelo123' });
   });
@@ -61,8 +73,12 @@ describe('reading the saved log-on settings', () => {
     ['a key other than the one used', { login_key: '12345678' }],
   ])('reads "" for %s', (_name, change) => {
     const store = makeStore({
-      login_save: true, login_auto: true, login_key: KEY,
-      login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY), ...change,
+      login_save: true,
+      login_auto: true,
+      login_key: KEY,
+      login_account: crypt_util.encrypt('streamer01', 0, KEY),
+      login_pwd: crypt_util.encrypt('tavelo123', 0, KEY),
+      ...change,
     });
     expect(read_login_settings(store)).toMatchObject({ account: '', password: '' });
   });

@@ -60,7 +60,10 @@ function set_and_flush(store: login_store, values: Array<[string, boolean | stri
 
 /** After a failed log-on or a password that did not decipher: the account and the remember box stay. */
 export function forget_password(store: login_store): boolean {
-  return set_and_flush(store, [['login_auto', false], ['login_pwd', '']]);
+  return set_and_flush(store, [
+    ['login_auto', false],
+    ['login_pwd', ''],
+  ]);
 }
 
 function has_text(value: unknown): value is string {
@@ -70,7 +73,10 @@ function has_text(value: unknown): value is string {
 /** A submit of the passport form: the box states always, the credentials when they are to be remembered. */
 export function store_submit(store: login_store, change: Extract<login_settings_change, { kind: 'submit' }>): void {
   const login_save = change.login_save === true;
-  set_and_flush(store, [['login_save', login_save], ['login_auto', change.login_auto === true]]);
+  set_and_flush(store, [
+    ['login_save', login_save],
+    ['login_auto', change.login_auto === true],
+  ]);
   if (!login_save || !has_text(change.account) || !has_text(change.password)) return;
   const key = text(store, 'login_key', DEFAULT_LOGIN_KEY);
   let account: string;
@@ -83,7 +89,10 @@ export function store_submit(store: login_store, change: Extract<login_settings_
     LOG_WARNING(LOG_TAG.info, `登录信息未保存: ${err instanceof Error ? err.message : String(err)}`);
     return;
   }
-  set_and_flush(store, [['login_account', account], ['login_pwd', password]]);
+  set_and_flush(store, [
+    ['login_account', account],
+    ['login_pwd', password],
+  ]);
 }
 
 /** Applies a change the page script asked for; anything else is refused with a log line. */

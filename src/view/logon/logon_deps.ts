@@ -8,8 +8,16 @@ import { openExternal } from '../../component/util.js';
 import { pageShell } from '../../shell/page.js';
 import { Api } from '../api/api.js';
 import {
-  app_exit, close_window, config_render, create_window, message_box, message_ipc, set_userinfo, show_window,
-  tvl_onload, wnd_class_id,
+  app_exit,
+  close_window,
+  config_render,
+  create_window,
+  message_box,
+  message_ipc,
+  set_userinfo,
+  show_window,
+  tvl_onload,
+  wnd_class_id,
 } from '../base/render_common.js';
 import type { logon_deps } from './logon_page.js';
 

@@ -27,10 +27,18 @@ function makeBridge(): fake_bridge {
   return {
     settings: { origin: 'https://passport.example' },
     sent,
-    send(channel, payload) { sent.push([channel, payload]); },
-    on(channel, fn) { listeners.set(channel, [...(listeners.get(channel) ?? []), fn as unknown as (p: any) => void]); },
-    deliver(channel, payload) { for (const fn of listeners.get(channel) ?? []) fn(payload); },
-    channel(name) { return sent.filter(([c]) => c === name).map(([, p]) => p); },
+    send(channel, payload) {
+      sent.push([channel, payload]);
+    },
+    on(channel, fn) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), fn as unknown as (p: any) => void]);
+    },
+    deliver(channel, payload) {
+      for (const fn of listeners.get(channel) ?? []) fn(payload);
+    },
+    channel(name) {
+      return sent.filter(([c]) => c === name).map(([, p]) => p);
+    },
   };
 }
 
@@ -45,7 +53,9 @@ function start(): logon_form {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     log: () => undefined,
-    error: (...args) => { throw new Error(`page script error: ${args.join(' ')}`); },
+    error: (...args) => {
+      throw new Error(`page script error: ${args.join(' ')}`);
+    },
   });
   script.start();
   return script;
@@ -53,7 +63,10 @@ function start(): logon_form {
 
 function showForm(): void {
   document.body.innerHTML = FORM;
-  $('#form_login').addEventListener('submit', (e) => { e.preventDefault(); submits += 1; });
+  $('#form_login').addEventListener('submit', (e) => {
+    e.preventDefault();
+    submits += 1;
+  });
 }
 
 function settings(s: Partial<login_settings>): void {
@@ -70,7 +83,9 @@ beforeEach(() => {
   bridge = makeBridge();
   submits = 0;
 });
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('waiting for the log-on form', () => {
   it('asks for the saved settings as soon as it starts', () => {
@@ -148,10 +163,30 @@ describe('the form logic', () => {
   });
 
   it.each([
-    ['posts elsewhere', () => { $<HTMLFormElement>('#form_login').setAttribute('action', 'https://evil.example/steal'); }],
-    ['posts to the passport host name on another port', () => { $<HTMLFormElement>('#form_login').setAttribute('action', 'https://passport.example:8443/login'); }],
-    ['sits in a document of another origin', () => { bridge = { ...bridge, settings: { origin: 'https://passport.example:8443' } }; }],
-    ['comes without the passport origin', () => { bridge = { ...bridge, settings: null }; }],
+    [
+      'posts elsewhere',
+      () => {
+        $<HTMLFormElement>('#form_login').setAttribute('action', 'https://evil.example/steal');
+      },
+    ],
+    [
+      'posts to the passport host name on another port',
+      () => {
+        $<HTMLFormElement>('#form_login').setAttribute('action', 'https://passport.example:8443/login');
+      },
+    ],
+    [
+      'sits in a document of another origin',
+      () => {
+        bridge = { ...bridge, settings: { origin: 'https://passport.example:8443' } };
+      },
+    ],
+    [
+      'comes without the passport origin',
+      () => {
+        bridge = { ...bridge, settings: null };
+      },
+    ],
   ])('fills nothing into a form that %s', (_what, change) => {
     showForm();
     change();
@@ -178,18 +213,27 @@ describe('the form logic', () => {
 
   it.each([
     ['remember unticked', false, 'streamer01', 'pw', { kind: 'submit', login_save: false, login_auto: false }],
-    ['remember ticked', true, 'streamer01', ' pw ', { kind: 'submit', login_save: true, login_auto: false, account: 'streamer01', password: ' pw ' }],
+    [
+      'remember ticked',
+      true,
+      'streamer01',
+      ' pw ',
+      { kind: 'submit', login_save: true, login_auto: false, account: 'streamer01', password: ' pw ' },
+    ],
     ['a blank password', true, 'streamer01', '   ', { kind: 'submit', login_save: true, login_auto: false }],
     ['an empty account', true, '', 'pw', { kind: 'submit', login_save: true, login_auto: false }],
-  ])('on submit with %s stores the box states and the credentials only when they are to be kept', (_name, remember, account, password, expected) => {
-    ready({});
-    $('#login_account').value = account;
-    $('#login_pw').value = password;
-    if (remember) $('#checkbox_a2').click();
-    $<HTMLButtonElement>('.quickSub').click();
-    expect(savedChanges()).toEqual([expected]);
-    expect(submits).toBe(1);
-  });
+  ])(
+    'on submit with %s stores the box states and the credentials only when they are to be kept',
+    (_name, remember, account, password, expected) => {
+      ready({});
+      $('#login_account').value = account;
+      $('#login_pw').value = password;
+      if (remember) $('#checkbox_a2').click();
+      $<HTMLButtonElement>('.quickSub').click();
+      expect(savedChanges()).toEqual([expected]);
+      expect(submits).toBe(1);
+    },
+  );
 
   it('ties the boxes: ticking automatic ticks remember, unticking remember unticks automatic', () => {
     ready({});
@@ -214,7 +258,10 @@ describe('the form logic', () => {
   it('without the boxes fills the fields but neither ties nor remembers nor submits', () => {
     document.body.innerHTML = FORM;
     $('#checkbox_a3').remove();
-    $('#form_login').addEventListener('submit', (e) => { e.preventDefault(); submits += 1; });
+    $('#form_login').addEventListener('submit', (e) => {
+      e.preventDefault();
+      submits += 1;
+    });
     start();
     settings({ login_save: true, login_auto: true, account: 'a', password: 'p' });
     bridge.deliver(LOGON_CHANNEL.DOM_READY_LOGIN, 'https://passport/authorize');

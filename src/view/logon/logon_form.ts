@@ -42,7 +42,10 @@ export class logon_form {
   /** Forms the form logic has run on: a second wait finding the same form must not submit twice. */
   private readonly done = new WeakSet<Element>();
 
-  constructor(private readonly bridge: PageScriptBridge, private readonly env: script_env) {}
+  constructor(
+    private readonly bridge: PageScriptBridge,
+    private readonly env: script_env,
+  ) {}
 
   /** Registers the channels at once, so nothing the host sends before the page has loaded is lost. */
   start(): void {
@@ -178,13 +181,20 @@ export class logon_form {
 
   private on_submit(remember: HTMLInputElement, auto: HTMLInputElement): void {
     const change: Extract<login_settings_change, { kind: 'submit' }> = {
-      kind: 'submit', login_save: remember.checked, login_auto: auto.checked,
+      kind: 'submit',
+      login_save: remember.checked,
+      login_auto: auto.checked,
     };
     const account = (this.$(SELECTOR.account) as HTMLInputElement | null)?.value;
     const password = (this.$(SELECTOR.password) as HTMLInputElement | null)?.value;
     // the clear texts cross only when they are to be stored
-    if (remember.checked && typeof account === 'string' && typeof password === 'string'
-      && account.trim() !== '' && password.trim() !== '') {
+    if (
+      remember.checked &&
+      typeof account === 'string' &&
+      typeof password === 'string' &&
+      account.trim() !== '' &&
+      password.trim() !== ''
+    ) {
       change.account = account;
       change.password = password;
     }
@@ -212,8 +222,12 @@ function fill(field: HTMLInputElement, value: string): void {
 export function lock_page(doc: Document): void {
   doc.documentElement.style.userSelect = 'none';
   for (const el of doc.querySelectorAll('a, img')) el.setAttribute('draggable', 'false');
-  doc.addEventListener('dragstart', (e) => {
-    const target = e.target as Element | null;
-    if (target?.closest?.('a, img')) e.preventDefault();
-  }, true);
+  doc.addEventListener(
+    'dragstart',
+    (e) => {
+      const target = e.target as Element | null;
+      if (target?.closest?.('a, img')) e.preventDefault();
+    },
+    true,
+  );
 }

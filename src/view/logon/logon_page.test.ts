@@ -26,28 +26,54 @@ let boxClosed: (() => void) | null;
 function deps(): logon_deps {
   const copies: Record<string, any> = {};
   return {
-    tvl_onload: () => ({ class_id: wnd_class_id.LOGIN_WINDOW, instance_id: 'login-1', handler: null, parent_class_id: 0, parent_instance_id: 0 }),
+    tvl_onload: () => ({
+      class_id: wnd_class_id.LOGIN_WINDOW,
+      instance_id: 'login-1',
+      handler: null,
+      parent_class_id: 0,
+      parent_instance_id: 0,
+    }),
     show_window: (id) => calls.push(['show', id]),
-    set_userinfo: (class_id, instance_id, info, done) => { calls.push(['set_userinfo', class_id, instance_id, info]); done(); },
+    set_userinfo: (class_id, instance_id, info, done) => {
+      calls.push(['set_userinfo', class_id, instance_id, info]);
+      done();
+    },
     create_window: (class_id) => calls.push(['create', class_id]),
     close_window: (class_id, instance_id) => calls.push(['close', class_id, instance_id]),
-    message_box: (args, pi, pc, closed) => { calls.push(['box', args, pi, pc]); boxClosed = closed; },
+    message_box: (args, pi, pc, closed) => {
+      calls.push(['box', args, pi, pc]);
+      boxClosed = closed;
+    },
     app_exit: (param) => calls.push(['exit', param]),
     open_external: (url) => calls.push(['open', url]),
-    getAccessToken: (code) => { calls.push(['token', code]); return tokenReply(); },
-    getPassportUserInfo: (token) => { calls.push(['userinfo', token]); return userReply(); },
+    getAccessToken: (code) => {
+      calls.push(['token', code]);
+      return tokenReply();
+    },
+    getPassportUserInfo: (token) => {
+      calls.push(['userinfo', token]);
+      return userReply();
+    },
     store: {
       LoadConfig: (name) => (copies[name] = structuredClone(files[name] ?? {})),
       GetValue(name, section, key, def) {
         const sec = (copies[name] = structuredClone(files[name] ?? {}))[section];
         return sec && key in sec ? sec[key] : def;
       },
-      SetValue(name, section, key, value) { (copies[name][section] ??= {})[key] = value; return true; },
-      FlushConfig(name) { files[name] = structuredClone(copies[name]); return true; },
+      SetValue(name, section, key, value) {
+        (copies[name][section] ??= {})[key] = value;
+        return true;
+      },
+      FlushConfig(name) {
+        files[name] = structuredClone(copies[name]);
+        return true;
+      },
     },
     read_version: () => '3.2.1',
     create_webview: (options) => shell.pageFor(win()).webview.create(options),
-    on_close_request: (fn) => { closeRequest = fn; },
+    on_close_request: (fn) => {
+      closeRequest = fn;
+    },
   };
 }
 
@@ -85,7 +111,13 @@ beforeEach(async () => {
   files = { [config.API]: { passport: { domain: DOMAIN, client_id: 'www' } } };
   tokenReply = async () => ({ access_token: TOKEN, token_type: 'bearer' });
   userReply = async () => ({ access_token: TOKEN, uid: 10001, nickname: '主播小鹿' });
-  set_log_backend({ logger: () => ({ write: (_level, message) => { lines.push(message); } }) });
+  set_log_backend({
+    logger: () => ({
+      write: (_level, message) => {
+        lines.push(message);
+      },
+    }),
+  });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -97,7 +129,11 @@ describe('set-up', () => {
   it('loads the authorize page in a web view whose page script only the passport host gets', async () => {
     await start();
     expect(page.state).toMatchObject({ url: URL_, version: '3.2.1', showLoading: true, headerClass: 'header-login' });
-    expect(view.options).toMatchObject({ pageScript: 'logon', allowedOrigins: ['https://passport.test'], scriptSettings: { origin: 'https://passport.test' } });
+    expect(view.options).toMatchObject({
+      pageScript: 'logon',
+      allowedOrigins: ['https://passport.test'],
+      scriptSettings: { origin: 'https://passport.test' },
+    });
     expect(view.calls[0]).toEqual({ op: 'load', url: URL_ });
     expect(lines.some((l) => l.includes(`加载登录URL:  ${URL_}`))).toBe(true);
   });
@@ -126,7 +162,11 @@ describe('set-up', () => {
   });
 
   it('serves the page script the saved settings, deciphered', async () => {
-    await start({ login_save: true, login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY) });
+    await start({
+      login_save: true,
+      login_account: crypt_util.encrypt('streamer01', 0, KEY),
+      login_pwd: crypt_util.encrypt('tavelo123', 0, KEY),
+    });
     script(LOGON_CHANNEL.LOGIN_SETTINGS_GET);
     expect(sentToScript(LOGON_CHANNEL.LOGIN_SETTINGS).at(-1)).toMatchObject({
       args: [{ login_save: true, login_auto: false, account: 'streamer01', password: 'tavelo123' }],
@@ -138,7 +178,11 @@ describe('set-up', () => {
     ['the passport host name on another port', `${DOMAIN}:8443/authorize?response_type=code&client_id=www&scene=tavelo`],
     ['the passport host name over plain http', `http://passport.test/authorize?response_type=code&client_id=www&scene=tavelo`],
   ])('hands no saved credentials to %s', async (_what, address) => {
-    await start({ login_save: true, login_account: crypt_util.encrypt('streamer01', 0, KEY), login_pwd: crypt_util.encrypt('tavelo123', 0, KEY) });
+    await start({
+      login_save: true,
+      login_account: crypt_util.encrypt('streamer01', 0, KEY),
+      login_pwd: crypt_util.encrypt('tavelo123', 0, KEY),
+    });
     // played as if the shell had let the document through: the page's own check must hold as well
     page.on_script_message({ type: 'ipc-message', channel: LOGON_CHANNEL.LOGIN_SETTINGS_GET, args: [], url: address });
     view.simulateDocument(address);
@@ -162,7 +206,12 @@ describe('log-on by redirect', () => {
     expect(calls.map(([n]) => n)).toEqual(['show', 'token', 'userinfo', 'set_userinfo', 'create', 'close']);
     expect(of('token')).toEqual([['token', 'c0de42']]);
     expect(of('userinfo')).toEqual([['userinfo', TOKEN]]);
-    expect(of('set_userinfo')[0]).toEqual(['set_userinfo', wnd_class_id.LOGIN_WINDOW, 'login-1', { access_token: TOKEN, uid: 10001, nickname: '主播小鹿' }]);
+    expect(of('set_userinfo')[0]).toEqual([
+      'set_userinfo',
+      wnd_class_id.LOGIN_WINDOW,
+      'login-1',
+      { access_token: TOKEN, uid: 10001, nickname: '主播小鹿' },
+    ]);
     expect(of('create')).toEqual([['create', wnd_class_id.MAIN_WINDOW]]);
     expect(of('close')).toEqual([['close', wnd_class_id.LOGIN_WINDOW, 'login-1']]);
     expect(lines.join('\n')).not.toMatch(/c0de42|tok-7f3a9c/);
@@ -213,7 +262,7 @@ describe('log-on by redirect', () => {
 });
 
 describe('a passport that does not come', () => {
-  it('reloads five times on the page script\'s request, then shows the error box; closing it ends the process', async () => {
+  it("reloads five times on the page script's request, then shows the error box; closing it ends the process", async () => {
     await start();
     for (let i = 0; i < 5; i += 1) {
       script(LOGON_CHANNEL.reload);
@@ -224,17 +273,20 @@ describe('a passport that does not come', () => {
     script(LOGON_CHANNEL.reload);
     await flush();
     expect(view.calls.filter((c) => c.op === 'reload')).toHaveLength(5);
-    expect(of('box')).toEqual([['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW]]);
+    expect(of('box')).toEqual([
+      ['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW],
+    ]);
     expect(of('exit')).toEqual([]);
     boxClosed!();
     expect(of('exit')).toHaveLength(1);
   });
 
-  it('counts each failure of an unreachable passport as the form\'s absence: a reload after the form\'s wait, five of them, then the error box', async () => {
+  it("counts each failure of an unreachable passport as the form's absence: a reload after the form's wait, five of them, then the error box", async () => {
     await start();
     vi.useFakeTimers();
     const reloads = () => view.calls.filter((c) => c.op === 'reload').length;
-    const refused = () => (view as any).emit({ type: 'did-fail-load', url: URL_, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
+    const refused = () =>
+      (view as any).emit({ type: 'did-fail-load', url: URL_, errorCode: -102, errorDescription: 'net::ERR_CONNECTION_REFUSED' });
     for (let i = 1; i <= 5; i += 1) {
       refused();
       // a second report of the same failure starts no second wait
@@ -249,10 +301,12 @@ describe('a passport that does not come', () => {
     refused();
     await vi.advanceTimersByTimeAsync(FORM_WAIT_MS);
     expect(reloads()).toBe(5);
-    expect(of('box')).toEqual([['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW]]);
+    expect(of('box')).toEqual([
+      ['box', { title: 'Tavelo开播版', type: message_type.ERROR, text: ERROR_TEXT }, 'login-1', wnd_class_id.LOGIN_WINDOW],
+    ]);
   });
 
-  it('runs the wait for an unreachable passport on the test launches\' time scale, and hands the scale to the page script', async () => {
+  it("runs the wait for an unreachable passport on the test launches' time scale, and hands the scale to the page script", async () => {
     files[config.DEV] = { test: { time_scale: 0.01 } };
     await start();
     expect(view.options.scriptSettings).toMatchObject({ time_scale: 0.01 });
@@ -352,12 +406,20 @@ describe('the page around the web view', () => {
     view.simulateNewWindow(address(102));
     vi.advanceTimersByTime(1);
     view.simulateNewWindow(address(103));
-    expect(of('open')).toEqual([['open', address(100)], ['open', address(103)]]);
+    expect(of('open')).toEqual([
+      ['open', address(100)],
+      ['open', address(103)],
+    ]);
   });
 
   it('refuses page-script messages from a document off the passport host', async () => {
     await start();
-    (view as any).emit({ type: 'ipc-message', channel: LOGON_CHANNEL.LOGIN_SETTINGS_SET, payload: { kind: 'forget_password' }, url: 'https://evil.test/' });
+    (view as any).emit({
+      type: 'ipc-message',
+      channel: LOGON_CHANNEL.LOGIN_SETTINGS_SET,
+      payload: { kind: 'forget_password' },
+      url: 'https://evil.test/',
+    });
     (view as any).emit({ type: 'ipc-message', channel: LOGON_CHANNEL.LOGIN_SETTINGS_GET, url: 'https://evil.test/' });
     expect(sentToScript(LOGON_CHANNEL.LOGIN_SETTINGS)).toEqual([]);
     expect(files[config.SETTING].login.login_pwd).toBe('');

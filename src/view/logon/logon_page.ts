@@ -14,8 +14,17 @@ import { PopupGate } from '../../shell/rules.js';
 import { LOGON_CHANNEL } from './logon_channels.js';
 import { apply_login_change, login_auto, read_login_settings, type login_store } from './logon_credentials.js';
 import {
-  DEFAULT_REDIRECT_PATH, authorize_url, header_for, is_login_page, is_web_address, judge_redirect, loggable_address,
-  navigation_allowed, origin_of, third_party_domains, type header_class,
+  DEFAULT_REDIRECT_PATH,
+  authorize_url,
+  header_for,
+  is_login_page,
+  is_web_address,
+  judge_redirect,
+  loggable_address,
+  navigation_allowed,
+  origin_of,
+  third_party_domains,
+  type header_class,
 } from './logon_rules.js';
 import { FORM_WAIT_MS } from './logon_form.js';
 import { LOGON_STYLE } from './logon_style.js';
@@ -103,11 +112,20 @@ export class logon_page {
   /** The test launches' time scale (1 in a real run): the form's wait runs on it here and in the page script. */
   private scale = 1;
 
-  constructor(readonly state: logon_state, private readonly deps: logon_deps) {}
+  constructor(
+    readonly state: logon_state,
+    private readonly deps: logon_deps,
+  ) {}
 
-  get class_id(): number { return this.param?.class_id ?? wnd_class_id.LOGIN_WINDOW; }
-  get instance_id(): string | 0 { return this.param?.instance_id ?? 0; }
-  get webview(): PageWebView | null { return this.view; }
+  get class_id(): number {
+    return this.param?.class_id ?? wnd_class_id.LOGIN_WINDOW;
+  }
+  get instance_id(): string | 0 {
+    return this.param?.instance_id ?? 0;
+  }
+  get webview(): PageWebView | null {
+    return this.view;
+  }
 
   /** Set-up, once the page has loaded. */
   setup(): void {
@@ -232,12 +250,15 @@ export class logon_page {
 
   private wait_for_passport(): void {
     if (this.passport_wait) return;
-    this.passport_wait = setTimeout(() => {
-      this.passport_wait = null;
-      if (this.state.loaded) return;
-      info('重新加载登录URL');
-      this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err)));
-    }, scaled_ms(FORM_WAIT_MS, this.scale));
+    this.passport_wait = setTimeout(
+      () => {
+        this.passport_wait = null;
+        if (this.state.loaded) return;
+        info('重新加载登录URL');
+        this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err)));
+      },
+      scaled_ms(FORM_WAIT_MS, this.scale),
+    );
   }
 
   on_will_navigate(e: WebViewEvent): void {
@@ -264,11 +285,20 @@ export class logon_page {
       return;
     }
     switch (e.channel) {
-      case LOGON_CHANNEL.loaded: this.on_loaded(); break;
-      case LOGON_CHANNEL.reload: this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err))); break;
-      case LOGON_CHANNEL.LOGIN_SETTINGS_GET: this.hand_settings(e.url); break;
-      case LOGON_CHANNEL.LOGIN_SETTINGS_SET: apply_login_change(this.deps.store, e.payload); break;
-      default: LOG_WARNING(LOG_TAG.info, `logon: unknown page-script channel ${String(e.channel)}`);
+      case LOGON_CHANNEL.loaded:
+        this.on_loaded();
+        break;
+      case LOGON_CHANNEL.reload:
+        this.on_reload().catch((err: unknown) => info('重新加载失败: ', error_text(err)));
+        break;
+      case LOGON_CHANNEL.LOGIN_SETTINGS_GET:
+        this.hand_settings(e.url);
+        break;
+      case LOGON_CHANNEL.LOGIN_SETTINGS_SET:
+        apply_login_change(this.deps.store, e.payload);
+        break;
+      default:
+        LOG_WARNING(LOG_TAG.info, `logon: unknown page-script channel ${String(e.channel)}`);
     }
   }
 

@@ -12,7 +12,11 @@ describe('redirects', () => {
     ['another site holding "code="', 'https://evil.example/callback?code=abc', { kind: 'fail' }],
     ['a passport page holding "code="', 'https://passport.example/authorize?response_type=code&code=abc', { kind: 'fail' }],
     ['another scheme of the target', 'http://passport.example/callback?code=abc', { kind: 'fail' }],
-    ['back to the authorize page (wrong password)', 'https://passport.example/authorize?response_type=code&error=password', { kind: 'fail' }],
+    [
+      'back to the authorize page (wrong password)',
+      'https://passport.example/authorize?response_type=code&error=password',
+      { kind: 'fail' },
+    ],
     ['through thirdAuthorize', 'https://passport.example/thirdAuthorize?code=abc', { kind: 'ignore' }],
     ['not a text', undefined, { kind: 'ignore' }],
     ['not an address', 'callback?code=abc', { kind: 'fail' }],

@@ -43,10 +43,7 @@ export function loggable_address(url: unknown): string {
   return `${parsed.origin}${parsed.pathname}${parsed.search ? '?…' : ''}`;
 }
 
-export type redirect_verdict =
-  | { kind: 'ignore' }
-  | { kind: 'code'; code: string }
-  | { kind: 'fail' };
+export type redirect_verdict = { kind: 'ignore' } | { kind: 'code'; code: string } | { kind: 'fail' };
 
 /**
  * A redirect of the web view. Only the passport's own redirect target can hand

@@ -7,7 +7,14 @@ import LogonView from './LogonView.vue';
 
 function fakePage() {
   const state = reactive(initial_state());
-  return { state, setup: vi.fn(() => { state.version = '<b>3.2.1</b>'; }), close: vi.fn(), back_to_login: vi.fn() };
+  return {
+    state,
+    setup: vi.fn(() => {
+      state.version = '<b>3.2.1</b>';
+    }),
+    close: vi.fn(),
+    back_to_login: vi.fn(),
+  };
 }
 
 describe('the log-on page', () => {

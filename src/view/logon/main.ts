@@ -13,6 +13,6 @@ document.title = 'Tavelo开播版';
 const page = new logon_page(reactive(initial_state()), real_logon_deps());
 const app = createApp(LogonView, { page });
 app.config.errorHandler = (err) => {
-  LOG_ERROR(LOG_TAG.info, `logon page: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  LOG_ERROR(LOG_TAG.info, `logon page: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
 };
 app.mount('#app');

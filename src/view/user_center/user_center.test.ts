@@ -14,7 +14,10 @@ let opened: string[];
 let shown: unknown[];
 beforeEach(() => {
   files = {
-    api: { passport: { domain: 'https://passport.example', client_id: 'www' }, tvl_links: { link_oauth_browser: 'https://anchor.example/route#/' } },
+    api: {
+      passport: { domain: 'https://passport.example', client_id: 'www' },
+      tvl_links: { link_oauth_browser: 'https://anchor.example/route#/' },
+    },
     setting: { login: { login_auto: true, login_save: true } },
   };
   opened = [];
@@ -34,7 +37,10 @@ async function open(args: unknown): Promise<void> {
     args,
     beforeMount: (shell) => {
       const win = shell.getAllWindows()[0]!;
-      shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: structuredClone(files[String(name)] ?? {}) }));
+      shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({
+        path: `${String(name)}.conf`,
+        content: structuredClone(files[String(name)] ?? {}),
+      }));
       shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes) => {
         let content = files[String(name)];
         for (const c of changes as ConfigChange[]) content = applyChange(content, c);
@@ -42,16 +48,27 @@ async function open(args: unknown): Promise<void> {
         return { ok: true };
       });
       shell.ipc.on(MESSAGELIST.MSG_SHOW_WINDOW, (_e, env: any) => shown.push(env.param.instance_id));
-      vi.spyOn(shell.pageFor(win), 'openExternal').mockImplementation(async (url) => { opened.push(url); return true; });
+      vi.spyOn(shell.pageFor(win), 'openExternal').mockImplementation(async (url) => {
+        opened.push(url);
+        return true;
+      });
     },
   });
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const relaunches = () => kit.toSubsystems.filter(([sys, id]) => sys === SUB_SYSID.SUB_SYS_APP && id === MESSAGELIST.MSG_RELAUNCH);
 
 describe('user centre: what it shows', () => {
   it('a bound room: the streamer as text with emoji apart, the room card, and the window shown', async () => {
-    await open({ userInfo: USER, roomInfo: STRONG, anchorInfo: { avatar: 'https://img.example/a.png' }, avatar: 'https://img.example/me.png' });
+    await open({
+      userInfo: USER,
+      roomInfo: STRONG,
+      anchorInfo: { avatar: 'https://img.example/a.png' },
+      avatar: 'https://img.example/me.png',
+    });
     expect(shown).toEqual([PAGE_INSTANCE]);
     expect(kit.wrapper.find('.uc-nickname').text()).toBe('<b>小鹿</b>🦌');
     expect(kit.wrapper.find('.uc-nickname b').exists()).toBe(false);
@@ -106,7 +123,12 @@ describe('user centre: actions', () => {
 
   it.each([
     ['a room bound by capture', STRONG, 'https://anchor.example/route#/', 'https://anchor.example/route#/?id=tok-1'],
-    ['a configured address with a query', STRONG, 'https://anchor.example/route?from=tvl', 'https://anchor.example/route?from=tvl&id=tok-1'],
+    [
+      'a configured address with a query',
+      STRONG,
+      'https://anchor.example/route?from=tvl',
+      'https://anchor.example/route?from=tvl&id=tok-1',
+    ],
   ])('"更改" for %s opens the anchor site with the token', async (_n, room, link, expected) => {
     (files.api as any).tvl_links.link_oauth_browser = link;
     await open({ userInfo: USER, roomInfo: room });
@@ -116,12 +138,19 @@ describe('user centre: actions', () => {
   });
 
   it.each([
-    ['"更改" for a weakly bound room', { userInfo: USER, roomInfo: WEAK }, '.btn-change', { platformId: 2, roomUrl: 'https://www.douyu.com/4371503' }],
+    [
+      '"更改" for a weakly bound room',
+      { userInfo: USER, roomInfo: WEAK },
+      '.btn-change',
+      { platformId: 2, roomUrl: 'https://www.douyu.com/4371503' },
+    ],
     ['"绑定" without a room', { userInfo: USER, roomInfo: {} }, '.btn-bind', { platformId: 0, roomUrl: '' }],
   ])('%s opens the weak-binding dialog under the main window', async (_n, args, button, expected) => {
     await open(args);
     await press(button);
-    expect(kit.created).toMatchObject([{ class_id: W.WEAK_BIND_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW, args: expected }]);
+    expect(kit.created).toMatchObject([
+      { class_id: W.WEAK_BIND_WINDOW, parent_instance_id: 0, parent_class_id: W.MAIN_WINDOW, args: expected },
+    ]);
     expect(opened).toEqual([]);
   });
 

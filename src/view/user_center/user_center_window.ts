@@ -1,7 +1,15 @@
 // Window class of the user-centre pop-up: created hidden under the header's
 // user element, shown by its page.
 import {
-  tvl_basewindows, type TVLApp, type WindowCallback, POPUP_PROP, close_on_blur, main_position, place_under, read_anchor, type anchor_rect,
+  tvl_basewindows,
+  type TVLApp,
+  type WindowCallback,
+  POPUP_PROP,
+  close_on_blur,
+  main_position,
+  place_under,
+  read_anchor,
+  type anchor_rect,
 } from '../../component/tvl_basewindows.js';
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
@@ -23,8 +31,13 @@ export class user_center_window extends tvl_basewindows {
 
   anchor: anchor_rect = { ...USER_CENTER_ANCHOR_DEFAULT };
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, _create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    _create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, null);
     LOG_INFO(LOG_TAG.info, 'user_center_window-constructor');
     this.init = true;

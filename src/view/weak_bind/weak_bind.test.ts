@@ -34,13 +34,19 @@ async function open(args?: unknown, user: Record<string, unknown> = { access_tok
     beforeMount: (shell) => {
       const win = shell.getAllWindows()[0]!;
       shell.ipc.on(MESSAGELIST.MSG_GET_USERINFO, () => shell.ipc.sendTo(win.id, MESSAGELIST.MSG_GET_USERINFO, user));
-      vi.spyOn(shell.pageFor(win), 'openExternal').mockImplementation(async (url) => { opened.push(url); return true; });
+      vi.spyOn(shell.pageFor(win), 'openExternal').mockImplementation(async (url) => {
+        opened.push(url);
+        return true;
+      });
     },
   });
 }
 function services(room: unknown = { Code: 0, Body: ROOM }, auth: unknown = { Code: 0 }) {
   return {
-    lookup: vi.spyOn(Api, 'getRoomIdByLinkId').mockImplementation(async () => { if (room instanceof Error) throw room; return room as any; }),
+    lookup: vi.spyOn(Api, 'getRoomIdByLinkId').mockImplementation(async () => {
+      if (room instanceof Error) throw room;
+      return room as any;
+    }),
     check: vi.spyOn(Api, 'authCheck').mockImplementation(async () => auth as any),
   };
 }
@@ -54,7 +60,10 @@ async function search(input: string | null = '520520', platform?: number): Promi
   await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
   await kit.settle();
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const bindDisabled = () => kit.wrapper.find('.btn-bind').attributes('disabled') !== undefined;
 const stateText = () => kit.wrapper.find('.weak-state').text();
 
@@ -103,7 +112,14 @@ describe('weak binding: search', () => {
   });
 
   it.each([
-    ['a room held by another account', { Code: 0, Body: ROOM }, { Code: 1 }, { access_token: 'tok-1' }, 'authorized', '该直播间已被其他账号绑定'],
+    [
+      'a room held by another account',
+      { Code: 0, Body: ROOM },
+      { Code: 1 },
+      { access_token: 'tok-1' },
+      'authorized',
+      '该直播间已被其他账号绑定',
+    ],
     ['an unknown room', { Code: 1, Body: {} }, { Code: 0 }, { access_token: 'tok-1' }, 'error', '没有找到该直播间'],
     ['no token', { Code: 0, Body: ROOM }, { Code: 0 }, {}, 'error', '没有找到该直播间'],
     ['another auth code', { Code: 0, Body: ROOM }, { Code: 5 }, { access_token: 'tok-1' }, 'error', '没有找到该直播间'],
@@ -159,10 +175,17 @@ describe('weak binding: binding', () => {
   it.each([
     ['-4', { Code: -4, Message: '您已经认证了另一个直播间' }, BIND_FAILED_OTHER_ROOM],
     ['another code', { Code: -3, Message: 'x' }, BIND_FAILED],
-    ['a failed request', new Error('connect ECONNREFUSED for https://user.example/GoAPI/user/weak/auth?access_token=tok-1'), '弱认证绑定直播间失败: connect ECONNREFUSED for …'],
+    [
+      'a failed request',
+      new Error('connect ECONNREFUSED for https://user.example/GoAPI/user/weak/auth?access_token=tok-1'),
+      '弱认证绑定直播间失败: connect ECONNREFUSED for …',
+    ],
   ])('a refusal (%s) shows an error box without any address; the dialog closes with it', async (_n, reply, text) => {
     const weak = await found();
-    weak.mockImplementation(async () => { if (reply instanceof Error) throw reply; return reply; });
+    weak.mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
     await press('.btn-bind');
     expect(kit.boxes()).toEqual([{ title: 'Tavelo开播版', type: message_type.ERROR, text }]);
     expect(kit.created[0]).toMatchObject({ parent_instance_id: PAGE_INSTANCE, parent_class_id: W.WEAK_BIND_WINDOW });
@@ -176,7 +199,11 @@ describe('weak binding: binding', () => {
 
 describe('weak binding: links', () => {
   it.each([
-    ['an https address with a query', 'https://anchor.example/approveFlow?from=tvl', 'https://anchor.example/approveFlow?from=tvl&id=tok-1'],
+    [
+      'an https address with a query',
+      'https://anchor.example/approveFlow?from=tvl',
+      'https://anchor.example/approveFlow?from=tvl&id=tok-1',
+    ],
     ['an https address', 'https://anchor.example/approveFlow', 'https://anchor.example/approveFlow?id=tok-1'],
     ['the loopback stand-in', 'http://127.0.0.1:20341/anchor/approveFlow', 'http://127.0.0.1:20341/anchor/approveFlow?id=tok-1'],
     ['a plain http address elsewhere: no token', 'http://anchor.example/approveFlow', 'http://anchor.example/approveFlow?id='],

@@ -17,7 +17,12 @@ describe('weak binding: room addresses', () => {
     expect(searched_address(prefix, input)).toBe(expected);
   });
 
-  it.each([['520520', '520520'], ['29737515.htm', '29737515'], ['a.b.c', 'a'], ['.x', '']])('input %j sends link id %j', (input, id) => {
+  it.each([
+    ['520520', '520520'],
+    ['29737515.htm', '29737515'],
+    ['a.b.c', 'a'],
+    ['.x', ''],
+  ])('input %j sends link id %j', (input, id) => {
     expect(search_link_id(input)).toBe(id);
   });
 

@@ -30,8 +30,11 @@ export function search_link_id(input: string): string {
 export function input_from_address(platId: unknown, address: unknown): string {
   if (!is_room_address(address)) return '';
   const id = platform_number(platId);
-  const m = id === PLAT_QUERY_UID ? /[?&]uid=([^&#?=]*)$/.exec(address)
-    : id === PLAT_QUERY_ONE ? /\?[^&#?=]+=([^&#?=]*)$/.exec(address)
-      : /\/(\w+(?:\.\w*)?)$/.exec(address);
+  const m =
+    id === PLAT_QUERY_UID
+      ? /[?&]uid=([^&#?=]*)$/.exec(address)
+      : id === PLAT_QUERY_ONE
+        ? /\?[^&#?=]+=([^&#?=]*)$/.exec(address)
+        : /\/(\w+(?:\.\w*)?)$/.exec(address);
   return m?.[1] ?? '';
 }

@@ -7,8 +7,13 @@ import { wnd_class_id } from '../../common/wnd_class_id.js';
 export class weak_bind_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.WEAK_BIND_WINDOW;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, _create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    _create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, null);
     LOG_INFO(LOG_TAG.tvl_sys, 'weak_bind_window-constructor');
     this.setup({ width: 620, height: 490, modal: true, html: 'weak_bind/weak_bind' });

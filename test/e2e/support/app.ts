@@ -52,11 +52,20 @@ export async function startStandins(options: { timeScale?: number } = {}): Promi
   const addresses = await new Promise<Standins['addresses']>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => {
-      try { resolve(JSON.parse(line)); } catch { reject(new Error(`stand-ins printed no addresses: ${line}`)); }
+      try {
+        resolve(JSON.parse(line));
+      } catch {
+        reject(new Error(`stand-ins printed no addresses: ${line}`));
+      }
     });
     child.once('exit', (code) => reject(new Error(`stand-ins ended with ${code}: ${errors.join('')}`)));
   });
-  return { addresses, stop: async () => { await stopChild(child); } };
+  return {
+    addresses,
+    stop: async () => {
+      await stopChild(child);
+    },
+  };
 }
 
 // ------------------------------------------------------------------ the app
@@ -148,7 +157,10 @@ export function launchApp(options: LaunchOptions = {}): Promise<App> {
 }
 
 /** What a run cleans up when it stops; a relaunch hands both over to the next run. */
-interface Owned { standins: boolean; dir: boolean }
+interface Owned {
+  standins: boolean;
+  dir: boolean;
+}
 
 async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const programDir = options.programDir ?? mkdtempSync(join(tmpdir(), 'tvl-app-e2e-'));
@@ -156,7 +168,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const confDir = join(programDir, 'conf');
   const logDir = join(programDir, 'log');
   const profile = join(programDir, 'userdata', 'chromium-profile');
-  const standins = options.standins ?? await startStandins();
+  const standins = options.standins ?? (await startStandins());
   const desktop = options.display ? await startDesktop() : null;
 
   mkdirSync(resourcesDir, { recursive: true });
@@ -171,30 +183,52 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   if (connect) rmSync(join(profile, 'DevToolsActivePort'), { force: true });
 
   const env: NodeJS.ProcessEnv = {
-    ...process.env, TVL_HEADLESS: process.env.TVL_HEADLESS ?? '1', TVL_PROGRAM_DIR: programDir, TVL_RESOURCES_DIR: resourcesDir,
-    TVL_STANDINS: JSON.stringify(standins.addresses), ...siteTrustEnv(standins.addresses), ...options.env,
+    ...process.env,
+    TVL_HEADLESS: process.env.TVL_HEADLESS ?? '1',
+    TVL_PROGRAM_DIR: programDir,
+    TVL_RESOURCES_DIR: resourcesDir,
+    TVL_STANDINS: JSON.stringify(standins.addresses),
+    ...siteTrustEnv(standins.addresses),
+    ...options.env,
   };
-  if (desktop) { env.DISPLAY = desktop.display; env.TVL_HEADLESS = '0'; }
+  if (desktop) {
+    env.DISPLAY = desktop.display;
+    env.TVL_HEADLESS = '0';
+  }
   if (connect) env.TVL_REMOTE_DEBUGGING_PORT = '0';
   else delete env.TVL_REMOTE_DEBUGGING_PORT;
-  const child = spawn(process.execPath, [join(root, 'dist/main.mjs'), ...(options.args ?? [])], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [join(root, 'dist/main.mjs'), ...(options.args ?? [])], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
-  child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr!.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
   const exited = new Promise<number | string>((resolve) => {
     child.once('exit', (code, signal) => resolve(code ?? signal ?? -1));
   });
   let running = true;
-  void exited.then(() => { running = false; });
+  void exited.then(() => {
+    running = false;
+  });
 
   let browser: Browser | null = null;
   if (connect) {
     try {
-      const port = await waitFor(() => {
-        if (!running) throw new Error(`the app ended before its browser was up:\n${out}`);
-        const file = join(profile, 'DevToolsActivePort');
-        return existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || null : null;
-      }, 'the browser\'s DevTools port', 30000);
+      const port = await waitFor(
+        () => {
+          if (!running) throw new Error(`the app ended before its browser was up:\n${out}`);
+          const file = join(profile, 'DevToolsActivePort');
+          return existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || null : null;
+        },
+        "the browser's DevTools port",
+        30000,
+      );
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       // notes whether a window was showing as its page began, before the page's own scripts ran
       await browser.contexts()[0]!.addInitScript(() => {
@@ -227,20 +261,31 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   };
 
   const app: App = {
-    programDir, resourcesDir, confDir, logDir, standins, child, exited, browser,
+    programDir,
+    resourcesDir,
+    confDir,
+    logDir,
+    standins,
+    child,
+    exited,
+    browser,
     display: desktop?.display ?? null,
     output: () => out,
     context() {
       const c = browser?.contexts()[0];
-      if (!c) throw new Error('not connected to the app\'s browser');
+      if (!c) throw new Error("not connected to the app's browser");
       return c;
     },
     pages: () => app.context().pages().filter(ours),
     async page(name, opts = {}) {
-      const page = await waitFor(() => {
-        if (!running) throw new Error(`the app ended:\n${out}`);
-        return app.pages().find((p) => matches(p, name)) ?? null;
-      }, `the page ${String(name)}`, opts.timeout ?? 20000);
+      const page = await waitFor(
+        () => {
+          if (!running) throw new Error(`the app ended:\n${out}`);
+          return app.pages().find((p) => matches(p, name)) ?? null;
+        },
+        `the page ${String(name)}`,
+        opts.timeout ?? 20000,
+      );
       await page.waitForLoadState('load');
       await page.waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
       return page;
@@ -266,10 +311,14 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
       return existsSync(file) ? readFileSync(file, 'utf8') : '';
     },
     async waitForLog(section, pattern, opts = {}) {
-      return waitFor(() => {
-        const text = app.log(section);
-        return pattern.test(text) ? text : null;
-      }, `${pattern} in ${section}.log`, opts.timeout ?? 15000);
+      return waitFor(
+        () => {
+          const text = app.log(section);
+          return pattern.test(text) ? text : null;
+        },
+        `${pattern} in ${section}.log`,
+        opts.timeout ?? 15000,
+      );
     },
     async screenshot(name) {
       if (!browser?.isConnected()) return;
@@ -278,7 +327,8 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
       let n = 0;
       for (const page of app.pages()) {
         n += 1;
-        await page.screenshot({ path: join(ARTIFACTS, `${safe}-${n}.png`), timeout: 5000 })
+        await page
+          .screenshot({ path: join(ARTIFACTS, `${safe}-${n}.png`), timeout: 5000 })
           .catch((err: unknown) => console.warn(`screenshot of ${page.url()} failed: ${String(err)}`));
       }
     },
@@ -312,14 +362,21 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
 
 // ------------------------------------------------------------------ a desktop of its own
 
-interface Desktop { display: string; stop(): Promise<void> }
+interface Desktop {
+  display: string;
+  stop(): Promise<void>;
+}
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
-    child.stderr!.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ended with ${code}: ${out}`))));
   });
@@ -327,9 +384,13 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
 
 /** Xvfb on the first free display (it says which on a descriptor of its own), then openbox on it. */
 async function startDesktop(): Promise<Desktop> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
-  xvfb.stderr!.on('data', (d: Buffer) => { errors += d.toString(); });
+  xvfb.stderr!.on('data', (d: Buffer) => {
+    errors += d.toString();
+  });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d: Buffer) => {
@@ -346,7 +407,15 @@ async function startDesktop(): Promise<Desktop> {
     await stopChild(xvfb);
   };
   try {
-    await waitFor(() => run('wmctrl', ['-m'], { DISPLAY: display }).then(() => true, () => false), 'the window manager', 10000);
+    await waitFor(
+      () =>
+        run('wmctrl', ['-m'], { DISPLAY: display }).then(
+          () => true,
+          () => false,
+        ),
+      'the window manager',
+      10000,
+    );
   } catch (err) {
     await stop();
     throw err;
@@ -360,11 +429,19 @@ async function stopChild(child: ChildProcess, exited?: Promise<number | string>)
   if (child.exitCode !== null || child.signalCode !== null) return child.exitCode ?? child.signalCode ?? -1;
   child.kill('SIGTERM');
   const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
-  try { return await done; } finally { clearTimeout(timer); }
+  try {
+    return await done;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Polls until check gives a value (no timing assertion: it only waits for the state to arrive). */
-export async function waitFor<T>(check: () => T | null | undefined | false | Promise<T | null | undefined | false>, what: string, limitMs = 15000): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  what: string,
+  limitMs = 15000,
+): Promise<T> {
   const end = Date.now() + limitMs;
   for (;;) {
     const v = await check();

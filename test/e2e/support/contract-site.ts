@@ -24,7 +24,10 @@ function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
-export interface ContractSite { rig: WebViewRig; close(): Promise<void> }
+export interface ContractSite {
+  rig: WebViewRig;
+  close(): Promise<void>;
+}
 
 export async function startContractSite(): Promise<ContractSite> {
   const handler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
@@ -40,7 +43,10 @@ export async function startContractSite(): Promise<ContractSite> {
   const site = createServer(handler);
   const stranger = createServer(handler);
   let hits = 0;
-  const loopback = createServer((_req, res) => { hits += 1; res.end('reached'); });
+  const loopback = createServer((_req, res) => {
+    hits += 1;
+    res.end('reached');
+  });
   const [sitePort, strangerPort, loopbackPort] = await Promise.all([listen(site), listen(stranger), listen(loopback)]);
 
   const sessions = new WeakMap<object, CDPSession>();
@@ -48,7 +54,10 @@ export async function startContractSite(): Promise<ContractSite> {
     const page = (view as ChromiumWebView).sitePage;
     if (!page) throw new Error('the web view has no page');
     let s = sessions.get(page);
-    if (!s) { s = await page.context().newCDPSession(page); sessions.set(page, s); }
+    if (!s) {
+      s = await page.context().newCDPSession(page);
+      sessions.set(page, s);
+    }
     return s;
   };
   // the site's own script, in its main world; a gesture only where a user's click would give one
@@ -65,16 +74,30 @@ export async function startContractSite(): Promise<ContractSite> {
     loopbackHits: () => hits,
     async act(view, action: SiteAction) {
       switch (action.kind) {
-        case 'navigate': return run(view, `void (location.href = ${JSON.stringify(action.url)})`, true);
-        case 'hash': return run(view, `void (location.hash = ${JSON.stringify(action.hash)})`);
-        case 'popup': return run(view, `void window.open(${JSON.stringify(action.url)})`, action.gesture);
-        case 'dialog': return run(view, `new Promise((r) => setTimeout(() => r(window.${action.dialogType}(${JSON.stringify(action.message)})), 0))`);
-        case 'store': return run(view, `void (document.cookie = 'sid=1; path=/', localStorage.setItem('k', 'v'))`);
+        case 'navigate':
+          return run(view, `void (location.href = ${JSON.stringify(action.url)})`, true);
+        case 'hash':
+          return run(view, `void (location.hash = ${JSON.stringify(action.hash)})`);
+        case 'popup':
+          return run(view, `void window.open(${JSON.stringify(action.url)})`, action.gesture);
+        case 'dialog':
+          return run(view, `new Promise((r) => setTimeout(() => r(window.${action.dialogType}(${JSON.stringify(action.message)})), 0))`);
+        case 'store':
+          return run(view, `void (document.cookie = 'sid=1; path=/', localStorage.setItem('k', 'v'))`);
       }
     },
-    siteSees: async (view) => run(view, '({ bridge: typeof window.__tvl_page_script_bridge__, binding: typeof window.__tvl_page_script_send__ })') as Promise<{ bridge: string; binding: string }>,
+    siteSees: async (view) =>
+      run(view, '({ bridge: typeof window.__tvl_page_script_bridge__, binding: typeof window.__tvl_page_script_send__ })') as Promise<{
+        bridge: string;
+        binding: string;
+      }>,
     stored: async (view) => Number(await run(view, `(document.cookie ? document.cookie.split(';').length : 0) + localStorage.length`)),
   };
   const close = (s: Server) => new Promise<void>((r) => s.close(() => r()));
-  return { rig, close: async () => { await Promise.all([close(site), close(stranger), close(loopback)]); } };
+  return {
+    rig,
+    close: async () => {
+      await Promise.all([close(site), close(stranger), close(loopback)]);
+    },
+  };
 }

@@ -5,7 +5,12 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import type { App } from './app.js';
 
-export interface Box { x: number; y: number; width: number; height: number }
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface DesktopWindow extends Box {
   xid: number;
@@ -30,7 +35,12 @@ export function desktopWindows(app: App): DesktopWindow[] {
     const title = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? '';
     const extents = /_NET_FRAME_EXTENTS\(CARDINAL\) = (\d+), (\d+), (\d+), (\d+)/.exec(props);
     return {
-      xid, title, x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height'),
+      xid,
+      title,
+      x: num('Absolute upper-left X'),
+      y: num('Absolute upper-left Y'),
+      width: num('Width'),
+      height: num('Height'),
       frame: extents ? [Number(extents[1]), Number(extents[2]), Number(extents[3]), Number(extents[4])] : [0, 0, 0, 0],
       mapped: /Map State: IsViewable/.test(info),
     };
@@ -46,7 +56,11 @@ export interface PageView extends Box {
 /** Where a page says its window is, and what the browser draws around it. */
 export function pageView(page: Page): Promise<PageView> {
   return page.evaluate(() => ({
-    title: document.title, x: window.screenX, y: window.screenY, width: window.innerWidth, height: window.innerHeight,
+    title: document.title,
+    x: window.screenX,
+    y: window.screenY,
+    width: window.innerWidth,
+    height: window.innerHeight,
     chrome: { width: window.outerWidth - window.innerWidth, height: window.outerHeight - window.innerHeight },
   }));
 }
@@ -60,7 +74,12 @@ export async function windowOf(app: App, page: Page): Promise<DesktopWindow> {
 }
 
 export function inside(inner: Box, outer: Box): boolean {
-  return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
 }
 
 /** Asks the window manager to close the window, as its close button or Alt+F4 would. */

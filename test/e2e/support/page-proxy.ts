@@ -8,14 +8,21 @@ type Fn = (...a: any[]) => void;
 export async function pageProxy(page: Page): Promise<PageShell> {
   const listeners = new Map<number, Fn>();
   let next = 1;
-  await page.exposeBinding('__contract_deliver', (_src, id: number, channel: string, payload: unknown) => listeners.get(id)?.({ channel }, payload));
+  await page.exposeBinding('__contract_deliver', (_src, id: number, channel: string, payload: unknown) =>
+    listeners.get(id)?.({ channel }, payload),
+  );
   const inPage = <T>(fn: (s: any, ...a: any[]) => T, ...args: unknown[]): Promise<T> =>
-    page.evaluate(({ src, args }) => {
-      const s = (globalThis as any).__tvl_page_shell__;
-      return (0, eval)(`(${src})`)(s, ...args);
-    }, { src: fn.toString(), args });
+    page.evaluate(
+      ({ src, args }) => {
+        const s = (globalThis as any).__tvl_page_shell__;
+        return (0, eval)(`(${src})`)(s, ...args);
+      },
+      { src: fn.toString(), args },
+    );
   const handle = {
-    get id() { return inPage((s) => s.currentWindow.id) as unknown as number; },
+    get id() {
+      return inPage((s) => s.currentWindow.id) as unknown as number;
+    },
     minimize: () => inPage((s) => s.currentWindow.minimize()),
     maximize: () => inPage((s) => s.currentWindow.maximize()),
     unmaximize: () => inPage((s) => s.currentWindow.unmaximize()),
@@ -25,7 +32,8 @@ export async function pageProxy(page: Page): Promise<PageShell> {
     isVisible: () => inPage((s) => s.currentWindow.isVisible()),
     setAlwaysOnTop: (f: boolean) => inPage((s, f) => s.currentWindow.setAlwaysOnTop(f), f),
     isAlwaysOnTop: () => inPage((s) => s.currentWindow.isAlwaysOnTop()),
-    setIgnoreMouseEvents: (i: boolean, o?: { forward?: boolean }) => inPage((s, i, o) => s.currentWindow.setIgnoreMouseEvents(i, o), i, o ?? {}),
+    setIgnoreMouseEvents: (i: boolean, o?: { forward?: boolean }) =>
+      inPage((s, i, o) => s.currentWindow.setIgnoreMouseEvents(i, o), i, o ?? {}),
     getBounds: () => inPage((s) => s.currentWindow.getBounds()),
     setOpacity: (o: number) => inPage((s, o) => s.currentWindow.setOpacity(o), o),
   };
@@ -35,17 +43,26 @@ export async function pageProxy(page: Page): Promise<PageShell> {
       on: (ch: string, fn: Fn) => {
         const id = next++;
         listeners.set(id, fn);
-        return inPage((s, ch, id) => s.ipc.on(ch, (e: any, p: unknown) => (globalThis as any).__contract_deliver(id, e.channel, p)), ch, id);
+        return inPage(
+          (s, ch, id) => s.ipc.on(ch, (e: any, p: unknown) => (globalThis as any).__contract_deliver(id, e.channel, p)),
+          ch,
+          id,
+        );
       },
-      once: () => { throw new Error('not proxied'); },
-      removeListener: () => { throw new Error('not proxied'); },
+      once: () => {
+        throw new Error('not proxied');
+      },
+      removeListener: () => {
+        throw new Error('not proxied');
+      },
       removeAllListeners: (ch?: string) => inPage((s, ch) => s.ipc.removeAllListeners(ch ?? undefined), ch ?? null),
     },
-    getGlobal: (name: string) => inPage((s, n) => {
-      const v = s.getGlobal(n);
-      // handles are objects with methods: bring back what a test reads of them
-      return JSON.parse(JSON.stringify(v ?? null, (_k, x) => (typeof x === 'function' ? undefined : x))) ?? undefined;
-    }, name),
+    getGlobal: (name: string) =>
+      inPage((s, n) => {
+        const v = s.getGlobal(n);
+        // handles are objects with methods: bring back what a test reads of them
+        return JSON.parse(JSON.stringify(v ?? null, (_k, x) => (typeof x === 'function' ? undefined : x))) ?? undefined;
+      }, name),
     call: (service: string, ...args: unknown[]) => inPage((s, n, a) => s.call(n, ...a), service, args),
     callSync: (service: string, ...args: unknown[]) => inPage((s, n, a) => s.callSync(n, ...a), service, args),
     currentWindow: handle,
@@ -57,7 +74,11 @@ export async function pageProxy(page: Page): Promise<PageShell> {
       getCursorScreenPoint: () => inPage((s) => s.screen.getCursorScreenPoint()),
     },
     session: { clearStorageData: () => inPage((s) => s.session.clearStorageData()) },
-    webview: { create: () => { throw new Error('not proxied'); } },
+    webview: {
+      create: () => {
+        throw new Error('not proxied');
+      },
+    },
   };
   return proxy as unknown as PageShell;
 }

@@ -40,8 +40,13 @@ export interface HarnessOptions {
 export async function buildRuntime(scriptsDir: string): Promise<void> {
   mkdirSync(scriptsDir, { recursive: true });
   await build({
-    entryPoints: [join(root, 'src/shell/chromium/page-runtime.ts')], bundle: true, format: 'iife', platform: 'browser',
-    target: 'chrome120', outfile: join(scriptsDir, 'page-runtime.js'), logLevel: 'warning',
+    entryPoints: [join(root, 'src/shell/chromium/page-runtime.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: join(scriptsDir, 'page-runtime.js'),
+    logLevel: 'warning',
   });
 }
 
@@ -57,11 +62,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await buildRuntime(scriptsDir);
   for (const [name, body] of Object.entries(options.scripts ?? {})) writeFileSync(join(scriptsDir, `${name}.js`), body);
   const shell = createChromiumShell({
-    appRoot, scriptsDir, programDir: join(dir, 'program'), userDataDir: join(dir, 'userdata'), lockDir: join(dir, 'lock'),
-    headless: options.headless ?? process.env.TVL_HEADLESS !== '0', exitProcess: false, openCommand: 'true', pollInterval: 100,
+    appRoot,
+    scriptsDir,
+    programDir: join(dir, 'program'),
+    userDataDir: join(dir, 'userdata'),
+    lockDir: join(dir, 'lock'),
+    headless: options.headless ?? process.env.TVL_HEADLESS !== '0',
+    exitProcess: false,
+    openCommand: 'true',
+    pollInterval: 100,
   });
   const logs: Harness['logs'] = [];
-  shell.setLogger((level, text) => { logs.push({ level, text }); });
+  shell.setLogger((level, text) => {
+    logs.push({ level, text });
+  });
   await shell.app.whenReady();
   const pageOf = (win: ShellWindow) => {
     const page = (win as ChromiumWindow).page;
@@ -69,7 +83,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return page;
   };
   return {
-    shell, dir, logs, pageOf,
+    shell,
+    dir,
+    logs,
+    pageOf,
     async open(page, opts = {}) {
       const win = shell.createWindow({ width: 400, height: 300, ...opts });
       await win.loadPage(page);
@@ -92,7 +109,8 @@ export async function screenshots(h: Harness | undefined, name: string): Promise
   const safe = name.replace(/[^\w-]+/g, '_').slice(0, 80);
   for (const win of h.shell.getAllWindows()) {
     const page = (win as ChromiumWindow).page;
-    if (page && !page.isClosed()) await page.screenshot({ path: join(out, `${safe}-w${win.id}.png`) }).catch((err) => console.warn('screenshot failed', err));
+    if (page && !page.isClosed())
+      await page.screenshot({ path: join(out, `${safe}-w${win.id}.png`) }).catch((err) => console.warn('screenshot failed', err));
   }
 }
 

@@ -30,11 +30,25 @@ export function scriptedHost(): ScriptedHost {
       host.generation += 1;
       return { ok: host.init === 'ok', generation: host.generation };
     },
-    uninitialize(g) { host.calls.push(`uninitialize ${g}`); return true; },
-    connect(_g, platform, room) { host.calls.push(`connect ${platform} ${room}`); return host.results.connect; },
-    disconnect() { host.calls.push('disconnect'); return host.results.disconnect; },
-    platform_list() { host.calls.push('platform_list'); return host.results.platforms; },
-    on_callback(fn) { receiver = fn; },
+    uninitialize(g) {
+      host.calls.push(`uninitialize ${g}`);
+      return true;
+    },
+    connect(_g, platform, room) {
+      host.calls.push(`connect ${platform} ${room}`);
+      return host.results.connect;
+    },
+    disconnect() {
+      host.calls.push('disconnect');
+      return host.results.disconnect;
+    },
+    platform_list() {
+      host.calls.push('platform_list');
+      return host.results.platforms;
+    },
+    on_callback(fn) {
+      receiver = fn;
+    },
     emit(code, content = {}, generation = host.generation) {
       receiver?.({ generation, code, json: typeof content === 'string' ? content : JSON.stringify(content) });
     },
@@ -62,12 +76,22 @@ export function recordingLists(): RecordingLists {
     batches: [],
     totals: [],
     trims: 0,
-    clearSomeDom() { lists.trims += 1; },
+    clearSomeDom() {
+      lists.trims += 1;
+    },
     resume: [],
-    whenResumed(fn) { lists.resume.push(fn); },
-    appendLine(line) { lists.lines.push(line); },
-    handlerResponseDanmu(items, room) { lists.batches.push({ items, room }); },
-    handlerResponseDanmuTotal(totals, platformName, platform) { lists.totals.push({ totals, platformName, platform }); },
+    whenResumed(fn) {
+      lists.resume.push(fn);
+    },
+    appendLine(line) {
+      lists.lines.push(line);
+    },
+    handlerResponseDanmu(items, room) {
+      lists.batches.push({ items, room });
+    },
+    handlerResponseDanmuTotal(totals, platformName, platform) {
+      lists.totals.push({ totals, platformName, platform });
+    },
   };
   return lists;
 }

@@ -57,8 +57,12 @@ export interface OpenOptions {
   services?: Record<string, (...args: any[]) => unknown>;
 }
 
-export async function open_dialog(page: Component, class_id: number, start: (engine: StandinEngine) => source_window_args | Promise<source_window_args>,
-  options: OpenOptions = {}): Promise<DialogKit> {
+export async function open_dialog(
+  page: Component,
+  class_id: number,
+  start: (engine: StandinEngine) => source_window_args | Promise<source_window_args>,
+  options: OpenOptions = {},
+): Promise<DialogKit> {
   const shell = createMemoryShell();
   const win = shell.createWindow({ width: 430, height: 500 });
   await win.loadPage('plugins_setting/dialog/dialog');
@@ -71,7 +75,9 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
   const requests = main.requests as Array<[number, any]>;
   const created: Array<{ class_id: number; args: any; request_id: string }> = [];
   const closes: unknown[] = [];
-  shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) => created.push({ class_id: env.param.class_id, args: env.param.args, request_id: env.param.request_id }));
+  shell.ipc.on(MESSAGELIST.MSG_CREATE_WINDOW, (_e, env: any) =>
+    created.push({ class_id: env.param.class_id, args: env.param.args, request_id: env.param.request_id }),
+  );
   shell.ipc.on(MESSAGELIST.MSG_CLOSE_WINDOW, (_e, env: any) => closes.push(env.param.args));
   options.prepare?.(engine);
   await flushPromises();
@@ -80,10 +86,22 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
   const args = await start(engine);
   if (options.answering === false) engine.hooks.setSilent(true);
   shell.setGlobal('windows', {
-    [class_id]: { args, class_id, instance_id: DIALOG_INSTANCE, main_instance_id: 'main-1', parent_class_id: W.MAIN_WINDOW, parent_instance_id: 'main-1', handler: null },
+    [class_id]: {
+      args,
+      class_id,
+      instance_id: DIALOG_INSTANCE,
+      main_instance_id: 'main-1',
+      parent_class_id: W.MAIN_WINDOW,
+      parent_instance_id: 'main-1',
+      handler: null,
+    },
   });
   shell.usePage(win);
-  const wrapper = mount(page, { props: options.props, attachTo: document.body, global: { plugins: [ElementPlus, LivePlugin, ...(options.plugins ?? [])] } });
+  const wrapper = mount(page, {
+    props: options.props,
+    attachTo: document.body,
+    global: { plugins: [ElementPlus, LivePlugin, ...(options.plugins ?? [])] },
+  });
   const settle = async () => {
     for (let i = 0; i < 8; i++) {
       await shell.settle();
@@ -92,11 +110,25 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
   };
   await settle();
   return {
-    shell, engine, wrapper, vm: wrapper.vm, requests, created, closes, settle,
-    async to_page(channel, payload) { shell.ipc.sendTo(win.id, channel, payload); await settle(); },
+    shell,
+    engine,
+    wrapper,
+    vm: wrapper.vm,
+    requests,
+    created,
+    closes,
+    settle,
+    async to_page(channel, payload) {
+      shell.ipc.sendTo(win.id, channel, payload);
+      await settle();
+    },
     sent: (code) => requests.filter(([c]) => c === code).map(([, p]) => p),
     boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args.text),
-    source: (name) => engine.hooks.state().scenes.flatMap((s) => s.sources).find((s) => s.name === name) as source_data | undefined,
+    source: (name) =>
+      engine.hooks
+        .state()
+        .scenes.flatMap((s) => s.sources)
+        .find((s) => s.name === name) as source_data | undefined,
     async dispose() {
       wrapper.unmount();
       main.stop();
@@ -107,7 +139,11 @@ export async function open_dialog(page: Component, class_id: number, start: (eng
 }
 
 /** The studio's start arguments: a create with the type's defaults, or an edit with the source's record. */
-export async function create_args(engine: StandinEngine, source_id: string, file: source_window_args['file'] = null): Promise<source_window_args> {
+export async function create_args(
+  engine: StandinEngine,
+  source_id: string,
+  file: source_window_args['file'] = null,
+): Promise<source_window_args> {
   const ask = (engine as any).ask as (code: number, payload: unknown) => Promise<any>;
   const defaults = await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id });
   const scenes = engine.hooks.state().scenes.map((s) => ({ name: s.name }));

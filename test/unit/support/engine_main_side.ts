@@ -11,28 +11,47 @@ import { is_virodad_request } from '../../../src/common/virodad_code.js';
 import type { StandinEngine } from '../../../src/native/tvl_live/index.js';
 import type { EngineCallback } from '../../../src/native/tvl_live/types.js';
 import {
-  base_sub_system, type InstanceId, type SubSysEvent, type WindowManagerApi, type WindowObject,
+  base_sub_system,
+  type InstanceId,
+  type SubSysEvent,
+  type WindowManagerApi,
+  type WindowObject,
 } from '../../../src/sub_system/base_sub_system.js';
 import { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
 import { message_manager } from '../../../src/sub_system/message_manager/message_manager.js';
 import { PlayerkitSystem } from '../../../src/sub_system/player_kit/player_kit_system.js';
 
-export interface Reached { message_id: string; class_id: number; instance_id: InstanceId; param: unknown }
+export interface Reached {
+  message_id: string;
+  class_id: number;
+  instance_id: InstanceId;
+  param: unknown;
+}
 
 /** A window manager that knows the page's window and keeps what is sent to it. */
 class PageWindows extends base_sub_system implements WindowManagerApi {
   readonly windows_instance_map = new Map<string, WindowObject>();
   readonly reached: Reached[] = [];
-  constructor(manager: SubSysManager, private readonly shell: MemoryShell, win: ShellWindow, class_id: number, instance_id: string) {
+  constructor(
+    manager: SubSysManager,
+    private readonly shell: MemoryShell,
+    win: ShellWindow,
+    class_id: number,
+    instance_id: string,
+  ) {
     super(manager, SUB_SYSID.SUB_SYS_WINDOWS);
     this.windows_instance_map.set(instance_id, {
-      GetWindow: () => (win.isDestroyed() ? null : win), GetInstanceId: () => instance_id, GetClassId: () => class_id,
+      GetWindow: () => (win.isDestroyed() ? null : win),
+      GetInstanceId: () => instance_id,
+      GetClassId: () => class_id,
     });
   }
   override _recvMessageIPC(_e: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
     this.reached.push({ message_id, class_id, instance_id, param });
   }
-  Create(): null { return null; }
+  Create(): null {
+    return null;
+  }
   Sync_Create(): void {}
   SwitchDev(): void {}
   FindInstanceByClassId(class_id: number): WindowObject[] {
@@ -75,8 +94,14 @@ export interface MainSideOptions {
 
 const OPENER = 'opener';
 
-export function startMainSide(shell: MemoryShell, win: ShellWindow, class_id: number, instance_id: string,
-  engine: StandinEngine, options: MainSideOptions = {}): MainSide {
+export function startMainSide(
+  shell: MemoryShell,
+  win: ShellWindow,
+  class_id: number,
+  instance_id: string,
+  engine: StandinEngine,
+  options: MainSideOptions = {},
+): MainSide {
   setMainShell(shell);
   let windows!: PageWindows;
   let kit!: PlayerkitSystem;
@@ -107,13 +132,16 @@ export function startMainSide(shell: MemoryShell, win: ShellWindow, class_id: nu
   engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), callback, 0);
   kit.live_dll = engine;
   return {
-    kit, requests, reached: windows.reached,
-    ask: (code, payload) => new Promise((resolve) => {
-      const list = asked.get(code + 1000) ?? [];
-      list.push(resolve);
-      asked.set(code + 1000, list);
-      engine.NotifyLKMessage(code, OPENER, JSON.stringify(payload));
-    }),
+    kit,
+    requests,
+    reached: windows.reached,
+    ask: (code, payload) =>
+      new Promise((resolve) => {
+        const list = asked.get(code + 1000) ?? [];
+        list.push(resolve);
+        asked.set(code + 1000, list);
+        engine.NotifyLKMessage(code, OPENER, JSON.stringify(payload));
+      }),
     stop: () => {
       if (manager.timer) clearInterval(manager.timer);
       setMainShell(null);

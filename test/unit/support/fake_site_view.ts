@@ -26,22 +26,34 @@ export class fake_site_view implements PageWebView {
     if (this.auto_stop) queueMicrotask(() => this.stopped(url));
     return Promise.resolve();
   }
-  reload(): void { this.stopped(this.url); }
+  reload(): void {
+    this.stopped(this.url);
+  }
   stop(): void {}
-  getURL(): Promise<string> { return Promise.resolve(this.url); }
-  insertCSS(css: string): Promise<void> { this.css.push(css); return Promise.resolve(); }
+  getURL(): Promise<string> {
+    return Promise.resolve(this.url);
+  }
+  insertCSS(css: string): Promise<void> {
+    this.css.push(css);
+    return Promise.resolve();
+  }
   send(channel: string): void {
     this.sent.push({ channel, url: this.url });
     this.on_send?.(channel, this);
   }
   answerDialog(): void {}
-  setRect(rect: Rect): void { this.rect = { ...rect }; }
+  setRect(rect: Rect): void {
+    this.rect = { ...rect };
+  }
   destroy(): void {}
   on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
   off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void {
-    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
   }
 
   emit(e: WebViewEvent): void {
@@ -52,9 +64,15 @@ export class fake_site_view implements PageWebView {
     this.url = url;
     this.emit({ type: 'did-stop-loading', url });
   }
-  navigate(url: string): void { this.emit({ type: 'will-navigate', url, cancelled: false }); }
-  redirect(url: string): void { this.emit({ type: 'did-redirect', from: this.url, url }); }
-  popup(url: string, userGesture = true): void { this.emit({ type: 'new-window', url, userGesture, disposition: 'new-window' }); }
+  navigate(url: string): void {
+    this.emit({ type: 'will-navigate', url, cancelled: false });
+  }
+  redirect(url: string): void {
+    this.emit({ type: 'did-redirect', from: this.url, url });
+  }
+  popup(url: string, userGesture = true): void {
+    this.emit({ type: 'new-window', url, userGesture, disposition: 'new-window' });
+  }
   /** A page-script message from the document at `from` (the one shown by default). */
   script(channel: string, payload?: unknown, from = this.url): void {
     this.emit({ type: 'ipc-message', channel, args: payload === undefined ? [] : [payload], payload, url: from });

@@ -5,17 +5,30 @@ import { mainShell } from '../../../src/shell/main.js';
 import type { LogBackend, LogLevel } from '../../../src/component/log.js';
 import { SUB_SYSID, type SubSysId } from '../../../src/common/sub_sysid.js';
 import {
-  base_sub_system, type InstanceId, type SubSysEvent, type WindowCallback, type WindowManagerApi, type WindowObject,
+  base_sub_system,
+  type InstanceId,
+  type SubSysEvent,
+  type WindowCallback,
+  type WindowManagerApi,
+  type WindowObject,
 } from '../../../src/sub_system/base_sub_system.js';
 import type { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
 
-export interface MemoryLogLine { section: string; level: LogLevel; message: string }
+export interface MemoryLogLine {
+  section: string;
+  level: LogLevel;
+  message: string;
+}
 
 export function memoryLogBackend(): LogBackend & { lines: MemoryLogLine[]; messages(section: string): string[] } {
   const lines: MemoryLogLine[] = [];
   return {
     lines,
-    logger: (section) => ({ write: (level, message) => { lines.push({ section, level, message }); } }),
+    logger: (section) => ({
+      write: (level, message) => {
+        lines.push({ section, level, message });
+      },
+    }),
     messages: (section) => lines.filter((l) => l.section === section).map((l) => l.message),
   };
 }
@@ -24,7 +37,12 @@ export type Received = { sys: SubSysId; message_id: string; class_id: number; in
 
 /** A sub-system that records what reaches it. */
 export class RecordingSubSystem extends base_sub_system {
-  constructor(manager: SubSysManager, id: SubSysId, readonly received: Received[], readonly onInit?: () => void) {
+  constructor(
+    manager: SubSysManager,
+    id: SubSysId,
+    readonly received: Received[],
+    readonly onInit?: () => void,
+  ) {
     super(manager, id);
   }
   override Init(): boolean {
@@ -37,10 +55,20 @@ export class RecordingSubSystem extends base_sub_system {
 }
 
 export class FakeWindow implements WindowObject {
-  constructor(readonly win: ShellWindow, readonly class_id: number, readonly instance_id: string) {}
-  GetWindow(): ShellWindow | null { return this.win.isDestroyed() ? null : this.win; }
-  GetInstanceId(): string { return this.instance_id; }
-  GetClassId(): number { return this.class_id; }
+  constructor(
+    readonly win: ShellWindow,
+    readonly class_id: number,
+    readonly instance_id: string,
+  ) {}
+  GetWindow(): ShellWindow | null {
+    return this.win.isDestroyed() ? null : this.win;
+  }
+  GetInstanceId(): string {
+    return this.instance_id;
+  }
+  GetClassId(): number {
+    return this.class_id;
+  }
 }
 
 /** Forwards by class as the real manager does, over the memory shell's channels. */
@@ -69,10 +97,18 @@ export class FakeWindowManager extends base_sub_system implements WindowManagerA
     this.created.push({ class_id, parent_class_id, parent_instance_id, args });
     return new FakeWindow(mainShell().createWindow({ classId: class_id }), class_id, `inst-${this.next++}`);
   }
-  Sync_Create(class_id: number, parent_class_id: number, parent_instance_id: InstanceId, args: unknown, _close?: WindowCallback | null): void {
+  Sync_Create(
+    class_id: number,
+    parent_class_id: number,
+    parent_instance_id: InstanceId,
+    args: unknown,
+    _close?: WindowCallback | null,
+  ): void {
     this.sync_created.push({ class_id, parent_class_id, parent_instance_id, args });
   }
-  SwitchDev(open: boolean): void { this.dev.push(open); }
+  SwitchDev(open: boolean): void {
+    this.dev.push(open);
+  }
   FindInstanceByClassId(class_id: number): FakeWindow[] {
     return [...this.windows_instance_map.values()].filter((w) => w.class_id === class_id);
   }

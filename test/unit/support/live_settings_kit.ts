@@ -33,7 +33,8 @@ export interface LiveSettingsOptions extends PageOptions {
 
 export async function open_live_settings(page: Component, class_id: number, options: LiveSettingsOptions = {}): Promise<LiveSettingsKit> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-live-settings-'));
-  for (const [name, content] of Object.entries(options.conf ?? {})) fs.writeFileSync(path.join(dir, `${name}.conf`), JSON.stringify(content));
+  for (const [name, content] of Object.entries(options.conf ?? {}))
+    fs.writeFileSync(path.join(dir, `${name}.conf`), JSON.stringify(content));
   const store = new ConfigStore(dir);
   const addonCalls: Array<[string, unknown]> = [];
   const editMenus: unknown[] = [];
@@ -43,10 +44,21 @@ export async function open_live_settings(page: Component, class_id: number, opti
     beforeMount(shell) {
       shell.host.register(CONFIG_SERVICE.load, (_s, name) => store.load(name));
       shell.host.register(CONFIG_SERVICE.write, (_s, name, value) => store.write(name, value));
-      shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes, snapshot) => store.flush(name, parseChanges(changes) ?? [], snapshot as ConfigJson));
-      shell.host.register(APP_SERVICE.simulator_installed, (_s, code) => { addonCalls.push([APP_SERVICE.simulator_installed, code]); return options.brindleInstalled === true; });
-      shell.host.register(APP_SERVICE.start_simulator, (_s, code) => { addonCalls.push([APP_SERVICE.start_simulator, code]); return true; });
-      shell.host.register(WINDOW_SERVICE.edit_menu, (_s, report) => { editMenus.push(report); return true; });
+      shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes, snapshot) =>
+        store.flush(name, parseChanges(changes) ?? [], snapshot as ConfigJson),
+      );
+      shell.host.register(APP_SERVICE.simulator_installed, (_s, code) => {
+        addonCalls.push([APP_SERVICE.simulator_installed, code]);
+        return options.brindleInstalled === true;
+      });
+      shell.host.register(APP_SERVICE.start_simulator, (_s, code) => {
+        addonCalls.push([APP_SERVICE.start_simulator, code]);
+        return true;
+      });
+      shell.host.register(WINDOW_SERVICE.edit_menu, (_s, report) => {
+        editMenus.push(report);
+        return true;
+      });
       for (const id of [MESSAGELIST.MSG_WINDOW_ALWAYSONTOP, MESSAGELIST.MSG_WINDOW_OPACITY_SET]) {
         shell.ipc.on(id, (_e, env: any) => toManager.push([id, env?.param]));
       }

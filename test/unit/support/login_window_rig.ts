@@ -24,10 +24,20 @@ import { startMakerServer, type maker_server } from '../../../standins/maker/ser
 export const LOGIN_INSTANCE = 'login-1';
 export const MAIN_INSTANCE = 'main-1';
 
-export interface window_request { class_id: number; parent_instance_id: unknown; parent_class_id: unknown; args: any; request_id: string; instance_id?: string }
+export interface window_request {
+  class_id: number;
+  parent_instance_id: unknown;
+  parent_class_id: unknown;
+  args: any;
+  request_id: string;
+  instance_id?: string;
+}
 
 /** The page's start arguments as the settings centre passes them on. */
-export interface login_start { userInfo?: unknown; anchorInfo?: unknown }
+export interface login_start {
+  userInfo?: unknown;
+  anchorInfo?: unknown;
+}
 
 export interface LoginRig {
   shell: MemoryShell;
@@ -75,7 +85,10 @@ export interface RigOptions {
 export async function token_of(maker: maker_server, account: string, password = 'tavelo123'): Promise<string> {
   const login = await fetch(`${maker.url}/login`, { method: 'POST', body: new URLSearchParams({ account, password }), redirect: 'manual' });
   const code = new URL(login.headers.get('location')!).searchParams.get('code')!;
-  const res = await fetch(`${maker.url}/v1/api/token`, { method: 'POST', body: new URLSearchParams({ grant_type: 'authorization_code', code, client_id: 'www' }) });
+  const res = await fetch(`${maker.url}/v1/api/token`, {
+    method: 'POST',
+    body: new URLSearchParams({ grant_type: 'authorization_code', code, client_id: 'www' }),
+  });
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
@@ -94,7 +107,10 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
     api: { passport: { domain: maker.url, client_id: 'www' }, tvl_user: { domain: maker.url }, tvl_forward: { domain: maker.url } },
     setting: options.setting ?? { live: { platform_id: 2, room_id: '' } },
   };
-  shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: structuredClone(files[String(name)] ?? {}) }));
+  shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({
+    path: `${String(name)}.conf`,
+    content: structuredClone(files[String(name)] ?? {}),
+  }));
   shell.host.register(CONFIG_SERVICE.read, (_s, name) => structuredClone(files[String(name)] ?? null));
   shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes) => {
     let content = files[String(name)] as ConfigJson | undefined;
@@ -125,11 +141,24 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
     });
   }
   const param: window_param<null> = {
-    args: options.start ?? {}, class_id, instance_id: LOGIN_INSTANCE, main_instance_id: MAIN_INSTANCE,
-    parent_class_id: W.COMMON_SETTING_WINDOW, parent_instance_id: 'setting-1', handler: null,
+    args: options.start ?? {},
+    class_id,
+    instance_id: LOGIN_INSTANCE,
+    main_instance_id: MAIN_INSTANCE,
+    parent_class_id: W.COMMON_SETTING_WINDOW,
+    parent_instance_id: 'setting-1',
+    handler: null,
   };
   shell.setGlobal('windows', {
-    [W.MAIN_WINDOW]: { args: null, class_id: W.MAIN_WINDOW, instance_id: MAIN_INSTANCE, main_instance_id: MAIN_INSTANCE, parent_class_id: 0, parent_instance_id: 0, handler: null },
+    [W.MAIN_WINDOW]: {
+      args: null,
+      class_id: W.MAIN_WINDOW,
+      instance_id: MAIN_INSTANCE,
+      main_instance_id: MAIN_INSTANCE,
+      parent_class_id: 0,
+      parent_instance_id: 0,
+      handler: null,
+    },
     [class_id]: param,
   });
   shell.usePage(win);
@@ -142,19 +171,35 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
   };
   let next = 1;
   const rig: LoginRig = {
-    shell, engine, maker, param, files, created, closes, hides, toWindows, requests, lines, settle,
+    shell,
+    engine,
+    maker,
+    param,
+    files,
+    created,
+    closes,
+    hides,
+    toWindows,
+    requests,
+    lines,
+    settle,
     asked: () => maker.requests.map((r) => r.path),
-    stream_properties: () => new Promise((resolve) => {
-      void main.ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' }).then((data) => {
-        const list = (data as { property?: unknown } | null)?.property;
-        resolve(Array.isArray(list) ? list : []);
-      });
-    }),
+    stream_properties: () =>
+      new Promise((resolve) => {
+        void main.ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' }).then((data) => {
+          const list = (data as { property?: unknown } | null)?.property;
+          resolve(Array.isArray(list) ? list : []);
+        });
+      }),
     async created_notice(index, instance_id) {
       const req = created[index]!;
       req.instance_id = instance_id ?? `child-${next++}`;
       shell.ipc.sendTo(win.id, create_notice_channel(req.class_id), {
-        instance_id: req.instance_id, class_id: req.class_id, parent_instance_id: req.parent_instance_id, parent_class_id: req.parent_class_id, request_id: req.request_id,
+        instance_id: req.instance_id,
+        class_id: req.class_id,
+        parent_instance_id: req.parent_instance_id,
+        parent_class_id: req.parent_class_id,
+        request_id: req.request_id,
       });
       await settle();
     },

@@ -34,9 +34,15 @@ export function memoryWebViewRig(): WebViewRig {
     async act(view, action: SiteAction) {
       const v = memory(view);
       switch (action.kind) {
-        case 'navigate': v.simulateNavigation(action.url); return undefined;
-        case 'hash': v.simulateInPageNavigation(`${v.getURL().split('#')[0]}${action.hash}`); return undefined;
-        case 'popup': v.simulateNewWindow(action.url, { userGesture: action.gesture }); return undefined;
+        case 'navigate':
+          v.simulateNavigation(action.url);
+          return undefined;
+        case 'hash':
+          v.simulateInPageNavigation(`${v.getURL().split('#')[0]}${action.hash}`);
+          return undefined;
+        case 'popup':
+          v.simulateNewWindow(action.url, { userGesture: action.gesture });
+          return undefined;
         case 'dialog': {
           const answer = await v.simulateDialog(action.dialogType, action.message);
           return action.dialogType === 'alert' ? undefined : answer.accept;

@@ -17,7 +17,14 @@ import { installPageShell } from '../../../src/shell/page.js';
 export const PAGE_INSTANCE = 'page-1';
 export const MAIN_INSTANCE = 'main-1';
 
-export interface created_request { class_id: number; parent_instance_id: unknown; parent_class_id: unknown; args: unknown; aync: unknown; request_id: string }
+export interface created_request {
+  class_id: number;
+  parent_instance_id: unknown;
+  parent_class_id: unknown;
+  args: unknown;
+  aync: unknown;
+  request_id: string;
+}
 
 export interface PageKit {
   shell: MemoryShell;
@@ -87,17 +94,42 @@ export async function open_page(page: Component, class_id: number, options: Page
   for (const id of Object.values(MESSAGELIST)) {
     shell.ipc.on(id, (_e, env: any) => {
       if (!env || typeof env !== 'object') return;
-      if (id === MESSAGELIST.MSG_CREATE_WINDOW) { created.push(env.param); return; }
-      if (id === MESSAGELIST.MSG_CLOSE_WINDOW) { closes.push(env.param?.args); return; }
-      if (id === MESSAGELIST.MSG_HIDE_WINDOW) { hidden.push(env.param?.instance_id); return; }
+      if (id === MESSAGELIST.MSG_CREATE_WINDOW) {
+        created.push(env.param);
+        return;
+      }
+      if (id === MESSAGELIST.MSG_CLOSE_WINDOW) {
+        closes.push(env.param?.args);
+        return;
+      }
+      if (id === MESSAGELIST.MSG_HIDE_WINDOW) {
+        hidden.push(env.param?.instance_id);
+        return;
+      }
       if (id === MESSAGELIST.MSG_GET_STREAMING_STATE) return;
       if (env.flag === SUB_SYSFLAG.SUB_SYS_FLAG_RW) toWindows.push([id, env.class_id, env.param]);
       else if (env.sys_id && env.sys_id !== SUB_SYSID.SUB_SYS_WINDOWS) toSubsystems.push([env.sys_id, id, env.param]);
     });
   }
   shell.setGlobal('windows', {
-    [W.MAIN_WINDOW]: { args: null, class_id: W.MAIN_WINDOW, instance_id: MAIN_INSTANCE, main_instance_id: MAIN_INSTANCE, parent_class_id: 0, parent_instance_id: 0, handler: null },
-    [class_id]: { args, class_id, instance_id: PAGE_INSTANCE, main_instance_id: MAIN_INSTANCE, parent_class_id: W.MAIN_WINDOW, parent_instance_id: MAIN_INSTANCE, handler: null },
+    [W.MAIN_WINDOW]: {
+      args: null,
+      class_id: W.MAIN_WINDOW,
+      instance_id: MAIN_INSTANCE,
+      main_instance_id: MAIN_INSTANCE,
+      parent_class_id: 0,
+      parent_instance_id: 0,
+      handler: null,
+    },
+    [class_id]: {
+      args,
+      class_id,
+      instance_id: PAGE_INSTANCE,
+      main_instance_id: MAIN_INSTANCE,
+      parent_class_id: W.MAIN_WINDOW,
+      parent_instance_id: MAIN_INSTANCE,
+      handler: null,
+    },
   });
   shell.usePage(win);
   options.beforeMount?.(shell);
@@ -111,7 +143,17 @@ export async function open_page(page: Component, class_id: number, options: Page
   await settle();
   let next_instance = 1;
   return {
-    shell, engine, wrapper, vm: wrapper.vm, requests, created, closes, toWindows, toSubsystems, hidden, settle,
+    shell,
+    engine,
+    wrapper,
+    vm: wrapper.vm,
+    requests,
+    created,
+    closes,
+    toWindows,
+    toSubsystems,
+    hidden,
+    settle,
     sent: (code) => requests.filter(([c]) => c === code).map(([, p]) => p),
     boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args),
     async push(channel, payload) {
@@ -123,7 +165,11 @@ export async function open_page(page: Component, class_id: number, options: Page
       const id = instance_id ?? `child-${next_instance++}`;
       (req as any).instance_id = id;
       shell.ipc.sendTo(win.id, create_notice_channel(req.class_id), {
-        instance_id: id, class_id: req.class_id, parent_instance_id: req.parent_instance_id, parent_class_id: req.parent_class_id, request_id: req.request_id,
+        instance_id: id,
+        class_id: req.class_id,
+        parent_instance_id: req.parent_instance_id,
+        parent_class_id: req.parent_class_id,
+        request_id: req.request_id,
       });
       await settle();
     },
@@ -144,10 +190,15 @@ export async function open_page(page: Component, class_id: number, options: Page
 }
 
 /** A mixer push as the engine sends it. */
-export function mixer_push(channels: Array<{ name: string; dtype: number; muted?: boolean; slider?: number; peak?: number; peakhold?: number; mag?: number }>) {
+export function mixer_push(
+  channels: Array<{ name: string; dtype: number; muted?: boolean; slider?: number; peak?: number; peakhold?: number; mag?: number }>,
+) {
   return {
     volcontrl: channels.map((c) => ({
-      name: c.name, dtype: c.dtype, muted: c.muted ?? false, slider: c.slider ?? 100,
+      name: c.name,
+      dtype: c.dtype,
+      muted: c.muted ?? false,
+      slider: c.slider ?? 100,
       displaydata: [{ peak: c.peak ?? -30, peakhold: c.peakhold ?? -27, mag: c.mag ?? -36 }],
     })),
   };

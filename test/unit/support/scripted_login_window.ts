@@ -11,7 +11,13 @@ import { roomBind, type roomBindArgs } from '../../../src/view/platforms/common/
 export type capture_step = { server: string; key: string } | 'fail' | 'silent';
 
 /** The room the script "captured" on the site, handed to roomBind. */
-export interface captured_room { platId: number | string; roomUrl: string; roomNick: string; roomId?: string | number; portrait?: string }
+export interface captured_room {
+  platId: number | string;
+  roomUrl: string;
+  roomNick: string;
+  roomId?: string | number;
+  portrait?: string;
+}
 
 export class scripted_login_window {
   readonly link: code_state_link;
@@ -26,7 +32,12 @@ export class scripted_login_window {
    * real window loads the platform's live-settings page meanwhile, and the
    * dialog's page has loaded by the time the outcome is known.
    */
-  constructor(readonly param: window_param<unknown>, steps: capture_step[], readonly room: captured_room, readonly capture_delay_ms = 0) {
+  constructor(
+    readonly param: window_param<unknown>,
+    steps: capture_step[],
+    readonly room: captured_room,
+    readonly capture_delay_ms = 0,
+  ) {
     this.link = new code_state_link(param);
     this.steps = [...steps];
     this.link.on_retry(() => {
@@ -37,14 +48,21 @@ export class scripted_login_window {
 
   /** Opens the dialog; the first attempt runs once the dialog is there. */
   begin(): boolean {
-    return this.link.open(() => {
-      this.events.push('dialog closed');
-      const args: roomBindArgs = { info: this.param, ...this.room };
-      this.bound = roomBind(args).then(() => { this.events.push('bound'); });
-    }, () => {
-      this.events.push('dialog created');
-      setTimeout(() => { void this.capture(); }, this.capture_delay_ms);
-    });
+    return this.link.open(
+      () => {
+        this.events.push('dialog closed');
+        const args: roomBindArgs = { info: this.param, ...this.room };
+        this.bound = roomBind(args).then(() => {
+          this.events.push('bound');
+        });
+      },
+      () => {
+        this.events.push('dialog created');
+        setTimeout(() => {
+          void this.capture();
+        }, this.capture_delay_ms);
+      },
+    );
   }
 
   async capture(): Promise<void> {

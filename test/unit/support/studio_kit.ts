@@ -17,7 +17,13 @@ import { startMainSide } from './engine_main_side.js';
 
 export const MAIN_INSTANCE = 'main-1';
 
-export interface created_window { class_id: number; parent_instance_id: unknown; parent_class_id: number; args: any; request_id: string }
+export interface created_window {
+  class_id: number;
+  parent_instance_id: unknown;
+  parent_class_id: number;
+  args: any;
+  request_id: string;
+}
 
 export interface StudioKit {
   shell: MemoryShell;
@@ -49,12 +55,20 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
   const win = shell.createWindow({ width: 1200, height: 700 });
   await win.loadPage('index/index');
   await shell.settle();
-  shell.setGlobal('windows', { [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: MAIN_INSTANCE, handler: null, parent_class_id: 0, parent_instance_id: 0 } });
+  shell.setGlobal('windows', {
+    [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: MAIN_INSTANCE, handler: null, parent_class_id: 0, parent_instance_id: 0 },
+  });
   const files: Record<string, ConfigObject> = { setting: { danmu: { obs_mode: false } }, ...(conf as Record<string, ConfigObject>) };
   const flushed: Array<[string, any]> = [];
-  shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: structuredClone(files[String(name)] ?? {}) }));
+  shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({
+    path: `${String(name)}.conf`,
+    content: structuredClone(files[String(name)] ?? {}),
+  }));
   shell.host.register(CONFIG_SERVICE.read, (_s, name) => structuredClone(files[String(name)] ?? {}));
-  shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes) => { flushed.push([String(name), changes]); return { ok: true }; });
+  shell.host.register(CONFIG_SERVICE.flush, (_s, name, changes) => {
+    flushed.push([String(name), changes]);
+    return { ok: true };
+  });
   shell.host.register(LOG_SERVICE.write, () => true);
   shell.host.register(APP_SERVICE.version, () => '1.0.0');
   shell.host.register(APP_SERVICE.resources_dir, () => '/res');
@@ -72,7 +86,15 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
   }
   const store = createStudioStore();
   const kit: StudioKit = {
-    shell, win, engine, store, requests, created, sent, flushed, files,
+    shell,
+    win,
+    engine,
+    store,
+    requests,
+    created,
+    sent,
+    flushed,
+    files,
     plugins: [store, { install: (app: any) => install_page_members(app, store) }],
     async settle() {
       for (let i = 0; i < 6; i++) {
@@ -84,7 +106,12 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
     boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args.text),
     async answerWindow(req, instance, result) {
       const base = { class_id: req.class_id, instance_id: instance };
-      shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + req.class_id, { ...base, request_id: req.request_id, parent_class_id: req.parent_class_id, parent_instance_id: req.parent_instance_id });
+      shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + req.class_id, {
+        ...base,
+        request_id: req.request_id,
+        parent_class_id: req.parent_class_id,
+        parent_instance_id: req.parent_instance_id,
+      });
       if (result) shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CLOSE_WINDOW_RETURN + req.class_id, { ...base, ...result });
       await kit.settle();
     },

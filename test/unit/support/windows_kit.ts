@@ -16,7 +16,10 @@ export type ConfigFiles = Record<string, Record<string, Record<string, unknown>>
 
 export class FakeConfig extends base_sub_system {
   loads: string[] = [];
-  constructor(manager: SubSysManager, readonly files: ConfigFiles) {
+  constructor(
+    manager: SubSysManager,
+    readonly files: ConfigFiles,
+  ) {
     super(manager, SUB_SYSID.SUB_SYS_CFG);
   }
   LoadConfig(name: string): unknown {
@@ -42,13 +45,26 @@ export class FakeKit extends base_sub_system {
   get view_enabled(): boolean {
     return this.count <= 0;
   }
-  show(visible: boolean): void { this.calls.push(`show ${visible}`); }
-  reset_player(): void { this.calls.push('reset'); }
-  init_player(): boolean { this.calls.push('init'); return true; }
-  release(): boolean { return true; }
+  show(visible: boolean): void {
+    this.calls.push(`show ${visible}`);
+  }
+  reset_player(): void {
+    this.calls.push('reset');
+  }
+  init_player(): boolean {
+    this.calls.push('init');
+    return true;
+  }
+  release(): boolean {
+    return true;
+  }
 }
 
-export interface Sent { windowId: number; channel: string; payload: unknown }
+export interface Sent {
+  windowId: number;
+  channel: string;
+  payload: unknown;
+}
 
 export interface Studio {
   shell: MemoryShell;
@@ -64,7 +80,13 @@ export interface Studio {
   close(): Promise<void>;
 }
 
-export function makeStudio(options: { files?: ConfigFiles; kit?: boolean; display?: { size?: { width: number; height: number }; workArea?: { x: number; y: number; width: number; height: number } } } = {}): Studio {
+export function makeStudio(
+  options: {
+    files?: ConfigFiles;
+    kit?: boolean;
+    display?: { size?: { width: number; height: number }; workArea?: { x: number; y: number; width: number; height: number } };
+  } = {},
+): Studio {
   const shell = createMemoryShell({ display: options.display });
   setMainShell(shell);
   const log = memoryLogBackend();
@@ -88,7 +110,13 @@ export function makeStudio(options: { files?: ConfigFiles; kit?: boolean; displa
   if (manager.timer) clearInterval(manager.timer);
   const wm = manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as windows_manager;
   return {
-    shell, manager, wm, kit, cfg, log, sent,
+    shell,
+    manager,
+    wm,
+    kit,
+    cfg,
+    log,
+    sent,
     received: (win, channel) => (win ? sent.filter((s) => s.windowId === win.id && s.channel === channel).map((s) => s.payload) : []),
     close: async () => {
       await shell.dispose();

@@ -11,30 +11,49 @@ export function createShellPreview(mainHandle: number): PreviewHost {
   const shell = mainShell();
   const parent = shell.getWindow(mainHandle);
   const win = shell.createWindow({
-    width: 640, height: 360, frame: false, resizable: false, minimizable: false, skipTaskbar: true,
-    parent, backgroundColor: '#000000', title: 'engine preview',
+    width: 640,
+    height: 360,
+    frame: false,
+    resizable: false,
+    minimizable: false,
+    skipTaskbar: true,
+    parent,
+    backgroundColor: '#000000',
+    title: 'engine preview',
   });
   const listeners: Array<[string, IpcMainListener]> = [];
   // only the preview's own page speaks on these channels
   const from = (channel: string, take: (payload: unknown) => void): void => {
-    const listener: IpcMainListener = (e, payload) => { if (e.senderWindowId === win.id) take(payload); };
+    const listener: IpcMainListener = (e, payload) => {
+      if (e.senderWindowId === win.id) take(payload);
+    };
     listeners.push([channel, listener]);
     shell.ipc.on(channel, listener);
   };
   let model: PreviewModel | null = null;
   let loaded = false;
-  win.loadPage(PREVIEW_PAGE).then(() => {
-    loaded = true;
-    if (model && !win.isDestroyed()) shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.PREVIEW_MODEL, model);
-  }, (e: unknown) => console.warn(`[tvl_live stand-in] preview page failed: ${String(e)}`));
+  win.loadPage(PREVIEW_PAGE).then(
+    () => {
+      loaded = true;
+      if (model && !win.isDestroyed()) shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.PREVIEW_MODEL, model);
+    },
+    (e: unknown) => console.warn(`[tvl_live stand-in] preview page failed: ${String(e)}`),
+  );
   return {
     handle: () => win.id,
     place(rect) {
-      if (!win.isDestroyed()) win.setBounds({ x: Math.trunc(rect.x), y: Math.trunc(rect.y), width: Math.max(1, Math.trunc(rect.width)), height: Math.max(1, Math.trunc(rect.height)) });
+      if (!win.isDestroyed())
+        win.setBounds({
+          x: Math.trunc(rect.x),
+          y: Math.trunc(rect.y),
+          width: Math.max(1, Math.trunc(rect.width)),
+          height: Math.max(1, Math.trunc(rect.height)),
+        });
     },
     show(visible) {
       if (win.isDestroyed()) return;
-      if (visible) win.showInactive(); else win.hide();
+      if (visible) win.showInactive();
+      else win.hide();
     },
     draw(next) {
       model = next;
@@ -45,16 +64,26 @@ export function createShellPreview(mainHandle: number): PreviewHost {
       if (!win.isDestroyed()) win.destroy();
     },
     onMeasure(listener) {
-      from(VIRODAD_CHANNEL.PREVIEW_MEASURE, (payload) => { if (Array.isArray(payload)) listener(payload.filter(is_measure)); });
+      from(VIRODAD_CHANNEL.PREVIEW_MEASURE, (payload) => {
+        if (Array.isArray(payload)) listener(payload.filter(is_measure));
+      });
     },
     onContextMenu(listener) {
-      from(VIRODAD_CHANNEL.PREVIEW_CONTEXTMENU, (payload) => { if (typeof payload === 'string' && payload) listener(payload); });
+      from(VIRODAD_CHANNEL.PREVIEW_CONTEXTMENU, (payload) => {
+        if (typeof payload === 'string' && payload) listener(payload);
+      });
     },
   };
 }
 
 function is_measure(m: unknown): m is TextMeasure {
   const r = m as TextMeasure | null;
-  return r !== null && typeof r === 'object' && typeof r.name === 'string' && typeof r.measureKey === 'string'
-    && Number.isFinite(r.width) && Number.isFinite(r.height);
+  return (
+    r !== null &&
+    typeof r === 'object' &&
+    typeof r.name === 'string' &&
+    typeof r.measureKey === 'string' &&
+    Number.isFinite(r.width) &&
+    Number.isFinite(r.height)
+  );
 }

@@ -12,7 +12,10 @@ const draw = () => {
   const measures = measureTexts(root, last);
   if (measures.length) pageShell().ipc.send(VIRODAD_CHANNEL.PREVIEW_MEASURE, measures);
 };
-pageShell().ipc.on(VIRODAD_CHANNEL.PREVIEW_MODEL, (_e, model: PreviewModel) => { last = model; draw(); });
+pageShell().ipc.on(VIRODAD_CHANNEL.PREVIEW_MODEL, (_e, model: PreviewModel) => {
+  last = model;
+  draw();
+});
 window.addEventListener('resize', draw);
 // fonts load late: measure again once they are in
 void document.fonts?.ready.then(draw);

@@ -37,7 +37,12 @@ export function measureTexts(root: HTMLElement, model: PreviewModel): TextMeasur
     probe.remove();
     const outline = s.outline && s.outline.size > 0 ? s.outline.size * 2 : 0;
     const frame = 2;
-    out.push({ name: s.name, measureKey: s.measureKey, width: rect.width / scale + outline + frame, height: rect.height / scale + outline + frame });
+    out.push({
+      name: s.name,
+      measureKey: s.measureKey,
+      width: rect.width / scale + outline + frame,
+      height: rect.height / scale + outline + frame,
+    });
   }
   return out;
 }
@@ -57,12 +62,15 @@ export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: 
     box.dataset.name = s.name;
     box.dataset.type = s.type;
     Object.assign(box.style, {
-      left: `${s.transform.x}px`, top: `${s.transform.y}px`, width: `${s.transform.width}px`, height: `${s.transform.height}px`,
+      left: `${s.transform.x}px`,
+      top: `${s.transform.y}px`,
+      width: `${s.transform.width}px`,
+      height: `${s.transform.height}px`,
     });
     if (s.type === 'text_gdiplus') {
       box.textContent = s.text ?? '';
       Object.assign(box.style, textFont(s));
-      box.style.color = s.opacity === undefined ? s.color ?? '#ffffff' : rgba(s.color ?? '#ffffff', s.opacity);
+      box.style.color = s.opacity === undefined ? (s.color ?? '#ffffff') : rgba(s.color ?? '#ffffff', s.opacity);
       if (s.outline && s.outline.size > 0) {
         // the stroke is drawn under the fill, so the outline grows outwards as the engine draws it
         box.style.setProperty('-webkit-text-stroke', `${s.outline.size * 2}px ${rgba(s.outline.color, s.outline.opacity)}`);

@@ -8,7 +8,12 @@ import type { EngineScene, EngineSource, EngineState } from './state.js';
 /** Error numbers the stand-in answers with. */
 export const ENGINE_ERR = { OK: 0, BAD_REQUEST: 1, NOT_FOUND: 2, NAME_TAKEN: 3, UNSUPPORTED: 4, INJECTED: 99 } as const;
 
-export interface Rect { x: number; y: number; width: number; height: number }
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** What runs while the engine is initialised; it is never saved. */
 export interface EngineLive {
@@ -24,7 +29,11 @@ export interface EngineLive {
   readonly levelMs: number;
 }
 
-export interface FoundSource { scene: EngineScene; source: EngineSource; index: number }
+export interface FoundSource {
+  scene: EngineScene;
+  source: EngineSource;
+  index: number;
+}
 
 export interface EngineContext {
   readonly st: EngineState;

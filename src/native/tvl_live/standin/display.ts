@@ -7,8 +7,14 @@ export const DISPLAY_HANDLERS: HandlerTable = {
   // taken, never answered
   [C.MESSAGE_IDLE]: () => {},
   [C.DISPLAY_E2K_SIZE]: (ctx, p) => {
-    const pos = isRecord(p.position) ? p.position : {}, size = isRecord(p.size) ? p.size : {};
-    ctx.live.previewRect = { x: Number(pos.x) || 0, y: Number(pos.y) || 0, width: Math.max(0, Number(size.width) || 0), height: Math.max(0, Number(size.height) || 0) };
+    const pos = isRecord(p.position) ? p.position : {},
+      size = isRecord(p.size) ? p.size : {};
+    ctx.live.previewRect = {
+      x: Number(pos.x) || 0,
+      y: Number(pos.y) || 0,
+      width: Math.max(0, Number(size.width) || 0),
+      height: Math.max(0, Number(size.height) || 0),
+    };
     ctx.live.preview?.place(ctx.live.previewRect);
   },
   [C.DISPLAY_E2K_SHOW]: (ctx, p) => {

@@ -6,7 +6,8 @@ import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js'
 export const MIXER_HANDLERS: HandlerTable = {
   [C.MIXER_E2K_REFRESH_LIST]: (ctx, p, key, code) => {
     ctx.answer(code, key, levels(ctx));
-    if (!ctx.live.levelTimer) ctx.live.levelTimer = setInterval(() => ctx.emit(C.SOURCES_K2E_VOLCONTROL, '', levels(ctx)), ctx.live.levelMs);
+    if (!ctx.live.levelTimer)
+      ctx.live.levelTimer = setInterval(() => ctx.emit(C.SOURCES_K2E_VOLCONTROL, '', levels(ctx)), ctx.live.levelMs);
   },
   [C.SOURCES_E2K_VOL_SET]: (ctx, p, key, code) => {
     const ch = ctx.st.mixer.find((m) => m.name === p.name);

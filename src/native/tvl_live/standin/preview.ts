@@ -11,8 +11,16 @@ export interface PreviewModel {
   canvas: { width: number; height: number };
   scene: string;
   sources: Array<{
-    name: string; type: string; transform: Transform;
-    text?: string; face?: string; size?: number; flags?: number; color?: string; file?: string; selected: boolean;
+    name: string;
+    type: string;
+    transform: Transform;
+    text?: string;
+    face?: string;
+    size?: number;
+    flags?: number;
+    color?: string;
+    file?: string;
+    selected: boolean;
     /** Percent, 0 to 100: a text's own, a picture's from its "色值" filter. */
     opacity?: number;
     outline?: { color: string; size: number; opacity: number } | null;
@@ -24,7 +32,12 @@ export interface PreviewModel {
 }
 
 /** What the preview page measured of a text as it draws it. */
-export interface TextMeasure { name: string; measureKey: string; width: number; height: number }
+export interface TextMeasure {
+  name: string;
+  measureKey: string;
+  width: number;
+  height: number;
+}
 
 /** The window the preview is drawn in; the stand-in's own page, placed by 10 and 11. */
 export interface PreviewHost {
@@ -43,12 +56,20 @@ export interface PreviewHost {
 function colourText(v: unknown): string {
   const n = typeof v === 'number' ? v : Number(v);
   if (!Number.isFinite(n)) return '#ffffff';
-  const r = n & 0xff, g = (n >> 8) & 0xff, b = (n >> 16) & 0xff;
+  const r = n & 0xff,
+    g = (n >> 8) & 0xff,
+    b = (n >> 16) & 0xff;
   return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
 const PICTURE_TYPES: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', jpng: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jpng: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
 };
 const PICTURE_MAX_BYTES = 16 * 1024 * 1024;
 const pictureCache = new Map<string, { mtime: number; src: string }>();
@@ -106,20 +127,27 @@ export function previewModel(st: EngineState, sc: EngineScene): PreviewModel {
     canvas: { ...CANVAS },
     scene: sc.name,
     // The list's first source is the top one; draw bottom first.
-    sources: sc.sources.filter((s) => s.visible).slice().reverse().map((s) => {
-      const font = propOf(s.property, 'font');
-      return {
-        name: s.name, type: s.id, transform: { ...s.transform }, selected: s.name === st.selected,
-        measureKey: s.id === 'text_gdiplus' ? textKey(s) : undefined,
-        text: s.id === 'text_gdiplus' ? String(propOf(s.property, 'text')?.value ?? '') : undefined,
-        face: font ? String(font.face ?? '') : undefined,
-        size: font ? Number(font.size ?? 36) : undefined,
-        flags: font ? Number(font.flags ?? 0) : undefined,
-        color: s.id === 'text_gdiplus' || s.id === 'color_source' ? colourText(propOf(s.property, 'color')?.value) : undefined,
-        file: s.id === 'image_source' ? String(propOf(s.property, 'file')?.value ?? '') : undefined,
-        ...looks(st, s),
-      };
-    }),
+    sources: sc.sources
+      .filter((s) => s.visible)
+      .slice()
+      .reverse()
+      .map((s) => {
+        const font = propOf(s.property, 'font');
+        return {
+          name: s.name,
+          type: s.id,
+          transform: { ...s.transform },
+          selected: s.name === st.selected,
+          measureKey: s.id === 'text_gdiplus' ? textKey(s) : undefined,
+          text: s.id === 'text_gdiplus' ? String(propOf(s.property, 'text')?.value ?? '') : undefined,
+          face: font ? String(font.face ?? '') : undefined,
+          size: font ? Number(font.size ?? 36) : undefined,
+          flags: font ? Number(font.flags ?? 0) : undefined,
+          color: s.id === 'text_gdiplus' || s.id === 'color_source' ? colourText(propOf(s.property, 'color')?.value) : undefined,
+          file: s.id === 'image_source' ? String(propOf(s.property, 'file')?.value ?? '') : undefined,
+          ...looks(st, s),
+        };
+      }),
   };
 }
 
@@ -128,16 +156,21 @@ function looks(st: EngineState, s: EngineSource): Partial<PreviewModel['sources'
     const on = propOf(s.property, 'outline')?.value === true;
     return {
       opacity: percent(propOf(s.property, 'opacity')?.value),
-      outline: on ? {
-        color: colourText(propOf(s.property, 'outline_color')?.value ?? 0),
-        size: Math.max(0, Number(propOf(s.property, 'outline_size')?.value) || 0),
-        opacity: percent(propOf(s.property, 'outline_opacity')?.value),
-      } : null,
+      outline: on
+        ? {
+            color: colourText(propOf(s.property, 'outline_color')?.value ?? 0),
+            size: Math.max(0, Number(propOf(s.property, 'outline_size')?.value) || 0),
+            opacity: percent(propOf(s.property, 'outline_opacity')?.value),
+          }
+        : null,
     };
   }
   if (s.id === 'image_source') {
     const flt = (st.filters[s.name] ?? []).find((f) => f.filter_name === '色值');
-    return { opacity: percent(propOf(flt?.property ?? [], 'opacity')?.value), src: pictureSrc(String(propOf(s.property, 'file')?.value ?? '')) };
+    return {
+      opacity: percent(propOf(flt?.property ?? [], 'opacity')?.value),
+      src: pictureSrc(String(propOf(s.property, 'file')?.value ?? '')),
+    };
   }
   return {};
 }
@@ -146,7 +179,13 @@ function looks(st: EngineState, s: EngineSource): Partial<PreviewModel['sources'
 export function textKey(s: EngineSource): string {
   const font = propOf(s.property, 'font');
   const outline = propOf(s.property, 'outline')?.value === true ? Number(propOf(s.property, 'outline_size')?.value) || 0 : 0;
-  return JSON.stringify([String(propOf(s.property, 'text')?.value ?? ''), String(font?.face ?? ''), Number(font?.size ?? 36) || 36, Number(font?.flags ?? 0) || 0, outline]);
+  return JSON.stringify([
+    String(propOf(s.property, 'text')?.value ?? ''),
+    String(font?.face ?? ''),
+    Number(font?.size ?? 36) || 36,
+    Number(font?.flags ?? 0) || 0,
+    outline,
+  ]);
 }
 
 /** A first guess of a text's size until the preview has measured it. */
@@ -175,14 +214,19 @@ export function transformFor(s: EngineSource, action: string): Transform | null 
   const n = naturalSize(s);
   const fit = Math.min(CANVAS.width / n.width, CANVAS.height / n.height);
   switch (action) {
-    case 'reset_transform': return { x: 0, y: 0, width: n.width, height: n.height, mode: s.transform.mode };
+    case 'reset_transform':
+      return { x: 0, y: 0, width: n.width, height: n.height, mode: s.transform.mode };
     case 'fit_to_screen': {
-      const width = Math.round(n.width * fit), height = Math.round(n.height * fit);
+      const width = Math.round(n.width * fit),
+        height = Math.round(n.height * fit);
       return { x: Math.round((CANVAS.width - width) / 2), y: Math.round((CANVAS.height - height) / 2), width, height, mode: 'fit' };
     }
-    case 'stretch_to_screen': return { x: 0, y: 0, width: CANVAS.width, height: CANVAS.height, mode: 'stretch' };
-    case 'crop': return { x: 0, y: 0, width: CANVAS.width, height: CANVAS.height, mode: 'crop' };
-    default: return null;
+    case 'stretch_to_screen':
+      return { x: 0, y: 0, width: CANVAS.width, height: CANVAS.height, mode: 'stretch' };
+    case 'crop':
+      return { x: 0, y: 0, width: CANVAS.width, height: CANVAS.height, mode: 'crop' };
+    default:
+      return null;
   }
 }
 
@@ -194,15 +238,19 @@ export function takeMeasures(ctx: EngineContext, measures: TextMeasure[]): void 
     const f = ctx.findSource(m.name);
     if (!f || f.source.id !== 'text_gdiplus' || m.measureKey !== textKey(f.source)) continue;
     if (!(m.width > 0 && m.height > 0)) continue;
-    const width = Math.ceil(m.width), height = Math.ceil(m.height);
+    const width = Math.ceil(m.width),
+      height = Math.ceil(m.height);
     const was = f.source.natural ?? estimateText(f.source);
     if (f.source.natural?.measureKey === m.measureKey && was.width === width && was.height === height) continue;
     const t = f.source.transform;
     if (t.mode === 'fit' && was.width > 0 && was.height > 0) {
-      f.source.transform = { ...t, width: Math.round(t.width * width / was.width), height: Math.round(t.height * height / was.height) };
+      f.source.transform = { ...t, width: Math.round((t.width * width) / was.width), height: Math.round((t.height * height) / was.height) };
     }
     f.source.natural = { measureKey: m.measureKey, width, height };
     changed = true;
   }
-  if (changed) { ctx.save(); ctx.drawPreview(); }
+  if (changed) {
+    ctx.save();
+    ctx.drawPreview();
+  }
 }

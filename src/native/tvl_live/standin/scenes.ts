@@ -9,7 +9,8 @@ import { ENGINE_ERR, type HandlerTable } from './context.js';
 export const SCENE_HANDLERS: HandlerTable = {
   [C.SCENES_E2K_ADD]: (ctx, p, key, code) => {
     const name = text(p.name);
-    if (!name || ctx.nameTaken(name)) return ctx.answer(code, key, { name: p.name ?? '' }, name ? ENGINE_ERR.NAME_TAKEN : ENGINE_ERR.BAD_REQUEST);
+    if (!name || ctx.nameTaken(name))
+      return ctx.answer(code, key, { name: p.name ?? '' }, name ? ENGINE_ERR.NAME_TAKEN : ENGINE_ERR.BAD_REQUEST);
     ctx.st.scenes.push({ name, sources: [] });
     ctx.st.current = name;
     ctx.st.selected = '';
@@ -38,7 +39,8 @@ export const SCENE_HANDLERS: HandlerTable = {
     const sc = ctx.st.scenes.find((s) => s.name === p.name);
     const to = text(p.new_name);
     if (!sc) return ctx.answer(code, key, { name: p.name ?? '', new_name: p.new_name ?? '' }, ENGINE_ERR.NOT_FOUND);
-    if (to !== sc.name && (!to || ctx.nameTaken(to))) return ctx.answer(code, key, { name: p.name, new_name: p.new_name ?? '' }, ENGINE_ERR.NAME_TAKEN);
+    if (to !== sc.name && (!to || ctx.nameTaken(to)))
+      return ctx.answer(code, key, { name: p.name, new_name: p.new_name ?? '' }, ENGINE_ERR.NAME_TAKEN);
     if (ctx.st.current === sc.name) ctx.st.current = to;
     sc.name = to;
     ctx.answer(code, key, { name: p.name, new_name: to });
@@ -60,7 +62,10 @@ export const SCENE_HANDLERS: HandlerTable = {
     for (const d of Array.isArray(p.delete_scenes) ? p.delete_scenes : []) {
       if (!isRecord(d)) continue;
       for (let i = take.length - 1; i >= 0; i--) {
-        if (take[i].name === d.name) { take.splice(i, 1); break; }
+        if (take[i].name === d.name) {
+          take.splice(i, 1);
+          break;
+        }
       }
     }
     const new_scenes = take.map((s) => {

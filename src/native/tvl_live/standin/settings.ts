@@ -43,7 +43,8 @@ export const SETTINGS_HANDLERS: HandlerTable = {
     return ctx.answer(code, key, { types: DOWNSCALE_FILTERS.map((f) => ({ ...f })), cur_type: ctx.st.cur_scale });
   },
   [C.VIDEO_E2K_SET_DOWNSCALE_FILTERS]: (ctx, p, key, code) => {
-    if (!DOWNSCALE_FILTERS.some((f) => f.type === p.scale_type)) return ctx.answer(code, key, { cur_type: ctx.st.cur_scale }, ENGINE_ERR.BAD_REQUEST);
+    if (!DOWNSCALE_FILTERS.some((f) => f.type === p.scale_type))
+      return ctx.answer(code, key, { cur_type: ctx.st.cur_scale }, ENGINE_ERR.BAD_REQUEST);
     ctx.st.cur_scale = String(p.scale_type);
     ctx.save();
     return ctx.answer(code, key, { cur_type: ctx.st.cur_scale });
@@ -61,7 +62,14 @@ export const SETTINGS_HANDLERS: HandlerTable = {
 function encoderProps(st: EngineState, type: string): kit_prop[] {
   const presets = PRESETS[type] ?? [];
   const base: kit_prop[] = [
-    { name: 'preset', desc: '预设', kpt_id: 'KPT_LIST', visible: true, value: presets[0] ?? '', items: presets.map((x) => ({ name: x, value: x })) },
+    {
+      name: 'preset',
+      desc: '预设',
+      kpt_id: 'KPT_LIST',
+      visible: true,
+      value: presets[0] ?? '',
+      items: presets.map((x) => ({ name: x, value: x })),
+    },
     { name: 'bitrate', desc: '码率', kpt_id: 'KPT_INT', visible: true, value: 2500 },
   ];
   return clone(st.encoder_props[type] ?? base);

@@ -17,15 +17,28 @@ export const SOURCE_HANDLERS: HandlerTable = {
     return d ? ctx.answer(code, key, d) : ctx.answer(code, key, null, ENGINE_ERR.NOT_FOUND);
   },
   [C.SOURCES_E2K_TYPE_SOURCES]: (ctx, p, key, code) => {
-    return ctx.answer(code, key, { source_id: p.source_id ?? '', sources: ctx.allSources().filter((s) => s.id === p.source_id).map((s) => ({ name: s.name })) });
+    return ctx.answer(code, key, {
+      source_id: p.source_id ?? '',
+      sources: ctx
+        .allSources()
+        .filter((s) => s.id === p.source_id)
+        .map((s) => ({ name: s.name })),
+    });
   },
   [C.SOURCES_E2K_ADD]: (ctx, p, key, code) => {
     const name = text(p.name);
     const type = typeof p.id === 'string' ? p.id : '';
     const d = defaultSource(type, ctx.cat);
     if (!d) return ctx.answer(code, key, { name: p.name ?? '' }, ENGINE_ERR.UNSUPPORTED);
-    if (!name || ctx.nameTaken(name)) return ctx.answer(code, key, { name: p.name ?? '' }, name ? ENGINE_ERR.NAME_TAKEN : ENGINE_ERR.BAD_REQUEST);
-    const src: EngineSource = { name, id: type, visible: 1, property: recomputeProperties(type, applyProps(d.property, p.property)), transform: { x: 0, y: 0, width: 0, height: 0, mode: 'fit' } };
+    if (!name || ctx.nameTaken(name))
+      return ctx.answer(code, key, { name: p.name ?? '' }, name ? ENGINE_ERR.NAME_TAKEN : ENGINE_ERR.BAD_REQUEST);
+    const src: EngineSource = {
+      name,
+      id: type,
+      visible: 1,
+      property: recomputeProperties(type, applyProps(d.property, p.property)),
+      transform: { x: 0, y: 0, width: 0, height: 0, mode: 'fit' },
+    };
     ctx.pending.delete(name);
     const t = transformFor(src, 'reset_transform')!;
     src.transform = t;
@@ -99,7 +112,9 @@ export const SOURCE_HANDLERS: HandlerTable = {
     const f = ctx.findSource(p.name);
     if (!f) {
       // a source not added yet: the record its dialog holds, else the pending one of that name, else the type's defaults
-      const r = Array.isArray(p.property) ? recomputed(ctx, p) : ctx.pending.get(String(p.name ?? '')) ?? defaultsNamed(ctx, String(p.name ?? ''));
+      const r = Array.isArray(p.property)
+        ? recomputed(ctx, p)
+        : (ctx.pending.get(String(p.name ?? '')) ?? defaultsNamed(ctx, String(p.name ?? '')));
       if (!r) return ctx.answer(code, key, null, ENGINE_ERR.NOT_FOUND);
       if (!isButton(r.property, button)) return ctx.answer(code, key, r, ENGINE_ERR.BAD_REQUEST);
       r.property = recomputeProperties(String(r.id), buttonAction(String(r.id), button, r.property));
@@ -114,7 +129,8 @@ export const SOURCE_HANDLERS: HandlerTable = {
   },
   [C.SOURCES_E2K_ACTIONS]: (ctx, p, key, code) => {
     const f = ctx.findSource(p.name);
-    if (!f || p.action !== 'visible') return ctx.answer(code, key, { name: p.name ?? '' }, f ? ENGINE_ERR.BAD_REQUEST : ENGINE_ERR.NOT_FOUND);
+    if (!f || p.action !== 'visible')
+      return ctx.answer(code, key, { name: p.name ?? '' }, f ? ENGINE_ERR.BAD_REQUEST : ENGINE_ERR.NOT_FOUND);
     f.source.visible = Number(p.value) ? 1 : 0;
     ctx.answer(code, key, { name: f.source.name, action: 'visible', value: f.source.visible });
     return ctx.pushLists(false);
@@ -125,11 +141,16 @@ export const SOURCE_HANDLERS: HandlerTable = {
     const action = String(p.action ?? '');
     if (action === 'move_top' || action === 'move_bottom') {
       f.scene.sources.splice(f.index, 1);
-      if (action === 'move_top') f.scene.sources.unshift(f.source); else f.scene.sources.push(f.source);
+      if (action === 'move_top') f.scene.sources.unshift(f.source);
+      else f.scene.sources.push(f.source);
       return ctx.pushLists(false);
     }
     const t = transformFor(f.source, action);
-    if (t) { f.source.transform = t; ctx.save(); ctx.drawPreview(); }
+    if (t) {
+      f.source.transform = t;
+      ctx.save();
+      ctx.drawPreview();
+    }
   },
   [C.SOURCES_E2K_QUERY_FILTERS]: (ctx, p, key, code) => {
     const list = ctx.st.filters[String(p.source_name ?? p.name ?? '')] ?? [];
@@ -156,7 +177,10 @@ export const SOURCE_HANDLERS: HandlerTable = {
 };
 
 function renameSource(ctx: EngineContext, s: EngineSource, to: string): void {
-  if (ctx.st.filters[s.name]) { ctx.st.filters[to] = ctx.st.filters[s.name]; delete ctx.st.filters[s.name]; }
+  if (ctx.st.filters[s.name]) {
+    ctx.st.filters[to] = ctx.st.filters[s.name];
+    delete ctx.st.filters[s.name];
+  }
   if (ctx.st.selected === s.name) ctx.st.selected = to;
   s.name = to;
 }
@@ -168,8 +192,13 @@ function recomputed(ctx: EngineContext, p: Record<string, unknown>): sourceData 
   const base = f ? f.source.property : defaultSource(type, ctx.cat)?.property;
   if (!base) return null;
   const name = typeof p.name === 'string' ? p.name : '';
-  const r: sourceData = { ...clone(p), name, new_name: typeof p.new_name === 'string' ? p.new_name : name, id: type,
-    property: recomputeProperties(type, applyProps(clone(base), p.property)) };
+  const r: sourceData = {
+    ...clone(p),
+    name,
+    new_name: typeof p.new_name === 'string' ? p.new_name : name,
+    id: type,
+    property: recomputeProperties(type, applyProps(clone(base), p.property)),
+  };
   if (!f) ctx.pending.set(name, clone(r));
   return r;
 }

@@ -7,7 +7,13 @@ import type { DataProtection } from '../../data_protection/index.js';
 
 export const STATE_FILE = 'tvl_live_standin.json';
 
-export interface Transform { x: number; y: number; width: number; height: number; mode: 'fit' | 'stretch' | 'crop' }
+export interface Transform {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  mode: 'fit' | 'stretch' | 'crop';
+}
 
 export interface EngineSource {
   name: string;
@@ -20,10 +26,21 @@ export interface EngineSource {
   [key: string]: unknown;
 }
 
-export interface EngineScene { name: string; sources: EngineSource[] }
-export interface Filter { filter_name: string; property: kit_prop[] }
+export interface EngineScene {
+  name: string;
+  sources: EngineSource[];
+}
+export interface Filter {
+  filter_name: string;
+  property: kit_prop[];
+}
 
-export interface MixerChannel { name: string; dtype: number; muted: boolean; slider: number }
+export interface MixerChannel {
+  name: string;
+  dtype: number;
+  muted: boolean;
+  slider: number;
+}
 
 export interface EngineState {
   scenes: EngineScene[];
@@ -84,8 +101,11 @@ function sealedState(st: EngineState, protection: DataProtection): EngineState {
     ...st,
     stream: {
       ...st.stream,
-      property: st.stream.property.map((p) => (SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string' && p.value !== ''
-        ? { ...p, value: protection.protect(p.value) } : p)),
+      property: st.stream.property.map((p) =>
+        SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string' && p.value !== ''
+          ? { ...p, value: protection.protect(p.value) }
+          : p,
+      ),
     },
   };
 }
@@ -107,7 +127,11 @@ export function loadState(file: string | null, protection: DataProtection): Engi
     return openSecrets({ ...freshState(), ...data }, protection);
   } catch (e) {
     // Keep the unreadable file for the user instead of overwriting it.
-    try { renameSync(file, `${file}.bad`); } catch (err) { console.warn(`[tvl_live stand-in] could not keep ${file}: ${String(err)}`); }
+    try {
+      renameSync(file, `${file}.bad`);
+    } catch (err) {
+      console.warn(`[tvl_live stand-in] could not keep ${file}: ${String(err)}`);
+    }
     console.warn(`[tvl_live stand-in] state file unreadable, starting fresh: ${String(e)}`);
     return freshState();
   }

@@ -35,7 +35,10 @@ function startStream(ctx: EngineContext, key: string): void {
 }
 
 function stopStream(ctx: EngineContext, key: string): void {
-  if (ctx.live.connectTimer) { clearTimeout(ctx.live.connectTimer); ctx.live.connectTimer = null; }
+  if (ctx.live.connectTimer) {
+    clearTimeout(ctx.live.connectTimer);
+    ctx.live.connectTimer = null;
+  }
   ctx.live.streaming = 'idle';
   // The stop is answered once, with state 2: the output has stopped.
   ctx.answer(C.OUTPUTS_E2K_ACTION, key, { action: 2, state: 2 });

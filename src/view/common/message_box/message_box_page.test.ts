@@ -13,8 +13,13 @@ let closes: unknown[];
 beforeEach(() => {
   closes = [];
   const ipc = {
-    send: (channel: string, envelope: any) => { if (channel === MESSAGELIST.MSG_CLOSE_WINDOW) closes.push(envelope.param.args); },
-    on() {}, once() {}, removeListener() {}, removeAllListeners() {},
+    send: (channel: string, envelope: any) => {
+      if (channel === MESSAGELIST.MSG_CLOSE_WINDOW) closes.push(envelope.param.args);
+    },
+    on() {},
+    once() {},
+    removeListener() {},
+    removeAllListeners() {},
   };
   installPageShell({ ipc, getGlobal: () => null } as unknown as PageShell);
 });

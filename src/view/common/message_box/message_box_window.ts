@@ -7,8 +7,13 @@ import { wnd_class_id } from '../../../common/wnd_class_id.js';
 export class message_box extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.MESSAGE_BOX;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     LOG_INFO(LOG_TAG.tvl_sys, 'message_box-constructor');
     this.init = true;

@@ -5,8 +5,13 @@ import { wnd_class_id } from '../../../common/wnd_class_id.js';
 export class camera_guide_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.CAMERA_GUIDE_WINDOW;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     this.setup({ width: 430, height: 210, modal: true, html: 'guide/camera_guide/camera_guide' });
   }

@@ -30,5 +30,8 @@ const EMOJI = /(\p{Extended_Pictographic}(?:\uFE0F|\u200D\p{Extended_Pictographi
 
 /** The nickname in pieces, emoji apart so they get a span of their own; shown as text, never markup. */
 export function nickname_parts(text: string): Array<{ text: string; emoji: boolean }> {
-  return text.split(EMOJI).filter((p) => p !== '').map((p) => ({ text: p, emoji: EMOJI.test(p) }));
+  return text
+    .split(EMOJI)
+    .filter((p) => p !== '')
+    .map((p) => ({ text: p, emoji: EMOJI.test(p) }));
 }

@@ -53,7 +53,7 @@ describe('header', () => {
     expect(wrapper.find('.avatar').attributes('src')).toBe('https://pp.example/avatar/www/s1');
   });
 
-  it('without a domain in api.conf the avatar comes from the passport service\'s own address; a picture that fails is the placeholder', async () => {
+  it("without a domain in api.conf the avatar comes from the passport service's own address; a picture that fails is the placeholder", async () => {
     wrapper.unmount();
     await kit.dispose();
     kit = await createStudioKit({ api: { passport: { client_id: 'www' } } });
@@ -81,7 +81,7 @@ describe('header', () => {
     expect(wrapper.find('.user').classes()).not.toContain('opened');
   });
 
-  it('help opens the help pop-up with version, scene list and the button\'s rectangle', async () => {
+  it("help opens the help pop-up with version, scene list and the button's rectangle", async () => {
     await kit.settle();
     await wrapper.find('.wc-help').trigger('click');
     await kit.settle();
@@ -90,7 +90,7 @@ describe('header', () => {
     expect(Object.keys(req.args.btnHelpClientRect)).toEqual(['x', 'y', 'width', 'height', 'top', 'right', 'bottom', 'left']);
   });
 
-  it('maximise/restore asks the window; the button\'s look follows MSG_MAXIMIZE_WINDOW only', async () => {
+  it("maximise/restore asks the window; the button's look follows MSG_MAXIMIZE_WINDOW only", async () => {
     const max = () => wrapper.find('.wc-max');
     const handle = kit.shell.pageFor(kit.win).currentWindow;
     expect(max().attributes('title')).toBe('最大化');
@@ -141,11 +141,17 @@ describe('novice guide', () => {
       return { step, shown, parentGuideStep: step };
     },
     render() {
-      return this.shown ? h(NoviceGuide, {
-        guideStep: this.step,
-        'onUpdate:guideStep': (s: string | false) => { this.step = s; },
-        onHideGuide: (a: { hideGuide?: number }) => { if (a?.hideGuide === 1) this.shown = false; },
-      }) : h('div', { class: 'no-guide' });
+      return this.shown
+        ? h(NoviceGuide, {
+            guideStep: this.step,
+            'onUpdate:guideStep': (s: string | false) => {
+              this.step = s;
+            },
+            onHideGuide: (a: { hideGuide?: number }) => {
+              if (a?.hideGuide === 1) this.shown = false;
+            },
+          })
+        : h('div', { class: 'no-guide' });
     },
   });
   const root = () => wrapper.vm as unknown as { step: string | false; shown: boolean; parentGuideStep: string | false };
@@ -161,47 +167,53 @@ describe('novice guide', () => {
     [0, '端游', 'TaveloGameCapture', W.GAME_CAPTURE_GUIDE_WINDOW],
     [1, '手游', 'window_capture', W.MOBILE_GAME_GUIDE_WINDOW],
     [2, '摄像头', 'dshow_input', W.CAMERA_GUIDE_WINDOW],
-  ])('kind %s raises "%s", asks for %s and runs the guide window %s, the live-settings guide and the last step', async (kind, button, sourceId, guideWin) => {
-    await wrapper.findAll('.guide-kind')[kind].trigger('click');
-    await wrapper.find('.guide-next').trigger('click');
-    await kit.settle();
-    expect(root().step).toBe('addSource');
-    expect(wrapper.find('.guide-tool.raised .tool-text').text()).toBe(button);
-    // the other buttons of the copy do nothing
-    for (const other of wrapper.findAll('.guide-tool:not(.raised)')) await other.trigger('click');
-    await kit.settle();
-    expect(kit.sentOf(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES)).toEqual([]);
+  ])(
+    'kind %s raises "%s", asks for %s and runs the guide window %s, the live-settings guide and the last step',
+    async (kind, button, sourceId, guideWin) => {
+      await wrapper.findAll('.guide-kind')[kind].trigger('click');
+      await wrapper.find('.guide-next').trigger('click');
+      await kit.settle();
+      expect(root().step).toBe('addSource');
+      expect(wrapper.find('.guide-tool.raised .tool-text').text()).toBe(button);
+      // the other buttons of the copy do nothing
+      for (const other of wrapper.findAll('.guide-tool:not(.raised)')) await other.trigger('click');
+      await kit.settle();
+      expect(kit.sentOf(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES)).toEqual([]);
 
-    await wrapper.find('.guide-tool.raised').trigger('click');
-    await kit.settle();
-    expect(kit.sentOf(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES)).toEqual([{ source_id: sourceId }]);
-    const req = kit.created.find((c) => c.class_id === guideWin)!;
-    expect(req.parent_class_id).toBe(W.MAIN_WINDOW);
-    expect(req.args).toMatchObject({ guide_flag: true, create_flag: true, sceneList: {} });
-    expect(req.args.args?.id).toBe(sourceId);
-    expect(Object.keys(req.args)).not.toContain('sceneSourceList');
+      await wrapper.find('.guide-tool.raised').trigger('click');
+      await kit.settle();
+      expect(kit.sentOf(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES)).toEqual([{ source_id: sourceId }]);
+      const req = kit.created.find((c) => c.class_id === guideWin)!;
+      expect(req.parent_class_id).toBe(W.MAIN_WINDOW);
+      expect(req.args).toMatchObject({ guide_flag: true, create_flag: true, sceneList: {} });
+      expect(req.args.args?.id).toBe(sourceId);
+      expect(Object.keys(req.args)).not.toContain('sceneSourceList');
 
-    const kitStates = () => sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT).map((e) => e.param.show);
-    await kit.answerWindow(req, 'g-1');
-    expect(root().shown).toBe(false);
-    // the guide window covers the preview: the kit leaves it hidden until that window closes
-    expect(kitStates()).toEqual([]);
-    await kit.answerWindow(req, 'g-1', {});
-    expect(root().step).toBe(false);
-    expect(shows()).toEqual([1]);
-    expect(kitStates()).toEqual([0]);
-    const settings = kit.created.find((c) => c.class_id === W.COMMON_SETTING_GUIDE_WINDOW)!;
-    expect(settings.parent_class_id).toBe(W.MAIN_WINDOW);
-    expect(settings.args ?? null).toBeNull();
+      const kitStates = () =>
+        sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE)
+          .filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT)
+          .map((e) => e.param.show);
+      await kit.answerWindow(req, 'g-1');
+      expect(root().shown).toBe(false);
+      // the guide window covers the preview: the kit leaves it hidden until that window closes
+      expect(kitStates()).toEqual([]);
+      await kit.answerWindow(req, 'g-1', {});
+      expect(root().step).toBe(false);
+      expect(shows()).toEqual([1]);
+      expect(kitStates()).toEqual([0]);
+      const settings = kit.created.find((c) => c.class_id === W.COMMON_SETTING_GUIDE_WINDOW)!;
+      expect(settings.parent_class_id).toBe(W.MAIN_WINDOW);
+      expect(settings.args ?? null).toBeNull();
 
-    await kit.answerWindow(settings, 's-1', {});
-    expect(shows()).toEqual([1, 0]);
-    // the overlay covers the main window again: the kit's guide state with it
-    expect(kitStates()).toEqual([0, 1]);
-    const again = sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).at(-1);
-    expect(again.param).toEqual({ show: 1, step: 'startToPlay' });
-    expect(again.class_id).toBe(W.MAIN_WINDOW);
-  });
+      await kit.answerWindow(settings, 's-1', {});
+      expect(shows()).toEqual([1, 0]);
+      // the overlay covers the main window again: the kit's guide state with it
+      expect(kitStates()).toEqual([0, 1]);
+      const again = sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).at(-1);
+      expect(again.param).toEqual({ show: 1, step: 'startToPlay' });
+      expect(again.class_id).toBe(W.MAIN_WINDOW);
+    },
+  );
 
   it('"开始直播" removes the overlay, shows the preview and presses the streaming button', async () => {
     root().step = 'startToPlay';
@@ -211,8 +223,11 @@ describe('novice guide', () => {
     expect(root().shown).toBe(false);
     expect(shows()).toEqual([1]);
     // the guide is over: the kit is told so, and goes back to minding the preview
-    expect(sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE).filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT).map((e) => e.param))
-      .toEqual([{ show: 0 }]);
+    expect(
+      sentOn(MESSAGELIST.MSG_SHOW_NOVICE_GUIDE)
+        .filter((e) => e.sys_id === SUB_SYSID.SUB_SYS_PLAYERKIT)
+        .map((e) => e.param),
+    ).toEqual([{ show: 0 }]);
     const start = sentOn(MESSAGELIST.MSG_START_LIVE);
     expect(start.map((e) => [e.class_id, e.param])).toEqual([[W.MAIN_WINDOW, {}]]);
   });

@@ -134,7 +134,10 @@ describe('scene manager: panel and rows', () => {
     kit.shell.ipc.sendTo(kit.win.id, MESSAGELIST.MSG_IMPORT_SCENES, [{ name: 'OBS 1' }]);
     kit.shell.ipc.sendTo(kit.win.id, MESSAGELIST.MSG_IMPORT_SCENES, 'not a list');
     await kit.settle();
-    const marked = () => sceneRows().filter((r) => r.find('.badge-new').exists()).map((r) => r.find('.scene-name').text());
+    const marked = () =>
+      sceneRows()
+        .filter((r) => r.find('.badge-new').exists())
+        .map((r) => r.find('.scene-name').text());
     expect(marked()).toEqual(['OBS 1', 'OBS 2']);
     await sceneRows()[1].trigger('click');
     expect(marked()).toEqual(['OBS 1', 'OBS 2']);
@@ -162,9 +165,14 @@ describe('scene manager: import of an OBS Studio scene file', () => {
   it('a cancelled file dialog asks the engine nothing', async () => {
     scene_import.folder = () => FOLDER;
     await press();
-    expect(kit.shell.openDialogs.map((d) => d.options)).toEqual([{
-      title: '选择场景文件', defaultPath: FOLDER, filters: [{ name: 'Scene', extensions: ['json'] }], properties: ['openFile'],
-    }]);
+    expect(kit.shell.openDialogs.map((d) => d.options)).toEqual([
+      {
+        title: '选择场景文件',
+        defaultPath: FOLDER,
+        filters: [{ name: 'Scene', extensions: ['json'] }],
+        properties: ['openFile'],
+      },
+    ]);
     expect(kit.sentOf(C.SCENES_E2K_IMPORT_GET)).toEqual([]);
   });
 
@@ -187,7 +195,10 @@ describe('scene manager: import of an OBS Studio scene file', () => {
       return;
     }
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ parent_class_id: W.MAIN_WINDOW, args: { sceneFile: `${FOLDER}/live.json`, sceneList: [{ name: 'A' }, { name: 'B' }] } });
+    expect(dialogs[0]).toMatchObject({
+      parent_class_id: W.MAIN_WINDOW,
+      args: { sceneFile: `${FOLDER}/live.json`, sceneList: [{ name: 'A' }, { name: 'B' }] },
+    });
     // while the dialog is open a second press opens no file dialog; after its close it does
     await kit.answerWindow(dialogs[0], 'imp-1');
     await press();
@@ -238,7 +249,10 @@ describe('scene tabs', () => {
 
   it('a report whose selected names no scene highlights no tab; deleting one of three leaves two wide tabs', async () => {
     await addScenes('B', 'C');
-    kit.shell.ipc.sendTo(kit.win.id, String(C.SCENES_K2E_REFRESH_LIST), { scenes: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }], selected: 'Z' });
+    kit.shell.ipc.sendTo(kit.win.id, String(C.SCENES_K2E_REFRESH_LIST), {
+      scenes: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }],
+      selected: 'Z',
+    });
     await kit.settle();
     expect(wrapper.find('.tab.active').exists()).toBe(false);
     kit.engine.NotifyLKMessage(C.SCENES_E2K_DELETE, 'test', JSON.stringify({ name: 'C' }));

@@ -7,7 +7,10 @@ import Scroll, { CREATE_DELAY_MS, WHEEL_SPEED } from './Scroll.vue';
 const ROW = 40;
 const HEIGHT = 200;
 let wrapper: VueWrapper<any>;
-afterEach(() => { wrapper?.unmount(); vi.useRealTimers(); });
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
 
 // happy-dom lays nothing out: the wrapper is HEIGHT high, each row ROW high
 function sized(el: Element, name: string, value: number): void {
@@ -18,7 +21,13 @@ async function list(rows: number): Promise<{ view: HTMLElement; bar: HTMLElement
   vi.useFakeTimers();
   const names = Array.from({ length: rows }, (_, i) => `源 ${i + 1}`);
   const Host = defineComponent({
-    render: () => h(Scroll, { parentCls: 'source-list', data: names }, () => [h('ul', names.map((n) => h('li', { key: n }, n)))]),
+    render: () =>
+      h(Scroll, { parentCls: 'source-list', data: names }, () => [
+        h(
+          'ul',
+          names.map((n) => h('li', { key: n }, n)),
+        ),
+      ]),
   });
   wrapper = mount(Host, { attachTo: document.body });
   const root = wrapper.find('.source-list').element as HTMLElement;
@@ -26,13 +35,13 @@ async function list(rows: number): Promise<{ view: HTMLElement; bar: HTMLElement
   sized(root, 'clientHeight', HEIGHT);
   sized(view, 'clientHeight', HEIGHT);
   sized(view, 'scrollHeight', Math.max(HEIGHT, rows * ROW));
-  for (const li of root.querySelectorAll('li')) li.getBoundingClientRect = () => ({ height: ROW } as DOMRect);
+  for (const li of root.querySelectorAll('li')) li.getBoundingClientRect = () => ({ height: ROW }) as DOMRect;
   await vi.advanceTimersByTimeAsync(CREATE_DELAY_MS);
   await wrapper.vm.$nextTick();
   return { view, bar: root.querySelector('.scroll-track') as HTMLElement };
 }
 
-describe('the source list\'s scroll bar', () => {
+describe("the source list's scroll bar", () => {
   it.each([
     ['no rows', 0, false],
     ['rows that fill the list exactly', HEIGHT / ROW, false],

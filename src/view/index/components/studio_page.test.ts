@@ -30,7 +30,6 @@ let requests: Array<[number, any]>;
 let created: Array<{ class_id: number; args: any; request_id: string }>;
 let main: MainSide;
 
-
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await shell.settle();
@@ -43,7 +42,9 @@ beforeEach(async () => {
   win = shell.createWindow({ width: 1200, height: 700 });
   await win.loadPage('index/index');
   await shell.settle();
-  shell.setGlobal('windows', { [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: 'main-1', handler: null, parent_class_id: 0, parent_instance_id: 0 } });
+  shell.setGlobal('windows', {
+    [W.MAIN_WINDOW]: { class_id: W.MAIN_WINDOW, instance_id: 'main-1', handler: null, parent_class_id: 0, parent_instance_id: 0 },
+  });
   // the setting file with the danmu OBS mode off: the chat source stays out of these scenes
   shell.host.register(CONFIG_SERVICE.load, (_s, name) => ({ path: `${String(name)}.conf`, content: { danmu: { obs_mode: false } } }));
   shell.host.register(LOG_SERVICE.write, () => true);
@@ -89,7 +90,9 @@ async function startRename(index: number): Promise<any> {
 }
 
 describe('renaming a source in place', () => {
-  beforeEach(async () => { await addSources('图片 1', '图片 2'); });
+  beforeEach(async () => {
+    await addSources('图片 1', '图片 2');
+  });
 
   it('Enter sends the new name as typed, blanks kept; the list then shows it', async () => {
     const box = await startRename(names().indexOf('图片 1'));
@@ -146,7 +149,13 @@ describe('renaming a source in place', () => {
     expect([...names()].sort()).toEqual(['图片 1', '图片 2']);
     const req = created.find((c) => c.class_id === W.MESSAGE_BOX)!;
     // the box closes: its close notice reaches the page
-    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + W.MESSAGE_BOX, { class_id: W.MESSAGE_BOX, instance_id: 'box-1', request_id: req.request_id, parent_class_id: 1, parent_instance_id: 'main-1' });
+    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + W.MESSAGE_BOX, {
+      class_id: W.MESSAGE_BOX,
+      instance_id: 'box-1',
+      request_id: req.request_id,
+      parent_class_id: 1,
+      parent_instance_id: 'main-1',
+    });
     shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CLOSE_WINDOW_RETURN + W.MESSAGE_BOX, { class_id: W.MESSAGE_BOX, instance_id: 'box-1', ok: 1 });
     await settle();
     const again = wrapper.find('.source-row .rename-box');
@@ -166,7 +175,7 @@ describe('the source rows', () => {
     expect(engine.hooks.state().scenes[0].sources[0].visible).toBeFalsy();
   });
 
-  it('one row has neither up nor down; moving the second row up reorders the engine\'s list', async () => {
+  it("one row has neither up nor down; moving the second row up reorders the engine's list", async () => {
     await addSources('图片 1');
     await rows()[0].trigger('click');
     expect(wrapper.find('.btn-up').exists()).toBe(false);
@@ -215,21 +224,26 @@ describe('menus act on the source they were opened for', () => {
     expect(dialog.map((c) => c.args.oldName)).toEqual(['图片 2']);
   });
 
-  it.each([['.eye'], ['.source-name'], ['']])('the row menu\'s "删除" right-clicked on %s of a row not highlighted asks about that row', async (part) => {
-    await twoSources();
-    const row = rowOf('图片 2');
-    const target = part ? row.find(part) : row;
-    shell.answerMenu('del');
-    target.element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    await settle();
-    expect(boxes()).toEqual(['确定要删除 图片 2 吗?']);
-  });
+  it.each([['.eye'], ['.source-name'], ['']])(
+    'the row menu\'s "删除" right-clicked on %s of a row not highlighted asks about that row',
+    async (part) => {
+      await twoSources();
+      const row = rowOf('图片 2');
+      const target = part ? row.find(part) : row;
+      shell.answerMenu('del');
+      target.element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await settle();
+      expect(boxes()).toEqual(['确定要删除 图片 2 吗?']);
+    },
+  );
 
-  it('the row menu\'s "编辑" on a row\'s button opens that row\'s dialog', async () => {
+  it("the row menu's \"编辑\" on a row's button opens that row's dialog", async () => {
     await twoSources();
     await rowOf('图片 2').trigger('mouseenter');
     shell.answerMenu('edit');
-    rowOf('图片 2').find('.btn-del').element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    rowOf('图片 2')
+      .find('.btn-del')
+      .element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await settle();
     expect(created.filter((c) => c.class_id === W.IMAGE_WINDOW).map((c) => c.args.oldName)).toEqual(['图片 2']);
   });
@@ -247,7 +261,10 @@ describe('files dropped on the source list', () => {
   it('a text file over 64 KiB is refused with its message and not read', async () => {
     const file = new File(['\ufeff' + '字'.repeat(DROP_TEXT_LIMIT / 3 + 1)], 'long.txt', { type: 'text/plain' });
     let read = false;
-    file.arrayBuffer = () => { read = true; return Promise.resolve(new ArrayBuffer(0)); };
+    file.arrayBuffer = () => {
+      read = true;
+      return Promise.resolve(new ArrayBuffer(0));
+    };
     await drop(file);
     expect(boxes()).toEqual([DROP_REFUSED_TEXT.text_size]);
     expect(read).toBe(false);
@@ -255,9 +272,18 @@ describe('files dropped on the source list', () => {
 
   it('a picture the main process refuses is told with the reason, and no dialog opens', async () => {
     const calls: string[] = [];
-    shell.host.register(DROP_SERVICE.open, (_s, arg: any) => { calls.push(`open ${arg.name} ${arg.kind} ${arg.size}`); return { id: 'u1' }; });
-    shell.host.register(DROP_SERVICE.write, () => { calls.push('write'); return { ok: true as const }; });
-    shell.host.register(DROP_SERVICE.close, () => { calls.push('close'); return { error: 'type' as const }; });
+    shell.host.register(DROP_SERVICE.open, (_s, arg: any) => {
+      calls.push(`open ${arg.name} ${arg.kind} ${arg.size}`);
+      return { id: 'u1' };
+    });
+    shell.host.register(DROP_SERVICE.write, () => {
+      calls.push('write');
+      return { ok: true as const };
+    });
+    shell.host.register(DROP_SERVICE.close, () => {
+      calls.push('close');
+      return { error: 'type' as const };
+    });
     await drop(new File(['not a picture'], 'fake.png', { type: 'image/png' }));
     expect(calls).toEqual(['open fake.png image 13', 'write', 'close']);
     expect(boxes()).toEqual([DROP_REFUSED_TEXT.type]);

@@ -25,15 +25,20 @@ async function open(args: unknown, user: Record<string, unknown> = { access_toke
     },
   });
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const rebinds = () => kit.toWindows.filter(([m]) => m === MESSAGELIST.MSG_ROOM_REBIND);
 
 describe('change-bound-room dialog', () => {
   it('shows both rooms as text with their platform names and pictures, placeholders where missing', async () => {
     await open({ curr: CURR, next: NEXT });
     const cards = kit.wrapper.findAll('.room-card');
-    expect(cards.map((c) => [c.find('.room-name').text(), c.find('.room-plat').text(), c.find('.room-caption').text()]))
-      .toEqual([['<b>旧房间</b>', '虎牙', '(更改前)'], ['新房间', '斗鱼', '(更改后)']]);
+    expect(cards.map((c) => [c.find('.room-name').text(), c.find('.room-plat').text(), c.find('.room-caption').text()])).toEqual([
+      ['<b>旧房间</b>', '虎牙', '(更改前)'],
+      ['新房间', '斗鱼', '(更改后)'],
+    ]);
     expect(kit.wrapper.find('.room-card b').exists()).toBe(false);
     expect(cards.map((c) => c.find('img').attributes('src'))).toEqual(['https://img.example/old.png', AVATAR_PLACEHOLDER]);
     expect(kit.wrapper.find('.change-question').text()).toBe('现在开播的直播间和绑定的直播间不一致，是否要更改？');
@@ -50,7 +55,10 @@ describe('change-bound-room dialog', () => {
     ['a refusal', { Code: -1 }, 0],
     ['a failure', new Error('timeout of 3000ms exceeded'), 0],
   ])('"更改" binds the captured room; after %s the studio reloads %i times and the dialog closes', async (_n, reply, reloads) => {
-    const force = vi.spyOn(Api, 'forceAuth').mockImplementation(async () => { if (reply instanceof Error) throw reply; return reply; });
+    const force = vi.spyOn(Api, 'forceAuth').mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
     await open({ curr: CURR, next: NEXT });
     await press('.btn-change');
     expect(force.mock.calls).toEqual([[2, '520520', 'tok-1']]);

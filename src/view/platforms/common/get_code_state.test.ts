@@ -6,7 +6,9 @@ import { open_page, PAGE_INSTANCE, type PageKit } from '../../../../test/unit/su
 import GetCodeState, { ATTEMPT_LIMIT_MS, TEXT } from './GetCodeState.vue';
 
 let kit: PageKit;
-beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }); });
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
 afterEach(async () => {
   await kit?.dispose();
   vi.useRealTimers();
@@ -18,9 +20,18 @@ const open = async (args: unknown = { login_wnd_id: LOGIN }, streamingState?: nu
 };
 const report = (v: 1 | -1) => kit.push(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, v);
 const confirmRetry = () => kit.push(MESSAGELIST.MSG_GET_LIVECODE_RETRY_START, {});
-const shown = () => ({ text: kit.wrapper.find('.state-text').text(), buttons: kit.wrapper.findAll('.dialog-footer button').map((b) => b.text()) });
-const later = async (ms: number) => { await vi.advanceTimersByTimeAsync(ms); await kit.settle(); };
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const shown = () => ({
+  text: kit.wrapper.find('.state-text').text(),
+  buttons: kit.wrapper.findAll('.dialog-footer button').map((b) => b.text()),
+});
+const later = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await kit.settle();
+};
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const sent = (id: string) => kit.toWindows.filter(([m]) => m === id);
 
 const BUSY = { text: TEXT.busy, buttons: [] };
@@ -109,8 +120,13 @@ describe('get-code-state dialog: retry', () => {
 
 describe('get-code-state dialog: buttons', () => {
   it.each([
-    ['idle', 0, 1], ['never reported', -1, 1], ['failed', 3, 1],
-    ['streaming', 2, 0], ['connecting', 1, 0], ['stopping', 4, 0], ['reconnecting', 5, 0],
+    ['idle', 0, 1],
+    ['never reported', -1, 1],
+    ['failed', 3, 1],
+    ['streaming', 2, 0],
+    ['connecting', 1, 0],
+    ['stopping', 4, 0],
+    ['reconnecting', 5, 0],
   ])('"开始直播" while the studio is %s (state %i) presses its button %i times, then closes', async (_n, state, presses) => {
     await open(null, state);
     await report(1);
@@ -134,7 +150,9 @@ describe('get-code-state dialog: buttons', () => {
     await open();
     await report(-1);
     await press('.btn-manual');
-    expect(kit.created).toMatchObject([{ class_id: W.MANUAL_SET_LIVECODE_WINDOW, parent_instance_id: PAGE_INSTANCE, parent_class_id: W.GET_CODE_STATE_WINDOW }]);
+    expect(kit.created).toMatchObject([
+      { class_id: W.MANUAL_SET_LIVECODE_WINDOW, parent_instance_id: PAGE_INSTANCE, parent_class_id: W.GET_CODE_STATE_WINDOW },
+    ]);
     expect(kit.created[0]!.args).toBeUndefined();
     await kit.notifyCreated(0);
     expect(kit.hidden).toEqual([PAGE_INSTANCE]);

@@ -7,16 +7,28 @@ import { CODE_STATE, code_state_link, is_saved_reply, login_window_of, save_live
 
 let maker: maker_server;
 let rig: LoginRig | undefined;
-beforeAll(async () => { maker = await startMakerServer({ port: 0 }); });
+beforeAll(async () => {
+  maker = await startMakerServer({ port: 0 });
+});
 afterAll(() => maker.close());
-afterEach(async () => { await rig?.dispose(); rig = undefined; });
+afterEach(async () => {
+  await rig?.dispose();
+  rig = undefined;
+});
 
 const reports = (r: LoginRig) => r.toWindows.filter(([id]) => id === MESSAGELIST.MSG_GET_CODE_STATE_CHANGE).map(([, cls, p]) => [cls, p]);
 
 describe('live-code road', () => {
   it.each([
-    [1, W.LOGIN_HY_WINDOW], [2, W.LOGIN_DY_WINDOW], ['15', W.LOGIN_BILI_WINDOW], [20, W.LOGIN_YK_WINDOW],
-    [6, null], [0, null], ['2.5', null], ['', null], [null, null],
+    [1, W.LOGIN_HY_WINDOW],
+    [2, W.LOGIN_DY_WINDOW],
+    ['15', W.LOGIN_BILI_WINDOW],
+    [20, W.LOGIN_YK_WINDOW],
+    [6, null],
+    [0, null],
+    ['2.5', null],
+    ['', null],
+    [null, null],
   ])('platform %j logs in through window class %j', (plat, cls) => {
     expect(login_window_of(plat)).toBe(cls);
   });
@@ -31,7 +43,10 @@ describe('live-code road', () => {
     await rig.created_notice(0);
     link.report(CODE_STATE.OBTAINED);
     await rig.settle();
-    expect(reports(rig)).toEqual([[W.GET_CODE_STATE_WINDOW, -1], [W.GET_CODE_STATE_WINDOW, 1]]);
+    expect(reports(rig)).toEqual([
+      [W.GET_CODE_STATE_WINDOW, -1],
+      [W.GET_CODE_STATE_WINDOW, 1],
+    ]);
   });
 
   it('an engine that does not answer saves nothing and says false', async () => {

@@ -7,8 +7,16 @@ import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { LOG_INFO, LOG_WARNING } from '../../../component/log.js';
 import {
-  create_window, get_stream_state, hide_window, kit_prop_array_to_map, kit_prop_map_to_array, load_stream_settings,
-  message_ipc, save_stream_settings, send_message_otherwindows, type kit_prop_entry,
+  create_window,
+  get_stream_state,
+  hide_window,
+  kit_prop_array_to_map,
+  kit_prop_map_to_array,
+  load_stream_settings,
+  message_ipc,
+  save_stream_settings,
+  send_message_otherwindows,
+  type kit_prop_entry,
 } from '../../base/render_common.js';
 
 /** The platform whose site each log-in window logs in on (`PLATFORMS` id → window class). */
@@ -70,7 +78,9 @@ export class code_state_link {
   constructor(private readonly own: own_window) {}
 
   /** True from the request until the dialog has closed. */
-  get is_open(): boolean { return this.pending; }
+  get is_open(): boolean {
+    return this.pending;
+  }
 
   /**
    * Opens the dialog; false (and nothing sent) while one opened here is still
@@ -84,7 +94,11 @@ export class code_state_link {
     this.created = false;
     this.held = null;
     const args: get_code_state_args = { login_wnd_id: this.own.class_id };
-    create_window(W.GET_CODE_STATE_WINDOW, this.own.main_instance_id ?? this.own.instance_id, W.MAIN_WINDOW, args,
+    create_window(
+      W.GET_CODE_STATE_WINDOW,
+      this.own.main_instance_id ?? this.own.instance_id,
+      W.MAIN_WINDOW,
+      args,
       () => {
         this.created = true;
         hide_window(this.own.instance_id);
@@ -97,7 +111,8 @@ export class code_state_link {
         this.pending = false;
         this.created = false;
         on_closed();
-      });
+      },
+    );
     return true;
   }
 
@@ -154,7 +169,10 @@ function engine_call<T>(send: (cb: (reply: T) => void) => void, timeout_ms: numb
  * property, when the engine does not answer, or when its answer names an error.
  */
 export async function save_live_code(own: own_window, server: string, key: string, timeout_ms = ENGINE_REPLY_TIMEOUT_MS): Promise<boolean> {
-  const reply = await engine_call<unknown>((cb) => load_stream_settings(own.class_id, own.instance_id, { type: RTMP_CUSTOM }, (_e, r) => cb(r)), timeout_ms);
+  const reply = await engine_call<unknown>(
+    (cb) => load_stream_settings(own.class_id, own.instance_id, { type: RTMP_CUSTOM }, (_e, r) => cb(r)),
+    timeout_ms,
+  );
   const list = props_of(reply);
   const map = list ? kit_prop_array_to_map(list) : null;
   if (!list || !map || !map[RTMP_SERVER] || !map[RTMP_KEY]) {
@@ -164,7 +182,10 @@ export async function save_live_code(own: own_window, server: string, key: strin
   map[RTMP_SERVER].value = server;
   map[RTMP_KEY].value = key;
   const record = { ...(reply as Record<string, unknown>), property: kit_prop_map_to_array(map) };
-  const saved = await engine_call<unknown>((cb) => save_stream_settings(own.class_id, own.instance_id, record, (_e, r) => cb(r)), timeout_ms);
+  const saved = await engine_call<unknown>(
+    (cb) => save_stream_settings(own.class_id, own.instance_id, record, (_e, r) => cb(r)),
+    timeout_ms,
+  );
   if (saved === undefined) {
     LOG_INFO(LOG_TAG.info, '保存直播码失败: 引擎没有应答保存');
     return false;
@@ -193,7 +214,10 @@ const STARTABLE = new Set([-1, 0, 3]);
  * a running stream. True when the press was sent.
  */
 export async function start_live_if_idle(own: own_window, timeout_ms = ENGINE_REPLY_TIMEOUT_MS): Promise<boolean> {
-  const reply = await engine_call<{ streaming_state?: unknown } | null>((cb) => get_stream_state(own.class_id, own.instance_id, null, (_e, r) => cb(r)), timeout_ms);
+  const reply = await engine_call<{ streaming_state?: unknown } | null>(
+    (cb) => get_stream_state(own.class_id, own.instance_id, null, (_e, r) => cb(r)),
+    timeout_ms,
+  );
   const state = reply?.streaming_state;
   if (typeof state !== 'number' || !STARTABLE.has(state)) {
     LOG_WARNING(LOG_TAG.info, `开始直播: 推流状态 ${String(state)}，不再开始`);

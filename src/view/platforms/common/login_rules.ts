@@ -12,11 +12,15 @@ export type url_test = 'equals' | 'startsWith' | 'contains' | 'containsAfterFirs
 export function url_matches(url: unknown, test: url_test, text: string): boolean {
   if (typeof url !== 'string' || text === '') return false;
   switch (test) {
-    case 'equals': return url === text;
-    case 'startsWith': return url.startsWith(text);
-    case 'contains': return url.includes(text);
+    case 'equals':
+      return url === text;
+    case 'startsWith':
+      return url.startsWith(text);
+    case 'contains':
+      return url.includes(text);
     // the text must sit inside the address, not at its start
-    case 'containsAfterFirst': return url.indexOf(text, 1) > 0;
+    case 'containsAfterFirst':
+      return url.indexOf(text, 1) > 0;
   }
 }
 
@@ -81,7 +85,10 @@ export function loggable_push_server(server: unknown): string {
   return `${m[1]}${host}${server.length > m[0].length ? '/…' : ''}`;
 }
 
-export interface window_size { width: number; height: number }
+export interface window_size {
+  width: number;
+  height: number;
+}
 
 /** Window sizes that fit the providers' log-in pages, by the text their addresses hold. */
 export const OAUTH_WINDOW_SIZE = Object.freeze({

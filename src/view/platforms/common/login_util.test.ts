@@ -26,7 +26,9 @@ describe('mapParamToContext', () => {
 });
 
 describe('sleep', () => {
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   it('runs a function after the delay and passes on its result or its throw; a non-function only waits', async () => {
     vi.useFakeTimers();
     const ran = vi.fn(() => 7);
@@ -36,13 +38,18 @@ describe('sleep', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(done).resolves.toBe(7);
 
-    const failed = sleep(() => { throw new Error('no element'); }, 10);
+    const failed = sleep(() => {
+      throw new Error('no element');
+    }, 10);
     const caught = expect(failed).rejects.toThrow('no element');
     await vi.advanceTimersByTimeAsync(10);
     await caught;
 
     let settled = false;
-    const waited = sleep(42, 5000).then((v) => { settled = true; return v; });
+    const waited = sleep(42, 5000).then((v) => {
+      settled = true;
+      return v;
+    });
     await vi.advanceTimersByTimeAsync(4999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

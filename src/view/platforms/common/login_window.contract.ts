@@ -33,10 +33,18 @@ export interface LoginWindowUnderTest {
 export function loginWindowContract(name: string, make: (attempts: attempt[]) => Promise<LoginWindowUnderTest>): void {
   describe(`log-in window on the live-code road: ${name}`, () => {
     let ut: LoginWindowUnderTest | undefined;
-    afterEach(async () => { await ut?.dispose(); ut = undefined; });
-    const reports = () => ut!.toWindows
-      .filter(([id, cls]) => cls === W.GET_CODE_STATE_WINDOW && (id === MESSAGELIST.MSG_GET_CODE_STATE_CHANGE || id === MESSAGELIST.MSG_GET_LIVECODE_RETRY_START))
-      .map(([id, , p]) => (id === MESSAGELIST.MSG_GET_CODE_STATE_CHANGE ? p : 'restart'));
+    afterEach(async () => {
+      await ut?.dispose();
+      ut = undefined;
+    });
+    const reports = () =>
+      ut!.toWindows
+        .filter(
+          ([id, cls]) =>
+            cls === W.GET_CODE_STATE_WINDOW &&
+            (id === MESSAGELIST.MSG_GET_CODE_STATE_CHANGE || id === MESSAGELIST.MSG_GET_LIVECODE_RETRY_START),
+        )
+        .map(([id, , p]) => (id === MESSAGELIST.MSG_GET_CODE_STATE_CHANGE ? p : 'restart'));
 
     it('opens one get-code-state dialog under the main window, naming itself for retries, and hides under it', async () => {
       ut = await make([{ server: 'rtmp://live.example/app', key: 'k-1' }]);
@@ -66,7 +74,9 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
       const after = await ut.stream_properties();
       const value = (list: typeof after, n: string) => list.find((p) => p.name === n)?.value;
       expect([value(after, 'server'), value(after, 'key')]).toEqual(['rtmp://live.example/app', 'k-1']);
-      expect(after.filter((p) => p.name !== 'server' && p.name !== 'key')).toEqual(before.filter((p) => p.name !== 'server' && p.name !== 'key'));
+      expect(after.filter((p) => p.name !== 'server' && p.name !== 'key')).toEqual(
+        before.filter((p) => p.name !== 'server' && p.name !== 'key'),
+      );
     });
 
     it('reports a failure, confirms the retry before the next outcome, and binds and closes when the dialog closes', async () => {

@@ -20,12 +20,18 @@ const fill = async (fms: string, code: string) => {
   await kit.wrapper.find('.input-code input').setValue(code);
   await kit.settle();
 };
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const note = () => (kit.wrapper.find('.manual-note').exists() ? kit.wrapper.find('.manual-note').text() : '');
 const starts = () => kit.toWindows.filter(([m]) => m === MESSAGELIST.MSG_START_LIVE);
 
 describe('manual live-code dialog', () => {
-  it.each([['empty', ''], ['blanks', '   ']])('an address of %s only shows the note; typing one takes it away', async (_n, fms) => {
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+  ])('an address of %s only shows the note; typing one takes it away', async (_n, fms) => {
     await open();
     await fill(fms, 'k');
     await press('.btn-start');
@@ -43,7 +49,10 @@ describe('manual live-code dialog', () => {
     expect(kit.requests.map(([c]) => c)).toEqual([C.STREAM_E2K_LOAD_SETTING, C.STREAM_E2K_SAVE_SETTING]);
     const saved = kit.sent(C.STREAM_E2K_SAVE_SETTING)[0];
     expect(saved.type).toBe('rtmp_custom');
-    expect(saved.property.map((p: any) => [p.name, p.value, p.desc])).toEqual([['server', ' rtmp://live.example/app ', '服务器'], ['key', '', '串流密钥']]);
+    expect(saved.property.map((p: any) => [p.name, p.value, p.desc])).toEqual([
+      ['server', ' rtmp://live.example/app ', '服务器'],
+      ['key', '', '串流密钥'],
+    ]);
     expect(starts()).toEqual([[MESSAGELIST.MSG_START_LIVE, W.MAIN_WINDOW, {}]]);
     expect(kit.closes).toHaveLength(1);
   });
@@ -75,7 +84,10 @@ describe('manual live-code dialog', () => {
   it('"取消" and the close button close with nothing saved or sent; the help link opens and stays', async () => {
     await open();
     const opened: string[] = [];
-    vi.spyOn(kit.shell.pageFor(kit.shell.getAllWindows()[0]!), 'openExternal').mockImplementation(async (url) => { opened.push(url); return true; });
+    vi.spyOn(kit.shell.pageFor(kit.shell.getAllWindows()[0]!), 'openExternal').mockImplementation(async (url) => {
+      opened.push(url);
+      return true;
+    });
     await press('.btn-howto');
     expect(opened).toEqual([HOW_TO_GET_CODE]);
     expect(kit.closes).toEqual([]);

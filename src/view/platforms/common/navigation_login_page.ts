@@ -12,7 +12,12 @@ import type { Rect, WebViewEvent, WebViewOptions } from '../../../shell/types.js
 import { PopupGate } from '../../../shell/rules.js';
 import { CODE_STATE, type code_state, type own_window } from './live_code.js';
 import {
-  elapsed_seconds, live_code_problem, loggable_address, loggable_push_server, message_from_site, new_window_target,
+  elapsed_seconds,
+  live_code_problem,
+  loggable_address,
+  loggable_push_server,
+  message_from_site,
+  new_window_target,
   type window_size,
 } from './login_rules.js';
 import type { roomBindArgs } from './room_bind.js';
@@ -81,16 +86,27 @@ export class navigation_login_page {
   private readonly popups = new PopupGate();
   private bound = false;
 
-  constructor(readonly spec: login_page_spec, protected readonly deps: login_page_deps) {
+  constructor(
+    readonly spec: login_page_spec,
+    protected readonly deps: login_page_deps,
+  ) {
     this.class_id = spec.class_id;
     this.platId = spec.platId;
   }
 
-  get stateWin(): boolean { return this.link?.is_open ?? false; }
-  get own(): own_window {
-    return { class_id: this.class_id, instance_id: this.instance_id, ...(this.main_instance_id ? { main_instance_id: this.main_instance_id } : {}) };
+  get stateWin(): boolean {
+    return this.link?.is_open ?? false;
   }
-  get webview(): PageWebView | null { return this.view; }
+  get own(): own_window {
+    return {
+      class_id: this.class_id,
+      instance_id: this.instance_id,
+      ...(this.main_instance_id ? { main_instance_id: this.main_instance_id } : {}),
+    };
+  }
+  get webview(): PageWebView | null {
+    return this.view;
+  }
 
   /** A wait of the platform's own length, scaled in test launches. */
   protected ms(ms: number): number {
@@ -133,7 +149,10 @@ export class navigation_login_page {
     void cleared.then(
       () => this.load(start_url),
       (err: unknown) => {
-        LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: clearing the web storage failed: ${err instanceof Error ? err.message : String(err)}`);
+        LOG_WARNING(
+          LOG_TAG.info,
+          `login ${this.class_id}: clearing the web storage failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
         this.load(start_url);
       },
     );
@@ -250,7 +269,11 @@ export class navigation_login_page {
   sendStatistics(result: number): void {
     this.result = result;
     if (this.spec.statistics_name === null) return;
-    this.deps.send_statistics(this.own, { result, platform: this.spec.statistics_name, time: elapsed_seconds(this.startTimeStamp, this.deps.now()) });
+    this.deps.send_statistics(this.own, {
+      result,
+      platform: this.spec.statistics_name,
+      time: elapsed_seconds(this.startTimeStamp, this.deps.now()),
+    });
   }
 
   closeWindow(): void {

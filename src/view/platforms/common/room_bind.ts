@@ -52,8 +52,6 @@ export const LIVE_SECTION = 'live';
 /** A change dialog whose creation is not reported by then was refused: the binding ends (tests shorten it). */
 export const ROOM_BIND_TIMING = { dialog_create_timeout_ms: 10000 };
 
-
-
 function is_empty(v: unknown): boolean {
   return v === undefined || v === null || v === '' || (typeof v === 'number' && Number.isNaN(v));
 }
@@ -102,14 +100,21 @@ async function anchor_picture(platId: number | string, roomId: string, portrait:
 function change_dialog(caller: ReturnType<typeof read_caller>, args: change_bind_room_args): Promise<boolean> {
   return new Promise((resolve) => {
     let created = false;
-    const timer = setTimeout(() => { if (!created) resolve(false); }, ROOM_BIND_TIMING.dialog_create_timeout_ms);
-    create_window(W.CHANGE_BIND_ROOM_WINDOW, caller.instance_id, caller.class_id, args,
+    const timer = setTimeout(() => {
+      if (!created) resolve(false);
+    }, ROOM_BIND_TIMING.dialog_create_timeout_ms);
+    create_window(
+      W.CHANGE_BIND_ROOM_WINDOW,
+      caller.instance_id,
+      caller.class_id,
+      args,
       () => {
         created = true;
         clearTimeout(timer);
         hide_window(caller.instance_id);
       },
-      () => resolve(true));
+      () => resolve(true),
+    );
   });
 }
 
@@ -147,7 +152,10 @@ export async function roomBind(args: roomBindArgs): Promise<void> {
 
     const curr: change_room_side = { ...record(record(check).Body), avatar: caller.avatar || AVATAR_PLACEHOLDER };
     const next: change_room_side = {
-      room_nickname: roomNick, platform_id: platId, room_id: roomId, avatar: await anchor_picture(platId, roomId, args.portrait),
+      room_nickname: roomNick,
+      platform_id: platId,
+      room_id: roomId,
+      avatar: await anchor_picture(platId, roomId, args.portrait),
     };
     // through the dialog the dialog's close decides; the callback is not for this path
     run_callback = false;

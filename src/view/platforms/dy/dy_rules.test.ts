@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { new_window_target } from '../common/login_rules.js';
-import { dy_addresses, initial_flags, navigation_rule, opens_in_view, redirect_rule, stop_loading_rule, type dy_flags } from './dy_rules.js';
+import {
+  dy_addresses,
+  initial_flags,
+  navigation_rule,
+  opens_in_view,
+  redirect_rule,
+  stop_loading_rule,
+  type dy_flags,
+} from './dy_rules.js';
 
 const a = dy_addresses({ passport: 'passport.dy.test:8443', main: 'www.dy.test:8443' });
 const LOGIN = 'http://passport.dy.test:8443/index/login';
@@ -15,7 +23,10 @@ const flags = (set: Array<keyof dy_flags> = []): dy_flags => {
 describe('Douyu addresses', () => {
   it('come from the two host settings with fixed schemes and paths', () => {
     expect([a.DY_LOGIN_URL, a.DY_LOGIN_SUCCESS_URL, a.DY_USER_CENTER_URL, a.room_prefix]).toEqual([
-      LOGIN, 'www.dy.test:8443/api/passport/login', ROOM, 'https://www.dy.test:8443/',
+      LOGIN,
+      'www.dy.test:8443/api/passport/login',
+      ROOM,
+      'https://www.dy.test:8443/',
     ]);
   });
 });
@@ -41,7 +52,12 @@ describe('stopped-loading rules', () => {
     ['another page', 'https://www.dy.test:8443/', ['_DY_LOGIN_URL'], null],
     ['the site root overtook the room page after the sign', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL'], 'S5'],
     ['the site root once more', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL', '_room_asked_again'], null],
-    ['the site root after the room page was handed over', 'https://www.dy.test:8443/', ['_DY_LOGIN_SUCCESS_URL', '_DY_USER_CENTER_URL'], null],
+    [
+      'the site root after the room page was handed over',
+      'https://www.dy.test:8443/',
+      ['_DY_LOGIN_SUCCESS_URL', '_DY_USER_CENTER_URL'],
+      null,
+    ],
   ] as const)('%s', (_name, url, set, rule) => {
     expect(stop_loading_rule(url, flags([...set]), a)).toBe(rule);
   });
@@ -52,8 +68,11 @@ describe('navigation rules', () => {
   const M = 'https://www.dy.test:8443';
   it.each([
     ['register callback', `http://${P}/index/register?passport_login_callback=PASSPORT_LOGIN_SUCCESS_CALLBACK`, 'N1'],
-    ['log-in callback',
-      `http://${P}/index/login?passport_login_callback=PASSPORT_LOGIN_SUCCESS_CALLBACK&passport_reg_callback=PASSPORT_REG_SUCCESS_CALLBACK&error_uri=x`, 'N1'],
+    [
+      'log-in callback',
+      `http://${P}/index/login?passport_login_callback=PASSPORT_LOGIN_SUCCESS_CALLBACK&passport_reg_callback=PASSPORT_REG_SUCCESS_CALLBACK&error_uri=x`,
+      'N1',
+    ],
     ['QQ return', `${M}/member/oauth/signin/qq?code=1`, 'N2'],
     ['QQ return with error_uri still a QQ return', `${M}/member/oauth/signin/qq?error_uri=1`, 'N2'],
     ['WeChat return', `${M}/member/oauth/signin/weixin?code=1`, 'N3'],

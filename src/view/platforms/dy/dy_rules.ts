@@ -3,7 +3,10 @@
 import { url_matches, type window_size, OAUTH_WINDOW_SIZE } from '../common/login_rules.js';
 
 /** The two site hosts, each a setting (passport host, main host). */
-export interface dy_hosts { passport: string; main: string }
+export interface dy_hosts {
+  passport: string;
+  main: string;
+}
 
 export interface dy_addresses {
   DY_LOGIN_URL: string;
@@ -47,8 +50,14 @@ export interface dy_flags {
 
 export function initial_flags(): dy_flags {
   return {
-    _DY_LOGIN_URL: false, _DY_LOGIN_SUCCESS_URL: false, _DY_USER_CENTER_URL: false, _DY_USER_CENTER_PAGE_RELOADED: false,
-    _weibo_page_show: false, _qq: false, bSuccess: false, _room_asked_again: false,
+    _DY_LOGIN_URL: false,
+    _DY_LOGIN_SUCCESS_URL: false,
+    _DY_USER_CENTER_URL: false,
+    _DY_USER_CENTER_PAGE_RELOADED: false,
+    _weibo_page_show: false,
+    _qq: false,
+    bSuccess: false,
+    _room_asked_again: false,
   };
 }
 

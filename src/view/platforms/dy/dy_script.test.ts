@@ -6,7 +6,10 @@ import { dy_script } from './dy_script.js';
 const LOGIN_PAGE = `<div id="loginbox"><a class="loginbox-close">x</a><div id="loginbox-con">
   <a class="anchor_line js-switch-reg" id="near">近似</a><a class="anchor_line js-switch-reg js-need-param" id="reg">注册</a></div>
   <a class="scancide-to fr" id="scan">扫码帮助</a></div>`;
-const roomPage = (button: string | null, room = '4371503') => `<div id="js_member_pic"><span class="user_top js_nickname">小鹿 &amp; 朋友</span></div>
+const roomPage = (
+  button: string | null,
+  room = '4371503',
+) => `<div id="js_member_pic"><span class="user_top js_nickname">小鹿 &amp; 朋友</span></div>
   <span class="room_id">${room}</span><input id="rtmp_url" value="rtmp://send.dy.test/live"><input id="rtmp_val" value="4371503rQ?wsSecret=9">
   ${button === null ? '' : `<a id="js_start_show">${button}</a>`}`;
 
@@ -14,16 +17,21 @@ function run(html: string) {
   document.body.innerHTML = html;
   const handlers = new Map<string, () => void>();
   const sent: Array<[string, unknown]> = [];
-  const script = new dy_script(
-    { send: (c, p) => sent.push([c, p]), on: (c, l) => handlers.set(c, l as () => void) },
-    document, { room_prefix: 'https://www.dy.test/', time_scale: 1 });
+  const script = new dy_script({ send: (c, p) => sent.push([c, p]), on: (c, l) => handlers.set(c, l as () => void) }, document, {
+    room_prefix: 'https://www.dy.test/',
+    time_scale: 1,
+  });
   script.start();
   return { sent, fire: (c: string) => handlers.get(c)!() };
 }
 
 describe('Douyu page script', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('makes the register link (exact classes) and the scan help open new windows', async () => {
     const s = run(LOGIN_PAGE);
@@ -64,9 +72,17 @@ describe('Douyu page script', () => {
     const s = run(roomPage(button));
     s.fire(DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.sent).toEqual([[DY_CHANNEL.SUCCESS, {
-      rtmpCode: 'rtmp://send.dy.test/live', liveCode: '4371503rQ?wsSecret=9', nickname: '小鹿 & 朋友', roomUrl: 'https://www.dy.test/4371503',
-    }]]);
+    expect(s.sent).toEqual([
+      [
+        DY_CHANNEL.SUCCESS,
+        {
+          rtmpCode: 'rtmp://send.dy.test/live',
+          liveCode: '4371503rQ?wsSecret=9',
+          nickname: '小鹿 & 朋友',
+          roomUrl: 'https://www.dy.test/4371503',
+        },
+      ],
+    ]);
   });
 
   it('reads the reloaded page without looking at the button, and reports a missing field as ERROR', async () => {

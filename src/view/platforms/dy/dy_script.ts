@@ -34,7 +34,11 @@ export class dy_script {
   /** A reload was asked for from this document already. */
   private reload_asked = false;
 
-  constructor(private readonly bridge: dy_script_bridge, private readonly doc: Document, private readonly settings: dy_script_settings) {}
+  constructor(
+    private readonly bridge: dy_script_bridge,
+    private readonly doc: Document,
+    private readonly settings: dy_script_settings,
+  ) {}
 
   start(): void {
     this.bridge.on(DY_CHANNEL.DY_USER_LOGIN_PAGE, () => this.guard(() => this.handlerLoginPage()));
@@ -47,7 +51,9 @@ export class dy_script {
   }
 
   private guard(step: () => void | Promise<void>): Promise<void> {
-    return Promise.resolve().then(step).catch((err: unknown) => this.bridge.send(DY_CHANNEL.ERROR, error_text(err)));
+    return Promise.resolve()
+      .then(step)
+      .catch((err: unknown) => this.bridge.send(DY_CHANNEL.ERROR, error_text(err)));
   }
 
   handlerLoginPage(): void {

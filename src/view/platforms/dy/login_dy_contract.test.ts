@@ -11,7 +11,9 @@ import { real_login_deps } from './login_dy_deps.js';
 import { login_dy_page } from './login_dy_page.js';
 
 let maker: maker_server;
-beforeAll(async () => { maker = await startMakerServer({ port: 0 }); });
+beforeAll(async () => {
+  maker = await startMakerServer({ port: 0 });
+});
 afterAll(() => maker.close());
 
 const HOSTS = { passport: 'passport.dy.test', main: 'www.dy.test' };
@@ -19,7 +21,9 @@ const HOSTS = { passport: 'passport.dy.test', main: 'www.dy.test' };
 loginWindowContract('the Douyu log-in window', async (attempts) => {
   maker.reset();
   const token = await token_of(maker, 'newbie02');
-  const rig = await createLoginRig(maker, { start: { userInfo: { passport: { access_token: token, nickname: '新人主播' } }, anchorInfo: {} } });
+  const rig = await createLoginRig(maker, {
+    start: { userInfo: { passport: { access_token: token, nickname: '新人主播' } }, anchorInfo: {} },
+  });
   let view!: fake_site_view;
   const deps = real_login_deps();
   const page = new login_dy_page(HOSTS, { ...deps, tvl_onload: () => rig.param, create_webview: (o) => (view = new fake_site_view(o)) });
@@ -29,15 +33,33 @@ loginWindowContract('the Douyu log-in window', async (attempts) => {
     if (channel !== DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START) return;
     const step = attempts.shift() ?? 'fail';
     if (step === 'fail') v.script(DY_CHANNEL.ERROR, '页面元素缺失: rtmp_val');
-    else v.script(DY_CHANNEL.SUCCESS, { rtmpCode: step.server, liveCode: step.key, nickname: '新的斗鱼房间', roomUrl: 'https://www.douyu.com/520520' });
+    else
+      v.script(DY_CHANNEL.SUCCESS, {
+        rtmpCode: step.server,
+        liveCode: step.key,
+        nickname: '新的斗鱼房间',
+        roomUrl: 'https://www.douyu.com/520520',
+      });
   };
   return {
-    class_id: W.LOGIN_DY_WINDOW, instance_id: rig.param.instance_id,
-    created: rig.created, hides: rig.hides, closes: rig.closes, toWindows: rig.toWindows,
-    begin: () => { view.stopped('https://www.dy.test/api/passport/login?code=c'); },
-    created_notice: (i) => rig.created_notice(i), closed_notice: (i) => rig.closed_notice(i),
-    push: (c, p) => rig.push(c, p), settle: () => rig.settle(), until: (c, w) => rig.until(c, w),
+    class_id: W.LOGIN_DY_WINDOW,
+    instance_id: rig.param.instance_id,
+    created: rig.created,
+    hides: rig.hides,
+    closes: rig.closes,
+    toWindows: rig.toWindows,
+    begin: () => {
+      view.stopped('https://www.dy.test/api/passport/login?code=c');
+    },
+    created_notice: (i) => rig.created_notice(i),
+    closed_notice: (i) => rig.closed_notice(i),
+    push: (c, p) => rig.push(c, p),
+    settle: () => rig.settle(),
+    until: (c, w) => rig.until(c, w),
     stream_properties: () => rig.stream_properties(),
-    dispose: async () => { page.dispose(); await rig.dispose(); },
+    dispose: async () => {
+      page.dispose();
+      await rig.dispose();
+    },
   };
 });

@@ -5,7 +5,12 @@ import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { openExternal } from '../../../component/util.js';
 import { pageShell } from '../../../shell/page.js';
 import {
-  close_window, load_platform_hosts, page_time_scale, send_data_2_subsystem, show_window, tvl_onload,
+  close_window,
+  load_platform_hosts,
+  page_time_scale,
+  send_data_2_subsystem,
+  show_window,
+  tvl_onload,
 } from '../../base/render_common.js';
 import { code_state_link, save_live_code } from '../common/live_code.js';
 import type { login_page_deps } from '../common/navigation_login_page.js';
@@ -22,7 +27,8 @@ export function real_login_deps(): login_page_deps {
     code_state_link: (own) => new code_state_link(own),
     save_live_code: (own, server, key) => save_live_code(own, server, key),
     roomBind: (args) => roomBind(args),
-    send_statistics: (own, record) => send_data_2_subsystem(SUB_SYSID.SUB_SYS_STATISTICS, MESSAGELIST.MSG_CODE_STAT, own.class_id, own.instance_id, record),
+    send_statistics: (own, record) =>
+      send_data_2_subsystem(SUB_SYSID.SUB_SYS_STATISTICS, MESSAGELIST.MSG_CODE_STAT, own.class_id, own.instance_id, record),
     time_scale: page_time_scale(),
     now: () => Date.now(),
   };

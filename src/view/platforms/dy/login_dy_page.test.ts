@@ -11,10 +11,20 @@ const HOSTS = { passport: 'passport.dy.test:8080', main: 'www.dy.test:8443' };
 const LOGIN = 'http://passport.dy.test:8080/index/login';
 const ROOM = 'https://www.dy.test:8443/room/my';
 const SIGNED = 'https://www.dy.test:8443/api/passport/login?code=SECRETCODE';
-const REPORT = { rtmpCode: 'rtmp://send.dy.test/live', liveCode: 'KEY4371503?wsSecret=SECRETSIG', nickname: '小鹿', roomUrl: 'https://www.dy.test:8443/4371503' };
+const REPORT = {
+  rtmpCode: 'rtmp://send.dy.test/live',
+  liveCode: 'KEY4371503?wsSecret=SECRETSIG',
+  nickname: '小鹿',
+  roomUrl: 'https://www.dy.test:8443/4371503',
+};
 const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} }, class_id: W.LOGIN_DY_WINDOW, instance_id: 'dy-1', main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW, parent_instance_id: 'set-1', handler: null,
+  args: { userInfo: {}, anchorInfo: {} },
+  class_id: W.LOGIN_DY_WINDOW,
+  instance_id: 'dy-1',
+  main_instance_id: 'main-1',
+  parent_class_id: W.COMMON_SETTING_WINDOW,
+  parent_instance_id: 'set-1',
+  handler: null,
 };
 
 function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
@@ -24,15 +34,21 @@ function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
   let closed: (() => void) | null = null;
   let retry: (() => void) | null = null;
   const link: code_state_port = {
-    get is_open() { return closed !== null; },
+    get is_open() {
+      return closed !== null;
+    },
     open(on_closed) {
       if (closed) return false;
       opens.push(1);
       closed = on_closed;
       return true;
     },
-    report: (s) => { reports.push(s); },
-    on_retry: (r) => { retry = r; },
+    report: (s) => {
+      reports.push(s);
+    },
+    on_retry: (r) => {
+      retry = r;
+    },
   };
   const saves: Array<[string, string]> = [];
   const stats: unknown[] = [];
@@ -47,8 +63,13 @@ function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
     close_window: () => {},
     open_external: (u) => external.push(u),
     code_state_link: () => link,
-    save_live_code: async (_o, s, k) => { saves.push([s, k]); return options.save ?? true; },
-    roomBind: async (a) => { binds.push(a); },
+    save_live_code: async (_o, s, k) => {
+      saves.push([s, k]);
+      return options.save ?? true;
+    },
+    roomBind: async (a) => {
+      binds.push(a);
+    },
     send_statistics: (_o, r) => stats.push(r),
     time_scale: 1,
     now: () => now,
@@ -56,9 +77,25 @@ function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
   const page = new login_dy_page(HOSTS, deps);
   page.mount(options.cleared ?? Promise.resolve());
   return {
-    page, get view() { return view; }, opens, reports, saves, stats, shows, binds, external,
-    later: (ms: number) => { now += ms; },
-    close_dialog: () => { const c = closed!; closed = null; c(); },
+    page,
+    get view() {
+      return view;
+    },
+    opens,
+    reports,
+    saves,
+    stats,
+    shows,
+    binds,
+    external,
+    later: (ms: number) => {
+      now += ms;
+    },
+    close_dialog: () => {
+      const c = closed!;
+      closed = null;
+      c();
+    },
     retry: () => retry!(),
     channels: () => view.sent.map((s) => s.channel),
   };
@@ -71,7 +108,13 @@ describe('Douyu log-in window', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     lines = [];
-    set_log_backend({ logger: () => ({ write: (_l, m) => { lines.push(m); } }) });
+    set_log_backend({
+      logger: () => ({
+        write: (_l, m) => {
+          lines.push(m);
+        },
+      }),
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -82,7 +125,11 @@ describe('Douyu log-in window', () => {
 
   it('loads the log-in page only once the shared storage is cleared', async () => {
     let done!: () => void;
-    const t = setup({ cleared: new Promise<void>((r) => { done = r; }) });
+    const t = setup({
+      cleared: new Promise<void>((r) => {
+        done = r;
+      }),
+    });
     await tick();
     expect(t.view.loads).toEqual([]);
     done();
@@ -106,7 +153,11 @@ describe('Douyu log-in window', () => {
     await tick();
     expect(t.opens).toHaveLength(1);
     expect(t.view.loads.filter((u) => u === ROOM)).toHaveLength(2);
-    expect(t.channels()).toEqual([DY_CHANNEL.DY_USER_LOGIN_PAGE, DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START, DY_CHANNEL.DY_USER_CENTER_PAGE_RELOADED]);
+    expect(t.channels()).toEqual([
+      DY_CHANNEL.DY_USER_LOGIN_PAGE,
+      DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START,
+      DY_CHANNEL.DY_USER_CENTER_PAGE_RELOADED,
+    ]);
     expect(t.saves).toEqual([[REPORT.rtmpCode, REPORT.liveCode]]);
     expect(t.reports).toEqual([1]);
     expect(t.stats).toEqual([{ result: 1, platform: '斗鱼', time: 61 }]);
@@ -144,7 +195,12 @@ describe('Douyu log-in window', () => {
     await tick();
     t.view.stopped(SIGNED);
     await tick();
-    for (const from of ['https://graph.qq.test/authorize', 'https://www.dy.test:8443.evil.test/room/my', 'http://www.dy.test:8443/room/my', '']) {
+    for (const from of [
+      'https://graph.qq.test/authorize',
+      'https://www.dy.test:8443.evil.test/room/my',
+      'http://www.dy.test:8443/room/my',
+      '',
+    ]) {
       t.view.script(DY_CHANNEL.SUCCESS, REPORT, from);
       t.view.script(DY_CHANNEL.REFRESH_USER_CENTER, undefined, from);
     }
@@ -202,7 +258,11 @@ describe('Douyu log-in window', () => {
     t.view.redirect('https://open.weixin.test/connect');
     t.view.redirect('https://api.weibo.test/oauth2/authorize');
     t.view.redirect('https://api.weibo.test/oauth2/authorize');
-    expect(t.shows).toEqual([[710, 430], [710, 430], [602, 390]]);
+    expect(t.shows).toEqual([
+      [710, 430],
+      [710, 430],
+      [602, 390],
+    ]);
     expect(t.view.rect).toEqual({ x: 0, y: 36, width: 602, height: 354 });
     t.page.flags._qq = true;
     t.view.navigate('https://www.dy.test:8443/member/oauth/signin/weibo?error_uri=%2F');
@@ -212,7 +272,7 @@ describe('Douyu log-in window', () => {
     expect(t.opens).toEqual([]);
   });
 
-  it('opens the site\'s sign-in pop-ups in the view, other web addresses in the browser after a click, and nothing else', async () => {
+  it("opens the site's sign-in pop-ups in the view, other web addresses in the browser after a click, and nothing else", async () => {
     const t = setup();
     await tick();
     t.view.auto_stop = false;

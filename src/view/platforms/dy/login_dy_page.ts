@@ -12,8 +12,18 @@ import { navigation_login_page, type login_page_deps } from '../common/navigatio
 import { record, text } from '../common/values.js';
 import { DY_CHANNEL, DY_PAGE_SCRIPT, type dy_report, type dy_script_settings } from './dy_channels.js';
 import {
-  DY_GRAB_TIMEOUT_MS, DY_GRAB_TIMEOUT_REASON, DY_PROVIDER_STEP_MS, DY_WINDOW_SIZE, dy_addresses, initial_flags, navigation_rule,
-  opens_in_view, redirect_rule, stop_loading_rule, type dy_flags, type dy_hosts,
+  DY_GRAB_TIMEOUT_MS,
+  DY_GRAB_TIMEOUT_REASON,
+  DY_PROVIDER_STEP_MS,
+  DY_WINDOW_SIZE,
+  dy_addresses,
+  initial_flags,
+  navigation_rule,
+  opens_in_view,
+  redirect_rule,
+  stop_loading_rule,
+  type dy_flags,
+  type dy_hosts,
 } from './dy_rules.js';
 
 export const DY_PLAT_ID = 2;
@@ -34,18 +44,29 @@ export class login_dy_page extends navigation_login_page {
   constructor(hosts: dy_hosts, deps: login_page_deps) {
     const a = dy_addresses(hosts);
     const settings: dy_script_settings = { room_prefix: a.room_prefix, time_scale: deps.time_scale };
-    super({
-      class_id: wnd_class_id.LOGIN_DY_WINDOW, platId: DY_PLAT_ID, statistics_name: DY_STATISTICS_NAME, size: DY_WINDOW_SIZE,
-      header_height: DY_HEADER_HEIGHT, page_script: DY_PAGE_SCRIPT, site_origins: [a.passport_origin, a.main_origin],
-      view_hosts: [new URL(a.main_origin).host], script_settings: { ...settings },
-    }, deps);
+    super(
+      {
+        class_id: wnd_class_id.LOGIN_DY_WINDOW,
+        platId: DY_PLAT_ID,
+        statistics_name: DY_STATISTICS_NAME,
+        size: DY_WINDOW_SIZE,
+        header_height: DY_HEADER_HEIGHT,
+        page_script: DY_PAGE_SCRIPT,
+        site_origins: [a.passport_origin, a.main_origin],
+        view_hosts: [new URL(a.main_origin).host],
+        script_settings: { ...settings },
+      },
+      deps,
+    );
     this.addresses = a;
     this.DY_LOGIN_URL = a.DY_LOGIN_URL;
     this.DY_LOGIN_SUCCESS_URL = a.DY_LOGIN_SUCCESS_URL;
     this.DY_USER_CENTER_URL = a.DY_USER_CENTER_URL;
   }
 
-  get bSuccess(): boolean { return this.flags.bSuccess; }
+  get bSuccess(): boolean {
+    return this.flags.bSuccess;
+  }
 
   /** Mount: `cleared` is the clearing of the shared web storage, which the first load waits for. */
   mount(cleared: Promise<unknown>): void {
@@ -60,7 +81,9 @@ export class login_dy_page extends navigation_login_page {
   initWebView(cleared: Promise<unknown>): void {
     const view = this.create_view(this.DY_LOGIN_URL, cleared);
     view.on('dom-ready', () => {
-      view.insertCSS(DY_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view
+        .insertCSS(DY_LOGIN_STYLE)
+        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
     });
     view.on('ipc-message', (e) => this.on_script_message(e));
   }
@@ -69,7 +92,10 @@ export class login_dy_page extends navigation_login_page {
     const view = this.view;
     if (!view) return;
     view.on('did-stop-loading', () => {
-      view.getURL().then((url) => this.handlerDidStopLoading(url), (err: unknown) => LOG_INFO(LOG_TAG.info, `地址未读到: ${String(err)}`));
+      view.getURL().then(
+        (url) => this.handlerDidStopLoading(url),
+        (err: unknown) => LOG_INFO(LOG_TAG.info, `地址未读到: ${String(err)}`),
+      );
     });
     view.on('will-navigate', (e) => this.handlerWillNavigate(text(e.url)));
     view.on('did-redirect', (e) => this.handlerDidRedirect(text(e.url)));
@@ -114,13 +140,16 @@ export class login_dy_page extends navigation_login_page {
         this.flags._qq = true;
         this.threePartyGrap();
         return;
-      case 'N3': case 'N4': case 'N6':
+      case 'N3':
+      case 'N4':
+      case 'N6':
         this.threePartyGrap();
         return;
       case 'N5':
         this.backLoginPage();
         return;
-      case 'N1': case null:
+      case 'N1':
+      case null:
         return;
     }
   }
@@ -139,10 +168,12 @@ export class login_dy_page extends navigation_login_page {
     this.clear_provider_steps();
     const step = this.ms(DY_PROVIDER_STEP_MS);
     this.startGrabTimer(DY_GRAB_TIMEOUT_MS, () => this.grabFail(DY_GRAB_TIMEOUT_REASON));
-    this.provider_timers.push(setTimeout(() => {
-      this.load(this.DY_USER_CENTER_URL);
-      this.provider_timers.push(setTimeout(() => this.send(DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START), step));
-    }, step));
+    this.provider_timers.push(
+      setTimeout(() => {
+        this.load(this.DY_USER_CENTER_URL);
+        this.provider_timers.push(setTimeout(() => this.send(DY_CHANNEL.DY_USER_CENTER_PAGE_LOADED_START), step));
+      }, step),
+    );
   }
 
   private clear_provider_steps(): void {
@@ -154,10 +185,17 @@ export class login_dy_page extends navigation_login_page {
     const m = this.site_message(e);
     if (!m) return;
     switch (m.channel) {
-      case DY_CHANNEL.SUCCESS: void this.grabSuccess(m.payload); return;
-      case DY_CHANNEL.ERROR: this.grabFail(text(m.payload) || '页面脚本出错'); return;
-      case DY_CHANNEL.REFRESH_USER_CENTER: this.load(this.DY_USER_CENTER_URL); return;
-      default: return;
+      case DY_CHANNEL.SUCCESS:
+        void this.grabSuccess(m.payload);
+        return;
+      case DY_CHANNEL.ERROR:
+        this.grabFail(text(m.payload) || '页面脚本出错');
+        return;
+      case DY_CHANNEL.REFRESH_USER_CENTER:
+        this.load(this.DY_USER_CENTER_URL);
+        return;
+      default:
+        return;
     }
   }
 
@@ -169,8 +207,16 @@ export class login_dy_page extends navigation_login_page {
     }
     this.flags.bSuccess = true;
     const p = record(payload);
-    const report: dy_report = { rtmpCode: text(p.rtmpCode), liveCode: text(p.liveCode), nickname: text(p.nickname), roomUrl: text(p.roomUrl) };
-    LOG_INFO(LOG_TAG.info, `抓取成功拉！！！ ${loggable_push_server(report.rtmpCode)} ${report.nickname} ${loggable_address(report.roomUrl)}`);
+    const report: dy_report = {
+      rtmpCode: text(p.rtmpCode),
+      liveCode: text(p.liveCode),
+      nickname: text(p.nickname),
+      roomUrl: text(p.roomUrl),
+    };
+    LOG_INFO(
+      LOG_TAG.info,
+      `抓取成功拉！！！ ${loggable_push_server(report.rtmpCode)} ${report.nickname} ${loggable_address(report.roomUrl)}`,
+    );
     this.roomNick = report.nickname;
     this.roomUrl = report.roomUrl;
     const saved = await this.saveLiveInfo(report.rtmpCode, report.liveCode);

@@ -19,6 +19,6 @@ const cleared = clear_shared_storage([a.passport_origin, a.main_origin]);
 const page = new login_dy_page(hosts, real_login_deps());
 const app = createApp(LoginDy, { page, cleared });
 app.config.errorHandler = (err) => {
-  LOG_ERROR(LOG_TAG.info, `login_dy page: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  LOG_ERROR(LOG_TAG.info, `login_dy page: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
 };
 app.mount('#app');

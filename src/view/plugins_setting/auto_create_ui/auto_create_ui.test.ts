@@ -10,13 +10,20 @@ import { free_name } from './auto_create_ui.js';
 
 const TYPE = 'tavelo_ticker';
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
-const create = (scene: string[] = []) => async () => ({ id: TYPE, name: '滚动字幕', type: 'plug' as const, sceneSourceList: scene.map((name) => ({ name })) });
+const create =
+  (scene: string[] = []) =>
+  async () => ({ id: TYPE, name: '滚动字幕', type: 'plug' as const, sceneSourceList: scene.map((name) => ({ name })) });
 const open = (start: Parameters<typeof open_dialog>[2], options: Parameters<typeof open_dialog>[3] = {}) =>
   open_dialog(AutoCreateUi, W.AUTO_CREATE_UI_WINDOW, start, { plugins: [WidgetsPlugin], ...options });
 const tags = () => kit.vm.UIComponentList.map((e: any) => e.name);
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 
 describe('free name of a plug-in source', () => {
   it.each([
@@ -24,7 +31,12 @@ describe('free name of a plug-in source', () => {
     [['Foo 1', 'Foo 3'], 'Foo 2'],
     [['Foo 1', 'Foo 2', 'Bar 3'], 'Foo 3'],
   ])('scene %j gives %s', (scene, name) => {
-    expect(free_name('Foo', scene.map((n) => ({ name: n })))).toBe(name);
+    expect(
+      free_name(
+        'Foo',
+        scene.map((n) => ({ name: n })),
+      ),
+    ).toBe(name);
   });
 });
 
@@ -79,7 +91,7 @@ describe('plug-in source dialog', () => {
     expect(kit.sent(C.SOURCES_E2K_GET_PROPERTY)).toHaveLength(2);
   });
 
-  it('a button sends 212 with the record\'s name and kind 8, once while it is out, and the reply fills the form', async () => {
+  it("a button sends 212 with the record's name and kind 8, once while it is out, and the reply fills the form", async () => {
     kit = await open(create());
     kit.engine.hooks.setSilent(true);
     await press('.kpt-button .action-button');
@@ -88,19 +100,34 @@ describe('plug-in source dialog', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ name: '滚动字幕 1', prop_name: 'fill_width', kpt: 8 });
     kit.engine.hooks.setSilent(false);
-    kit.engine.NotifyLKMessage(C.SOURCES_E2K_ACTION_PROPERTY, 'dialog-1', JSON.stringify({ ...sent[0], property: sent[0].property.map((p: any) => (p.name === 'width' ? { ...p, value: 640 } : p)) }));
+    kit.engine.NotifyLKMessage(
+      C.SOURCES_E2K_ACTION_PROPERTY,
+      'dialog-1',
+      JSON.stringify({ ...sent[0], property: sent[0].property.map((p: any) => (p.name === 'width' ? { ...p, value: 640 } : p)) }),
+    );
     await kit.settle();
     expect(prop_of(kit.vm.sourceData, 'width').value).toBe(1920);
     expect(kit.vm.btnFlag).toBe(false);
   });
 
-  it('the font picker\'s answer goes into the font property and the row', async () => {
+  it("the font picker's answer goes into the font property and the row", async () => {
     kit = await open(create());
     await press('.kpt-font .btn-font');
     const [picker] = kit.created.filter((c) => c.class_id === W.FONT_WINDOW);
     expect(picker.args).toEqual({ face: '微软雅黑', style: 'Regular', size: 48 });
-    await kit.to_page(create_notice_channel(W.FONT_WINDOW), { request_id: picker.request_id, instance_id: 'font-1', class_id: W.FONT_WINDOW });
-    await kit.to_page(close_notice_channel(W.FONT_WINDOW), { class_id: W.FONT_WINDOW, instance_id: 'font-1', face: 'SimSun', style: '', size: 0, flags: 0 });
+    await kit.to_page(create_notice_channel(W.FONT_WINDOW), {
+      request_id: picker.request_id,
+      instance_id: 'font-1',
+      class_id: W.FONT_WINDOW,
+    });
+    await kit.to_page(close_notice_channel(W.FONT_WINDOW), {
+      class_id: W.FONT_WINDOW,
+      instance_id: 'font-1',
+      face: 'SimSun',
+      style: '',
+      size: 0,
+      flags: 0,
+    });
     await kit.settle();
     expect(prop_of(kit.vm.sourceData, 'font')).toMatchObject({ face: 'SimSun', style: 'Regular', size: 48, flags: 0, value: 'SimSun' });
   });
@@ -119,7 +146,11 @@ describe('plug-in source dialog', () => {
 
   it('edit: the record is fetched by name, a typed name goes into new_name, and the set carries the old name', async () => {
     kit = await open(async () => ({ create_flag: false, args: { name: '字幕', property: [] }, sourcesList: [{ name: '字幕' }] }), {
-      prepare: (e) => seed(e, '字幕', TYPE, [{ name: 'mode', value: 'image' }, { name: 'width', value: 800 }]),
+      prepare: (e) =>
+        seed(e, '字幕', TYPE, [
+          { name: 'mode', value: 'image' },
+          { name: 'width', value: 800 },
+        ]),
     });
     expect(kit.sent(C.SOURCES_E2K_GET_PROPERTY)).toEqual([{ name: '字幕' }]);
     expect(tags()).toContain('kpt-path');

@@ -7,13 +7,24 @@ import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } fr
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import CameraDialog, { NO_CAMERA_TEXT } from './CameraDialog.vue';
 
-const TWO_CAMERAS = { ...defaultCatalog(), cameras: [{ name: '前置', value: 'cam-a' }, { name: '后置', value: 'cam-b' }] };
+const TWO_CAMERAS = {
+  ...defaultCatalog(),
+  cameras: [
+    { name: '前置', value: 'cam-a' },
+    { name: '后置', value: 'cam-b' },
+  ],
+};
 const NO_CAMERA = { ...defaultCatalog(), cameras: [] };
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 
 describe('camera dialog', () => {
   it('create: the first device is chosen and the source is added as 摄像头 1, then the window closes', async () => {
@@ -44,14 +55,17 @@ describe('camera dialog', () => {
 
   it('the generated name steps over a name another type already holds', async () => {
     kit = await open_dialog(CameraDialog, W.CAMERA_WINDOW, (e) => create_args(e, 'dshow_input'), {
-      prepare: (e) => { seed(e, '摄像头 1', 'dshow_input'); seed(e, '摄像头 2', 'image_source'); },
+      prepare: (e) => {
+        seed(e, '摄像头 1', 'dshow_input');
+        seed(e, '摄像头 2', 'image_source');
+      },
     });
     await press('.btn-ok');
     expect(kit.sent(C.SOURCES_E2K_ADD).map((r) => r.name)).toEqual(['摄像头 3']);
     expect(kit.boxes()).toEqual([]);
   });
 
-  it('edit: the stored device is chosen, and the set carries the record\'s own name twice', async () => {
+  it("edit: the stored device is chosen, and the set carries the record's own name twice", async () => {
     kit = await open_dialog(CameraDialog, W.CAMERA_WINDOW, (e) => edit_args(e, '主机位'), {
       catalog: TWO_CAMERAS,
       prepare: (e) => seed(e, '主机位', 'dshow_input', [{ name: 'video_device_id', value: 'cam-b' }]),
@@ -111,14 +125,24 @@ describe('camera dialog', () => {
 
 describe('camera guide step', () => {
   it('adds the camera, fits it to the screen after the add reply, then closes', async () => {
-    kit = await open_dialog(CameraDialog, W.CAMERA_GUIDE_WINDOW, async (e) => ({ ...(await create_args(e, 'dshow_input')), guide_flag: true }), { props: { guide: true } });
+    kit = await open_dialog(
+      CameraDialog,
+      W.CAMERA_GUIDE_WINDOW,
+      async (e) => ({ ...(await create_args(e, 'dshow_input')), guide_flag: true }),
+      { props: { guide: true } },
+    );
     expect(kit.wrapper.find('.btn-close').exists()).toBe(false);
     expect(kit.wrapper.findAll('.dialog-footer button').map((b) => b.text())).toEqual(['下一步']);
     await press('.btn-next');
     const codes = kit.requests.map(([c]) => c).filter((c) => c === C.SOURCES_E2K_ADD || c === C.SOURCES_E2K_CM_COMMAND);
     expect(codes).toEqual([C.SOURCES_E2K_ADD, C.SOURCES_E2K_CM_COMMAND]);
     expect(kit.sent(C.SOURCES_E2K_CM_COMMAND)).toEqual([{ name: '摄像头 1', action: 'fit_to_screen' }]);
-    expect(kit.source('摄像头 1') && (kit.engine.hooks.state().scenes[0].sources[0].transform)).toMatchObject({ x: 0, y: 0, width: 1920, height: 1080 });
+    expect(kit.source('摄像头 1') && kit.engine.hooks.state().scenes[0].sources[0].transform).toMatchObject({
+      x: 0,
+      y: 0,
+      width: 1920,
+      height: 1080,
+    });
     expect(kit.closes).toHaveLength(1);
   });
 

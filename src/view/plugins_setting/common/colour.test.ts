@@ -18,7 +18,7 @@ describe('engine colour encoding', () => {
     expect(engine_to_page_colour(v)).toBe('#ffffff');
   });
 
-  it('reads the colour picker\'s upper-case text', () => {
+  it("reads the colour picker's upper-case text", () => {
     expect(page_to_engine_colour('#FF8A1F')).toBe(0x1f8aff);
   });
 });

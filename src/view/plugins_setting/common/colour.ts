@@ -16,4 +16,15 @@ export function page_to_engine_colour(colour: string): number {
 }
 
 /** The kit's recommended colours offered by every colour picker. */
-export const RECOMMENDED_COLOURS = ['#ffffff', '#000000', '#ff0000', '#ff8a1f', '#ffd700', '#00c853', '#00b0ff', '#2962ff', '#aa00ff', '#ff4081'];
+export const RECOMMENDED_COLOURS = [
+  '#ffffff',
+  '#000000',
+  '#ff0000',
+  '#ff8a1f',
+  '#ffd700',
+  '#00c853',
+  '#00b0ff',
+  '#2962ff',
+  '#aa00ff',
+  '#ff4081',
+];

@@ -6,7 +6,10 @@ import { APP_SERVICE } from '../../../common/app_service.js';
 import { LOG_WARNING } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 
-const PICTURES = import.meta.glob('../../../../static/img/games/**/*.png', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+const PICTURES = import.meta.glob('../../../../static/img/games/**/*.png', { eager: true, query: '?url', import: 'default' }) as Record<
+  string,
+  string
+>;
 
 /** The address of a tile picture named page-relative ("../../../img/games/pc/dota2.png"); "" when the pages have none. */
 export function picture_url(icon: string): string {

@@ -77,8 +77,10 @@ interface NamingHost {
 }
 
 /** Depth first, each child followed by its own descendants; the first whose tag matches, or null. */
-export function find_child_component(root: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined,
-  tag: string): ComponentPublicInstance | null {
+export function find_child_component(
+  root: ComponentPublicInstance | ComponentPublicInstance[] | null | undefined,
+  tag: string,
+): ComponentPublicInstance | null {
   const roots = Array.isArray(root) ? root : root ? [root] : [];
   const want = tag.replace(/-/g, '').toLowerCase();
   const children = (vnode: VNode | null | undefined, out: ComponentPublicInstance[]): void => {
@@ -112,7 +114,7 @@ export const LivePlugin = {
   install(app: App): void {
     app.directive('focus', {
       mounted(el: HTMLElement) {
-        const target = el.matches('input, textarea') ? el : el.querySelector<HTMLElement>('textarea, input') ?? el;
+        const target = el.matches('input, textarea') ? el : (el.querySelector<HTMLElement>('textarea, input') ?? el);
         target.focus();
       },
     });
@@ -120,13 +122,17 @@ export const LivePlugin = {
       created(this: ComponentPublicInstance & Record<string, unknown>) {
         this.$_live_type = live_type;
         // the dialogs' own finder: a caller names what it expects of the component found
-        this.$_live_getChildComponent = find_child_component as <T>(root: Parameters<typeof find_child_component>[0], tag: string) => T | null;
+        this.$_live_getChildComponent = find_child_component as <T>(
+          root: Parameters<typeof find_child_component>[0],
+          tag: string,
+        ) => T | null;
       },
       methods: {
         getSourceName(this: NamingHost, options: SourceNameOptions = {}): void {
           // scenes share the engine's one name space with sources
           const taken = [...(this.sceneList ?? []), ...(this.sceneSourceList ?? [])]
-            .map((s) => (typeof s?.name === 'string' ? s.name : '')).filter(Boolean);
+            .map((s) => (typeof s?.name === 'string' ? s.name : ''))
+            .filter(Boolean);
           try {
             getSourceName(options, taken);
           } catch (err) {

@@ -46,7 +46,9 @@ export function plain_decimal(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-export interface NameEntry { name?: unknown }
+export interface NameEntry {
+  name?: unknown;
+}
 
 function names_of(list: ReadonlyArray<NameEntry> | null | undefined): string[] {
   return Array.isArray(list) ? list.map((s) => (typeof s?.name === 'string' ? s.name : '')) : [];
@@ -57,8 +59,11 @@ function names_of(list: ReadonlyArray<NameEntry> | null | undefined): string[] {
  * largest number among the type's names (1 for none), moved on past any name
  * in `taken` (the names of every other source and scene).
  */
-export function next_source_name(source_id: string, sources: ReadonlyArray<NameEntry> | null | undefined,
-  taken: Iterable<string> = []): [string, number, string] {
+export function next_source_name(
+  source_id: string,
+  sources: ReadonlyArray<NameEntry> | null | undefined,
+  taken: Iterable<string> = [],
+): [string, number, string] {
   const prefix = getPrefix(source_id);
   const own = names_of(sources);
   let n = own.length ? Math.max(...own.map(name_number)) + 1 : 1;

@@ -8,7 +8,9 @@ import ImageDialog from '../image/ImageDialog.vue';
 import { DIALOG_INSTANCE, create_args, open_dialog, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 /** An answer as the player kit broadcasts it: the key, then the payload. */
 async function answer(code: number, key: string, payload: unknown): Promise<void> {
@@ -34,8 +36,10 @@ describe('a source dialog and the answers of other windows', () => {
     expect(kit.closes.length).toBe(1);
   });
 
-  it('names the source from its own type list answer, not from another request\'s', async () => {
-    kit = await open_dialog(ImageDialog, W.IMAGE_WINDOW, (e) => create_args(e, 'image_source', { filePath: '/p/a.png' }), { answering: false });
+  it("names the source from its own type list answer, not from another request's", async () => {
+    kit = await open_dialog(ImageDialog, W.IMAGE_WINDOW, (e) => create_args(e, 'image_source', { filePath: '/p/a.png' }), {
+      answering: false,
+    });
     const before = kit.vm.name;
     // another window's request, and one from a window that sent without an id
     await answer(C.SOURCES_K2E_TYPE_SOURCES, 'main-1', { source_id: 'text_gdiplus', sources: [{ name: '文字 1' }] });

@@ -3,8 +3,16 @@
 // window's state behind the shared dialog frame (DialogWindow.vue).
 import { defineComponent, markRaw } from 'vue';
 import {
-  add_source, close_window, get_source_default_property, kit_prop_array_to_map, kit_prop_map_to_array,
-  message_box, message_type, set_source_property, take_own_answers_only, tvl_onload,
+  add_source,
+  close_window,
+  get_source_default_property,
+  kit_prop_array_to_map,
+  kit_prop_map_to_array,
+  message_box,
+  message_type,
+  set_source_property,
+  take_own_answers_only,
+  tvl_onload,
 } from '../../base/render_common.js';
 import type { PageWindowHandle } from '../../../shell/page-types.js';
 import { pageShell } from '../../../shell/page.js';
@@ -20,7 +28,10 @@ export const SELECT_NONE = '请选择';
 export const ADD_REFUSED_TEXT = '添加源失败，引擎未能接受这个源，请检查设置后重试。';
 export const SAVE_REFUSED_TEXT = '保存源设置失败，引擎未能接受这些设置，请检查后重试。';
 
-export interface kit_item { name: string; value: unknown }
+export interface kit_item {
+  name: string;
+  value: unknown;
+}
 export interface kit_prop {
   name: string;
   desc?: string;
@@ -30,7 +41,12 @@ export interface kit_prop {
   items?: kit_item[];
   [key: string]: unknown;
 }
-export interface source_data { name?: string; new_name?: string; property?: kit_prop[]; [key: string]: unknown }
+export interface source_data {
+  name?: string;
+  new_name?: string;
+  property?: kit_prop[];
+  [key: string]: unknown;
+}
 
 export interface source_window_args {
   args?: source_data | null;
@@ -171,7 +187,10 @@ export const SourceDialogFrame = defineComponent({
       const done = (_e: unknown, answer: unknown): void => {
         if (!engine_took(record, answer, create)) {
           this.sending = false;
-          LOG_WARNING(LOG_TAG.tvl_sys, `source dialog ${this.class_id}: the engine refused ${create ? 'the new source' : 'the change of'} ${JSON.stringify(record.name ?? '')}`);
+          LOG_WARNING(
+            LOG_TAG.tvl_sys,
+            `source dialog ${this.class_id}: the engine refused ${create ? 'the new source' : 'the change of'} ${JSON.stringify(record.name ?? '')}`,
+          );
           this.tell(create ? ADD_REFUSED_TEXT : SAVE_REFUSED_TEXT);
           return;
         }
@@ -219,7 +238,7 @@ export function control_number(v: number | number[] | null | undefined): number 
 
 /** A property's list entries, as plain data. */
 export function items_of(p: kit_prop | undefined): kit_item[] {
-  return Array.isArray(p?.items) ? p.items.filter((i) => is_record(i)) as kit_item[] : [];
+  return Array.isArray(p?.items) ? (p.items.filter((i) => is_record(i)) as kit_item[]) : [];
 }
 
 /** The platform's open-file dialog for one file; the chosen path, or null when dismissed. */

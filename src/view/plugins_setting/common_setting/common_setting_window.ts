@@ -22,8 +22,9 @@ const PLAIN_TEXT_TYPES = new Set(['', 'text', 'search']);
 export function is_plain_text_field(report: unknown): boolean {
   if (typeof report !== 'object' || report === null) return false;
   const { tag, type } = report as { tag?: unknown; type?: unknown };
-  return typeof tag === 'string' && tag.toLowerCase() === 'input'
-    && PLAIN_TEXT_TYPES.has(typeof type === 'string' ? type.toLowerCase() : '');
+  return (
+    typeof tag === 'string' && tag.toLowerCase() === 'input' && PLAIN_TEXT_TYPES.has(typeof type === 'string' ? type.toLowerCase() : '')
+  );
 }
 
 // the settings window of the sender, if it is open
@@ -36,9 +37,14 @@ function register_service(shell: Shell): void {
   shell.host.register(WINDOW_SERVICE.edit_menu, (sender, report) => {
     if (!open_windows.has(sender) || !is_plain_text_field(report)) return false;
     // a fresh menu for every right-click
-    shell.menu.popup(sender, EDIT_MENU.map((item) => ({ ...item }))).catch((err: unknown) => {
-      LOG_ERROR(LOG_TAG.tvl_sys, `common_setting_window edit menu failed: ${String(err)}`);
-    });
+    shell.menu
+      .popup(
+        sender,
+        EDIT_MENU.map((item) => ({ ...item })),
+      )
+      .catch((err: unknown) => {
+        LOG_ERROR(LOG_TAG.tvl_sys, `common_setting_window edit menu failed: ${String(err)}`);
+      });
     return true;
   });
 }
@@ -46,8 +52,13 @@ function register_service(shell: Shell): void {
 export class common_setting_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.COMMON_SETTING_WINDOW;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     this.setup({ width: 640, height: 580, modal: true, html: 'plugins_setting/common_setting/common_setting' });
   }

@@ -30,15 +30,17 @@ export function first_display(): screen_size {
 
 export async function choose_folder(title: string): Promise<string | null> {
   const result = await pageShell().dialog.showOpenDialog({ title, properties: ['openDirectory'] });
-  return result.canceled ? null : result.filePaths[0] ?? null;
+  return result.canceled ? null : (result.filePaths[0] ?? null);
 }
 
 /** A right-click on a text input asks the window for its edit menu; true when one was asked for. */
 export function edit_menu_for(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLInputElement)) return false;
-  pageShell().call(WINDOW_SERVICE.edit_menu, { tag: target.tagName, type: target.type }).catch((err: unknown) => {
-    LOG_WARNING(LOG_TAG.tvl_sys, `edit menu not shown: ${String(err)}`);
-  });
+  pageShell()
+    .call(WINDOW_SERVICE.edit_menu, { tag: target.tagName, type: target.type })
+    .catch((err: unknown) => {
+      LOG_WARNING(LOG_TAG.tvl_sys, `edit menu not shown: ${String(err)}`);
+    });
   return true;
 }
 

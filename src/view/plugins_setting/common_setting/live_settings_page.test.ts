@@ -10,24 +10,49 @@ import { TEXT } from './live_settings_rules.js';
 import LiveSettings from './LiveSettings.vue';
 
 let kit: LiveSettingsKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 const centre = (options: LiveSettingsOptions = {}) => open_live_settings(LiveSettings, W.COMMON_SETTING_WINDOW, options);
-const guide = (options: LiveSettingsOptions = {}) => open_live_settings({ extends: LiveSettings, props: { guide: { type: Boolean, default: true } } }, W.COMMON_SETTING_GUIDE_WINDOW, options);
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
-const type = async (cls: string, text: string) => { await kit.wrapper.find(`${cls} input`).setValue(text); await kit.settle(); };
+const guide = (options: LiveSettingsOptions = {}) =>
+  open_live_settings({ extends: LiveSettings, props: { guide: { type: Boolean, default: true } } }, W.COMMON_SETTING_GUIDE_WINDOW, options);
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
+const type = async (cls: string, text: string) => {
+  await kit.wrapper.find(`${cls} input`).setValue(text);
+  await kit.settle();
+};
 const prop = (list: any[], name: string) => list.find((p) => p.name === name);
 const engine = () => kit.engine.hooks.state();
-const SAVE_ORDER: number[] = [C.STREAM_E2K_SAVE_SETTING, C.AUDIO_E2K_SAVE_SETTING, C.VIDEO_E2K_SAVE_SETTING, C.SOURCES_E2K_SET_ENCODER_PROPERTIES, C.VIDEO_E2K_SET_DOWNSCALE_FILTERS];
+const SAVE_ORDER: number[] = [
+  C.STREAM_E2K_SAVE_SETTING,
+  C.AUDIO_E2K_SAVE_SETTING,
+  C.VIDEO_E2K_SAVE_SETTING,
+  C.SOURCES_E2K_SET_ENCODER_PROPERTIES,
+  C.VIDEO_E2K_SET_DOWNSCALE_FILTERS,
+];
 const saves = () => kit.requests.map(([c]) => c).filter((c) => SAVE_ORDER.includes(c));
 const danmuMessages = (id: string) => kit.toWindows.filter(([m, cls]) => m === id && cls === W.DANMU_WINDOW).map(([, , v]) => v);
-const setting = (danmu: Record<string, unknown> = {}, live: Record<string, unknown> = { platform_id: 2, room_id: '' }) => ({ setting: { live, danmu } });
+const setting = (danmu: Record<string, unknown> = {}, live: Record<string, unknown> = { platform_id: 2, room_id: '' }) => ({
+  setting: { live, danmu },
+});
 
 describe('settings centre: load and confirm', () => {
   it('fills every tab from the engine and saves the values set by hand in order, then flushes and closes', async () => {
     kit = await centre({ args: { userInfo: {}, anchorInfo: {} }, conf: setting({ obs_mode: true }, {}) });
     const vm = kit.vm;
-    expect([vm.platformId, vm.currentIndex, vm.server, vm.selectResolution, vm.selectFramerate, vm.cur_encoder?.name, vm.bitrate_video]).toEqual([2, 0, '', '1280x720', '30', 'x264', 2500]);
+    expect([
+      vm.platformId,
+      vm.currentIndex,
+      vm.server,
+      vm.selectResolution,
+      vm.selectFramerate,
+      vm.cur_encoder?.name,
+      vm.bitrate_video,
+    ]).toEqual([2, 0, '', '1280x720', '30', 'x264', 2500]);
     expect(kit.wrapper.text()).toContain('CPU使用预设');
     await type('.room-input', ' 12 34 ');
     await type('.server-input', 'rtmp://live.example/app');
@@ -41,7 +66,10 @@ describe('settings centre: load and confirm', () => {
     await press('.btn-ok');
     expect(saves()).toEqual(SAVE_ORDER);
     const st = engine();
-    expect([prop(st.stream.property, 'server').value, prop(st.stream.property, 'key').value]).toEqual(['rtmp://live.example/app', 'secret-key']);
+    expect([prop(st.stream.property, 'server').value, prop(st.stream.property, 'key').value]).toEqual([
+      'rtmp://live.example/app',
+      'secret-key',
+    ]);
     expect(prop(st.video, 'resolution').value).toBe('1920x1080');
     // the centre edits the encoder's bitrate and leaves the video record's as the engine had it
     expect(prop(st.video, 'bitrate').value).toBe(2500);
@@ -111,15 +139,29 @@ describe('settings centre: what a confirm writes', () => {
     const video = { id: '', settings: engine().video };
     await kit.push(C.VIDEO_K2E_LOAD_SETTING, JSON.parse(JSON.stringify(video)));
     kit.vm.selectFramerate = '60';
-    await kit.push(C.STREAM_K2E_LOAD_SETTING, { type: 'rtmp_custom', property: [{ name: 'server', value: 'rtmp://a/b' }, { name: 'key', value: 'k' }] });
+    await kit.push(C.STREAM_K2E_LOAD_SETTING, {
+      type: 'rtmp_custom',
+      property: [
+        { name: 'server', value: 'rtmp://a/b' },
+        { name: 'key', value: 'k' },
+      ],
+    });
     await kit.push(C.AUDIO_K2E_LOAD_SETTING, { settings: engine().audio });
     expect([kit.vm.selectFramerate, kit.vm.server]).toEqual(['60', 'rtmp://a/b']);
   });
 
   it('only keys changed since opening are written: what the danmu window wrote meanwhile stays', async () => {
-    kit = await centre({ conf: setting({ on_top: false, lock: false, opacity: 100, obs_mode: true, full_screen_mode: true, position: 0 }) });
+    kit = await centre({
+      conf: setting({ on_top: false, lock: false, opacity: 100, obs_mode: true, full_screen_mode: true, position: 0 }),
+    });
     // the danmu window pins itself and changes its lock while the centre is open
-    kit.write('setting', setting({ on_top: true, lock: true, opacity: 100, obs_mode: true, full_screen_mode: true, position: 0 }, { platform_id: 2, room_id: '' }).setting);
+    kit.write(
+      'setting',
+      setting(
+        { on_top: true, lock: true, opacity: 100, obs_mode: true, full_screen_mode: true, position: 0 },
+        { platform_id: 2, room_id: '' },
+      ).setting,
+    );
     await type('.server-input', 'rtmp://x/y');
     kit.vm.danmuFullScreenMode = false;
     await press('.btn-ok');
@@ -179,7 +221,14 @@ describe('settings centre: danmu options act at once', () => {
   });
 
   it.each([
-    [true, [[APP_SERVICE.simulator_installed, 7], [APP_SERVICE.start_simulator, 7]], []],
+    [
+      true,
+      [
+        [APP_SERVICE.simulator_installed, 7],
+        [APP_SERVICE.start_simulator, 7],
+      ],
+      [],
+    ],
     [false, [[APP_SERVICE.simulator_installed, 7]], [BRINDLE_DOWNLOAD]],
   ])('打开Brindle with the program installed %s', async (installed, calls, opened) => {
     kit = await centre({ brindleInstalled: installed, conf: setting() });
@@ -191,11 +240,13 @@ describe('settings centre: danmu options act at once', () => {
 });
 
 describe('settings centre: one-key live code and edit menu', () => {
-  it('opens the platform\'s log-in window under the centre\'s parent, hides, and closes with it without saving', async () => {
+  it("opens the platform's log-in window under the centre's parent, hides, and closes with it without saving", async () => {
     kit = await centre({ conf: setting({}, { platform_id: 2, room_id: '' }) });
     await type('.room-input', '999');
     await press('.btn-one-key');
-    expect(kit.created).toEqual([expect.objectContaining({ class_id: W.LOGIN_DY_WINDOW, parent_class_id: W.MAIN_WINDOW, args: { userInfo: {}, anchorInfo: {} } })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({ class_id: W.LOGIN_DY_WINDOW, parent_class_id: W.MAIN_WINDOW, args: { userInfo: {}, anchorInfo: {} } }),
+    ]);
     await kit.notifyCreated(0);
     expect(kit.hidden).toHaveLength(1);
     await kit.notifyClosed(0, {});
@@ -203,7 +254,7 @@ describe('settings centre: one-key live code and edit menu', () => {
     expect(kit.file('setting').live.room_id).toBe('');
   });
 
-  it('platform 9 offers no one-key button and asks for manual entry; the danmu window\'s opener shows the danmu tab', async () => {
+  it("platform 9 offers no one-key button and asks for manual entry; the danmu window's opener shows the danmu tab", async () => {
     kit = await centre({ args: { toTab: 3 }, conf: setting({}, { platform_id: 9, room_id: '' }) });
     expect(kit.vm.currentIndex).toBe(3);
     expect(kit.wrapper.find('.btn-one-key').classes()).toContain('invisible');

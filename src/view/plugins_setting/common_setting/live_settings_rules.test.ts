@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bitrate_for_resolution, bitrate_ok, corner_of, first_to_front, isEmptyStr, offers_one_key, platform_of_setting,
-  room_id_to_store, screen_of, setDanmuConfigPosition, start_tab,
+  bitrate_for_resolution,
+  bitrate_ok,
+  corner_of,
+  first_to_front,
+  isEmptyStr,
+  offers_one_key,
+  platform_of_setting,
+  room_id_to_store,
+  screen_of,
+  setDanmuConfigPosition,
+  start_tab,
 } from './live_settings_rules.js';
 
 const layout = () => ({ config: { positionX: '50', positionY: '50', width: '340', height: '540', position: '' } });
 
 describe('live-settings rules', () => {
   it.each([
-    [0, '50,50'], [1, '1530,50'], [2, '50,490'], [3, '1530,490'],
+    [0, '50,50'],
+    [1, '1530,50'],
+    [2, '50,490'],
+    [3, '1530,490'],
   ])('corner %i on a 1920 by 1080 display puts the overlay at %s', (corner, position) => {
     expect(setDanmuConfigPosition(layout(), corner, screen_of({ width: 1920, height: 1080 })).config.position).toBe(position);
   });
@@ -31,19 +43,37 @@ describe('live-settings rules', () => {
   });
 
   it.each([
-    ['', false], [0, false], [-5, false], ['abc', false], [1, true], [2500.7, true], ['3000', true],
+    ['', false],
+    [0, false],
+    [-5, false],
+    ['abc', false],
+    [1, true],
+    [2500.7, true],
+    ['3000', true],
   ])('bitrate %j passes the check: %s', (value, ok) => {
     expect(bitrate_ok(value)).toBe(ok);
   });
 
   it.each([
-    ['   ', false, true], ['', true, true], [undefined, false, false], [undefined, true, true], [null, true, true], [0, true, false], ['rtmp://x', false, false],
+    ['   ', false, true],
+    ['', true, true],
+    [undefined, false, false],
+    [undefined, true, true],
+    [null, true, true],
+    [0, true, false],
+    ['rtmp://x', false, false],
   ])('blank test of %j (guide %s): %s', (value, guide, blank) => {
     expect(isEmptyStr(value, guide)).toBe(blank);
   });
 
   it.each([
-    [{ toTab: 3 }, 3], [{ toTab: 5 }, 0], [{ toTab: -1 }, 0], [{ toTab: '3' }, 0], [{ toTab: 1.5 }, 0], [null, 0], [undefined, 0],
+    [{ toTab: 3 }, 3],
+    [{ toTab: 5 }, 0],
+    [{ toTab: -1 }, 0],
+    [{ toTab: '3' }, 0],
+    [{ toTab: 1.5 }, 0],
+    [null, 0],
+    [undefined, 0],
   ])('start arguments %j show tab %i first', (args, tab) => {
     expect(start_tab(args)).toBe(tab);
   });
@@ -54,7 +84,9 @@ describe('live-settings rules', () => {
   });
 
   it('platform, one-key offer, corner and resolution defaults', () => {
-    expect([platform_of_setting(undefined), platform_of_setting(0), platform_of_setting(15), platform_of_setting('7')]).toEqual([2, 2, 15, 7]);
+    expect([platform_of_setting(undefined), platform_of_setting(0), platform_of_setting(15), platform_of_setting('7')]).toEqual([
+      2, 2, 15, 7,
+    ]);
     expect([9, 3, 20, '15', 2].map(offers_one_key)).toEqual([false, false, true, true, true]);
     expect([undefined, 2, 7, 'x'].map(corner_of)).toEqual([0, 2, 0, 0]);
     expect(['1920x1080', '1280x720', '960x540', '852x480'].map(bitrate_for_resolution)).toEqual([5000, 2500, 1500, null]);

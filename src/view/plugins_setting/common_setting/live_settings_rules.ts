@@ -11,7 +11,6 @@ export const ONE_KEY_CODE_ARR: readonly number[] = [2, 20, 1, 15, 8, 4, 7, 5];
 export const YINGKE_PLATFORM_ID = 20;
 export const DEFAULT_PLATFORM_ID = 2;
 
-
 export const TEXT = {
   expired: '直播码可能已经失效，请更新直播码',
   noServer: '请填写rtmp地址再确定保存！',
@@ -90,13 +89,21 @@ export function offers_one_key(platformId: unknown): boolean {
  * is kept as typed (without white space) rather than lost as "".
  */
 export function room_id_to_store(platformId: unknown, roomId: unknown, prefix: string): string {
-  const typed = typeof roomId === 'string' ? roomId.replace(/\s+/g, '') : roomId === undefined || roomId === null ? '' : String(roomId).replace(/\s+/g, '');
+  const typed =
+    typeof roomId === 'string'
+      ? roomId.replace(/\s+/g, '')
+      : roomId === undefined || roomId === null
+        ? ''
+        : String(roomId).replace(/\s+/g, '');
   if (typed === '') return '';
   const id = Api.getLinkIdByRoomUrl(platformId, prefix + typed);
   return id === '' ? typed : id;
 }
 
-export interface screen_size { width: number; height: number }
+export interface screen_size {
+  width: number;
+  height: number;
+}
 
 /** The first display's size; 1920 and 1080 where a value is 0 or missing. */
 export function screen_of(bounds: { width?: unknown; height?: unknown } | null | undefined): screen_size {
@@ -106,7 +113,10 @@ export function screen_of(bounds: { width?: unknown; height?: unknown } | null |
 }
 
 /** The danmu file's record, of which only `config` `position` is computed here. */
-export interface danmu_layout { config?: Record<string, unknown>; [key: string]: unknown }
+export interface danmu_layout {
+  config?: Record<string, unknown>;
+  [key: string]: unknown;
+}
 
 const whole = (v: unknown): number => {
   const n = parseInt(String(v), 10);

@@ -4,7 +4,15 @@ import { APP_SERVICE } from '../../../common/app_service.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { defaultCatalog } from '../../../native/tvl_live/catalog.js';
-import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../../../../test/unit/support/dialog_kit.js';
+import {
+  create_args,
+  edit_args,
+  open_dialog,
+  prop_of,
+  seed,
+  type DialogKit,
+  type OpenOptions,
+} from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import GameCapture, { GAME_PLACEHOLDER_TEXT, NO_GAME_TEXT } from './GameCapture.vue';
 
@@ -13,7 +21,9 @@ const NO_WINDOWS = { ...defaultCatalog(), windows: [] };
 const LOL_WINDOW = 'League of Legends (TM) Client:RiotWindowClass:League of Legends.exe';
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 function open(running: () => string[] | Promise<string[]>, options: OpenOptions & { guide?: boolean; edit?: string } = {}) {
   const cls = options.guide ? W.GAME_CAPTURE_GUIDE_WINDOW : W.GAME_CAPTURE_WINDOW;
@@ -23,14 +33,22 @@ function open(running: () => string[] | Promise<string[]>, options: OpenOptions 
     services: { [APP_SERVICE.process_list]: running, [APP_SERVICE.resources_dir]: () => RESOURCES },
   });
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const tile = async (name: string) => {
-  await kit.wrapper.findAll('.game-tile, .more-entry').find((t) => t.text() === name)!.trigger('click');
+  await kit.wrapper
+    .findAll('.game-tile, .more-entry')
+    .find((t) => t.text() === name)!
+    .trigger('click');
   await kit.settle();
 };
 /** Adds and fits in the order they went out. */
-const steps = () => kit.requests.filter(([c]) => c === C.SOURCES_E2K_ADD || c === C.SOURCES_E2K_CM_COMMAND)
-  .map(([c, p]) => (c === C.SOURCES_E2K_ADD ? `add ${p.name}` : `fit ${p.name}`));
+const steps = () =>
+  kit.requests
+    .filter(([c]) => c === C.SOURCES_E2K_ADD || c === C.SOURCES_E2K_CM_COMMAND)
+    .map(([c, p]) => (c === C.SOURCES_E2K_ADD ? `add ${p.name}` : `fit ${p.name}`));
 
 describe('PC game dialog, creating', () => {
   it('no windows listed: nothing chosen and confirm says so; the Dota2 tile adds picture, text and capture while the game is not running', async () => {
@@ -48,7 +66,11 @@ describe('PC game dialog, creating', () => {
     expect(prop_of(kit.source('示例文字 2'), 'text').value).toBe(GAME_PLACEHOLDER_TEXT);
     expect(prop_of(kit.source('示例文字 2'), 'font')).toMatchObject({ size: 80, face: '微软雅黑', style: 'Regular' });
     const capture = kit.source('Dota2 2')!;
-    expect([capture.property![0].value, prop_of(capture, 'window').value, prop_of(capture, 'anti_cheat_hook').value]).toEqual(['any', 'Dota 2:SDL_app:dota2.exe', true]);
+    expect([capture.property![0].value, prop_of(capture, 'window').value, prop_of(capture, 'anti_cheat_hook').value]).toEqual([
+      'any',
+      'Dota 2:SDL_app:dota2.exe',
+      true,
+    ]);
     expect(kit.closes).toHaveLength(1);
   });
 
@@ -89,7 +111,21 @@ describe('PC game dialog, creating', () => {
 
   it('a listed window: the tile chooses its entry without appending, and a second click runs no second check', async () => {
     let checks = 0;
-    kit = await open(() => { checks += 1; return []; }, { catalog: { ...NO_WINDOWS, windows: [{ name: '[notepad.exe]: 记事本', value: 'n:N:notepad.exe' }, { name: '[dota2.exe]:Dota 2', value: 'Dota 2:SDL_app:dota2.exe' }] } });
+    kit = await open(
+      () => {
+        checks += 1;
+        return [];
+      },
+      {
+        catalog: {
+          ...NO_WINDOWS,
+          windows: [
+            { name: '[notepad.exe]: 记事本', value: 'n:N:notepad.exe' },
+            { name: '[dota2.exe]:Dota 2', value: 'Dota 2:SDL_app:dota2.exe' },
+          ],
+        },
+      },
+    );
     expect([kit.vm.selectGameVal, kit.vm.name]).toEqual(['[notepad.exe]: 记事本', '记事本 1']);
     await tile('Dota2');
     const after = checks;
@@ -116,14 +152,23 @@ describe('PC game dialog, creating', () => {
 });
 
 describe('PC game dialog, editing', () => {
-  const saved = (e: any, window: string, more: unknown[] = []) => seed(e, '绝地求生 3', 'TaveloGameCapture', [
-    { name: 'capture_mode', value: 'window' }, { name: 'window', value: window, items: [{ name: '[TslGame.exe]:绝地求生', value: '绝地求生 :UnrealWindow:TslGame.exe' }] },
-    { name: 'capture_cursor', value: true }, { name: 'anti_cheat_hook', value: false }, ...more,
-  ]);
+  const saved = (e: any, window: string, more: unknown[] = []) =>
+    seed(e, '绝地求生 3', 'TaveloGameCapture', [
+      { name: 'capture_mode', value: 'window' },
+      { name: 'window', value: window, items: [{ name: '[TslGame.exe]:绝地求生', value: '绝地求生 :UnrealWindow:TslGame.exe' }] },
+      { name: 'capture_cursor', value: true },
+      { name: 'anti_cheat_hook', value: false },
+      ...more,
+    ]);
 
   it('a tile renames and retargets the source on save; no placeholders whether it runs or not', async () => {
     kit = await open(() => [], { catalog: NO_WINDOWS, edit: '绝地求生 3', prepare: (e) => saved(e, '绝地求生 :UnrealWindow:TslGame.exe') });
-    expect([kit.vm.selectGameVal, kit.vm.cursorVal, kit.vm.antiCheatingVal, kit.vm.name]).toEqual(['[TslGame.exe]:绝地求生', true, false, '绝地求生 3']);
+    expect([kit.vm.selectGameVal, kit.vm.cursorVal, kit.vm.antiCheatingVal, kit.vm.name]).toEqual([
+      '[TslGame.exe]:绝地求生',
+      true,
+      false,
+      '绝地求生 3',
+    ]);
     await tile('英雄联盟');
     await press('.btn-ok');
     const [set] = kit.sent(C.SOURCES_E2K_SET_PROPERTY);
@@ -138,19 +183,42 @@ describe('PC game dialog, editing', () => {
     await press('.btn-ok');
     expect(kit.wrapper.find('.form-error').exists()).toBe(true);
     await kit.dispose();
-    kit = await open(() => [], { catalog: NO_WINDOWS, edit: '风暴', prepare: (e) => seed(e, '风暴', 'TaveloGameCapture', [
-      { name: 'window', value: '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe', items: [{ name: '[Heroes of the Storm:HeroesOfTheStorm_x64.exe]:《风暴英雄》', value: '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe' }] }]) });
+    kit = await open(() => [], {
+      catalog: NO_WINDOWS,
+      edit: '风暴',
+      prepare: (e) =>
+        seed(e, '风暴', 'TaveloGameCapture', [
+          {
+            name: 'window',
+            value: '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe',
+            items: [
+              {
+                name: '[Heroes of the Storm:HeroesOfTheStorm_x64.exe]:《风暴英雄》',
+                value: '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe',
+              },
+            ],
+          },
+        ]),
+    });
     expect(kit.vm.gameType).toBe('moreGames');
     expect(kit.vm.name).toBe('风暴英雄 风暴');
   });
 
   it('刷新 takes the new window list and keeps the saved values', async () => {
-    kit = await open(() => [], { catalog: { ...NO_WINDOWS, windows: [{ name: '[dota2.exe]: Dota 2', value: 'Dota 2:SDL_app:dota2.exe' }] }, edit: '绝地求生 3', prepare: (e) => saved(e, '绝地求生 :UnrealWindow:TslGame.exe') });
+    kit = await open(() => [], {
+      catalog: { ...NO_WINDOWS, windows: [{ name: '[dota2.exe]: Dota 2', value: 'Dota 2:SDL_app:dota2.exe' }] },
+      edit: '绝地求生 3',
+      prepare: (e) => saved(e, '绝地求生 :UnrealWindow:TslGame.exe'),
+    });
     await press('.btn-refresh');
     expect(kit.vm.selectGameVal).toBe('[dota2.exe]: Dota 2');
     await press('.btn-ok');
     const [set] = kit.sent(C.SOURCES_E2K_SET_PROPERTY);
-    expect([set.property[0].value, prop_of(set, 'capture_cursor').value, prop_of(set, 'window').value]).toEqual(['window', true, 'Dota 2:SDL_app:dota2.exe']);
+    expect([set.property[0].value, prop_of(set, 'capture_cursor').value, prop_of(set, 'window').value]).toEqual([
+      'window',
+      true,
+      'Dota 2:SDL_app:dota2.exe',
+    ]);
   });
 });
 

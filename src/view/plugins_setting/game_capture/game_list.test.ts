@@ -6,18 +6,38 @@ const more = (n: number) => MORE_GAMES[n - 1];
 
 describe('game tables', () => {
   it('hold ten hot games and eighteen more, in order, with their fields', () => {
-    expect(HOT_GAMES.map((r) => r.name)).toEqual(['绝地求生', '英雄联盟', '炉石传说', '地下城与勇士', 'Dota2', '穿越火线', '守望先锋', '我的世界', '逆战', '魔兽争霸3']);
+    expect(HOT_GAMES.map((r) => r.name)).toEqual([
+      '绝地求生',
+      '英雄联盟',
+      '炉石传说',
+      '地下城与勇士',
+      'Dota2',
+      '穿越火线',
+      '守望先锋',
+      '我的世界',
+      '逆战',
+      '魔兽争霸3',
+    ]);
     expect(MORE_GAMES).toHaveLength(18);
     expect(Object.keys(hot(2))).toEqual(['name', 'icon', 'guideImg', 'process', 'scene']);
     expect(Object.keys(more(1))).toEqual(['name', 'process', 'guideImg', 'scene']);
     expect([hot(5).icon, hot(5).guideImg]).toEqual(['../../../img/games/pc/dota2.png', './tools/data/guide/dota2.jpg']);
-    expect(hot(1).scene).toMatchObject({ id: '', name: '游戏捕获', settings: { capture_mode: 'window', window: '绝地求生 :UnrealWindow:TslGame.exe' } });
+    expect(hot(1).scene).toMatchObject({
+      id: '',
+      name: '游戏捕获',
+      settings: { capture_mode: 'window', window: '绝地求生 :UnrealWindow:TslGame.exe' },
+    });
     expect(Object.keys(hot(1).scene.settings)).toEqual(['capture_mode', 'window']);
     expect(Object.keys(hot(3).scene.settings).at(-1)).toBe('window');
     const without = [...HOT_GAMES.map((r, i) => ['hot', i + 1, r] as const), ...MORE_GAMES.map((r, i) => ['more', i + 1, r] as const)]
-      .filter(([, , r]) => !('sync' in r.scene)).map(([t, n]) => `${t}${n}`);
+      .filter(([, , r]) => !('sync' in r.scene))
+      .map(([t, n]) => `${t}${n}`);
     expect(without).toEqual(['hot2', 'hot6', 'hot7', 'more6', 'more7', 'more8', 'more17']);
-    expect([more(10).guideImg, more(11).guideImg, more(3).guideImg]).toEqual(['./tools/data/guide/pathofexile.jpg', './tools/data/guide/pathofexile.jpg', './tools/data/guide/wom.jpg']);
+    expect([more(10).guideImg, more(11).guideImg, more(3).guideImg]).toEqual([
+      './tools/data/guide/pathofexile.jpg',
+      './tools/data/guide/pathofexile.jpg',
+      './tools/data/guide/wom.jpg',
+    ]);
   });
 
   it.each([

@@ -7,8 +7,19 @@ import type { obs_source } from '../common/obs_source.js';
 
 export type game_scene = obs_source<Record<string, unknown> & { window: string }, { hotkey_start: unknown[]; hotkey_stop: unknown[] }>;
 
-export interface hot_game { name: string; icon: string; guideImg: string; process: string; scene: game_scene }
-export interface more_game { name: string; process: string; guideImg: string; scene: game_scene }
+export interface hot_game {
+  name: string;
+  icon: string;
+  guideImg: string;
+  process: string;
+  scene: game_scene;
+}
+export interface more_game {
+  name: string;
+  process: string;
+  guideImg: string;
+  scene: game_scene;
+}
 export type game_row = hot_game | more_game;
 
 const icon = (key: string): string => `../../../img/games/pc/${key}.png`;
@@ -31,8 +42,17 @@ function scene(window: string, sync = true): game_scene {
     'push-to-talk': false,
     'push-to-talk-delay': 0,
     settings: {
-      allow_transparency: false, anti_cheat_hook: true, capture_cursor: true, capture_mode: 'window', capture_overlays: false,
-      force_scaling: false, limit_framerate: false, priority: 2, scale_res: '0x0', sli_compatibility: false, window,
+      allow_transparency: false,
+      anti_cheat_hook: true,
+      capture_cursor: true,
+      capture_mode: 'window',
+      capture_overlays: false,
+      force_scaling: false,
+      limit_framerate: false,
+      priority: 2,
+      scale_res: '0x0',
+      sli_compatibility: false,
+      window,
     },
   };
   if (sync) {
@@ -57,7 +77,13 @@ first.scene.settings = { capture_mode: 'window', window: '绝地求生 :UnrealWi
 
 export const HOT_GAMES: readonly hot_game[] = Object.freeze([
   first,
-  hot('英雄联盟', 'lol', '[League of Legends.exe]: League of Legends (TM) Client', 'League of Legends (TM) Client:RiotWindowClass:League of Legends.exe', false),
+  hot(
+    '英雄联盟',
+    'lol',
+    '[League of Legends.exe]: League of Legends (TM) Client',
+    'League of Legends (TM) Client:RiotWindowClass:League of Legends.exe',
+    false,
+  ),
   hot('炉石传说', 'hearthstone', '[Hearthstone.exe]:炉石传说', '炉石传说:UnityWndClass:Hearthstone.exe'),
   hot('地下城与勇士', 'dnf', '[DNF.exe]:地下城与勇士', '地下城与勇士:地下城与勇士:DNF.exe'),
   hot('Dota2', 'dota2', '[dota2.exe]: Dota 2', 'Dota 2:SDL_app:dota2.exe'),
@@ -69,7 +95,12 @@ export const HOT_GAMES: readonly hot_game[] = Object.freeze([
 ]);
 
 export const MORE_GAMES: readonly more_game[] = Object.freeze([
-  more('风暴英雄', 'storm', '[Heroes of the Storm:HeroesOfTheStorm_x64.exe]:《风暴英雄》', '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe'),
+  more(
+    '风暴英雄',
+    'storm',
+    '[Heroes of the Storm:HeroesOfTheStorm_x64.exe]:《风暴英雄》',
+    '《风暴英雄》:Heroes of the Storm:HeroesOfTheStorm_x64.exe',
+  ),
   more('暗黑破坏神Ⅲ', 'diablo', '[Diablo III64.exe|]:Diablo III', '暗黑破坏神III:D3 Main Window Class:Diablo III64.exe'),
   more('魔兽世界', 'wom', '[Wom-64.exe]:魔兽世界', '魔兽世界:GxWindowClass:Wow-64.exe'),
   more('CS: GO', 'csgo', '[csgo.exe]:Counter-Strike:Global Offensive', 'Counter-Strike#3A Global Offensive:Valve001:csgo.exe'),
@@ -80,10 +111,20 @@ export const MORE_GAMES: readonly more_game[] = Object.freeze([
   more('冒险岛2', 'maple', '[MapleStory2.exe]:冒险岛2 - 尬萌不限号', '冒险岛2 - 尬萌不限号:MapleStory2:MapleStory2.exe'),
   more('流放之路64位', 'pathofexile', '[PathOfExile_x64.exe]:Path of Exile', 'Path of Exile:POEWindowClass:PathOfExile_x64.exe'),
   more('流放之路32位', 'pathofexile', '[PathOfExile.exe]:Path of Exile', 'Path of Exile:POEWindowClass:PathOfExile.exe'),
-  more('NBA2Kol', 'nba', '[nba2konline.exe]:NBA2K Online篮球在线 0.98.6', 'NBA2K Online篮球在线 0.98.6:NBA2KONLINE_EXCLUSIVE_WND_CLASS_NAME:nba2konline.exe'),
+  more(
+    'NBA2Kol',
+    'nba',
+    '[nba2konline.exe]:NBA2K Online篮球在线 0.98.6',
+    'NBA2K Online篮球在线 0.98.6:NBA2KONLINE_EXCLUSIVE_WND_CLASS_NAME:nba2konline.exe',
+  ),
   more('跑跑卡丁车', 'popkart', '[KartRider.exe]:PopKart Client', 'PopKart Client:PopKart Client:KartRider.exe'),
   more('坦克世界', 'tank', '[WorldOfTanks.exe]:W.o.T. Client', 'W.o.T. Client:App:WorldOfTanks.exe'),
-  more('天谕', 'tianyu', '[tianyu_beta.exe]:天谕-无束缚3D幻想网游 [再续情缘]', '天谕-无束缚3D幻想网游 [再续情缘]:NETEASE-TY-APP:tianyu_beta.exe'),
+  more(
+    '天谕',
+    'tianyu',
+    '[tianyu_beta.exe]:天谕-无束缚3D幻想网游 [再续情缘]',
+    '天谕-无束缚3D幻想网游 [再续情缘]:NETEASE-TY-APP:tianyu_beta.exe',
+  ),
   more('热血传奇', 'mir', '[mir1.dat]:legend of mir2', 'legend of mir2:TfrmMain:mir1.dat'),
   more('虎豹骑', 'hubaoqi', '[TGP_frontend.exe]:虎豹骑前端', '虎豹骑前端:SAMPLE01:TGP_frontend.exe', false),
   more('怪物猎人OL', 'mho', '[MHOClient.exe]:怪物猎人Online', '怪物猎人Online:CryENGINE:MHOClient.exe'),

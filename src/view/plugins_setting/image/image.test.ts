@@ -7,8 +7,14 @@ import { SAVE_REFUSED_TEXT } from '../common/source_dialog.js';
 import ImageDialog, { IMAGE_FILTERS, NO_IMAGE_TEXT, THROTTLE_MS } from './ImageDialog.vue';
 
 let kit: DialogKit;
-afterEach(async () => { vi.useRealTimers(); await kit?.dispose(); });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+afterEach(async () => {
+  vi.useRealTimers();
+  await kit?.dispose();
+});
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const opacityOf = (name: string) => kit.engine.hooks.state().filters[name]?.[0]?.property.find((p) => p.name === 'opacity')?.value;
 
 /** An image source "海报" with its filter at 40. */
@@ -16,7 +22,11 @@ async function openEdit(): Promise<void> {
   kit = await open_dialog(ImageDialog, W.IMAGE_WINDOW, (e) => edit_args(e, '海报'), {
     prepare: (e) => {
       seed(e, '海报', 'image_source', [{ name: 'file', value: '/p/poster.png' }]);
-      e.NotifyLKMessage(C.SOURCES_E2K_SET_FILTER_PROPERTIES, 'seed', JSON.stringify({ source_name: '海报', filter_name: '色值', property: [{ name: 'opacity', value: 40 }] }));
+      e.NotifyLKMessage(
+        C.SOURCES_E2K_SET_FILTER_PROPERTIES,
+        'seed',
+        JSON.stringify({ source_name: '海报', filter_name: '色值', property: [{ name: 'opacity', value: 40 }] }),
+      );
     },
   });
 }
@@ -30,7 +40,9 @@ describe('image dialog', () => {
     await press('.btn-ok');
     const [added] = kit.sent(C.SOURCES_E2K_ADD);
     expect([added.name, prop_of(added, 'file').value]).toEqual(['图片 1', '/p/logo.png']);
-    const order = kit.requests.map(([c]) => c).filter((c) => [C.SOURCES_E2K_ADD, C.SOURCES_E2K_GET_FILTER_PROPERTIES, C.SOURCES_E2K_SET_FILTER_PROPERTIES].includes(c as never));
+    const order = kit.requests
+      .map(([c]) => c)
+      .filter((c) => [C.SOURCES_E2K_ADD, C.SOURCES_E2K_GET_FILTER_PROPERTIES, C.SOURCES_E2K_SET_FILTER_PROPERTIES].includes(c as never));
     expect(order).toEqual([C.SOURCES_E2K_ADD, C.SOURCES_E2K_GET_FILTER_PROPERTIES, C.SOURCES_E2K_SET_FILTER_PROPERTIES]);
     expect(kit.sent(C.SOURCES_E2K_SET_FILTER_PROPERTIES)[0]).toMatchObject({ source_name: '图片 1', filter_name: '色值' });
     expect(opacityOf('图片 1')).toBe(100);
@@ -51,7 +63,7 @@ describe('image dialog', () => {
     expect(opacityOf('图片 1')).toBe(55);
   });
 
-  it('edit shows the file and the filter\'s opacity; cancel after moving the slider puts the opacity back', async () => {
+  it("edit shows the file and the filter's opacity; cancel after moving the slider puts the opacity back", async () => {
     await openEdit();
     expect([kit.vm.filePath, kit.vm.opacity]).toEqual(['/p/poster.png', 40]);
     kit.vm.set_slider(80);
@@ -78,7 +90,7 @@ describe('image dialog', () => {
     expect(opacityOf('海报')).toBe(65);
   });
 
-  it('edit confirm saves the file and the slider\'s value, in that order, and closes after the filter write', async () => {
+  it("edit confirm saves the file and the slider's value, in that order, and closes after the filter write", async () => {
     await openEdit();
     kit.vm.filePath = '/p/new.png';
     kit.vm.set_slider(70);

@@ -33,15 +33,22 @@ beforeAll(() => {
   file = join(dir, '未命名.json');
   writeFileSync(file, JSON.stringify(OBS_FILE));
   unique = join(dir, '单一.json');
-  writeFileSync(unique, JSON.stringify({ ...OBS_FILE, scene_order: OBS_FILE.scene_order.slice(0, 2), sources: OBS_FILE.sources.slice(0, 3) }));
+  writeFileSync(
+    unique,
+    JSON.stringify({ ...OBS_FILE, scene_order: OBS_FILE.scene_order.slice(0, 2), sources: OBS_FILE.sources.slice(0, 3) }),
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let kit: PageKit;
-afterEach(async () => { await kit?.dispose(); });
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 /** Opens the dialog as the scene manager does: after the engine has read the file. */
-async function openWithFile(options: { answering?: boolean; rewrite?: (code: number, d: any) => any; path?: string; prepare?: PageOptions['prepare'] } = {}) {
+async function openWithFile(
+  options: { answering?: boolean; rewrite?: (code: number, d: any) => any; path?: string; prepare?: PageOptions['prepare'] } = {},
+) {
   const path = options.path ?? file;
   kit = await open_page(ImportScene, W.IMPORT_SCENE_WINDOW, {
     ...options,
@@ -53,11 +60,14 @@ async function openWithFile(options: { answering?: boolean; rewrite?: (code: num
 }
 const boxes = () => kit.wrapper.findAll('.scene-line input[type="checkbox"]');
 const okDisabled = () => kit.wrapper.find('.btn-ok').attributes('disabled') !== undefined;
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const sceneNames = () => kit.engine.hooks.state().scenes.map((s) => s.name);
 
 describe('import-scene dialog', () => {
-  it('lists the file\'s scenes all ticked, as text; confirm imports them all with an empty delete list', async () => {
+  it("lists the file's scenes all ticked, as text; confirm imports them all with an empty delete list", async () => {
     await openWithFile({ path: unique });
     expect(kit.wrapper.findAll('.scene-name').map((n) => n.text())).toEqual(['游戏', '<i>聊天</i>']);
     await press('.btn-ok');
@@ -67,7 +77,7 @@ describe('import-scene dialog', () => {
     expect(kit.closes).toHaveLength(1);
   });
 
-  it('with a name twice, all ticked still leaves the second of them out, and the engine\'s new names go to the main window', async () => {
+  it("with a name twice, all ticked still leaves the second of them out, and the engine's new names go to the main window", async () => {
     await openWithFile({ prepare: (e) => e.NotifyLKMessage(C.SCENES_E2K_ADD, 'seed', JSON.stringify({ name: '游戏' })) });
     expect(kit.wrapper.find('.dialog-title').text()).toBe('选择需导入的场景');
     expect(kit.wrapper.findAll('.scene-name').map((n) => n.text())).toEqual(['游戏', '<i>聊天</i>', '游戏']);
@@ -105,12 +115,20 @@ describe('import-scene dialog', () => {
   });
 
   it('a refused import shows the error box over the dialog and keeps it open for another try', async () => {
-    await openWithFile({ rewrite: (code, d) => (code === C.SCENES_K2E_IMPORT_SAVE && !kit.sent(C.SCENES_E2K_IMPORT_SAVE)[1] ? { result: 2, new_scenes: [] } : d) });
+    await openWithFile({
+      rewrite: (code, d) =>
+        code === C.SCENES_K2E_IMPORT_SAVE && !kit.sent(C.SCENES_E2K_IMPORT_SAVE)[1] ? { result: 2, new_scenes: [] } : d,
+    });
     await press('.btn-ok');
-    expect(kit.created).toEqual([expect.objectContaining({
-      class_id: W.MESSAGE_BOX, parent_instance_id: PAGE_INSTANCE, parent_class_id: W.IMPORT_SCENE_WINDOW, aync: true,
-      args: { title: 'Tavelo开播版', type: message_type.ERROR, text: '场景导入失败！' },
-    })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({
+        class_id: W.MESSAGE_BOX,
+        parent_instance_id: PAGE_INSTANCE,
+        parent_class_id: W.IMPORT_SCENE_WINDOW,
+        aync: true,
+        args: { title: 'Tavelo开播版', type: message_type.ERROR, text: '场景导入失败！' },
+      }),
+    ]);
     expect([kit.closes, kit.toWindows]).toEqual([[], []]);
     await press('.btn-ok');
     expect(kit.sent(C.SCENES_E2K_IMPORT_SAVE)).toHaveLength(2);

@@ -1,17 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ZONE_COLOUR, create_volume_throttle, fill_px, getTwoMixerInfo, mark_left_px, meter_bar_px, meter_styles, read_push, zone_colour,
+  ZONE_COLOUR,
+  create_volume_throttle,
+  fill_px,
+  getTwoMixerInfo,
+  mark_left_px,
+  meter_bar_px,
+  meter_styles,
+  read_push,
+  zone_colour,
   type mixer_channel,
 } from './meter.js';
 
 const live = { muted: false };
 const lvl = (peak: number, peakhold = peak, mag = peak) => ({ peak, peakhold, mag });
-const channel = (over: Partial<mixer_channel> = {}): mixer_channel =>
-  ({ name: 'mic', dtype: 1, muted: false, slider: 50, displaydata: [lvl(-30)], ...over });
+const channel = (over: Partial<mixer_channel> = {}): mixer_channel => ({
+  name: 'mic',
+  dtype: 1,
+  muted: false,
+  slider: 50,
+  displaydata: [lvl(-30)],
+  ...over,
+});
 
 describe('level bar of the mixer window', () => {
   it.each([
-    [0, 336], [3, 336], [-9, 285.6], [-20, 224], [-30, 168], [-60, 0], [-80, 0],
+    [0, 336],
+    [3, 336],
+    [-9, 285.6],
+    [-20, 224],
+    [-30, 168],
+    [-60, 0],
+    [-80, 0],
   ])('peak %s dB gives %s px', (peak, bar) => {
     expect(meter_bar_px(live, lvl(peak, -10))).toBe(bar);
   });
@@ -40,7 +60,13 @@ describe('peak-hold and magnitude marks', () => {
   });
 
   it('zone colour borders sit on the amber and red side', () => {
-    expect([-20.0001, -20, -9.0001, -9, 0].map(zone_colour)).toEqual([ZONE_COLOUR.green, ZONE_COLOUR.amber, ZONE_COLOUR.amber, ZONE_COLOUR.red, ZONE_COLOUR.red]);
+    expect([-20.0001, -20, -9.0001, -9, 0].map(zone_colour)).toEqual([
+      ZONE_COLOUR.green,
+      ZONE_COLOUR.amber,
+      ZONE_COLOUR.amber,
+      ZONE_COLOUR.red,
+      ZONE_COLOUR.red,
+    ]);
   });
 
   it('a muted channel keeps both marks with an empty bar', () => {
@@ -52,7 +78,13 @@ describe('peak-hold and magnitude marks', () => {
 });
 
 describe('level fill of the pop-up', () => {
-  it.each([[0, 120], [5, 120], [-30, 60], [-60, 0], [-70, 0]])('peak %s dB fills %s px', (peak, fill) => {
+  it.each([
+    [0, 120],
+    [5, 120],
+    [-30, 60],
+    [-60, 0],
+    [-70, 0],
+  ])('peak %s dB fills %s px', (peak, fill) => {
     expect(fill_px(live, lvl(peak, -10))).toBe(fill);
   });
   it('is empty when muted or peakhold is 1 or 2', () => {
@@ -71,8 +103,13 @@ describe('pushes and the pop-up choice', () => {
   });
 
   it('takes the first microphone, then the first speaker, and nothing else', () => {
-    const list = [channel({ name: 's1', dtype: 2 }), channel({ name: 'x', dtype: 3 }), channel({ name: 'm1', dtype: 1 }),
-      channel({ name: 'm2', dtype: 1 }), channel({ name: 's2', dtype: 2 })];
+    const list = [
+      channel({ name: 's1', dtype: 2 }),
+      channel({ name: 'x', dtype: 3 }),
+      channel({ name: 'm1', dtype: 1 }),
+      channel({ name: 'm2', dtype: 1 }),
+      channel({ name: 's2', dtype: 2 }),
+    ];
     expect(getTwoMixerInfo(list).map((c) => c.name)).toEqual(['m1', 's1']);
     expect(getTwoMixerInfo(list.filter((c) => c.dtype !== 1)).map((c) => c.name)).toEqual(['s1']);
     expect(getTwoMixerInfo([channel({ dtype: 3 })])).toEqual([]);
@@ -81,7 +118,10 @@ describe('pushes and the pop-up choice', () => {
 
 describe('volume throttle', () => {
   let sent: Array<[string, number]>;
-  beforeEach(() => { vi.useFakeTimers(); sent = []; });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sent = [];
+  });
   afterEach(() => vi.useRealTimers());
 
   it('sends the first move at once and the last move of a drag when the period ends', () => {
@@ -93,7 +133,10 @@ describe('volume throttle', () => {
     vi.advanceTimersByTime(319);
     expect(sent).toEqual([['mic', 10]]);
     vi.advanceTimersByTime(1);
-    expect(sent).toEqual([['mic', 10], ['mic', 30]]);
+    expect(sent).toEqual([
+      ['mic', 10],
+      ['mic', 30],
+    ]);
     // the held send opened a new period
     t.push('mic', 40);
     expect(sent).toHaveLength(2);
@@ -112,7 +155,11 @@ describe('volume throttle', () => {
     t.push('speaker', 70);
     t.push('speaker', 75);
     vi.advanceTimersByTime(320);
-    expect(sent).toEqual([['mic', 10], ['mic', 15], ['speaker', 75]]);
+    expect(sent).toEqual([
+      ['mic', 10],
+      ['mic', 15],
+      ['speaker', 75],
+    ]);
   });
 
   it('cancel drops what is held', () => {

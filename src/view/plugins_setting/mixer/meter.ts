@@ -1,7 +1,11 @@
 // Level and volume arithmetic shared by the mixer window and the volume pop-up.
 // Levels are dB (0 full scale, -60 the bottom of the meters).
 
-export interface level_record { peak: number; peakhold: number; mag: number }
+export interface level_record {
+  peak: number;
+  peakhold: number;
+  mag: number;
+}
 export interface mixer_channel {
   name: string;
   dtype: number;

@@ -1,7 +1,16 @@
 // Window class of the volume pop-up: stands above the mixer button and
 // travels with the main window while it is open.
 import {
-  tvl_basewindows, type TVLApp, type WindowCallback, POPUP_PROP, close_on_blur, main_position, main_shell_window, place_under, read_anchor, type anchor_rect,
+  tvl_basewindows,
+  type TVLApp,
+  type WindowCallback,
+  POPUP_PROP,
+  close_on_blur,
+  main_position,
+  main_shell_window,
+  place_under,
+  read_anchor,
+  type anchor_rect,
 } from '../../../component/tvl_basewindows.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
 import type { ShellWindow } from '../../../shell/types.js';
@@ -17,8 +26,13 @@ export class mixer_default_window extends tvl_basewindows {
   private followed: ShellWindow | null = null;
   private readonly follow = (): void => this.place();
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     this.setup({ width: 100, height: 200, modal: false, html: 'plugins_setting/mixer/mixer_default' });
     this.Prop = { ...POPUP_PROP, backgroundColor: '#242330' };

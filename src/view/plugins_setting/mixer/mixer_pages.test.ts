@@ -29,10 +29,13 @@ describe('mixer window', () => {
 
   it('draws each push whole: bar, marks, volume, icons; an unknown kind lists with a speaker icon', async () => {
     kit = await open_page(MixerWindow, W.MIXER_WINDOW);
-    await kit.push(C.SOURCES_K2E_VOLCONTROL, mixer_push([
-      { ...MIC, slider: 40, peak: -30, peakhold: -20, mag: -59.5 },
-      { name: '<b>线路</b>', dtype: 7, muted: true, slider: 5, peak: -5, peakhold: -9, mag: -10 },
-    ]));
+    await kit.push(
+      C.SOURCES_K2E_VOLCONTROL,
+      mixer_push([
+        { ...MIC, slider: 40, peak: -30, peakhold: -20, mag: -59.5 },
+        { name: '<b>线路</b>', dtype: 7, muted: true, slider: 5, peak: -5, peakhold: -9, mag: -10 },
+      ]),
+    );
     const [mic, other] = rows();
     expect(mic.find('.meter-bar').attributes('style')).toContain('width: 168px');
     expect(mic.find('.meter-peakhold').attributes('style')).toMatch(/left: 221px;.*background: (#ffb83b|rgb\(255, 184, 59\))/);
@@ -66,7 +69,7 @@ describe('mixer window', () => {
     expect(kit.sent(C.SOURCES_E2K_VOL_SET).at(-1)).toEqual({ name: MIC.name, action: 'muted', value: 0 });
   });
 
-  it('throttles volume moves for the window and keeps each channel\'s last value', async () => {
+  it("throttles volume moves for the window and keeps each channel's last value", async () => {
     kit = await open_page(MixerWindow, W.MIXER_WINDOW);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     kit.vm.set_volume(MIC.name, 10);
@@ -90,7 +93,15 @@ describe('mixer window', () => {
   it('opens the noise settings over itself with the channel name and refuses to close while they are open', async () => {
     kit = await open_page(MixerWindow, W.MIXER_WINDOW);
     await rows()[0].find('.btn-noise').trigger('click');
-    expect(kit.created).toEqual([expect.objectContaining({ class_id: W.NOISE_SETTING_WINDOW, parent_instance_id: PAGE_INSTANCE, parent_class_id: W.MIXER_WINDOW, args: MIC.name, aync: false })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({
+        class_id: W.NOISE_SETTING_WINDOW,
+        parent_instance_id: PAGE_INSTANCE,
+        parent_class_id: W.MIXER_WINDOW,
+        args: MIC.name,
+        aync: false,
+      }),
+    ]);
     await kit.notifyCreated(0);
     await kit.wrapper.find('.btn-close-mixer').trigger('click');
     expect(kit.closes).toEqual([]);
@@ -103,9 +114,15 @@ describe('mixer window', () => {
 describe('volume pop-up', () => {
   it('shows the first microphone then the first speaker with the level fill', async () => {
     kit = await open_page(MixerDefault, W.MIXER_DEFAULT_WINDOW);
-    await kit.push(C.SOURCES_K2E_VOLCONTROL, mixer_push([
-      { name: 's1', dtype: 2, peak: -70 }, { name: 'x', dtype: 3 }, { name: 'm1', dtype: 1, peak: -30 }, { name: 'm2', dtype: 1 },
-    ]));
+    await kit.push(
+      C.SOURCES_K2E_VOLCONTROL,
+      mixer_push([
+        { name: 's1', dtype: 2, peak: -70 },
+        { name: 'x', dtype: 3 },
+        { name: 'm1', dtype: 1, peak: -30 },
+        { name: 'm2', dtype: 1 },
+      ]),
+    );
     expect(names('.popup-channel')).toEqual(['m1', 's1']);
     const fills = kit.wrapper.findAll('.popup-fill').map((f) => f.attributes('style'));
     expect(fills[0]).toContain('height: 60px');
@@ -126,7 +143,9 @@ describe('volume pop-up', () => {
     kit = await open_page(MixerDefault, W.MIXER_DEFAULT_WINDOW);
     await kit.wrapper.find('.btn-open-mixer').trigger('click');
     await kit.wrapper.find('.btn-open-mixer').trigger('click');
-    expect(kit.created).toEqual([expect.objectContaining({ class_id: W.MIXER_WINDOW, parent_instance_id: MAIN_INSTANCE, parent_class_id: W.MAIN_WINDOW })]);
+    expect(kit.created).toEqual([
+      expect.objectContaining({ class_id: W.MIXER_WINDOW, parent_instance_id: MAIN_INSTANCE, parent_class_id: W.MAIN_WINDOW }),
+    ]);
     await kit.notifyCreated(0);
     await kit.notifyClosed(0);
     await kit.wrapper.find('.btn-open-mixer').trigger('click');

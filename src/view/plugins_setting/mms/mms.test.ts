@@ -6,8 +6,13 @@ import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } fr
 import MmsDialog, { MEDIA_FILTERS, NO_MEDIA_TEXT } from './MmsDialog.vue';
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+afterEach(async () => {
+  await kit?.dispose();
+});
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 
 describe('media file dialog', () => {
   it('create with a dropped video: its path shows, loop is on, confirm adds 视频 1 without the file dialog', async () => {
@@ -38,13 +43,22 @@ describe('media file dialog', () => {
 
   it('edit shows the stored loop; changing only the loop sends the same file', async () => {
     kit = await open_dialog(MmsDialog, W.MMS_WINDOW, (e) => edit_args(e, '背景音乐'), {
-      prepare: (e) => seed(e, '背景音乐', 'ffmpeg_source', [{ name: 'local_file', value: '/a/bgm.mp3' }, { name: 'looping', value: false }]),
+      prepare: (e) =>
+        seed(e, '背景音乐', 'ffmpeg_source', [
+          { name: 'local_file', value: '/a/bgm.mp3' },
+          { name: 'looping', value: false },
+        ]),
     });
     expect(kit.vm.loop).toBe(false);
     kit.vm.loop = true;
     await press('.btn-ok');
     const [set] = kit.sent(C.SOURCES_E2K_SET_PROPERTY);
-    expect([set.name, set.new_name, prop_of(set, 'local_file').value, prop_of(set, 'looping').value]).toEqual(['背景音乐', '背景音乐', '/a/bgm.mp3', true]);
+    expect([set.name, set.new_name, prop_of(set, 'local_file').value, prop_of(set, 'looping').value]).toEqual([
+      '背景音乐',
+      '背景音乐',
+      '/a/bgm.mp3',
+      true,
+    ]);
     expect(prop_of(kit.source('背景音乐'), 'looping').value).toBe(true);
   });
 });

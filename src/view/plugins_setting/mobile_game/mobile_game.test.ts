@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SERVICE } from '../../../common/app_service.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit, type OpenOptions } from '../../../../test/unit/support/dialog_kit.js';
+import {
+  create_args,
+  edit_args,
+  open_dialog,
+  prop_of,
+  seed,
+  type DialogKit,
+  type OpenOptions,
+} from '../../../../test/unit/support/dialog_kit.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import { NOTICE_KEY } from './addon.js';
 import MobileGame, { PHONE_PLACEHOLDER_TEXT, SAFETY_NOTICE } from './MobileGame.vue';
@@ -16,8 +24,14 @@ const APPLE = ':CHWindow:AirPlayer.exe';
 let kit: DialogKit;
 let installed: number[];
 let started: number[];
-beforeEach(() => { installed = []; started = []; localStorage.clear(); });
-afterEach(async () => { await kit?.dispose(); });
+beforeEach(() => {
+  installed = [];
+  started = [];
+  localStorage.clear();
+});
+afterEach(async () => {
+  await kit?.dispose();
+});
 
 function open(options: OpenOptions & { guide?: boolean; edit?: string } = {}) {
   const cls = options.guide ? W.MOBILE_GAME_GUIDE_WINDOW : W.MOBILE_GAME_WINDOW;
@@ -26,14 +40,32 @@ function open(options: OpenOptions & { guide?: boolean; edit?: string } = {}) {
     props: { guide: options.guide === true },
     services: {
       [APP_SERVICE.simulator_installed]: (i: number) => installed.includes(i),
-      [APP_SERVICE.start_simulator]: (i: number) => { started.push(i); return true; },
+      [APP_SERVICE.start_simulator]: (i: number) => {
+        started.push(i);
+        return true;
+      },
       [APP_SERVICE.resources_dir]: () => RESOURCES,
     },
   });
 }
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
-const trail = () => kit.requests.filter(([c]) => ([C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, C.SOURCES_E2K_ADD, C.SOURCES_E2K_CM_COMMAND, C.SOURCES_E2K_SET_PROPERTY, C.SOURCES_E2K_DELETE] as number[]).includes(c))
-  .map(([c, p]) => `${c} ${p.source_id ?? p.name}`);
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
+const trail = () =>
+  kit.requests
+    .filter(([c]) =>
+      (
+        [
+          C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES,
+          C.SOURCES_E2K_ADD,
+          C.SOURCES_E2K_CM_COMMAND,
+          C.SOURCES_E2K_SET_PROPERTY,
+          C.SOURCES_E2K_DELETE,
+        ] as number[]
+      ).includes(c),
+    )
+    .map(([c, p]) => `${c} ${p.source_id ?? p.name}`);
 const notice = () => kit.created.filter((c) => c.class_id === W.MESSAGE_BOX && c.args.text === SAFETY_NOTICE);
 async function close_notice(result: Record<string, unknown> | null) {
   const [box] = notice();
@@ -60,10 +92,32 @@ describe('phone tool tables', () => {
     expect(tool_by_window([t.AppleInfo, t.AndroidInfo, t.SimulatorInfo], window)).toEqual(at);
   });
 
-  it('start with nothing installed and the first row of each table selected, in the fields\' order', () => {
-    expect(SimulatorInfo.map((r) => [r.title, r.selected, r.installed])).toEqual([['腾讯手游助手', true, false], ['MuMu模拟器', false, false], ['蓝叠安卓模拟器', false, false]]);
-    expect(Object.keys(AppleInfo[0]).slice(-8)).toEqual(['title', 'icon', 'downUrl', 'courseUrl', 'registryPath', 'execPath', 'installed', 'selected']);
-    expect(Object.keys(SimulatorInfo[0]).slice(-8)).toEqual(['downUrl', 'courseUrl', 'registryPath', 'execPath', 'title', 'icon', 'installed', 'selected']);
+  it("start with nothing installed and the first row of each table selected, in the fields' order", () => {
+    expect(SimulatorInfo.map((r) => [r.title, r.selected, r.installed])).toEqual([
+      ['腾讯手游助手', true, false],
+      ['MuMu模拟器', false, false],
+      ['蓝叠安卓模拟器', false, false],
+    ]);
+    expect(Object.keys(AppleInfo[0]).slice(-8)).toEqual([
+      'title',
+      'icon',
+      'downUrl',
+      'courseUrl',
+      'registryPath',
+      'execPath',
+      'installed',
+      'selected',
+    ]);
+    expect(Object.keys(SimulatorInfo[0]).slice(-8)).toEqual([
+      'downUrl',
+      'courseUrl',
+      'registryPath',
+      'execPath',
+      'title',
+      'icon',
+      'installed',
+      'selected',
+    ]);
     expect(SimulatorInfo[0].courseUrl).toBe(SimulatorInfo[2].courseUrl);
   });
 });
@@ -76,9 +130,15 @@ describe('phone dialog, creating', () => {
     kit.requests.length = 0;
     await press('.btn-ok');
     expect(trail()).toEqual([
-      `${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} image_source`, `${C.SOURCES_E2K_ADD} 示例图片  1`, `${C.SOURCES_E2K_CM_COMMAND} 示例图片  1`,
-      `${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} text_gdiplus`, `${C.SOURCES_E2K_ADD} 示例文字  1`, `${C.SOURCES_E2K_CM_COMMAND} 示例文字  1`,
-      `${C.SOURCES_E2K_ADD} 苹果录屏大师 1`, `${C.SOURCES_E2K_CM_COMMAND} 苹果录屏大师 1`, `${C.SOURCES_E2K_CM_COMMAND} 苹果录屏大师 1`,
+      `${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} image_source`,
+      `${C.SOURCES_E2K_ADD} 示例图片  1`,
+      `${C.SOURCES_E2K_CM_COMMAND} 示例图片  1`,
+      `${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} text_gdiplus`,
+      `${C.SOURCES_E2K_ADD} 示例文字  1`,
+      `${C.SOURCES_E2K_CM_COMMAND} 示例文字  1`,
+      `${C.SOURCES_E2K_ADD} 苹果录屏大师 1`,
+      `${C.SOURCES_E2K_CM_COMMAND} 苹果录屏大师 1`,
+      `${C.SOURCES_E2K_CM_COMMAND} 苹果录屏大师 1`,
     ]);
     expect(prop_of(kit.source('示例图片  1'), 'file').value).toBe(`${RESOURCES}/tools/data/guide/mobile-game.jpg`);
     expect(prop_of(kit.source('示例文字  1'), 'text').value).toBe(PHONE_PLACEHOLDER_TEXT);
@@ -86,7 +146,13 @@ describe('phone dialog, creating', () => {
     expect(capture.property!.map((p: any) => p.value)).toEqual([APPLE, 2, false, true]);
     expect(prop_of(capture, 'window').items.at(-1)).toMatchObject({ title: '苹果录屏大师', installed: false, selected: true });
     expect(notice()).toHaveLength(1);
-    expect(notice()[0].args).toMatchObject({ title: 'Tavelo开播版', type: 1, showCheckbox: true, checkboxLabel: '不再显示', checkboxChecked: false });
+    expect(notice()[0].args).toMatchObject({
+      title: 'Tavelo开播版',
+      type: 1,
+      showCheckbox: true,
+      checkboxLabel: '不再显示',
+      checkboxChecked: false,
+    });
     expect(kit.closes).toEqual([]);
     await close_notice({ ok: 1, checkboxChecked: true });
     expect(localStorage.getItem(NOTICE_KEY)).toBe('true');
@@ -94,7 +160,12 @@ describe('phone dialog, creating', () => {
   });
 
   it('numbers past window captures already there, placeholders too; another row keeps the number', async () => {
-    kit = await open({ prepare: (e) => { seed(e, '窗口 1', 'window_capture'); seed(e, 'MuMu模拟器 4', 'window_capture'); } });
+    kit = await open({
+      prepare: (e) => {
+        seed(e, '窗口 1', 'window_capture');
+        seed(e, 'MuMu模拟器 4', 'window_capture');
+      },
+    });
     expect([kit.vm.sourceData.name, kit.vm.imgSourceName, kit.vm.textSourceName]).toEqual(['苹果录屏大师 5', '示例图片  5', '示例文字  5']);
     await choose('simulator', 2);
     expect(kit.vm.sourceData.name).toBe('蓝叠安卓模拟器 5');
@@ -115,7 +186,7 @@ describe('phone dialog, creating', () => {
     expect(kit.closes).toHaveLength(1);
   });
 
-  it('我已安装，刷新 shows a tool installed meanwhile; the links open the row\'s pages and change nothing', async () => {
+  it("我已安装，刷新 shows a tool installed meanwhile; the links open the row's pages and change nothing", async () => {
     kit = await open();
     await press('.btn-course');
     await press('.btn-download');
@@ -151,15 +222,23 @@ describe('phone dialog, creating', () => {
 });
 
 describe('phone dialog, editing', () => {
-  const saved = (e: any, name: string, window: string, compatibility = false) => seed(e, name, 'window_capture', [
-    { name: 'window', value: window, items: [{ name: 'x', value: window }] }, { name: 'priority', value: 0 },
-    { name: 'cursor', value: true }, { name: 'compatibility', value: compatibility },
-  ]);
+  const saved = (e: any, name: string, window: string, compatibility = false) =>
+    seed(e, name, 'window_capture', [
+      { name: 'window', value: window, items: [{ name: 'x', value: window }] },
+      { name: 'priority', value: 0 },
+      { name: 'cursor', value: true },
+      { name: 'compatibility', value: compatibility },
+    ]);
 
   it('the same tool: one set under the old name, the check boxes written, the window listed once', async () => {
     localStorage.setItem(NOTICE_KEY, 'true');
     kit = await open({ edit: 'MuMu模拟器 4', prepare: (e) => saved(e, 'MuMu模拟器 4', MUMU) });
-    expect([kit.vm.selectTab, kit.vm.currentObj.title, kit.vm.compatibilityVal, kit.vm.cursorVal]).toEqual(['simulator', 'MuMu模拟器', false, true]);
+    expect([kit.vm.selectTab, kit.vm.currentObj.title, kit.vm.compatibilityVal, kit.vm.cursorVal]).toEqual([
+      'simulator',
+      'MuMu模拟器',
+      false,
+      true,
+    ]);
     kit.vm.cursorVal = false;
     kit.requests.length = 0;
     await press('.btn-ok');
@@ -176,13 +255,23 @@ describe('phone dialog, editing', () => {
     await choose('android', 0);
     kit.requests.length = 0;
     await press('.btn-ok');
-    expect(trail()).toEqual([`${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} window_capture`, `${C.SOURCES_E2K_ADD} Total Control 5`, `${C.SOURCES_E2K_DELETE} MuMu模拟器 4`]);
+    expect(trail()).toEqual([
+      `${C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES} window_capture`,
+      `${C.SOURCES_E2K_ADD} Total Control 5`,
+      `${C.SOURCES_E2K_DELETE} MuMu模拟器 4`,
+    ]);
     expect(kit.source('MuMu模拟器 4')).toBeUndefined();
     expect(kit.source('Total Control 5')!.property![0].value).toBe('89bc12b0 (仅限非商业用途):SunAwtFrame:java.exe');
   });
 
   it('another tool whose add the engine refuses: the old source stays and the window too', async () => {
-    kit = await open({ edit: 'MuMu模拟器 4', prepare: (e) => { saved(e, 'MuMu模拟器 4', MUMU); seed(e, 'Total Control 5', 'image_source'); } });
+    kit = await open({
+      edit: 'MuMu模拟器 4',
+      prepare: (e) => {
+        saved(e, 'MuMu模拟器 4', MUMU);
+        seed(e, 'Total Control 5', 'image_source');
+      },
+    });
     await choose('android', 0);
     kit.vm.sourceNameIndex = 5;
     await press('.btn-ok');

@@ -1,7 +1,5 @@
 // Window class of the source context menu, opened at the cursor.
-import {
-  tvl_basewindows, type TVLApp, type WindowCallback, close_on_blur, place_at_cursor,
-} from '../../../component/tvl_basewindows.js';
+import { tvl_basewindows, type TVLApp, type WindowCallback, close_on_blur, place_at_cursor } from '../../../component/tvl_basewindows.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
 
 function coord(value: unknown): number {
@@ -11,8 +9,13 @@ function coord(value: unknown): number {
 export class source_menu_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.SOURCE_MENU_WINDOW;
 
-  constructor(tvl_app: TVLApp, class_id: number, tvl_parent?: tvl_basewindows | null,
-    close_cb?: WindowCallback | null, create_cb?: WindowCallback | null) {
+  constructor(
+    tvl_app: TVLApp,
+    class_id: number,
+    tvl_parent?: tvl_basewindows | null,
+    close_cb?: WindowCallback | null,
+    create_cb?: WindowCallback | null,
+  ) {
     super(tvl_app, class_id, tvl_parent, close_cb, create_cb);
     this.setup({ width: 120, height: 222, modal: false, html: 'plugins_setting/source_menu/source_menu' });
   }

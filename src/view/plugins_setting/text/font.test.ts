@@ -14,9 +14,15 @@ const CATALOG = {
 };
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
-const open = (start: Record<string, unknown>, catalog = CATALOG) => open_dialog(FontPicker, W.FONT_WINDOW, () => start as never, { catalog });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+afterEach(async () => {
+  await kit?.dispose();
+});
+const open = (start: Record<string, unknown>, catalog = CATALOG) =>
+  open_dialog(FontPicker, W.FONT_WINDOW, () => start as never, { catalog });
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const active = (list: string) => kit.wrapper.findAll(`.${list} li.active`).map((li) => li.text());
 const preview = () => (kit.wrapper.find('.font-preview').element as HTMLElement).style;
 
@@ -59,14 +65,20 @@ describe('font picker', () => {
     expect(kit.closes).toEqual([{ face: 'Gone Sans', style: 'Regular', size: 0, flags: 0 }]);
   });
 
-  it.each([['取消', '.btn-cancel'], ['the close button', '.btn-close']])('%s returns no font record', async (_n, cls) => {
+  it.each([
+    ['取消', '.btn-cancel'],
+    ['the close button', '.btn-close'],
+  ])('%s returns no font record', async (_n, cls) => {
     kit = await open({ face: 'Arial', style: 'Regular', size: 36 });
     await press(cls);
     expect(kit.closes).toEqual([undefined]);
   });
 
   it('faces are shown as text, never as markup', async () => {
-    kit = await open({ face: 'x', style: 'Regular', size: 36 }, { ...CATALOG, fonts: [{ name: '<img src=x onerror=alert(1)>', style: [{ name: '<b>B</b>' }] }] });
+    kit = await open(
+      { face: 'x', style: 'Regular', size: 36 },
+      { ...CATALOG, fonts: [{ name: '<img src=x onerror=alert(1)>', style: [{ name: '<b>B</b>' }] }] },
+    );
     expect(kit.wrapper.find('.faceList img').exists()).toBe(false);
     expect(kit.wrapper.find('.faceList li').text()).toBe('<img src=x onerror=alert(1)>');
   });

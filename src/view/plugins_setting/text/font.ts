@@ -1,6 +1,11 @@
 // The font record and what its style name means.
 
-export interface font_record { face: string; style: string; size: number; flags: number }
+export interface font_record {
+  face: string;
+  style: string;
+  size: number;
+  flags: number;
+}
 
 const STYLE_FLAGS: Record<string, number> = { Regular: 0, Bold: 1, Italic: 2, 'Bold Italic': 3 };
 

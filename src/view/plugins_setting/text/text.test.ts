@@ -7,16 +7,30 @@ import { create_args, edit_args, open_dialog, prop_of, seed, type DialogKit } fr
 import TextDialog, { NO_TEXT_TEXT } from './TextDialog.vue';
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+afterEach(async () => {
+  await kit?.dispose();
+});
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 const values = (record: any, ...names: string[]) => names.map((n) => prop_of(record, n).value);
-const fontOf = (record: any) => { const f = prop_of(record, 'font'); return { face: f.face, style: f.style, size: f.size, flags: f.flags }; };
+const fontOf = (record: any) => {
+  const f = prop_of(record, 'font');
+  return { face: f.face, style: f.style, size: f.size, flags: f.flags };
+};
 
 /** Opens the font picker from the dialog and closes it with `result`. */
 async function pickFont(result?: Record<string, unknown>): Promise<any> {
   await press('.btn-font');
   const req = kit.created.filter((c) => c.class_id === W.FONT_WINDOW).at(-1)!;
-  await kit.to_page(create_notice_channel(W.FONT_WINDOW), { request_id: req.request_id, instance_id: 'font-1', class_id: W.FONT_WINDOW, parent_class_id: W.TEXT_WINDOW, parent_instance_id: 'dialog-1' });
+  await kit.to_page(create_notice_channel(W.FONT_WINDOW), {
+    request_id: req.request_id,
+    instance_id: 'font-1',
+    class_id: W.FONT_WINDOW,
+    parent_class_id: W.TEXT_WINDOW,
+    parent_instance_id: 'dialog-1',
+  });
   await kit.to_page(close_notice_channel(W.FONT_WINDOW), { ...(result ?? {}), class_id: W.FONT_WINDOW, instance_id: 'font-1' });
   return req.args;
 }
@@ -29,8 +43,15 @@ describe('text dialog', () => {
     await press('.btn-ok');
     const [added] = kit.sent(C.SOURCES_E2K_ADD);
     expect(added.name).toBe('文字 1');
-    expect(values(added, 'text', 'color', 'opacity', 'outline', 'outline_size', 'outline_color', 'outline_opacity'))
-      .toEqual(['欢迎来到直播间', 0xffffff, 100, true, 4, 0, 100]);
+    expect(values(added, 'text', 'color', 'opacity', 'outline', 'outline_size', 'outline_color', 'outline_opacity')).toEqual([
+      '欢迎来到直播间',
+      0xffffff,
+      100,
+      true,
+      4,
+      0,
+      100,
+    ]);
     expect(fontOf(added)).toEqual({ face: '微软雅黑', style: 'Regular', size: 36, flags: 0 });
     expect(kit.closes).toHaveLength(1);
   });
@@ -58,27 +79,60 @@ describe('text dialog', () => {
 
   it('edit shows every stored value and an unchanged confirm sends them back as they were', async () => {
     const stored = [
-      { name: 'text', value: '公告' }, { name: 'color', value: 255 }, { name: 'opacity', value: 80 }, { name: 'outline', value: false },
-      { name: 'outline_size', value: 7 }, { name: 'outline_color', value: 0xff0000 }, { name: 'outline_opacity', value: 30 },
+      { name: 'text', value: '公告' },
+      { name: 'color', value: 255 },
+      { name: 'opacity', value: 80 },
+      { name: 'outline', value: false },
+      { name: 'outline_size', value: 7 },
+      { name: 'outline_color', value: 0xff0000 },
+      { name: 'outline_opacity', value: 30 },
       { name: 'font', value: null, face: 'SimSun', style: 'Bold', size: 48, flags: 1 },
     ];
-    kit = await open_dialog(TextDialog, W.TEXT_WINDOW, (e) => edit_args(e, '公告栏'), { prepare: (e) => seed(e, '公告栏', 'text_gdiplus', stored) });
-    expect([kit.vm.color, kit.vm.outlineColor, kit.vm.outlineSize, kit.vm.outline, kit.vm.face]).toEqual(['#ff0000', '#0000ff', 7, false, 'SimSun']);
+    kit = await open_dialog(TextDialog, W.TEXT_WINDOW, (e) => edit_args(e, '公告栏'), {
+      prepare: (e) => seed(e, '公告栏', 'text_gdiplus', stored),
+    });
+    expect([kit.vm.color, kit.vm.outlineColor, kit.vm.outlineSize, kit.vm.outline, kit.vm.face]).toEqual([
+      '#ff0000',
+      '#0000ff',
+      7,
+      false,
+      'SimSun',
+    ]);
     // with the outline off its controls do not react
     expect(kit.wrapper.find('.outline-size input').attributes('disabled')).toBeDefined();
     expect(kit.wrapper.find('.opacity-box input').attributes('disabled')).toBeUndefined();
     await press('.btn-ok');
     const [set] = kit.sent(C.SOURCES_E2K_SET_PROPERTY);
     expect([set.name, set.new_name]).toEqual(['公告栏', '公告栏']);
-    expect(values(set, 'text', 'color', 'opacity', 'outline', 'outline_size', 'outline_color', 'outline_opacity')).toEqual(['公告', 255, 80, false, 7, 0xff0000, 30]);
+    expect(values(set, 'text', 'color', 'opacity', 'outline', 'outline_size', 'outline_color', 'outline_opacity')).toEqual([
+      '公告',
+      255,
+      80,
+      false,
+      7,
+      0xff0000,
+      30,
+    ]);
     expect(fontOf(set)).toEqual({ face: 'SimSun', style: 'Bold', size: 48, flags: 1 });
     expect(kit.sent(C.SOURCES_E2K_FONT_GET)).toEqual([]);
   });
 
   it.each([
-    ['确定 with a full record', { face: 'SimSun', style: 'Bold Italic', size: 20, flags: 3 }, { face: 'SimSun', style: 'Bold Italic', size: 20, flags: 3 }],
-    ['Regular sets flags 0', { face: 'Arial', style: 'Regular', size: 36, flags: 0 }, { face: 'Arial', style: 'Regular', size: 36, flags: 0 }],
-    ['size 0 keeps the size', { face: 'Arial', style: 'Italic', size: 0, flags: 2 }, { face: 'Arial', style: 'Italic', size: 36, flags: 2 }],
+    [
+      '确定 with a full record',
+      { face: 'SimSun', style: 'Bold Italic', size: 20, flags: 3 },
+      { face: 'SimSun', style: 'Bold Italic', size: 20, flags: 3 },
+    ],
+    [
+      'Regular sets flags 0',
+      { face: 'Arial', style: 'Regular', size: 36, flags: 0 },
+      { face: 'Arial', style: 'Regular', size: 36, flags: 0 },
+    ],
+    [
+      'size 0 keeps the size',
+      { face: 'Arial', style: 'Italic', size: 0, flags: 2 },
+      { face: 'Arial', style: 'Italic', size: 36, flags: 2 },
+    ],
     ['取消 changes nothing', undefined, { face: '微软雅黑', style: 'Regular', size: 36, flags: 0 }],
   ])('font picker closed by %s', async (_n, result, expected) => {
     kit = await open_dialog(TextDialog, W.TEXT_WINDOW, (e) => create_args(e, 'text_gdiplus', { textVal: 'x' }));

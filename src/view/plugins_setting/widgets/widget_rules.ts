@@ -59,7 +59,10 @@ export function number_range(p: Record<string, unknown> | null | undefined, valu
 }
 
 export type list_value = string | number | boolean | Record<string, unknown>;
-export interface list_entry { name: string; value: list_value }
+export interface list_entry {
+  name: string;
+  value: list_value;
+}
 
 function as_list_value(v: unknown): list_value {
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
@@ -70,10 +73,12 @@ function as_list_value(v: unknown): list_value {
 /** The entries as the drop-down lists them: a missing name or value has its text. */
 export function list_entries(items: unknown): list_entry[] {
   if (!Array.isArray(items)) return [];
-  return items.filter((i) => typeof i === 'object' && i !== null).map((i) => {
-    const e = i as Record<string, unknown>;
-    return { name: 'name' in e ? String(e.name) : NO_ITEM_NAME, value: 'value' in e ? as_list_value(e.value) : NO_ITEM_VALUE };
-  });
+  return items
+    .filter((i) => typeof i === 'object' && i !== null)
+    .map((i) => {
+      const e = i as Record<string, unknown>;
+      return { name: 'name' in e ? String(e.name) : NO_ITEM_NAME, value: 'value' in e ? as_list_value(e.value) : NO_ITEM_VALUE };
+    });
 }
 
 /** The list's first choice: the stored value when an entry has it, else the first entry's value; "" for none. */
@@ -85,7 +90,10 @@ export function list_start(p: kit_prop): list_value {
   return first === undefined || first === '' || first === 0 ? '' : first;
 }
 
-export interface widget_entry { name: string; data: Record<string, unknown> & { source: unknown } }
+export interface widget_entry {
+  name: string;
+  data: Record<string, unknown> & { source: unknown };
+}
 
 const text_or = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 

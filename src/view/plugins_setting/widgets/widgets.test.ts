@@ -6,7 +6,15 @@ import { nextTick } from 'vue';
 import type { kit_prop } from '../common/source_dialog.js';
 import { widgets } from './index.js';
 import {
-  NO_ITEM_NAME, NO_ITEM_VALUE, changeColorValToOBS, changeColorValToVue, list_entries, list_start, naming_for, number_range, widget_for,
+  NO_ITEM_NAME,
+  NO_ITEM_VALUE,
+  changeColorValToOBS,
+  changeColorValToVue,
+  list_entries,
+  list_start,
+  naming_for,
+  number_range,
+  widget_for,
 } from './widget_rules.js';
 
 const p = (over: Partial<kit_prop>): kit_prop => ({ name: 'x', desc: '说明', visible: true, ...over });
@@ -42,7 +50,7 @@ describe('colour rules', () => {
 describe('number range', () => {
   it.each([
     ['no limits', {}, 50, [0, 100]],
-    ['the property\'s own', { min_val: 16, max_val: 3840 }, 1920, [16, 3840]],
+    ["the property's own", { min_val: 16, max_val: 3840 }, 1920, [16, 3840]],
     ['widened up to the value', {}, 1920, [0, 1920]],
     ['widened down to the value', { min_val: 0, max_val: 100 }, -30, [-30, 100]],
     ['limits given the wrong way round', { min_val: 50, max_val: -50 }, 0, [-50, 50]],
@@ -52,20 +60,36 @@ describe('number range', () => {
 });
 
 describe('list entries and start', () => {
-  const items = [{ name: 'A', value: 'a' }, { name: 'B', value: 'b' }];
+  const items = [
+    { name: 'A', value: 'a' },
+    { name: 'B', value: 'b' },
+  ];
   it.each([
     ['the stored value when listed', { value: 'b', items }, 'b'],
     ['the first entry when the stored value is not listed', { value: 'z', items }, 'a'],
     ['nothing when the first value is empty', { value: 'z', items: [{ name: 'E', value: '' }, ...items] }, ''],
     ['nothing when the first value is 0', { items: [{ name: 'Z', value: 0 }] }, ''],
     ['nothing for no entries', { value: 'a' }, ''],
-    ['a stored 0 that is listed', { value: 0, items: [{ name: 'one', value: 1 }, { name: 'zero', value: 0 }] }, 0],
+    [
+      'a stored 0 that is listed',
+      {
+        value: 0,
+        items: [
+          { name: 'one', value: 1 },
+          { name: 'zero', value: 0 },
+        ],
+      },
+      0,
+    ],
   ])('%s', (_what, prop, start) => {
     expect(list_start(p({ kpt_id: 'KPT_LIST', ...prop }))).toBe(start);
   });
 
   it('names the entries that lack a name or a value', () => {
-    expect(list_entries([{ value: 1 }, { name: 'n' }, null, 'x'])).toEqual([{ name: NO_ITEM_NAME, value: 1 }, { name: 'n', value: NO_ITEM_VALUE }]);
+    expect(list_entries([{ value: 1 }, { name: 'n' }, null, 'x'])).toEqual([
+      { name: NO_ITEM_NAME, value: 1 },
+      { name: 'n', value: NO_ITEM_VALUE },
+    ]);
   });
 });
 
@@ -76,7 +100,12 @@ describe('inputs built from a property', () => {
     ['colour without value', p({ kpt_id: 'KPT_COLOR' }), 'kpt-color', { value: '' }],
     ['text', p({ kpt_id: 'KPT_TEXT', value: 'hi' }), 'kpt-text', { placeholder: '说明', value: 'hi' }],
     ['flag without value', p({ kpt_id: 'KPT_BOOL' }), 'kpt-bool', { title: '说明', value: false }],
-    ['number with limits', p({ kpt_id: 'KPT_INT', value: 1920, min_val: 16, max_val: 3840 }), 'kpt-int', { value: 1920, min: 16, max: 3840 }],
+    [
+      'number with limits',
+      p({ kpt_id: 'KPT_INT', value: 1920, min_val: 16, max_val: 3840 }),
+      'kpt-int',
+      { value: 1920, min: 16, max: 3840 },
+    ],
     ['button', p({ kpt_id: 'KPT_BUTTON', name: 'go', desc: '开始' }), 'kpt-button', { name: 'go', desc: '开始' }],
     ['font without desc', p({ kpt_id: 'KPT_FONT', desc: '', face: 'SimSun' }), 'kpt-font', { labelText: '字体', value: 'SimSun' }],
   ])('%s', (_what, prop, tag, inputs) => {
@@ -96,7 +125,10 @@ describe('inputs built from a property', () => {
 
 describe('widgets at first display and on change', () => {
   let w: VueWrapper<any> | null = null;
-  afterEach(() => { w?.unmount(); w = null; });
+  afterEach(() => {
+    w?.unmount();
+    w = null;
+  });
   const show = async (tag: string, props: Record<string, unknown>) => {
     w = mount(widgets[tag] as never, { props: props as never, attachTo: document.body, global: { plugins: [ElementPlus] } });
     await nextTick();
@@ -134,7 +166,13 @@ describe('widgets at first display and on change', () => {
   });
 
   it('a list reports a new choice then asks for a recompute; the same choice again is nothing', async () => {
-    const wrapper = await show('kpt-list', { list: [{ name: 'A', value: 'a' }, { name: 'B', value: 'b' }], value: 'a' });
+    const wrapper = await show('kpt-list', {
+      list: [
+        { name: 'A', value: 'a' },
+        { name: 'B', value: 'b' },
+      ],
+      value: 'a',
+    });
     expect(wrapper.emitted('update:value')).toEqual([['a']]);
     (wrapper.vm as any).choose('b');
     (wrapper.vm as any).choose('b');

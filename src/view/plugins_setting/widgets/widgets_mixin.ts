@@ -13,8 +13,15 @@ export interface form_entry extends widget_entry {
 }
 
 const SLOTS: Readonly<Record<string, string>> = {
-  'naming-source': 'namingSource', 'kpt-path': 'kptPath', 'kpt-list': 'kptList', 'kpt-color': 'kptColor', 'kpt-text': 'kptText',
-  'kpt-bool': 'kptBool', 'kpt-int': 'kptInt', 'kpt-button': 'kptButton', 'kpt-font': 'kptFont',
+  'naming-source': 'namingSource',
+  'kpt-path': 'kptPath',
+  'kpt-list': 'kptList',
+  'kpt-color': 'kptColor',
+  'kpt-text': 'kptText',
+  'kpt-bool': 'kptBool',
+  'kpt-int': 'kptInt',
+  'kpt-button': 'kptButton',
+  'kpt-font': 'kptFont',
 };
 
 function missing(handler: string): void {
@@ -32,9 +39,14 @@ export const WidgetsMixin = defineComponent({
   },
   created() {
     this.factoryFns = markRaw({
-      KPT_PATH: this.createKptPathComponent, KPT_LIST: this.createKptListComponent, KPT_COLOR: this.createKptColorComponent,
-      KPT_TEXT: this.createKptTextComponent, KPT_BOOL: this.createKptBoolComponent, KPT_INT: this.createKptIntComponent,
-      KPT_BUTTON: this.createKptButtonComponent, KPT_FONT: this.createKptFontComponent,
+      KPT_PATH: this.createKptPathComponent,
+      KPT_LIST: this.createKptListComponent,
+      KPT_COLOR: this.createKptColorComponent,
+      KPT_TEXT: this.createKptTextComponent,
+      KPT_BOOL: this.createKptBoolComponent,
+      KPT_INT: this.createKptIntComponent,
+      KPT_BUTTON: this.createKptButtonComponent,
+      KPT_FONT: this.createKptFontComponent,
     });
   },
   methods: {
@@ -64,14 +76,30 @@ export const WidgetsMixin = defineComponent({
     createNamingSourceComponent(record: source_data): void {
       this.append(naming_for(record));
     },
-    createKptPathComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptListComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptColorComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptTextComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptBoolComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptIntComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptButtonComponent(p: kit_prop): void { this.append(widget_for(p)); },
-    createKptFontComponent(p: kit_prop): void { this.append(widget_for(p)); },
+    createKptPathComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptListComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptColorComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptTextComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptBoolComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptIntComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptButtonComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
+    createKptFontComponent(p: kit_prop): void {
+      this.append(widget_for(p));
+    },
     /** `update:value` of a widget: into the value of the record it is bound to. */
     widgetValue(entry: form_entry, value: unknown): void {
       const source = entry.data.source as Record<string, unknown> | null;
@@ -83,8 +111,14 @@ export const WidgetsMixin = defineComponent({
       const host = this as unknown as { sourceData?: source_data | null };
       if (host.sourceData) host.sourceData.new_name = name;
     },
-    sendData(_value: unknown): void { missing('sendData'); },
-    handlerButtonClick(_name: string): void { missing('handlerButtonClick'); },
-    setFont(_source: kit_prop): void { missing('setFont'); },
+    sendData(_value: unknown): void {
+      missing('sendData');
+    },
+    handlerButtonClick(_name: string): void {
+      missing('handlerButtonClick');
+    },
+    setFont(_source: kit_prop): void {
+      missing('setFont');
+    },
   },
 });

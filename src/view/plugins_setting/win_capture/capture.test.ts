@@ -10,13 +10,24 @@ import WinDialog, { NO_WINDOW_TEXT } from './WinCaptureDialog.vue';
 
 const CATALOG = {
   ...defaultCatalog(),
-  monitors: [{ name: '显示器 1', value: 0 }, { name: '显示器 2', value: 1 }],
-  windows: [{ name: '[obs.exe]: 直播', value: '直播:Qt:obs.exe' }, { name: '[game.exe]: 游戏', value: '游戏:Unity:game.exe' }],
+  monitors: [
+    { name: '显示器 1', value: 0 },
+    { name: '显示器 2', value: 1 },
+  ],
+  windows: [
+    { name: '[obs.exe]: 直播', value: '直播:Qt:obs.exe' },
+    { name: '[game.exe]: 游戏', value: '游戏:Unity:game.exe' },
+  ],
 };
 
 let kit: DialogKit;
-afterEach(async () => { await kit?.dispose(); });
-const press = async (cls: string) => { await kit.wrapper.find(cls).trigger('click'); await kit.settle(); };
+afterEach(async () => {
+  await kit?.dispose();
+});
+const press = async (cls: string) => {
+  await kit.wrapper.find(cls).trigger('click');
+  await kit.settle();
+};
 
 describe('screen capture dialog', () => {
   it('create: first monitor, pointer unticked though the defaults say otherwise; adds 抓屏 1 with the value as text', async () => {
@@ -31,7 +42,11 @@ describe('screen capture dialog', () => {
   it('edit of a source on monitor 1 chooses the second entry and keeps its pointer switch', async () => {
     kit = await open_dialog(MonitorDialog, W.MONITOR_CAPTURE_WINDOW, (e) => edit_args(e, '副屏'), {
       catalog: CATALOG,
-      prepare: (e) => seed(e, '副屏', 'monitor_capture', [{ name: 'monitor', value: 1 }, { name: 'capture_cursor', value: true }]),
+      prepare: (e) =>
+        seed(e, '副屏', 'monitor_capture', [
+          { name: 'monitor', value: 1 },
+          { name: 'capture_cursor', value: true },
+        ]),
     });
     expect([kit.vm.selectMonitorVal, kit.vm.captureCursor]).toEqual([1, true]);
     await press('.btn-ok');
@@ -40,7 +55,9 @@ describe('screen capture dialog', () => {
   });
 
   it('with no monitor listed, confirm says so instead of sending "请选择" as the monitor', async () => {
-    kit = await open_dialog(MonitorDialog, W.MONITOR_CAPTURE_WINDOW, (e) => create_args(e, 'monitor_capture'), { catalog: { ...CATALOG, monitors: [] } });
+    kit = await open_dialog(MonitorDialog, W.MONITOR_CAPTURE_WINDOW, (e) => create_args(e, 'monitor_capture'), {
+      catalog: { ...CATALOG, monitors: [] },
+    });
     await press('.btn-ok');
     expect(kit.wrapper.find('.form-error').text()).toBe(NO_MONITOR_TEXT);
     expect(kit.sent(C.SOURCES_E2K_ADD)).toEqual([]);
@@ -60,17 +77,26 @@ describe('screen capture dialog', () => {
 
 describe('window capture dialog', () => {
   it('create: first window, compatibility ticked and pointer unticked whatever the defaults hold', async () => {
-    kit = await open_dialog(WinDialog, W.WIN_CAPTURE_WINDOW, async (e) => {
-      const args = await create_args(e, 'window_capture');
-      prop_of(args.args!, 'cursor').value = true;
-      prop_of(args.args!, 'compatibility').value = false;
-      return args;
-    }, { catalog: CATALOG });
+    kit = await open_dialog(
+      WinDialog,
+      W.WIN_CAPTURE_WINDOW,
+      async (e) => {
+        const args = await create_args(e, 'window_capture');
+        prop_of(args.args!, 'cursor').value = true;
+        prop_of(args.args!, 'compatibility').value = false;
+        return args;
+      },
+      { catalog: CATALOG },
+    );
     expect([kit.vm.selectWindowVal, kit.vm.compatibilityVal, kit.vm.cursorVal]).toEqual(['直播:Qt:obs.exe', true, false]);
     await press('.btn-ok');
     const [added] = kit.sent(C.SOURCES_E2K_ADD);
-    expect([added.name, prop_of(added, 'window').value, prop_of(added, 'compatibility').value, prop_of(added, 'cursor').value])
-      .toEqual(['窗口 1', '直播:Qt:obs.exe', true, false]);
+    expect([added.name, prop_of(added, 'window').value, prop_of(added, 'compatibility').value, prop_of(added, 'cursor').value]).toEqual([
+      '窗口 1',
+      '直播:Qt:obs.exe',
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -79,7 +105,12 @@ describe('window capture dialog', () => {
   ])('edit of %s appends an entry for it, chosen, and sends the stored value back', async (_n, stored, shown) => {
     kit = await open_dialog(WinDialog, W.WIN_CAPTURE_WINDOW, (e) => edit_args(e, '旧窗口'), {
       catalog: CATALOG,
-      prepare: (e) => seed(e, '旧窗口', 'window_capture', [{ name: 'window', value: stored }, { name: 'cursor', value: true }, { name: 'compatibility', value: false }]),
+      prepare: (e) =>
+        seed(e, '旧窗口', 'window_capture', [
+          { name: 'window', value: stored },
+          { name: 'cursor', value: true },
+          { name: 'compatibility', value: false },
+        ]),
     });
     expect(kit.vm.windowArr.at(-1)).toEqual({ name: shown, value: stored });
     expect([kit.vm.selectWindowVal, kit.vm.cursorVal, kit.vm.compatibilityVal]).toEqual([stored, true, false]);
@@ -90,7 +121,9 @@ describe('window capture dialog', () => {
   });
 
   it('no choice marks the drop-down and sends nothing; a choice, or 刷新, clears the mark', async () => {
-    kit = await open_dialog(WinDialog, W.WIN_CAPTURE_WINDOW, (e) => create_args(e, 'window_capture'), { catalog: { ...CATALOG, windows: [] } });
+    kit = await open_dialog(WinDialog, W.WIN_CAPTURE_WINDOW, (e) => create_args(e, 'window_capture'), {
+      catalog: { ...CATALOG, windows: [] },
+    });
     await press('.btn-ok');
     expect(kit.wrapper.find('.form-error').text()).toBe(NO_WINDOW_TEXT);
     expect(kit.wrapper.find('.row.is-error').exists()).toBe(true);

@@ -19,8 +19,13 @@ let bundle: Promise<string> | null = null;
 
 function bridgeScript(): Promise<string> {
   bundle ??= build({
-    entryPoints: [join(import.meta.dirname, 'bridge_entry.ts')], bundle: true, format: 'iife', platform: 'browser',
-    target: 'chrome120', write: false, logLevel: 'warning',
+    entryPoints: [join(import.meta.dirname, 'bridge_entry.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'warning',
   }).then((r) => r.outputFiles[0]!.text);
   return bundle;
 }

@@ -14,7 +14,10 @@ export const PLUGIN_PAGE = 'plugins_setting/auto_create_ui/auto_create_ui';
 
 /** A harmless program (sleep) running under a game's file name, until stopped. */
 export class FakeGame {
-  private constructor(readonly dir: string, readonly child: ChildProcess) {}
+  private constructor(
+    readonly dir: string,
+    readonly child: ChildProcess,
+  ) {}
 
   static async start(file: string): Promise<FakeGame> {
     const dir = mkdtempSync(join(tmpdir(), 'tvl-game-'));
@@ -22,7 +25,10 @@ export class FakeGame {
     copyFileSync('/bin/sleep', exe);
     chmodSync(exe, 0o755);
     const child = spawn(exe, ['600'], { stdio: 'ignore' });
-    await new Promise((resolve, reject) => { child.once('spawn', resolve); child.once('error', reject); });
+    await new Promise((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', reject);
+    });
     return new FakeGame(dir, child);
   }
 
@@ -45,7 +51,10 @@ export function fakeBrowser(): { env: Record<string, string>; opened(): string[]
 }
 
 export class GameDialog {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
   static async of(app: App, name = GAME_PAGE): Promise<GameDialog> {
     const page = await app.page(name);
@@ -78,7 +87,10 @@ export class GameDialog {
 }
 
 export class PhoneDialog {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
   static async of(app: App): Promise<PhoneDialog> {
     const page = await app.page(PHONE_PAGE);
@@ -113,7 +125,9 @@ export class PluginDialog {
   }
 
   widgets(): Promise<string[]> {
-    return this.page.locator('.widget-form > .widget-row').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'widget-row') ?? ''));
+    return this.page
+      .locator('.widget-form > .widget-row')
+      .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'widget-row') ?? ''));
   }
 
   async tick(label: string): Promise<void> {
@@ -126,6 +140,9 @@ export class PluginDialog {
   }
 
   async waitForm(test: (tags: string[]) => boolean, what: string): Promise<string[]> {
-    return waitFor(async () => { const t = await this.widgets(); return test(t) ? t : null; }, what);
+    return waitFor(async () => {
+      const t = await this.widgets();
+      return test(t) ? t : null;
+    }, what);
   }
 }

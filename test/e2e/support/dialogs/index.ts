@@ -44,7 +44,10 @@ export class FontPicker {
 }
 
 export class TextDialog {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
   static async of(app: App): Promise<TextDialog> {
     const page = await app.page(TEXT_PAGE);
@@ -78,7 +81,10 @@ export class TextDialog {
 }
 
 export class ImageDialog {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
   static async of(app: App): Promise<ImageDialog> {
     const page = await app.page(IMAGE_PAGE);
@@ -107,8 +113,16 @@ export class ImageDialog {
 }
 
 export interface DrawnSource {
-  name: string; type: string; text: string; fontFamily: string; fontSize: string; fontWeight: string;
-  color: string; outline: string | null; picture: string | null; pictureOpacity: string | null;
+  name: string;
+  type: string;
+  text: string;
+  fontFamily: string;
+  fontSize: string;
+  fontWeight: string;
+  color: string;
+  outline: string | null;
+  picture: string | null;
+  pictureOpacity: string | null;
 }
 
 export class Preview {
@@ -119,17 +133,24 @@ export class Preview {
   }
 
   sources(): Promise<DrawnSource[]> {
-    return this.page.$$eval('#canvas .src', (els) => els.map((el) => {
-      const box = el as HTMLElement;
-      const img = box.querySelector('img');
-      return {
-        name: box.dataset.name ?? '', type: box.dataset.type ?? '', text: box.textContent ?? '',
-        fontFamily: box.style.fontFamily, fontSize: box.style.fontSize, fontWeight: box.style.fontWeight, color: box.style.color,
-        outline: box.dataset.outline ?? null,
-        picture: img && img.complete && img.naturalWidth > 0 ? img.getAttribute('src')!.slice(0, 22) : null,
-        pictureOpacity: img ? img.style.opacity : null,
-      };
-    }));
+    return this.page.$$eval('#canvas .src', (els) =>
+      els.map((el) => {
+        const box = el as HTMLElement;
+        const img = box.querySelector('img');
+        return {
+          name: box.dataset.name ?? '',
+          type: box.dataset.type ?? '',
+          text: box.textContent ?? '',
+          fontFamily: box.style.fontFamily,
+          fontSize: box.style.fontSize,
+          fontWeight: box.style.fontWeight,
+          color: box.style.color,
+          outline: box.dataset.outline ?? null,
+          picture: img && img.complete && img.naturalWidth > 0 ? img.getAttribute('src')!.slice(0, 22) : null,
+          pictureOpacity: img ? img.style.opacity : null,
+        };
+      }),
+    );
   }
 
   async source(name: string): Promise<DrawnSource> {

@@ -23,7 +23,10 @@ export async function resetSite(app: App): Promise<void> {
 }
 
 export class DouyuLogin {
-  private constructor(readonly app: App, readonly window: Page) {}
+  private constructor(
+    readonly app: App,
+    readonly window: Page,
+  ) {}
 
   /** Opens the log-in window as the settings centre does, with the streamer's user information. */
   static async open(live: LiveStudio): Promise<DouyuLogin> {
@@ -32,7 +35,15 @@ export class DouyuLogin {
 
   /** The site's page in the web view whose address starts with `prefix`. */
   site(prefix: string, limitMs = 20000): Promise<Page> {
-    return waitFor(() => this.app.context().pages().find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null, `the site at ${prefix}`, limitMs);
+    return waitFor(
+      () =>
+        this.app
+          .context()
+          .pages()
+          .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
+      `the site at ${prefix}`,
+      limitMs,
+    );
   }
 
   async loginForm(): Promise<Page> {
@@ -66,7 +77,8 @@ export function engineStream(app: App): Record<string, unknown> {
   };
   const file = find(app.programDir, 3);
   if (!file) return {};
-  const props = (JSON.parse(readFileSync(file, 'utf8')) as { stream?: { property?: Array<{ name: string; value: unknown }> } }).stream?.property ?? [];
+  const props =
+    (JSON.parse(readFileSync(file, 'utf8')) as { stream?: { property?: Array<{ name: string; value: unknown }> } }).stream?.property ?? [];
   const open = (v: unknown) => (typeof v === 'string' && v.startsWith(PROTECTED_PREFIX) ? createDataProtection().unprotect(v) : v);
   return Object.fromEntries(props.map((p) => [p.name, open(p.value)]));
 }
@@ -90,7 +102,9 @@ export function allLogs(app: App): string {
 export function codeStats(app: App, platform: string): Array<[number, number]> {
   const file = join(app.logDir, 'tvl_agent_standin.log');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
     .map((line) => JSON.parse(line) as { fn: string; args: unknown[] })
     .filter((e) => e.fn === 'SendStats2Agent4ViroDad2' && e.args[2] === platform)
     .map((e) => [Number(e.args[3]), Number(e.args[4])]);

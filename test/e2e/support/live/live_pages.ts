@@ -51,7 +51,8 @@ export async function launchLive(account: string, options: LaunchOptions = {}): 
   const studio = new StudioWindow(app, await app.page(MAIN_PAGE, { timeout: 30000 }));
   await studio.ready();
   return {
-    app, studio,
+    app,
+    studio,
     opened: () => (existsSync(browser.file) ? readFileSync(browser.file, 'utf8').split('\n').filter(Boolean) : []),
     async stop() {
       await app.stop();
@@ -85,14 +86,18 @@ export class UserCentre {
   static async dismiss(live: LiveStudio): Promise<void> {
     if (!live.app.hasPage(USER_CENTER_PAGE)) return;
     const main = await withBridge(live.studio.page);
-    await main.evaluate((cls) => new Promise<void>((resolve) => {
-      const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-      const own = rc.tvl_onload(rc.wnd_class_id.MAIN_WINDOW);
-      rc.get_window(rc.wnd_class_id.MAIN_WINDOW, own?.instance_id ?? 0, { target_class_id: cls }, (_e, list) => {
-        for (const w of list) rc.close_window(cls, w.instance_id);
-        resolve();
-      });
-    }), W.USER_CENTER_WINDOW);
+    await main.evaluate(
+      (cls) =>
+        new Promise<void>((resolve) => {
+          const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
+          const own = rc.tvl_onload(rc.wnd_class_id.MAIN_WINDOW);
+          rc.get_window(rc.wnd_class_id.MAIN_WINDOW, own?.instance_id ?? 0, { target_class_id: cls }, (_e, list) => {
+            for (const w of list) rc.close_window(cls, w.instance_id);
+            resolve();
+          });
+        }),
+      W.USER_CENTER_WINDOW,
+    );
     await waitFor(() => !live.app.hasPage(USER_CENTER_PAGE), 'the user centre to close');
   }
 
@@ -106,8 +111,12 @@ export class UserCentre {
     return new UserCentre(page);
   }
 
-  text(selector: string): Promise<string> { return this.page.locator(selector).innerText(); }
-  press(selector: string): Promise<void> { return this.page.locator(selector).click(); }
+  text(selector: string): Promise<string> {
+    return this.page.locator(selector).innerText();
+  }
+  press(selector: string): Promise<void> {
+    return this.page.locator(selector).click();
+  }
 }
 
 export class WeakBindDialog {
@@ -126,7 +135,9 @@ export class WeakBindDialog {
     await waitFor(async () => (await this.page.locator('.check-fetching').count()) === 0, 'the search to end');
   }
 
-  state(): Promise<string> { return this.page.locator('.weak-state').innerText(); }
+  state(): Promise<string> {
+    return this.page.locator('.weak-state').innerText();
+  }
 }
 
 /** Opens Douyu's log-in window from the studio with the user record, as the settings centre would. */
@@ -147,8 +158,14 @@ let script: Promise<string> | null = null;
 
 function scriptBundle(): Promise<string> {
   script ??= build({
-    entryPoints: [join(import.meta.dirname, 'login_script_entry.ts')], bundle: true, format: 'iife', platform: 'browser',
-    target: 'chrome120', write: false, logLevel: 'warning', loader: { '.png': 'dataurl' },
+    entryPoints: [join(import.meta.dirname, 'login_script_entry.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'warning',
+    loader: { '.png': 'dataurl' },
   }).then((r) => r.outputFiles[0]!.text);
   return script;
 }
@@ -156,8 +173,10 @@ function scriptBundle(): Promise<string> {
 /** Puts the scripted log-in window into the log-in page and starts its capture. */
 export async function runScript(login: Page, steps: capture_step[], room: captured_room): Promise<void> {
   await login.addScriptTag({ content: `globalThis.__name ??= (f) => f;\n${await scriptBundle()}` });
-  const started = await login.evaluate(({ cls, steps, room }) =>
-    (globalThis as any).__tvl_login_script__.start(cls, steps, room) as boolean, { cls: W.LOGIN_DY_WINDOW, steps, room });
+  const started = await login.evaluate(
+    ({ cls, steps, room }) => (globalThis as any).__tvl_login_script__.start(cls, steps, room) as boolean,
+    { cls: W.LOGIN_DY_WINDOW, steps, room },
+  );
   if (!started) throw new Error('the scripted log-in window did not open its dialog');
 }
 
@@ -194,16 +213,24 @@ const alive = (pid: number) => existsSync(`/proc/${pid}`);
 export async function adoptRelaunch(app: App, oldPort: number | null): Promise<Relaunched> {
   const found = await waitFor(() => relaunchedPid(app.programDir, app.child.pid ?? -1), 'the relaunched start', 30000);
   const portFile = join(app.programDir, 'userdata', 'chromium-profile', 'DevToolsActivePort');
-  const port = await waitFor(() => {
-    if (!existsSync(portFile)) return null;
-    const p = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-    return p && p !== oldPort ? p : null;
-  }, 'the relaunched browser', 30000);
+  const port = await waitFor(
+    () => {
+      if (!existsSync(portFile)) return null;
+      const p = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+      return p && p !== oldPort ? p : null;
+    },
+    'the relaunched browser',
+    30000,
+  );
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   return {
     ...found,
     browser,
-    pages: () => browser.contexts()[0]?.pages().filter((p) => !p.isClosed()) ?? [],
+    pages: () =>
+      browser
+        .contexts()[0]
+        ?.pages()
+        .filter((p) => !p.isClosed()) ?? [],
     async stop() {
       await browser.close().catch(() => undefined);
       process.kill(found.pid, 'SIGTERM');

@@ -6,7 +6,10 @@ import { waitFor, type App } from '../app.js';
 export const SETTING_GUIDE_PAGE = 'guide/common_setting_guide/common_setting_guide';
 
 export class SettingsWindow {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
   static async of(app: App, name: string): Promise<SettingsWindow> {
     const page = await app.page(name);
@@ -17,8 +20,12 @@ export class SettingsWindow {
     return form;
   }
 
-  field(name: 'room' | 'server' | 'key' | 'bitrate'): Locator { return this.page.locator(`.${name}-input input`); }
-  get tip(): Locator { return this.page.locator('.footer-tip'); }
+  field(name: 'room' | 'server' | 'key' | 'bitrate'): Locator {
+    return this.page.locator(`.${name}-input input`);
+  }
+  get tip(): Locator {
+    return this.page.locator('.footer-tip');
+  }
 
   async tab(caption: '推流' | '视频' | '音频' | '弹幕'): Promise<void> {
     await this.page.locator('.tab-button', { hasText: caption }).click();
@@ -32,7 +39,11 @@ export class SettingsWindow {
   async choose(select: string, caption: string): Promise<void> {
     await this.page.locator(`${select} .el-select__wrapper`).click();
     await this.page.locator('.el-select-dropdown__item:visible', { hasText: caption }).first().click();
-    await waitFor(async () => ((await this.page.locator(`${select} .el-select__selected-item:not(.is-hidden)`).first().textContent()) ?? '').includes(caption), `${caption} chosen in ${select}`);
+    await waitFor(
+      async () =>
+        ((await this.page.locator(`${select} .el-select__selected-item:not(.is-hidden)`).first().textContent()) ?? '').includes(caption),
+      `${caption} chosen in ${select}`,
+    );
   }
 
   async selected(select: string): Promise<string> {

@@ -22,7 +22,15 @@ export function readSetting(app: App): any {
 /** The web view's page while it shows the passport. */
 export async function passportPage(app: App, limitMs = 20000): Promise<Page> {
   const origin = app.standins.addresses.maker;
-  return waitFor(() => app.context().pages().find((p) => !p.isClosed() && p.url().startsWith(origin)) ?? null, 'the passport in the web view', limitMs);
+  return waitFor(
+    () =>
+      app
+        .context()
+        .pages()
+        .find((p) => !p.isClosed() && p.url().startsWith(origin)) ?? null,
+    'the passport in the web view',
+    limitMs,
+  );
 }
 
 export class LogonWindow {

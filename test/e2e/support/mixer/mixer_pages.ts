@@ -81,7 +81,9 @@ export class MixerWindow {
   }
 
   async meterWidth(name: string): Promise<number> {
-    return this.row(name).locator('.meter-bar').evaluate((e) => parseFloat((e as HTMLElement).style.width) || 0);
+    return this.row(name)
+      .locator('.meter-bar')
+      .evaluate((e) => parseFloat((e as HTMLElement).style.width) || 0);
   }
 }
 

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { VIRODAD_CODE } from '../../../../src/common/virodad_code.js';
 import { createStandinEngine } from '../../../../src/native/tvl_live/standin.js';
 
-export interface SeedScene { name: string; texts?: string[] }
+export interface SeedScene {
+  name: string;
+  texts?: string[];
+}
 
 /** The stand-in keeps its state in the user's data folder under the program folder. */
 export function engineDataDir(programDir: string): string {
@@ -18,7 +21,13 @@ export function engineDataDir(programDir: string): string {
 export async function seedEngine(programDir: string, scenes: SeedScene[], rtmp?: { server: string; key: string }): Promise<void> {
   const engine = createStandinEngine({ dataDir: engineDataDir(programDir) });
   const replies: number[] = [];
-  engine.ViroDadInitialize(JSON.stringify({ id: 'ViroDadInitialize' }), (code) => { replies.push(code); }, 0);
+  engine.ViroDadInitialize(
+    JSON.stringify({ id: 'ViroDadInitialize' }),
+    (code) => {
+      replies.push(code);
+    },
+    0,
+  );
   const send = async (code: number, payload: unknown) => {
     engine.NotifyLKMessage(code, 'seed', JSON.stringify(payload));
     await new Promise((r) => setTimeout(r, 0));
@@ -39,7 +48,11 @@ export async function seedEngine(programDir: string, scenes: SeedScene[], rtmp?:
   if (scenes[0]) await send(VIRODAD_CODE.SCENES_E2K_SELECTED, { scenes: [{ name: scenes[0].name }] });
   if (rtmp) {
     await send(VIRODAD_CODE.STREAM_E2K_SAVE_SETTING, {
-      type: 'rtmp_custom', property: [{ name: 'server', value: rtmp.server }, { name: 'key', value: rtmp.key }],
+      type: 'rtmp_custom',
+      property: [
+        { name: 'server', value: rtmp.server },
+        { name: 'key', value: rtmp.key },
+      ],
     });
   }
   engine.ViroDadUninitialize();

@@ -48,24 +48,47 @@ export async function launchStudio(options: StudioLaunch = {}): Promise<{ app: A
 }
 
 export class StudioWindow {
-  constructor(readonly app: App, readonly page: Page) {}
+  constructor(
+    readonly app: App,
+    readonly page: Page,
+  ) {}
 
-  get header(): Locator { return this.page.locator('.x-header'); }
-  get scenePanel(): Locator { return this.page.locator('.scene-panel'); }
-  get toolBar(): Locator { return this.page.locator('.tool-bar'); }
-  get playButton(): Locator { return this.page.locator('.btn-play'); }
-  get statusBar(): Locator { return this.page.locator('.status-bar'); }
-  get tabs(): Locator { return this.page.locator('.scene-tab .tab'); }
-  get sourceRows(): Locator { return this.page.locator('.source-row'); }
-  get manager(): Locator { return this.page.locator('.scene-manage.open'); }
-  get sceneRows(): Locator { return this.manager.locator('.scene-row'); }
+  get header(): Locator {
+    return this.page.locator('.x-header');
+  }
+  get scenePanel(): Locator {
+    return this.page.locator('.scene-panel');
+  }
+  get toolBar(): Locator {
+    return this.page.locator('.tool-bar');
+  }
+  get playButton(): Locator {
+    return this.page.locator('.btn-play');
+  }
+  get statusBar(): Locator {
+    return this.page.locator('.status-bar');
+  }
+  get tabs(): Locator {
+    return this.page.locator('.scene-tab .tab');
+  }
+  get sourceRows(): Locator {
+    return this.page.locator('.source-row');
+  }
+  get manager(): Locator {
+    return this.page.locator('.scene-manage.open');
+  }
+  get sceneRows(): Locator {
+    return this.manager.locator('.scene-row');
+  }
 
   /** The studio has its first scene list from the engine. */
   async ready(): Promise<void> {
     await this.tabs.first().waitFor({ timeout: 20000 });
   }
 
-  async tabNames(): Promise<string[]> { return this.tabs.allTextContents(); }
+  async tabNames(): Promise<string[]> {
+    return this.tabs.allTextContents();
+  }
   async currentTab(): Promise<string | null> {
     const cur = this.page.locator('.scene-tab .tab.active');
     return (await cur.count()) ? cur.first().textContent() : null;
@@ -75,8 +98,12 @@ export class StudioWindow {
     await waitFor(async () => (await this.currentTab()) === name, `the tab ${name} to be current`);
   }
 
-  async sourceNames(): Promise<string[]> { return this.page.locator('.source-row .source-name').allTextContents(); }
-  source(name: string): Locator { return this.page.locator(`.source-row[data-name="${name.replace(/"/g, '\\"')}"]`); }
+  async sourceNames(): Promise<string[]> {
+    return this.page.locator('.source-row .source-name').allTextContents();
+  }
+  source(name: string): Locator {
+    return this.page.locator(`.source-row[data-name="${name.replace(/"/g, '\\"')}"]`);
+  }
 
   /** "添加场景", then the name typed into the dialog and "确定". */
   async addScene(name: string): Promise<void> {
@@ -115,7 +142,9 @@ export class StudioWindow {
     await this.manager.waitFor();
   }
 
-  async sceneNames(): Promise<string[]> { return this.sceneRows.locator('.scene-name').allTextContents(); }
+  async sceneNames(): Promise<string[]> {
+    return this.sceneRows.locator('.scene-name').allTextContents();
+  }
 
   /** Double-click on a scene's name in the manager, type and Enter. */
   async renameScene(from: string, to: string): Promise<void> {
@@ -142,7 +171,8 @@ export async function messageBox(app: App): Promise<{ page: Page; text: string; 
   await body.waitFor();
   const text = (await body.textContent())?.trim() ?? '';
   return {
-    page, text,
+    page,
+    text,
     async answer(ok: boolean) {
       await page.locator(ok ? '.box-ok' : '.box-cancel').click();
       await waitFor(() => page.isClosed() || !app.hasPage(BOX_PAGE), 'the message box to close');
