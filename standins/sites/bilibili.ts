@@ -8,6 +8,7 @@ import {
   escape_html,
   json_reply,
   script_literal,
+  site_page,
   site_sessions,
   type fixture_site,
   type site_context,
@@ -45,14 +46,15 @@ export interface bilibili_options {
   rtmp?: string;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f4f4f4;color:#222}
+const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f4f4f4;color:#222}
 #content{background:#fff;padding:16px}.login-box{max-width:420px;margin:0 auto}.footer{color:#999;text-align:center;padding:8px}
 input{padding:6px;margin:4px 0;width:100%;box-sizing:border-box}button{padding:6px 14px;margin-top:8px;background:#00a1d6;color:#fff;border:0;border-radius:4px;cursor:pointer}
 .live-setting-ctnr{max-width:640px;margin:0 auto;background:#fff;padding:12px}.live-setting-ctnr>div>div{margin:8px 0}
 .panel{border:1px solid #ddd;padding:8px}.panel.closed{display:none}.areas span,.categories span,.latest span{display:inline-block;margin:2px 6px;cursor:pointer;color:#00a1d6}
-#app{padding:12px}.error{color:#d33}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+#app{padding:12px}.error{color:#d33}`;
+
+function page(title: string, body: string, script = ''): string {
+  return site_page(STYLE, title, body, script);
 }
 
 export function bilibiliSite(options: bilibili_options = {}): fixture_site {

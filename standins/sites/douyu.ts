@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import {
   escape_html,
   script_literal,
+  site_page,
   site_sessions,
   type fixture_site,
   type site_context,
@@ -37,13 +38,14 @@ export interface douyu_options {
   rtmp?: string;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f5f5f5;color:#333}
+const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f5f5f5;color:#333}
 .box{background:#fff;margin:24px auto;padding:20px;max-width:340px;border-radius:6px;box-shadow:0 1px 6px rgba(0,0,0,.15)}
 label{display:block;margin:10px 0 4px}input{width:100%;box-sizing:border-box;padding:6px}
 button,.btn{display:inline-block;margin-top:12px;padding:6px 16px;background:#ff7700;color:#fff;border:0;border-radius:4px;text-decoration:none;cursor:pointer}
-.error{color:#d33}.links a{margin-right:12px;font-size:13px}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+.error{color:#d33}.links a{margin-right:12px;font-size:13px}`;
+
+function page(title: string, body: string, script = ''): string {
+  return site_page(STYLE, title, body, script);
 }
 
 export function douyuSite(options: douyu_options = {}): fixture_site {

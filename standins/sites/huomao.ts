@@ -9,6 +9,7 @@ import {
   escape_html,
   json_reply,
   script_literal,
+  site_page,
   site_sessions,
   type fixture_site,
   type site_context,
@@ -45,9 +46,7 @@ export interface huomao_options {
   rtmp?: string;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#fafafa;color:#333}
+const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#fafafa;color:#333}
 #topbar{display:flex;gap:12px;padding:8px 12px;background:#222;color:#fff}#topbar a{color:#fc0}
 #zhezhao{display:none;position:fixed;inset:0;background:rgba(0,0,0,.4)}#zhezhao.show{display:block}
 #tc-box{display:none;position:fixed;top:40px;left:0;right:0;margin:auto;width:340px}#tc-box.show{display:block}
@@ -55,7 +54,10 @@ function page(title: string, body: string, script = ''): string {
 .password-login>div{margin:6px 0}input[type=text],input[type=password]{width:100%;box-sizing:border-box;padding:6px}
 button,.btn{padding:6px 14px;background:#f60;color:#fff;border:0;border-radius:4px;cursor:pointer}
 .qr-cover{position:relative;height:24px}.qr-cover-inner{position:absolute;left:0}.error{color:#d33}
-.room{max-width:420px;margin:16px auto;background:#fff;padding:16px}.inputbox{margin:8px 0}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+.room{max-width:420px;margin:16px auto;background:#fff;padding:16px}.inputbox{margin:8px 0}`;
+
+function page(title: string, body: string, script = ''): string {
+  return site_page(STYLE, title, body, script);
 }
 
 export function huomaoSite(options: huomao_options = {}): fixture_site {

@@ -9,6 +9,7 @@ import {
   escape_html,
   json_reply,
   script_literal,
+  site_page,
   site_sessions,
   type fixture_site,
   type site_context,
@@ -36,15 +37,16 @@ export interface huya_options {
   rtmp?: string;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f6f6f6;color:#333}
+const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f6f6f6;color:#333}
 .nav{display:flex;gap:12px;padding:8px 12px;background:#ff9600;color:#fff}.nav a{color:#fff}
 .account-login-mask{display:none;position:fixed;inset:0;background:rgba(0,0,0,.5)}.account-login-mask.show{display:block}
 .login-box{display:none;position:fixed;top:30px;left:0;right:0;margin:auto;width:340px;background:#fff;box-shadow:0 2px 14px rgba(0,0,0,.35);z-index:30000}
 .login-box.show{display:block}.login-hd{height:40px;padding:8px}.login-bd{padding:12px}
 input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}button,.clickstat{display:inline-block;padding:6px 12px;background:#ff9600;color:#fff;border:0;border-radius:4px;cursor:pointer;text-decoration:none}
-.clickstat.selected{background:#c60}.box{max-width:460px;margin:16px auto;background:#fff;padding:16px}.error{color:#d33}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+.clickstat.selected{background:#c60}.box{max-width:460px;margin:16px auto;background:#fff;padding:16px}.error{color:#d33}`;
+
+function page(title: string, body: string, script = ''): string {
+  return site_page(STYLE, title, body, script);
 }
 
 export function huyaSite(options: huya_options = {}): fixture_site {

@@ -103,6 +103,12 @@ export function escape_html(text: unknown): string {
 }
 
 /** A value as a literal inside an inline script: no "</script>" or comment opener can end the script early. */
+/** A fixture page: the site's own style sheet, its body, and a script after the body when there is one. */
+export function site_page(style: string, title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
+<style>${style}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+}
+
 export function script_literal(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')

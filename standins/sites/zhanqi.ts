@@ -6,6 +6,7 @@ import {
   escape_html,
   json_reply,
   script_literal,
+  site_page,
   site_sessions,
   type fixture_site,
   type site_context,
@@ -35,12 +36,13 @@ export interface zhanqi_options {
   rtmp?: string;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escape_html(title)}</title>
-<style>body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#eef1f5;color:#333}
+const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#eef1f5;color:#333}
 .box{max-width:420px;margin:16px auto;background:#fff;padding:16px;border-radius:4px}
 input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}button,.blue-zs-btn{display:inline-block;padding:6px 14px;background:#2a8cf0;color:#fff;border:0;border-radius:4px;cursor:pointer;text-decoration:none}
-label{display:block;margin-top:8px}.geetest_panel_box{display:none}.error{color:#d33}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
+label{display:block;margin-top:8px}.geetest_panel_box{display:none}.error{color:#d33}`;
+
+function page(title: string, body: string, script = ''): string {
+  return site_page(STYLE, title, body, script);
 }
 
 export function zhanqiSite(options: zhanqi_options = {}): fixture_site {
