@@ -1,6 +1,7 @@
 // The five configuration files: their names, load order and built-in defaults,
 // and the host services through which pages reach them.
 import { PLATFORM_HOSTS, type platform_hosts } from './platforms.js';
+import { PROVIDER_HOSTS, type provider_hosts } from './provider_hosts.js';
 
 /** Name table: every caller names a file by one of these values. */
 export const config = {
@@ -92,6 +93,8 @@ export interface ApiConf {
   domain: { cfg_download: string; plugin_download: string };
   /** Host names of the platforms' sites (see PLATFORM_HOSTS). */
   platform_hosts: platform_hosts;
+  /** Host names of the sign-in providers (see PROVIDER_HOSTS). */
+  provider_hosts: provider_hosts;
 }
 
 export interface SettingConf {
@@ -191,6 +194,7 @@ const API_DEFAULT: ApiConf = {
   },
   domain: { cfg_download: SERVICE_ADDRESS.cfg_download, plugin_download: SERVICE_ADDRESS.cfg_download },
   platform_hosts: { ...PLATFORM_HOSTS },
+  provider_hosts: { ...PROVIDER_HOSTS },
 };
 
 const SETTING_DEFAULT: SettingConf = {

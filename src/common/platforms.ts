@@ -64,15 +64,20 @@ export function canonical_host(value: unknown): string | null {
   return `${url.hostname.toLowerCase()}${port}`;
 }
 
-/** The hosts a `platform_hosts` section names, each in canonical form; a missing or unusable one keeps its default. */
-export function read_platform_hosts(section: unknown): platform_hosts {
-  const hosts = { ...PLATFORM_HOSTS } as platform_hosts;
+/** The hosts a section of api.conf names, each in canonical form; a missing or unusable one keeps its default. */
+export function read_host_section<K extends string>(defaults: Readonly<Record<K, string>>, section: unknown): Record<K, string> {
+  const hosts = { ...defaults } as Record<K, string>;
   if (!section || typeof section !== 'object') return hosts;
-  for (const key of Object.keys(PLATFORM_HOSTS) as platform_host_key[]) {
+  for (const key of Object.keys(defaults) as K[]) {
     const host = canonical_host((section as Record<string, unknown>)[key]);
     if (host) hosts[key] = host;
   }
   return hosts;
+}
+
+/** The hosts a `platform_hosts` section names (see read_host_section). */
+export function read_platform_hosts(section: unknown): platform_hosts {
+  return read_host_section(PLATFORM_HOSTS, section);
 }
 
 function rows_of(h: platform_hosts): platform_row[] {

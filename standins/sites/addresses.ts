@@ -1,14 +1,20 @@
-// The api.conf section that points the platform adapters at the fixture sites
-// on `port`: each site host a setting, written by `npm start` and the
-// end-to-end launcher beside the maker's addresses.
+// The api.conf sections that point the platform adapters at the fixture sites
+// and the sign-in provider stubs on `port`: each host a setting in its
+// canonical form, written by `npm start` and the end-to-end launcher beside the
+// maker's addresses.
+import { canonical_host } from '../../src/common/platforms.js';
+import { PROVIDER_HOSTS_SECTION, type provider_hosts } from '../../src/common/provider_hosts.js';
 import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
 import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
 import { HUYA, HUYA_ROLES } from './huya.js';
+import { BAIDU, QQ, WECHAT, WEIBO, type provider_kind } from './providers.js';
 import { ZHANQI, ZHANQI_ROLES } from './zhanqi.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
-  const host = (platform: string, role: string) => `${role}.${platform}.localhost:${port}`;
+  const host = (platform: string, role: string) => canonical_host(`${role}.${platform}.localhost:${port}`) ?? '';
+  const provider = (kind: provider_kind) => host(kind.platform, kind.role);
+  const providers: provider_hosts = { qq: provider(QQ), weixin: provider(WECHAT), weibo: provider(WEIBO), baidu: provider(BAIDU) };
   return {
     platform_hosts: {
       douyu_main: host(DOUYU, DOUYU_ROLES.main),
@@ -22,5 +28,6 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       huya_main: host(HUYA, HUYA_ROLES.main),
       huya_profile: host(HUYA, HUYA_ROLES.user),
     },
+    [PROVIDER_HOSTS_SECTION]: providers,
   };
 }

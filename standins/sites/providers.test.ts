@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUOMAO, HUOMAO_ACCOUNTS, huomaoSite } from './huomao.js';
 import { BAIDU, PROVIDERS, QQ, QQ_SHOW_PATH, WECHAT, WEIBO, providerSites, type provider_kind } from './providers.js';
+import { provider_hosts, use_provider_hosts } from '../../src/common/provider_hosts.js';
+import { siteAddresses } from './addresses.js';
 import { startSitesServer, type sites_server } from './server.js';
 import { SiteClient } from './site_client.js';
 
@@ -103,5 +105,24 @@ describe('sign-in providers', () => {
     const afterRefusal = await fresh.fetch(refused, { follow: true });
     expect(afterRefusal.url).toBe(`${huomao()}/`);
     expect(afterRefusal.body).toContain('id="login-box"');
+  });
+});
+
+describe('provider hosts as settings', () => {
+  afterEach(() => {
+    use_provider_hosts(undefined);
+  });
+
+  it('each host the launchers write reads back unchanged and reaches its stub', async () => {
+    const written = siteAddresses(server.port).provider_hosts!;
+    use_provider_hosts(written);
+    expect(provider_hosts()).toEqual(written);
+    for (const kind of PROVIDERS) {
+      const host = written[kind.platform]!;
+      expect(host).toBe(new URL(origin(kind)).host);
+      const query = new URLSearchParams({ client_id: 'c1', redirect_uri: `https://www.example-site.localhost:${server.port}/cb` });
+      const reply = await client.fetch(`https://${host}${kind.authorize}?${query}`);
+      expect(reply.status, kind.platform).toBe(kind === QQ ? 302 : 200);
+    }
   });
 });

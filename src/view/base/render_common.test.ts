@@ -3,6 +3,8 @@ import { Window } from 'happy-dom';
 import { wnd_class_id as W, message_type } from '../../common/wnd_class_id.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { installPageShell } from '../../shell/page.js';
+import { find_platform, use_platform_hosts } from '../../common/platforms.js';
+import { provider_hosts, use_provider_hosts } from '../../common/provider_hosts.js';
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
 import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
 import {
@@ -11,6 +13,7 @@ import {
   get_userinfo,
   get_window,
   hide_window,
+  load_platform_hosts,
   message_box,
   set_window_opacity,
   show_window,
@@ -181,5 +184,24 @@ describe('page bridge', () => {
       expect(param?.instance_id).toBe(about.instance_id);
       expect(as_page(about, () => tvl_onload(W.HELP_WINDOW))).toBeUndefined();
     });
+  });
+});
+
+describe('hosts of api.conf', () => {
+  afterEach(() => {
+    use_platform_hosts(undefined);
+    use_provider_hosts(undefined);
+  });
+
+  it('one read takes the site hosts and the provider hosts; a file without them keeps the real hosts', () => {
+    const api = {
+      platform_hosts: { douyu_main: 'www.douyu.localhost:20343' },
+      provider_hosts: { qq: 'graph.qq.localhost:20343' },
+    };
+    expect(load_platform_hosts({ getContent: () => api }).douyu_main).toBe('www.douyu.localhost:20343');
+    expect(find_platform(2)!.code_link).toBe('https://www.douyu.localhost:20343/room/my');
+    expect(provider_hosts().qq).toBe('graph.qq.localhost:20343');
+    load_platform_hosts({ getContent: () => null });
+    expect([find_platform(2)!.code_link, provider_hosts().qq]).toEqual(['https://www.douyu.com/room/my', 'graph.qq.com']);
   });
 });

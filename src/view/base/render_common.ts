@@ -21,6 +21,7 @@ import {
 } from '../../common/wnd_class_id.js';
 import { config } from '../../common/config.js';
 import { PLATFORM_HOSTS_SECTION, use_platform_hosts, type platform_hosts } from '../../common/platforms.js';
+import { PROVIDER_HOSTS_SECTION, use_provider_hosts } from '../../common/provider_hosts.js';
 import { TIME_SCALE_KEY, TIME_SCALE_SECTION, time_scale } from '../../common/time_scale.js';
 import { config_render } from './config_render.js';
 import { message_render, type RenderListener } from './message_render.js';
@@ -235,10 +236,15 @@ export function _$(selector: string): Element | undefined {
   }
 }
 
-/** The platforms' site hosts of api.conf for this page's platform rows; returns the hosts in use. */
+/**
+ * The platforms' site hosts of api.conf for this page's platform rows, and the
+ * sign-in providers' hosts for provider_hosts(); returns the site hosts in use.
+ */
 export function load_platform_hosts(store: Pick<config_render, 'getContent'> = new config_render()): platform_hosts {
-  const api = store.getContent(config.API);
-  return use_platform_hosts(api && typeof api === 'object' && !Array.isArray(api) ? api[PLATFORM_HOSTS_SECTION] : undefined);
+  const content = store.getContent(config.API);
+  const api = content && typeof content === 'object' && !Array.isArray(content) ? content : undefined;
+  use_provider_hosts(api?.[PROVIDER_HOSTS_SECTION]);
+  return use_platform_hosts(api?.[PLATFORM_HOSTS_SECTION]);
 }
 
 /** The test launches' time scale of dev.conf (1 everywhere else); waits go through scaled_ms with it. */

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { elapsed_seconds, live_code_problem, loggable_push_server, message_from_site, url_matches } from './login_rules.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { use_provider_hosts } from '../../../common/provider_hosts.js';
+import {
+  elapsed_seconds,
+  live_code_problem,
+  loggable_push_server,
+  message_from_site,
+  new_window_target,
+  oauth_window_size,
+  url_matches,
+} from './login_rules.js';
 
 describe('URL tests of the log-in rules', () => {
   it.each([
@@ -62,4 +71,40 @@ describe('page-script messages', () => {
 
 it('statistics time is whole seconds rounded down', () => {
   expect([elapsed_seconds(1000, 2900), elapsed_seconds(1000, 1000), elapsed_seconds(5000, 1000)]).toEqual([1, 0, 0]);
+});
+
+describe('provider pages', () => {
+  afterEach(() => {
+    use_provider_hosts(undefined);
+  });
+  const configured = () =>
+    use_provider_hosts({ qq: 'sso.tencent.localhost:20343', weixin: 'open.wx.localhost:20343', weibo: 'mb.localhost:20343' });
+
+  it.each([
+    ['WeChat by its text, before the "qq" of its real host', 'https://open.weixin.qq.com/connect/qrconnect', { width: 402, height: 550 }],
+    ['QQ by its text', 'https://graph.qq.com/oauth2.0/show', { width: 710, height: 430 }],
+    ['Weibo by its text', 'https://api.weibo.com/oauth2/authorize', { width: 602, height: 390 }],
+    ['QQ by its configured host', 'https://sso.tencent.localhost:20343/oauth2.0/show', { width: 710, height: 430 }],
+    ['WeChat by its configured host', 'https://open.wx.localhost:20343/connect/authorize', { width: 402, height: 550 }],
+    ['Weibo by its configured host', 'https://mb.localhost:20343/oauth2/authorize', { width: 602, height: 390 }],
+    ['no provider', 'https://www.site.localhost:20343/index', null],
+  ])('size for %s', (_name, url, size) => {
+    configured();
+    expect(oauth_window_size(url)).toEqual(size);
+  });
+
+  it.each([
+    ['a configured provider host', 'https://sso.tencent.localhost:20343/oauth2.0/authorize', 'view'],
+    ['the site itself', 'https://www.site.localhost:20343/signin', 'view'],
+    ['a provider host on another port', 'https://sso.tencent.localhost:20344/oauth2.0/authorize', 'browser'],
+    ['a real provider host no longer configured', 'https://graph.qq.com/oauth2.0/authorize', 'browser'],
+  ])('a new window for %s', (_name, url, where) => {
+    configured();
+    expect(new_window_target(url, () => true, ['www.site.localhost:20343'])).toBe(where);
+  });
+
+  it('a provider host alone does not open in the view: the site must name the address its own', () => {
+    configured();
+    expect(new_window_target('https://sso.tencent.localhost:20343/oauth2.0/authorize', () => false, [])).toBe('browser');
+  });
 });

@@ -2,9 +2,10 @@
 // rules, where a site's request for a new window goes, which page-script
 // messages count, what a live code must look like, the provider pages' window
 // sizes, and what of an address may reach a log line.
+import { is_provider_address, provider_hosts, type provider } from '../../../common/provider_hosts.js';
 import { is_web_address, loggable_address, origin_of } from '../../logon/logon_rules.js';
 
-export { is_web_address, loggable_address, origin_of };
+export { is_provider_address, is_web_address, loggable_address, origin_of };
 
 /** The tests a URL rule makes on a whole address. */
 export type url_test = 'equals' | 'startsWith' | 'contains' | 'containsAfterFirst';
@@ -36,13 +37,14 @@ function host_of(url: string): string {
 
 /**
  * A site's request for a new window: its own sign-in addresses (matching
- * `in_view`) load in the web view, but only on the site's own hosts or a
- * configured provider host; any other web address opens in the browser, and
- * anything else nowhere.
+ * `in_view`) load in the web view, but only on the site's own hosts
+ * (`site_hosts`) or a configured provider host; any other web address opens in
+ * the browser, and anything else nowhere.
  */
-export function new_window_target(url: unknown, in_view: (url: string) => boolean, view_hosts: readonly string[]): new_window_target {
+export function new_window_target(url: unknown, in_view: (url: string) => boolean, site_hosts: readonly string[]): new_window_target {
   if (!is_web_address(url)) return 'none';
   const host = host_of(url);
+  const view_hosts = [...site_hosts, ...Object.values(provider_hosts())];
   if (host && view_hosts.some((h) => h.toLowerCase() === host) && in_view(url)) return 'view';
   return 'browser';
 }
@@ -90,12 +92,22 @@ export interface window_size {
   height: number;
 }
 
-/** Window sizes that fit the providers' log-in pages, by the text their addresses hold. */
+/** Window sizes that fit the providers' log-in pages. */
 export const OAUTH_WINDOW_SIZE = Object.freeze({
   weixin: Object.freeze({ width: 402, height: 550 }),
   qq: Object.freeze({ width: 710, height: 430 }),
   weibo: Object.freeze({ width: 602, height: 390 }),
-}) satisfies Record<string, window_size>;
+}) satisfies Partial<Record<provider, window_size>>;
+
+/**
+ * The size that fits the provider page an address shows, tested in the shared
+ * order (WeChat, QQ, Weibo): by the provider's text in the address or its
+ * configured host; null for no provider's page.
+ */
+export function oauth_window_size(url: unknown): window_size | null {
+  const p = (['weixin', 'qq', 'weibo'] as const).find((k) => is_provider_address(url, k));
+  return p ? OAUTH_WINDOW_SIZE[p] : null;
+}
 
 /** Whole seconds from `start_ms` to `now_ms`, rounded down. */
 export function elapsed_seconds(start_ms: number, now_ms: number): number {

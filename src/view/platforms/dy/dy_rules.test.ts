@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { use_provider_hosts } from '../../../common/provider_hosts.js';
 import { new_window_target } from '../common/login_rules.js';
 import {
   dy_addresses,
@@ -88,6 +89,8 @@ describe('navigation rules', () => {
 });
 
 describe('redirect rules', () => {
+  beforeAll(() => use_provider_hosts({ qq: 'sso.tencent.test:8443', weibo: 'mb.test:8443' }));
+  afterAll(() => use_provider_hosts(undefined));
   it.each([
     ['WeChat keeps the size', 'https://open.weixin.test/connect?redirect=qq', [], 'R1', undefined],
     ['QQ until its return was seen', 'https://graph.qq.test/authorize', [], 'R2', { width: 710, height: 430 }],
@@ -96,6 +99,14 @@ describe('redirect rules', () => {
     ['Weibo once', 'https://api.weibo.test/oauth2', [], 'R3', { width: 602, height: 390 }],
     ['Weibo again', 'https://api.weibo.test/oauth2', ['_weibo_page_show'], null, undefined],
     ['the site', 'https://www.dy.test:8443/', [], null, undefined],
+    [
+      'QQ on its configured host, without "qq" in the address',
+      'https://sso.tencent.test:8443/oauth2.0/show',
+      [],
+      'R2',
+      { width: 710, height: 430 },
+    ],
+    ['Weibo on its configured host', 'https://mb.test:8443/oauth2/authorize', [], 'R3', { width: 602, height: 390 }],
   ] as const)('%s', (_name, url, set, rule, size) => {
     const r = redirect_rule(url, flags([...set]));
     expect(r?.rule ?? null).toBe(rule);

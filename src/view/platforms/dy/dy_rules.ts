@@ -1,6 +1,6 @@
 // The Douyu site's addresses and the log-in window's URL rules, as pure
 // functions of an address and the page's one-shot flags.
-import { url_matches, type window_size, OAUTH_WINDOW_SIZE } from '../common/login_rules.js';
+import { is_provider_address, url_matches, type window_size, OAUTH_WINDOW_SIZE } from '../common/login_rules.js';
 
 /** The two site hosts, each a setting (passport host, main host). */
 export interface dy_hosts {
@@ -102,11 +102,11 @@ export function navigation_rule(url: string, a: dy_addresses): navigation_rule |
 
 export type redirect_rule = { rule: 'R1' } | { rule: 'R2' | 'R3'; size: window_size };
 
-/** The window size for a provider's page reached by a redirect. */
+/** The window size for a provider's page reached by a redirect (the provider's text in the address, or its configured host). */
 export function redirect_rule(url: string, f: Readonly<dy_flags>): redirect_rule | null {
-  if (url.includes('weixin')) return { rule: 'R1' };
-  if (url.includes('qq') && !f._qq) return { rule: 'R2', size: OAUTH_WINDOW_SIZE.qq };
-  if (url.includes('weibo') && !f._weibo_page_show) return { rule: 'R3', size: OAUTH_WINDOW_SIZE.weibo };
+  if (is_provider_address(url, 'weixin')) return { rule: 'R1' };
+  if (is_provider_address(url, 'qq') && !f._qq) return { rule: 'R2', size: OAUTH_WINDOW_SIZE.qq };
+  if (is_provider_address(url, 'weibo') && !f._weibo_page_show) return { rule: 'R3', size: OAUTH_WINDOW_SIZE.weibo };
   return null;
 }
 
