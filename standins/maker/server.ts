@@ -113,6 +113,15 @@ function seedRooms(): platform_room[] {
       room_url: 'http://live.bilibili.com/1029',
     },
     {
+      platform_id: 4,
+      link_id: '778899',
+      room_id: '778899',
+      name: '龙珠主播的直播间',
+      emcee: '龙珠主播',
+      avatar: '/img/anchor/778899.png',
+      room_url: 'http://y.longzhu.com/778899',
+    },
+    {
       platform_id: 8,
       link_id: '29737515',
       room_id: '29737515',

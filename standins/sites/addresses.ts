@@ -8,6 +8,7 @@ import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
 import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
 import { HUYA, HUYA_ROLES } from './huya.js';
+import { LONGZHU, LONGZHU_ROLES } from './longzhu.js';
 import { BAIDU, QQ, WECHAT, WEIBO, type provider_kind } from './providers.js';
 import { ZHANQI, ZHANQI_ROLES } from './zhanqi.js';
 
@@ -27,6 +28,12 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       zhanqi_main: host(ZHANQI, ZHANQI_ROLES.main),
       huya_main: host(HUYA, HUYA_ROLES.main),
       huya_profile: host(HUYA, HUYA_ROLES.user),
+      longzhu_main: host(LONGZHU, LONGZHU_ROLES.main),
+      longzhu_login: host(LONGZHU, LONGZHU_ROLES.login),
+      longzhu_user: host(LONGZHU, LONGZHU_ROLES.user),
+      longzhu_zone: host(LONGZHU, LONGZHU_ROLES.zone),
+      longzhu_star: host(LONGZHU, LONGZHU_ROLES.settings),
+      longzhu_room: host(LONGZHU, LONGZHU_ROLES.room),
     },
     [PROVIDER_HOSTS_SECTION]: providers,
   };

@@ -14,6 +14,8 @@ export interface site_scenario {
   empty_address: boolean;
   /** The live-settings page shows an empty stream key. */
   empty_key: boolean;
+  /** The live-settings page shows "/" where the RTMP address belongs. */
+  slash_address: boolean;
   /** Milliseconds (before the time scale) added to the routes named, by path. */
   slow: Record<string, number>;
   /** Paths that never answer (the connection stays open until the server closes). */
@@ -30,6 +32,7 @@ export function default_scenario(): site_scenario {
     live_running: false,
     empty_address: false,
     empty_key: false,
+    slash_address: false,
     slow: {},
     hang: [],
     alert: '',

@@ -19,6 +19,8 @@ export interface client_reply {
 
 export class SiteClient {
   private readonly jar = new Map<string, Map<string, string>>();
+  /** Cookies set with a Domain attribute, by that domain: sent to it and every host below it. */
+  private readonly domainJar = new Map<string, Map<string, string>>();
 
   constructor(private readonly ca: string) {}
 
@@ -45,10 +47,32 @@ export class SiteClient {
     throw new Error(`too many redirects from ${address}`);
   }
 
+  private cookiesFor(url: URL): Map<string, string> {
+    const out = new Map<string, string>();
+    const name = url.hostname.toLowerCase();
+    for (const [domain, jar] of this.domainJar) if (name === domain || name.endsWith(`.${domain}`)) for (const [k, v] of jar) out.set(k, v);
+    for (const [k, v] of this.jar.get(url.host) ?? []) out.set(k, v);
+    return out;
+  }
+
+  private keep(url: URL, line: string): void {
+    const [pair, ...attributes] = line.split(';');
+    const at = pair!.indexOf('=');
+    if (at <= 0) return;
+    const domain = attributes
+      .map((a) => /^\s*domain\s*=\s*\.?(.+?)\s*$/i.exec(a)?.[1]?.toLowerCase())
+      .find((d): d is string => d !== undefined);
+    const jars = domain ? this.domainJar : this.jar;
+    const where = domain ?? url.host;
+    const jar = jars.get(where) ?? new Map<string, string>();
+    jar.set(pair!.slice(0, at).trim(), pair!.slice(at + 1).trim());
+    jars.set(where, jar);
+  }
+
   private once(url: URL, method: string, body: string, timeoutMs: number): Promise<client_reply> {
-    const jar = this.jar.get(url.host);
+    const jar = this.cookiesFor(url);
     const headers: Record<string, string> = {};
-    if (jar?.size) headers.cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (jar.size) headers.cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
     if (body) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       headers['content-length'] = String(Buffer.byteLength(body));
@@ -68,15 +92,7 @@ export class SiteClient {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
-            for (const line of res.headers['set-cookie'] ?? []) {
-              const [pair] = line.split(';');
-              const at = pair.indexOf('=');
-              if (at > 0) {
-                const host = this.jar.get(url.host) ?? new Map<string, string>();
-                host.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-                this.jar.set(url.host, host);
-              }
-            }
+            for (const line of res.headers['set-cookie'] ?? []) this.keep(url, line);
             resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8'), url: url.href });
           });
         },

@@ -8,6 +8,14 @@ import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standi
 import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_ROOM_PATH, huomaoSite } from '../../standins/sites/huomao.js';
 import { QQ, WEIBO, providerSites } from '../../standins/sites/providers.js';
 import { HUYA, HUYA_ACCOUNTS, HUYA_PROFILE_INFO, HUYA_PROFILE_SETTING, huyaSite } from '../../standins/sites/huya.js';
+import {
+  LONGZHU,
+  LONGZHU_ACCOUNTS,
+  LONGZHU_LOGIN_PATH,
+  LONGZHU_USER_CENTER_PATH,
+  longzhuSite,
+  longzhu_live_path,
+} from '../../standins/sites/longzhu.js';
 import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from '../../standins/sites/zhanqi.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
@@ -19,7 +27,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startSitesServer({
     port: 0,
-    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), ...providerSites()],
+    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), ...providerSites()],
     timeScale: 0.1,
   });
   browser = await chromium.launch({
@@ -255,5 +263,49 @@ describe('Huya by hand', () => {
     expect(await page.textContent('#rtmp .close_live')).toBe('关闭直播');
     await page.screenshot({ path: 'test-artifacts/site-huya-setting.png' });
     await page.close();
+  });
+});
+
+describe('Longzhu by hand', () => {
+  it('logs in on the form, walks user centre and zone to the live-setting page, opens the room and reads host and key', async () => {
+    const page = await browser.newPage();
+    const [zhubo] = LONGZHU_ACCOUNTS;
+    const at = (role: string, path: string) => `${server.origin(LONGZHU, role, 'http')}${path}`;
+    await page.goto(at('login', LONGZHU_LOGIN_PATH));
+    await page.fill('#lz-account', zhubo!.account);
+    await page.fill('#lz-password', zhubo!.password);
+    // the form logs in by request, then the page itself moves on to the root
+    await Promise.all([page.waitForURL(at('www', '/')), page.click('#lz-submit')]);
+    expect(await page.textContent('#lz-nick')).toBe(zhubo!.nick);
+    // one session for every host of the site
+    await page.goto(at('user', LONGZHU_USER_CENTER_PATH));
+    expect(/\d+$/.exec((await page.textContent('.info-uid')) ?? '')?.[0]).toBe(zhubo!.uid);
+    await page.click('text=我的空间');
+    expect(page.url()).toBe(at('zone', `/${zhubo!.uid}`));
+    expect(await page.textContent('.doamin-label-num')).toBe(zhubo!.domain);
+    expect(await page.textContent('#copy-content')).toBe(at('y', `/${zhubo!.domain}`));
+    await page.click('text=直播设置');
+    expect(page.url()).toBe(at('star', longzhu_live_path(zhubo!.domain)));
+    await page.check('[name~="gameId"] >> nth=0');
+    await Promise.all([page.waitForEvent('load'), page.click('#btnPlay')]);
+    expect((await page.textContent('#btnPlay'))?.trim()).toBe('结束直播');
+    // the code arrives a moment after the page
+    await expect.poll(() => page.inputValue('#up_stream_key')).toMatch(new RegExp(`^${zhubo!.domain}lzKey`));
+    expect(await page.inputValue('#up_stream_host')).toBe('rtmp://127.0.0.1:1935/live');
+    await page.screenshot({ path: 'test-artifacts/site-longzhu-live.png' });
+    await page.close();
+  });
+
+  it('signs in through QQ and comes back to the root', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const at = (role: string, path: string) => `${server.origin(LONGZHU, role, 'http')}${path}`;
+    await page.goto(at('login', LONGZHU_LOGIN_PATH));
+    await page.click('text=QQ');
+    expect(new URL(page.url()).host).toBe(`graph.qq.localhost:${server.port}`);
+    await page.click('#grant');
+    await page.waitForURL(at('www', '/'));
+    expect(await page.textContent('#lz-nick')).toBe(LONGZHU_ACCOUNTS[0]!.nick);
+    await context.close();
   });
 });
