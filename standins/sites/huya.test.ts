@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HUYA, HUYA_ACCOUNTS, HUYA_PROFILE_INFO, HUYA_PROFILE_SETTING, huyaSite } from './huya.js';
+import { providerSites } from './providers.js';
 import { startSitesServer, type sites_server } from './server.js';
 import { SiteClient } from './site_client.js';
 
@@ -11,7 +12,7 @@ const userCentre = () => server.origin(HUYA, 'i', 'http');
 const value = (html: string, id: string) => new RegExp(`id="${id}"[^>]*value="([^"]*)"`).exec(html)?.[1];
 
 beforeEach(async () => {
-  server = await startSitesServer({ port: 0, sites: [huyaSite()] });
+  server = await startSitesServer({ port: 0, sites: [huyaSite(), ...providerSites()] });
   client = new SiteClient(server.certificate.cert);
 });
 afterEach(async () => {
@@ -49,7 +50,8 @@ describe('Huya', () => {
     const before = (await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`, { follow: true })).body;
     expect(before).toContain('<div id="getRtmpWrap"><a class="clickstat get_rtmp active"');
     expect(before).toContain('id="openRTMP"');
-    expect(value(before, 'copyLink')).toBe('');
+    // the site shows "/" until it has an address ready
+    expect(value(before, 'copyLink')).toBe('/');
     const pushed = JSON.parse((await client.fetch(`${userCentre()}/rtmp/start`, { method: 'POST' })).body);
     expect(pushed.address).toMatch(new RegExp(`^rtmp://.+/${streamer.room_id}\\?`));
     const after = (await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`)).body;
@@ -65,5 +67,38 @@ describe('Huya', () => {
     await logIn();
     server.setScenario(change);
     check((await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`, { follow: true })).body);
+  });
+
+  it.each([
+    ['weixin', 'open.weixin'],
+    ['qq', 'graph.qq'],
+    ['weibo', 'api.weibo'],
+  ])('%s sign-in: a grant comes back to the return page with a one-time token, which logs in and moves to the root', async (type, host) => {
+    const html = (await client.fetch(root())).body;
+    const open = new RegExp(`class="third-${type}" data-open="([^"]+)"`).exec(html)?.[1]?.replace(/&amp;/g, '&');
+    expect(open).toContain(`https://${host}.localhost:`);
+    const grant = new URL(open!);
+    const back = grant.searchParams.get('redirect_uri')!;
+    expect(back).toBe(`${root()}udb_web/udbport2.php?do=udb3LoginCallBack&loginType=${type}`);
+    const hop = await client.fetch(`${back}&code=c0de`);
+    const landing = hop.headers.location as string;
+    expect(landing).toMatch(new RegExp(`^${back.replace(/[.?]/g, '\\$&')}&rcode=1&account_token=[0-9a-f]+$`));
+    const page = await client.fetch(landing);
+    expect(page.body).toContain(`location.href = ${JSON.stringify(root())}`);
+    expect((await client.fetch(root())).body).toContain('id="nav-user"');
+    // the token is spent: a second visit logs nobody in
+    expect((await new SiteClient(server.certificate.cert).fetch(landing)).body).toContain('第三方登录未完成');
+  });
+
+  it('a refused Weibo grant lands on a page that carries the error fields and logs nobody in', async () => {
+    const back = `${root()}udb_web/udbport2.php?do=udb3LoginCallBack&loginType=weibo`;
+    const refused = await client.fetch(`${server.origin('weibo', 'api', 'https')}/oauth2/decide`, {
+      form: { client_id: 'huya_udb_web', redirect_uri: back, decision: 'deny' },
+    });
+    const landing = refused.headers.location as string;
+    for (const part of ['weibo', 'error_uri', 'error_description']) expect(landing).toContain(part);
+    expect(landing).not.toContain('account_token');
+    expect((await client.fetch(landing)).body).toContain('第三方登录未完成');
+    expect((await client.fetch(root())).body).toContain('id="nav-login"');
   });
 });

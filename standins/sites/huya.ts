@@ -3,7 +3,9 @@
 // which the page goes back to the root; the user centre over plain HTTP, which
 // takes the session over from the root through a short hop, with the
 // profile-information page (nick and room id) and the profile-setting page
-// (RTMP push switch, push button, push address).
+// (RTMP push switch, push button, push address, "/" until it is ready).
+// WeChat, QQ and Weibo sign-in open the provider in a new window; a grant comes
+// back to the site's return page, which moves on to the root.
 import { randomBytes } from 'node:crypto';
 import {
   escape_html,
@@ -16,11 +18,20 @@ import {
   type site_reply,
   type site_request,
 } from './server.js';
+import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 
 export const HUYA = 'huya';
 export const HUYA_ROLES = { main: 'www', user: 'i' } as const;
 export const HUYA_PROFILE_INFO = '/index.php?m=ProfileInfo';
 export const HUYA_PROFILE_SETTING = '/index.php?m=ProfileSetting';
+/** The site's return address of a provider sign-in; `loginType` names the provider. */
+export const HUYA_PROVIDER_RETURN = '/udb_web/udbport2.php';
+export const HUYA_CLIENT_ID = 'huya_udb_web';
+/** The push address before the site has one ready. */
+export const HUYA_NOT_READY = '/';
+const HUYA_PROVIDERS: Record<string, provider_kind> = { weixin: WECHAT, qq: QQ, weibo: WEIBO };
+/** The return page moves on to the root after this long. */
+const RETURN_MS = 300;
 
 export interface huya_account {
   account: string;
@@ -53,12 +64,16 @@ export function huyaSite(options: huya_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/huyalive';
   const sessions = new site_sessions<huya_account>('hy_session');
   const handoffs = new Map<string, huya_account>();
+  // one-time tokens of the return page after a provider sign-in
+  const tokens = new Map<string, huya_account>();
   const pushing = new Set<string>();
   const sessionOf = (req: site_request) => sessions.of(req);
   const json = json_reply;
   const newSession = (account: huya_account, secure: boolean) => sessions.start(account, secure);
   const pushAddress = (account: huya_account, ctx: site_context) =>
     ctx.scenario.empty_address || ctx.scenario.empty_key ? '' : `${rtmp}/${account.room_id}?seq=hy${account.room_id.length}`;
+  const returnAddress = (ctx: site_context, type: string) =>
+    `${ctx.origin(HUYA_ROLES.main, 'https')}${HUYA_PROVIDER_RETURN}?do=udb3LoginCallBack&loginType=${type}`;
 
   function home(account: huya_account | undefined, ctx: site_context): site_reply {
     const root = `${ctx.origin(HUYA_ROLES.main, 'https')}/`;
@@ -76,7 +91,13 @@ ${
     ? ''
     : `<div class="account-login-mask"></div><div class="login-box"><div class="login-hd"><b>账号登录</b><a class="login-close" href="javascript:;">×</a></div>
 <div class="login-bd"><input id="hy-account" placeholder="手机号/虎牙号"><input id="hy-password" type="password" placeholder="密码">
-<p class="error" id="hy-error"></p><button type="button" id="hy-submit">登录</button></div></div>`
+<p class="error" id="hy-error"></p><button type="button" id="hy-submit">登录</button>
+<p class="third">${Object.entries(HUYA_PROVIDERS)
+        .map(
+          ([type, kind]) =>
+            `<a href="javascript:;" class="third-${type}" data-open="${escape_html(provider_authorize_url(ctx, kind, HUYA_CLIENT_ID, returnAddress(ctx, type)))}">${escape_html(kind.caption)}</a>`,
+        )
+        .join(' ')}</p></div></div>`
 }`,
         `${ctx.scenario.alert ? `alert(${script_literal(ctx.scenario.alert)});` : ''}
 ${
@@ -86,6 +107,7 @@ ${
 const open = (on) => { $('.login-box').classList.toggle('show', on); $('.account-login-mask').classList.toggle('show', on); };
 $('#nav-login').addEventListener('click', () => open(true));
 $('.login-close').addEventListener('click', () => open(false));
+for (const a of document.querySelectorAll('.third a')) a.addEventListener('click', () => window.open(a.dataset.open, '_blank'));
 $('#hy-submit').addEventListener('click', () => {
   fetch('/udb/login', { method: 'POST', body: new URLSearchParams({ account: $('#hy-account').value, password: $('#hy-password').value }), credentials: 'same-origin' })
     .then((r) => r.json()).then((r) => { if (r.code === 0) location.href = ${script_literal(root)}; else $('#hy-error').textContent = r.message; });
@@ -108,7 +130,7 @@ $('#hy-submit').addEventListener('click', () => {
   function profileSetting(account: huya_account, ctx: site_context): site_reply {
     const s = ctx.scenario;
     const live = pushing.has(account.room_id) || s.live_running;
-    const address = live ? pushAddress(account, ctx) : '';
+    const address = live ? pushAddress(account, ctx) : HUYA_NOT_READY;
     const allowed = !s.no_live_permission;
     return {
       body: page(
@@ -161,11 +183,43 @@ if (push) push.addEventListener('click', () => {
       handoffs.set(code, account);
       return { redirect: `${userOrigin}/udb/take?code=${code}&back=${encodeURIComponent(back)}` };
     }
-    if (path.startsWith('/udb_web/'))
-      return { body: page('虎牙直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
+    if (path === HUYA_PROVIDER_RETURN) return providerReturn(req, ctx);
     if (/^\/\d+$/.test(path))
       return { body: page('虎牙直播-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;
+  }
+
+  /**
+   * A provider's return: a granted code becomes a one-time token on the
+   * return page proper, which logs the account in and moves on to the root; a
+   * refusal only says so.
+   */
+  function providerReturn(req: site_request, ctx: site_context): site_reply {
+    const q = req.url.searchParams;
+    const type = q.get('loginType') ?? '';
+    const root = `${ctx.origin(HUYA_ROLES.main, 'https')}/`;
+    if (!HUYA_PROVIDERS[type]) return { status: 400, body: 'bad login type', type: 'text/plain; charset=utf-8' };
+    const code = q.get('code');
+    if (code) {
+      const token = randomBytes(12).toString('hex');
+      tokens.set(token, HUYA_ACCOUNTS[0]!);
+      return { redirect: `${returnAddress(ctx, type)}&rcode=1&account_token=${token}` };
+    }
+    const token = q.get('account_token');
+    const account = token ? tokens.get(token) : undefined;
+    if (token) tokens.delete(token);
+    if (account && q.get('rcode') === '1')
+      return {
+        body: page(
+          '虎牙直播-登录成功',
+          '<div class="box"><p>登录成功，正在返回虎牙直播…</p></div>',
+          `setTimeout(() => { location.href = ${script_literal(root)}; }, ${ctx.scaled(RETURN_MS)});`,
+        ),
+        cookies: [newSession(account, true)],
+      };
+    return {
+      body: page('虎牙直播-第三方登录', `<div class="box"><p class="error">第三方登录未完成</p><p><a href="${escape_html(root)}">返回首页</a></p></div>`),
+    };
   }
 
   function user(req: site_request, ctx: site_context): site_reply | null {
@@ -202,6 +256,7 @@ if (push) push.addEventListener('click', () => {
     reset() {
       sessions.clear();
       handoffs.clear();
+      tokens.clear();
       pushing.clear();
     },
   };

@@ -14,6 +14,8 @@ export class fake_site_view implements PageWebView {
   /** What the page script would answer to a channel, played at once. */
   on_send: ((channel: string, view: fake_site_view) => void) | null = null;
   auto_stop = true;
+  /** Reports the document ready for each load the page asks for. */
+  auto_ready = false;
   private readonly listeners = new Map<WebViewEventName, Array<(e: WebViewEvent) => void>>();
 
   constructor(readonly options: WebViewOptions) {
@@ -24,6 +26,7 @@ export class fake_site_view implements PageWebView {
     this.loads.push(url);
     this.url = url;
     if (this.auto_stop) queueMicrotask(() => this.stopped(url));
+    if (this.auto_ready) queueMicrotask(() => this.ready(url));
     return Promise.resolve();
   }
   reload(): void {
@@ -41,7 +44,11 @@ export class fake_site_view implements PageWebView {
     this.sent.push({ channel, url: this.url });
     this.on_send?.(channel, this);
   }
-  answerDialog(): void {}
+  /** The page's answers to site dialogs: [dialog id, accepted]. */
+  readonly answers: Array<[number, boolean]> = [];
+  answerDialog(dialogId: number, accept: boolean): void {
+    this.answers.push([dialogId, accept]);
+  }
   setRect(rect: Rect): void {
     this.rect = { ...rect };
   }
@@ -64,6 +71,15 @@ export class fake_site_view implements PageWebView {
     this.url = url;
     this.emit({ type: 'did-stop-loading', url });
   }
+  /** The main document at `url` is ready. */
+  ready(url: string): void {
+    this.url = url;
+    this.emit({ type: 'dom-ready', url });
+  }
+  /** The site raises an alert or a confirm. */
+  dialog(dialogType: 'alert' | 'confirm', message: string, dialogId = 1): void {
+    this.emit({ type: 'dialog', dialogId, dialogType, message, url: this.url });
+  }
   navigate(url: string): void {
     this.emit({ type: 'will-navigate', url, cancelled: false });
   }
@@ -76,5 +92,9 @@ export class fake_site_view implements PageWebView {
   /** A page-script message from the document at `from` (the one shown by default). */
   script(channel: string, payload?: unknown, from = this.url): void {
     this.emit({ type: 'ipc-message', channel, args: payload === undefined ? [] : [payload], payload, url: from });
+  }
+  /** A page-script message with several arguments from the document shown. */
+  scriptArgs(channel: string, ...args: unknown[]): void {
+    this.emit({ type: 'ipc-message', channel, args, payload: args[0], url: this.url });
   }
 }

@@ -41,6 +41,15 @@ describe('a captured live code', () => {
   ] as const)('%j / %j', (server, key, problem) => {
     expect(live_code_problem(server, key)).toBe(problem);
   });
+
+  it.each([
+    ['rtmp://push.hy.test/live/660000?seq=1', '', null],
+    ['/', '', 'server'],
+    ['', '', 'server'],
+    ['rtmp://push.hy.test/live/660000', 'k', 'key'],
+  ] as const)('a push address that holds the key: %j / %j', (server, key, problem) => {
+    expect(live_code_problem(server, key, true)).toBe(problem);
+  });
 });
 
 describe('what reaches a log line', () => {

@@ -71,10 +71,16 @@ export function is_rtmp_server(server: unknown): server is string {
 
 export type live_code_problem = 'server' | 'key' | null;
 
-/** What is wrong with a captured live code, if anything: a blank key or an unusable server. */
-export function live_code_problem(server: unknown, key: unknown): live_code_problem {
+/**
+ * What is wrong with a captured live code, if anything: a blank key or an
+ * unusable server. A site whose push address holds the key (`key_in_server`)
+ * leaves the key empty on purpose.
+ */
+export function live_code_problem(server: unknown, key: unknown, key_in_server = false): live_code_problem {
   if (!is_rtmp_server(server)) return 'server';
-  if (typeof key !== 'string' || key.trim() === '') return 'key';
+  if (typeof key !== 'string') return 'key';
+  if (key_in_server) return key === '' ? null : 'key';
+  if (key.trim() === '') return 'key';
   return null;
 }
 

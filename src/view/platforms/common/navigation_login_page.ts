@@ -61,6 +61,8 @@ export interface login_page_spec {
   /** Hosts whose sign-in addresses may open inside the web view (the site's own and configured providers). */
   view_hosts: string[];
   script_settings?: Record<string, string | number | boolean>;
+  /** The site's push address holds the stream key: it is saved whole, with an empty key. */
+  key_in_server?: boolean;
 }
 
 export class navigation_login_page {
@@ -180,11 +182,12 @@ export class navigation_login_page {
   }
 
   /** The site asks for a new window: its sign-in addresses load here, other web addresses go to the browser. */
-  protected on_new_window(e: WebViewEvent, in_view: (url: string) => boolean): void {
+  protected on_new_window(e: WebViewEvent, in_view: (url: string) => boolean, before_view?: (url: string) => void): void {
     const url = e.url;
     const target = new_window_target(url, in_view, this.spec.view_hosts);
     if (target === 'none' || typeof url !== 'string') return;
     if (target === 'view') {
+      before_view?.(url);
       this.load(url);
       return;
     }
@@ -205,10 +208,23 @@ export class navigation_login_page {
 
   /** Opens the get-code-state dialog unless this page has one open or asked for; true when a new attempt began. */
   loadingUi(): boolean {
-    if (!this.link) return false;
-    const opened = this.link.open(() => this.on_dialog_closed());
+    const opened = this.open_code_state();
     if (opened) this.begin_attempt();
     return opened;
+  }
+
+  /**
+   * Asks for the get-code-state dialog unless one is open or asked for; its
+   * close hands the room to roomBind, or with `bind` false only closes this window.
+   */
+  protected open_code_state(on_created?: () => void, bind = true): boolean {
+    if (!this.link) return false;
+    return this.link.open(() => (bind ? this.on_dialog_closed() : this.closeWindow()), on_created);
+  }
+
+  /** The outcome to the dialog alone (statistics go separately). */
+  protected report_state(state: code_state): void {
+    this.link?.report(state);
   }
 
   private on_dialog_closed(): void {
@@ -248,7 +264,7 @@ export class navigation_login_page {
    * without touching the engine; otherwise true only on the engine's answer.
    */
   async saveLiveInfo(rtmp: unknown, key: unknown): Promise<boolean> {
-    const problem = live_code_problem(rtmp, key);
+    const problem = live_code_problem(rtmp, key, this.spec.key_in_server === true);
     if (problem) {
       LOG_INFO(LOG_TAG.info, problem === 'server' ? `直播码无效: 推流地址 ${loggable_push_server(rtmp)}` : '直播码无效: 直播码为空');
       return false;

@@ -1,46 +1,11 @@
-// The Douyu log-in page's real surroundings: the page bridge, the shell's web
-// view and storage, the dialog road, the engine and the room binding.
-import { MESSAGELIST } from '../../../common/message_list.js';
-import { SUB_SYSID } from '../../../common/sub_sysid.js';
-import { openExternal } from '../../../component/util.js';
-import { pageShell } from '../../../shell/page.js';
-import {
-  close_window,
-  load_platform_hosts,
-  page_time_scale,
-  send_data_2_subsystem,
-  show_window,
-  tvl_onload,
-} from '../../base/render_common.js';
-import { code_state_link, save_live_code } from '../common/live_code.js';
-import type { login_page_deps } from '../common/navigation_login_page.js';
-import { roomBind } from '../common/room_bind.js';
+// The Douyu log-in page's real surroundings: the common ones, and the site's hosts.
+import { load_platform_hosts } from '../../base/render_common.js';
 import type { dy_hosts } from './dy_rules.js';
 
-export function real_login_deps(): login_page_deps {
-  return {
-    tvl_onload: (class_id) => tvl_onload(class_id),
-    create_webview: (options) => pageShell().webview.create(options),
-    show_window: (instance_id, width, height) => show_window(instance_id, width, height),
-    close_window: (class_id, instance_id) => close_window(class_id, instance_id),
-    open_external: (url) => openExternal(url),
-    code_state_link: (own) => new code_state_link(own),
-    save_live_code: (own, server, key) => save_live_code(own, server, key),
-    roomBind: (args) => roomBind(args),
-    send_statistics: (own, record) =>
-      send_data_2_subsystem(SUB_SYSID.SUB_SYS_STATISTICS, MESSAGELIST.MSG_CODE_STAT, own.class_id, own.instance_id, record),
-    time_scale: page_time_scale(),
-    now: () => Date.now(),
-  };
-}
+export { clear_shared_storage, real_login_deps } from '../common/login_deps.js';
 
 /** The site hosts of api.conf. */
 export function dy_hosts_setting(): dy_hosts {
   const hosts = load_platform_hosts();
   return { passport: hosts.douyu_passport, main: hosts.douyu_main };
-}
-
-/** Clears the web storage every window shares, the site's origins among it. */
-export function clear_shared_storage(origins: string[]): Promise<void> {
-  return pageShell().session.clearStorageData(origins);
 }

@@ -1,0 +1,72 @@
+// The Huya log-in window passes the contract of every log-in window, with the
+// site played by a fake web view and everything else real on the in-memory shell.
+import { afterAll, beforeAll } from 'vitest';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
+import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
+import type { maker_server } from '../../../../standins/maker/server.js';
+import { loginWindowContract } from '../common/login_window.contract.js';
+import { HY_CHANNEL } from './hy_channels.js';
+import { real_login_deps } from './login_hy_deps.js';
+import { login_hy_page } from './login_hy_page.js';
+
+let maker: maker_server;
+beforeAll(async () => {
+  maker = await startMakerServer({ port: 0 });
+});
+afterAll(() => maker.close());
+
+const HOSTS = { main: 'www.hy.test', profile: 'i.hy.test' };
+
+loginWindowContract('the Huya log-in window', async (attempts) => {
+  maker.reset();
+  const token = await token_of(maker, 'newbie02');
+  const rig = await createLoginRig(maker, {
+    class_id: W.LOGIN_HY_WINDOW,
+    start: { userInfo: { passport: { access_token: token, nickname: '新人主播' } }, anchorInfo: {} },
+  });
+  let view!: fake_site_view;
+  const deps = real_login_deps();
+  const page = new login_hy_page(HOSTS, [], {
+    ...deps,
+    time_scale: 0.001,
+    tvl_onload: () => rig.param,
+    create_webview: (o) => {
+      view = new fake_site_view(o);
+      view.auto_stop = false;
+      view.auto_ready = true;
+      return view;
+    },
+  });
+  page.mount(Promise.resolve());
+  await rig.settle();
+  view.on_send = (channel, v) => {
+    if (channel === HY_CHANNEL.HY_USER_INFO_URL_READY) v.scriptArgs(HY_CHANNEL.GOT_NICK_AND_ID, '虎牙新人', '520520');
+    if (channel !== HY_CHANNEL.HY_USER_CENTER_URL_LOADED) return;
+    const step = attempts.shift() ?? 'fail';
+    if (step === 'fail') v.script(HY_CHANNEL.ERROR);
+    else v.script(HY_CHANNEL.INFO, { rtmp: `${step.server}/${step.key}` });
+  };
+  return {
+    class_id: W.LOGIN_HY_WINDOW,
+    instance_id: rig.param.instance_id,
+    created: rig.created,
+    hides: rig.hides,
+    closes: rig.closes,
+    toWindows: rig.toWindows,
+    begin: () => {
+      view.navigate('https://www.hy.test/');
+    },
+    created_notice: (i) => rig.created_notice(i),
+    closed_notice: (i) => rig.closed_notice(i),
+    push: (c, p) => rig.push(c, p),
+    settle: () => rig.settle(),
+    until: (c, w) => rig.until(c, w),
+    stream_properties: () => rig.stream_properties(),
+    saved_as: (server, key) => [`${server}/${key}`, ''],
+    dispose: async () => {
+      page.dispose();
+      await rig.dispose();
+    },
+  };
+});
