@@ -218,7 +218,10 @@ if (push) push.addEventListener('click', () => {
         cookies: [newSession(account, true)],
       };
     return {
-      body: page('虎牙直播-第三方登录', `<div class="box"><p class="error">第三方登录未完成</p><p><a href="${escape_html(root)}">返回首页</a></p></div>`),
+      body: page(
+        '虎牙直播-第三方登录',
+        `<div class="box"><p class="error">第三方登录未完成</p><p><a href="${escape_html(root)}">返回首页</a></p></div>`,
+      ),
     };
   }
 

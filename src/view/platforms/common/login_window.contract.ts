@@ -75,7 +75,9 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
       expect(reports()).toEqual([1]);
       const after = await ut.stream_properties();
       const value = (list: typeof after, n: string) => list.find((p) => p.name === n)?.value;
-      expect([value(after, 'server'), value(after, 'key')]).toEqual(ut.saved_as?.('rtmp://live.example/app', 'k-1') ?? ['rtmp://live.example/app', 'k-1']);
+      expect([value(after, 'server'), value(after, 'key')]).toEqual(
+        ut.saved_as?.('rtmp://live.example/app', 'k-1') ?? ['rtmp://live.example/app', 'k-1'],
+      );
       expect(after.filter((p) => p.name !== 'server' && p.name !== 'key')).toEqual(
         before.filter((p) => p.name !== 'server' && p.name !== 'key'),
       );

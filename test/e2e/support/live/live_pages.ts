@@ -140,8 +140,8 @@ export class WeakBindDialog {
   }
 }
 
-/** Opens Douyu's log-in window from the studio with the user record, as the settings centre would. */
-export async function openLoginWindow(live: LiveStudio): Promise<Page> {
+/** Opens a platform's log-in window (Douyu's by default) from the studio with the user record, as the settings centre would. */
+export async function openLoginWindow(live: LiveStudio, cls: number = W.LOGIN_DY_WINDOW, page = LOGIN_DY_PAGE): Promise<Page> {
   const main = await withBridge(live.studio.page);
   await main.evaluate((cls) => {
     const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
@@ -150,8 +150,8 @@ export async function openLoginWindow(live: LiveStudio): Promise<Page> {
     rc.get_userinfo(rc.wnd_class_id.MAIN_WINDOW, id, (_e, info) => {
       rc.create_window(cls, id, rc.wnd_class_id.MAIN_WINDOW, { userInfo: { passport: info }, anchorInfo: {} });
     });
-  }, W.LOGIN_DY_WINDOW);
-  return live.app.page(LOGIN_DY_PAGE);
+  }, cls);
+  return live.app.page(page);
 }
 
 let script: Promise<string> | null = null;
