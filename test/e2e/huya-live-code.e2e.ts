@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUYA_ACCOUNTS } from '../../standins/sites/huya.js';
 import { E2E_TIME_SCALE, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
-import { HuyaLogin, LOGIN_HY_PAGE } from './support/live/huya_login.js';
+import { HuyaLogin, LOGIN_HY_PAGE, huyaOrigin, sitePage } from './support/live/huya_login.js';
 import { CHANGE_ROOM_PAGE, CODE_STATE_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
 
 const WAIT = { timeout: 30000 };
@@ -164,6 +164,43 @@ describe('Huya one-key live code', () => {
     await keep(login.window, 'huya-already-logged-in');
     expect(await login.window.locator('.btn-reload').isVisible()).toBe(true);
     expect(newStats(l, stats)).toEqual([]);
+    await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
+  });
+
+  it('QQ sign-in: the provider page in the window at its size, the grant, one dialog, the code obtained and the room bound', async () => {
+    const l = live!;
+    const login = await HuyaLogin.open(l);
+    const box = await login.loginBox();
+    await box.click('.third-qq');
+    const grant = await sitePage(l.app, `${huyaOrigin(l.app, 'graph', 'https').replace('huya', 'qq')}/oauth2.0/show`);
+    await expect.poll(async () => (await l.app.windowBounds(login.window)).width, WAIT).toBe(710);
+    await grant.locator('#grant').waitFor();
+    await keep(login.window, 'huya-qq-window');
+    await keep(grant, 'huya-qq-grant');
+    await grant.click('#grant');
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    expect(engineStream(l.app)).toMatchObject({ server: PUSH, key: '' });
+    // the return page and the site's move to its root that follows made one dialog
+    expect(l.app.pages().filter((p) => p.url().includes(CODE_STATE_PAGE))).toHaveLength(1);
+    await dialog.locator('.btn-later').click();
+    await roadClosed(l);
+    expect(setting(l).live).toMatchObject({ platform_id: 1, room_id: streamer!.room_id });
+  });
+
+  it("a refused Weibo grant brings the log-in box back at the window's own size", async () => {
+    const l = live!;
+    const login = await HuyaLogin.open(l);
+    const box = await login.loginBox();
+    await box.click('.third-weibo');
+    const grant = await sitePage(l.app, `${huyaOrigin(l.app, 'api', 'https').replace('huya', 'weibo')}/oauth2/authorize`);
+    await expect.poll(async () => (await l.app.windowBounds(login.window)).width, WAIT).toBe(700);
+    await grant.click('#deny');
+    await expect.poll(async () => (await l.app.windowBounds(login.window)).width, WAIT).toBe(520);
+    const again = await login.loginBox();
+    await keep(again, 'huya-weibo-refused-site');
+    expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     await login.window.locator('.btn-close').click();
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { use_provider_hosts } from '../../../common/provider_hosts.js';
 import { new_window_target } from '../common/login_rules.js';
 import { hy_addresses, is_login_navigation, provider_size, ready_rules, trailing_digits } from './hy_rules.js';
 
@@ -53,11 +54,14 @@ describe('Huya log-in by navigation', () => {
 });
 
 describe('Huya new windows', () => {
-  const hosts = ['www.hy.test:8443', 'open.weixin.test', 'graph.qq.test', 'api.weibo.test'];
+  beforeAll(() => use_provider_hosts({ weixin: 'open.weixin.test', qq: 'sso.tencent.test:8443', weibo: 'api.weibo.test' }));
+  afterAll(() => use_provider_hosts(undefined));
+  const hosts = ['www.hy.test:8443'];
   it.each([
     ['WeChat', 'https://open.weixin.test/connect?x=1', { width: 402, height: 550 }, 'view'],
     ['an address with both weixin and qq', 'https://open.weixin.test/connect?back=qq', { width: 402, height: 550 }, 'view'],
-    ['QQ', 'https://graph.qq.test/oauth2.0/authorize', { width: 710, height: 430 }, 'view'],
+    ['QQ on its configured host', 'https://sso.tencent.test:8443/oauth2.0/authorize', { width: 710, height: 430 }, 'view'],
+    ['QQ on a host not configured', 'https://graph.qq.test/oauth2.0/authorize', { width: 710, height: 430 }, 'browser'],
     ['Weibo', 'https://api.weibo.test/oauth2/authorize', { width: 700, height: 390 }, 'view'],
     ["QQ's registration page", 'https://ssl.ptlogin2.qq.com/j_newreg_url?x', null, 'browser'],
     ['the bare QQ Connect address', 'http://connect.qq.com/', null, 'browser'],

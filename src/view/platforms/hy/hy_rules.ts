@@ -1,6 +1,6 @@
 // The Huya site's addresses and the log-in window's URL rules, as pure
 // functions of an address and the attempt's state.
-import type { window_size } from '../common/login_rules.js';
+import { is_provider_address, type window_size } from '../common/login_rules.js';
 
 /** The two site hosts, each a setting (site root, user centre). */
 export interface hy_hosts {
@@ -83,8 +83,8 @@ export const HY_OPEN_EXTERNALLY = Object.freeze([
   'http://m.weibo.cn/t/feed/',
 ]);
 
-/** Window sizes of the provider pages, the first that the address names. */
-const HY_PROVIDER_SIZES: ReadonlyArray<[string, window_size]> = [
+/** Window sizes of the provider pages, the first that the address is of (Weibo's page is wider here). */
+const HY_PROVIDER_SIZES: ReadonlyArray<['weixin' | 'qq' | 'weibo', window_size]> = [
   ['weixin', Object.freeze({ width: 402, height: 550 })],
   ['qq', Object.freeze({ width: 710, height: 430 })],
   ['weibo', Object.freeze({ width: 700, height: 390 })],
@@ -93,7 +93,7 @@ const HY_PROVIDER_SIZES: ReadonlyArray<[string, window_size]> = [
 /** The window size a new-window address loads in the view with, or null when it goes to the browser. */
 export function provider_size(url: string): window_size | null {
   if (HY_OPEN_EXTERNALLY.some((e) => url.includes(e))) return null;
-  return HY_PROVIDER_SIZES.find(([name]) => url.includes(name))?.[1] ?? null;
+  return HY_PROVIDER_SIZES.find(([p]) => is_provider_address(url, p))?.[1] ?? null;
 }
 
 /** The run of digits that ends a text, or "". */

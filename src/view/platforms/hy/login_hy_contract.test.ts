@@ -27,7 +27,7 @@ loginWindowContract('the Huya log-in window', async (attempts) => {
   });
   let view!: fake_site_view;
   const deps = real_login_deps();
-  const page = new login_hy_page(HOSTS, [], {
+  const page = new login_hy_page(HOSTS, {
     ...deps,
     time_scale: 0.001,
     tvl_onload: () => rig.param,

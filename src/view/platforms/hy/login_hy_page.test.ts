@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
+import { use_provider_hosts } from '../../../common/provider_hosts.js';
 import { set_log_backend } from '../../../component/log.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import type { code_state_port, login_page_deps } from '../common/navigation_login_page.js';
@@ -75,7 +76,8 @@ function setup(options: { save?: boolean } = {}) {
     time_scale: 1,
     now: () => now,
   };
-  const page = new login_hy_page(HOSTS, ['graph.qq.test', 'open.weixin.test', 'api.weibo.test'], deps);
+  use_provider_hosts({ qq: 'graph.qq.test', weixin: 'open.weixin.test', weibo: 'api.weibo.test' });
+  const page = new login_hy_page(HOSTS, deps);
   const overlay: Array<[boolean, boolean]> = [];
   page.onOverlay((o) => overlay.push([o.showLoading, o.reload]));
   page.mount(Promise.resolve());
@@ -147,6 +149,7 @@ describe('Huya log-in window', () => {
   afterEach(() => {
     vi.useRealTimers();
     set_log_backend(null);
+    use_provider_hosts(undefined);
     // no push address with its key, nor a provider's token, reaches a log line
     expect(lines.filter((l) => /SECRET|660000\?/.test(l))).toEqual([]);
   });

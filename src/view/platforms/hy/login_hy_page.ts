@@ -34,8 +34,7 @@ export class login_hy_page extends event_login_page {
   indexUrlLoadTime = 0;
   indexUrlLoadSuccess = false;
 
-  /** `provider_hosts`: the sign-in providers' hosts, whose pages may open in the web view. */
-  constructor(hosts: hy_hosts, provider_hosts: readonly string[], deps: login_page_deps) {
+  constructor(hosts: hy_hosts, deps: login_page_deps) {
     const a = hy_addresses(hosts);
     const settings: hy_script_settings = { time_scale: deps.time_scale };
     super(
@@ -47,7 +46,7 @@ export class login_hy_page extends event_login_page {
         header_height: HY_HEADER_HEIGHT,
         page_script: HY_PAGE_SCRIPT,
         site_origins: [a.main_origin, a.profile_origin],
-        view_hosts: [new URL(a.main_origin).host, ...provider_hosts],
+        view_hosts: [new URL(a.main_origin).host],
         script_settings: { ...settings },
         key_in_server: true,
         start_url: a.HY_INDEX_URL,
