@@ -13,6 +13,7 @@ import { huomaoSite } from './sites/huomao.js';
 import { providerSites } from './sites/providers.js';
 import { huyaSite } from './sites/huya.js';
 import { longzhuSite } from './sites/longzhu.js';
+import { yingkeSite } from './sites/yingke.js';
 import { zhanqiSite } from './sites/zhanqi.js';
 import { siteAddresses } from './sites/addresses.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
   const sites = await startSitesServer({
     port: portArg('--sites-port', SITES_DEFAULT_PORT),
-    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), ...providerSites()],
+    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), yingkeSite(), ...providerSites()],
     timeScale: timeScaleArg(),
   });
   siteHosts = siteAddresses(sites.port);

@@ -41,6 +41,9 @@ export const PLATFORM_HOSTS = Object.freeze({
   longzhu_room: 'y.longzhu.com',
   quanmin_main: 'www.quanmin.tv',
   yingke_main: 'www.inke.cn',
+  /** The open platform's authorise page and its API. */
+  yingke_open: 'open.inke.cn',
+  yingke_api: 'openapi.inke.cn',
   zhanqi_main: 'www.zhanqi.tv',
 });
 export type platform_host_key = keyof typeof PLATFORM_HOSTS;
@@ -82,6 +85,14 @@ export function read_host_section<K extends string>(defaults: Readonly<Record<K,
 /** The hosts a `platform_hosts` section names (see read_host_section). */
 export function read_platform_hosts(section: unknown): platform_hosts {
   return read_host_section(PLATFORM_HOSTS, section);
+}
+
+/**
+ * Origins of the platforms' services that pages call over HTTP (through the
+ * main process): the Yingke open platform's API, and nothing of the sites.
+ */
+export function platform_api_origins(hosts: platform_hosts): string[] {
+  return [new URL(`https://${hosts.yingke_api}`).origin];
 }
 
 function rows_of(h: platform_hosts): platform_row[] {

@@ -1,5 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setMainShell } from '../shell/main.js';
 import { installPageShell } from '../shell/page.js';
@@ -8,6 +11,7 @@ import type { HostHandler, Shell } from '../shell/types.js';
 import {
   build_get_url,
   check_wire_request,
+  configured_origins,
   form_encode,
   loggable_url,
   register_http_service,
@@ -102,6 +106,51 @@ describe('tvl_http requests', () => {
       message: 'timeout of 50ms exceeded',
     });
     await expect(new tvl_http(50).get_async(`${base}/slow`, {}, { timeout: 2000 })).resolves.toMatchObject({ data: { late: true } });
+  });
+});
+
+describe('tvl_http to names under localhost', () => {
+  it('reaches this machine for them as a browser would, time-outs and redirects included', async () => {
+    const port = new URL(base).port;
+    const reply = await new tvl_http().post_async(`http://api.site.localhost:${port}/json`, { a: 1 });
+    expect(reply.data).toEqual({ Code: 0, Body: { a: 1 } });
+    expect(seenRequests[0]).toMatchObject({ method: 'POST', body: 'a=1', headers: { host: `api.site.localhost:${port}` } });
+    await expect(new tvl_http(50).get_async(`http://api.site.localhost:${port}/hang`)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    await expect(new tvl_http().get_async(`http://api.site.localhost:${port}/fail`)).rejects.toMatchObject({ status: 500 });
+    await expect(new tvl_http().get_async('http://api.site.localhost:9/')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('the hosts pages may reach', () => {
+  it("takes the platforms' API origins from api.conf and its default, not the sites' hosts", () => {
+    const root = mkdtempSync(join(tmpdir(), 'tvl-origins-'));
+    try {
+      mkdirSync(join(root, 'resources'));
+      mkdirSync(join(root, 'conf'));
+      writeFileSync(
+        join(root, 'conf', 'api.conf'),
+        JSON.stringify({
+          platform_hosts: {
+            yingke_api: 'API.yingke.localhost:20343',
+            yingke_open: 'open.yingke.localhost:20343',
+            douyu_main: 'www.douyu.localhost:20343',
+          },
+        }),
+      );
+      const origins = configured_origins(join(root, 'resources'));
+      expect(origins.has('https://api.yingke.localhost:20343')).toBe(true);
+      expect(origins.has('https://openapi.inke.cn')).toBe(true);
+      for (const site of [
+        'https://open.yingke.localhost:20343',
+        'https://www.douyu.localhost:20343',
+        'https://open.inke.cn',
+        'https://www.inke.cn',
+      ]) {
+        expect(origins.has(site)).toBe(false);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // a time-out. In the main process the request goes out directly; a page asks the
 // main process's host service, which only talks to the configured service hosts.
 import { CONFIG_FOLDER, INSTALL_CONF_FILE, config, findConfRow } from '../common/config.js';
+import { PLATFORM_HOSTS_SECTION, platform_api_origins, read_platform_hosts } from '../common/platforms.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
 import { hasPageShell, pageShell } from '../shell/page.js';
@@ -104,6 +105,67 @@ function transportError(err: unknown, timeout: number): tvl_http_error {
   return new tvl_http_error(message, cause?.code ? { code: cause.code } : {});
 }
 
+/** Names under localhost, which a browser sends to this machine by itself and Node's resolver may not. */
+export function is_localhost_name(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/\.$/, '');
+  return h === 'localhost' || h.endsWith('.localhost');
+}
+
+const MAX_REDIRECTS = 5;
+
+/** One request to a name under localhost, resolved to 127.0.0.1 as Chromium does; redirects followed as fetch would. */
+async function send_to_localhost(req: http_wire_request, signal: AbortSignal | undefined): Promise<Response> {
+  let url = new URL(req.url);
+  let method = req.method.toUpperCase();
+  let body = req.method === 'post' ? req.body : undefined;
+  for (let hop = 0; ; hop += 1) {
+    const res = await local_once(url, method, req.headers, body, signal);
+    const location = res.headers.get('location');
+    if (res.status < 300 || res.status > 399 || !location || hop >= MAX_REDIRECTS) return res;
+    const next = new URL(location, url);
+    if (!is_localhost_name(next.hostname)) return res;
+    url = next;
+    if (res.status !== 307 && res.status !== 308) {
+      method = 'GET';
+      body = undefined;
+    }
+  }
+}
+
+function local_once(
+  url: URL,
+  method: string,
+  headers: http_headers,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
+  const http = process.getBuiltinModule('node:http') as typeof import('node:http');
+  const https = process.getBuiltinModule('node:https') as typeof import('node:https');
+  const lookup = ((_host: string, opts: { all?: boolean } | null, cb: (...args: unknown[]) => void) => {
+    if (opts?.all) cb(null, [{ address: '127.0.0.1', family: 4 }]);
+    else cb(null, '127.0.0.1', 4);
+  }) as unknown as import('node:net').LookupFunction;
+  return new Promise((resolve, reject) => {
+    const request = (url.protocol === 'https:' ? https : http).request(url, { method, headers, lookup, signal }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const out = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : v);
+        const status = res.statusCode ?? 0;
+        const text = Buffer.concat(chunks);
+        resolve(
+          new Response(status === 204 || status === 304 ? null : text, { status, statusText: res.statusMessage ?? '', headers: out }),
+        );
+      });
+    });
+    request.on('error', (err) => reject(Object.assign(new Error(err.message), { name: err.name, cause: err })));
+    if (body !== undefined) request.write(body);
+    request.end();
+  });
+}
+
 /** Sends one request from this process. Cookies and stored credentials are never sent. */
 export async function send_request(req: http_wire_request): Promise<http_reply> {
   const init: RequestInit = { method: req.method.toUpperCase(), headers: req.headers, credentials: 'omit', redirect: 'follow' };
@@ -111,7 +173,8 @@ export async function send_request(req: http_wire_request): Promise<http_reply> 
   if (req.timeout > 0) init.signal = AbortSignal.timeout(req.timeout);
   let reply: http_reply;
   try {
-    const res = await fetch(req.url, init);
+    const local = is_localhost_name(new URL(req.url).hostname);
+    const res = local ? await send_to_localhost(req, init.signal ?? undefined) : await fetch(req.url, init);
     const text = await res.text();
     const headers: http_headers = {};
     res.headers.forEach((value, key) => {
@@ -215,9 +278,16 @@ function readJsonFile(file: string): unknown {
 export function configured_origins(resourcesDir: string, extra: readonly string[] = []): Set<string> {
   const path = nodePath();
   const out = new Set<string>();
-  collectOrigins(findConfRow(config.API)?.default, out);
+  const api_default = findConfRow(config.API)?.default;
+  const api_now = readJsonFile(path.join(resourcesDir, '..', CONFIG_FOLDER, 'api.conf'));
+  collectOrigins(api_default, out);
   collectOrigins(readJsonFile(path.join(resourcesDir, INSTALL_CONF_FILE)), out);
-  collectOrigins(readJsonFile(path.join(resourcesDir, '..', CONFIG_FOLDER, 'api.conf')), out);
+  collectOrigins(api_now, out);
+  // the platforms' hosts are names, not addresses: only their API services are reached from pages
+  for (const api of [api_default, api_now]) {
+    const section = api && typeof api === 'object' ? (api as Record<string, unknown>)[PLATFORM_HOSTS_SECTION] : undefined;
+    for (const origin of platform_api_origins(read_platform_hosts(section))) out.add(origin);
+  }
   collectOrigins([UPDATE_SERVER, ...extra], out);
   return out;
 }

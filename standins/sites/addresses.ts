@@ -10,6 +10,7 @@ import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
 import { HUYA, HUYA_ROLES } from './huya.js';
 import { LONGZHU, LONGZHU_ROLES } from './longzhu.js';
 import { BAIDU, QQ, WECHAT, WEIBO, type provider_kind } from './providers.js';
+import { YINGKE, YINGKE_ROLES } from './yingke.js';
 import { ZHANQI, ZHANQI_ROLES } from './zhanqi.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
@@ -34,6 +35,9 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       longzhu_zone: host(LONGZHU, LONGZHU_ROLES.zone),
       longzhu_star: host(LONGZHU, LONGZHU_ROLES.settings),
       longzhu_room: host(LONGZHU, LONGZHU_ROLES.room),
+      yingke_main: host(YINGKE, YINGKE_ROLES.live),
+      yingke_open: host(YINGKE, YINGKE_ROLES.open),
+      yingke_api: host(YINGKE, YINGKE_ROLES.api),
     },
     [PROVIDER_HOSTS_SECTION]: providers,
   };

@@ -22,6 +22,12 @@ export interface site_scenario {
   hang: string[];
   /** Text of an alert the live-settings page raises, or "". */
   alert: string;
+  /** Open-platform operations (as `operation_of` names them) answered with this error number instead of their data. */
+  api_error: Record<string, number>;
+  /** Open-platform operations answered with HTTP 503, as when the service is down. */
+  api_unavailable: string[];
+  /** Open-platform operations whose first request after the switch never answers. */
+  api_hang_once: string[];
 }
 
 export function default_scenario(): site_scenario {
@@ -36,13 +42,23 @@ export function default_scenario(): site_scenario {
     slow: {},
     hang: [],
     alert: '',
+    api_error: {},
+    api_unavailable: [],
+    api_hang_once: [],
   };
 }
 
 /** Merges a change; unknown keys and values of the wrong kind are refused with the reason. */
 export function merge_scenario(current: site_scenario, change: unknown): site_scenario | string {
   if (!change || typeof change !== 'object' || Array.isArray(change)) return 'a scenario change is a JSON record';
-  const next: site_scenario = { ...current, slow: { ...current.slow }, hang: [...current.hang] };
+  const next: site_scenario = {
+    ...current,
+    slow: { ...current.slow },
+    hang: [...current.hang],
+    api_error: { ...current.api_error },
+    api_unavailable: [...current.api_unavailable],
+    api_hang_once: [...current.api_hang_once],
+  };
   const base = default_scenario();
   for (const [key, value] of Object.entries(change)) {
     if (!(key in base)) return `unknown switch "${key}"`;
@@ -52,6 +68,12 @@ export function merge_scenario(current: site_scenario, change: unknown): site_sc
     if (Array.isArray(want) && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) return `"${key}" is a list of paths`;
     if (key === 'slow' && !(value && typeof value === 'object' && Object.values(value).every((v) => typeof v === 'number' && v >= 0))) {
       return '"slow" maps paths to milliseconds';
+    }
+    if (
+      key === 'api_error' &&
+      !(value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((v) => Number.isInteger(v)))
+    ) {
+      return '"api_error" maps operations to error numbers';
     }
     (next as unknown as Record<string, unknown>)[key] = value;
   }
