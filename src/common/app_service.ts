@@ -20,6 +20,10 @@ export const APP_SERVICE = {
   simulator_installed: 'ObsAddon.is_simulator_installed',
   /** (index) → starts that phone tool; the phone windows only. */
   start_simulator: 'ObsAddon.start_simulator',
+  /** (token) → the Yingke access token sealed for this user; the Yingke windows and the settings centre only. */
+  protect_yk_token: 'tvl_app.protect_yk_token',
+  /** (stored value) → opened_secret; the same windows only. */
+  unprotect_yk_token: 'tvl_app.unprotect_yk_token',
 } as const;
 
 /** The auxiliary services' root inside the user's roaming application data. */
@@ -35,3 +39,9 @@ export type aux_service_name = keyof typeof AUX_SERVICE;
 
 /** A service's version file, inside its folder. */
 export const SERVICE_CONFIG_FILE = 'config.json';
+
+/** A stored secret as the per-user data protection opens it: its text, or null, and whether it was a sealed value at all. */
+export interface opened_secret {
+  text: string | null;
+  sealed: boolean;
+}

@@ -95,7 +95,13 @@ export interface ApiConf {
   platform_hosts: platform_hosts;
   /** Host names of the sign-in providers (see PROVIDER_HOSTS). */
   provider_hosts: provider_hosts;
+  /** The studio's registration as a client of the Yingke open platform. */
+  yk_open: { app_id: string; app_secret: string };
 }
+
+/** The Yingke open platform's registration of the studio, as built in. */
+export const YK_OPEN_DEFAULT = Object.freeze({ app_id: 'zorp5c1e8b3a7f902d64', app_secret: '5a7d2e90b3c8f1460e9b2d7a8c3f5e21' });
+export const YK_OPEN_SECTION = 'yk_open';
 
 export interface SettingConf {
   login: { login_save: boolean; login_auto: boolean; login_account: string; login_pwd: string; login_key: string };
@@ -195,6 +201,7 @@ const API_DEFAULT: ApiConf = {
   domain: { cfg_download: SERVICE_ADDRESS.cfg_download, plugin_download: SERVICE_ADDRESS.cfg_download },
   platform_hosts: { ...PLATFORM_HOSTS },
   provider_hosts: { ...PROVIDER_HOSTS },
+  yk_open: { ...YK_OPEN_DEFAULT },
 };
 
 const SETTING_DEFAULT: SettingConf = {

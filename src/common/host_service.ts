@@ -3,7 +3,7 @@
 // configuration's services stay in their own catalogues). The page's call and the main side's handler
 // both take their types from here; on the main side the arguments arrive as
 // unknown all the same, since a page's data is checked where it lands.
-import { APP_SERVICE } from './app_service.js';
+import { APP_SERVICE, type opened_secret } from './app_service.js';
 import { DROP_SERVICE, type drop_answer, type dropped_kind } from './dropped_file.js';
 import { CONFIG_SERVICE, type ConfigChange, type ConfigEntryData, type ConfigFlushResult, type ConfigJson } from './config.js';
 
@@ -84,6 +84,8 @@ export interface HostServiceMap {
   [APP_SERVICE.make_service_root]: [args: [], answer: { ok: boolean; error?: string }];
   [APP_SERVICE.service_config]: [args: [name: string], answer: string | null];
   [APP_SERVICE.update_server]: [args: [], answer: string];
+  [APP_SERVICE.protect_yk_token]: [args: [token: string], answer: string];
+  [APP_SERVICE.unprotect_yk_token]: [args: [value: string], answer: opened_secret];
   [CONFIG_SERVICE.load]: [args: [name: string], answer: ConfigEntryData | null];
   [CONFIG_SERVICE.write]: [args: [name: string, value: ConfigJson], answer: boolean];
   [CONFIG_SERVICE.flush]: [args: [name: string, changes: ConfigChange[], snapshot?: ConfigJson], answer: ConfigFlushResult];

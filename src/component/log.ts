@@ -49,6 +49,7 @@ const SECRET_KEYS = [
   'pass',
   'secret',
   'client_secret',
+  'app_secret',
   'stream_key',
   'streamkey',
   'key',
@@ -62,7 +63,7 @@ const RECORD_RE = new RegExp(
   `((?<![A-Za-z0-9_])["']?(?:${RECORD_KEYS.join('|')})(?:["']?)\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`,
   'gi',
 );
-const BARE_RE = /((?:^|[\s,{(])(?:access_token|password|passwd|stream_key|client_secret)\s*[:=]\s*)([^\s,"'}&)]+)/gi;
+const BARE_RE = /((?:^|[\s,{(])(?:access_token|password|passwd|stream_key|client_secret|app_secret)\s*[:=]\s*)([^\s,"'}&)]+)/gi;
 
 /** Masks access tokens, passwords, stream keys and code/token/key query values. */
 export function redact_secrets(text: string): string {

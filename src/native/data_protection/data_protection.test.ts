@@ -28,6 +28,15 @@ describe('data protection', () => {
     for (const f of readdirSync(dir)) expect(statSync(join(dir, f)).mode & 0o777).toBe(0o600);
   });
 
+  it('opens a text sealed for a purpose only for that purpose', () => {
+    const mine = createDataProtection(fresh());
+    const sealed = mine.protect('token-1', 'yingke');
+    expect(mine.unprotect(sealed, 'yingke')).toBe('token-1');
+    expect(mine.unprotect(sealed)).toBeNull();
+    expect(mine.unprotect(sealed, 'engine')).toBeNull();
+    expect(mine.unprotect(mine.protect('token-1'), 'yingke')).toBeNull();
+  });
+
   it.each([
     ['a plain text', (_s: string) => 'live_1'],
     ["another user's sealed text", (_s: string) => createDataProtection(fresh()).protect('live_1')],

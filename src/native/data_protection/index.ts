@@ -13,10 +13,15 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
 export interface DataProtection {
-  /** The text sealed for this user. */
-  protect(text: string): string;
-  /** The text a sealed value holds; null for a value that is not one of ours or does not open with this user's key. */
-  unprotect(value: string): string | null;
+  /** The text sealed for this user; a purpose (the system's optional entropy) must be given again to open it. */
+  protect(text: string, purpose?: string): string;
+  /** The text a sealed value holds; null for a value that is not one of ours or does not open with this user's key and purpose. */
+  unprotect(value: string, purpose?: string): string | null;
+}
+
+/** Whether a stored value is a sealed one (whether or not it opens here). */
+export function isProtected(value: unknown): boolean {
+  return typeof value === 'string' && value.startsWith(PROTECTED_PREFIX);
 }
 
 /** The user's own folder for the key: $XDG_CONFIG_HOME/tavelo, else ~/.config/tavelo. */
@@ -46,18 +51,20 @@ export function createDataProtection(keyDir: string = userKeyDir()): DataProtect
   let key: Buffer | null = null;
   const theKey = () => (key ??= userKey(keyDir));
   return {
-    protect(text) {
+    protect(text, purpose) {
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv('aes-256-gcm', theKey(), iv);
+      if (purpose !== undefined) cipher.setAAD(Buffer.from(purpose, 'utf8'));
       const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
       return PROTECTED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
     },
-    unprotect(value) {
-      if (typeof value !== 'string' || !value.startsWith(PROTECTED_PREFIX)) return null;
+    unprotect(value, purpose) {
+      if (!isProtected(value)) return null;
       const raw = Buffer.from(value.slice(PROTECTED_PREFIX.length), 'base64');
       if (raw.length < IV_BYTES + TAG_BYTES) return null;
       try {
         const decipher = createDecipheriv('aes-256-gcm', theKey(), raw.subarray(0, IV_BYTES));
+        if (purpose !== undefined) decipher.setAAD(Buffer.from(purpose, 'utf8'));
         decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
         return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
       } catch {

@@ -8,6 +8,7 @@ import { APP_SERVICE } from '../../common/app_service.js';
 import { LOG_SERVICE } from '../../common/log_tag.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { register_platform_services } from './platform_services.js';
+import { createDataProtection, type DataProtection } from '../../native/data_protection/index.js';
 import { running_programs, tasklist_names } from './process_list.js';
 
 let shell: MemoryShell | null = null;
@@ -39,7 +40,7 @@ describe('process list', () => {
 });
 
 describe('platform services', () => {
-  async function page_of(class_id: number | null) {
+  async function page_of(class_id: number | null, protection?: DataProtection) {
     shell = createMemoryShell();
     shell.host.register(LOG_SERVICE.write, () => true);
     const win = shell.createWindow({ width: 200, height: 200 });
@@ -49,6 +50,7 @@ describe('platform services', () => {
       classOf: (w) => classes.get(w.id) ?? null,
       processes: async () => ['dota2.exe'],
       addon: { is_simulator_installed: (i) => i === 3, start_simulator: () => true },
+      ...(protection ? { protection } : {}),
     });
     return shell.usePage(win);
   }
@@ -76,5 +78,27 @@ describe('platform services', () => {
     await shell?.dispose();
     page = await page_of(W.MOBILE_GAME_WINDOW);
     expect(() => page.callSync(APP_SERVICE.start_simulator, 7)).toThrow(/not served/);
+  });
+
+  it('seals the Yingke token for its windows alone, under a purpose no other sealed secret opens with', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tvl-yk-key-'));
+    const protection = createDataProtection(dir);
+    for (const cls of [W.LOGIN_YK_WINDOW, W.AUTOGET_LIVECODE_WINDOW_YK, W.COMMON_SETTING_WINDOW]) {
+      const page = await page_of(cls, protection);
+      const sealed = await page.call(APP_SERVICE.protect_yk_token, 'tok-1');
+      expect(sealed).not.toContain('tok-1');
+      expect(await page.call(APP_SERVICE.unprotect_yk_token, sealed)).toEqual({ text: 'tok-1', sealed: true });
+      expect(await page.call(APP_SERVICE.unprotect_yk_token, 'tok-plain')).toEqual({ text: null, sealed: false });
+      // the engine's stream key, sealed without the purpose, stays closed here
+      expect(await page.call(APP_SERVICE.unprotect_yk_token, protection.protect('key-1'))).toEqual({ text: null, sealed: true });
+      await shell?.dispose();
+      shell = null;
+    }
+    for (const cls of [W.LIVETITLE_YK_WINDOW, W.MAIN_WINDOW, null]) {
+      const page = await page_of(cls, protection);
+      await expect(page.call(APP_SERVICE.unprotect_yk_token, protection.protect('x', 'yk.access_token'))).rejects.toThrow(/not served/);
+      await shell?.dispose();
+      shell = null;
+    }
   });
 });

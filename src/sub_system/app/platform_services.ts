@@ -1,5 +1,6 @@
 // Host services that only some windows may use: the process list for the PC
-// game windows, the emulator add-on for the phone windows.
+// game windows, the emulator add-on for the phone windows, the per-user data
+// protection of the Yingke access token for the windows that keep it.
 import { dirname } from 'node:path';
 import type { Shell, ShellWindow } from '../../shell/types.js';
 import { APP_SERVICE } from '../../common/app_service.js';
@@ -7,6 +8,8 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { BRINDLE_INDEX, loadObsAddon, type ObsAddonLibrary } from '../../native/ObsAddon/index.js';
+import { createDataProtection, isProtected, type DataProtection } from '../../native/data_protection/index.js';
+import type { opened_secret } from '../../common/app_service.js';
 import { log_dir_of } from './log_files.js';
 import { running_programs } from './process_list.js';
 
@@ -14,12 +17,17 @@ export const GAME_WINDOWS: ReadonlySet<number> = new Set([W.GAME_CAPTURE_WINDOW,
 export const PHONE_WINDOWS: ReadonlySet<number> = new Set([W.MOBILE_GAME_WINDOW, W.MOBILE_GAME_GUIDE_WINDOW]);
 /** The settings centre reaches the add-on for the Brindle program alone. */
 const ADDON_WINDOWS: ReadonlySet<number> = new Set([...PHONE_WINDOWS, W.COMMON_SETTING_WINDOW]);
+/** The authorisation window stores the token, the settings centre and the automatic live-code window read it. */
+export const YK_TOKEN_WINDOWS: ReadonlySet<number> = new Set([W.LOGIN_YK_WINDOW, W.AUTOGET_LIVECODE_WINDOW_YK, W.COMMON_SETTING_WINDOW]);
+/** The token is sealed for this use alone: no other sealed secret of the user opens through these services. */
+const YK_TOKEN_PURPOSE = 'yk.access_token';
 
 export interface PlatformServiceOptions {
   /** The window class of a shell window, or null for a window of no class. */
   classOf(win: ShellWindow): number | null;
   addon?: ObsAddonLibrary;
   processes?: () => Promise<string[]>;
+  protection?: DataProtection;
 }
 
 function refuse(name: string, win: ShellWindow, cls: number | null): never {
@@ -37,8 +45,8 @@ export function register_platform_services(shell: Shell, options: PlatformServic
     return addon;
   };
   const only =
-    (allowed: ReadonlySet<number>, name: string, fn: (...args: unknown[]) => unknown) =>
-    (win: ShellWindow, ...args: unknown[]) => {
+    <T>(allowed: ReadonlySet<number>, name: string, fn: (...args: unknown[]) => T) =>
+    (win: ShellWindow, ...args: unknown[]): T => {
       const cls = options.classOf(win);
       if (cls === null || !allowed.has(cls)) refuse(name, win, cls);
       return fn(...args);
@@ -61,5 +69,21 @@ export function register_platform_services(shell: Shell, options: PlatformServic
   shell.host.register(
     APP_SERVICE.start_simulator,
     addon_call(APP_SERVICE.start_simulator, (i) => lib().start_simulator(i)),
+  );
+  let protection = options.protection ?? null;
+  const sealer = (): DataProtection => (protection ??= createDataProtection());
+  shell.host.register(
+    APP_SERVICE.protect_yk_token,
+    only(YK_TOKEN_WINDOWS, APP_SERVICE.protect_yk_token, (token) => {
+      if (typeof token !== 'string') throw new Error('a token is a text');
+      return sealer().protect(token, YK_TOKEN_PURPOSE);
+    }),
+  );
+  shell.host.register(
+    APP_SERVICE.unprotect_yk_token,
+    only(YK_TOKEN_WINDOWS, APP_SERVICE.unprotect_yk_token, (value): opened_secret => {
+      if (!isProtected(value)) return { text: null, sealed: false };
+      return { text: sealer().unprotect(value as string, YK_TOKEN_PURPOSE), sealed: true };
+    }),
   );
 }

@@ -7,8 +7,8 @@ import './mixer.css';
 
 export const PAGE_TITLE = 'Tavelo开播版';
 
-export function mount_page(page: Component): void {
+export function mount_page(page: Component, props?: Record<string, unknown>): void {
   document.title = PAGE_TITLE;
   document.documentElement.classList.add('dark');
-  createApp(page).use(ElementPlus).mount('#app');
+  createApp(page, props).use(ElementPlus).mount('#app');
 }

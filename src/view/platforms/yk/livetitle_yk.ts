@@ -1,0 +1,8 @@
+// Entry of the page of class livetitle_yk_window.
+import { markRaw } from 'vue';
+import { mount_page } from '../../plugins_setting/mixer/mount.js';
+import '../common/live_dialogs.css';
+import LiveTitleYk from './LiveTitleYk.vue';
+import { real_livetitle_yk_deps } from './yk_deps.js';
+
+mount_page(LiveTitleYk, { deps: markRaw(real_livetitle_yk_deps()) });
