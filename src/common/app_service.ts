@@ -40,6 +40,9 @@ export type aux_service_name = keyof typeof AUX_SERVICE;
 /** A service's version file, inside its folder. */
 export const SERVICE_CONFIG_FILE = 'config.json';
 
+/** The Yingke token is sealed for this use alone: no other sealed secret of the user opens through its services. */
+export const YK_TOKEN_PURPOSE = 'yk.access_token';
+
 /** A stored secret as the per-user data protection opens it: its text, or null, and whether it was a sealed value at all. */
 export interface opened_secret {
   text: string | null;

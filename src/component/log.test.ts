@@ -71,7 +71,11 @@ describe('redaction', () => {
     ['a bare assignment', 'login password=hunter2 ok', 'login password=*** ok'],
     ['a result code in a record', '{"code":0,"msg":"ok"}', '{"code":0,"msg":"ok"}'],
     ['a key-like name', '{"monkey":"x"}', '{"monkey":"x"}'],
-    ['a client secret in a form', 'grant_type=authorization_code&app_id=a&app_secret=5a7d&code=c', 'grant_type=authorization_code&app_id=a&app_secret=***&code=***'],
+    [
+      'a client secret in a form',
+      'grant_type=authorization_code&app_id=a&app_secret=5a7d&code=c',
+      'grant_type=authorization_code&app_id=a&app_secret=***&code=***',
+    ],
     ['a recorded client secret', '{"app_id":"a","app_secret":"5a7d"}', '{"app_id":"a","app_secret":"***"}'],
   ])('%s', (_name, input, expected) => {
     expect(redact_secrets(input)).toBe(expected);

@@ -9,7 +9,7 @@ import { wnd_class_id as W } from '../../common/wnd_class_id.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { BRINDLE_INDEX, loadObsAddon, type ObsAddonLibrary } from '../../native/ObsAddon/index.js';
 import { createDataProtection, isProtected, type DataProtection } from '../../native/data_protection/index.js';
-import type { opened_secret } from '../../common/app_service.js';
+import { YK_TOKEN_PURPOSE, type opened_secret } from '../../common/app_service.js';
 import { log_dir_of } from './log_files.js';
 import { running_programs } from './process_list.js';
 
@@ -19,8 +19,6 @@ export const PHONE_WINDOWS: ReadonlySet<number> = new Set([W.MOBILE_GAME_WINDOW,
 const ADDON_WINDOWS: ReadonlySet<number> = new Set([...PHONE_WINDOWS, W.COMMON_SETTING_WINDOW]);
 /** The authorisation window stores the token, the settings centre and the automatic live-code window read it. */
 export const YK_TOKEN_WINDOWS: ReadonlySet<number> = new Set([W.LOGIN_YK_WINDOW, W.AUTOGET_LIVECODE_WINDOW_YK, W.COMMON_SETTING_WINDOW]);
-/** The token is sealed for this use alone: no other sealed secret of the user opens through these services. */
-const YK_TOKEN_PURPOSE = 'yk.access_token';
 
 export interface PlatformServiceOptions {
   /** The window class of a shell window, or null for a window of no class. */
