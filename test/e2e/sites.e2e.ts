@@ -79,10 +79,12 @@ describe('fixture sites in Chromium', () => {
     await page.fill('#login-username', streamer.account);
     await page.fill('#login-password', streamer.password);
     await page.click('#login-submit');
-    await page.getByText('登录成功').waitFor();
-    expect(page.url()).toContain(`www.douyu.localhost:${server.port}/api/passport/login`);
-    // the site moves on to its home page by itself
+    // the site moves on to its home page by itself, through its log-in success page (shown a few
+    // milliseconds only at this time scale, so it is read from the request log, not waited for)
     await page.waitForURL(`${server.origin(DOUYU, 'www', 'https')}/`);
+    expect(
+      server.requests.some((r) => r.host === `www.douyu.localhost:${server.port}` && r.path.startsWith('/api/passport/login?code=')),
+    ).toBe(true);
     await page.click('text=我的直播间');
     await page.click('#js_start_show');
     await page.getByText('直播中').waitFor();

@@ -45,7 +45,9 @@ describe('Yingke open-platform client', () => {
   it('exchanges a code, then reads categories, state and user, and stops and starts a broadcast', async () => {
     const token = await api.get_access_token(await code());
     expect(sent[0]!.url).toBe(`https://${server.host(YINGKE, 'api')}/oauth2/access_token`);
-    expect(sent[0]!.body).toBe(`grant_type=authorization_code&app_id=${YINGKE_CLIENT.app_id}&app_secret=${YINGKE_CLIENT.app_secret}&code=${sent[0]!.body.split('code=')[1]}`);
+    expect(sent[0]!.body).toBe(
+      `grant_type=authorization_code&app_id=${YINGKE_CLIENT.app_id}&app_secret=${YINGKE_CLIENT.app_secret}&code=${sent[0]!.body.split('code=')[1]}`,
+    );
     expect(sent[0]!.timeout).toBe(3000);
     expect(await api.get_tabkeys(token)).toEqual([
       { key: 'wzry', name: '王者荣耀' },
@@ -68,7 +70,9 @@ describe('Yingke open-platform client', () => {
   });
 
   it('fails the reading operations on dm_error with its number, and gives stop and start their reply', async () => {
-    server.setScenario({ api_error: { access_token: 5, 'game.tabkey': 9, 'game.state': 4, 'user.info': 6, 'game.stop': 7, 'game.start': 3 } });
+    server.setScenario({
+      api_error: { access_token: 5, 'game.tabkey': 9, 'game.state': 4, 'user.info': 6, 'game.stop': 7, 'game.start': 3 },
+    });
     await expect(api.get_access_token('x')).rejects.toThrow(/^dm_error: 5$/);
     await expect(api.get_tabkeys('t')).rejects.toThrow(/^dm_error: 9$/);
     await expect(api.check_play_state('t')).rejects.toThrow(/^dm_error: 4$/);
