@@ -133,6 +133,9 @@ describe('Yingke one-key live code', () => {
     await keep(l.studio.page, 'yingke-streaming');
     await l.studio.playButton.click();
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
+    // the publish address carries its signature: the logs show the server without it
+    const sign = new URL(String(stream.server)).searchParams.get('sign')!;
+    expect(allLogs(l.app)).not.toContain(sign);
   });
 
   it('a kept token the platform no longer takes leads through the grant again, and the new token replaces it', async () => {
