@@ -19,6 +19,17 @@ import { SETTING_PAGE } from './support/studio/studio_window.js';
 
 const WAIT = { timeout: 30000 };
 
+/** Every file below a folder that is small enough to read whole. */
+function filesBelow(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...filesBelow(p));
+    else if (e.isFile() && statSync(p).size < 8 << 20) out.push(p);
+  }
+  return out;
+}
+
 describe('Yingke one-key live code', () => {
   let live: LiveStudio | undefined;
   /** Every token the platform handed out during the run. */
@@ -47,11 +58,11 @@ describe('Yingke one-key live code', () => {
     expect(logs).not.toContain(YINGKE_CLIENT.app_secret);
     for (const t of tokens) expect(logs).not.toContain(t);
     expect(logs).not.toMatch(/code=[0-9a-f]{32}/);
-    // nothing kept in the clear: the token sits sealed in livecode.conf and nowhere else
-    const files = readdirSync(l.app.confDir).map((f) => join(l.app.confDir, f));
-    for (const f of files) {
-      const body = readFileSync(f, 'utf8');
-      for (const t of tokens) expect(body).not.toContain(t);
+    // nothing kept in the clear: the token sits sealed in livecode.conf and nowhere else in the
+    // program's folder (configuration, logs, engine state, the browser profile)
+    for (const f of filesBelow(l.app.programDir)) {
+      const body = readFileSync(f).toString('latin1');
+      for (const t of tokens) expect(body, f).not.toContain(t);
     }
     expect(statSync(join(l.app.confDir, 'livecode.conf')).mode & 0o777).toBe(0o600);
     await resetSite(l.app);

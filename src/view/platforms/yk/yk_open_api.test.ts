@@ -101,7 +101,10 @@ describe('Yingke open-platform client', () => {
     const odd = (body: unknown) => new yk_open_api({ ...YINGKE_CLIENT, api: 'api.yk.test' }, async () => body);
     await expect(odd('<html>').check_play_state('t')).rejects.toThrow(/without dm_error/);
     await expect(odd({ dm_error: 0, data: {} }).get_access_token('c')).rejects.toThrow(/no access token/);
-    await expect(odd({ dm_error: 0, data: { state: '1' } }).check_play_state('t')).rejects.toThrow(/no broadcast state/);
+    await expect(odd({ dm_error: 0, data: { state: 'live' } }).check_play_state('t')).rejects.toThrow(/no broadcast state/);
+    // numbers written as texts count as the numbers
+    expect(await odd({ dm_error: '0', data: { state: '1' } }).check_play_state('t')).toBe(1);
+    await expect(odd({ dm_error: '5', data: {} }).get_tabkeys('t')).rejects.toThrow(/^dm_error: 5$/);
     expect(await odd({ dm_error: 0 }).get_tabkeys('t')).toEqual([]);
   });
 });

@@ -26,10 +26,18 @@ export type yk_post = (url: string, form: http_options, timeout_ms: number) => P
 
 const http_post: yk_post = async (url, form, timeout_ms) => (await new tvl_http(timeout_ms).post_async(url, form)).data;
 
+/** A number, or a text that is one ("0"); null for anything else. */
+function number_of(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v);
+  return null;
+}
+
 function reply_of(body: unknown): yk_reply {
   const r = record(body);
-  if (typeof r.dm_error !== 'number') throw new Error('the open platform answered without dm_error');
-  return { ...r, dm_error: r.dm_error, data: record(r.data) };
+  const dm_error = number_of(r.dm_error);
+  if (dm_error === null) throw new Error('the open platform answered without dm_error');
+  return { ...r, dm_error, data: record(r.data) };
 }
 
 function checked(reply: yk_reply): yk_reply {
@@ -65,8 +73,8 @@ export class yk_open_api {
   }
 
   async check_play_state(access_token: string): Promise<number> {
-    const state = checked(await this.info(access_token, 'game', 'state')).data.state;
-    if (typeof state !== 'number') throw new Error('the open platform gave no broadcast state');
+    const state = number_of(checked(await this.info(access_token, 'game', 'state')).data.state);
+    if (state === null) throw new Error('the open platform gave no broadcast state');
     return state;
   }
 
