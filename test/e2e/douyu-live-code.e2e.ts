@@ -9,7 +9,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS } from '../../standins/sites/douyu.js';
 import { waitFor } from './support/app.js';
-import { CODE_STATE_PAGE, LOGIN_DY_PAGE, CHANGE_ROOM_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import {
+  CODE_STATE_PAGE,
+  LOGIN_DY_PAGE,
+  CHANGE_ROOM_PAGE,
+  closeRoadAfterFailure,
+  keep,
+  launchLive,
+  type LiveStudio,
+} from './support/live/live_pages.js';
 import { DouyuLogin, allLogs, codeStats, engineStream, resetSite, setSiteScenario, siteOrigin } from './support/live/douyu_login.js';
 
 // what a window shows after a round through the site, the main process and the engine, on a busy machine
@@ -33,24 +41,7 @@ describe('Douyu one-key live code', () => {
     live = await launchLive('streamer01');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      await live?.app.screenshot(`douyu-${ctx.task.name}`);
-      // the site's pages are no pages of ours: say where the web view stood
-      console.warn(
-        'pages at the failure:',
-        live?.app
-          .context()
-          .pages()
-          .map((p) => p.url()),
-      );
-      // a road left open would refuse the next journey's log-in window
-      for (const page of live?.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url())) ?? []) {
-        await page
-          .locator('.dialog-header .btn-close')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-    }
+    if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `douyu-${ctx.task.name}`, /get_code_state|login_dy/);
     const logs = allLogs(live!.app);
     // the stream key, and the site's one-time log-in code, never reach a log line
     expect(logs).not.toContain(keyOf(xiaolu!.room_id));

@@ -11,8 +11,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUYA_ACCOUNTS } from '../../standins/sites/huya.js';
 import { E2E_TIME_SCALE, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
-import { HuyaLogin, LOGIN_HY_PAGE, huyaOrigin, sitePage } from './support/live/huya_login.js';
-import { CHANGE_ROOM_PAGE, CODE_STATE_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import { HuyaLogin, LOGIN_HY_PAGE, huyaOrigin } from './support/live/huya_login.js';
+import {
+  CHANGE_ROOM_PAGE,
+  CODE_STATE_PAGE,
+  closeRoadAfterFailure,
+  keep,
+  launchLive,
+  sitePage,
+  type LiveStudio,
+} from './support/live/live_pages.js';
 
 const WAIT = { timeout: 30000 };
 /** dev.conf of a test launch: the adapter's own waits run at a tenth, in their order. */
@@ -32,22 +40,7 @@ describe('Huya one-key live code', () => {
     live = await launchLive('holder03', { conf: { dev: SCALED } });
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      await live?.app.screenshot(`huya-${ctx.task.name}`);
-      console.warn(
-        'pages at the failure:',
-        live?.app
-          .context()
-          .pages()
-          .map((p) => p.url()),
-      );
-      for (const page of live?.app.pages().filter((p) => /get_code_state|login_hy/.test(p.url())) ?? []) {
-        await page
-          .locator('.dialog-header .btn-close')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-    }
+    if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `huya-${ctx.task.name}`, /get_code_state|login_hy/);
     const logs = allLogs(live!.app);
     // the push address holds the key: neither it nor its query reaches a log line
     expect(logs).not.toContain(PUSH);

@@ -80,8 +80,9 @@ export class fake_site_view implements PageWebView {
   dialog(dialogType: 'alert' | 'confirm', message: string, dialogId = 1): void {
     this.emit({ type: 'dialog', dialogId, dialogType, message, url: this.url });
   }
-  navigate(url: string): void {
-    this.emit({ type: 'will-navigate', url, cancelled: false });
+  /** The site starts a navigation; `cancelled` when the view's rules stopped it. */
+  navigate(url: string, cancelled = false): void {
+    this.emit({ type: 'will-navigate', url, cancelled });
   }
   redirect(url: string): void {
     this.emit({ type: 'did-redirect', from: this.url, url });

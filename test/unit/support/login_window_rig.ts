@@ -18,6 +18,7 @@ import { register_http_service } from '../../../src/component/tvl_http.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import { setMainShell } from '../../../src/shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
+import type { LoginWindowUnderTest } from '../../../src/view/platforms/common/login_window.contract.js';
 import { installPageShell } from '../../../src/shell/page.js';
 import { startMakerServer, type maker_server } from '../../../standins/maker/server.js';
 
@@ -237,3 +238,33 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
 
 export { scripted_login_window, type capture_step, type captured_room } from './scripted_login_window.js';
 export { startMakerServer };
+
+/** The log-in window contract's view of a window on this rig: what the rig records, how its capture begins, and how it goes. */
+export function rig_under_test(
+  rig: LoginRig,
+  class_id: number,
+  begin: () => void,
+  dispose: () => void = () => {},
+  extra: Pick<LoginWindowUnderTest, 'saved_as'> = {},
+): LoginWindowUnderTest {
+  return {
+    ...extra,
+    class_id,
+    instance_id: rig.param.instance_id,
+    created: rig.created,
+    hides: rig.hides,
+    closes: rig.closes,
+    toWindows: rig.toWindows,
+    begin,
+    created_notice: (i) => rig.created_notice(i),
+    closed_notice: (i) => rig.closed_notice(i),
+    push: (c, p) => rig.push(c, p),
+    settle: () => rig.settle(),
+    until: (c, w) => rig.until(c, w),
+    stream_properties: () => rig.stream_properties(),
+    dispose: async () => {
+      dispose();
+      await rig.dispose();
+    },
+  };
+}

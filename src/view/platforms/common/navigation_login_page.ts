@@ -63,6 +63,8 @@ export interface login_page_spec {
   script_settings?: Record<string, string | number | boolean>;
   /** The site's push address holds the stream key: it is saved whole, with an empty key. */
   key_in_server?: boolean;
+  /** Site navigations the shell cancels before they leave (the page stays). */
+  cancel_navigations?: WebViewOptions['cancelNavigations'];
 }
 
 export class navigation_login_page {
@@ -83,7 +85,7 @@ export class navigation_login_page {
   result = -1;
 
   protected view: PageWebView | null = null;
-  private link: code_state_port | null = null;
+  protected link: code_state_port | null = null;
   private grab_timer: ReturnType<typeof setTimeout> | null = null;
   private readonly popups = new PopupGate();
   private bound = false;
@@ -145,6 +147,7 @@ export class navigation_login_page {
       pageScript: this.spec.page_script,
       allowedOrigins: [...this.spec.site_origins],
       scriptSettings: { ...(this.spec.script_settings ?? {}), time_scale: this.deps.time_scale },
+      ...(this.spec.cancel_navigations ? { cancelNavigations: this.spec.cancel_navigations } : {}),
     });
     this.view = view;
     // a clear that ends after the first load would wipe the session the user is about to start

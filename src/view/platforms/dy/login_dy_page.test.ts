@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { set_log_backend } from '../../../component/log.js';
-import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
-import type { code_state_port, login_page_deps } from '../common/navigation_login_page.js';
-import type { roomBindArgs } from '../common/room_bind.js';
+import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
 import { DY_CHANNEL } from './dy_channels.js';
 import { login_dy_page } from './login_dy_page.js';
 
@@ -28,100 +25,17 @@ const PARAM: window_param<unknown> = {
 };
 
 function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
-  let view!: fake_site_view;
-  const opens: number[] = [];
-  const reports: number[] = [];
-  let closed: (() => void) | null = null;
-  let retry: (() => void) | null = null;
-  const link: code_state_port = {
-    get is_open() {
-      return closed !== null;
-    },
-    open(on_closed) {
-      if (closed) return false;
-      opens.push(1);
-      closed = on_closed;
-      return true;
-    },
-    report: (s) => {
-      reports.push(s);
-    },
-    on_retry: (r) => {
-      retry = r;
-    },
-  };
-  const saves: Array<[string, string]> = [];
-  const stats: unknown[] = [];
-  const shows: Array<[number, number]> = [];
-  const binds: roomBindArgs[] = [];
-  const external: string[] = [];
-  let now = 1_000_000;
-  const deps: login_page_deps = {
-    tvl_onload: () => PARAM,
-    create_webview: (o) => (view = new fake_site_view(o)),
-    show_window: (_i, w, h) => shows.push([w, h]),
-    close_window: () => {},
-    open_external: (u) => external.push(u),
-    code_state_link: () => link,
-    save_live_code: async (_o, s, k) => {
-      saves.push([s, k]);
-      return options.save ?? true;
-    },
-    roomBind: async (a) => {
-      binds.push(a);
-    },
-    send_statistics: (_o, r) => stats.push(r),
-    time_scale: 1,
-    now: () => now,
-  };
-  const page = new login_dy_page(HOSTS, deps);
+  const f = fake_login_surroundings(PARAM, options);
+  const page = new login_dy_page(HOSTS, f.deps);
   page.mount(options.cleared ?? Promise.resolve());
-  return {
-    page,
-    get view() {
-      return view;
-    },
-    opens,
-    reports,
-    saves,
-    stats,
-    shows,
-    binds,
-    external,
-    later: (ms: number) => {
-      now += ms;
-    },
-    close_dialog: () => {
-      const c = closed!;
-      closed = null;
-      c();
-    },
-    retry: () => retry!(),
-    channels: () => view.sent.map((s) => s.channel),
-  };
+  return Object.assign(f, { page });
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('Douyu log-in window', () => {
-  let lines: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = [];
-    set_log_backend({
-      logger: () => ({
-        write: (_l, m) => {
-          lines.push(m);
-        },
-      }),
-    });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    set_log_backend(null);
-    // no stream key, signed address or log-in code reaches a log line
-    expect(lines.filter((l) => /SECRET|KEY4371503/.test(l))).toEqual([]);
-  });
+  // no stream key, signed address or log-in code reaches a log line
+  fake_timers_and_no_secret_logged(/SECRET|KEY4371503/);
 
   it('loads the log-in page only once the shared storage is cleared', async () => {
     let done!: () => void;

@@ -1,6 +1,7 @@
 // Entry of the Douyu log-in window's page.
 import { createApp } from 'vue';
 import '../../../../static/css/studio_dialog.css';
+import '../common/login_window.css';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_ERROR } from '../../../component/log.js';
 import { take_own_answers_only } from '../../base/render_common.js';

@@ -2,7 +2,7 @@
 // site played by a fake web view and everything else real on the in-memory shell.
 import { afterAll, beforeAll } from 'vitest';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
+import { createLoginRig, rig_under_test, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import type { maker_server } from '../../../../standins/maker/server.js';
 import { loginWindowContract } from '../common/login_window.contract.js';
@@ -47,26 +47,11 @@ loginWindowContract('the Huya log-in window', async (attempts) => {
     if (step === 'fail') v.script(HY_CHANNEL.ERROR);
     else v.script(HY_CHANNEL.INFO, { rtmp: `${step.server}/${step.key}` });
   };
-  return {
-    class_id: W.LOGIN_HY_WINDOW,
-    instance_id: rig.param.instance_id,
-    created: rig.created,
-    hides: rig.hides,
-    closes: rig.closes,
-    toWindows: rig.toWindows,
-    begin: () => {
-      view.navigate('https://www.hy.test/');
-    },
-    created_notice: (i) => rig.created_notice(i),
-    closed_notice: (i) => rig.closed_notice(i),
-    push: (c, p) => rig.push(c, p),
-    settle: () => rig.settle(),
-    until: (c, w) => rig.until(c, w),
-    stream_properties: () => rig.stream_properties(),
-    saved_as: (server, key) => [`${server}/${key}`, ''],
-    dispose: async () => {
-      page.dispose();
-      await rig.dispose();
-    },
-  };
+  return rig_under_test(
+    rig,
+    W.LOGIN_HY_WINDOW,
+    () => view.navigate('https://www.hy.test/'),
+    () => page.dispose(),
+    { saved_as: (server, key) => [`${server}/${key}`, ''] },
+  );
 });

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
 import { use_provider_hosts } from '../../../common/provider_hosts.js';
-import { set_log_backend } from '../../../component/log.js';
-import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
-import type { code_state_port, login_page_deps } from '../common/navigation_login_page.js';
-import type { roomBindArgs } from '../common/room_bind.js';
+import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
 import { HY_CHANNEL } from './hy_channels.js';
 import { login_hy_page } from './login_hy_page.js';
 
@@ -25,88 +22,14 @@ const PARAM: window_param<unknown> = {
 };
 
 function setup(options: { save?: boolean } = {}) {
-  let view!: fake_site_view;
-  const dialogs: Array<{ closed: () => void; created?: () => void }> = [];
-  const reports: number[] = [];
-  let open: { closed: () => void; created?: () => void } | null = null;
-  let retry: (() => void) | null = null;
-  const link: code_state_port = {
-    get is_open() {
-      return open !== null;
-    },
-    open(on_closed, on_created) {
-      if (open) return false;
-      open = { closed: on_closed, created: on_created };
-      dialogs.push(open);
-      return true;
-    },
-    report: (s) => {
-      reports.push(s);
-    },
-    on_retry: (r) => {
-      retry = r;
-    },
-  };
-  const saves: Array<[string, string]> = [];
-  const stats: unknown[] = [];
-  const shows: Array<[number, number]> = [];
-  const binds: roomBindArgs[] = [];
-  const closes: unknown[] = [];
-  const external: string[] = [];
-  let now = 1_000_000;
-  const deps: login_page_deps = {
-    tvl_onload: () => PARAM,
-    create_webview: (o) => {
-      view = new fake_site_view(o);
-      view.auto_stop = false;
-      return view;
-    },
-    show_window: (_i, w, h) => shows.push([w, h]),
-    close_window: (_c, i) => closes.push(i),
-    open_external: (u) => external.push(u),
-    code_state_link: () => link,
-    save_live_code: async (_o, s, k) => {
-      saves.push([s, k]);
-      return options.save ?? true;
-    },
-    roomBind: async (a) => {
-      binds.push(a);
-    },
-    send_statistics: (_o, r) => stats.push(r),
-    time_scale: 1,
-    now: () => now,
-  };
+  const f = fake_login_surroundings(PARAM, options);
   use_provider_hosts({ qq: 'graph.qq.test', weixin: 'open.weixin.test', weibo: 'api.weibo.test' });
-  const page = new login_hy_page(HOSTS, deps);
+  const page = new login_hy_page(HOSTS, f.deps);
   const overlay: Array<[boolean, boolean]> = [];
   page.onOverlay((o) => overlay.push([o.showLoading, o.reload]));
   page.mount(Promise.resolve());
-  return {
-    page,
-    get view() {
-      return view;
-    },
-    dialogs,
-    reports,
-    saves,
-    stats,
-    shows,
-    binds,
-    closes,
-    external,
-    overlay: () => overlay.at(-1),
-    later: (ms: number) => {
-      now += ms;
-    },
-    created: () => open!.created?.(),
-    close_dialog: () => {
-      const c = open!;
-      open = null;
-      c.closed();
-    },
-    retry: () => retry!(),
-    channels: () => view.sent.map((s) => s.channel),
-  };
+  f.view.auto_stop = false;
+  return Object.assign(f, { page, overlay: () => overlay.at(-1) });
 }
 
 type T = ReturnType<typeof setup>;
@@ -134,25 +57,9 @@ async function capture(t: T, push: unknown = { rtmp: PUSH }): Promise<void> {
 }
 
 describe('Huya log-in window', () => {
-  let lines: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = [];
-    set_log_backend({
-      logger: () => ({
-        write: (_l, m) => {
-          lines.push(m);
-        },
-      }),
-    });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    set_log_backend(null);
-    use_provider_hosts(undefined);
-    // no push address with its key, nor a provider's token, reaches a log line
-    expect(lines.filter((l) => /SECRET|660000\?/.test(l))).toEqual([]);
-  });
+  // no push address with its key, nor a provider's token, reaches a log line
+  fake_timers_and_no_secret_logged(/SECRET|660000\?/);
+  afterEach(() => use_provider_hosts(undefined));
 
   it('account log-in: the box shown, one dialog, nick and room, the whole push address saved with an empty key, success once', async () => {
     const t = setup();
@@ -164,7 +71,7 @@ describe('Huya log-in window', () => {
     // the root is handled once per attempt
     expect(t.channels()).toEqual([HY_CHANNEL.HY_HOME_LOADED_NOT_LOGIN]);
     expect(t.overlay()).toEqual([false, false]);
-    expect(t.dialogs).toHaveLength(1);
+    expect(t.opens).toHaveLength(1);
     t.later(12_900);
     await capture(t);
     expect(t.channels()).toEqual([
@@ -182,7 +89,7 @@ describe('Huya log-in window', () => {
     expect([t.reports, t.stats.length]).toEqual([[1], 1]);
     t.close_dialog();
     expect(t.binds).toEqual([{ info: PARAM, platId: 1, roomUrl: `${ROOT}660000`, roomNick: '老主播' }]);
-    expect(t.dialogs).toHaveLength(1);
+    expect(t.opens).toHaveLength(1);
   });
 
   it('a provider log-in: its return page and the move to the root that follows open one dialog and bind once', async () => {
@@ -197,7 +104,7 @@ describe('Huya log-in window', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     t.view.navigate(ROOT);
     t.view.ready(ROOT);
-    expect(t.dialogs).toHaveLength(1);
+    expect(t.opens).toHaveLength(1);
     // the second sign restarted the time-out: 20 s after it, nothing has failed yet
     await vi.advanceTimersByTimeAsync(20_000);
     expect(t.reports).toEqual([]);
@@ -214,7 +121,7 @@ describe('Huya log-in window', () => {
     await tick();
     if (root_first) t.view.ready(ROOT);
     t.view.navigate(url);
-    expect(t.dialogs).toEqual([]);
+    expect(t.opens).toEqual([]);
   });
 
   it.each([
@@ -278,14 +185,14 @@ describe('Huya log-in window', () => {
     t.view.dialog('alert', '账号错误', 7);
     expect(t.view.answers).toEqual([[7, true]]);
     expect(t.stats).toMatchObject([{ result: 0 }]);
-    expect(t.dialogs).toHaveLength(1);
+    expect(t.opens).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.reports).toEqual([]);
     t.created();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.reports).toEqual([-1]);
     t.close_dialog();
-    expect([t.binds, t.closes]).toEqual([[], ['hy-1']]);
+    expect([t.binds, t.windowCloses]).toEqual([[], ['hy-1']]);
   });
 
   it('an alert without 错误 is only taken and a confirm declined: neither changes anything', async () => {
@@ -297,7 +204,7 @@ describe('Huya log-in window', () => {
       [1, true],
       [2, false],
     ]);
-    expect([t.stats, t.reports, t.dialogs.length]).toEqual([[], [], 1]);
+    expect([t.stats, t.reports, t.opens.length]).toEqual([[], [], 1]);
   });
 
   it('a refused Weibo grant: back to the root at 520 x 358 with the box opened again', async () => {
@@ -313,7 +220,7 @@ describe('Huya log-in window', () => {
     expect(t.view.loads.at(-1)).toBe(ROOT);
     t.view.ready(ROOT);
     expect(t.channels()).toEqual([HY_CHANNEL.HY_HOME_LOADED_NOT_LOGIN, HY_CHANNEL.HY_HOME_LOADED_NOT_LOGIN]);
-    expect(t.dialogs).toEqual([]);
+    expect(t.opens).toEqual([]);
   });
 
   it('the load time-out and HIDE_LOGIN_FAILED turn the overlay to its failed look; 重新加载 starts again', async () => {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROTECTED_PREFIX, createDataProtection } from '../../../../src/native/data_protection/index.js';
 import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
-import { waitFor, type App } from '../app.js';
-import { openLoginWindow, type LiveStudio } from './live_pages.js';
+import type { App } from '../app.js';
+import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
 export function siteOrigin(app: App, role: string, scheme: 'http' | 'https'): string {
   const port = new URL(app.standins.addresses.sites!).port;
@@ -35,15 +35,7 @@ export class DouyuLogin {
 
   /** The site's page in the web view whose address starts with `prefix`. */
   site(prefix: string, limitMs = 20000): Promise<Page> {
-    return waitFor(
-      () =>
-        this.app
-          .context()
-          .pages()
-          .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
-      `the site at ${prefix}`,
-      limitMs,
-    );
+    return sitePage(this.app, prefix, limitMs);
   }
 
   async loginForm(): Promise<Page> {

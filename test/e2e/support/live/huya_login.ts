@@ -4,26 +4,13 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { HUYA, HUYA_ROLES } from '../../../../standins/sites/huya.js';
 import { waitFor, type App } from '../app.js';
-import { openLoginWindow, type LiveStudio } from './live_pages.js';
+import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
 export const LOGIN_HY_PAGE = 'platforms/hy/login_hy';
 
 export function huyaOrigin(app: App, role: string, scheme: 'http' | 'https'): string {
   const port = new URL(app.standins.addresses.sites!).port;
   return `${scheme}://${role}.${HUYA}.localhost:${port}`;
-}
-
-/** A page of the browser (the site in the web view, a provider page) whose address starts with `prefix`. */
-export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
-  return waitFor(
-    () =>
-      app
-        .context()
-        .pages()
-        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
-    `the page at ${prefix}`,
-    limitMs,
-  );
 }
 
 export class HuyaLogin {

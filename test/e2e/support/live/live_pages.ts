@@ -21,6 +21,7 @@ export const CODE_STATE_PAGE = 'platforms/common/get_code_state';
 export const MANUAL_PAGE = 'platforms/common/manual_set_livecode';
 export const CHANGE_ROOM_PAGE = 'platforms/common/change_bind_room';
 export const LOGIN_DY_PAGE = 'platforms/dy/login_dy';
+export const LOGIN_LZ_PAGE = 'platforms/lz/login_lz';
 export const ARTIFACTS = join(root, 'test-artifacts');
 
 type Bridged = { __tvl_e2e__: PageBridge };
@@ -137,6 +138,41 @@ export class WeakBindDialog {
 
   state(): Promise<string> {
     return this.page.locator('.weak-state').innerText();
+  }
+}
+
+/** The site's page in a log-in window's web view whose address starts with `prefix`. */
+export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
+  return waitFor(
+    () =>
+      app
+        .context()
+        .pages()
+        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
+    `the site at ${prefix}`,
+    limitMs,
+  );
+}
+
+/**
+ * After a failed journey: a screenshot, where the web views stood (the sites'
+ * pages are no pages of ours), and the road's windows still open closed, since
+ * they would refuse the next journey's log-in window.
+ */
+export async function closeRoadAfterFailure(live: LiveStudio | undefined, name: string, road: RegExp): Promise<void> {
+  await live?.app.screenshot(name);
+  console.warn(
+    'pages at the failure:',
+    live?.app
+      .context()
+      .pages()
+      .map((p) => p.url()),
+  );
+  for (const page of live?.app.pages().filter((p) => road.test(p.url())) ?? []) {
+    await page
+      .locator('.dialog-header .btn-close')
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
   }
 }
 
