@@ -170,10 +170,19 @@ describe('Yingke one-key live code', () => {
     await oneKey(l);
     await grant(l);
     await setSiteScenario(l.app, { live_running: true, api_hang_once: ['game.start'] });
+    const before = engineStream(l.app).server;
+    const stats = codeStats(l.app, '映客').length;
     const title = await l.app.page(LIVETITLE_YK_PAGE, { timeout: 20000 });
     await title.getByRole('button', { name: '确定' }).click();
     const auto = await l.app.page(AUTOGET_YK_PAGE, { timeout: 20000 });
     await expect.poll(() => auto.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    // the site starts only once nothing runs: a new broadcast, a new publish address; one record for the run
+    expect(engineStream(l.app).server).not.toBe(before);
+    expect(
+      codeStats(l.app, '映客')
+        .slice(stats)
+        .map(([r]) => r),
+    ).toEqual([1]);
     await auto.locator('.btn-later').click();
     await waitFor(() => !l.app.hasPage(AUTOGET_YK_PAGE) && !l.app.hasPage(SETTING_PAGE), 'the chain to end', 20000);
   });
@@ -183,10 +192,22 @@ describe('Yingke one-key live code', () => {
     await oneKey(l);
     await grant(l);
     await setSiteScenario(l.app, { live_running: true, api_error: { 'game.stop': 7 } });
+    const before = engineStream(l.app);
+    const stats = codeStats(l.app, '映客').length;
     const title = await l.app.page(LIVETITLE_YK_PAGE, { timeout: 20000 });
     await title.getByRole('button', { name: '确定' }).click();
     const auto = await l.app.page(AUTOGET_YK_PAGE, { timeout: 20000 });
     await expect.poll(() => auto.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '映客')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([0]);
+    expect(engineStream(l.app)).toEqual(before);
     await keep(auto, 'yingke-code-failed');
     await auto.locator('.btn-manual').click();
     const manual = await l.app.page('platforms/common/manual_set_livecode', { timeout: 20000 });
