@@ -178,11 +178,15 @@ describe('Yingke one-key live code', () => {
     await expect.poll(() => auto.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     // the site starts only once nothing runs: a new broadcast, a new publish address; one record for the run
     expect(engineStream(l.app).server).not.toBe(before);
-    expect(
-      codeStats(l.app, '映客')
-        .slice(stats)
-        .map(([r]) => r),
-    ).toEqual([1]);
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '映客')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([1]);
     await auto.locator('.btn-later').click();
     await waitFor(() => !l.app.hasPage(AUTOGET_YK_PAGE) && !l.app.hasPage(SETTING_PAGE), 'the chain to end', 20000);
   });
