@@ -1,6 +1,7 @@
 // Shell benchmarks, in one run: each entry is reported against a baseline
 // measured in the same run, so machines of different speed compare.
-// Later benchmarks add an entry to BENCHES.
+// Later benchmarks add an entry to BENCHES; `tsx bench/run.ts start engine`
+// runs only the benches named.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,9 +24,9 @@ function stats(samples: number[]): { median: number; p95: number } {
   return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
 }
 
-const BENCHES: Bench[] = [
+const BENCHES: Record<string, Bench> = {
   // page -> main -> page, the bare channel; the baseline of every round trip through the system
-  async ({ h }) => {
+  channel: async ({ h }) => {
     const channel = await openChannelPage(h);
     const { samples, mean } = await channel.round(N);
     const { median, p95 } = stats(samples.slice(Math.min(100, samples.length >> 3)));
@@ -54,7 +55,7 @@ const BENCHES: Bench[] = [
     ];
   },
   // cold start of the shell to a first window of ours against bare Chromium to a first page
-  async () => {
+  shell: async () => {
     const bare = await bareToFirstPage();
     const t1 = performance.now();
     const cold = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });
@@ -70,19 +71,23 @@ const BENCHES: Bench[] = [
     ];
   },
   // automatic log-on to the studio's scenes against bare Chromium to a first page, with each phase's share
-  () => coldStartBench(),
+  start: () => coldStartBench(),
   // ten windows of the application against ten blank pages of the same Chromium
-  () => memoryBench(),
+  memory: () => memoryBench(),
   // page -> main -> stand-in engine -> page, in the running application
-  ({ h }) => engineBench(h),
+  engine: ({ h }) => engineBench(h),
   // the danmu window under the feed's flood, against a bare page of the same feed
-  () => danmuBench(),
-];
+  danmu: () => danmuBench(),
+};
+
+const only = process.argv.slice(2);
+for (const name of only) if (!(name in BENCHES)) throw new Error(`no bench "${name}"; there are ${Object.keys(BENCHES).join(', ')}`);
 
 const h = await startHarness({ pages: { [BENCH_PAGE]: testPage('bench') } });
 const results = new Map<string, Entry>();
 try {
-  for (const bench of BENCHES) for (const e of await bench({ h, results })) results.set(e.name, e);
+  for (const [name, bench] of Object.entries(BENCHES))
+    if (only.length === 0 || only.includes(name)) for (const e of await bench({ h, results })) results.set(e.name, e);
 } finally {
   await h.close();
 }

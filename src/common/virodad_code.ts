@@ -138,8 +138,6 @@ export const VIRODAD_CODE_VALUES: readonly VirodadCode[] = Object.values(VIRODAD
 
 /** Side channels of the engine bridge (not engine codes; the router does not listen on them). */
 export const VIRODAD_CHANNEL = {
-  /** main → every window, just before an engine message: {code, key} of that message. */
-  REPLY_KEY: 'virodad_reply_key',
   /** main → the stand-in's preview page: the model to draw. */
   PREVIEW_MODEL: 'virodad_preview_model',
   /** the stand-in's preview page → main: each text's size as drawn. */
@@ -147,11 +145,6 @@ export const VIRODAD_CHANNEL = {
   /** the stand-in's preview page → main: the name of a source right-clicked. */
   PREVIEW_CONTEXTMENU: 'virodad_preview_contextmenu',
 } as const;
-
-export interface virodad_reply_key {
-  code: number;
-  key: string;
-}
 
 /** A source's record as the engine answers it: its name, type and property list. */
 export interface source_record {

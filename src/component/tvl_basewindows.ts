@@ -3,7 +3,7 @@
 // window's creation and closing to every open window.
 import { randomUUID } from 'node:crypto';
 import { mainShell } from '../shell/main.js';
-import type { CloseRequest, Shell, ShellWindow, Size, WindowOptions } from '../shell/types.js';
+import type { CloseRequest, SendOptions, Shell, ShellWindow, Size, WindowOptions } from '../shell/types.js';
 import { LOG_ERROR, LOG_WARNING } from './log.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { MESSAGELIST } from '../common/message_list.js';
@@ -333,10 +333,10 @@ export class tvl_basewindows {
     else win.closeDevTools();
   }
 
-  _sendMessage2RW(message_id: string, args: unknown): void {
+  _sendMessage2RW(message_id: string, args: unknown, options?: SendOptions): void {
     const win = this.window;
     if (!win || win.isDestroyed()) return;
-    mainShell().ipc.sendTo(win.id, message_id, args);
+    mainShell().ipc.sendTo(win.id, message_id, args, options);
   }
 
   // a failing opener callback must not keep the notice from the other windows

@@ -15,6 +15,8 @@ import type {
 
 export interface PageIpcEvent {
   readonly channel: string;
+  /** The key the main process sent along with the message, if any. */
+  readonly key?: string;
 }
 /**
  * A listener on a channel. The shell vouches only that the payload is JSON

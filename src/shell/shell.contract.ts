@@ -382,6 +382,36 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         expect(gotB).toEqual([{ n: 9 }]);
       });
 
+      it('carries a key to the listeners, and a message sent only if heard reaches a page once it listens', async () => {
+        const a = make();
+        const b = make();
+        const [pa, pb] = await Promise.all([rig.openPage(a, page), rig.openPage(b, page)]);
+        const got: Array<[string, string | undefined, unknown]> = [];
+        await pa.ipc.on(CH.down, (e, payload) => got.push(['a', e.key, payload]));
+        // b listens elsewhere and says so: what it would drop on CH.down need not be sent
+        const up = unique('up');
+        const heard = new Promise<void>((res) => shell.ipc.on(up, () => res()));
+        await pb.ipc.on(unique('elsewhere'), () => undefined);
+        await pb.ipc.send(up, 1);
+        await heard;
+        expect(shell.ipc.sendTo(a.id, CH.down, { n: 1 }, { key: 'win-1', ifHeard: true })).toBe(true);
+        expect(shell.ipc.sendTo(b.id, CH.down, { n: 2 }, { key: 'win-1', ifHeard: true })).toBe(true);
+        shell.ipc.sendTo(a.id, CH.down, { n: 3 });
+        // a page's request goes after its listener: the answer finds it
+        const up2 = unique('up');
+        const heard2 = new Promise<void>((res) => shell.ipc.on(up2, () => res()));
+        await pb.ipc.on(CH.down, (e, payload) => got.push(['b', e.key, payload]));
+        await pb.ipc.send(up2, 1);
+        await heard2;
+        shell.ipc.sendTo(b.id, CH.down, { n: 4 }, { key: '', ifHeard: true });
+        await expect.poll(() => got.length).toBe(3);
+        expect(got).toEqual([
+          ['a', 'win-1', { n: 1 }],
+          ['a', undefined, { n: 3 }],
+          ['b', '', { n: 4 }],
+        ]);
+      });
+
       it('refuses payloads that are not JSON data, without crashing', async () => {
         const win = make();
         const p = await rig.openPage(win, page);

@@ -146,11 +146,18 @@ export interface IpcMainEvent {
 
 export type IpcMainListener = (event: IpcMainEvent, payload: unknown) => void;
 
+export interface SendOptions {
+  /** Rides with the message; the page's listeners read it as the event's `key` (an engine answer's request key). */
+  key?: string;
+  /** Only for a page that listens on the channel: one that does not would drop it anyway, so it is not sent. */
+  ifHeard?: boolean;
+}
+
 export interface MainIpc {
   on(channel: string, listener: IpcMainListener): void;
   off(channel: string, listener: IpcMainListener): void;
-  /** Sends to one window's page; false when the window does not exist. */
-  sendTo(windowId: number, channel: string, payload?: unknown): boolean;
+  /** Sends to one window's page; false when the window does not exist or the payload is refused. */
+  sendTo(windowId: number, channel: string, payload?: unknown, options?: SendOptions): boolean;
 }
 
 // ---------------------------------------------------------------- app

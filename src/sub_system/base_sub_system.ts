@@ -1,6 +1,6 @@
 // Base of every main-process sub-system, and the shapes of the neighbouring
 // sub-systems that the framework calls into.
-import type { IpcMainEvent, ShellWindow } from '../shell/types.js';
+import type { IpcMainEvent, SendOptions, ShellWindow } from '../shell/types.js';
 import { MESSAGELIST } from '../common/message_list.js';
 import { SUB_SYSID, type SubSysId } from '../common/sub_sysid.js';
 import { wnd_class_id } from '../common/wnd_class_id.js';
@@ -48,7 +48,7 @@ export interface WindowManagerApi {
   _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void;
   _sendIPCMessage2RWByClass(message_id: string, class_id: number, param: unknown): void;
   _sendIPCMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void;
-  _broadcastIPC2RW(message_id: string, param: unknown): void;
+  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void;
 }
 
 /** What the framework needs of the player kit (`SUB_SYS_PLAYERKIT`). */
@@ -61,7 +61,8 @@ export interface PlayerKitApi {
 export interface MessageSender {
   SendMessage2RWByClassId(message_id: string, class_id: number, param: unknown): void;
   SendMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void;
-  Broadcast2RW(message_id: string, param: unknown): void;
+  /** To every window; with options, the key rides along and pages that do not listen on the channel are left out. */
+  Broadcast2RW(message_id: string, param: unknown, options?: SendOptions): void;
 }
 
 export class base_sub_system {

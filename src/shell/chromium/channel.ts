@@ -18,6 +18,9 @@ export function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** A document that names more channels than this is taken to hear every one. */
+const MAX_HEARD = 4096;
+
 export class Channel {
   port = 0;
   private wss: WebSocketServer | null = null;
@@ -25,6 +28,8 @@ export class Channel {
   private readonly connections = new Map<ChromiumWindow, WebSocket>();
   private readonly outbox = new Map<ChromiumWindow, string[]>();
   private readonly bursts = new Map<WebSocket, string[]>();
+  /** Channels the connected document of a window has listened on. */
+  private readonly heard = new Map<ChromiumWindow, Set<string>>();
 
   constructor(private readonly host: ChannelHost) {}
 
@@ -61,9 +66,12 @@ export class Channel {
         }
         this.connections.get(win)?.close();
         this.connections.set(win, ws);
+        this.heard.set(win, new Set());
         ws.on('message', (data) => this.host.onFrame(win, String(data)));
         ws.on('close', () => {
-          if (this.connections.get(win) === ws) this.connections.delete(win);
+          if (this.connections.get(win) !== ws) return;
+          this.connections.delete(win);
+          this.heard.delete(win);
         });
         ws.on('error', (err) => this.host.log('warn', `channel of window ${win.id}: ${err.message}`));
         const waiting = this.outbox.get(win);
@@ -85,6 +93,21 @@ export class Channel {
     const ticket = randomBytes(16).toString('hex');
     this.tickets.set(ticket, win);
     return ticket;
+  }
+
+  /** The window's connected document listens on the channel from now on. */
+  listen(win: ChromiumWindow, channel: string): void {
+    const set = this.heard.get(win);
+    if (set && set.size < MAX_HEARD) set.add(channel);
+  }
+
+  /**
+   * Whether the window's document may listen on the channel: it said so, or it
+   * has not connected yet (and has not had its say), or it named too many to keep.
+   */
+  mayHear(win: ChromiumWindow, channel: string): boolean {
+    const set = this.heard.get(win);
+    return !set || set.has(channel) || set.size >= MAX_HEARD;
   }
 
   /** Sends a frame to the page of a window; with queue, frames wait for the next document's connection. */
@@ -111,6 +134,7 @@ export class Channel {
     for (const [t, w] of this.tickets) if (w === win) this.tickets.delete(t);
     this.connections.get(win)?.close();
     this.connections.delete(win);
+    this.heard.delete(win);
     this.outbox.delete(win);
   }
 

@@ -22,6 +22,7 @@ interface ShellFrame {
   t?: string;
   ch: string;
   p?: unknown;
+  k?: unknown;
   id: number;
   ok?: boolean;
   v?: unknown;
@@ -52,6 +53,7 @@ function start(): void {
   }
   const token = boot.token;
   const listeners = new Map<string, Set<PageIpcListener>>();
+  const announced = new Set<string>();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const webviews = new Map<number, Map<WebViewEventName, Set<(e: WebViewEvent) => void>>>();
   let shortcuts = new Set(boot.shortcuts);
@@ -255,9 +257,10 @@ function start(): void {
     if (!f) return;
     switch (f?.t) {
       case FRAME.message: {
+        const event = typeof f.k === 'string' ? { channel: f.ch, key: f.k } : { channel: f.ch };
         for (const l of [...(listeners.get(f.ch) ?? [])]) {
           try {
-            l({ channel: f.ch }, f.p);
+            l({ ...event }, f.p);
           } catch (err) {
             console.error(`[shell] listener of "${f.ch}" failed:`, err);
           }
@@ -308,6 +311,11 @@ function start(): void {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
       set.add(listener as PageIpcListener);
+      // the shell may leave out what this document never listened to; it learns each channel once
+      if (!announced.has(channel)) {
+        announced.add(channel);
+        post({ t: FRAME.listen, ch: String(channel) });
+      }
     },
     once<P>(channel: string, listener: PageIpcListener<P>) {
       const wrapped: PageIpcListener = (e, p) => {

@@ -24,6 +24,8 @@ export const FRAME = {
   refused: 'bad',
   pointer: 'ptr',
   focus: 'focus',
+  /** The document listens on a channel from now on (sent once per channel). */
+  listen: 'listen',
   // main -> page
   result: 'result',
   global: 'global',

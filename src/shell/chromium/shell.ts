@@ -1,11 +1,11 @@
 // The desktop shell on Debian's Chromium: one persistent context, one window
 // per page of ours, a loopback WebSocket for the channels.
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import type {
   DisplayInfo,
   HostHandler,
@@ -15,6 +15,7 @@ import type {
   OpenDialogResult,
   Point,
   Rect,
+  SendOptions,
   Shell,
   ShellApp,
   ShellPathName,
@@ -27,6 +28,7 @@ import { APP_ORIGIN, FRAME, SHELL_SERVICE, WINDOW_MARKER, type BootReply } from 
 import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { unheardChannelLog } from '../unheard.js';
 import { Channel } from './channel.js';
+import { useCodeCache, type CodeCache } from './code-cache.js';
 import { serveAppOrigin } from './host-routes.js';
 import { browserFlags, findChromium, hasTool, hideKeeper, keeperTitle, measureScreen, quietProfile } from './launch.js';
 import { Prompts } from './prompts.js';
@@ -35,6 +37,9 @@ import { ChromiumWindow, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
+
+/** After the launch, the driver's compiled code is kept for the next start (only when it had no cache yet). */
+const CODE_CACHE_SAVE_MS = 10000;
 
 /** Windows open as this address, then navigate: the request interception sees their first load. */
 const BLANK_PREFIX = 'about:blank#tvl-open-';
@@ -113,6 +118,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private exiting = false;
 
   private context: BrowserContext | null = null;
+  private codeCache: CodeCache | null = null;
   private keeper: CDPSession | null = null;
   private ready: Promise<void> | null = null;
   private readonly channel = new Channel(this);
@@ -217,6 +223,13 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const profile = join(this.userData, 'chromium-profile');
     quietProfile(profile, (l, t) => this.log(l, t));
     if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
+    // the browser's driver is loaded only now, from V8's cache of an earlier run where there is one
+    const cache = useCodeCache(
+      join(this.userData, 'code-cache'),
+      (f) => f.includes(`${sep}playwright-core${sep}`),
+      (l, t) => this.log(l, t),
+    );
+    const { chromium } = await import('playwright-core');
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.executablePath),
       headless: this.headless,
@@ -247,6 +260,15 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
     this.pollTimer.unref();
+    // written once the first windows have had their turn, or at exit when that comes first
+    this.codeCache = cache;
+    setTimeout(() => this.saveCodeCache(), CODE_CACHE_SAVE_MS).unref();
+  }
+
+  private saveCodeCache(): void {
+    this.codeCache?.save();
+    this.codeCache?.dispose();
+    this.codeCache = null;
   }
 
   private async pageArrived(page: Page): Promise<void> {
@@ -433,6 +455,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
           if (cb) cb();
           return;
         }
+        case FRAME.listen:
+          if (typeof f.ch === 'string') this.channel.listen(win, f.ch);
+          return;
         case FRAME.pointer:
           if (typeof f.x === 'number' && typeof f.y === 'number' && Number.isFinite(f.x) && Number.isFinite(f.y))
             this.cursor = { x: f.x, y: f.y };
@@ -486,17 +511,26 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     off: (channel: string, listener: IpcMainListener) => {
       this.ipcListeners.get(channel)?.delete(listener);
     },
-    sendTo: (windowId: number, channel: string, payload?: unknown): boolean => {
+    sendTo: (windowId: number, channel: string, payload?: unknown, options?: SendOptions): boolean => {
       const win = this.windows.get(windowId);
       if (!win || win.isDestroyed()) {
         this.log('warn', `sendTo: no window ${windowId} for "${channel}"`);
+        return false;
+      }
+      const key = options?.key;
+      if (key !== undefined && typeof key !== 'string') {
+        this.log('warn', `sendTo: a key that is not a text on "${channel}" refused`);
         return false;
       }
       if (payload !== undefined && !isJsonData(payload)) {
         this.log('warn', `sendTo: non-data payload on "${channel}" refused`);
         return false;
       }
-      this.channel.deliver(win, payload === undefined ? { t: FRAME.message, ch: channel } : { t: FRAME.message, ch: channel, p: payload });
+      if (options?.ifHeard && !this.channel.mayHear(win, channel)) return true;
+      const frame: Record<string, unknown> = { t: FRAME.message, ch: channel };
+      if (key !== undefined) frame.k = key;
+      if (payload !== undefined) frame.p = payload;
+      this.channel.deliver(win, frame);
       return true;
     },
   };
@@ -823,6 +857,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (this.exiting) return;
     this.exiting = true;
     if (this.pollTimer) clearInterval(this.pollTimer);
+    this.saveCodeCache();
     for (const v of [...this.webviews.values()]) v.destroy();
     for (const w of [...this.windows.values()]) w.destroy();
     await this.context?.close().catch((err) => this.log('warn', `closing the browser: ${String(err)}`));

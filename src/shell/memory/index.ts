@@ -279,7 +279,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   const ipc: MainIpc = {
     on: (channel, listener) => core.mainChannels.on(channel, listener),
     off: (channel, listener) => core.mainChannels.off(channel, listener),
-    sendTo(windowId, channel, payload) {
+    sendTo(windowId, channel, payload, options) {
       const win = typeof windowId === 'number' ? core.openWindow(windowId) : null;
       if (!win) {
         core.log('warn', `sendTo on "${channel}" refused: no open window ${String(windowId)}`);
@@ -294,13 +294,23 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
         core.log('warn', `sendTo window ${win.id} on "${channel}" refused: ${copy.reason}`);
         return false;
       }
+      const key = options?.key;
+      if (key !== undefined && typeof key !== 'string') {
+        core.log('warn', `sendTo window ${win.id} on "${channel}" refused: the key is not a text`);
+        return false;
+      }
+      const event = key === undefined ? { channel } : { channel, key };
+      if (options?.ifHeard) {
+        const page = core.pages.get(win.id);
+        if (page && !page.isGone && page.channels.count(channel) === 0) return true;
+      }
       core.deliver(() => {
         const page = core.pages.get(win.id);
         if (!page || page.isGone || win.isDestroyed()) {
           core.log('info', `message on "${channel}" for window ${win.id} dropped: no page to receive it`);
           return;
         }
-        page.channels.emitEach(channel, () => [{ channel }, cloneChecked(copy.value)]);
+        page.channels.emitEach(channel, () => [{ ...event }, cloneChecked(copy.value)]);
       });
       return true;
     },

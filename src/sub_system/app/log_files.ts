@@ -1,10 +1,11 @@
 // The main process's log backend: one appending file per section in the log
 // folder, and the service through which pages write their entries.
 //
-// Entries and console lines wait for the end of the current turn and then go
-// out together, one write per file and one console write: the work that logged
-// them (an engine request and its reply, say) does not wait for the disk or the
-// terminal, and a burst of entries costs one write, not one each.
+// Entries and console lines wait a few milliseconds and then go out together,
+// one write per file and one console write: the work that logged them (an
+// engine request and its reply, say) does not wait for the disk or the
+// terminal, and a run of requests costs one write, not one each. The process's
+// end writes what still waits.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../../shell/types.js';
@@ -28,6 +29,9 @@ export interface FileLogBackend extends LogBackend {
   /** Writes them at once; the process's last moment runs this for every backend. */
   flushSync(): void;
 }
+
+/** How long entries wait to go out together; short enough for anyone watching the files. */
+export const LOG_FLUSH_MS = 25;
 
 export function log_dir_of(resourcesDir: string): string {
   return path.join(path.dirname(path.resolve(resourcesDir)), 'log');
@@ -64,7 +68,23 @@ export function createFileLogBackend(dir: string): FileLogBackend {
   function schedule(): void {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(() => backend.flushSync());
+    setTimeout(() => backend.flushSync(), LOG_FLUSH_MS).unref();
+  }
+
+  /** The folder, made again (and the files in it reopened) when it was removed under us. */
+  function ensure_dir(): void {
+    if (fs.existsSync(dir)) return;
+    fs.mkdirSync(dir);
+    // the open files are deleted ones; what waits goes to the new ones
+    for (const [name, file] of [...log_map]) {
+      close(file);
+      try {
+        file.fd = open(name);
+      } catch (err) {
+        report(err);
+        log_map.delete(name);
+      }
+    }
   }
 
   function open(section: string): number {
@@ -96,21 +116,9 @@ export function createFileLogBackend(dir: string): FileLogBackend {
   const backend: FileLogBackend = {
     dir,
     logger(section: string): tvl_logger {
-      if (!fs.existsSync(dir)) {
-        fs.mkdirSync(dir);
-        // a folder removed under us: the open files are deleted ones; what waits goes to the new ones
-        for (const [name, file] of [...log_map]) {
-          close(file);
-          try {
-            file.fd = open(name);
-          } catch (err) {
-            report(err);
-            log_map.delete(name);
-          }
-        }
-      }
       let file = log_map.get(section);
       if (!file) {
+        ensure_dir();
         const made: SectionFile = {
           fd: open(section),
           lines: [],
@@ -132,6 +140,12 @@ export function createFileLogBackend(dir: string): FileLogBackend {
     },
     flushSync() {
       scheduled = false;
+      // one look at the folder per write-out, not one per entry
+      try {
+        if ([...log_map.values()].some((f) => f.lines.length)) ensure_dir();
+      } catch (err) {
+        report(err);
+      }
       for (const [section, file] of log_map) write_out(section, file);
       if (printed.length) {
         const lines = printed;

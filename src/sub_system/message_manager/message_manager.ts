@@ -1,7 +1,7 @@
 // The main-process router: listens on every message id and engine code, checks
 // each envelope and its sender, and hands it to the sub-systems or the windows.
 import { mainShell } from '../../shell/main.js';
-import type { IpcMainEvent } from '../../shell/types.js';
+import type { IpcMainEvent, SendOptions } from '../../shell/types.js';
 import { LOG_INFO, LOG_WARNING, LOG_ERROR } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST } from '../../common/message_list.js';
@@ -121,7 +121,7 @@ export class message_manager extends base_sub_system implements MessageSender {
     this.windows()?._sendIPCMessage2RWByInstanceId(message_id, instance_id, param);
   }
 
-  Broadcast2RW(message_id: string, param: unknown): void {
-    this.windows()?._broadcastIPC2RW(message_id, param);
+  Broadcast2RW(message_id: string, param: unknown, options?: SendOptions): void {
+    this.windows()?._broadcastIPC2RW(message_id, param, options);
   }
 }

@@ -3,7 +3,8 @@ import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js
 import { setMainShell } from '../../shell/main.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { MESSAGELIST } from '../../common/message_list.js';
-import { VIRODAD_CHANNEL, VIRODAD_CODE as C } from '../../common/virodad_code.js';
+import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
+import type { SendOptions } from '../../shell/types.js';
 import { message_type } from '../../common/wnd_class_id.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 import type { TvlLiveLibrary, EngineCallback } from '../../native/tvl_live/types.js';
@@ -41,11 +42,11 @@ function recordingLibrary(result = 0) {
 function harness(shell: MemoryShell, opts: { mainWindow?: boolean } = {}) {
   const main: ShellWindow | null = opts.mainWindow === false ? null : shell.createWindow({ width: 1200, height: 700 });
   main?.setBounds({ x: 100, y: 50, width: 1200, height: 700 });
-  const broadcasts: Array<[string, unknown]> = [];
+  const broadcasts: Array<[string, unknown] | [string, unknown, SendOptions]> = [];
   const byInstance: Array<[string, string, unknown]> = [];
   const boxes: Array<{ args: any; close: (r: unknown) => void }> = [];
   const router = {
-    Broadcast2RW: (id: string, p: unknown) => broadcasts.push([id, p]),
+    Broadcast2RW: (id: string, p: unknown, options?: SendOptions) => broadcasts.push(options ? [id, p, options] : [id, p]),
     SendMessage2RWByInstanceId: (id: string, inst: string, p: unknown) => byInstance.push([id, inst, p]),
     SendMessage2RWByClassId: () => {},
   };
@@ -217,19 +218,16 @@ describe('page requests and engine messages', () => {
     ]);
   });
 
-  it('broadcasts each engine message with its key just ahead, a refused rename first as MSG_SOURCE_RENAME_ERROR', () => {
+  it('broadcasts each engine message once with its key, to the pages that listen, a refused rename first as MSG_SOURCE_RENAME_ERROR', () => {
     const { h, r } = started();
     r.call(1207, 'win-3', 3, 'taken', '{"name":"a","new_name":"b"}');
     r.call(1107, '', 0, '', '');
     r.call(1204, 'win-3', 5, '', '{"name":"x"}');
     expect(h.broadcasts).toEqual([
       [MESSAGELIST.MSG_SOURCE_RENAME_ERROR, { name: 'a', new_name: 'b' }],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1207, key: 'win-3' }],
-      ['1207', { name: 'a', new_name: 'b' }],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1107, key: '' }],
-      ['1107', null],
-      [VIRODAD_CHANNEL.REPLY_KEY, { code: 1204, key: 'win-3' }],
-      ['1204', { name: 'x' }],
+      ['1207', { name: 'a', new_name: 'b' }, { key: 'win-3', ifHeard: true }],
+      ['1107', null, { key: '', ifHeard: true }],
+      ['1204', { name: 'x' }, { key: 'win-3', ifHeard: true }],
     ]);
   });
 

@@ -9,7 +9,7 @@ import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { message_type, type message_box_result } from '../../common/wnd_class_id.js';
-import { VIRODAD_CHANNEL, VIRODAD_CODE, virodad_channel, type virodad_reply_key } from '../../common/virodad_code.js';
+import { VIRODAD_CODE, virodad_channel } from '../../common/virodad_code.js';
 import { LOG_ERROR, LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import { OncePerKey } from '../../common/once_per_key.js';
 import { mainShell } from '../../shell/main.js';
@@ -240,10 +240,9 @@ export class PlayerkitSystem extends base_sub_system {
     if (errno !== 0 && code === VIRODAD_CODE.SOURCES_K2E_RENAME) {
       router.Broadcast2RW(MESSAGELIST.MSG_SOURCE_RENAME_ERROR, payload);
     }
-    // The key goes just ahead of the message so a page can tell its own reply from another window's.
-    const tag: virodad_reply_key = { code, key: key ?? '' };
-    router.Broadcast2RW(VIRODAD_CHANNEL.REPLY_KEY, tag);
-    router.Broadcast2RW(virodad_channel(code), payload);
+    // One message: its key rides along, so a page can tell its own reply from another window's,
+    // and a page that does not listen on the code is not sent what it would drop.
+    router.Broadcast2RW(virodad_channel(code), payload, { key: key ?? '', ifHeard: true });
   }
 
   override onTimer(): void {

@@ -6,7 +6,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { wnd_class_id, type window_description } from '../../common/wnd_class_id.js';
-import type { Size } from '../../shell/types.js';
+import type { SendOptions, Size } from '../../shell/types.js';
 import { base_sub_system, type InstanceId, type SubSysEvent, type WindowCallback } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 import type { tvl_basewindows, WindowClass } from '../../component/tvl_basewindows.js';
@@ -220,8 +220,8 @@ export class windows_manager extends base_sub_system {
     this.FindInstanceByInstanceId(instance_id)?._sendMessage2RW(message_id, param);
   }
 
-  _broadcastIPC2RW(message_id: string, param: unknown): void {
-    for (const win of [...this.windows_instance_map.values()]) win._sendMessage2RW(message_id, param);
+  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+    for (const win of [...this.windows_instance_map.values()]) win._sendMessage2RW(message_id, param, options);
   }
 
   // ------------------------------------------------------------ message entry

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
 import { installPageShell } from '../../shell/page.js';
 import type { ShellWindow } from '../../shell/types.js';
-import { VIRODAD_CHANNEL } from '../../common/virodad_code.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import * as E from './render_engine.js';
 
@@ -10,10 +9,9 @@ let shell: MemoryShell;
 let win: ShellWindow;
 let sent: Array<[string, any]>;
 
-/** What the player kit does for one engine message: the key, then the payload. */
+/** What the player kit does for one engine message: the payload, with its key. */
 function engineMessage(code: number, key: string, payload: unknown) {
-  shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.REPLY_KEY, { code, key });
-  shell.ipc.sendTo(win.id, String(code), payload);
+  shell.ipc.sendTo(win.id, String(code), payload, { key, ifHeard: true });
 }
 
 beforeEach(async () => {

@@ -1,19 +1,12 @@
 // The page side of the engine requests: one function per request, each
-// listening for its answer before it sends. Answers go to every window; a
-// one-shot listener here takes only its own window's answer or an unasked
-// push, told apart by the request key the player kit sends just ahead.
+// listening for its answer before it sends. Answers go to every window that
+// listens; a one-shot listener here takes only its own window's answer or an
+// unasked push, told apart by the request key the player kit sends with it.
 import { pageShell } from '../../shell/page.js';
 import type { PageIpc, PageIpcEvent, PageIpcListener } from '../../shell/page-types.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
-import {
-  VIRODAD_CHANNEL,
-  VIRODAD_CODE,
-  VIRODAD_REPLY_OFFSET,
-  virodad_channel,
-  type VirodadPayload,
-  type virodad_reply_key,
-} from '../../common/virodad_code.js';
+import { VIRODAD_CODE, VIRODAD_REPLY_OFFSET, virodad_channel, type VirodadPayload } from '../../common/virodad_code.js';
 import { message_render } from './message_render.js';
 
 type InstanceId = string | 0;
@@ -26,24 +19,13 @@ export interface kit_prop_entry {
 }
 
 let sender: message_render | null = null;
-const tracked = new WeakSet<PageIpc>();
-/** Per answer channel: the key of the message that comes next on it. */
-const next_key = new Map<string, string>();
 
 function ipc(): PageIpc {
-  const i = pageShell().ipc;
-  if (!tracked.has(i)) {
-    tracked.add(i);
-    i.on(VIRODAD_CHANNEL.REPLY_KEY, (_e, tag: virodad_reply_key) => {
-      if (tag && typeof tag.code === 'number') next_key.set(virodad_channel(tag.code), String(tag.key ?? ''));
-    });
-  }
-  return i;
+  return pageShell().ipc;
 }
 
 function send(code: number, class_id: number, instance_id: InstanceId, param: unknown): void {
   if (!sender) sender = new message_render('render');
-  ipc();
   sender.SendMessage2MP(SUB_SYSID.SUB_SYS_PLAYERKIT, virodad_channel(code), class_id, instance_id, param as never);
 }
 
@@ -64,7 +46,7 @@ function once_own<R>(channel: string, instance_id: InstanceId, cb?: EngineCallba
   const own = instance_id ? String(instance_id) : '';
   const i = ipc();
   const listener: PageIpcListener<R | null> = (event, payload) => {
-    const key = next_key.get(channel) ?? '';
+    const key = event.key ?? '';
     if (own && key !== own && (key || own_answers_only)) return;
     i.removeListener(channel, listener);
     cb?.(event, payload ?? null);

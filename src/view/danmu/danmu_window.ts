@@ -4,6 +4,7 @@ import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../compone
 import { config } from '../../common/config.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
+import type { SendOptions } from '../../shell/types.js';
 
 export const DANMU_WIDTH = 380;
 export const DANMU_HEIGHT = 700;
@@ -67,9 +68,9 @@ export class danmu_window extends tvl_basewindows {
     });
   }
 
-  override _sendMessage2RW(message_id: string, args: unknown): void {
+  override _sendMessage2RW(message_id: string, args: unknown, options?: SendOptions): void {
     if (message_id === MESSAGELIST.MSG_WINDOW_DANMUOPEN) this.opening = { param: args };
-    super._sendMessage2RW(message_id, args);
+    super._sendMessage2RW(message_id, args, options);
   }
 
   setWinPosition(): void {

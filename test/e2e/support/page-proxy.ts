@@ -8,8 +8,8 @@ type Fn = (...a: any[]) => void;
 export async function pageProxy(page: Page): Promise<PageShell> {
   const listeners = new Map<number, Fn>();
   let next = 1;
-  await page.exposeBinding('__contract_deliver', (_src, id: number, channel: string, payload: unknown) =>
-    listeners.get(id)?.({ channel }, payload),
+  await page.exposeBinding('__contract_deliver', (_src, id: number, channel: string, payload: unknown, key?: string) =>
+    listeners.get(id)?.(key === undefined ? { channel } : { channel, key }, payload),
   );
   const inPage = <T>(fn: (s: any, ...a: any[]) => T, ...args: unknown[]): Promise<T> =>
     page.evaluate(
@@ -44,7 +44,7 @@ export async function pageProxy(page: Page): Promise<PageShell> {
         const id = next++;
         listeners.set(id, fn);
         return inPage(
-          (s, ch, id) => s.ipc.on(ch, (e: any, p: unknown) => (globalThis as any).__contract_deliver(id, e.channel, p)),
+          (s, ch, id) => s.ipc.on(ch, (e: any, p: unknown) => (globalThis as any).__contract_deliver(id, e.channel, p, e.key)),
           ch,
           id,
         );

@@ -29,7 +29,8 @@ export interface DialogKit {
   /** Windows the page asked for: message boxes, the font picker. */
   created: Array<{ class_id: number; args: any; request_id: string }>;
   /** A message from the main process to the page. */
-  to_page(channel: string, payload: unknown): Promise<void>;
+  /** A message to the dialog's page, with the key an engine answer carries. */
+  to_page(channel: string, payload: unknown, key?: string): Promise<void>;
   boxes(): string[];
   closes: unknown[];
   settle(): Promise<void>;
@@ -118,8 +119,8 @@ export async function open_dialog(
     created,
     closes,
     settle,
-    async to_page(channel, payload) {
-      shell.ipc.sendTo(win.id, channel, payload);
+    async to_page(channel, payload, key) {
+      shell.ipc.sendTo(win.id, channel, payload, key === undefined ? undefined : { key });
       await settle();
     },
     sent: (code) => requests.filter(([c]) => c === code).map(([, p]) => p),

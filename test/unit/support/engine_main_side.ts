@@ -1,11 +1,11 @@
 // The main side a page test runs against: the real router and the real player
 // kit on the in-memory shell, with the stand-in engine as the kit's library.
 // Requests leave the page as in the application, answers come back through
-// the kit (broadcast, each behind its request key); the window manager is a
+// the kit (broadcast, each with its request key); the window manager is a
 // register of the one page window that records what reaches it.
 import type { MemoryShell } from '../../../src/shell/memory/index.js';
 import { setMainShell } from '../../../src/shell/main.js';
-import type { ShellWindow } from '../../../src/shell/types.js';
+import type { SendOptions, ShellWindow } from '../../../src/shell/types.js';
 import { SUB_SYSID } from '../../../src/common/sub_sysid.js';
 import { is_virodad_request } from '../../../src/common/virodad_code.js';
 import type { StandinEngine } from '../../../src/native/tvl_live/index.js';
@@ -67,12 +67,12 @@ class PageWindows extends base_sub_system implements WindowManagerApi {
     const w = this.FindInstanceByInstanceId(instance_id);
     if (w) this.to(w, message_id, param);
   }
-  _broadcastIPC2RW(message_id: string, param: unknown): void {
-    for (const w of this.windows_instance_map.values()) this.to(w, message_id, param);
+  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+    for (const w of this.windows_instance_map.values()) this.to(w, message_id, param, options);
   }
-  private to(w: WindowObject, message_id: string, param: unknown): void {
+  private to(w: WindowObject, message_id: string, param: unknown, options?: SendOptions): void {
     const win = w.GetWindow();
-    if (win) this.shell.ipc.sendTo(win.id, message_id, param);
+    if (win) this.shell.ipc.sendTo(win.id, message_id, param, options);
   }
 }
 

@@ -1,6 +1,6 @@
 // Fakes shared by the framework's unit tests: a log backend that keeps lines
 // in memory and a window manager that registers shell windows of a memory shell.
-import type { ShellWindow } from '../../../src/shell/types.js';
+import type { SendOptions, ShellWindow } from '../../../src/shell/types.js';
 import { mainShell } from '../../../src/shell/main.js';
 import type { LogBackend, LogLevel } from '../../../src/component/log.js';
 import { SUB_SYSID, type SubSysId } from '../../../src/common/sub_sysid.js';
@@ -127,7 +127,7 @@ export class FakeWindowManager extends base_sub_system implements WindowManagerA
     const w = this.windows_instance_map.get(instance_id);
     if (w) mainShell().ipc.sendTo(w.win.id, message_id, param);
   }
-  _broadcastIPC2RW(message_id: string, param: unknown): void {
-    for (const w of this.windows_instance_map.values()) mainShell().ipc.sendTo(w.win.id, message_id, param);
+  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+    for (const w of this.windows_instance_map.values()) mainShell().ipc.sendTo(w.win.id, message_id, param, options);
   }
 }

@@ -2,7 +2,7 @@
 // Engine answers reach every window; a source dialog takes only those keyed
 // for its own requests (here through the image dialog, as any dialog would).
 import { afterEach, describe, expect, it } from 'vitest';
-import { VIRODAD_CHANNEL, VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
+import { VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import ImageDialog from '../image/ImageDialog.vue';
 import { DIALOG_INSTANCE, create_args, open_dialog, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
@@ -12,10 +12,9 @@ afterEach(async () => {
   await kit?.dispose();
 });
 
-/** An answer as the player kit broadcasts it: the key, then the payload. */
+/** An answer as the player kit broadcasts it: the payload, with its key. */
 async function answer(code: number, key: string, payload: unknown): Promise<void> {
-  await kit.to_page(VIRODAD_CHANNEL.REPLY_KEY, { code, key });
-  await kit.to_page(virodad_channel(code), payload);
+  await kit.to_page(virodad_channel(code), payload, key);
 }
 
 describe('a source dialog and the answers of other windows', () => {
