@@ -3,6 +3,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -229,7 +230,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       (f) => f.includes(`${sep}playwright-core${sep}`),
       (l, t) => this.log(l, t),
     );
-    const { chromium } = await import('playwright-core');
+    // required, not imported: Node's module loader would first scan the whole bundle for its export names
+    const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.executablePath),
       headless: this.headless,

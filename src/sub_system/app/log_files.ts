@@ -1,11 +1,11 @@
 // The main process's log backend: one appending file per section in the log
 // folder, and the service through which pages write their entries.
 //
-// Entries and console lines wait a few milliseconds and then go out together,
-// one write per file and one console write: the work that logged them (an
-// engine request and its reply, say) does not wait for the disk or the
-// terminal, and a run of requests costs one write, not one each. The process's
-// end writes what still waits.
+// Entries and console lines go out together after the current turn, and at
+// most once per LOG_FLUSH_MS: one write per file and one console write. The
+// work that logged them (an engine request and its reply, say) does not wait
+// for the disk or the terminal, and a run of requests costs one write, not one
+// each. The process's end writes what still waits.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../../shell/types.js';
@@ -30,7 +30,7 @@ export interface FileLogBackend extends LogBackend {
   flushSync(): void;
 }
 
-/** How long entries wait to go out together; short enough for anyone watching the files. */
+/** The least time between two write-outs; short enough for anyone watching the files. */
 export const LOG_FLUSH_MS = 25;
 
 export function log_dir_of(resourcesDir: string): string {
@@ -65,10 +65,14 @@ export function createFileLogBackend(dir: string): FileLogBackend {
   let printed: string[] = [];
   let scheduled = false;
 
+  let lastWrite = 0;
   function schedule(): void {
     if (scheduled) return;
     scheduled = true;
-    setTimeout(() => backend.flushSync(), LOG_FLUSH_MS).unref();
+    // an entry after a quiet spell goes out on the next turn; a run of them, once per LOG_FLUSH_MS
+    const wait = lastWrite + LOG_FLUSH_MS - Date.now();
+    if (wait <= 0) setImmediate(() => backend.flushSync()).unref();
+    else setTimeout(() => backend.flushSync(), wait).unref();
   }
 
   /** The folder, made again (and the files in it reopened) when it was removed under us. */
@@ -140,6 +144,7 @@ export function createFileLogBackend(dir: string): FileLogBackend {
     },
     flushSync() {
       scheduled = false;
+      lastWrite = Date.now();
       // one look at the folder per write-out, not one per entry
       try {
         if ([...log_map.values()].some((f) => f.lines.length)) ensure_dir();

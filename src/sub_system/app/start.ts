@@ -63,6 +63,8 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   shell.app.disableHardwareAcceleration();
   // where a start's time goes is read from the log: here the browser is asked for
   LOG_INFO(LOG_TAG.info, 'shell-Start');
+  // on disk before the browser's driver loads, which holds the process for a while
+  backend.flushSync();
   await logged_failure('browser start', shell.app.whenReady());
 
   shell.setLogger((level, text) => {
