@@ -9,6 +9,7 @@ import { DANMU_FEED_DEFAULT_PORT, startDanmuFeed } from './danmu/server.js';
 import { MAKER_DEFAULT_PORT, startMakerServer } from './maker/server.js';
 import { bilibiliSite } from './sites/bilibili.js';
 import { douyuSite } from './sites/douyu.js';
+import { chushouSite } from './sites/chushou.js';
 import { huomaoSite } from './sites/huomao.js';
 import { providerSites } from './sites/providers.js';
 import { huyaSite } from './sites/huya.js';
@@ -42,7 +43,17 @@ async function main(): Promise<void> {
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
   const sites = await startSitesServer({
     port: portArg('--sites-port', SITES_DEFAULT_PORT),
-    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), yingkeSite(), ...providerSites()],
+    sites: [
+      douyuSite(),
+      bilibiliSite(),
+      huomaoSite(),
+      zhanqiSite(),
+      huyaSite(),
+      longzhuSite(),
+      chushouSite(),
+      yingkeSite(),
+      ...providerSites(),
+    ],
     timeScale: timeScaleArg(),
   });
   siteHosts = siteAddresses(sites.port);

@@ -5,6 +5,7 @@
 import { canonical_host } from '../../src/common/platforms.js';
 import { PROVIDER_HOSTS_SECTION, type provider_hosts } from '../../src/common/provider_hosts.js';
 import { BILIBILI, BILIBILI_ROLES } from './bilibili.js';
+import { CHUSHOU, CHUSHOU_ROLES } from './chushou.js';
 import { DOUYU, DOUYU_ROLES } from './douyu.js';
 import { HUOMAO, HUOMAO_ROLES } from './huomao.js';
 import { HUYA, HUYA_ROLES } from './huya.js';
@@ -38,6 +39,7 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       yingke_main: host(YINGKE, YINGKE_ROLES.live),
       yingke_open: host(YINGKE, YINGKE_ROLES.open),
       yingke_api: host(YINGKE, YINGKE_ROLES.api),
+      chushou_main: host(CHUSHOU, CHUSHOU_ROLES.main),
     },
     [PROVIDER_HOSTS_SECTION]: providers,
   };

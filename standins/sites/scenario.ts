@@ -16,6 +16,8 @@ export interface site_scenario {
   empty_key: boolean;
   /** The live-settings page shows "/" where the RTMP address belongs. */
   slash_address: boolean;
+  /** The live-settings page fills its address and key by its own script a moment after it has loaded. */
+  late_fields: boolean;
   /** Milliseconds (before the time scale) added to the routes named, by path. */
   slow: Record<string, number>;
   /** Paths that never answer (the connection stays open until the server closes). */
@@ -39,6 +41,7 @@ export function default_scenario(): site_scenario {
     empty_address: false,
     empty_key: false,
     slash_address: false,
+    late_fields: false,
     slow: {},
     hang: [],
     alert: '',

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { BILIBILI, BILIBILI_ACCOUNTS, BILIBILI_LOGIN_PATH, BILIBILI_START_LIVE, bilibiliSite } from '../../standins/sites/bilibili.js';
+import { CHUSHOU, CHUSHOU_ACCOUNTS, CHUSHOU_OBS_PATH, CHUSHOU_SUCCESS_TEXT, chushouSite } from '../../standins/sites/chushou.js';
 import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, douyuSite } from '../../standins/sites/douyu.js';
 import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_ROOM_PATH, huomaoSite } from '../../standins/sites/huomao.js';
 import { QQ, WEIBO, providerSites } from '../../standins/sites/providers.js';
@@ -27,7 +28,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startSitesServer({
     port: 0,
-    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), ...providerSites()],
+    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), chushouSite(), ...providerSites()],
     timeScale: 0.1,
   });
   browser = await chromium.launch({
@@ -309,5 +310,48 @@ describe('Longzhu by hand', () => {
     await page.waitForURL(at('www', '/'));
     expect(await page.textContent('#lz-nick')).toBe(LONGZHU_ACCOUNTS[0]!.nick);
     await context.close();
+  });
+});
+
+describe('Chushou by hand', () => {
+  it('logs in through the dialog back to the root, reads the stream table, picks a game and a title, and begins through the live test', async () => {
+    const page = await browser.newPage();
+    const [anchor] = CHUSHOU_ACCOUNTS;
+    const root = `${server.origin(CHUSHOU, 'www', 'https')}/`;
+    await page.goto(root);
+    await page.click('#chushou_login');
+    await page.fill('.login_phone', anchor!.phone);
+    await page.fill('.login_password', 'wrong');
+    await page.click('#chushou_login_btn');
+    await page.locator('.modal_login .error').waitFor();
+    await page.fill('.login_password', anchor!.password);
+    await Promise.all([page.waitForNavigation({ url: root }), page.click('#chushou_login_btn')]);
+    await page.goto(`${root.slice(0, -1)}${CHUSHOU_OBS_PATH}`);
+    const cells = await page
+      .locator('table tr')
+      .evaluateAll((rows) => rows.slice(0, 3).map((r) => (r.children[1] as HTMLElement).innerText));
+    expect(cells).toEqual([
+      `https://www.chushou.localhost:${server.port}/room/${anchor!.room_id}.htm`,
+      'rtmp://127.0.0.1:1935/chushou',
+      expect.stringMatching(new RegExp(`^${anchor!.room_id}`)),
+    ]);
+    // the live test wants a game and a title first
+    await page.click('.liveTest');
+    await expect.poll(() => page.textContent('#globalTipsPrompt')).toBe('请先选择游戏分类');
+    await page.click('#liveStatusNameModify');
+    await page.click('#select_sign li:has-text("英雄联盟")');
+    await page.fill('#liveTitle', '今晚上分');
+    await page.click('.liveTest');
+    await page.click('.liveBegin');
+    await page.click('.remendsure');
+    expect(await page.textContent('.remendText')).toBe(CHUSHOU_SUCCESS_TEXT);
+    await page.screenshot({ path: 'test-artifacts/site-chushou-obs.png' });
+    await page.goto(`${root}room/${anchor!.room_id}.htm`);
+    await expect.poll(() => page.textContent('#roomLive')).toBe('正在直播：今晚上分（英雄联盟）');
+    await page.goto(`${root.slice(0, -1)}${CHUSHOU_OBS_PATH}`);
+    await page.click('#liveStop');
+    await page.click('#current');
+    await expect.poll(() => page.locator('#liveStop').count()).toBe(0);
+    await page.close();
   });
 });
