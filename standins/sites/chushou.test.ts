@@ -118,7 +118,7 @@ describe('Chushou', () => {
 
   it('leads its provider buttons through the stubs: a grant logs in, a refusal goes back carrying the provider error address', async () => {
     const login = await client.fetch(`${main()}/connect/weixin/login`);
-    const authorize = new URL(login.headers.location!);
+    const authorize = new URL(String(login.headers.location));
     expect(authorize.host).toBe(`open.weixin.localhost:${server.port}`);
     expect(authorize.searchParams.get('redirect_uri')).toBe(`${main()}/connect/weixin/callback`);
     const granted = await client.fetch(`${main()}/connect/weixin/callback?code=abc`);
