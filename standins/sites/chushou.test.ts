@@ -6,6 +6,8 @@ import {
   CHUSHOU_LOGOUT_PATH,
   CHUSHOU_NO_PERMISSION_PATH,
   CHUSHOU_OBS_PATH,
+  CHUSHOU_REFUSED_TEXT,
+  CHUSHOU_SUCCESS_TEXT,
   chushouSite,
 } from './chushou.js';
 import { providerSites } from './providers.js';
@@ -55,14 +57,18 @@ describe('Chushou', () => {
     expect((await fresh.fetch(`${main()}/`)).body).toContain('id="chushou_login"');
   });
 
-  it('refuses a wrong password, sends a visitor of the OBS page to no-permission and one who may not broadcast to the error page', async () => {
+  it('refuses a wrong password, sends a visitor of the OBS page to no-permission, and refuses the begin of one who may not broadcast', async () => {
     expect(await logIn('nope')).toEqual({ code: 1, message: '手机号或密码错误' });
     expect((await client.fetch(`${main()}${CHUSHOU_OBS_PATH}`)).headers.location).toBe(`${main()}${CHUSHOU_NO_PERMISSION_PATH}`);
     server.setScenario({ wrong_password: true });
     expect((await logIn()).code).toBe(1);
     server.setScenario({ wrong_password: false, no_live_permission: true });
     await logIn();
-    expect((await client.fetch(`${main()}${CHUSHOU_OBS_PATH}`)).headers.location).toBe(`${main()}${CHUSHOU_ERROR_PATH}`);
+    const obs = (await client.fetch(`${main()}${CHUSHOU_OBS_PATH}`)).body;
+    expect(obs).toContain(CHUSHOU_REFUSED_TEXT);
+    expect(obs).not.toContain(`textContent = ${JSON.stringify(CHUSHOU_SUCCESS_TEXT)}`);
+    expect(JSON.parse((await client.fetch(`${main()}/api/live/begin`, { form: { title: 't', game: 'g' } })).body).code).toBe(1);
+    expect((await client.fetch(`${main()}${CHUSHOU_ERROR_PATH}`)).status).toBe(200);
     expect((await client.fetch(`${server.origin(CHUSHOU, 'www', 'http')}/`)).headers.location).toBe(`${main()}/`);
   });
 

@@ -5,9 +5,9 @@
 // The OBS page shows the stream table (room address, RTMP address, live code),
 // the game picker, the live title and the live test, whose test panel, begin
 // button and reminder lead to "直播成功！"; a live still running shows its stop
-// button and the stop's confirmation. A visitor asking for the OBS page is
-// sent to the no-permission page, an account that may not broadcast to the
-// error page.
+// button and the stop's confirmation; an account that may not broadcast is
+// refused at the begin step. A visitor asking for the OBS page is sent to the
+// no-permission page; the site's error page stands by.
 import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 import {
   escape_html,
@@ -29,6 +29,8 @@ export const CHUSHOU_NO_PERMISSION_PATH = '/no-permission.htm';
 export const CHUSHOU_LOGOUT_PATH = '/logout.htm';
 export const CHUSHOU_CLIENT_ID = 'cs-fixture';
 export const CHUSHOU_SUCCESS_TEXT = '直播成功！';
+/** The reminder's answer for an account that may not broadcast. */
+export const CHUSHOU_REFUSED_TEXT = '开播失败：您还没有直播权限';
 /** The games the picker offers. */
 export const CHUSHOU_GAMES: readonly string[] = Object.freeze(['王者荣耀', '英雄联盟', '绝地求生', '我的世界']);
 /** How long (before the time scale) the OBS page's own script takes to fill the table under `late_fields`. */
@@ -205,7 +207,7 @@ document.querySelector('.liveBegin').addEventListener('click', () => {
 document.querySelector('.remendsure').addEventListener('click', () => {
   // the answer is shown at once; the site records the broadcast on the side
   fetch('/api/live/begin', { method: 'POST', body: new URLSearchParams(chosen), credentials: 'same-origin', keepalive: true });
-  document.querySelector('.remendText').textContent = ${script_literal(CHUSHOU_SUCCESS_TEXT)};
+  document.querySelector('.remendText').textContent = ${script_literal(s.no_live_permission ? CHUSHOU_REFUSED_TEXT : CHUSHOU_SUCCESS_TEXT)};
 });
 if ($('liveStop')) {
   $('liveStop').addEventListener('click', () => { $('stopPanel').style.display = 'block'; });
@@ -262,7 +264,6 @@ if ($('liveStop')) {
     }
     if (path === CHUSHOU_OBS_PATH) {
       if (!account) return { redirect: `${ctx.origin(CHUSHOU_ROLES.main, 'https')}${CHUSHOU_NO_PERMISSION_PATH}` };
-      if (ctx.scenario.no_live_permission) return { redirect: `${ctx.origin(CHUSHOU_ROLES.main, 'https')}${CHUSHOU_ERROR_PATH}` };
       return obs(account, ctx);
     }
     if (path === '/api/live/begin' && req.method === 'POST') {
