@@ -76,7 +76,7 @@ input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}
 button,.btn{display:inline-block;padding:6px 14px;background:#ffb400;color:#222;border:0;border-radius:4px;cursor:pointer;text-decoration:none}
 .error{color:#d33;font-size:13px}.third{margin-top:8px;display:flex;gap:10px}
 .qr-cover{position:relative;height:24px;margin-top:8px}.qr-cover-inner{position:absolute;left:40px}.qr-change{margin-left:10px}
-.obsBlock{max-width:600px;margin:16px auto;background:#fff;padding:16px}.obsDetail{overflow:auto}
+.obsBlock,.cs-box{max-width:600px;margin:16px auto;background:#fff;padding:16px}.obsDetail{overflow:auto}
 table{border-collapse:collapse;width:100%}td{padding:6px;border-bottom:1px solid #eee;font-size:13px;word-break:break-all}
 .liveStatusContainer{display:inline-flex;gap:8px;align-items:center}#liveStatusGameName{color:#c60}
 .inform{color:#999;font-size:12px}
@@ -137,7 +137,7 @@ q('#chushou_login_btn').addEventListener('click', () => {
       body: page(
         '触手直播',
         `<div class="head"><b>触手直播</b>${user}</div>
-<div class="obsBlock"><p>${account ? '欢迎回来' : '登录后即可开播'}</p></div>${dialog}`,
+<div class="cs-box"><p>${account ? '欢迎回来' : '登录后即可开播'}</p></div>${dialog}`,
         script,
       ),
     };
@@ -236,7 +236,7 @@ if ($('liveStop')) {
     return {
       body: page(
         '触手直播-授权未完成',
-        '<div class="obsBlock"><p>授权未完成，正在返回首页…</p></div>',
+        '<div class="cs-box"><p>授权未完成，正在返回首页…</p></div>',
         `setTimeout(() => { location.href = ${script_literal(back)}; }, ${ctx.scaled(500)});`,
       ),
     };
@@ -277,10 +277,10 @@ if ($('liveStop')) {
       return json({ code: 0 });
     }
     if (path === CHUSHOU_NO_PERMISSION_PATH) {
-      return { body: page('触手直播-请先登录', '<div class="obsBlock"><p>请先登录后再访问此页面。</p></div>') };
+      return { body: page('触手直播-请先登录', '<div class="cs-box"><p>请先登录后再访问此页面。</p></div>') };
     }
     if (path === CHUSHOU_ERROR_PATH) {
-      return { body: page('触手直播-出错了', '<div class="obsBlock"><p>您还没有开通直播权限，请先申请成为主播。</p></div>') };
+      return { body: page('触手直播-出错了', '<div class="cs-box"><p>您还没有开通直播权限，请先申请成为主播。</p></div>') };
     }
     const hop = CONNECT_PATH.exec(path);
     if (hop) return connect(req, ctx, hop[1]!, hop[2]!);
@@ -290,7 +290,7 @@ if ($('liveStop')) {
       const state = now
         ? `<p id="roomLive">正在直播：${escape_html(now.title)}（${escape_html(now.game)}）</p>`
         : '<p id="roomLive">未开播</p>';
-      return { body: page('触手直播-直播间', `<div class="obsBlock"><h2>直播间 ${escape_html(room[1]!)}</h2>${state}</div>`) };
+      return { body: page('触手直播-直播间', `<div class="cs-box"><h2>直播间 ${escape_html(room[1]!)}</h2>${state}</div>`) };
     }
     return null;
   }
