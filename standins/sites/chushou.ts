@@ -75,7 +75,7 @@ const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;backgroun
 input{width:100%;box-sizing:border-box;padding:6px;margin:4px 0}
 button,.btn{display:inline-block;padding:6px 14px;background:#ffb400;color:#222;border:0;border-radius:4px;cursor:pointer;text-decoration:none}
 .error{color:#d33;font-size:13px}.third{margin-top:8px;display:flex;gap:10px}
-.qr-cover{position:relative;height:24px;margin-top:8px}.qr-cover-inner{position:absolute;left:40px}.qr-change{margin-left:10px}
+.qr-cover{position:relative;height:24px;margin-top:8px}.qr-cover-inner{position:absolute;left:0;right:0;height:24px}.qr-change{margin-left:10px}
 .obsBlock,.cs-box{max-width:600px;margin:16px auto;background:#fff;padding:16px}.obsDetail{overflow:auto}
 table{border-collapse:collapse;width:100%}td{padding:6px;border-bottom:1px solid #eee;font-size:13px;word-break:break-all}
 .liveStatusContainer{display:inline-flex;gap:8px;align-items:center}#liveStatusGameName{color:#c60}
