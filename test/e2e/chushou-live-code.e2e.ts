@@ -15,7 +15,15 @@ import { SiteClient } from '../../standins/sites/site_client.js';
 import { waitFor } from './support/app.js';
 import { ChushouLogin, chushouOrigin } from './support/live/chushou_login.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
-import { CHANGE_ROOM_PAGE, CODE_STATE_PAGE, LOGIN_CS_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import {
+  CHANGE_ROOM_PAGE,
+  CODE_STATE_PAGE,
+  LOGIN_CS_PAGE,
+  closeRoadAfterFailure,
+  keep,
+  launchLive,
+  type LiveStudio,
+} from './support/live/live_pages.js';
 
 const WAIT = { timeout: 30000 };
 const [anchor] = CHUSHOU_ACCOUNTS;
@@ -44,22 +52,7 @@ describe('Chushou one-key live code', () => {
     live = await launchLive('newbie02');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      await live?.app.screenshot(`chushou-${ctx.task.name}`);
-      console.warn(
-        'pages at the failure:',
-        live?.app
-          .context()
-          .pages()
-          .map((p) => p.url()),
-      );
-      for (const page of live?.app.pages().filter((p) => /get_code_state|login_cs/.test(p.url())) ?? []) {
-        await page
-          .locator('.dialog-header .btn-close')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-    }
+    if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `chushou-${ctx.task.name}`, /get_code_state|login_cs/);
     // the stream key never reaches a log line, nor the password
     const logs = allLogs(live!.app);
     expect(logs).not.toContain(KEY);

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { set_log_backend } from '../../../component/log.js';
+import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
-import type { PageWebView } from '../../../shell/page-types.js';
-import type { code_state_port } from '../common/navigation_login_page.js';
-import type { roomBindArgs } from '../common/room_bind.js';
 import { CS_CHANNEL as C } from './cs_channels.js';
 import { login_cs_page, type cs_page_deps } from './login_cs_page.js';
 
@@ -28,64 +25,23 @@ const PARAM: window_param<unknown> = {
 };
 
 function setup(options: { save?: boolean } = {}) {
-  let view!: fake_site_view;
-  const opens: number[] = [];
-  const reports: number[] = [];
-  let closed: (() => void) | null = null;
-  let retry: (() => void) | null = null;
-  const link: code_state_port = {
-    get is_open() {
-      return closed !== null;
-    },
-    open(on_closed) {
-      if (closed) return false;
-      opens.push(1);
-      closed = on_closed;
-      return true;
-    },
-    report: (s) => {
-      reports.push(s);
-    },
-    on_retry: (r) => {
-      retry = r;
-    },
-  };
-  const saves: Array<[string, string]> = [];
-  const stats: unknown[] = [];
-  const shows: Array<[number, number]> = [];
+  const f = fake_login_surroundings(PARAM, options);
   const hides: unknown[] = [];
-  const binds: roomBindArgs[] = [];
-  const external: string[] = [];
   const sent: Array<[string, unknown[]]> = [];
-  const answers: Array<[number, boolean]> = [];
   const deps: cs_page_deps = {
-    tvl_onload: () => PARAM,
+    ...f.deps,
     create_webview: (o) => {
-      view = new fake_site_view(o);
+      const view = f.deps.create_webview(o) as fake_site_view;
       view.auto_stop = false;
       const plain = view.send.bind(view);
       view.send = (channel: string, ...args: unknown[]) => {
         sent.push([channel, args]);
         plain(channel);
       };
-      const site: PageWebView = view;
-      site.answerDialog = (id, accept) => void answers.push([id, accept]);
       return view;
     },
-    show_window: (_i, w, h) => shows.push([w, h]),
     hide_window: (i) => hides.push(i),
-    close_window: () => {},
-    open_external: (u) => external.push(u),
-    code_state_link: () => link,
-    save_live_code: async (_o, s, k) => {
-      saves.push([s, k]);
-      return options.save ?? true;
-    },
-    roomBind: async (a) => {
-      binds.push(a);
-    },
-    send_statistics: (_o, r) => stats.push(r),
-    time_scale: 1,
+    // the statistics time runs on the fake timers' clock
     now: () => Date.now(),
   };
   const page = new login_cs_page('www.cs.test:8443', deps);
@@ -93,32 +49,30 @@ function setup(options: { save?: boolean } = {}) {
   const t = {
     page,
     get view() {
-      return view;
+      return f.view;
     },
-    opens,
-    reports,
-    saves,
-    stats,
-    shows,
+    opens: f.opens,
+    reports: f.reports,
+    saves: f.saves,
+    stats: f.stats,
+    shows: f.shows,
     hides,
-    binds,
-    external,
+    binds: f.binds,
+    external: f.external,
     sent,
-    answers,
-    close_dialog: () => {
-      const c = closed!;
-      closed = null;
-      c();
+    get answers() {
+      return f.view.answers;
     },
-    retry: () => retry!(),
+    close_dialog: f.close_dialog,
+    retry: f.retry,
     channels: () => sent.map(([c]) => c),
-    script: (channel: string, payload?: unknown) => view.script(channel, payload, view.url || ROOT),
+    script: (channel: string, payload?: unknown) => f.view.script(channel, payload, f.view.url || ROOT),
     async stop(url: string) {
-      view.stopped(url);
+      f.view.stopped(url);
       await tick();
     },
     /** The view is off screen while the overlay covers it. */
-    laid_aside: () => view.rect.x < -1000,
+    laid_aside: () => f.view.rect.x < -1000,
     /** Logged in and on the OBS page, which has been read. */
     async on_obs_page() {
       await tick();
@@ -136,18 +90,8 @@ function setup(options: { save?: boolean } = {}) {
 const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('Chushou log-in window', () => {
-  let lines: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = [];
-    set_log_backend({ logger: () => ({ write: (_l, m) => void lines.push(m) }) });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    set_log_backend(null);
-    // no stream key reaches a log line
-    expect(lines.filter((l) => /SECRET/.test(l))).toEqual([]);
-  });
+  // no stream key reaches a log line
+  fake_timers_and_no_secret_logged(/SECRET/);
 
   it('takes a password log-in through the OBS page and the live test to the saved code, its report, statistics and the room', async () => {
     const t = setup();

@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { CHUSHOU, CHUSHOU_OBS_PATH, CHUSHOU_ROLES } from '../../../../standins/sites/chushou.js';
 import { waitFor, type App } from '../app.js';
-import { sitePage } from './douyu_login.js';
-import { LOGIN_CS_PAGE, openLoginWindow, type LiveStudio } from './live_pages.js';
+import { LOGIN_CS_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
 export function chushouOrigin(app: App): string {
   const port = new URL(app.standins.addresses.sites!).port;

@@ -22,19 +22,6 @@ export async function resetSite(app: App): Promise<void> {
   await fetch(`${app.standins.addresses.sites}/__admin/reset`, { method: 'POST' });
 }
 
-/** A site's page in a web view, whose address starts with `prefix`. */
-export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
-  return waitFor(
-    () =>
-      app
-        .context()
-        .pages()
-        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
-    `the site at ${prefix}`,
-    limitMs,
-  );
-}
-
 export class DouyuLogin {
   private constructor(
     readonly app: App,
