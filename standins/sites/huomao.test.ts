@@ -71,9 +71,16 @@ describe('Huomao', () => {
     );
   });
 
-  it('comes logged in already when the switch says so', async () => {
+  it('comes logged in already when the switch says so, with the Steam button and the log-out control; logged out, it stays out', async () => {
+    server.setScenario({ already_logged_in: true });
+    const user = (await client.fetch(`${main()}/`)).body;
+    expect(user).toContain('topbar-userbox');
+    expect(user).toContain('id="met-steam"');
+    expect((await client.fetch(`${main()}${HUOMAO_ROOM_PATH}`)).status).toBe(200);
+    await client.fetch(`${main()}${HUOMAO_LOGOUT_PATH}?ac=loginOut`);
+    expect((await client.fetch(`${main()}/`)).body).toContain('id="login-box"');
+    server.reset();
     server.setScenario({ already_logged_in: true });
     expect((await client.fetch(`${main()}/`)).body).toContain('topbar-userbox');
-    expect((await client.fetch(`${main()}${HUOMAO_ROOM_PATH}`)).status).toBe(200);
   });
 });

@@ -28,6 +28,9 @@ const HUOMAO_CONNECT: Record<string, { kind: provider_kind; callback: string; sc
   '/myOauth/qqConnect': { kind: QQ, callback: '/myOauth/qqconnectCallback', scheme: 'https' },
   '/myOauth/sinaConnect': { kind: WEIBO, callback: '/myOauth/sinaConnectCallBack', scheme: 'http' },
 };
+const CONNECTS = Object.values(HUOMAO_CONNECT);
+/** Where a provider sends the browser back to, by connect number; its page moves on to the callback. */
+export const HUOMAO_RETURN_PATH = '/myOauth/return/';
 export const HUOMAO_CLIENT_ID = 'hm-fixture';
 
 export interface huomao_account {
@@ -65,11 +68,12 @@ export function huomaoSite(options: huomao_options = {}): fixture_site {
   const sessions = new site_sessions<huomao_account>('hm_session');
   const sessionOf = (req: site_request) => sessions.of(req);
   const json = json_reply;
+  let logged_out = false;
 
   function home(account: huomao_account | undefined, ctx: site_context): site_reply {
     const main = ctx.origin(HUOMAO_ROLES.main, 'https');
     const topbar = account
-      ? `<div id="topbar-login-box3"><div class="topbar-userbox"><div><span>${escape_html(account.nickname)}</span><a href="${HUOMAO_ROOM_PATH}">我的房间</a><a href="/">首页</a><a id="logout" href="${HUOMAO_LOGOUT_PATH}?ac=loginOut">退出</a></div></div></div>`
+      ? `<div id="topbar-login-box3"><div class="topbar-userbox"><div><span>${escape_html(account.nickname)}</span><a href="${HUOMAO_ROOM_PATH}">我的房间</a><a href="/">首页</a><a id="logout" href="${HUOMAO_LOGOUT_PATH}?ac=loginOut">退出</a></div></div><a id="met-steam" href="${main}/myOauth/steamConnect">绑定Steam</a></div>`
       : '';
     const box = account
       ? ''
@@ -132,7 +136,8 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
     const path = req.url.pathname;
     const account = sessionOf(req);
     if (path === '/') {
-      if (!account && ctx.scenario.already_logged_in) {
+      // a user the adapter logged out stays logged out
+      if (!account && ctx.scenario.already_logged_in && !logged_out) {
         return { ...home(HUOMAO_ACCOUNTS[0], ctx), cookies: [sessions.start(HUOMAO_ACCOUNTS[0])] };
       }
       return home(account, ctx);
@@ -144,18 +149,30 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
       return json({ code: 0 }, { cookies: [sessions.start(found)] });
     }
     if (path === HUOMAO_LOGOUT_PATH && req.url.searchParams.get('ac') === 'loginOut') {
+      logged_out = true;
       return { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`, cookies: [sessions.end(req)] };
     }
     if (path === HUOMAO_ROOM_PATH) return account ? roomInfo(account, ctx) : { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/` };
     const connect = HUOMAO_CONNECT[path];
     if (connect) {
-      const back = `${ctx.origin(HUOMAO_ROLES.main, connect.scheme)}${connect.callback}`;
+      const back = `${ctx.origin(HUOMAO_ROLES.main, connect.scheme)}${HUOMAO_RETURN_PATH}${CONNECTS.indexOf(connect)}`;
       return { redirect: provider_authorize_url(ctx, connect.kind, HUOMAO_CLIENT_ID, back) };
     }
-    if (Object.values(HUOMAO_CONNECT).some((c) => c.callback === path)) {
-      const home = `${ctx.origin(HUOMAO_ROLES.main, 'https')}/`;
-      // a granted sign-in logs the provider's account in; a refused one just goes home
-      return req.url.searchParams.get('code') ? { redirect: home, cookies: [sessions.start(HUOMAO_ACCOUNTS[0])] } : { redirect: home };
+    const hop = path.startsWith(HUOMAO_RETURN_PATH) ? CONNECTS[Number(path.slice(HUOMAO_RETURN_PATH.length))] : undefined;
+    if (hop) {
+      // the provider's answer reaches the callback from a script of the site's, as a navigation of its own
+      const callback = `${ctx.origin(HUOMAO_ROLES.main, hop.scheme)}${hop.callback}${req.url.search}`;
+      return {
+        body: page('火猫直播-登录中', '<div class="room"><p>正在登录…</p></div>', `location.replace(${script_literal(callback)});`),
+      };
+    }
+    if (CONNECTS.some((c) => c.callback === path)) {
+      // a granted sign-in logs the provider's account in and stays; a refused one goes home
+      if (!req.url.searchParams.get('code')) return { redirect: `${ctx.origin(HUOMAO_ROLES.main, 'https')}/` };
+      return {
+        body: page('火猫直播-登录成功', '<div class="room"><p>登录成功</p></div>'),
+        cookies: [sessions.start(HUOMAO_ACCOUNTS[0])],
+      };
     }
     if (path.startsWith('/myOauth/'))
       return { body: page('火猫直播-第三方登录', '<div class="room"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
@@ -170,6 +187,7 @@ ${allowed ? '' : '<p class="error">未认证: 请先完成主播认证</p>'}
     handle,
     reset() {
       sessions.clear();
+      logged_out = false;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HUOMAO, HUOMAO_ACCOUNTS, huomaoSite } from './huomao.js';
+import { HUOMAO, HUOMAO_ACCOUNTS, HUOMAO_RETURN_PATH, huomaoSite } from './huomao.js';
 import { BAIDU, PROVIDERS, QQ, QQ_SHOW_PATH, WECHAT, WEIBO, providerSites, type provider_kind } from './providers.js';
 import { provider_hosts, use_provider_hosts } from '../../src/common/provider_hosts.js';
 import { siteAddresses } from './addresses.js';
@@ -83,25 +83,28 @@ describe('sign-in providers', () => {
     expect(html).toContain('&lt;img src=x');
   });
 
-  it('Huomao: a granted QQ sign-in logs in and goes home; a refused Weibo one comes back over plain HTTP to its callback, logged out', async () => {
+  it('Huomao: a provider returns to a page of the site that moves on to the callback; a granted QQ sign-in logs in there, a refused Weibo one comes back over plain HTTP, logged out', async () => {
     const toQq = location(await client.fetch(`${huomao()}/myOauth/qqConnect`));
     expect(toQq.origin).toBe(origin(QQ));
     const back = toQq.searchParams.get('redirect_uri') ?? '';
-    expect(back).toBe(`${huomao()}/myOauth/qqconnectCallback`);
+    expect(back).toBe(`${huomao()}${HUOMAO_RETURN_PATH}1`);
     const { fields } = await grantPage(QQ, back, '');
-    const callback = (await client.fetch(`${origin(QQ)}${QQ.decide}`, { form: { ...fields, decision: 'grant' } })).headers
-      .location as string;
-    const home = await client.fetch(callback);
-    expect(home.headers.location).toBe(`${huomao()}/`);
+    const hop = (await client.fetch(`${origin(QQ)}${QQ.decide}`, { form: { ...fields, decision: 'grant' } })).headers.location as string;
+    const moveOn = (html: string) => JSON.parse(/location\.replace\(("[^"]*")\)/.exec(html)?.[1] ?? '""') as string;
+    const callback = moveOn((await client.fetch(hop)).body);
+    expect(callback).toMatch(new RegExp(`^${huomao()}/myOauth/qqconnectCallback\\?code=[0-9a-f]+$`));
+    const granted = await client.fetch(callback);
+    expect([granted.status, granted.body]).toEqual([200, expect.stringContaining('登录成功')]);
     expect((await client.fetch(`${huomao()}/`)).body).toContain(HUOMAO_ACCOUNTS[0].nickname);
 
     const weiboBack = location(await client.fetch(`${huomao()}/myOauth/sinaConnect`)).searchParams.get('redirect_uri') ?? '';
-    expect(weiboBack).toBe(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack`);
+    expect(weiboBack).toBe(`${server.origin(HUOMAO, 'www', 'http')}${HUOMAO_RETURN_PATH}2`);
     const weibo = await grantPage(WEIBO, weiboBack, '');
-    const refused = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...weibo.fields, decision: 'deny' } })).headers
+    const refusedHop = (await client.fetch(`${origin(WEIBO)}${WEIBO.decide}`, { form: { ...weibo.fields, decision: 'deny' } })).headers
       .location as string;
-    expect(refused.startsWith(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack?error_uri=`)).toBe(true);
     const fresh = new SiteClient(server.certificate.cert);
+    const refused = moveOn((await fresh.fetch(refusedHop, { follow: true })).body);
+    expect(refused.startsWith(`${server.origin(HUOMAO, 'www', 'http')}/myOauth/sinaConnectCallBack?error_uri=`)).toBe(true);
     const afterRefusal = await fresh.fetch(refused, { follow: true });
     expect(afterRefusal.url).toBe(`${huomao()}/`);
     expect(afterRefusal.body).toContain('id="login-box"');

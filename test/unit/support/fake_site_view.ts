@@ -1,6 +1,6 @@
 // A web view for host-page tests: it records what the page asks of it (loads,
 // page-script channels, style sheets, rectangles) and lets the test play the
-// site's events. `auto_stop` reports a stopped load for each load the page asks for.
+// site's events. `auto_stop` reports a stopped (and finished) load for each load the page asks for.
 import type { PageWebView } from '../../../src/shell/page-types.js';
 import type { Rect, WebViewEvent, WebViewEventName, WebViewOptions } from '../../../src/shell/types.js';
 
@@ -70,6 +70,12 @@ export class fake_site_view implements PageWebView {
   stopped(url: string): void {
     this.url = url;
     this.emit({ type: 'did-stop-loading', url });
+    this.emit({ type: 'did-finish-load', url });
+  }
+  /** The main document at `url` is ready (its resources may still load). */
+  ready(url: string): void {
+    this.url = url;
+    this.emit({ type: 'dom-ready', url });
   }
   /** The main document at `url` is ready. */
   ready(url: string): void {

@@ -3,6 +3,7 @@
 // room page where the site offers it, and reads the live code there.
 import { scaled_ms } from '../../../common/time_scale.js';
 import { getByClass, getDom, sleep } from '../common/login_util.js';
+import { error_text, need, value_of, type script_bridge } from '../common/page_script_util.js';
 import { DY_CHANNEL, type dy_report, type dy_script_settings } from './dy_channels.js';
 
 export const DY_START_LIVE_TEXT = '开始直播';
@@ -11,24 +12,8 @@ export const DY_REFRESH_DELAY_MS = 5000;
 export const DY_REGISTER_LINK_CLASS = 'anchor_line js-switch-reg js-need-param';
 export const DY_NICKNAME_CLASS = 'user_top js_nickname';
 
-export interface dy_script_bridge {
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (...args: unknown[]) => void): void;
-}
-
-function need<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new Error(`页面元素缺失: ${what}`);
-  return value;
-}
-
-function value_of(el: Element, what: string): string {
-  if (!('value' in el)) throw new Error(`页面元素不是输入框: ${what}`);
-  return String((el as HTMLInputElement).value);
-}
-
-function error_text(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+/** The bridge the page script talks to its host over. */
+export type dy_script_bridge = script_bridge;
 
 export class dy_script {
   /** A reload was asked for from this document already. */

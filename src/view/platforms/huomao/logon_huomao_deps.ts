@@ -1,0 +1,10 @@
+// The Huomao log-in page's real surroundings: those of every log-in page, and
+// the site's host from api.conf.
+import { load_platform_hosts } from '../../base/render_common.js';
+
+export { clear_shared_storage, real_login_deps } from '../common/login_page_deps.js';
+
+/** The site's host of api.conf. */
+export function hm_host_setting(): string {
+  return load_platform_hosts().huomao_main;
+}
