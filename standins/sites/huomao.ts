@@ -56,7 +56,7 @@ const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;backgroun
 .login-bigbox{background:#fff;padding:16px;border:1px solid #ccc;box-shadow:0 2px 12px rgba(0,0,0,.3)}
 .password-login>div{margin:6px 0}input[type=text],input[type=password]{width:100%;box-sizing:border-box;padding:6px}
 button,.btn{padding:6px 14px;background:#f60;color:#fff;border:0;border-radius:4px;cursor:pointer}
-.qr-cover{position:relative;height:24px}.qr-cover-inner{position:absolute;left:0}.error{color:#d33}
+.qr-cover{position:relative;height:24px}.qr-cover-inner{position:absolute;left:0;right:0}.error{color:#d33}
 .room{max-width:420px;margin:16px auto;background:#fff;padding:16px}.inputbox{margin:8px 0}`;
 
 function page(title: string, body: string, script = ''): string {

@@ -35,7 +35,7 @@ describe('live-code road', () => {
 
   it('holds a report made before the dialog exists, and sends later ones at once', async () => {
     rig = await createLoginRig(maker);
-    const link = new code_state_link(rig.param);
+    const link = new code_state_link(rig.param, 0);
     link.open(() => undefined);
     link.report(CODE_STATE.FAILED);
     await rig.settle();
@@ -47,6 +47,41 @@ describe('live-code road', () => {
       [W.GET_CODE_STATE_WINDOW, -1],
       [W.GET_CODE_STATE_WINDOW, 1],
     ]);
+  });
+
+  it('repeats a report made just after the dialog was created, whose page may not listen yet, unless a retry came between', async () => {
+    rig = await createLoginRig(maker);
+    const link = new code_state_link(rig.param, 150);
+    link.on_retry(() => undefined);
+    link.open(() => undefined);
+    await rig.settle();
+    await rig.created_notice(0);
+    link.report(CODE_STATE.FAILED);
+    await rig.settle();
+    expect(reports(rig)).toEqual([[W.GET_CODE_STATE_WINDOW, -1]]);
+    await new Promise((r) => setTimeout(r, 200));
+    await rig.settle();
+    expect(reports(rig)).toEqual([
+      [W.GET_CODE_STATE_WINDOW, -1],
+      [W.GET_CODE_STATE_WINDOW, -1],
+    ]);
+    // long after the creation: once
+    link.report(CODE_STATE.OBTAINED);
+    await new Promise((r) => setTimeout(r, 200));
+    await rig.settle();
+    expect(reports(rig)).toHaveLength(3);
+
+    rig.toWindows.length = 0;
+    const again = new code_state_link(rig.param, 150);
+    again.on_retry(() => undefined);
+    again.open(() => undefined);
+    await rig.settle();
+    await rig.created_notice(rig.created.length - 1);
+    again.report(CODE_STATE.FAILED);
+    await rig.push(MESSAGELIST.MSG_GET_LIVECODE_RETRY, {});
+    await new Promise((r) => setTimeout(r, 200));
+    await rig.settle();
+    expect(reports(rig)).toEqual([[W.GET_CODE_STATE_WINDOW, -1]]);
   });
 
   it('an engine that does not answer saves nothing and says false', async () => {

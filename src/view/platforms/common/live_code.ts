@@ -60,6 +60,12 @@ export interface own_window {
 export const RTMP_CUSTOM = 'rtmp_custom';
 export const RTMP_SERVER = 'server';
 export const RTMP_KEY = 'key';
+/**
+ * The window manager tells of the dialog's creation before its page listens:
+ * a report this soon after is sent again then (the dialog takes only the
+ * first report of an attempt, so a repeat changes nothing once heard).
+ */
+export const DIALOG_LISTENS_AFTER_MS = 3000;
 /** An engine that has not answered by then will not: the save counts as failed. */
 export const ENGINE_REPLY_TIMEOUT_MS = 10000;
 
@@ -74,8 +80,13 @@ export class code_state_link {
   private created = false;
   private held: code_state | null = null;
   private retry_wired = false;
+  private created_at = 0;
+  private repeat: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly own: own_window) {}
+  constructor(
+    private readonly own: own_window,
+    private readonly listens_after_ms = DIALOG_LISTENS_AFTER_MS,
+  ) {}
 
   /** True from the request until the dialog has closed. */
   get is_open(): boolean {
@@ -101,6 +112,7 @@ export class code_state_link {
       args,
       () => {
         this.created = true;
+        this.created_at = Date.now();
         hide_window(this.own.instance_id);
         const held = this.held;
         this.held = null;
@@ -110,6 +122,7 @@ export class code_state_link {
       () => {
         this.pending = false;
         this.created = false;
+        this.cancel_repeat();
         on_closed();
       },
     );
@@ -130,6 +143,18 @@ export class code_state_link {
 
   private send(state: code_state): void {
     send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
+    const wait = this.created ? this.created_at + this.listens_after_ms - Date.now() : 0;
+    if (wait <= 0) return;
+    this.cancel_repeat();
+    this.repeat = setTimeout(() => {
+      this.repeat = null;
+      send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
+    }, wait);
+  }
+
+  private cancel_repeat(): void {
+    if (this.repeat !== null) clearTimeout(this.repeat);
+    this.repeat = null;
   }
 
   /**
@@ -141,6 +166,8 @@ export class code_state_link {
     if (this.retry_wired) throw new Error('the retry handler is wired once');
     this.retry_wired = true;
     message_ipc.AddListener(MESSAGELIST.MSG_GET_LIVECODE_RETRY, () => {
+      // the old attempt's repeat must not pass for the new attempt's outcome
+      this.cancel_repeat();
       send_message_otherwindows(MESSAGELIST.MSG_GET_LIVECODE_RETRY_START, W.GET_CODE_STATE_WINDOW, {});
       restart();
     });

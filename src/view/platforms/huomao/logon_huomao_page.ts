@@ -43,7 +43,7 @@ export const HM_LOGIN_STYLE = [
   'body { overflow: hidden !important; }',
   '#zhezhao.show { background: #fff !important; opacity: 1 !important; }',
   '#tc-box .login-bigbox { border: none !important; box-shadow: none !important; }',
-  '.qr-cover .qr-cover-inner .qr-change { position: absolute !important; right: 0 !important; left: auto !important; }',
+  '.qr-cover .qr-cover-inner .qr-change { position: absolute !important; right: 0 !important; left: auto !important; white-space: nowrap; }',
 ].join('\n');
 
 /** What the loading overlay shows. */

@@ -8,9 +8,23 @@ import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
 import type { App } from '../app.js';
 import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
-export function siteOrigin(app: App, role: string, scheme: 'http' | 'https'): string {
+/** A fixture site's origin (Douyu's unless another platform is named). */
+export function siteOrigin(app: App, role: string, scheme: 'http' | 'https', platform: string = DOUYU): string {
   const port = new URL(app.standins.addresses.sites!).port;
-  return `${scheme}://${role}.${DOUYU}.localhost:${port}`;
+  return `${scheme}://${role}.${platform}.localhost:${port}`;
+}
+
+/** The site's page in a web view whose address starts with `prefix`. */
+export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
+  return waitFor(
+    () =>
+      app
+        .context()
+        .pages()
+        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
+    `the site at ${prefix}`,
+    limitMs,
+  );
 }
 
 export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {

@@ -23,6 +23,7 @@ export const CHANGE_ROOM_PAGE = 'platforms/common/change_bind_room';
 export const LOGIN_DY_PAGE = 'platforms/dy/login_dy';
 export const LOGIN_LZ_PAGE = 'platforms/lz/login_lz';
 export const LOGIN_CS_PAGE = 'platforms/cs/login_cs';
+export const LOGIN_HUOMAO_PAGE = 'platforms/huomao/logon_huomao';
 export const ARTIFACTS = join(root, 'test-artifacts');
 
 type Bridged = { __tvl_e2e__: PageBridge };
