@@ -12,7 +12,15 @@ import { HUOMAO_ACCOUNTS } from '../../standins/sites/huomao.js';
 import { waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { HuomaoLogin, huomaoOrigin, windowSize } from './support/live/huomao_login.js';
-import { CHANGE_ROOM_PAGE, CODE_STATE_PAGE, LOGIN_HUOMAO_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import {
+  afterFailedJourney,
+  CHANGE_ROOM_PAGE,
+  CODE_STATE_PAGE,
+  LOGIN_HUOMAO_PAGE,
+  keep,
+  launchLive,
+  type LiveStudio,
+} from './support/live/live_pages.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 
 // what a window shows after a round through the site, the main process and the engine, on a busy machine
@@ -29,24 +37,8 @@ describe('Huomao one-key live code', () => {
     live = await launchLive('newbie02');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      await live?.app.screenshot(`huomao-${ctx.task.name}`);
-      console.warn(
-        'pages at the failure:',
-        live?.app
-          .context()
-          .pages()
-          .map((p) => p.url()),
-      );
-      console.warn('the log at the failure:', live?.app.log('info').split('\n').slice(-25).join('\n'));
-      // a road left open would refuse the next journey's log-in window
-      for (const page of live?.app.pages().filter((p) => /get_code_state|logon_huomao|change_bind_room/.test(p.url())) ?? []) {
-        await page
-          .locator('.dialog-header .btn-close')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-    }
+    if (ctx.task.result?.state === 'fail')
+      await afterFailedJourney(live, `huomao-${ctx.task.name}`, /get_code_state|logon_huomao|change_bind_room/);
     const logs = allLogs(live!.app);
     // the stream key and the providers' one-time codes never reach a log line
     expect(logs).not.toContain(KEY);

@@ -2,6 +2,7 @@
 // dialog road, the engine's save, statistics, window sizes, the browser and
 // the room binding recorded; time under the test's control.
 import type { window_param } from '../../../src/common/wnd_class_id.js';
+import { set_log_backend } from '../../../src/component/log.js';
 import type { code_state_port, login_page_deps } from '../../../src/view/platforms/common/navigation_login_page.js';
 import type { roomBindArgs } from '../../../src/view/platforms/common/room_bind.js';
 import { fake_site_view } from './fake_site_view.js';
@@ -91,4 +92,17 @@ export function login_page_rig<P>(
     retry: () => retry!(),
     channels: () => view.sent.map((s) => s.channel),
   };
+}
+
+/** Every log line written from now on (set_log_backend(null) ends it). */
+export function capture_log_lines(): string[] {
+  const lines: string[] = [];
+  set_log_backend({
+    logger: () => ({
+      write: (_l, m) => {
+        lines.push(m);
+      },
+    }),
+  });
+  return lines;
 }

@@ -67,6 +67,14 @@ export interface login_page_spec {
   cancel_navigations?: WebViewOptions['cancelNavigations'];
 }
 
+/** A live code and its room as a page script read them. */
+export interface captured_code {
+  rtmpCode: string;
+  liveCode: string;
+  roomNick: string;
+  roomUrl: string;
+}
+
 export class navigation_login_page {
   param: window_param<unknown> | null = null;
   class_id: number;
@@ -273,6 +281,32 @@ export class navigation_login_page {
       return false;
     }
     return this.deps.save_live_code(this.own, rtmp as string, key as string);
+  }
+
+  /**
+   * The page script's success report: the room kept at once, the code saved,
+   * the outcome reported. A report after the attempt's first saves nothing;
+   * `taken` runs when the report is the attempt's own.
+   */
+  protected async grab_capture(c: captured_code, taken?: () => void): Promise<void> {
+    this.cancelGrabTimer();
+    if (this.result !== -1) {
+      LOG_INFO(LOG_TAG.info, '抓取结果已报告, 这次不再保存');
+      return;
+    }
+    taken?.();
+    LOG_INFO(LOG_TAG.info, `抓取成功拉！！！ ${loggable_push_server(c.rtmpCode)} ${c.roomNick} ${loggable_address(c.roomUrl)}`);
+    this.roomNick = c.roomNick;
+    this.roomUrl = c.roomUrl;
+    const saved = await this.saveLiveInfo(c.rtmpCode, c.liveCode);
+    this.handleGetCodeState(saved ? CODE_STATE.OBTAINED : CODE_STATE.FAILED);
+  }
+
+  /** A failure of the attempt: its time-out cancelled, -1 reported. */
+  grabFail(reason: string): void {
+    this.cancelGrabTimer();
+    LOG_INFO(LOG_TAG.info, `抓取失败拉！！！ ${reason}`);
+    this.handleGetCodeState(CODE_STATE.FAILED);
   }
 
   /** The attempt's outcome to the dialog, with its statistics; later reports of the attempt change nothing. */

@@ -6,8 +6,6 @@ import { LOG_TAG } from '../../../common/log_tag.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { WebViewEvent } from '../../../shell/types.js';
-import { CODE_STATE } from '../common/live_code.js';
-import { loggable_address, loggable_push_server } from '../common/login_rules.js';
 import { navigation_login_page, type login_page_deps } from '../common/navigation_login_page.js';
 import { record, text } from '../common/values.js';
 import { DY_CHANNEL, DY_PAGE_SCRIPT, type dy_report, type dy_script_settings } from './dy_channels.js';
@@ -200,12 +198,6 @@ export class login_dy_page extends navigation_login_page {
   }
 
   async grabSuccess(payload: unknown): Promise<void> {
-    this.cancelGrabTimer();
-    if (this.result !== -1) {
-      LOG_INFO(LOG_TAG.info, '抓取结果已报告, 这次不再保存');
-      return;
-    }
-    this.flags.bSuccess = true;
     const p = record(payload);
     const report: dy_report = {
       rtmpCode: text(p.rtmpCode),
@@ -213,20 +205,9 @@ export class login_dy_page extends navigation_login_page {
       nickname: text(p.nickname),
       roomUrl: text(p.roomUrl),
     };
-    LOG_INFO(
-      LOG_TAG.info,
-      `抓取成功拉！！！ ${loggable_push_server(report.rtmpCode)} ${report.nickname} ${loggable_address(report.roomUrl)}`,
-    );
-    this.roomNick = report.nickname;
-    this.roomUrl = report.roomUrl;
-    const saved = await this.saveLiveInfo(report.rtmpCode, report.liveCode);
-    this.handleGetCodeState(saved ? CODE_STATE.OBTAINED : CODE_STATE.FAILED);
-  }
-
-  grabFail(reason: string): void {
-    this.cancelGrabTimer();
-    LOG_INFO(LOG_TAG.info, `抓取失败拉！！！ ${reason}`);
-    this.handleGetCodeState(CODE_STATE.FAILED);
+    await this.grab_capture({ ...report, roomNick: report.nickname }, () => {
+      this.flags.bSuccess = true;
+    });
   }
 
   private clear_rule_flags(): void {

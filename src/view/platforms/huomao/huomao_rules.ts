@@ -1,6 +1,6 @@
 // The Huomao site's addresses and the log-in window's URL rules, as pure
 // functions of an address and the page's flags.
-import { OAUTH_WINDOW_SIZE, url_matches, type window_size } from '../common/login_rules.js';
+import { OAUTH_WINDOW_SIZE, is_provider_address, url_matches, type window_size } from '../common/login_rules.js';
 
 export interface hm_addresses {
   /** The site's root, the web view's start page. */
@@ -76,11 +76,11 @@ export function navigation_rule(url: string, f: Readonly<hm_flags>, a: hm_addres
 
 export type redirect_rule = { rule: 'R1' } | { rule: 'R2' | 'R3'; size: window_size };
 
-/** The window size for a provider's page reached by a redirect; first match, on every redirect. */
+/** The window size for a provider's page reached by a redirect (its text in the address, or its configured host); first match, on every redirect. */
 export function redirect_rule(url: string): redirect_rule | null {
-  if (url.includes('weixin')) return { rule: 'R1' };
-  if (url.includes('qq')) return { rule: 'R2', size: OAUTH_WINDOW_SIZE.qq };
-  if (url.includes('weibo')) return { rule: 'R3', size: OAUTH_WINDOW_SIZE.weibo };
+  if (is_provider_address(url, 'weixin')) return { rule: 'R1' };
+  if (is_provider_address(url, 'qq')) return { rule: 'R2', size: OAUTH_WINDOW_SIZE.qq };
+  if (is_provider_address(url, 'weibo')) return { rule: 'R3', size: OAUTH_WINDOW_SIZE.weibo };
   return null;
 }
 

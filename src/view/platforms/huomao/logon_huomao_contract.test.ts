@@ -2,7 +2,7 @@
 // site played by a fake web view and everything else real on the in-memory shell.
 import { afterAll, beforeAll } from 'vitest';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
+import { contract_window, createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import type { maker_server } from '../../../../standins/maker/server.js';
 import { code_state_link } from '../common/live_code.js';
@@ -47,25 +47,10 @@ loginWindowContract('the Huomao log-in window', async (attempts) => {
         roomUrl: 'https://www.hm.test/88901',
       });
   };
-  return {
-    class_id: W.LOGIN_HUOMAO_WINDOW,
-    instance_id: rig.param.instance_id,
-    created: rig.created,
-    hides: rig.hides,
-    closes: rig.closes,
-    toWindows: rig.toWindows,
-    begin: () => {
-      view.navigate('https://www.hm.test/');
-    },
-    created_notice: (i) => rig.created_notice(i),
-    closed_notice: (i) => rig.closed_notice(i),
-    push: (c, p) => rig.push(c, p),
-    settle: () => rig.settle(),
-    until: (c, w) => rig.until(c, w),
-    stream_properties: () => rig.stream_properties(),
-    dispose: async () => {
-      page.dispose();
-      await rig.dispose();
-    },
-  };
+  return contract_window(
+    rig,
+    W.LOGIN_HUOMAO_WINDOW,
+    () => view.navigate('https://www.hm.test/'),
+    () => page.dispose(),
+  );
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
 import { set_log_backend } from '../../../component/log.js';
-import { login_page_rig, type login_page_rig_options } from '../../../../test/unit/support/login_page_rig.js';
+import { capture_log_lines, login_page_rig, type login_page_rig_options } from '../../../../test/unit/support/login_page_rig.js';
 import { HM_CHANNEL } from './huomao_channels.js';
 import { HM_LOGIN_STYLE, logon_huomao_page } from './logon_huomao_page.js';
 
@@ -50,14 +50,7 @@ describe('Huomao log-in window', () => {
   let lines: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    lines = [];
-    set_log_backend({
-      logger: () => ({
-        write: (_l, m) => {
-          lines.push(m);
-        },
-      }),
-    });
+    lines = capture_log_lines();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -7,8 +7,6 @@ import { LOG_TAG } from '../../../common/log_tag.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { WebViewEvent } from '../../../shell/types.js';
-import { CODE_STATE } from '../common/live_code.js';
-import { loggable_address, loggable_push_server } from '../common/login_rules.js';
 import { navigation_login_page, type login_page_deps } from '../common/navigation_login_page.js';
 import { record, text } from '../common/values.js';
 import { HM_CHANNEL, HM_PAGE_SCRIPT, type hm_report, type hm_script_settings } from './huomao_channels.js';
@@ -247,10 +245,7 @@ export class logon_huomao_page extends navigation_login_page {
   /** Opens the dialog unless one is open or asked for, and (re)starts the grab time-out. */
   override loadingUi(): boolean {
     const opened = super.loadingUi();
-    this.startGrabTimer(HM_GRAB_TIMEOUT_MS, () => {
-      LOG_INFO(LOG_TAG.info, `抓取失败拉！！！ ${HM_GRAB_TIMEOUT_REASON}`);
-      this.handleGetCodeState(CODE_STATE.FAILED);
-    });
+    this.startGrabTimer(HM_GRAB_TIMEOUT_MS, () => this.grabFail(HM_GRAB_TIMEOUT_REASON));
     return opened;
   }
 
@@ -309,11 +304,6 @@ export class logon_huomao_page extends navigation_login_page {
   }
 
   async grabSuccess(payload: unknown): Promise<void> {
-    this.cancelGrabTimer();
-    if (this.result !== -1) {
-      LOG_INFO(LOG_TAG.info, '抓取结果已报告, 这次不再保存');
-      return;
-    }
     const p = record(payload);
     const report: hm_report = {
       rtmpCode: text(p.rtmpCode),
@@ -321,20 +311,7 @@ export class logon_huomao_page extends navigation_login_page {
       roomNick: text(p.roomNick),
       roomUrl: text(p.roomUrl),
     };
-    LOG_INFO(
-      LOG_TAG.info,
-      `抓取成功拉！！！ ${loggable_push_server(report.rtmpCode)} ${report.roomNick} ${loggable_address(report.roomUrl)}`,
-    );
-    this.roomUrl = report.roomUrl;
-    this.roomNick = report.roomNick;
-    const saved = await this.saveLiveInfo(report.rtmpCode, report.liveCode);
-    this.handleGetCodeState(saved ? CODE_STATE.OBTAINED : CODE_STATE.FAILED);
-  }
-
-  grabFail(reason: string): void {
-    this.cancelGrabTimer();
-    LOG_INFO(LOG_TAG.info, `抓取失败拉！！！ ${reason}`);
-    this.handleGetCodeState(CODE_STATE.FAILED);
+    await this.grab_capture(report);
   }
 
   /** The dialog's retry: the document shown now is read again, without a time-out. */
