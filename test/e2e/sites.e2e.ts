@@ -200,7 +200,10 @@ describe('Huomao by hand', () => {
     await qq.waitForURL(/\/oauth2\.0\/show\?which=Login/);
     expect(new URL(qq.url()).hostname).toContain('qq');
     await qq.screenshot({ path: 'test-artifacts/site-provider-qq.png' });
-    await Promise.all([qq.waitForURL(root), qq.click('#grant')]);
+    // back through the site's own page to the callback, which logs in and stays
+    await Promise.all([qq.waitForURL(/\/myOauth\/qqconnectCallback\?code=/), qq.click('#grant')]);
+    await qq.getByText('登录成功').waitFor();
+    await qq.goto(root);
     expect(await qq.locator('.topbar-userbox').count()).toBe(1);
     await context.close();
 
