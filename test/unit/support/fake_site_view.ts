@@ -72,11 +72,6 @@ export class fake_site_view implements PageWebView {
     this.emit({ type: 'did-stop-loading', url });
     this.emit({ type: 'did-finish-load', url });
   }
-  /** The main document at `url` is ready (its resources may still load). */
-  ready(url: string): void {
-    this.url = url;
-    this.emit({ type: 'dom-ready', url });
-  }
   /** The main document at `url` is ready. */
   ready(url: string): void {
     this.url = url;

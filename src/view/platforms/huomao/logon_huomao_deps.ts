@@ -2,7 +2,7 @@
 // the site's host from api.conf.
 import { load_platform_hosts } from '../../base/render_common.js';
 
-export { clear_shared_storage, real_login_deps } from '../common/login_page_deps.js';
+export { clear_shared_storage, real_login_deps } from '../common/login_deps.js';
 
 /** The site's host of api.conf. */
 export function hm_host_setting(): string {
