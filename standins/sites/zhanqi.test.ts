@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QQ, providerSites } from './providers.js';
 import { startSitesServer, type sites_server } from './server.js';
 import { SiteClient } from './site_client.js';
-import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from './zhanqi.js';
+import {
+  ZHANQI,
+  ZHANQI_ACCOUNTS,
+  ZHANQI_ANCHOR_PATH,
+  ZHANQI_BACK_PATH,
+  ZHANQI_DONE_PATH,
+  ZHANQI_LOGIN_PATH,
+  zhanqiSite,
+} from './zhanqi.js';
 
 let server: sites_server;
 let client: SiteClient;
@@ -9,7 +18,7 @@ const [anchor, viewer] = ZHANQI_ACCOUNTS;
 const main = () => server.origin(ZHANQI, 'www', 'https');
 
 beforeEach(async () => {
-  server = await startSitesServer({ port: 0, sites: [zhanqiSite()] });
+  server = await startSitesServer({ port: 0, sites: [zhanqiSite(), ...providerSites()] });
   client = new SiteClient(server.certificate.cert);
 });
 afterEach(async () => {
@@ -70,5 +79,33 @@ describe('Zhanqi', () => {
     server.setScenario({ already_logged_in: true });
     expect((await client.fetch(`${main()}${ZHANQI_LOGIN_PATH}`)).headers.location).toBe(`${main()}/`);
     expect((await client.fetch(`${main()}${ZHANQI_ANCHOR_PATH}`)).status).toBe(200);
+  });
+
+  it('signs in through a provider: back on the sign-in host, on by script to the return address with a ticket of digits, logged in; a refusal goes back to the log-in page', async () => {
+    const pass = server.origin(ZHANQI, 'pass', 'https');
+    const toQq = new URL(String((await client.fetch(`${main()}/api/auth/openid.qq`)).headers.location));
+    expect(toQq.host).toBe(`graph.qq.localhost:${server.port}`);
+    const back = toQq.searchParams.get('redirect_uri') ?? '';
+    expect(back).toBe(`${pass}${ZHANQI_BACK_PATH}0`);
+    const granted = await client.fetch(`${server.origin(QQ.platform, QQ.role, 'https')}${QQ.decide}`, {
+      form: { client_id: 'zq-fixture', redirect_uri: back, decision: 'grant' },
+    });
+    const withTicket = String((await client.fetch(String(granted.headers.location))).headers.location);
+    // no provider code, nothing a rule looks for by chance: digits only
+    expect(withTicket).toMatch(new RegExp(`^${pass}${ZHANQI_BACK_PATH}0\\?ticket=\\d+$`));
+    const moveOn = (html: string) => JSON.parse(/location\.replace\(("[^"]*")\)/.exec(html)?.[1] ?? '""') as string;
+    const ret = moveOn((await client.fetch(withTicket)).body);
+    expect(ret).toMatch(new RegExp(`^${main()}/api/auth/openid\\.qq\\?ticket=\\d+$`));
+    const done = await client.fetch(ret);
+    expect(done.headers.location).toBe(`${pass}${ZHANQI_DONE_PATH}`);
+    expect((await client.fetch(`${main()}${ZHANQI_ANCHOR_PATH}`)).body).toContain('进入我的直播间');
+    // a ticket counts once
+    expect((await new SiteClient(server.certificate.cert).fetch(ret)).headers.location).toBe(`${main()}${ZHANQI_LOGIN_PATH}`);
+
+    const fresh = new SiteClient(server.certificate.cert);
+    const refused = await fresh.fetch(`${back}?error=access_denied&error_description=user%20denied`, { follow: true });
+    const denied = moveOn(refused.body);
+    expect(denied).toBe(`${main()}/api/auth/openid.qq?error=access_denied`);
+    expect((await fresh.fetch(denied)).headers.location).toBe(`${main()}${ZHANQI_LOGIN_PATH}`);
   });
 });

@@ -2,6 +2,8 @@
 // and captcha panel, a log-in by request, then the root), the anchor-setting
 // page with the link to the streamer's own live room, and the live room whose
 // start-live button fills the RTMP address and the live code.
+import { randomInt } from 'node:crypto';
+import { BAIDU, QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 import {
   escape_html,
   json_reply,
@@ -15,7 +17,20 @@ import {
 } from './server.js';
 
 export const ZHANQI = 'zhanqi';
-export const ZHANQI_ROLES = { main: 'www' } as const;
+/** The providers' sign-in, and the site's return address after it: the same path. */
+export const ZHANQI_OPENID_PATH = '/api/auth/openid.';
+export const ZHANQI_OPENIDS: ReadonlyArray<{ name: string; kind: provider_kind }> = Object.freeze([
+  { name: 'qq', kind: QQ },
+  { name: 'wx', kind: WECHAT },
+  { name: 'wb', kind: WEIBO },
+  { name: 'bd', kind: BAIDU },
+]);
+/** Where a provider sends the browser back to, by provider number; it moves on to the return address. */
+export const ZHANQI_BACK_PATH = '/api/auth/back/';
+export const ZHANQI_DONE_PATH = '/api/auth/done';
+export const ZHANQI_CLIENT_ID = 'zq-fixture';
+const DENIED = 'error=access_denied';
+export const ZHANQI_ROLES = { main: 'www', pass: 'pass' } as const;
 export const ZHANQI_LOGIN_PATH = '/common/login.html';
 export const ZHANQI_ANCHOR_PATH = '/user/anchor_setting';
 
@@ -49,6 +64,8 @@ export function zhanqiSite(options: zhanqi_options = {}): fixture_site {
   const rtmp = options.rtmp ?? 'rtmp://127.0.0.1:1935/live-zq';
   const sessions = new site_sessions<zhanqi_account>('zq_session');
   const starts = new Map<string, number>();
+  // the provider's code traded for a ticket of digits, so that no address of the site holds a provider's or a rule's text by chance
+  const tickets = new Set<string>();
   const sessionOf = (req: site_request) => sessions.of(req);
   const json = json_reply;
   const newSession = (account: zhanqi_account) => sessions.start(account);
@@ -62,7 +79,7 @@ export function zhanqiSite(options: zhanqi_options = {}): fixture_site {
 <h2>账号登录</h2>
 <input id="zq-account" placeholder="手机号/用户名"><input id="zq-password" type="password" placeholder="密码">
 <p class="error" id="zq-error"></p><button type="button" id="zq-submit">登录</button>
-<p>其他方式: <a href="javascript:;" data-open="${main}/api/auth/openid.qq">QQ</a> <a href="javascript:;" data-open="${main}/api/auth/openid.wx">微信</a></p>
+<p class="third">其他方式: ${ZHANQI_OPENIDS.map((o) => `<a href="javascript:;" data-open="${main}${ZHANQI_OPENID_PATH}${o.name}">${o.kind.caption.replace(/登录$/, '')}</a>`).join(' ')}</p>
 </div></div><div class="geetest_panel_box geetest_panelshowclick"><div>请完成验证</div></div>`,
         `
 const $ = (id) => document.getElementById(id);
@@ -115,10 +132,51 @@ document.getElementById('yp-btn-live-start').addEventListener('click', () => {
     };
   }
 
+  /**
+   * A provider sign-in: the open address sends the browser to the provider,
+   * which comes back to the back page on the sign-in host; that page moves on
+   * by script to the return address (the open address with a ticket or the
+   * refusal), which logs the anchor in and shows a page of the sign-in host,
+   * or goes back to the log-in page.
+   */
+  function openid(req: site_request, ctx: site_context, main: string): site_reply | null {
+    const path = req.url.pathname;
+    const q = req.url.searchParams;
+    const pass = ctx.origin(ZHANQI_ROLES.pass, 'https');
+    if (req.role === ZHANQI_ROLES.pass && path === ZHANQI_DONE_PATH)
+      return { body: page('战旗直播-登录成功', '<div class="box"><p>登录成功，正在进入…</p></div>') };
+    if (req.role === ZHANQI_ROLES.pass && path.startsWith(ZHANQI_BACK_PATH)) {
+      const o = ZHANQI_OPENIDS[Number(path.slice(ZHANQI_BACK_PATH.length))];
+      if (!o) return null;
+      // first in the address only what the rules may see: a ticket, or the refusal
+      if (q.get('code')) {
+        const ticket = String(randomInt(10 ** 9, 10 ** 10));
+        tickets.add(ticket);
+        return { redirect: `${pass}${path}?ticket=${ticket}` };
+      }
+      const ticket = q.get('ticket');
+      if (ticket === null && req.url.search !== `?${DENIED}`) return { redirect: `${pass}${path}?${DENIED}` };
+      const next = `${main}${ZHANQI_OPENID_PATH}${o.name}?${ticket === null ? DENIED : `ticket=${ticket}`}`;
+      return { body: page('战旗直播-登录中', '<div class="box"><p>正在登录…</p></div>', `location.replace(${script_literal(next)});`) };
+    }
+    if (req.role !== ZHANQI_ROLES.main || !path.startsWith(ZHANQI_OPENID_PATH)) return null;
+    const i = ZHANQI_OPENIDS.findIndex((o) => path === `${ZHANQI_OPENID_PATH}${o.name}`);
+    if (i < 0) return null;
+    const ticket = q.get('ticket');
+    if (ticket !== null) {
+      if (!tickets.delete(ticket)) return { redirect: `${main}${ZHANQI_LOGIN_PATH}` };
+      // the site's own pages come after the log-in window's wait, not before
+      return { redirect: `${pass}${ZHANQI_DONE_PATH}`, cookies: [newSession(ZHANQI_ACCOUNTS[0])] };
+    }
+    if (q.get('error')) return { redirect: `${main}${ZHANQI_LOGIN_PATH}` };
+    return { redirect: provider_authorize_url(ctx, ZHANQI_OPENIDS[i].kind, ZHANQI_CLIENT_ID, `${pass}${ZHANQI_BACK_PATH}${i}`) };
+  }
+
   function handle(req: site_request, ctx: site_context): site_reply | null {
     if (req.scheme === 'http') return { redirect: req.url.href.replace(/^http:/, 'https:') };
     const path = req.url.pathname;
     const main = ctx.origin(ZHANQI_ROLES.main, 'https');
+    if (req.role === ZHANQI_ROLES.pass) return openid(req, ctx, main);
     const account = sessionOf(req);
     if (path === ZHANQI_LOGIN_PATH) {
       if (!account && ctx.scenario.already_logged_in) return { redirect: `${main}/`, cookies: [newSession(ZHANQI_ACCOUNTS[0])] };
@@ -138,6 +196,8 @@ document.getElementById('yp-btn-live-start').addEventListener('click', () => {
         ),
       };
     }
+    const provider = openid(req, ctx, main);
+    if (provider) return provider;
     if (!account)
       return path.startsWith('/api/')
         ? json({ code: 401, message: '未登录' }, { status: 401 })
@@ -153,18 +213,17 @@ document.getElementById('yp-btn-live-start').addEventListener('click', () => {
       });
     }
     if (account.room_id && path === `/${account.room_id}`) return liveRoom(account, ctx);
-    if (path.startsWith('/api/auth/openid.'))
-      return { body: page('战旗直播-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
     return null;
   }
 
   return {
     platform: ZHANQI,
-    roles: [ZHANQI_ROLES.main],
+    roles: [ZHANQI_ROLES.main, ZHANQI_ROLES.pass],
     handle,
     reset() {
       sessions.clear();
       starts.clear();
+      tickets.clear();
     },
   };
 }

@@ -179,8 +179,8 @@ export class navigation_login_page {
     });
   }
 
-  send(channel: string): void {
-    this.view?.send(channel);
+  send(channel: string, ...args: unknown[]): void {
+    this.view?.send(channel, ...args);
   }
 
   /** A page-script message, or null when it does not come from a document of the site's own. */

@@ -24,6 +24,7 @@ export const LOGIN_DY_PAGE = 'platforms/dy/login_dy';
 export const LOGIN_LZ_PAGE = 'platforms/lz/login_lz';
 export const LOGIN_CS_PAGE = 'platforms/cs/login_cs';
 export const LOGIN_HUOMAO_PAGE = 'platforms/huomao/logon_huomao';
+export const LOGIN_ZQ_PAGE = 'platforms/zq/login_zq';
 export const ARTIFACTS = join(root, 'test-artifacts');
 
 type Bridged = { __tvl_e2e__: PageBridge };
