@@ -6,9 +6,7 @@
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { PageWebView } from '../../../shell/page-types.js';
-import type { WebViewEvent } from '../../../shell/types.js';
 import { CODE_STATE } from './live_code.js';
-import { loggable_address } from './login_rules.js';
 import { navigation_login_page, type login_page_deps, type login_page_spec } from './navigation_login_page.js';
 
 export const LOGIN_LOAD_TIMEOUT_MS = 10000;
@@ -105,18 +103,6 @@ export abstract class event_login_page extends navigation_login_page {
   protected abstract wireWebView(view: PageWebView): void;
   protected abstract onScriptMessage(m: site_message): void;
   protected abstract onRetry(): void;
-
-  /** The site's own alert is taken, its confirm declined; `onAlert` hears the alert's text. */
-  protected onSiteDialog(e: WebViewEvent): void {
-    if (typeof e.dialogId !== 'number') return;
-    const text = typeof e.message === 'string' ? e.message : '';
-    const alert = e.dialogType === 'alert';
-    this.webview?.answerDialog(e.dialogId, alert);
-    LOG_INFO(LOG_TAG.info, `站点${alert ? '提示' : '确认框'}: ${text.slice(0, 80)} (${loggable_address(e.url)})`);
-    if (alert) this.onAlert(text);
-  }
-
-  protected onAlert(_text: string): void {}
 
   /** The load time-out: the overlay turns to its failed look when the log-in form has not shown. */
   startLoginTimer(): void {

@@ -206,6 +206,21 @@ export class navigation_login_page {
     else LOG_INFO(LOG_TAG.info, `已忽略弹出窗口: ${loggable_address(url)}`);
   }
 
+  /**
+   * The site's own alert is taken, its confirm declined, at once: a hidden
+   * window must not wait on them. `onAlert` hears the alert's text.
+   */
+  protected onSiteDialog(e: WebViewEvent): void {
+    if (typeof e.dialogId !== 'number') return;
+    const text = typeof e.message === 'string' ? e.message : '';
+    const alert = e.dialogType === 'alert';
+    this.webview?.answerDialog(e.dialogId, alert);
+    LOG_INFO(LOG_TAG.info, `站点${alert ? '提示' : '确认框'}: ${text.slice(0, 80)} (${loggable_address(e.url)})`);
+    if (alert) this.onAlert(text);
+  }
+
+  protected onAlert(_text: string): void {}
+
   /** Resizes and shows the window; the web view fills its main area. */
   show_size(size: window_size): void {
     this.deps.show_window(this.instance_id, size.width, size.height);

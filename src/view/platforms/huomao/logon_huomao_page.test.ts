@@ -285,4 +285,15 @@ describe('Huomao log-in window', () => {
     expect(t.view.loads.slice(1)).toEqual(['https://www.hm.test:8443/myOauth/weChatConnect']);
     expect(t.external).toEqual(['https://www.hm.test:8443/user/register']);
   });
+
+  it("answers the site's alert (taken) and confirm (declined) at once, so that none waits in a hidden window", async () => {
+    const t = setup();
+    await tick();
+    t.view.dialog('alert', '请先完成主播认证', 1);
+    t.view.dialog('confirm', '确定离开？', 2);
+    expect(t.view.answers).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
 });

@@ -160,6 +160,7 @@ export class logon_huomao_page extends navigation_login_page {
     const view = this.create_view(this.HUOMAO_HOME_URL, cleared);
     view.on('dom-ready', () => this.setLoginStyle());
     view.on('ipc-message', (e) => this.on_script_message(e));
+    view.on('dialog', (e) => this.onSiteDialog(e));
     view.on('new-window', (e) => this.on_new_window(e, (url) => opens_in_view(url, this.addresses)));
     view.on('did-redirect', (e) => this.handlerDidRedirect(text(e.url)));
   }

@@ -218,4 +218,15 @@ describe('Zhanqi log-in window', () => {
     expect(t.view.loads.slice(1)).toEqual(['https://www.zq.test:8443/api/auth/openid.wb']);
     expect(t.external).toEqual(['https://evil.test/phish']);
   });
+
+  it("answers the site's alert (taken) and confirm (declined) at once, so that none waits in a hidden window", async () => {
+    const t = setup();
+    await tick();
+    t.view.dialog('alert', '请先完成主播认证', 1);
+    t.view.dialog('confirm', '确定离开？', 2);
+    expect(t.view.answers).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
 });

@@ -104,6 +104,7 @@ export class login_zq_page extends navigation_login_page {
 
   initWebView(): void {
     this.view?.on('ipc-message', (e) => this.on_script_message(e));
+    this.view?.on('dialog', (e) => this.onSiteDialog(e));
   }
 
   initPageNavigation(): void {
