@@ -65,7 +65,7 @@ export class zq_script {
 
   async getLiveInfo(nickname: string, roomUrl: string): Promise<zq_report> {
     await sleep(() => (need(getDom(QM_PAGE_ELEMENT.startBtn, this.doc), 'yp-btn-live-start') as HTMLElement).click(), this.ms(ZQ_STEP_MS));
-    const read = await sleep(
+    const read = await sleep<{ rtmpCode: string; liveCode: string }>(
       () => ({
         rtmpCode: value_of(need(getDom(QM_PAGE_ELEMENT.trmp, this.doc), 'stream_url'), 'stream_url'),
         liveCode: value_of(need(getDom(QM_PAGE_ELEMENT.liveCode, this.doc), 'yp_identify_area'), 'yp_identify_area'),
@@ -73,7 +73,7 @@ export class zq_script {
       this.ms(ZQ_STEP_MS),
     );
     if (!read?.rtmpCode || !read.liveCode) throw new Error(ZQ_NO_CODE);
-    return { ...read, nickname, roomUrl };
+    return { rtmpCode: read.rtmpCode, liveCode: read.liveCode, nickname, roomUrl };
   }
 
   reloadPage(): void {
