@@ -13,7 +13,7 @@ import { waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { HuomaoLogin, huomaoOrigin, windowSize } from './support/live/huomao_login.js';
 import {
-  afterFailedJourney,
+  closeRoadAfterFailure,
   CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
   LOGIN_HUOMAO_PAGE,
@@ -38,7 +38,7 @@ describe('Huomao one-key live code', () => {
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail')
-      await afterFailedJourney(live, `huomao-${ctx.task.name}`, /get_code_state|logon_huomao|change_bind_room/);
+      await closeRoadAfterFailure(live, `huomao-${ctx.task.name}`, /get_code_state|logon_huomao|change_bind_room/);
     const logs = allLogs(live!.app);
     // the stream key and the providers' one-time codes never reach a log line
     expect(logs).not.toContain(KEY);

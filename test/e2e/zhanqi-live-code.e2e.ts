@@ -15,7 +15,7 @@ import { waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { windowSize } from './support/live/huomao_login.js';
 import {
-  afterFailedJourney,
+  closeRoadAfterFailure,
   CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
   LOGIN_ZQ_PAGE,
@@ -38,7 +38,7 @@ describe('Zhanqi one-key live code', () => {
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail')
-      await afterFailedJourney(live, `zhanqi-${ctx.task.name}`, /get_code_state|login_zq|change_bind_room/);
+      await closeRoadAfterFailure(live, `zhanqi-${ctx.task.name}`, /get_code_state|login_zq|change_bind_room/);
     const logs = allLogs(live!.app);
     // no live code, password or sign-in ticket reaches a log line
     expect(logs).not.toMatch(new RegExp(`${anchor!.room_id}_zq\\d`));

@@ -21,7 +21,6 @@ import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/i
 import type { LoginWindowUnderTest } from '../../../src/view/platforms/common/login_window.contract.js';
 import { installPageShell } from '../../../src/shell/page.js';
 import { startMakerServer, type maker_server } from '../../../standins/maker/server.js';
-import type { LoginWindowUnderTest } from '../../../src/view/platforms/common/login_window.contract.js';
 
 export const LOGIN_INSTANCE = 'login-1';
 export const MAIN_INSTANCE = 'main-1';
@@ -235,34 +234,6 @@ export async function createLoginRig(maker: maker_server, options: RigOptions = 
   };
   await settle();
   return rig;
-}
-
-/** The rig as the log-in window contract drives it: `begin` is the user's log-in on the site, `dispose` ends the page first. */
-export function contract_window(
-  rig: LoginRig,
-  class_id: number,
-  begin: () => void,
-  dispose: () => void = () => undefined,
-): LoginWindowUnderTest {
-  return {
-    class_id,
-    instance_id: rig.param.instance_id,
-    created: rig.created,
-    hides: rig.hides,
-    closes: rig.closes,
-    toWindows: rig.toWindows,
-    begin,
-    created_notice: (i) => rig.created_notice(i),
-    closed_notice: (i) => rig.closed_notice(i),
-    push: (c, p) => rig.push(c, p),
-    settle: () => rig.settle(),
-    until: (c, w) => rig.until(c, w),
-    stream_properties: () => rig.stream_properties(),
-    dispose: async () => {
-      dispose();
-      await rig.dispose();
-    },
-  };
 }
 
 export { scripted_login_window, type capture_step, type captured_room } from './scripted_login_window.js';

@@ -49,7 +49,7 @@ describe('live-code road', () => {
     ]);
   });
 
-  it('repeats a report made just after the dialog was created, whose page may not listen yet, unless a retry came between', async () => {
+  it('holds a report made just after the dialog was created until its page listens, and drops it on a retry', async () => {
     rig = await createLoginRig(maker);
     const link = new code_state_link(rig.param, 150);
     link.on_retry(() => undefined);
@@ -58,18 +58,14 @@ describe('live-code road', () => {
     await rig.created_notice(0);
     link.report(CODE_STATE.FAILED);
     await rig.settle();
+    expect(reports(rig)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    await rig.settle();
     expect(reports(rig)).toEqual([[W.GET_CODE_STATE_WINDOW, -1]]);
-    await new Promise((r) => setTimeout(r, 200));
-    await rig.settle();
-    expect(reports(rig)).toEqual([
-      [W.GET_CODE_STATE_WINDOW, -1],
-      [W.GET_CODE_STATE_WINDOW, -1],
-    ]);
-    // long after the creation: once
+    // long after the creation: at once
     link.report(CODE_STATE.OBTAINED);
-    await new Promise((r) => setTimeout(r, 200));
     await rig.settle();
-    expect(reports(rig)).toHaveLength(3);
+    expect(reports(rig)).toHaveLength(2);
 
     rig.toWindows.length = 0;
     const again = new code_state_link(rig.param, 150);
@@ -81,7 +77,7 @@ describe('live-code road', () => {
     await rig.push(MESSAGELIST.MSG_GET_LIVECODE_RETRY, {});
     await new Promise((r) => setTimeout(r, 200));
     await rig.settle();
-    expect(reports(rig)).toEqual([[W.GET_CODE_STATE_WINDOW, -1]]);
+    expect(reports(rig)).toEqual([]);
   });
 
   it('an engine that does not answer saves nothing and says false', async () => {

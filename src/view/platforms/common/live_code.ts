@@ -62,8 +62,7 @@ export const RTMP_SERVER = 'server';
 export const RTMP_KEY = 'key';
 /**
  * The window manager tells of the dialog's creation before its page listens:
- * a report this soon after is sent again then (the dialog takes only the
- * first report of an attempt, so a repeat changes nothing once heard).
+ * a report made sooner after it waits until then, or the dialog would miss it.
  */
 export const DIALOG_LISTENS_AFTER_MS = 3000;
 /** An engine that has not answered by then will not: the save counts as failed. */
@@ -81,7 +80,8 @@ export class code_state_link {
   private held: code_state | null = null;
   private retry_wired = false;
   private created_at = 0;
-  private repeat: ReturnType<typeof setTimeout> | null = null;
+  /** A report waiting for the dialog's page to listen. */
+  private late: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly own: own_window,
@@ -122,7 +122,7 @@ export class code_state_link {
       () => {
         this.pending = false;
         this.created = false;
-        this.cancel_repeat();
+        this.cancel_late();
         on_closed();
       },
     );
@@ -142,19 +142,21 @@ export class code_state_link {
   }
 
   private send(state: code_state): void {
-    send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
+    this.cancel_late();
     const wait = this.created ? this.created_at + this.listens_after_ms - Date.now() : 0;
-    if (wait <= 0) return;
-    this.cancel_repeat();
-    this.repeat = setTimeout(() => {
-      this.repeat = null;
+    if (wait <= 0) {
+      send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
+      return;
+    }
+    this.late = setTimeout(() => {
+      this.late = null;
       send_message_otherwindows(MESSAGELIST.MSG_GET_CODE_STATE_CHANGE, W.GET_CODE_STATE_WINDOW, state);
     }, wait);
   }
 
-  private cancel_repeat(): void {
-    if (this.repeat !== null) clearTimeout(this.repeat);
-    this.repeat = null;
+  private cancel_late(): void {
+    if (this.late !== null) clearTimeout(this.late);
+    this.late = null;
   }
 
   /**
@@ -166,8 +168,8 @@ export class code_state_link {
     if (this.retry_wired) throw new Error('the retry handler is wired once');
     this.retry_wired = true;
     message_ipc.AddListener(MESSAGELIST.MSG_GET_LIVECODE_RETRY, () => {
-      // the old attempt's repeat must not pass for the new attempt's outcome
-      this.cancel_repeat();
+      // the old attempt's waiting report must not pass for the new attempt's outcome
+      this.cancel_late();
       send_message_otherwindows(MESSAGELIST.MSG_GET_LIVECODE_RETRY_START, W.GET_CODE_STATE_WINDOW, {});
       restart();
     });

@@ -5,7 +5,6 @@ import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { createLoginRig, rig_under_test, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import type { maker_server } from '../../../../standins/maker/server.js';
-import { code_state_link } from '../common/live_code.js';
 import { loginWindowContract } from '../common/login_window.contract.js';
 import { DY_CHANNEL } from './dy_channels.js';
 import { real_login_deps } from './login_dy_deps.js';
@@ -27,13 +26,7 @@ loginWindowContract('the Douyu log-in window', async (attempts) => {
   });
   let view!: fake_site_view;
   const deps = real_login_deps();
-  const page = new login_dy_page(HOSTS, {
-    ...deps,
-    tvl_onload: () => rig.param,
-    create_webview: (o) => (view = new fake_site_view(o)),
-    // repeats of early reports would outlive the test's shell
-    code_state_link: (own) => new code_state_link(own, 0),
-  });
+  const page = new login_dy_page(HOSTS, { ...deps, tvl_onload: () => rig.param, create_webview: (o) => (view = new fake_site_view(o)) });
   page.mount(Promise.resolve());
   await rig.settle();
   view.on_send = (channel, v) => {

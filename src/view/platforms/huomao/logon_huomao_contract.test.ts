@@ -2,10 +2,9 @@
 // site played by a fake web view and everything else real on the in-memory shell.
 import { afterAll, beforeAll } from 'vitest';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
-import { contract_window, createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
+import { rig_under_test, createLoginRig, startMakerServer, token_of } from '../../../../test/unit/support/login_window_rig.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import type { maker_server } from '../../../../standins/maker/server.js';
-import { code_state_link } from '../common/live_code.js';
 import { loginWindowContract } from '../common/login_window.contract.js';
 import { HM_CHANNEL } from './huomao_channels.js';
 import { real_login_deps } from './logon_huomao_deps.js';
@@ -30,8 +29,6 @@ loginWindowContract('the Huomao log-in window', async (attempts) => {
     ...deps,
     tvl_onload: () => rig.param,
     create_webview: (o) => (view = new fake_site_view(o)),
-    // repeats of early reports would outlive the test's shell
-    code_state_link: (own) => new code_state_link(own, 0),
   });
   page.mount(Promise.resolve());
   await rig.settle();
@@ -47,7 +44,7 @@ loginWindowContract('the Huomao log-in window', async (attempts) => {
         roomUrl: 'https://www.hm.test/88901',
       });
   };
-  return contract_window(
+  return rig_under_test(
     rig,
     W.LOGIN_HUOMAO_WINDOW,
     () => view.navigate('https://www.hm.test/'),

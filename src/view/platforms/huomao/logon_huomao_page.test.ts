@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { set_log_backend } from '../../../component/log.js';
-import { capture_log_lines, login_page_rig, type login_page_rig_options } from '../../../../test/unit/support/login_page_rig.js';
+import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
 import { HM_CHANNEL } from './huomao_channels.js';
 import { HM_LOGIN_STYLE, logon_huomao_page } from './logon_huomao_page.js';
 
@@ -24,18 +23,13 @@ const PARAM: window_param<unknown> = {
   handler: null,
 };
 
-function setup(options: login_page_rig_options = {}) {
+function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
+  const f = fake_login_surroundings(PARAM, options);
+  const page = new logon_huomao_page(HOST, f.deps);
   const overlays: string[] = [];
-  const t = login_page_rig(
-    PARAM,
-    (deps) => new logon_huomao_page(HOST, deps),
-    (page, cleared) => {
-      page.onOverlay((o) => overlays.push(o.hiddenLoading ? 'hidden' : o.hideDom ? 'waiting' : 'failed'));
-      page.mount(cleared);
-    },
-    options,
-  );
-  return { ...t, overlay: () => overlays.at(-1) };
+  page.onOverlay((o) => overlays.push(o.hiddenLoading ? 'hidden' : o.hideDom ? 'waiting' : 'failed'));
+  page.mount(options.cleared ?? Promise.resolve());
+  return Object.assign(f, { page, overlay: () => overlays.at(-1) });
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(0);
@@ -47,17 +41,8 @@ async function atLoginBox(t: ReturnType<typeof setup>) {
 }
 
 describe('Huomao log-in window', () => {
-  let lines: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = capture_log_lines();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    set_log_backend(null);
-    // no stream key or provider code reaches a log line
-    expect(lines.filter((l) => /SECRET|KEY88901/.test(l))).toEqual([]);
-  });
+  // no stream key or provider code reaches a log line
+  fake_timers_and_no_secret_logged(/SECRET|KEY88901/);
 
   it('loads the root once the shared storage is cleared, styles each document, and orders the log-in box once', async () => {
     let done!: () => void;

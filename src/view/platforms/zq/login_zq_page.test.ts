@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { set_log_backend } from '../../../component/log.js';
-import { capture_log_lines, login_page_rig, type login_page_rig_options } from '../../../../test/unit/support/login_page_rig.js';
+import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
 import { ZQ_CHANNEL } from './zq_channels.js';
 import { ZQ_LOGIN_STYLE, login_zq_page } from './login_zq_page.js';
 
@@ -21,18 +20,13 @@ const PARAM: window_param<unknown> = {
   handler: null,
 };
 
-function setup(options: login_page_rig_options = {}) {
+function setup(options: { save?: boolean } = {}) {
+  const f = fake_login_surroundings(PARAM, options);
+  const page = new login_zq_page(HOST, f.deps);
   const loading: boolean[] = [];
-  const t = login_page_rig(
-    PARAM,
-    (deps) => new login_zq_page(HOST, deps),
-    (page) => {
-      page.onLoading((shown) => loading.push(shown));
-      page.mount();
-    },
-    options,
-  );
-  return { ...t, loading };
+  page.onLoading((shown) => loading.push(shown));
+  page.mount();
+  return Object.assign(f, { page, loading });
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(0);
@@ -49,16 +43,8 @@ function site(t: ReturnType<typeof setup>, live: (v: typeof t.view) => void = (v
 }
 
 describe('Zhanqi log-in window', () => {
-  let lines: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = capture_log_lines();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    set_log_backend(null);
-    expect(lines.filter((l) => /KEY10086/.test(l))).toEqual([]);
-  });
+  // no stream key or provider code reaches a log line
+  fake_timers_and_no_secret_logged(/KEY10086/);
 
   it('account log-in: the overlay goes at the first load, the root opens the dialog, the anchor page and the live room read, saved and reported, no statistics', async () => {
     const t = setup();

@@ -14,19 +14,6 @@ export function siteOrigin(app: App, role: string, scheme: 'http' | 'https', pla
   return `${scheme}://${role}.${platform}.localhost:${port}`;
 }
 
-/** The site's page in a web view whose address starts with `prefix`. */
-export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
-  return waitFor(
-    () =>
-      app
-        .context()
-        .pages()
-        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
-    `the site at ${prefix}`,
-    limitMs,
-  );
-}
-
 export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${app.standins.addresses.sites}/__admin/scenario`, { method: 'POST', body: JSON.stringify(changes) });
   if (!res.ok) throw new Error(`site scenario refused: ${res.status}`);

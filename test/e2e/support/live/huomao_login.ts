@@ -5,8 +5,8 @@ import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { HUOMAO, HUOMAO_ROLES } from '../../../../standins/sites/huomao.js';
 import { QQ, WECHAT, WEIBO } from '../../../../standins/sites/providers.js';
 import type { App } from '../app.js';
-import { siteOrigin, sitePage } from './douyu_login.js';
-import { LOGIN_HUOMAO_PAGE, openLoginWindow, type LiveStudio } from './live_pages.js';
+import { siteOrigin } from './douyu_login.js';
+import { LOGIN_HUOMAO_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
 export const huomaoOrigin = (app: App) => siteOrigin(app, HUOMAO_ROLES.main, 'https', HUOMAO);
 

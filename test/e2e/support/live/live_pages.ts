@@ -76,30 +76,6 @@ export async function setScenario(app: App, changes: Record<string, unknown>): P
   if (!res.ok) throw new Error(`scenario switch refused: ${res.status}`);
 }
 
-/**
- * After a failed journey: screenshots, where the web views stood, the log's
- * tail, and the road's windows closed (one left open would refuse the next
- * journey's log-in window).
- */
-export async function afterFailedJourney(live: LiveStudio | undefined, name: string, road: RegExp): Promise<void> {
-  await live?.app.screenshot(name);
-  // the site's pages are no pages of ours: say where the web view stood
-  console.warn(
-    'pages at the failure:',
-    live?.app
-      .context()
-      .pages()
-      .map((p) => p.url()),
-  );
-  console.warn('the log at the failure:', live?.app.log('info').split('\n').slice(-25).join('\n'));
-  for (const page of live?.app.pages().filter((p) => road.test(p.url())) ?? []) {
-    await page
-      .locator('.dialog-header .btn-close')
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-  }
-}
-
 export async function keep(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

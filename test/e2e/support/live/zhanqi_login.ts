@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { ZHANQI, ZHANQI_LOGIN_PATH, ZHANQI_OPENIDS, ZHANQI_ROLES } from '../../../../standins/sites/zhanqi.js';
 import type { App } from '../app.js';
-import { siteOrigin, sitePage } from './douyu_login.js';
-import { LOGIN_ZQ_PAGE, openLoginWindow, type LiveStudio } from './live_pages.js';
+import { siteOrigin } from './douyu_login.js';
+import { LOGIN_ZQ_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
 export const zhanqiOrigin = (app: App) => siteOrigin(app, ZHANQI_ROLES.main, 'https', ZHANQI);
 export type zq_provider = 'qq' | 'wx' | 'wb' | 'bd';
