@@ -50,11 +50,12 @@ describe('novice guide', () => {
     await guide.waitFor({ state: 'detached' });
     await waitFor(() => app!.isVisible(pcGuide), 'the PC-game guide to show');
     // the game is not running: its picture and notice go in before the capture
-    await pcGuide.locator('.game-tile', { hasText: 'Dota2' }).click();
+    // (not Dota2: the games journey runs a dota2.exe, maybe at the same time)
+    await pcGuide.locator('.game-tile', { hasText: '炉石传说' }).click();
     await pcGuide.locator('.process-msg').waitFor();
     await studio.keepScreenshot('studio-guide-pc-game', pcGuide);
     await pcGuide.getByRole('button', { name: '下一步' }).click();
-    await expect.poll(() => studio.sourceNames()).toEqual(expect.arrayContaining(['Dota2 1', '示例文字 1', '示例图片 1']));
+    await expect.poll(() => studio.sourceNames()).toEqual(expect.arrayContaining(['炉石传说 1', '示例文字 1', '示例图片 1']));
 
     const settingGuide = await app!.page(SETTING_GUIDE);
     await waitFor(() => app!.isVisible(preview), 'the preview to show while the guides are open');
