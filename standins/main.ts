@@ -15,6 +15,7 @@ import { providerSites } from './sites/providers.js';
 import { huyaSite } from './sites/huya.js';
 import { longzhuSite } from './sites/longzhu.js';
 import { yingkeSite } from './sites/yingke.js';
+import { quanminSite } from './sites/quanmin.js';
 import { zhanqiSite } from './sites/zhanqi.js';
 import { siteAddresses } from './sites/addresses.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
       longzhuSite(),
       chushouSite(),
       yingkeSite(),
+      quanminSite(),
       ...providerSites(),
     ],
     timeScale: timeScaleArg(),

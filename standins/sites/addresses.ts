@@ -12,6 +12,7 @@ import { HUYA, HUYA_ROLES } from './huya.js';
 import { LONGZHU, LONGZHU_ROLES } from './longzhu.js';
 import { BAIDU, QQ, WECHAT, WEIBO, type provider_kind } from './providers.js';
 import { YINGKE, YINGKE_ROLES } from './yingke.js';
+import { QUANMIN, QUANMIN_ROLES } from './quanmin.js';
 import { ZHANQI, ZHANQI_ROLES } from './zhanqi.js';
 
 export function siteAddresses(port: number): Record<string, Record<string, string>> {
@@ -40,6 +41,7 @@ export function siteAddresses(port: number): Record<string, Record<string, strin
       yingke_open: host(YINGKE, YINGKE_ROLES.open),
       yingke_api: host(YINGKE, YINGKE_ROLES.api),
       chushou_main: host(CHUSHOU, CHUSHOU_ROLES.main),
+      quanmin_main: host(QUANMIN, QUANMIN_ROLES.main),
     },
     [PROVIDER_HOSTS_SECTION]: providers,
   };

@@ -9,13 +9,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUYA_ACCOUNTS } from '../../standins/sites/huya.js';
-import { E2E_TIME_SCALE, waitFor } from './support/app.js';
+import { waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { HuyaLogin, LOGIN_HY_PAGE, huyaOrigin } from './support/live/huya_login.js';
 import {
-  CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
+  SCALED_DEV,
   closeRoadAfterFailure,
+  roadClosed as roadClosedOf,
   keep,
   launchLive,
   sitePage,
@@ -23,8 +24,6 @@ import {
 } from './support/live/live_pages.js';
 
 const WAIT = { timeout: 30000 };
-/** dev.conf of a test launch: the adapter's own waits run at a tenth, in their order. */
-const SCALED = { debug: false, mode: { type: 'test', down_config: true }, test: { time_scale: E2E_TIME_SCALE } };
 const [streamer] = HUYA_ACCOUNTS;
 const PUSH = `rtmp://127.0.0.1:1935/huyalive/${streamer!.room_id}?seq=hy${streamer!.room_id.length}`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
@@ -37,7 +36,7 @@ describe('Huya one-key live code', () => {
   let live: LiveStudio | undefined;
   beforeAll(async () => {
     // the account whose bound room is the site account's, so no change of room is asked
-    live = await launchLive('holder03', { conf: { dev: SCALED } });
+    live = await launchLive('holder03', { conf: { dev: SCALED_DEV } });
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `huya-${ctx.task.name}`, /get_code_state|login_hy/);
@@ -52,12 +51,7 @@ describe('Huya one-key live code', () => {
     await live?.stop();
   });
 
-  const roadClosed = (l: LiveStudio) =>
-    waitFor(
-      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_HY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-      'every window of the live code to close',
-      20000,
-    );
+  const roadClosed = (l: LiveStudio) => roadClosedOf(l, LOGIN_HY_PAGE);
 
   /** Logs in on the site and waits for the dialog's outcome. */
   async function attempt(l: LiveStudio, outcome: string) {
@@ -132,6 +126,21 @@ describe('Huya one-key live code', () => {
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
+  });
+
+  it('a site alert with 错误 is answered by the window and fails the attempt; the dialog it opened only closes the road', async () => {
+    const l = live!;
+    const stats = codeStats(l.app, '虎牙').length;
+    const room = setting(l).live;
+    await setSiteScenario(l.app, { alert: '系统错误，请稍后再试' });
+    const login = await HuyaLogin.open(l);
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
+    await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
+    expect(await l.app.isVisible(login.window)).toBe(false);
+    await dialog.locator('.dialog-header .btn-close').click();
+    await roadClosed(l);
+    expect(setting(l).live).toEqual(room);
   });
 
   it("a wrong password keeps the streamer on the site's box, with no dialog", async () => {

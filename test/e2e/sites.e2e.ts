@@ -17,6 +17,7 @@ import {
   longzhuSite,
   longzhu_live_path,
 } from '../../standins/sites/longzhu.js';
+import { QUANMIN, QUANMIN_ACCOUNTS, QUANMIN_PLAYPATH, quanminSite } from '../../standins/sites/quanmin.js';
 import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from '../../standins/sites/zhanqi.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
@@ -28,7 +29,17 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startSitesServer({
     port: 0,
-    sites: [douyuSite(), bilibiliSite(), huomaoSite(), zhanqiSite(), huyaSite(), longzhuSite(), chushouSite(), ...providerSites()],
+    sites: [
+      douyuSite(),
+      bilibiliSite(),
+      huomaoSite(),
+      zhanqiSite(),
+      huyaSite(),
+      longzhuSite(),
+      chushouSite(),
+      quanminSite(),
+      ...providerSites(),
+    ],
     timeScale: 0.1,
   });
   browser = await chromium.launch({
@@ -268,6 +279,35 @@ describe('Huya by hand', () => {
     await expect.poll(() => page.inputValue('#copyLink')).toMatch(new RegExp(`^rtmp://.+/${streamer.room_id}\\?`));
     expect(await page.textContent('#rtmp .close_live')).toBe('关闭直播');
     await page.screenshot({ path: 'test-artifacts/site-huya-setting.png' });
+    await page.close();
+  });
+});
+
+describe('Quanmin by hand', () => {
+  it("logs in through the site's dialog without leaving the root, reads address and code on playpath, and moves to liveset in the same document", async () => {
+    const page = await browser.newPage();
+    const [zhubo] = QUANMIN_ACCOUNTS;
+    const root = `${server.origin(QUANMIN, 'www', 'https')}/`;
+    await page.goto(root);
+    await page.click('.js-login');
+    await page.fill('#qm-account', zhubo!.account);
+    await page.fill('#qm-password', zhubo!.password);
+    await page.click('.common_w-login_pannel_login-btn');
+    expect(await page.textContent('.common_w-login_uname')).toBe(zhubo!.nick);
+    expect(page.url()).toBe(root);
+    await page.goto(`${root}${QUANMIN_PLAYPATH.slice(1)}`);
+    const inputs = page.locator('.inputlist li input');
+    // the fields fill from the site's API a moment after the route shows
+    await expect.poll(() => inputs.nth(2).inputValue()).toMatch(new RegExp(`^${zhubo!.room_id}\\?k=`));
+    expect(await inputs.nth(0).inputValue()).toBe('rtmp://127.0.0.1:1935/quanmin');
+    expect(await page.textContent('.common_w-login_user-detail_nick')).toBe(zhubo!.nick);
+    await page.screenshot({ path: 'test-artifacts/site-quanmin-playpath.png' });
+    const marker = await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 7));
+    await page.evaluate(() => {
+      location.hash = '#/liveset/';
+    });
+    expect(await page.textContent('.cururl')).toBe(`${root}${zhubo!.room_id}`);
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(marker);
     await page.close();
   });
 });

@@ -66,12 +66,14 @@ export function fake_login_surroundings(param: window_param<unknown>, options: {
   const binds: roomBindArgs[] = [];
   const external: string[] = [];
   const windowCloses: unknown[] = [];
+  const hides: unknown[] = [];
   let now = 1_000_000;
   const deps: login_page_deps = {
     tvl_onload: () => param,
     create_webview: (o) => (view = new fake_site_view(o)),
     show_window: (_i, w, h) => shows.push([w, h]),
     close_window: (_c, i) => windowCloses.push(i),
+    hide_window: (i) => hides.push(i),
     open_external: (u) => external.push(u),
     code_state_link: () => link,
     save_live_code: async (_o, s, k) => {
@@ -103,6 +105,7 @@ export function fake_login_surroundings(param: window_param<unknown>, options: {
     binds,
     external,
     windowCloses,
+    hides,
     later: (ms: number) => {
       now += ms;
     },

@@ -185,12 +185,13 @@ export abstract class event_login_page extends navigation_login_page {
     if (!with_report) this.sendStatistics(0);
     const report = () => {
       if (this.failure_timer !== null) clearTimeout(this.failure_timer);
+      // not scaled in test launches: it gives a dialog just created the time to listen
       this.failure_timer = setTimeout(() => {
         this.failure_timer = null;
         this.failing = false;
         if (with_report) this.handleGetCodeState(CODE_STATE.FAILED);
         else this.report_state(CODE_STATE.FAILED);
-      }, this.ms(FAILURE_REPORT_DELAY_MS));
+      }, FAILURE_REPORT_DELAY_MS);
     };
     if (this.stateWin) report();
     else this.open_code_state(report, false);

@@ -4,7 +4,7 @@ import { MESSAGELIST } from '../../../common/message_list.js';
 import { SUB_SYSID } from '../../../common/sub_sysid.js';
 import { openExternal } from '../../../component/util.js';
 import { pageShell } from '../../../shell/page.js';
-import { close_window, page_time_scale, send_data_2_subsystem, show_window, tvl_onload } from '../../base/render_common.js';
+import { close_window, hide_window, page_time_scale, send_data_2_subsystem, show_window, tvl_onload } from '../../base/render_common.js';
 import { code_state_link, save_live_code } from './live_code.js';
 import type { login_page_deps } from './navigation_login_page.js';
 import { roomBind } from './room_bind.js';
@@ -14,6 +14,7 @@ export function real_login_deps(): login_page_deps {
     tvl_onload: (class_id) => tvl_onload(class_id),
     create_webview: (options) => pageShell().webview.create(options),
     show_window: (instance_id, width, height) => show_window(instance_id, width, height),
+    hide_window: (instance_id) => hide_window(instance_id),
     close_window: (class_id, instance_id) => close_window(class_id, instance_id),
     open_external: (url) => openExternal(url),
     code_state_link: (own) => new code_state_link(own),

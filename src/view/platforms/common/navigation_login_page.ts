@@ -35,6 +35,8 @@ export interface login_page_deps {
   tvl_onload(class_id: number): window_param<unknown> | null | undefined;
   create_webview(options: WebViewOptions): PageWebView;
   show_window(instance_id: string | 0, width: number, height: number): void;
+  /** Hides the window (those pages that hide themselves outside the dialog's road). */
+  hide_window?(instance_id: string | 0): void;
   close_window(class_id: number, instance_id: string | 0): void;
   open_external(url: string): void;
   code_state_link(own: own_window): code_state_port;

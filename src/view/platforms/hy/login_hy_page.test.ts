@@ -47,6 +47,10 @@ async function logged_in(t: T): Promise<void> {
 /** The dialog created, and the site's profile pages read as they are. */
 async function capture(t: T, push: unknown = { rtmp: PUSH }): Promise<void> {
   t.created();
+  await capture_from_info(t, push);
+}
+
+async function capture_from_info(t: T, push: unknown = { rtmp: PUSH }): Promise<void> {
   expect(t.view.loads.at(-1)).toBe(INFO);
   t.view.ready(INFO);
   t.view.scriptArgs(HY_CHANNEL.GOT_NICK_AND_ID, '老主播', '660000');
@@ -111,6 +115,18 @@ describe('Huya log-in window', () => {
     await capture(t);
     t.close_dialog();
     expect(t.binds).toHaveLength(1);
+  });
+
+  it("the site's move to its root overtaking the profile page: the page is asked for once more, only once", async () => {
+    const t = setup();
+    await logged_in(t);
+    t.created();
+    expect(t.view.loads.filter((u) => u === INFO)).toHaveLength(1);
+    t.view.ready(ROOT);
+    t.view.ready(ROOT);
+    expect(t.view.loads.filter((u) => u === INFO)).toHaveLength(2);
+    await capture_from_info(t);
+    expect(t.reports).toEqual([1]);
   });
 
   it.each([

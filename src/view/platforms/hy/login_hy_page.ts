@@ -33,6 +33,8 @@ export class login_hy_page extends event_login_page {
   readonly HY_USER_CENTER_URL: string;
   indexUrlLoadTime = 0;
   indexUrlLoadSuccess = false;
+  /** The profile-information page was asked for in this attempt, was reached, was asked for once more. */
+  private user_info = { asked: false, reached: false, again: false };
 
   constructor(hosts: hy_hosts, deps: login_page_deps) {
     const a = hy_addresses(hosts);
@@ -64,6 +66,7 @@ export class login_hy_page extends event_login_page {
     this.roomNick = '';
     this.indexUrlLoadTime = 0;
     this.indexUrlLoadSuccess = false;
+    this.user_info = { asked: false, reached: false, again: false };
   }
 
   protected wireWebView(view: PageWebView): void {
@@ -98,7 +101,16 @@ export class login_hy_page extends event_login_page {
       this.setOverlay(true, false);
       this.load(this.HY_INDEX_URL);
     }
-    if (r.user_info) this.send(HY_CHANNEL.HY_USER_INFO_URL_READY);
+    if (r.user_info) {
+      this.user_info.reached = true;
+      this.send(HY_CHANNEL.HY_USER_INFO_URL_READY);
+    }
+    // the site's own move to its root after the log-in can overtake the profile page asked for
+    if (url.startsWith(this.HY_INDEX_URL) && this.user_info.asked && !this.user_info.reached && !this.user_info.again) {
+      this.user_info.again = true;
+      LOG_INFO(LOG_TAG.info, '登录后站点回到首页, 再次加载个人信息页');
+      this.loadUserInfo();
+    }
     if (r.user_center) this.send(HY_CHANNEL.HY_USER_CENTER_URL_LOADED);
     if (r.provider_login) this.loginSeen();
   }
@@ -111,7 +123,7 @@ export class login_hy_page extends event_login_page {
   loginSeen(): void {
     this.startGrab();
     if (this.stateWin) return;
-    this.open_code_state(() => this.load(this.HY_USER_INFO_URL));
+    this.open_code_state(() => this.loadUserInfo());
   }
 
   protected onScriptMessage(m: site_message): void {
@@ -160,6 +172,11 @@ export class login_hy_page extends event_login_page {
   protected onRetry(): void {
     this.initGetCodeVar();
     this.startGrab();
+    this.loadUserInfo();
+  }
+
+  private loadUserInfo(): void {
+    this.user_info.asked = true;
     this.load(this.HY_USER_INFO_URL);
   }
 }

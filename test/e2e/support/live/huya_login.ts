@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { HUYA, HUYA_ROLES } from '../../../../standins/sites/huya.js';
-import { waitFor, type App } from '../app.js';
-import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import type { App } from '../app.js';
+import { openLoginWindow, overlayGone, sitePage, type LiveStudio } from './live_pages.js';
 
 export const LOGIN_HY_PAGE = 'platforms/hy/login_hy';
 
@@ -31,14 +31,7 @@ export class HuyaLogin {
   async loginBox(): Promise<Page> {
     const page = await sitePage(this.app, this.root());
     await page.locator('.login-box.show').waitFor({ timeout: 20000 });
-    await waitFor(
-      () =>
-        this.window
-          .locator('.login-loading')
-          .count()
-          .then((n) => n === 0),
-      'the overlay to go',
-    );
+    await overlayGone(this.window);
     return page;
   }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
-import { launchApp, root, waitFor, type App, type LaunchOptions } from '../app.js';
+import { E2E_TIME_SCALE, launchApp, root, waitFor, type App, type LaunchOptions } from '../app.js';
 import { withBridge, type PageBridge } from '../app/page_bridge.js';
 import { LogonWindow, MAIN_PAGE } from '../logon/logon_window.js';
 import { StudioWindow } from '../studio/studio_window.js';
@@ -26,6 +26,8 @@ export const LOGIN_CS_PAGE = 'platforms/cs/login_cs';
 export const LOGIN_HUOMAO_PAGE = 'platforms/huomao/logon_huomao';
 export const LOGIN_ZQ_PAGE = 'platforms/zq/login_zq';
 export const ARTIFACTS = join(root, 'test-artifacts');
+/** dev.conf of a test launch whose log-in windows run their own waits at the launcher's time scale, in their order. */
+export const SCALED_DEV = { debug: false, mode: { type: 'test', down_config: true }, test: { time_scale: E2E_TIME_SCALE } };
 
 type Bridged = { __tvl_e2e__: PageBridge };
 
@@ -154,6 +156,27 @@ export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Pag
         .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
     `the site at ${prefix}`,
     limitMs,
+  );
+}
+
+/** Until no window of the live-code road (the log-in window at `login_page`, its dialogs) is open. */
+export function roadClosed(live: LiveStudio, login_page: string): Promise<boolean> {
+  return waitFor(
+    () => !live.app.hasPage(CODE_STATE_PAGE) && !live.app.hasPage(login_page) && !live.app.hasPage(CHANGE_ROOM_PAGE),
+    'every window of the live code to close',
+    20000,
+  );
+}
+
+/** Until a log-in window's loading overlay has gone: the site's log-in form is up. */
+export function overlayGone(login: Page): Promise<boolean> {
+  return waitFor(
+    () =>
+      login
+        .locator('.login-loading')
+        .count()
+        .then((n) => n === 0),
+    'the overlay to go',
   );
 }
 
