@@ -59,6 +59,15 @@ describe('Huya', () => {
     expect(value(after, 'copyLink')).toBe(pushed.address);
   });
 
+  it('with a "/" address, the first press hands out "/" and the second the address', async () => {
+    await logIn();
+    await client.fetch(`${userCentre()}${HUYA_PROFILE_SETTING}`, { follow: true });
+    server.setScenario({ slash_address: true });
+    const press = async () => JSON.parse((await client.fetch(`${userCentre()}/rtmp/start`, { method: 'POST' })).body).address;
+    expect(await press()).toBe('/');
+    expect(await press()).toMatch(/^rtmp:/);
+  });
+
   it.each([
     ['no live permission', { no_live_permission: true }, (html: string) => expect(html).not.toContain('id="getRtmpWrap"')],
     ['a broadcast already running', { live_running: true }, (html: string) => expect(value(html, 'copyLink')).toMatch(/^rtmp:/)],

@@ -67,6 +67,8 @@ export function huyaSite(options: huya_options = {}): fixture_site {
   // one-time tokens of the return page after a provider sign-in
   const tokens = new Map<string, huya_account>();
   const pushing = new Set<string>();
+  // rooms whose first press handed out "/" (the address not ready yet)
+  const unready = new Set<string>();
   const sessionOf = (req: site_request) => sessions.of(req);
   const json = json_reply;
   const newSession = (account: huya_account, secure: boolean) => sessions.start(account, secure);
@@ -241,6 +243,10 @@ if (push) push.addEventListener('click', () => {
     if (path === '/rtmp/start' && req.method === 'POST') {
       if (!account) return json({ code: 401, message: '请先登录' }, { status: 401 });
       if (ctx.scenario.no_live_permission) return json({ code: 403, message: '没有开播权限' });
+      if (ctx.scenario.slash_address && !unready.has(account.room_id)) {
+        unready.add(account.room_id);
+        return json({ code: 0, address: HUYA_NOT_READY });
+      }
       pushing.add(account.room_id);
       return json({ code: 0, address: pushAddress(account, ctx) });
     }
@@ -261,6 +267,7 @@ if (push) push.addEventListener('click', () => {
       handoffs.clear();
       tokens.clear();
       pushing.clear();
+      unready.clear();
     },
   };
 }

@@ -102,10 +102,10 @@ describe('Huya one-key live code', () => {
 
   it('a push address that fills late reads "/" first; the adapter presses again and reads it', async () => {
     const l = live!;
-    await setSiteScenario(l.app, { slow: { '/rtmp/start': 1500 } });
+    await setSiteScenario(l.app, { slash_address: true });
     const { dialog } = await attempt(l, '获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ server: PUSH });
-    // the first press had not filled the field when it was read: a second press
+    // the first press left "/" in the field: a second press
     const asked = (await (await fetch(`${l.app.standins.addresses.sites}/__admin/requests`)).json()) as Array<{ path: string }>;
     expect(asked.filter((r) => r.path === '/rtmp/start')).toHaveLength(2);
     await dialog.locator('.btn-later').click();
