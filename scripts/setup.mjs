@@ -35,10 +35,15 @@ const wanted = [
   ['wmctrl', 'wmctrl'],
   ['xprop', 'x11-utils'],
   ['import', 'imagemagick'],
+  // the engine's encoder and push, and the local RTMP ingest
+  ['ffmpeg', 'ffmpeg'],
+  ['nginx', 'nginx-light'],
 ];
 // a browser named in the setting wins; the X tools stay optional
 const ownBrowser = Boolean(process.env.TVL_CHROMIUM && existsSync(process.env.TVL_CHROMIUM));
 const missing = ownBrowser ? [] : wanted.filter(([bin]) => !has(bin)).map(([, pkg]) => pkg);
+const RTMP_MODULE_PACKAGE = 'libnginx-mod-rtmp';
+if (!existsSync('/usr/lib/nginx/modules/ngx_rtmp_module.so')) missing.push(RTMP_MODULE_PACKAGE);
 if (!hasCjkFont()) missing.push(CJK_FONT_PACKAGE);
 if (missing.length) {
   if (process.getuid?.() === 0) {
@@ -58,6 +63,9 @@ if (missing.length) {
       );
     }
     const tools = missing.filter((p) => p !== CJK_FONT_PACKAGE);
-    if (tools.length) console.log(`[setup] optional X tools missing (${tools.join(' ')}); window operations stay in the shell's own state`);
+    if (tools.length)
+      console.log(
+        `[setup] optional tools missing (${tools.join(' ')}): without the X tools window operations stay in the shell's own state; without ffmpeg and nginx's RTMP module nothing is streamed`,
+      );
   }
 }

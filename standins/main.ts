@@ -1,9 +1,12 @@
 // Starts every stand-in of the remote parties and prints one JSON line with
 // their addresses, e.g. {"maker":"http://127.0.0.1:20341","danmu":"http://127.0.0.1:20342",
-// "sites":"http://127.0.0.1:20343","sites_cert":"…","sites_spki":"…"}. Stops on SIGINT/SIGTERM.
+// "sites":"http://127.0.0.1:20343","sites_cert":"…","sites_spki":"…","ingest":"rtmp://127.0.0.1:1935",
+// "ingest_admin":"http://127.0.0.1:…"}. Stops on SIGINT/SIGTERM. Without nginx's RTMP module the
+// ingest stays off ("ingest": null) and the sites still hand out addresses on its port.
 //   --maker-port N   port of the maker's services (default 20341; 0 picks a free one)
 //   --danmu-port N   port of the danmu feed (default 20342; 0 picks a free one)
 //   --sites-port N   port of the platforms' fixture sites, HTTP and HTTPS (default 20343; 0 picks a free one)
+//   --ingest-port N  port of the local RTMP ingest (default 1935; 0 picks a free one)
 //   --time-scale X   between 0 and 1: the sites' own waits shrink by it (test launches only)
 import { DANMU_FEED_DEFAULT_PORT, startDanmuFeed } from './danmu/server.js';
 import { MAKER_DEFAULT_PORT, startMakerServer } from './maker/server.js';
@@ -18,6 +21,7 @@ import { yingkeSite } from './sites/yingke.js';
 import { quanminSite } from './sites/quanmin.js';
 import { zhanqiSite } from './sites/zhanqi.js';
 import { siteAddresses } from './sites/addresses.js';
+import { INGEST_DEFAULT_PORT, findNginx, ingestAddress, startIngest, type ingest_server } from './ingest/server.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
 
 function portArg(name: string, fallback: number): number {
@@ -42,24 +46,30 @@ async function main(): Promise<void> {
   let siteHosts: Record<string, unknown> = {};
   const maker = await startMakerServer({ port: portArg('--maker-port', MAKER_DEFAULT_PORT), apiSections: () => siteHosts });
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
+  let ingest: ingest_server | null = null;
+  const ingestPort = portArg('--ingest-port', INGEST_DEFAULT_PORT);
+  if (findNginx()) ingest = await startIngest({ port: ingestPort });
+  else console.error('[standins] no RTMP ingest: install nginx-light and libnginx-mod-rtmp');
+  const rtmpPort = ingest?.port ?? (ingestPort || INGEST_DEFAULT_PORT);
+  const rtmp = (platform: Parameters<typeof ingestAddress>[1]) => ({ rtmp: ingestAddress(rtmpPort, platform) });
   const sites = await startSitesServer({
     port: portArg('--sites-port', SITES_DEFAULT_PORT),
     sites: [
-      douyuSite(),
-      bilibiliSite(),
-      huomaoSite(),
-      zhanqiSite(),
-      huyaSite(),
-      longzhuSite(),
-      chushouSite(),
-      yingkeSite(),
-      quanminSite(),
+      douyuSite(rtmp('douyu')),
+      bilibiliSite(rtmp('bilibili')),
+      huomaoSite(rtmp('huomao')),
+      zhanqiSite(rtmp('zhanqi')),
+      huyaSite(rtmp('huya')),
+      longzhuSite(rtmp('longzhu')),
+      chushouSite(rtmp('chushou')),
+      yingkeSite(rtmp('yingke')),
+      quanminSite(rtmp('quanmin')),
       ...providerSites(),
     ],
     timeScale: timeScaleArg(),
   });
   siteHosts = siteAddresses(sites.port);
-  const servers = [maker, danmu, sites];
+  const servers: Array<{ close(): Promise<void> }> = [maker, danmu, sites, ...(ingest ? [ingest] : [])];
   console.log(
     JSON.stringify({
       maker: maker.url,
@@ -67,6 +77,8 @@ async function main(): Promise<void> {
       sites: `http://127.0.0.1:${sites.port}`,
       sites_cert: sites.certificate.certFile,
       sites_spki: sites.certificate.spki,
+      ingest: ingest?.url ?? null,
+      ingest_admin: ingest?.admin ?? null,
     }),
   );
   const stop = () => {

@@ -45,7 +45,17 @@ export async function startStandins(options: { timeScale?: number } = {}): Promi
   const entry = join(root, 'dist/standins/main.mjs');
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const scale = options.timeScale ?? E2E_TIME_SCALE;
-  const args = ['--maker-port', '0', '--danmu-port', '0', '--sites-port', '0', ...(scale === 1 ? [] : ['--time-scale', String(scale)])];
+  const args = [
+    '--maker-port',
+    '0',
+    '--danmu-port',
+    '0',
+    '--sites-port',
+    '0',
+    '--ingest-port',
+    '0',
+    ...(scale === 1 ? [] : ['--time-scale', String(scale)]),
+  ];
   const child = spawn(process.execPath, [entry, ...args], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root });
   const errors: string[] = [];
   child.stderr!.on('data', (d: Buffer) => errors.push(d.toString()));

@@ -1,0 +1,90 @@
+// ffmpeg and ffprobe against an RTMP ingest, for the tests that push or watch a stream.
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const has = (bin: string) => spawnSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' }).status === 0;
+
+/** ffmpeg and ffprobe are on the path (the ingest needs nginx too: see findNginx). */
+export const hasMediaTools = (): boolean => has('ffmpeg') && has('ffprobe');
+
+/** A font with Chinese glyphs, as the engine's composition looks for it. */
+export const cjkFontPresent = (): boolean => existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
+
+function run(bin: string, args: string[], timeoutMs: number): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(bin, args, { timeout: timeoutMs, maxBuffer: 32 * 1024 * 1024, encoding: 'buffer' }, (err, stdout, stderr) => {
+      const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0;
+      resolve({ code, stdout: stdout.toString('latin1'), stderr: stderr.toString() });
+    });
+  });
+}
+
+/** Pushes `seconds` of a test pattern to `url`; the exit code of ffmpeg (0: the server took it). */
+export async function publishPattern(url: string, seconds = 1): Promise<number> {
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-re',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=s=320x240:r=25',
+    '-f',
+    'lavfi',
+    '-i',
+    'anullsrc',
+  ];
+  // a key frame each second, so a viewer who joins late sees the picture soon
+  const codecs = ['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25', '-c:a', 'aac'];
+  return (await run('ffmpeg', [...args, '-t', String(seconds), ...codecs, '-f', 'flv', url], 30000)).code;
+}
+
+export interface probed {
+  codec_name: string;
+  codec_type: string;
+  width?: number;
+  height?: number;
+  avg_frame_rate?: string;
+  r_frame_rate?: string;
+  sample_rate?: string;
+}
+
+/** The streams of a live RTMP stream as ffprobe reads them; [] when nothing plays there. */
+export async function probeStream(url: string): Promise<probed[]> {
+  const r = await run(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-rw_timeout',
+      '8000000',
+      '-show_entries',
+      'stream=codec_name,codec_type,width,height,avg_frame_rate,r_frame_rate,sample_rate',
+      '-of',
+      'json',
+      url,
+    ],
+    15000,
+  );
+  if (r.code !== 0) return [];
+  return (JSON.parse(r.stdout) as { streams?: probed[] }).streams ?? [];
+}
+
+/** One frame of a live RTMP stream as raw RGB at its own size. */
+export async function grabFrame(url: string, file: string): Promise<boolean> {
+  const r = await run(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-rw_timeout', '8000000', '-i', url, '-frames:v', '1', '-y', file],
+    20000,
+  );
+  return r.code === 0;
+}
+
+/** A frame rate such as "30/1" as a number. */
+export function rate(text: string | undefined): number {
+  const [n, d] = String(text ?? '0')
+    .split('/')
+    .map(Number);
+  return d ? n / d : n;
+}
