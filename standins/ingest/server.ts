@@ -16,6 +16,7 @@ const ADMIN = '/__admin/';
 const RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
 /** Where nginx runs when we are root: the unprivileged user and group. */
 const NOBODY = 65534;
+const SETPRIV = '/usr/bin/setpriv';
 
 /** The application (first path part) each platform's fixture site hands out. */
 export const INGEST_APPS = {
@@ -210,7 +211,10 @@ export async function startIngest(options: ingest_options = {}): Promise<ingest_
     chownSync(dir, NOBODY, NOBODY);
     chmodSync(dir, 0o700);
   }
-  const child = spawn(nginx, ['-p', dir, '-e', join(dir, 'error.log'), '-c', conf], {
+  const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', conf];
+  // nginx goes with us when we die without closing it
+  const guard = existsSync(SETPRIV) ? [SETPRIV, '--pdeathsig', 'KILL', '--', nginx] : [nginx];
+  const child = spawn(guard[0], [...guard.slice(1), ...args], {
     stdio: ['ignore', 'ignore', 'pipe'],
     ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   });
