@@ -93,6 +93,7 @@ function config(dir: string, port: number, check: string): string {
   const apps = [...new Set(Object.values(INGEST_APPS))];
   return `load_module ${RTMP_MODULE};
 daemon off;
+master_process off;
 worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
