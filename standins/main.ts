@@ -48,8 +48,14 @@ async function main(): Promise<void> {
   const danmu = await startDanmuFeed({ port: portArg('--danmu-port', DANMU_FEED_DEFAULT_PORT) });
   let ingest: ingest_server | null = null;
   const ingestPort = portArg('--ingest-port', INGEST_DEFAULT_PORT);
-  if (findNginx()) ingest = await startIngest({ port: ingestPort });
-  else console.error('[standins] no RTMP ingest: install nginx-light and libnginx-mod-rtmp');
+  if (!findNginx()) console.error('[standins] no RTMP ingest: install nginx-light and libnginx-mod-rtmp');
+  else {
+    // a port held by another ingest leaves streaming to that one
+    ingest = await startIngest({ port: ingestPort }).catch((e: unknown) => {
+      console.error(`[standins] no RTMP ingest: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    });
+  }
   const rtmpPort = ingest?.port ?? (ingestPort || INGEST_DEFAULT_PORT);
   const rtmp = (platform: Parameters<typeof ingestAddress>[1]) => ({ rtmp: ingestAddress(rtmpPort, platform) });
   const sites = await startSitesServer({

@@ -74,7 +74,7 @@ describe('Douyu one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/live`, key: keyOf(xiaolu!.room_id) });
     await expect
       .poll(
         () =>

@@ -25,7 +25,9 @@ import {
 
 const WAIT = { timeout: 30000 };
 const [streamer] = HUYA_ACCOUNTS;
-const PUSH = `rtmp://127.0.0.1:1935/huyalive/${streamer!.room_id}?seq=hy${streamer!.room_id.length}`;
+/** The whole push address the site hands out, on the launch's ingest. */
+const pushOf = (app: { standins: { addresses: Record<string, string> } }) =>
+  `${app.standins.addresses.ingest}/huyalive/${streamer!.room_id}?seq=hy${streamer!.room_id.length}`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 const newStats = (l: LiveStudio, from: number) =>
   codeStats(l.app, '虎牙')
@@ -42,7 +44,7 @@ describe('Huya one-key live code', () => {
     if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `huya-${ctx.task.name}`, /get_code_state|login_hy/);
     const logs = allLogs(live!.app);
     // the push address holds the key: neither it nor its query reaches a log line
-    expect(logs).not.toContain(PUSH);
+    expect(logs).not.toContain(pushOf(live!.app));
     expect(logs).not.toContain(`huyalive/${streamer!.room_id}`);
     expect(logs).not.toMatch(/account_token=[0-9a-f]/);
     await resetSite(live!.app);
@@ -81,7 +83,7 @@ describe('Huya one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'huya-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: PUSH, key: '' });
+    expect(engineStream(l.app)).toMatchObject({ server: pushOf(l.app), key: '' });
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
@@ -95,7 +97,7 @@ describe('Huya one-key live code', () => {
     const l = live!;
     await setSiteScenario(l.app, { live_running: true });
     const { dialog } = await attempt(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: PUSH, key: '' });
+    expect(engineStream(l.app)).toMatchObject({ server: pushOf(l.app), key: '' });
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
@@ -104,7 +106,7 @@ describe('Huya one-key live code', () => {
     const l = live!;
     await setSiteScenario(l.app, { slash_address: true });
     const { dialog } = await attempt(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: PUSH });
+    expect(engineStream(l.app)).toMatchObject({ server: pushOf(l.app) });
     // the first press left "/" in the field: a second press
     const asked = (await (await fetch(`${l.app.standins.addresses.sites}/__admin/requests`)).json()) as Array<{ path: string }>;
     expect(asked.filter((r) => r.path === '/rtmp/start')).toHaveLength(2);
@@ -183,7 +185,7 @@ describe('Huya one-key live code', () => {
     await grant.click('#grant');
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: PUSH, key: '' });
+    expect(engineStream(l.app)).toMatchObject({ server: pushOf(l.app), key: '' });
     // the return page and the site's move to its root that follows made one dialog
     expect(l.app.pages().filter((p) => p.url().includes(CODE_STATE_PAGE))).toHaveLength(1);
     await dialog.locator('.btn-later').click();

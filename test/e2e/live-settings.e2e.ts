@@ -192,9 +192,11 @@ describe('the user centre of a streamer with a captured room', () => {
 
 describe('the one-key live code, played by a scripted log-in window', () => {
   let live: LiveStudio | undefined;
-  const LIVE_CODE = { server: 'rtmp://127.0.0.1:1935/live', key: 'e2e-key-1' };
+  // the address is the launch's own ingest, known once it runs
+  const LIVE_CODE = { server: '', key: 'e2e-key-1' };
   beforeAll(async () => {
     live = await launchLive('streamer01');
+    LIVE_CODE.server = `${live.app.standins.addresses.ingest}/live`;
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`live-code-${ctx.task.name}`);
@@ -289,7 +291,7 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     await waitFor(async () => !(await l.app.isVisible(dialog)), 'the get-code-state dialog to hide');
     await manual.locator('.btn-start').click();
     await expect.poll(() => manual.locator('.manual-note').innerText(), WAIT).toBe('请填写RTMP地址后再开始直播！');
-    await manual.locator('.input-fms input').fill('rtmp://127.0.0.1:1935/manual');
+    await manual.locator('.input-fms input').fill(`${l.app.standins.addresses.ingest}/live`);
     await manual.locator('.input-code input').fill('manual-key');
     await keep(manual, 'live-manual-code');
     await manual.locator('.btn-start').click();

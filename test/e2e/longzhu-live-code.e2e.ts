@@ -94,7 +94,7 @@ describe('Longzhu one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => state(dialog), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'longzhu-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/live`, key: KEY });
     await expect.poll(() => stats(l, before), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);

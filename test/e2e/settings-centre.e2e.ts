@@ -50,7 +50,7 @@ describe('settings centre', () => {
     await expect.poll(() => centre.page.locator('.btn-one-key').isVisible()).toBe(true);
     expect(await centre.page.locator('.divider').textContent()).toBe('或手动填写下方信息');
     await centre.fill('room', ' 4371 503 ');
-    await centre.fill('server', 'rtmp://127.0.0.1:1935/live');
+    await centre.fill('server', `${app!.standins.addresses.ingest}/live`);
     await centre.fill('key', 'hand-typed-key');
     expect(await centre.field('key').getAttribute('type')).toBe('password');
     await centre.page.locator('.key-input .el-input__password').click();
@@ -75,7 +75,7 @@ describe('settings centre', () => {
 
     // reopened while live: the values as saved, the inputs locked
     const again = await openCentre();
-    expect(await again.field('server').inputValue()).toBe('rtmp://127.0.0.1:1935/live');
+    expect(await again.field('server').inputValue()).toBe(`${app!.standins.addresses.ingest}/live`);
     expect(await again.field('key').inputValue()).toBe('hand-typed-key');
     expect(await again.field('room').inputValue()).toBe('4371503');
     await again.tab('视频');
@@ -141,7 +141,7 @@ describe('settings centre', () => {
     await login.locator('.btn-close').click();
     await centre.closed();
     const reopened = await openCentre();
-    expect(await reopened.field('server').inputValue()).toBe('rtmp://127.0.0.1:1935/live');
+    expect(await reopened.field('server').inputValue()).toBe(`${app!.standins.addresses.ingest}/live`);
     await reopened.press('取消');
     await reopened.closed();
   });

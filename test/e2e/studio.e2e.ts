@@ -110,7 +110,7 @@ describe('studio', () => {
     // what the settings centre saves: the rtmp_custom settings through 301
     const main = await withBridge(studio.page);
     await main.evaluate(
-      (cls) =>
+      ([cls, server]) =>
         new Promise<void>((resolve) => {
           const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
           const id = rc.tvl_onload(cls)!.instance_id;
@@ -120,14 +120,14 @@ describe('studio', () => {
             {
               type: 'rtmp_custom',
               property: [
-                { name: 'server', value: 'rtmp://127.0.0.1:1935/live' },
+                { name: 'server', value: server },
                 { name: 'key', value: 'e2e-key' },
               ],
             },
             () => resolve(),
           );
         }),
-      wnd_class_id.MAIN_WINDOW,
+      [wnd_class_id.MAIN_WINDOW, `${app!.standins.addresses.ingest}/live`] as const,
     );
 
     await studio.playButton.click();

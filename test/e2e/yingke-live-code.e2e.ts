@@ -123,7 +123,8 @@ describe('Yingke one-key live code', () => {
     await expect.poll(() => auto.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(auto, 'yingke-code-obtained');
     const stream = engineStream(l.app);
-    expect(stream.server).toMatch(/^rtmp:\/\/127\.0\.0\.1:1935\/live\/[0-9a-f]{12}\?sign=/);
+    expect(String(stream.server).startsWith(`${l.app.standins.addresses.ingest}/live/`)).toBe(true);
+    expect(stream.server).toMatch(/\/live\/[0-9a-f]{12}\?sign=/);
     expect(stream.key).toBe('');
     const room = livecode(l.app).yk.room_url;
     expect(room).toMatch(new RegExp(`/live\\.html\\?uid=${YINGKE_ACCOUNT.uid}&id=[0-9a-f]{12}$`));

@@ -1,27 +1,84 @@
 import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { engineContract } from './tvl_live.contract.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { engineContract, type IngestUnderTest } from './tvl_live.contract.js';
+import { findNginx, startIngest, type ingest_server } from '../../../standins/ingest/server.js';
+import { hasMediaTools, probeStream } from '../../../test/unit/support/rtmp.js';
 import { createStandinEngine, pictureSize, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 import { createDataProtection } from '../data_protection/index.js';
 
-engineContract('stand-in', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
-  const engine = createStandinEngine({
-    dataDir: dir,
-    connectMs: 5,
-    levelIntervalMs: 10,
-    protection: createDataProtection(join(dir, 'user')),
-  });
-  return { engine, hooks: engine.hooks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+// the real push runs where ffmpeg and the ingest are installed (the set-up and CI install them)
+let ingest: ingest_server | null = null;
+let ingestUnderTest: IngestUnderTest | null = null;
+beforeAll(async () => {
+  if (!findNginx() || !hasMediaTools()) return;
+  ingest = await startIngest({ port: 0 });
+  const admin = ingest.admin;
+  ingestUnderTest = {
+    server: `${ingest.url}/live`,
+    refuse: async (key) => {
+      await fetch(`${admin}/__admin/scenario`, { method: 'POST', body: JSON.stringify({ refused_keys: [key] }) });
+    },
+    probe: probeStream,
+  };
 });
+afterAll(async () => {
+  await ingest?.close();
+});
+
+engineContract(
+  'stand-in',
+  () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    const engine = createStandinEngine({
+      dataDir: dir,
+      connectMs: 5,
+      levelIntervalMs: 10,
+      protection: createDataProtection(join(dir, 'user')),
+    });
+    return { engine, hooks: engine.hooks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  },
+  () => ingestUnderTest,
+);
 
 const init = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: 0, y: 0 }, size: { width: 10, height: 10 } });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('stand-in engine beyond the protocol', () => {
+  it('logs neither the stream key nor the address holding it when the server refuses the push', async (ctx) => {
+    if (!ingest || !ingestUnderTest) return ctx.skip();
+    const key = `secret-${Date.now()}`;
+    await ingestUnderTest.refuse(key);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const e = createStandinEngine({ connectMs: 1 });
+    const states: number[] = [];
+    try {
+      e.ViroDadInitialize(
+        init,
+        (code, _k, _e, _t, json) => {
+          if (code === C.OUTPUTS_K2E_ACTION) states.push(JSON.parse(json).state);
+        },
+        1,
+      );
+      const property = [
+        { name: 'server', value: ingestUnderTest.server },
+        { name: 'key', value: key },
+      ];
+      e.NotifyLKMessage(C.STREAM_E2K_SAVE_SETTING, 'k', JSON.stringify({ property }));
+      e.NotifyLKMessage(C.OUTPUTS_E2K_ACTION, 'k', JSON.stringify({ action: 1 }));
+      // the answer (1), then the failure (3)
+      await vi.waitFor(() => expect(states).toEqual([1, 3]), { timeout: 15000 });
+    } finally {
+      e.ViroDadUninitialize();
+      spy.mockRestore();
+    }
+    expect(lines.join('\n')).toContain('stream ended');
+    expect(lines.join('\n')).not.toContain(key);
+  }, 30000);
+
   it('fits a picture by its own size, read from its PNG or JPEG header', () => {
     const guide = new URL('../../../resources/tools/data/guide/', import.meta.url).pathname;
     const tile = new URL('../../../static/img/games/pc/', import.meta.url).pathname;

@@ -16,7 +16,7 @@ import { DISPLAY_HANDLERS } from './standin/display.js';
 import { SCENE_HANDLERS } from './standin/scenes.js';
 import { SOURCE_HANDLERS } from './standin/sources.js';
 import { SETTINGS_HANDLERS } from './standin/settings.js';
-import { STREAMING_HANDLERS } from './standin/streaming.js';
+import { STREAMING_HANDLERS, endStream, sceneChanged } from './standin/streaming.js';
 import { MIXER_HANDLERS } from './standin/mixer.js';
 
 export { ENGINE_ERR } from './standin/context.js';
@@ -88,6 +88,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     previewShown: false,
     streaming: 'idle',
     connectTimer: null,
+    run: null,
     levelTimer: null,
     tick: 0,
     connectMs: options.connectMs ?? 300,
@@ -131,6 +132,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
 
   function drawPreview(): void {
     live.preview?.draw(previewModel(st, scene()));
+    // what is sent follows what the preview shows
+    sceneChanged(ctx);
   }
 
   const ctx: EngineContext = {
@@ -186,6 +189,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     },
     injectStreamState: (state) => {
       if (state === 3) {
+        endStream(ctx);
         if (live.connectTimer) clearTimeout(live.connectTimer);
         live.connectTimer = null;
         live.streaming = 'idle';
@@ -245,6 +249,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       handle(code, String(key ?? ''), isRecord(p) ? p : {});
     },
     ViroDadUninitialize() {
+      endStream(ctx);
       if (live.connectTimer) clearTimeout(live.connectTimer);
       if (live.levelTimer) clearInterval(live.levelTimer);
       live.connectTimer = null;

@@ -15,6 +15,18 @@ export interface EngineUnderTest {
   dispose?: () => void;
 }
 
+/** An RTMP server the suite pushes to, and a viewer of it. */
+export interface IngestUnderTest {
+  /** `rtmp://host:port/app` */
+  server: string;
+  /** The next publishes of `key` are turned away. */
+  refuse(key: string): Promise<void>;
+  /** The streams a viewer reads at `address` ([] when nothing plays there). */
+  probe(
+    address: string,
+  ): Promise<Array<{ codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string }>>;
+}
+
 interface Msg {
   code: number;
   key: string;
@@ -30,7 +42,7 @@ const INIT = JSON.stringify({
   size: { width: 930, height: 544 },
 });
 
-export function engineContract(name: string, factory: () => EngineUnderTest): void {
+export function engineContract(name: string, factory: () => EngineUnderTest, ingest?: () => IngestUnderTest | null): void {
   describe(`engine protocol: ${name}`, () => {
     let ut: EngineUnderTest;
     let log: Msg[];
@@ -337,20 +349,83 @@ export function engineContract(name: string, factory: () => EngineUnderTest): vo
       expect(later.data.volcontrl[0]).toMatchObject({ muted: true, slider: 35 });
     });
 
-    it('streams through connecting to streaming, answers a stop with state 2, and fails without a server', async () => {
-      const start = reply(C.OUTPUTS_E2K_ACTION);
-      ut.engine.NotifyLKMessage(C.OUTPUTS_E2K_ACTION, 'k1', JSON.stringify({ action: 1 }));
-      expect((await start).data).toMatchObject({ action: 1, state: 1 });
-      expect((await take((m) => m.code === 1350)).data).toMatchObject({ state: 3 });
+    async function streamTo(server: string, key: string): Promise<void> {
       const s = (await ask(C.STREAM_E2K_LOAD_SETTING, { type: 'rtmp_custom' })).data;
-      prop(s.property, 'server').value = 'rtmp://127.0.0.1/live';
+      prop(s.property, 'server').value = server;
+      prop(s.property, 'key').value = key;
       await ask(C.STREAM_E2K_SAVE_SETTING, s);
-      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 1 })).data.state).toBe(1);
-      expect((await take((m) => m.code === 1350)).data).toMatchObject({ action: 1, state: 2 });
-      const stats = (await ask(C.STATE_E2K_UPDATE, { option: 0 }, '')).data.states.map((x: any) => x.name);
-      expect(stats).toEqual(expect.arrayContaining(['framedrop', 'cpuinfo', 'bitrate', 'fps']));
-      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 2 })).data).toMatchObject({ action: 2, state: 2 });
-    });
+    }
+    const state = (timeoutMs = 20000) => take((m) => m.code === C.OUTPUTS_K2E_ACTION && m.key === 'k1', timeoutMs);
+
+    it.each([
+      ['no server', '', 'k'],
+      ['a server that is not RTMP', 'http://127.0.0.1/live', 'k'],
+      ['a server nothing listens on', 'rtmp://127.0.0.1:9/live', 'k'],
+    ])(
+      'reports connecting, then failure with an error, for %s',
+      async (_, server, key) => {
+        await streamTo(server, key);
+        expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 1 })).data).toMatchObject({ action: 1, state: 1 });
+        const failed = await state();
+        expect(failed.data).toMatchObject({ action: 1, state: 3 });
+        expect(failed.errno).not.toBe(0);
+        // the engine is idle again: a stop is answered at once and a new start is taken
+        expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 2 })).data).toMatchObject({ action: 2, state: 2 });
+      },
+      30000,
+    );
+
+    it('streams the scene to the server: connecting, streaming with the video settings, measured figures, then the stop', async (ctx) => {
+      const server = ingest?.();
+      if (!server) return ctx.skip();
+      const v = (await ask(C.VIDEO_E2K_LOAD_SETTING, { id: 'SOURCES_E2K_VIDEO_LOAD_SETTING' })).data;
+      prop(v.settings, 'resolution').value = '640x360';
+      prop(v.settings, 'framerate').value = '25';
+      prop(v.settings, 'bitrate').value = 800;
+      await ask(C.VIDEO_E2K_SAVE_SETTING, v);
+      const text = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'text_gdiplus' })).data;
+      prop(text.property, 'text').value = '直播中';
+      await ask(C.SOURCES_E2K_ADD, { ...text, name: '标题' });
+      const key = `contract-${Date.now()}`;
+      await streamTo(server.server, key);
+
+      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 1 })).data).toMatchObject({ action: 1, state: 1 });
+      const live = await state();
+      expect([live.errno, live.data]).toEqual([0, { action: 1, state: 2 }]);
+      const streams = await server.probe(`${server.server}/${key}`);
+      expect(streams.find((x) => x.codec_type === 'video')).toMatchObject({
+        codec_name: 'h264',
+        width: 640,
+        height: 360,
+        avg_frame_rate: '25/1',
+      });
+      expect(streams.find((x) => x.codec_type === 'audio')).toMatchObject({ codec_name: 'aac' });
+
+      const figures = new Map<string, any>(
+        (await ask(C.STATE_E2K_UPDATE, { option: 0 }, '')).data.states.map((x: any) => [x.name, x] as [string, any]),
+      );
+      expect(Number(figures.get('fps').value)).toBeGreaterThan(10);
+      expect(Number(figures.get('bitrate').value)).toBeGreaterThan(0);
+      expect(Number(figures.get('cpuinfo').value)).toBeGreaterThan(0);
+      expect(Number.isFinite(Number(figures.get('framedrop').value1))).toBe(true);
+
+      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 2 }, 'k1')).data).toMatchObject({ action: 2, state: 2 });
+      // nothing more is reported after the stop, and nothing plays there any more
+      await new Promise((r) => setTimeout(r, 300));
+      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
+      expect(await server.probe(`${server.server}/${key}`)).toEqual([]);
+    }, 60000);
+
+    it('fails with an error when the server refuses the key', async (ctx) => {
+      const server = ingest?.();
+      if (!server) return ctx.skip();
+      await server.refuse('refused-key');
+      await streamTo(server.server, 'refused-key');
+      expect((await ask(C.OUTPUTS_E2K_ACTION, { action: 1 })).data).toMatchObject({ action: 1, state: 1 });
+      const failed = await state();
+      expect(failed.data).toMatchObject({ action: 1, state: 3 });
+      expect(failed.errno).not.toBe(0);
+    }, 30000);
 
     it('tells a scene file it can read from one it cannot', async () => {
       const bad = (await ask(C.SCENES_E2K_IMPORT_GET, { file: '/no/such/file.json' })).data;

@@ -3,10 +3,24 @@
 import type { Catalog } from '../catalog.js';
 import type { sourceData } from '../types.js';
 import type { PreviewHost } from './preview.js';
+import type { StreamRun } from './streaming.js';
 import type { EngineScene, EngineSource, EngineState } from './state.js';
 
 /** Error numbers the stand-in answers with. */
-export const ENGINE_ERR = { OK: 0, BAD_REQUEST: 1, NOT_FOUND: 2, NAME_TAKEN: 3, UNSUPPORTED: 4, INJECTED: 99 } as const;
+export const ENGINE_ERR = {
+  OK: 0,
+  BAD_REQUEST: 1,
+  NOT_FOUND: 2,
+  NAME_TAKEN: 3,
+  UNSUPPORTED: 4,
+  /** The server refused the stream or could not be reached. */
+  CONNECT_FAILED: 5,
+  /** The connection dropped while live. */
+  DISCONNECTED: 6,
+  /** No encoder on this machine (ffmpeg is missing). */
+  NO_ENCODER: 7,
+  INJECTED: 99,
+} as const;
 
 export interface Rect {
   x: number;
@@ -20,8 +34,10 @@ export interface EngineLive {
   preview: PreviewHost | null;
   previewRect: Rect | null;
   previewShown: boolean;
-  streaming: 'idle' | 'connecting' | 'streaming';
+  streaming: 'idle' | 'connecting' | 'streaming' | 'stopping';
   connectTimer: ReturnType<typeof setTimeout> | null;
+  /** The push while one runs. */
+  run: StreamRun | null;
   levelTimer: ReturnType<typeof setInterval> | null;
   tick: number;
   /** Delay from connecting to streaming. */

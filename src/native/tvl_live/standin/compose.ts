@@ -1,0 +1,162 @@
+// The scene as ffmpeg composes it: the preview's model turned into inputs and a
+// filter graph, bottom source first, at the canvas size and then scaled to the
+// output. Everything from outside (file names, texts) goes in as an argument
+// or a file of its own, never inside the graph's text.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { PreviewModel } from './preview.js';
+
+export interface OutputSettings {
+  width: number;
+  height: number;
+  fps: number;
+  videoKbps: number;
+  /** x264's preset. */
+  preset: string;
+  /** swscale's flag for the downscale. */
+  scale: string;
+  audioKbps: number;
+  sampleRate: number;
+  channels: 1 | 2;
+}
+
+/** Machine facts the composition depends on. */
+export interface ComposeEnv {
+  /** A font file with Chinese glyphs for a face, bold or not; null when none. */
+  font(face: string, bold: boolean): string | null;
+  /** The X display to capture a monitor from, when there is one. */
+  display?: string;
+  /** A camera device, when there is one. */
+  camera?: string;
+  /** Writes a text the graph reads (drawtext's textfile) and answers its path: names of our own, safe in the graph. */
+  textFile(text: string): string;
+  /** Links a font file to a path safe in the graph. */
+  fontLink(file: string): string;
+  /** A media source's file, when it is there, and whether it loops. */
+  mediaOf(name: string): { file: string; looping: boolean } | null;
+}
+
+export interface Composition {
+  /** Input arguments, in input order (the canvas is input 0, the audio input 1). */
+  inputs: string[];
+  filter: string;
+}
+
+type ModelSource = PreviewModel['sources'][number];
+
+const hex = (colour: string | undefined, fallback = 'ffffff'): string => {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour ?? '');
+  return `0x${m ? m[1] : fallback}`;
+};
+const even = (n: number): number => Math.max(2, Math.round(n / 2) * 2);
+const int = (n: number): number => Math.round(Number.isFinite(n) ? n : 0);
+const alpha = (percent: number | undefined): string => (Math.max(0, Math.min(100, percent ?? 100)) / 100).toFixed(2);
+
+/** The first font fontconfig gives for a face with Chinese glyphs, cached. */
+const fonts = new Map<string, string | null>();
+export function findFont(face: string, bold: boolean): string | null {
+  const pattern = `${face.replace(/[:\-,\\]/g, ' ').trim() || 'sans-serif'}:lang=zh${bold ? ':weight=bold' : ''}`;
+  if (!fonts.has(pattern)) {
+    const r = spawnSync('fc-match', ['-f', '%{file}', pattern], { encoding: 'utf8', timeout: 5000 });
+    const file = r.status === 0 ? r.stdout.trim() : '';
+    fonts.set(pattern, file && existsSync(file) ? file : null);
+  }
+  return fonts.get(pattern) ?? null;
+}
+
+/** A text source drawn onto the chain, where the preview's box puts it. */
+function drawText(
+  s: ModelSource,
+  env: ComposeEnv,
+  text: string,
+  at: { x: number; y: number; size: number; colour: string },
+): string | null {
+  const font = env.font(s.face ?? '', ((s.flags ?? 0) & 1) === 1);
+  if (!font) return null;
+  const outline = s.outline && s.outline.size > 0 ? s.outline : null;
+  const parts = [
+    `fontfile=${env.fontLink(font)}`,
+    `textfile=${env.textFile(text)}`,
+    'expansion=none',
+    `fontsize=${Math.max(1, int(at.size))}`,
+    `fontcolor=${at.colour}`,
+    `x=${int(at.x)}`,
+    `y=${int(at.y)}`,
+  ];
+  if (outline)
+    parts.push(`borderw=${Math.max(1, int(outline.size))}`, `bordercolor=${hex(outline.color, '000000')}@${alpha(outline.opacity)}`);
+  return `drawtext=${parts.join(':')}`;
+}
+
+/** A source that cannot be captured here: a box with its name, as the preview draws it. */
+function placeholder(s: ModelSource, env: ComposeEnv): string[] {
+  const t = s.transform;
+  const out = [`drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=0x808080@0.35:t=fill`];
+  if (s.type === 'color_source')
+    out[0] = `drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=${hex(s.color)}:t=fill`;
+  const label = drawText(s, env, `${s.name} (${s.type})`, { x: t.x + 8, y: t.y + 8, size: 22, colour: '0xffffff@0.85' });
+  if (label) out.push(label);
+  return out;
+}
+
+/** Inputs and graph for the scene `model` at `out`; `[v]` is the picture to encode, `[a]` the sound. */
+export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEnv): Composition {
+  const { width: cw, height: ch } = model.canvas;
+  const inputs = [
+    ...['-re', '-f', 'lavfi', '-i', `color=c=black:s=${cw}x${ch}:r=${out.fps}`],
+    ...['-f', 'lavfi', '-i', `anullsrc=r=${out.sampleRate}:cl=${out.channels === 1 ? 'mono' : 'stereo'}`],
+  ];
+  let next = 2;
+  const chains: string[] = [];
+  let head = '[0:v]';
+  let step = 0;
+  const onto = (filters: string[]) => {
+    if (!filters.length) return;
+    const label = `[c${step++}]`;
+    chains.push(`${head}${filters.join(',')}${label}`);
+    head = label;
+  };
+  const overlay = (input: number, s: ModelSource, prepare: string[], eof: 'repeat' | 'pass') => {
+    const t = s.transform;
+    const src = `[s${input}]`;
+    chains.push(`[${input}:v]${[...prepare, `scale=${even(t.width)}:${even(t.height)}`, 'format=rgba'].join(',')}${src}`);
+    const label = `[c${step++}]`;
+    chains.push(`${head}${src}overlay=x=${int(t.x)}:y=${int(t.y)}:eof_action=${eof}${label}`);
+    head = label;
+  };
+
+  for (const s of model.sources) {
+    const t = s.transform;
+    if (s.type === 'text_gdiplus') {
+      const frame = 1 + (s.outline && s.outline.size > 0 ? s.outline.size : 0);
+      const colour = `${hex(s.color)}@${alpha(s.opacity)}`;
+      const text = drawText(s, env, s.text ?? '', { x: t.x + frame, y: t.y + frame, size: s.size ?? 36, colour });
+      onto(text ? [text] : []);
+    } else if (s.type === 'color_source') {
+      onto([`drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=${hex(s.color)}:t=fill`]);
+    } else if (s.type === 'image_source' && s.src && s.file) {
+      inputs.push('-loop', '1', '-framerate', String(out.fps), '-i', s.file);
+      overlay(next++, s, [], 'repeat');
+      if ((s.opacity ?? 100) < 100)
+        chains[chains.length - 2] = chains[chains.length - 2].replace(
+          'format=rgba',
+          `format=rgba,colorchannelmixer=aa=${alpha(s.opacity)}`,
+        );
+    } else if (s.type === 'ffmpeg_source' && env.mediaOf(s.name)) {
+      const m = env.mediaOf(s.name)!;
+      inputs.push(...(m.looping ? ['-stream_loop', '-1'] : []), '-re', '-i', m.file);
+      overlay(next++, s, [], 'pass');
+    } else if (s.type === 'monitor_capture' && env.display) {
+      inputs.push('-f', 'x11grab', '-framerate', String(out.fps), '-i', env.display);
+      overlay(next++, s, [], 'repeat');
+    } else if (s.type === 'dshow_input' && env.camera) {
+      inputs.push('-f', 'v4l2', '-framerate', String(out.fps), '-i', env.camera);
+      overlay(next++, s, [], 'repeat');
+    } else {
+      onto(placeholder(s, env));
+    }
+  }
+  chains.push(`${head}scale=${even(out.width)}:${even(out.height)}:flags=${out.scale},format=yuv420p[v]`);
+  chains.push('[1:a]anull[a]');
+  return { inputs, filter: chains.join(';') };
+}
