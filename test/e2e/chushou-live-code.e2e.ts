@@ -97,7 +97,7 @@ describe('Chushou one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await stateText(dialog, '获取直播码成功');
     await keep(dialog, 'chushou-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/chushou', key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/chushou`, key: KEY });
     await expect.poll(() => stats(l, before), WAIT).toEqual([1]);
     expect(await roomLive(l)).toBe('正在直播：今晚上分（英雄联盟）');
     await dialog.locator('.btn-start').click();
@@ -161,7 +161,7 @@ describe('Chushou one-key live code', () => {
     await login.liveTest('绝地求生', '吃鸡');
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     await stateText(dialog, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/chushou', key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/chushou`, key: KEY });
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
