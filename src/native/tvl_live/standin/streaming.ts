@@ -14,6 +14,7 @@ import { PRESETS } from '../catalog.js';
 import { chosenOption, propOf, text } from './props.js';
 import { compose, findFont, type ComposeEnv, type OutputSettings } from './compose.js';
 import { previewModel } from './preview.js';
+import type { EngineState } from './state.js';
 import { FFMPEG, RtmpPush } from './push.js';
 import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js';
 
@@ -50,25 +51,26 @@ let ffmpegPresent: boolean | null = null;
 const hasFfmpeg = (): boolean =>
   (ffmpegPresent ??= spawnSync(FFMPEG, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 5000 }).status === 0);
 
-export function outputSettings(ctx: EngineContext): OutputSettings {
-  const [w, h] = String(chosenOption(propOf(ctx.st.video, 'resolution')) ?? '1280x720')
+/** What the push is encoded at, from the video, audio and encoder settings. */
+export function outputSettings(st: EngineState): OutputSettings {
+  const [w, h] = String(chosenOption(propOf(st.video, 'resolution')) ?? '1280x720')
     .split('x')
     .map(Number);
-  const fps = Number(chosenOption(propOf(ctx.st.video, 'framerate'))) || 30;
+  const fps = Number(chosenOption(propOf(st.video, 'framerate'))) || 30;
   const presets = PRESETS.obs_x264;
-  const chosen = String(propOf(ctx.st.encoder_props[ctx.st.cur_encoder] ?? [], 'preset')?.value ?? '');
-  const rate = String(chosenOption(propOf(ctx.st.audio, 'samplerate')) ?? '');
+  const chosen = String(propOf(st.encoder_props[st.cur_encoder] ?? [], 'preset')?.value ?? '');
+  const rate = String(chosenOption(propOf(st.audio, 'samplerate')) ?? '');
   return {
     width: w || 1280,
     height: h || 720,
     fps,
-    videoKbps: Math.max(100, Number(propOf(ctx.st.video, 'bitrate')?.value) || 2500),
+    videoKbps: Math.max(100, Number(propOf(st.video, 'bitrate')?.value) || 2500),
     // a preset of an encoder not on this machine falls back to x264's default
     preset: presets.includes(chosen) ? chosen : presets[0],
-    scale: ctx.st.cur_scale,
-    audioKbps: Number(chosenOption(propOf(ctx.st.audio, 'bitrate'))) || 128,
+    scale: st.cur_scale,
+    audioKbps: Number(chosenOption(propOf(st.audio, 'bitrate'))) || 128,
     sampleRate: rate.startsWith('48') ? 48000 : 44100,
-    channels: chosenOption(propOf(ctx.st.audio, 'channel')) === '单声道' ? 1 : 2,
+    channels: chosenOption(propOf(st.audio, 'channel')) === '单声道' ? 1 : 2,
   };
 }
 
@@ -166,7 +168,7 @@ function startStream(ctx: EngineContext, key: string): void {
     return failLater(ENGINE_ERR.NO_ENCODER);
   }
   const address = secret ? `${server.replace(/\/+$/, '')}/${secret}` : server;
-  const run = launch(ctx, { key, address, secret, out: outputSettings(ctx), timeout: null, restart: null });
+  const run = launch(ctx, { key, address, secret, out: outputSettings(ctx.st), timeout: null, restart: null });
   ctx.live.run = run;
   run.timeout = setTimeout(() => {
     run.timeout = null;
