@@ -84,7 +84,7 @@ describe('Huomao one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => stateOf(dialog), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'huomao-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live-hm', key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/live-hm`, key: KEY });
     await expect.poll(() => counted(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);

@@ -80,7 +80,7 @@ describe('Zhanqi one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(false);
     await keep(dialog, 'zhanqi-code-obtained');
     const stream = engineStream(l.app);
-    expect(stream.server).toBe('rtmp://127.0.0.1:1935/live-zq');
+    expect(stream.server).toBe(`${l.app.standins.addresses.ingest}/live-zq`);
     expect(String(stream.key)).toMatch(KEY);
     expect(codeStats(l.app, '战旗')).toEqual([]);
     await dialog.locator('.btn-start').click();
