@@ -12,6 +12,7 @@ import { coldStartBench } from './start.js';
 import { memoryBench } from './memory.js';
 import { bareToFirstPage } from './bare.js';
 import { danmuBench } from './danmu.js';
+import { pushBench } from './push.js';
 import type { Entry } from './stats.js';
 
 type Bench = (ctx: { h: Harness; results: Map<string, Entry> }) => Promise<Entry[]>;
@@ -78,6 +79,8 @@ const BENCHES: Record<string, Bench> = {
   engine: ({ h }) => engineBench(h),
   // the danmu window under the feed's flood, against a bare page of the same feed
   danmu: () => danmuBench(),
+  // the engine's push of a scene at 1280x720 30 fps, against ffmpeg pushing the test pattern alone
+  push: () => pushBench(),
 };
 
 const only = process.argv.slice(2);

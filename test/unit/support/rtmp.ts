@@ -71,14 +71,26 @@ export async function probeStream(url: string): Promise<probed[]> {
   return (JSON.parse(r.stdout) as { streams?: probed[] }).streams ?? [];
 }
 
-/** One frame of a live RTMP stream as raw RGB at its own size. */
-export async function grabFrame(url: string, file: string): Promise<boolean> {
-  const r = await run(
-    'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-rw_timeout', '8000000', '-i', url, '-frames:v', '1', '-y', file],
-    20000,
-  );
-  return r.code === 0;
+/** One frame of a live RTMP stream, as a picture file and, when asked, as raw RGB at its own size. */
+export async function grabFrame(url: string, picture: string, rgb?: string): Promise<boolean> {
+  const raw = rgb ? ['-map', '0:v', '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-y', rgb] : [];
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-rw_timeout',
+    '8000000',
+    '-i',
+    url,
+    '-map',
+    '0:v',
+    '-frames:v',
+    '1',
+    '-y',
+    picture,
+    ...raw,
+  ];
+  return (await run('ffmpeg', args, 20000)).code === 0;
 }
 
 /** A frame rate such as "30/1" as a number. */

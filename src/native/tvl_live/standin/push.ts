@@ -73,7 +73,17 @@ export class RtmpPush {
     const args = [
       ...['-hide_banner', '-nostdin', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', '-stats_period', '0.5'],
       ...c.inputs,
-      ...['-filter_complex', c.filter, '-map', '[v]', '-map', '[a]'],
+      // the graph's filters that can work in slices use a few cores, as the engine's compositor would
+      ...[
+        '-filter_complex_threads',
+        String(Math.min(4, availableParallelism())),
+        '-filter_complex',
+        c.filter,
+        '-map',
+        '[v]',
+        '-map',
+        '[a]',
+      ],
       ...['-c:v', 'libx264', '-preset', out.preset, '-r', String(out.fps), '-g', String(gop), '-keyint_min', String(gop)],
       ...['-b:v', `${out.videoKbps}k`, '-maxrate', `${out.videoKbps}k`, '-bufsize', `${out.videoKbps * 2}k`, '-pix_fmt', 'yuv420p'],
       ...['-c:a', 'aac', '-b:a', `${out.audioKbps}k`, '-ar', String(out.sampleRate), '-ac', String(out.channels)],

@@ -153,6 +153,20 @@ export class Preview {
     );
   }
 
+  /** Where a source is drawn, in canvas pixels. */
+  async box(name: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    await this.source(name);
+    return this.page.$$eval(
+      '#canvas .src',
+      (els, wanted) => {
+        const box = els.find((el) => (el as HTMLElement).dataset.name === wanted) as HTMLElement;
+        const px = (v: string) => parseFloat(v) || 0;
+        return { x: px(box.style.left), y: px(box.style.top), width: px(box.style.width), height: px(box.style.height) };
+      },
+      name,
+    );
+  }
+
   async source(name: string): Promise<DrawnSource> {
     return waitFor(async () => (await this.sources()).find((s) => s.name === name) ?? null, `${name} in the preview`, 20000);
   }

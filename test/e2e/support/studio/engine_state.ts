@@ -7,6 +7,8 @@ import { createStandinEngine } from '../../../../src/native/tvl_live/standin.js'
 export interface SeedScene {
   name: string;
   texts?: string[];
+  /** The look of every text of the scene: engine colour (0xAABBGGRR) and font size. */
+  textLook?: { color?: number; size?: number };
 }
 
 /** The stand-in keeps its state in the user's data folder under the program folder. */
@@ -42,7 +44,11 @@ export async function seedEngine(programDir: string, scenes: SeedScene[], rtmp?:
     await send(VIRODAD_CODE.SCENES_E2K_SELECTED, { scenes: [{ name: scene.name }] });
     // added on top: the first text ends up first in the list
     for (const text of [...(scene.texts ?? [])].reverse()) {
-      await send(VIRODAD_CODE.SOURCES_E2K_ADD, { id: 'text_gdiplus', name: text, property: [{ name: 'text', value: text }] });
+      const look = scene.textLook ?? {};
+      const property: Array<Record<string, unknown>> = [{ name: 'text', value: text }];
+      if (look.color !== undefined) property.push({ name: 'color', value: look.color });
+      if (look.size !== undefined) property.push({ name: 'font', face: 'Noto Sans CJK SC', style: 'Regular', size: look.size, flags: 0 });
+      await send(VIRODAD_CODE.SOURCES_E2K_ADD, { id: 'text_gdiplus', name: text, property });
     }
   }
   if (scenes[0]) await send(VIRODAD_CODE.SCENES_E2K_SELECTED, { scenes: [{ name: scenes[0].name }] });
