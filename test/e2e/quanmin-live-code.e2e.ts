@@ -23,7 +23,8 @@ import { LOGIN_QM_PAGE, QuanminLogin, quanminRoot } from './support/live/quanmin
 
 const WAIT = { timeout: 30000 };
 const [streamer] = QUANMIN_ACCOUNTS;
-const SERVER = 'rtmp://127.0.0.1:1935/quanmin';
+/** The RTMP server the site hands out, on the launch's own ingest. */
+const serverOf = (app: { standins: { addresses: Record<string, string> } }) => `${app.standins.addresses.ingest}/quanmin`;
 const KEY = `${streamer!.room_id}?k=qmK${streamer!.room_id.split('').reverse().join('')}`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 const newStats = (l: LiveStudio, from: number) =>
@@ -70,7 +71,7 @@ describe('Quanmin one-key live code', () => {
     const dialog = await outcome(l, '获取直播码成功');
     await keep(dialog, 'quanmin-code-obtained');
     expect(await l.app.isVisible(login.window)).toBe(false);
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l.app), key: KEY });
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([1]);
     // playpath and liveset were one document: the user centre was fetched once
     const site = await sitePage(l.app, `${quanminRoot(l.app)}my/`);
@@ -94,7 +95,7 @@ describe('Quanmin one-key live code', () => {
     const login = await QuanminLogin.open(l);
     if (logs_in) await login.logIn(streamer!.account, streamer!.password);
     const dialog = await outcome(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l.app), key: KEY });
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
@@ -160,7 +161,7 @@ describe('Quanmin one-key live code', () => {
     await keep(grant, 'quanmin-qq-grant');
     await grant.click('#grant');
     const dialog = await outcome(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: KEY });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l.app), key: KEY });
     expect(l.app.pages().filter((p) => p.url().includes(CODE_STATE_PAGE))).toHaveLength(1);
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
