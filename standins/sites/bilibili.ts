@@ -15,6 +15,7 @@ import {
   type site_reply,
   type site_request,
 } from './server.js';
+import { QQ, WEIBO } from './providers.js';
 
 export const BILIBILI = 'bilibili';
 export const BILIBILI_ROLES = { passport: 'passport', main: 'www', live: 'live', game: 'game' } as const;
@@ -22,6 +23,12 @@ export const BILIBILI_LOGIN_PATH = '/login';
 export const BILIBILI_CROSS_PATH = '/crossDomain';
 export const BILIBILI_CENTER_PATH = '/p/center/index';
 export const BILIBILI_START_LIVE = `${BILIBILI_CENTER_PATH}#/my-room/start-live`;
+/** The passport's return from a provider, and the page that binds a provider's user to an account. */
+export const BILIBILI_SNS_BACK = '/login/snsback';
+export const BILIBILI_SNS_REGISTER = '/register/snsback.html';
+/** The site's client ids at the providers. */
+export const BILIBILI_QQ_CLIENT_ID = '101135748';
+export const BILIBILI_WEIBO_CLIENT_ID = '2841720513';
 
 export interface bilibili_account {
   account: string;
@@ -35,6 +42,12 @@ export const BILIBILI_ACCOUNTS: readonly bilibili_account[] = Object.freeze([
   { account: 'bili_up', password: 'bili123', nickname: 'up主', room_id: '1029', title: '' },
   { account: 'bili_titled', password: 'bili123', nickname: '有标题的up', room_id: '1030', title: '今晚一起玩' },
 ]);
+
+/** The providers' users the site knows, each bound to an account. */
+const SNS_USERS: Readonly<Record<string, { uid: string; account: bilibili_account }>> = {
+  qq: { uid: 'qq_5a1b', account: BILIBILI_ACCOUNTS[0]! },
+  weibo: { uid: 'wb_7c2d', account: BILIBILI_ACCOUNTS[0]! },
+};
 
 /** Live categories: areas with their categories, and the recent ones of an account. */
 const AREAS = [
@@ -87,6 +100,9 @@ export function bilibiliSite(options: bilibili_options = {}): fixture_site {
 <button type="submit" class="btn btn-login">登录</button>
 <a class="forget-password" href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}/passport/findPassword">忘记密码?</a>
 <a class="btn btn-reg" href="${ctx.origin(BILIBILI_ROLES.passport, 'https')}/register/phone">注册</a></form>
+<div class="sns"><span>其他方式登录:</span>
+<a class="btn-sns sns-qq" href="${escape_html(qqGrant(ctx))}">QQ登录</a>
+<a class="btn-sns sns-weibo" href="${escape_html(weiboGrant(ctx))}">微博登录</a></div>
 </div></div><div class="footer bili-footer">bilibili fixture site</div>`,
         `
 document.getElementById('login-form').addEventListener('submit', (e) => {
@@ -116,11 +132,76 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
       return {
         type: 'application/json',
         body: JSON.stringify({ code: 0, url: `${ctx.origin(BILIBILI_ROLES.game, 'https')}${BILIBILI_CROSS_PATH}?code=${issue(account)}` }),
+        cookies: [siteWide(account, ctx)],
       };
     }
+    if (path === BILIBILI_SNS_BACK) return snsBack(req, ctx);
+    if (path === BILIBILI_SNS_REGISTER) return snsRegister(req, ctx);
     if (path === '/passport/findPassword' || path === '/register/phone')
       return { body: page('哔哩哔哩', '<div id="content"><p>请在浏览器中继续。</p></div>') };
     return null;
+  }
+
+  /** The session every host of the site shares, as the real site's cookie on its parent domain. */
+  const siteWide = (account: bilibili_account, ctx: site_context) =>
+    `${sessions.start(account)}; Domain=${ctx
+      .host(BILIBILI_ROLES.passport)
+      .replace(/:\d+$/, '')
+      .replace(/^[^.]+\./, '')}`;
+  const snsBackTo = (ctx: site_context, sns: string) => `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_SNS_BACK}?sns=${sns}`;
+
+  /** QQ's address keeps the return address as it is; Weibo's carries it encoded, and a state. */
+  function qqGrant(ctx: site_context): string {
+    return `${ctx.elsewhere(QQ.platform, QQ.role, 'https')}${QQ.authorize}?response_type=code&client_id=${BILIBILI_QQ_CLIENT_ID}&redirect_uri=${snsBackTo(ctx, 'qq')}`;
+  }
+  function weiboGrant(ctx: site_context): string {
+    const query = new URLSearchParams({
+      client_id: BILIBILI_WEIBO_CLIENT_ID,
+      redirect_uri: snsBackTo(ctx, 'weibo'),
+      state: randomBytes(6).toString('hex'),
+    });
+    return `${ctx.elsewhere(WEIBO.platform, WEIBO.role, 'https')}${WEIBO.authorize}?${query}`;
+  }
+
+  /**
+   * A provider's return: with a code, the provider's user is logged in and
+   * goes on to the page that binds it; a refused grant goes back to the log-in
+   * page with the provider's fields.
+   */
+  function snsBack(req: site_request, ctx: site_context): site_reply {
+    const q = req.url.searchParams;
+    const user = SNS_USERS[q.get('sns') ?? ''];
+    if (user && q.get('code')) {
+      return {
+        redirect: `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_SNS_REGISTER}?sns=${q.get('sns')}&snsUid=${user.uid}`,
+        cookies: [siteWide(user.account, ctx)],
+      };
+    }
+    if (q.get('error'))
+      return {
+        body: page(
+          '哔哩哔哩 - 授权失败',
+          '<div id="content"><p class="error">授权已取消，正在返回登录页…</p></div>',
+          `location.replace(${script_literal(BILIBILI_LOGIN_PATH)} + location.search);`,
+        ),
+      };
+    return { redirect: `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}` };
+  }
+
+  /** The provider's user is bound to an account already: the page greets it and moves on to the site root. */
+  function snsRegister(req: site_request, ctx: site_context): site_reply {
+    const q = req.url.searchParams;
+    const user = SNS_USERS[q.get('sns') ?? ''];
+    const account = sessionOf(req);
+    if (!user || q.get('snsUid') !== user.uid || !account)
+      return { redirect: `${ctx.origin(BILIBILI_ROLES.passport, 'https')}${BILIBILI_LOGIN_PATH}` };
+    return {
+      body: page(
+        '哔哩哔哩 - 帐号绑定',
+        `<div id="content"><p>已绑定帐号 ${escape_html(account.nickname)}，正在登录…</p></div>`,
+        `setTimeout(() => { location.href = ${script_literal(`${ctx.origin(BILIBILI_ROLES.main, 'https')}/`)}; }, ${ctx.scaled(1500)});`,
+      ),
+    };
   }
 
   /** The code travels game → live → www, each host keeping a session of its own. */
@@ -141,18 +222,21 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
     const address = isLive && !s.empty_address && !s.no_live_permission ? rtmp : '';
     const code = isLive && !s.empty_key && !s.no_live_permission ? codeOf(account) : '';
     const roomLink = `http://${ctx.host(BILIBILI_ROLES.live)}/${room}`;
+    // the live centre routes by its address's fragment: the start-live section exists only on its route
     return {
       body: page(
-        '直播中心 - 开始直播',
+        '直播中心',
         `<div id="app">
 <div class="f-left room-link-ctnr"><span>房间地址:</span><span>${escape_html(roomLink)}</span></div>
 <p>主播: <span class="user-name">${escape_html(account.nickname)}</span></p>
-<div class="live-setting-ctnr"><div>
+<div id="route"></div></div>
+<template id="my-room"><div class="room-home"><h2>我的直播间</h2><a href="#/my-room/start-live">开始直播</a></div></template>
+<template id="start-live"><div class="live-setting-ctnr"><div>
   <div class="area-line"><span class="fs-12"><a href="javascript:;" id="choose-area">选择分类</a></span> <span id="area-name"></span></div>
   <div><span>分类</span><div class="panel closed" id="area-panel">
     <div class="p-relative"><div class="latest">${latest.length ? `<span>最近:</span>${latest.map((c) => `<span>${escape_html(c)}</span>`).join('')}` : ''}</div></div>
     <div class="f-clear"><div class="areas">${AREAS.map((a, i) => `<span data-area="${i}">${escape_html(a.name)}</span>`).join('')}</div>
-      <div class="categories">${AREAS[0].categories.map((c) => `<span>${escape_html(c)}</span>`).join('')}</div></div>
+      <div class="categories"></div></div>
     <div><a href="javascript:;" id="area-close">确定</a></div>
   </div></div>
   <div class="notice">${s.no_live_permission ? '<span class="error">你还没有开通直播间</span>' : '请选择分类后开播'}</div>
@@ -162,25 +246,45 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
     <div><span>直播码</span><input id="rtmp-code" readonly value="${escape_html(code)}"></div>
   </div></div>
   <div class="start-line"><button id="live-toggle" type="button">${isLive ? '关闭直播' : '开始直播'}</button></div>
-</div></div></div>`,
+</div></div></template>`,
         `
 ${s.alert ? `alert(${script_literal(s.alert)});` : ''}
+const AREAS = ${script_literal(AREAS)};
 const $ = (id) => document.getElementById(id);
 let chosen = '';
-$('choose-area').addEventListener('click', () => $('area-panel').classList.remove('closed'));
-$('area-close').addEventListener('click', () => $('area-panel').classList.add('closed'));
-for (const span of document.querySelectorAll('.categories span, .latest span:not(:first-child)')) span.addEventListener('click', () => { chosen = span.textContent; $('area-name').textContent = chosen; });
+const choose = (span) => span.addEventListener('click', () => { chosen = span.textContent; $('area-name').textContent = chosen; });
+const showArea = (i) => {
+  const list = $('route').querySelector('.categories');
+  list.replaceChildren(...AREAS[i].categories.map((c) => { const span = document.createElement('span'); span.textContent = c; choose(span); return span; }));
+};
 const post = (path, body) => fetch(path, { method: 'POST', body: new URLSearchParams(body), credentials: 'same-origin' }).then((r) => r.json());
-$('title-save').addEventListener('click', () => post('/api/room/title', { title: $('room-title').value }));
-$('live-toggle').addEventListener('click', () => {
-  const starting = $('live-toggle').textContent === '开始直播';
-  post(starting ? '/api/live/start' : '/api/live/stop', { area: chosen }).then((r) => {
-    if (r.code !== 0) { alert(r.message); return; }
-    $('live-toggle').textContent = starting ? '关闭直播' : '开始直播';
-    $('rtmp-addr').value = starting ? r.data.rtmp : '';
-    $('rtmp-code').value = starting ? r.data.key : '';
+function startLive() {
+  $('choose-area').addEventListener('click', () => $('area-panel').classList.remove('closed'));
+  $('area-close').addEventListener('click', () => $('area-panel').classList.add('closed'));
+  for (const span of document.querySelectorAll('.areas span')) span.addEventListener('click', () => showArea(Number(span.dataset.area)));
+  for (const span of document.querySelectorAll('.latest span:not(:first-child)')) choose(span);
+  showArea(0);
+  $('title-save').addEventListener('click', () => post('/api/room/title', { title: $('room-title').value }));
+  $('live-toggle').addEventListener('click', () => {
+    const starting = $('live-toggle').textContent === '开始直播';
+    post(starting ? '/api/live/start' : '/api/live/stop', { area: chosen }).then((r) => {
+      if (r.code !== 0) { alert(r.message); return; }
+      $('live-toggle').textContent = starting ? '关闭直播' : '开始直播';
+      $('rtmp-addr').value = starting ? r.data.rtmp : '';
+      $('rtmp-code').value = starting ? r.data.key : '';
+    });
   });
-});`,
+}
+// the section comes a moment after the document, as the site's own script draws it
+function route() {
+  const view = location.hash === '#/my-room/start-live' ? 'start-live' : 'my-room';
+  setTimeout(() => {
+    $('route').replaceChildren($(view).content.cloneNode(true));
+    if (view === 'start-live') startLive();
+  }, ${ctx.scaled(800)});
+}
+addEventListener('hashchange', route);
+route();`,
       ),
     };
   }

@@ -136,6 +136,10 @@ export function providerSite(kind: provider_kind): fixture_site & { readonly iss
       if (!back || !query.get('client_id'))
         return { status: 400, type: 'text/plain; charset=utf-8', body: '参数错误：client_id 或 redirect_uri 不合法' };
       if (kind === QQ && path === kind.authorize) {
+        // QQ passes the site's query on as the site wrote it (one site's return address unencoded)
+        const raw = req.url.search.slice(1);
+        if (raw.startsWith('response_type=code&client_id='))
+          return { redirect: `${ctx.origin(kind.role, 'https')}${QQ_SHOW_PATH}?which=Login&display=pc&${raw}` };
         const show = new URLSearchParams({
           which: 'Login',
           display: 'pc',
