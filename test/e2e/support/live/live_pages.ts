@@ -21,6 +21,7 @@ export const CODE_STATE_PAGE = 'platforms/common/get_code_state';
 export const MANUAL_PAGE = 'platforms/common/manual_set_livecode';
 export const CHANGE_ROOM_PAGE = 'platforms/common/change_bind_room';
 export const LOGIN_DY_PAGE = 'platforms/dy/login_dy';
+export const LOGIN_BILI_PAGE = 'platforms/bili/bili_login';
 export const LOGIN_LZ_PAGE = 'platforms/lz/login_lz';
 export const LOGIN_CS_PAGE = 'platforms/cs/login_cs';
 export const LOGIN_HUOMAO_PAGE = 'platforms/huomao/logon_huomao';
