@@ -120,6 +120,8 @@ describe('Bilibili by hand', () => {
     await page.click('.btn-login');
     await page.waitForURL(`${server.origin(BILIBILI, 'www', 'https')}/`);
     await page.goto(`${server.origin(BILIBILI, 'live', 'https')}${BILIBILI_START_LIVE}`);
+    // the live centre draws its start-live route a moment after the document
+    await page.waitForSelector('.live-setting-ctnr');
     // the element paths of the live-centre steps, by position as the adapter walks them
     const read = await page.evaluate(async () => {
       const child = (el: Element | null | undefined, ...path: number[]) =>
