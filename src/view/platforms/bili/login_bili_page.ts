@@ -6,7 +6,6 @@ import { LOG_TAG } from '../../../common/log_tag.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { WebViewEvent } from '../../../shell/types.js';
-import { without_addresses } from '../common/addresses.js';
 import { CODE_STATE } from '../common/live_code.js';
 import { loggable_address, loggable_push_server, type window_size } from '../common/login_rules.js';
 import { navigation_login_page, type login_page_deps } from '../common/navigation_login_page.js';
@@ -173,7 +172,7 @@ export class login_bili_page extends navigation_login_page {
       for (const sheet of BILI_READY_STYLES) this.css(sheet);
     });
     view.on('ipc-message', (e) => this.on_script_message(e));
-    view.on('dialog', (e) => this.on_site_dialog(e));
+    view.on('dialog', (e) => this.onSiteDialog(e));
   }
 
   private css(sheet: string): void {
@@ -301,13 +300,6 @@ export class login_bili_page extends navigation_login_page {
     this.ACHIEVE_WEIBO_PAGE = false;
     this.load(this.addresses.LOGIN_URL);
     this.show_size(BILI_WINDOW_SIZE);
-  }
-
-  /** The site's alerts and confirms are answered at once: the window may be hidden, and the steps wait on them. */
-  private on_site_dialog(e: WebViewEvent): void {
-    if (typeof e.dialogId !== 'number') return;
-    LOG_INFO(LOG_TAG.info, `站点提示(${String(e.dialogType)}): ${without_addresses(text(e.message).slice(0, 200))}`);
-    this.view?.answerDialog(e.dialogId, e.dialogType === 'alert' || e.dialogType === 'confirm');
   }
 
   dispose(): void {
