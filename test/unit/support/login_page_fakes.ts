@@ -72,7 +72,6 @@ export function fake_login_surroundings(param: window_param<unknown>, options: {
     tvl_onload: () => param,
     create_webview: (o) => (view = new fake_site_view(o)),
     show_window: (_i, w, h) => shows.push([w, h]),
-    hide_window: (i) => hides.push(i),
     close_window: (_c, i) => windowCloses.push(i),
     hide_window: (i) => hides.push(i),
     open_external: (u) => external.push(u),
