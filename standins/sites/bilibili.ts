@@ -86,7 +86,9 @@ export function bilibiliSite(options: bilibili_options = {}): fixture_site {
   };
   const sessionOf = (req: site_request) => sessions.of(req);
   const withSession = (account: bilibili_account, reply: site_reply): site_reply => ({ ...reply, cookies: [sessions.start(account)] });
-  const codeOf = (account: bilibili_account) => `?streamname=live_${account.room_id}_${generation}&key=${account.room_id}bK${generation}`;
+  // a stream name first, so that the local ingest takes the push
+  const codeOf = (account: bilibili_account) =>
+    `live_${account.room_id}_${generation}?streamname=live_${account.room_id}_${generation}&key=${account.room_id}bK${generation}`;
 
   function loginPage(ctx: site_context): site_reply {
     return {

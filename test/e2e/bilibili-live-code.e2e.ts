@@ -28,9 +28,10 @@ import {
 const WAIT = { timeout: 30000 };
 const [up, titled] = BILIBILI_ACCOUNTS;
 /** The code of the site's n-th broadcast since the journey's reset. */
-const codeOf = (room: string, n: number) => `?streamname=live_${room}_${n}&key=${room}bK${n}`;
-const SERVER = 'rtmp://127.0.0.1:1935/live-bili';
+const codeOf = (room: string, n: number) => `live_${room}_${n}?streamname=live_${room}_${n}&key=${room}bK${n}`;
 const STAT = 'b站';
+/** The site hands out its launch's own ingest. */
+const serverOf = (l: LiveStudio) => `${l.app.standins.addresses.ingest}/live-bili`;
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 const stateOf = (dialog: Page) => dialog.locator('.state-text').innerText();
 const siteRequests = async (l: LiveStudio) =>
@@ -97,7 +98,7 @@ describe('Bilibili one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => stateOf(dialog), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'bili-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: codeOf(up!.room_id, 1) });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l), key: codeOf(up!.room_id, 1) });
     await expect.poll(() => statsSince(l, stats), WAIT).toEqual([1]);
     // on the site: the hash route the adapter opened, the second category of the second area, and its name as the empty title
     const centre = await login.centre();
@@ -120,7 +121,7 @@ describe('Bilibili one-key live code', () => {
     const login = await BiliLogin.open(l);
     await login.logIn(titled!.account, titled!.password);
     const dialog = await outcome(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: codeOf(titled!.room_id, 1) });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l), key: codeOf(titled!.room_id, 1) });
     expect(await (await login.centre()).locator('#room-title').inputValue()).toBe(titled!.title);
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
@@ -197,7 +198,7 @@ describe('Bilibili one-key live code', () => {
     await keep(grant, 'bili-qq-grant');
     await grant.click('#grant');
     const dialog = await outcome(l, '获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: SERVER, key: codeOf(up!.room_id, 1) });
+    expect(engineStream(l.app)).toMatchObject({ server: serverOf(l), key: codeOf(up!.room_id, 1) });
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
