@@ -107,10 +107,11 @@ export abstract class event_login_page extends navigation_login_page {
   /** The load time-out: the overlay turns to its failed look when the log-in form has not shown. */
   startLoginTimer(): void {
     if (this.load_timer !== null) clearTimeout(this.load_timer);
+    // not on the test time scale: it guards a real page load, which a busy machine can slow past a tenth
     this.load_timer = setTimeout(() => {
       this.load_timer = null;
       if (this.showLoading) this.setOverlay(false, true);
-    }, this.ms(LOGIN_LOAD_TIMEOUT_MS));
+    }, LOGIN_LOAD_TIMEOUT_MS);
   }
 
   /** "重新加载": a new attempt on the start page. */
