@@ -58,10 +58,11 @@ async function main(): Promise<void> {
   }
   const rtmpPort = ingest?.port ?? (ingestPort || INGEST_DEFAULT_PORT);
   const rtmp = (platform: Parameters<typeof ingestAddress>[1]) => ({ rtmp: ingestAddress(rtmpPort, platform) });
+  const providers = providerSites();
   const sites = await startSitesServer({
     port: portArg('--sites-port', SITES_DEFAULT_PORT),
     sites: [
-      douyuSite(rtmp('douyu')),
+      douyuSite({ ...rtmp('douyu'), providers }),
       bilibiliSite(rtmp('bilibili')),
       huomaoSite(rtmp('huomao')),
       zhanqiSite(rtmp('zhanqi')),
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
       chushouSite(rtmp('chushou')),
       yingkeSite(rtmp('yingke')),
       quanminSite(rtmp('quanmin')),
-      ...providerSites(),
+      ...providers,
     ],
     timeScale: timeScaleArg(),
   });

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOUYU, DOUYU_ACCOUNTS, DOUYU_LOGIN_PATH, DOUYU_ROOM_PATH, DOUYU_SUCCESS_PATH, douyuSite } from './douyu.js';
+import {
+  DOUYU,
+  DOUYU_ACCOUNTS,
+  DOUYU_LOGIN_PATH,
+  DOUYU_PROVIDER_ACCOUNT,
+  DOUYU_ROOM_PATH,
+  DOUYU_SUCCESS_PATH,
+  douyuSite,
+} from './douyu.js';
+import { QQ, WECHAT, WEIBO, providerSites, type provider_kind } from './providers.js';
 import type { site_scenario } from './scenario.js';
 import { startSitesServer, type sites_server } from './server.js';
 import { SiteClient } from './site_client.js';
@@ -12,7 +21,12 @@ const main = () => server.origin(DOUYU, 'www', 'https');
 const value = (html: string, id: string) => new RegExp(`id="${id}"[^>]*value="([^"]*)"`).exec(html)?.[1];
 
 beforeEach(async () => {
-  server = await startSitesServer({ port: 0, sites: [douyuSite({ rtmp: 'rtmp://127.0.0.1:1935/live' })], timeScale: 0.01 });
+  const providers = providerSites();
+  server = await startSitesServer({
+    port: 0,
+    sites: [douyuSite({ rtmp: 'rtmp://127.0.0.1:1935/live', providers }), ...providers],
+    timeScale: 0.01,
+  });
   client = new SiteClient(server.certificate.cert);
 });
 afterEach(async () => {
@@ -114,5 +128,61 @@ describe('Douyu room page', () => {
     server.setScenario({ alert: '</script><img src=x onerror=alert(1)>' });
     await client.fetch(String((await logIn()).headers.location));
     expect(await room()).not.toContain('</script><img');
+  });
+});
+
+describe('Douyu provider sign-in', () => {
+  const signin = (p: string) => `${main()}/member/oauth/signin/${p}?biz_type=1`;
+  const location = (reply: { headers: Record<string, unknown> }) => String(reply.headers.location);
+
+  /** From the site's sign-in pop-up address to the provider's decision; the address the provider sends back to. */
+  async function decide(kind: provider_kind, name: string, decision: 'grant' | 'deny'): Promise<string> {
+    const authorize = new URL(location(await client.fetch(signin(name))));
+    expect(`${authorize.origin}${authorize.pathname}`).toBe(`${server.origin(kind.platform, kind.role, 'https')}${kind.authorize}`);
+    const q = authorize.searchParams;
+    const form = { client_id: q.get('client_id')!, redirect_uri: q.get('redirect_uri')!, state: q.get('state')!, decision };
+    return location(await client.fetch(`${server.origin(kind.platform, kind.role, 'https')}${kind.decide}`, { form }));
+  }
+
+  /** The callback page's script target: the site's own move to its sign-in address. */
+  async function handedOn(back: string): Promise<string> {
+    const html = (await client.fetch(back)).body;
+    return JSON.parse(/location\.replace\(("[^"]*")\)/.exec(html)![1]!) as string;
+  }
+
+  it.each([
+    ['qq', QQ],
+    ['weixin', WECHAT],
+    ['weibo', WEIBO],
+  ] as const)('%s: a granted code comes back by script to the sign-in address and logs the account in', async (name, kind) => {
+    const next = await handedOn(await decide(kind, name, 'grant'));
+    expect(next.startsWith(`${signin(name)}&state=`)).toBe(true);
+    expect(new URL(next).searchParams.get('code')).toMatch(/^[0-9a-f]{24}$/);
+    const landing = location(await client.fetch(next));
+    // the same log-in sign as a password log-in
+    expect(landing.startsWith(`${main()}${DOUYU_SUCCESS_PATH}?code=`)).toBe(true);
+    await client.fetch(landing);
+    expect((await client.fetch(`${main()}${DOUYU_ROOM_PATH}`)).body).toContain(DOUYU_PROVIDER_ACCOUNT.nickname);
+    // the code is spent
+    expect((await new SiteClient(server.certificate.cert).fetch(next)).body).toContain('第三方登录失败');
+  });
+
+  it('a refused Weibo grant comes back with error_uri to the sign-in address, and logs nobody in', async () => {
+    const next = await handedOn(await decide(WEIBO, 'weibo', 'deny'));
+    expect(next.startsWith(signin('weibo'))).toBe(true);
+    expect(next).toContain('error_uri=');
+    const reply = await client.fetch(next);
+    expect([reply.status, reply.body.includes('授权已取消')]).toEqual([200, true]);
+    expect((await client.fetch(`${main()}${DOUYU_ROOM_PATH}`)).status).toBe(302);
+  });
+
+  it.each([
+    ['a code no provider gave', (next: string) => next.replace(/code=[0-9a-f]+/, 'code=0123456789abcdef01234567')],
+    ["another sign-in's state", (next: string) => next.replace(/state=[0-9a-f]+/, 'state=feedface')],
+    ['a QQ code at the Weibo sign-in', (next: string) => next.replace('/signin/qq?', '/signin/weibo?')],
+  ])('refuses %s', async (_what, forge) => {
+    const next = await handedOn(await decide(QQ, 'qq', 'grant'));
+    expect((await client.fetch(forge(next))).body).toContain('第三方登录失败');
+    expect((await client.fetch(`${main()}${DOUYU_ROOM_PATH}`)).status).toBe(302);
   });
 });

@@ -2,6 +2,9 @@
 // and the main host (HTTPS) that takes the log-in code, keeps the session and
 // serves the room page with the RTMP address and the stream key. Written from
 // what the adapter drives; element ids, classes and texts are the ones it reads.
+// The QQ, WeChat and Weibo sign-ins go through the provider stubs and come back
+// to the site's sign-in address by the site's own script, as the adapter expects
+// to see them.
 import { randomBytes } from 'node:crypto';
 import {
   escape_html,
@@ -13,12 +16,19 @@ import {
   type site_reply,
   type site_request,
 } from './server.js';
+import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 
 export const DOUYU = 'douyu';
 export const DOUYU_ROLES = { passport: 'passport', main: 'www' } as const;
 export const DOUYU_LOGIN_PATH = '/index/login';
 export const DOUYU_SUCCESS_PATH = '/api/passport/login';
 export const DOUYU_ROOM_PATH = '/room/my';
+export const DOUYU_SIGNIN_PATH = '/member/oauth/signin/';
+/** Where a provider sends its answer; the page there hands it on to the sign-in address. */
+export const DOUYU_CALLBACK_PATH = '/member/oauth/callback/';
+/** The site's client id at the providers. */
+export const DOUYU_CLIENT_ID = 'douyu_web';
+const SIGNIN_PROVIDERS: Readonly<Record<string, provider_kind>> = Object.freeze({ qq: QQ, weixin: WECHAT, weibo: WEIBO });
 
 export interface douyu_account {
   account: string;
@@ -33,9 +43,14 @@ export const DOUYU_ACCOUNTS: readonly douyu_account[] = Object.freeze([
   { account: 'dy_newbie', password: 'douyu123', nickname: '新人', room_id: '520520' },
 ]);
 
+/** The site account every provider sign-in belongs to. */
+export const DOUYU_PROVIDER_ACCOUNT: douyu_account = DOUYU_ACCOUNTS[0]!;
+
 export interface douyu_options {
   /** Where the room's stream goes (the local ingest). */
   rtmp?: string;
+  /** The provider stubs whose granted codes the sign-in takes (none: no provider sign-in succeeds). */
+  providers?: readonly { readonly platform: string; readonly issued: ReadonlySet<string> }[];
 }
 
 const STYLE = `body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;background:#f5f5f5;color:#333}
@@ -53,6 +68,9 @@ export function douyuSite(options: douyu_options = {}): fixture_site {
   const codes = new Map<string, douyu_account>();
   const sessions = new site_sessions<douyu_account>('dy_session');
   const live = new Set<string>();
+  // state of each sign-in under way → its provider; provider codes already spent
+  const pending = new Map<string, string>();
+  const spent = new Set<string>();
 
   const keyOf = (room: string) => `${room}rDyK${room.split('').reverse().join('')}`;
 
@@ -172,11 +190,57 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
       live.add(account.room_id);
       return { type: 'application/json', body: '{"error":0}' };
     }
-    if (path.startsWith('/member/oauth/signin/')) {
-      return { body: page('斗鱼-第三方登录', '<div class="box"><p>第三方登录暂不可用，请使用账号登录。</p></div>') };
-    }
+    if (path.startsWith(DOUYU_CALLBACK_PATH)) return providerCallback(req, ctx);
+    if (path.startsWith(DOUYU_SIGNIN_PATH)) return providerSignin(req, ctx);
     if (/^\/\d+$/.test(path)) return { body: page('斗鱼-直播间', `<div class="box"><h2>直播间 ${escape_html(path.slice(1))}</h2></div>`) };
     return null;
+  }
+
+  /** The sign-in address of a provider, with the provider's answer when there is one. */
+  function signinUrl(ctx: site_context, name: string, answer = ''): string {
+    return `${ctx.origin(DOUYU_ROLES.main, 'https')}${DOUYU_SIGNIN_PATH}${name}?biz_type=1${answer ? `&${answer}` : ''}`;
+  }
+
+  /** A provider's answer comes back here; the site moves on to its sign-in address by script. */
+  function providerCallback(req: site_request, ctx: site_context): site_reply | null {
+    const name = req.url.pathname.slice(DOUYU_CALLBACK_PATH.length);
+    if (!SIGNIN_PROVIDERS[name]) return null;
+    const next = signinUrl(ctx, name, req.url.search.slice(1));
+    return {
+      body: page('斗鱼-第三方登录', '<div class="box"><p>正在返回斗鱼…</p></div>', `location.replace(${script_literal(next)});`),
+    };
+  }
+
+  function providerSignin(req: site_request, ctx: site_context): site_reply {
+    const name = req.url.pathname.slice(DOUYU_SIGNIN_PATH.length);
+    const kind = SIGNIN_PROVIDERS[name];
+    const notice = (text: string) => ({
+      body: page(
+        '斗鱼-第三方登录',
+        `<div class="box"><p>${escape_html(text)}</p><a class="btn" href="${ctx.origin(DOUYU_ROLES.passport, 'http')}${DOUYU_LOGIN_PATH}">返回登录</a></div>`,
+      ),
+    });
+    if (!kind) return notice('暂不支持该登录方式，请使用账号登录。');
+    const q = req.url.searchParams;
+    const code = q.get('code');
+    const state = q.get('state') ?? '';
+    if (q.has('error') || q.has('error_uri')) {
+      pending.delete(state);
+      return notice('授权已取消，请重新登录。');
+    }
+    if (code === null) {
+      const fresh = randomBytes(8).toString('hex');
+      pending.set(fresh, name);
+      const back = `${ctx.origin(DOUYU_ROLES.main, 'https')}${DOUYU_CALLBACK_PATH}${name}`;
+      return { redirect: provider_authorize_url(ctx, kind, DOUYU_CLIENT_ID, back, fresh) };
+    }
+    const expected = pending.get(state);
+    pending.delete(state);
+    const granted = options.providers?.find((p) => p.platform === kind.platform)?.issued.has(code) === true;
+    if (expected !== name || !granted || spent.has(code)) return notice('第三方登录失败，请重新登录。');
+    spent.add(code);
+    // the same landing as a password log-in: the log-in sign the adapter waits for
+    return { redirect: `${ctx.origin(DOUYU_ROLES.main, 'https')}${DOUYU_SUCCESS_PATH}?code=${issueCode(DOUYU_PROVIDER_ACCOUNT)}` };
   }
 
   return {
@@ -187,6 +251,8 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
       codes.clear();
       sessions.clear();
       live.clear();
+      pending.clear();
+      spent.clear();
     },
   };
 }

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DOUYU_ACCOUNTS } from '../../standins/sites/douyu.js';
+import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
+import { QQ, WEIBO } from '../../standins/sites/providers.js';
 import { waitFor } from './support/app.js';
 import {
   CODE_STATE_PAGE,
@@ -46,6 +47,8 @@ describe('Douyu one-key live code', () => {
     // the stream key, and the site's one-time log-in code, never reach a log line
     expect(logs).not.toContain(keyOf(xiaolu!.room_id));
     expect(logs).not.toMatch(/api\/passport\/login\?code=[0-9a-f]/);
+    // nor a provider's grant code or the sign-in's state
+    expect(logs).not.toMatch(/[?&](code|state)=[0-9a-f]{8}/);
     await resetSite(live!.app);
   });
   afterAll(async () => {
@@ -91,6 +94,66 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toMatch(/正在直播|停止直播/);
     await l.studio.playButton.click();
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
+  });
+
+  /** The log-in window's size, once it has become `size`. */
+  const sized = (l: LiveStudio, login: DouyuLogin, size: { width: number; height: number }, what: string) =>
+    waitFor(
+      async () => {
+        const b = await l.app.windowBounds(login.window);
+        return b.width === size.width && b.height === size.height;
+      },
+      `the log-in window at ${what}'s size`,
+      20000,
+    );
+
+  it('QQ grant: the provider page in the log-in window at its own size, then the live code, the room bound and every window closed', async () => {
+    const l = live!;
+    const stats = codeStats(l.app, '斗鱼').length;
+    const login = await DouyuLogin.open(l);
+    const grant = await login.signInWith(QQ);
+    await sized(l, login, QQ, 'QQ');
+    await keep(login.window, 'douyu-qq-window');
+    await keep(grant, 'douyu-qq-grant');
+    await grant.click('#grant');
+
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id) });
+    await expect
+      .poll(
+        () =>
+          codeStats(l.app, '斗鱼')
+            .slice(stats)
+            .map(([r]) => r),
+        WAIT,
+      )
+      .toEqual([1]);
+    await dialog.locator('.btn-later').click();
+    await roadClosed(l);
+    expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: DOUYU_PROVIDER_ACCOUNT.room_id });
+  });
+
+  it("Weibo deny: back to the site's log-in box at the window's own size, with no dialog, no statistics and nothing saved", async () => {
+    const l = live!;
+    const before = engineStream(l.app);
+    const stats = codeStats(l.app, '斗鱼').length;
+    const login = await DouyuLogin.open(l);
+    const grant = await login.signInWith(WEIBO);
+    await sized(l, login, WEIBO, 'Weibo');
+    await keep(grant, 'douyu-weibo-grant');
+    await grant.click('#deny');
+
+    const form = await login.loginForm();
+    await sized(l, login, { width: 410, height: 570 }, 'its own');
+    await keep(login.window, 'douyu-weibo-denied');
+    await keep(form, 'douyu-weibo-denied-site');
+    expect(await form.locator('#loginbox .loginbox-close').isVisible()).toBe(false);
+    expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
+    expect(engineStream(l.app)).toEqual(before);
+    expect(codeStats(l.app, '斗鱼').length).toBe(stats);
+    await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });
 
   it('a room already live is read at once', async () => {

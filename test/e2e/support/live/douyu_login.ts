@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROTECTED_PREFIX, createDataProtection } from '../../../../src/native/data_protection/index.js';
 import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
+import type { provider_kind } from '../../../../standins/sites/providers.js';
 import type { App } from '../app.js';
 import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 
@@ -12,6 +13,12 @@ import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
 export function siteOrigin(app: App, role: string, scheme: 'http' | 'https', platform: string = DOUYU): string {
   const port = new URL(app.standins.addresses.sites!).port;
   return `${scheme}://${role}.${platform}.localhost:${port}`;
+}
+
+/** The provider stub's origin on the sites' server. */
+export function providerOrigin(app: App, kind: provider_kind): string {
+  const port = new URL(app.standins.addresses.sites!).port;
+  return `https://${kind.role}.${kind.platform}.localhost:${port}`;
 }
 
 export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {
@@ -43,6 +50,15 @@ export class DouyuLogin {
     const page = await this.site(`${siteOrigin(this.app, DOUYU_ROLES.passport, 'http')}/index/login`);
     await page.waitForSelector('#login-form');
     return page;
+  }
+
+  /** Presses the provider's sign-in link on the site's log-in box; resolves with the provider's grant page in the web view. */
+  async signInWith(kind: provider_kind): Promise<Page> {
+    const form = await this.loginForm();
+    await form.click(`[data-signin*="/member/oauth/signin/${kind.platform}?"]`);
+    const grant = await this.site(`${providerOrigin(this.app, kind)}/`);
+    await grant.waitForSelector('#grant');
+    return grant;
   }
 
   async logIn(account: string, password: string): Promise<Page> {
