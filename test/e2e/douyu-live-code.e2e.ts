@@ -9,16 +9,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
-import { waitFor } from './support/app.js';
-import {
-  CODE_STATE_PAGE,
-  LOGIN_DY_PAGE,
-  CHANGE_ROOM_PAGE,
-  closeRoadAfterFailure,
-  keep,
-  launchLive,
-  type LiveStudio,
-} from './support/live/live_pages.js';
+import { E2E_TIME_SCALE, waitFor } from './support/app.js';
+import { CODE_STATE_PAGE, LOGIN_DY_PAGE, CHANGE_ROOM_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import { SettingsWindow } from './support/live_settings/settings_window.js';
+import { SETTING_PAGE } from './support/studio/studio_window.js';
 import { DouyuLogin, allLogs, codeStats, engineStream, resetSite, setSiteScenario, siteOrigin } from './support/live/douyu_login.js';
 
 // what a window shows after a round through the site, the main process and the engine, on a busy machine
@@ -42,7 +36,24 @@ describe('Douyu one-key live code', () => {
     live = await launchLive('streamer01');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await closeRoadAfterFailure(live, `douyu-${ctx.task.name}`, /get_code_state|login_dy/);
+    if (ctx.task.result?.state === 'fail') {
+      await live?.app.screenshot(`douyu-${ctx.task.name}`);
+      // the site's pages are no pages of ours: say where the web view stood
+      console.warn(
+        'pages at the failure:',
+        live?.app
+          .context()
+          .pages()
+          .map((p) => p.url()),
+      );
+      // a road left open would refuse the next journey's log-in window
+      for (const page of live?.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url())) ?? []) {
+        await page
+          .locator('.dialog-header .btn-close')
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
+      }
+    }
     const logs = allLogs(live!.app);
     // the stream key, and the site's one-time log-in code, never reach a log line
     expect(logs).not.toContain(keyOf(xiaolu!.room_id));
@@ -233,20 +244,22 @@ describe('Douyu one-key live code', () => {
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: newbie.room_id });
   });
 
-  it('a room page that never answers: the dialog gives up after its own 60 seconds, and closing it binds and closes', async () => {
+  it('a room page that never answers: the dialog gives up after its own 60 seconds (on the test time scale), and closing it binds and closes', async () => {
     const l = live!;
+    // the launcher's time scale, which the dialog's wait runs on
+    expect(JSON.parse(readFileSync(join(l.app.confDir, 'dev.conf'), 'utf8')).test.time_scale).toBe(E2E_TIME_SCALE);
     await setSiteScenario(l.app, { hang: ['/room/my'] });
     const stats = codeStats(l.app, '斗鱼').length;
     const login = await DouyuLogin.open(l);
     await login.logIn(xiaolu!.account, xiaolu!.password);
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     expect(await dialog.locator('.state-text').innerText()).toBe('正在获取直播码');
-    await expect.poll(() => dialog.locator('.state-text').innerText(), { timeout: 75000, interval: 1000 }).toBe('获取直播码失败');
+    await expect.poll(() => dialog.locator('.state-text').innerText(), { timeout: 40000, interval: 250 }).toBe('获取直播码失败');
     // the account log-in has no time-out of its own: nothing was reported
     expect(codeStats(l.app, '斗鱼').length).toBe(stats);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
-  }, 110000);
+  }, 80000);
 });
 
 describe('Douyu one-key live code for an account without a room', () => {
@@ -270,5 +283,51 @@ describe('Douyu one-key live code for an account without a room', () => {
     expect(l.app.hasPage(CHANGE_ROOM_PAGE)).toBe(false);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: newbie.room_id });
     expect(allLogs(l.app)).not.toContain(keyOf(newbie.room_id));
+  });
+});
+
+describe('Douyu live code from the settings centre', () => {
+  let live: LiveStudio | undefined;
+  beforeAll(async () => {
+    live = await launchLive('streamer01');
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-centre-${ctx.task.name}`);
+    expect(allLogs(live!.app)).not.toContain(keyOf(xiaolu!.room_id));
+  });
+  afterAll(async () => {
+    await live?.stop();
+  });
+
+  it('直播设置, 斗鱼, 自动获取直播码, a log-in on the site: 获取直播码成功, and the stream settings show the address and key', async () => {
+    const l = live!;
+    const openCentre = async () => {
+      await l.studio.page.locator('.btn-setting').click();
+      return SettingsWindow.of(l.app, SETTING_PAGE);
+    };
+    const centre = await openCentre();
+    expect(await centre.field('server').inputValue()).toBe('');
+    await centre.pickPlatform('斗鱼');
+    await keep(centre.page, 'douyu-centre-platform');
+    await centre.press('自动获取直播码');
+    const login = DouyuLogin.of(l.app, await l.app.page(LOGIN_DY_PAGE));
+    await waitFor(async () => !(await l.app.isVisible(centre.page)), 'the centre to hide');
+    await keep(await login.loginForm(), 'douyu-centre-login-site');
+    await login.logIn(xiaolu!.account, xiaolu!.password);
+
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    await keep(dialog, 'douyu-centre-obtained');
+    await dialog.locator('.btn-later').click();
+    await waitFor(() => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE), 'the live-code windows to close', 20000);
+    await centre.closed();
+
+    const again = await openCentre();
+    await expect.poll(() => again.field('server').inputValue(), WAIT).toBe('rtmp://127.0.0.1:1935/live');
+    expect(await again.field('key').inputValue()).toBe(keyOf(xiaolu!.room_id));
+    expect(await again.field('key').getAttribute('type')).toBe('password');
+    await keep(again.page, 'douyu-centre-stream-settings');
+    await again.press('取消');
+    await again.closed();
   });
 });

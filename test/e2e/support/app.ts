@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { config, conf_list } from '../../../src/common/config.js';
+import { TIME_SCALE_KEY, TIME_SCALE_SECTION } from '../../../src/common/time_scale.js';
 import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
 import { installResources } from '../../../scripts/resources.mjs';
 
@@ -162,6 +164,20 @@ function writeFileIn(dir: string, rel: string, text: string): void {
   writeFileSync(full, text);
 }
 
+/**
+ * The conf files to write, with dev.conf's test time scale (E2E_TIME_SCALE)
+ * unless the journey gives one, writes dev.conf as raw text, or a relaunch
+ * finds the file there already. Only launches of tests write it.
+ */
+function withTimeScale(conf: Record<string, unknown> = {}, confDir: string): Record<string, unknown> {
+  const dev = conf[config.DEV];
+  if (typeof dev === 'string' || (dev === undefined && existsSync(join(confDir, 'dev.conf')))) return conf;
+  const base = (dev ?? conf_list.find((row) => row.name === config.DEV)!.default) as Record<string, unknown>;
+  const test = (base[TIME_SCALE_SECTION] ?? {}) as Record<string, unknown>;
+  if (TIME_SCALE_KEY in test) return conf;
+  return { ...conf, [config.DEV]: { ...base, [TIME_SCALE_SECTION]: { ...test, [TIME_SCALE_KEY]: E2E_TIME_SCALE } } };
+}
+
 export function launchApp(options: LaunchOptions = {}): Promise<App> {
   return start(options, { standins: !options.standins, dir: options.programDir === undefined && !options.keep });
 }
@@ -184,7 +200,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   mkdirSync(resourcesDir, { recursive: true });
   installResources(resourcesDir);
   writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify(installationConf(standins.addresses)));
-  for (const [name, value] of Object.entries(options.conf ?? {})) {
+  for (const [name, value] of Object.entries(withTimeScale(options.conf, confDir))) {
     writeFileIn(confDir, `${name}.conf`, typeof value === 'string' ? value : JSON.stringify(value));
   }
   for (const [rel, text] of Object.entries(options.files ?? {})) writeFileIn(programDir, rel, text);

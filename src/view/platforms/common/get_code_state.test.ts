@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG_SERVICE, config } from '../../../common/config.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { open_page, PAGE_INSTANCE, type PageKit } from '../../../../test/unit/support/page_kit.js';
@@ -63,6 +64,20 @@ describe('get-code-state dialog: reports and the time limit', () => {
     expect(shown()).toEqual(FAILED);
     await report(1);
     expect(shown()).toEqual(OK);
+  });
+
+  it('on the test time scale of dev.conf the limit shrinks by it, still after every earlier step', async () => {
+    kit = await open_page(GetCodeState, W.GET_CODE_STATE_WINDOW, {
+      args: { login_wnd_id: LOGIN },
+      beforeMount: (shell) =>
+        shell.host.register(CONFIG_SERVICE.load, (_e, name) =>
+          name === config.DEV ? { path: 'dev.conf', content: { test: { time_scale: 0.1 } } } : null,
+        ),
+    });
+    await later(ATTEMPT_LIMIT_MS / 10 - 1);
+    expect(shown()).toEqual(BUSY);
+    await later(1);
+    expect(shown()).toEqual(FAILED);
   });
 
   it('a late success no longer changes the dialog once the manual dialog is open', async () => {

@@ -36,6 +36,11 @@ export class DouyuLogin {
     readonly window: Page,
   ) {}
 
+  /** The log-in window a person opened (from the settings centre). */
+  static of(app: App, window: Page): DouyuLogin {
+    return new DouyuLogin(app, window);
+  }
+
   /** Opens the log-in window as the settings centre does, with the streamer's user information. */
   static async open(live: LiveStudio): Promise<DouyuLogin> {
     return new DouyuLogin(live.app, await openLoginWindow(live));
