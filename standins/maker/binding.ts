@@ -22,6 +22,14 @@ function bindRoom(s: maker_state, acc: account, platId: string, roomId: string, 
   };
 }
 
+/** The account and room a binding request names; null when one is missing. */
+function bindingAsked(s: maker_state, q: URLSearchParams): { acc: account; platId: string; roomId: string } | null {
+  const acc = byToken(s, q.get('access_token') ?? undefined);
+  const platId = q.get('plat_id') ?? '';
+  const roomId = q.get('room_id') ?? '';
+  return acc && platId && roomId ? { acc, platId, roomId } : null;
+}
+
 export function bindingRoutes(s: maker_state): route_table {
   return {
     [ROUTES.pmr_user_info]: ({ res, q }) => {
@@ -51,13 +59,12 @@ export function bindingRoutes(s: maker_state): route_table {
     },
     [ROUTES.auth_log]: ({ res, q }) => json(res, { Code: byToken(s, q.get('access_token') ?? undefined) ? 0 : -1, Message: 'ok' }),
     [ROUTES.force_auth]: ({ res, q }) => {
-      const acc = byToken(s, q.get('access_token') ?? undefined);
-      const platId = q.get('plat_id') ?? '';
-      const roomId = q.get('room_id') ?? '';
-      if (!acc || !platId || !roomId) {
+      const asked = bindingAsked(s, q);
+      if (!asked) {
         json(res, { Code: -1, Message: '参数错误' });
         return;
       }
+      const { acc, platId, roomId } = asked;
       if (s.scenario.live.force_auth_refused) {
         json(res, { Code: -1, Message: '认证失败' });
         return;
@@ -77,13 +84,12 @@ export function bindingRoutes(s: maker_state): route_table {
       else json(res, holder && holder !== acc ? { Code: 1, Message: '该直播间已被其他账号认证' } : { Code: 0, Message: '可以认证' });
     },
     [ROUTES.weak_auth]: ({ res, q }) => {
-      const acc = byToken(s, q.get('access_token') ?? undefined);
-      const platId = q.get('plat_id') ?? '';
-      const roomId = q.get('room_id') ?? '';
-      if (!acc || !platId || !roomId) {
+      const asked = bindingAsked(s, q);
+      if (!asked) {
         json(res, { Code: -1, Message: '参数错误' });
         return;
       }
+      const { acc, platId, roomId } = asked;
       const forced = s.scenario.live.weak_auth;
       if (typeof forced === 'number' && forced !== 0) {
         json(res, { Code: forced, Message: forced === -4 ? '您已经认证了另一个直播间' : '绑定失败' });

@@ -9,12 +9,13 @@ import { AVATAR_PNG } from './avatar.js';
 import { anchorRoutes } from './anchor.js';
 import { bindingRoutes } from './binding.js';
 import { configurationRoutes } from './configuration.js';
-import { html, json, page, escapeHtml, readBody, toRecord, type maker_request, type route_table } from './http.js';
+import { html, json, page, escapeHtml, toRecord, type maker_request, type route_table } from './http.js';
 import { PLAIN_PAGES, masked_request, type live_switches } from './live_settings.js';
 import { passportRoutes } from './passport.js';
 import { LOGON_EXCHANGE_ROUTES, ROUTES } from './routes.js';
 import type { maker_state } from './state.js';
 import { createUpdateServer, defaultUpdateScenario, type update_scenario } from './updates.js';
+import { readBody } from '../http_body.js';
 import { listenOn } from '../listen.js';
 
 export { CLIENT_ID, LOGON_EXCHANGE_ROUTES, ROUTES } from './routes.js';

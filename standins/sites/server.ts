@@ -8,6 +8,7 @@ import { createServer as createHttp, type IncomingMessage, type ServerResponse }
 import { createServer as createHttps } from 'node:https';
 import { createServer as createNet, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../http_body.js';
 import { default_scenario, merge_scenario, type site_scenario } from './scenario.js';
 import { testCertificate, type TestCertificate } from './tls.js';
 
@@ -147,22 +148,6 @@ export class site_sessions<T> {
   clear(): void {
     this.byId.clear();
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > 1 << 20) {
-        req.destroy();
-        reject(new Error('body too large'));
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export function clamp_time_scale(value: unknown): number {

@@ -28,6 +28,11 @@ async function captured(l: LiveStudio, account: { account: string; password: str
   return dialog;
 }
 const siteRoom = (l: LiveStudio) => `${siteOrigin(l.app, 'www', 'https')}/room/my`;
+/** Results of the statistics records for Douyu since the first `from`. */
+const attempts = (l: LiveStudio, from: number) =>
+  codeStats(l.app, '斗鱼')
+    .slice(from)
+    .map(([r]) => r);
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 
 describe('Douyu one-key live code', () => {
@@ -88,16 +93,8 @@ describe('Douyu one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/live`, key: keyOf(xiaolu!.room_id) });
-    await expect
-      .poll(
-        () =>
-          codeStats(l.app, '斗鱼')
-            .slice(stats)
-            .map(([r]) => r),
-        WAIT,
-      )
-      .toEqual([1]);
+    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
+    await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: xiaolu!.room_id });
@@ -131,15 +128,7 @@ describe('Douyu one-key live code', () => {
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id) });
-    await expect
-      .poll(
-        () =>
-          codeStats(l.app, '斗鱼')
-            .slice(stats)
-            .map(([r]) => r),
-        WAIT,
-      )
-      .toEqual([1]);
+    await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: DOUYU_PROVIDER_ACCOUNT.room_id });
@@ -186,15 +175,7 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
     await keep(dialog, 'douyu-code-failed');
     expect(engineStream(l.app)).toEqual(before);
-    await expect
-      .poll(
-        () =>
-          codeStats(l.app, '斗鱼')
-            .slice(stats)
-            .map(([r]) => r),
-        WAIT,
-      )
-      .toEqual([0]);
+    await expect.poll(() => attempts(l, stats), WAIT).toEqual([0]);
 
     // the site shows the key now; the retry reads the room page the web view holds, so it is that page that changes
     await setSiteScenario(l.app, { empty_key: false });
@@ -202,15 +183,7 @@ describe('Douyu one-key live code', () => {
     await dialog.locator('.btn-retry').click();
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: keyOf(xiaolu!.room_id) });
-    await expect
-      .poll(
-        () =>
-          codeStats(l.app, '斗鱼')
-            .slice(stats)
-            .map(([r]) => r),
-        WAIT,
-      )
-      .toEqual([0, 1]);
+    await expect.poll(() => attempts(l, stats), WAIT).toEqual([0, 1]);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
   });
