@@ -35,48 +35,57 @@ const attempts = (l: LiveStudio, from: number) =>
     .map(([r]) => r);
 const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.confDir, 'setting.conf'), 'utf8'));
 
+/**
+ * After each journey: a failed one leaves a screenshot, says where the web view
+ * stood and closes the road it left open; no secret is in the logs; the site
+ * starts afresh.
+ */
+async function afterJourney(l: LiveStudio, failed: string | null): Promise<void> {
+  if (failed) {
+    await l.app.screenshot(failed);
+    // the site's pages are no pages of ours: say where the web view stood
+    console.warn(
+      'pages at the failure:',
+      l.app
+        .context()
+        .pages()
+        .map((p) => p.url()),
+    );
+    // a road left open would refuse the next journey's log-in window
+    for (const page of l.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url()))) {
+      await page
+        .locator('.dialog-header .btn-close')
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+    }
+  }
+  const logs = allLogs(l.app);
+  // the stream key, and the site's one-time log-in code, never reach a log line
+  expect(logs).not.toContain(keyOf(xiaolu!.room_id));
+  expect(logs).not.toMatch(/api\/passport\/login\?code=[0-9a-f]/);
+  // nor a provider's grant code or the sign-in's state
+  expect(logs).not.toMatch(/[?&](code|state)=[0-9a-f]{8}/);
+  await resetSite(l.app);
+}
+/** Every window of the live code closed. */
+const roadClosed = (l: LiveStudio) =>
+  waitFor(
+    () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
+    'every window of the live code to close',
+    20000,
+  );
+
 describe('Douyu one-key live code', () => {
   let live: LiveStudio | undefined;
   beforeAll(async () => {
     live = await launchLive('streamer01');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
-      await live?.app.screenshot(`douyu-${ctx.task.name}`);
-      // the site's pages are no pages of ours: say where the web view stood
-      console.warn(
-        'pages at the failure:',
-        live?.app
-          .context()
-          .pages()
-          .map((p) => p.url()),
-      );
-      // a road left open would refuse the next journey's log-in window
-      for (const page of live?.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url())) ?? []) {
-        await page
-          .locator('.dialog-header .btn-close')
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-      }
-    }
-    const logs = allLogs(live!.app);
-    // the stream key, and the site's one-time log-in code, never reach a log line
-    expect(logs).not.toContain(keyOf(xiaolu!.room_id));
-    expect(logs).not.toMatch(/api\/passport\/login\?code=[0-9a-f]/);
-    // nor a provider's grant code or the sign-in's state
-    expect(logs).not.toMatch(/[?&](code|state)=[0-9a-f]{8}/);
-    await resetSite(live!.app);
+    await afterJourney(live!, ctx.task.result?.state === 'fail' ? `douyu-${ctx.task.name}` : null);
   });
   afterAll(async () => {
     await live?.stop();
   });
-
-  const roadClosed = (l: LiveStudio) =>
-    waitFor(
-      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-      'every window of the live code to close',
-      20000,
-    );
 
   it('password log-in: the broadcast is started on the site, address and key reach the engine, success shows, the room is bound', async () => {
     const l = live!;
@@ -102,58 +111,6 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toMatch(/正在直播|停止直播/);
     await l.studio.playButton.click();
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
-  });
-
-  /** The log-in window's size, once it has become `size`. */
-  const sized = (l: LiveStudio, login: DouyuLogin, size: { width: number; height: number }, what: string) =>
-    waitFor(
-      async () => {
-        const b = await l.app.windowBounds(login.window);
-        return b.width === size.width && b.height === size.height;
-      },
-      `the log-in window at ${what}'s size`,
-      20000,
-    );
-
-  it('QQ grant: the provider page in the log-in window at its own size, then the live code, the room bound and every window closed', async () => {
-    const l = live!;
-    const stats = codeStats(l.app, '斗鱼').length;
-    const login = await DouyuLogin.open(l);
-    const grant = await login.signInWith(QQ);
-    await sized(l, login, QQ, 'QQ');
-    await keep(login.window, 'douyu-qq-window');
-    await keep(grant, 'douyu-qq-grant');
-    await grant.click('#grant');
-
-    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
-    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id) });
-    await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
-    await dialog.locator('.btn-later').click();
-    await roadClosed(l);
-    expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: DOUYU_PROVIDER_ACCOUNT.room_id });
-  });
-
-  it("Weibo deny: back to the site's log-in box at the window's own size, with no dialog, no statistics and nothing saved", async () => {
-    const l = live!;
-    const before = engineStream(l.app);
-    const stats = codeStats(l.app, '斗鱼').length;
-    const login = await DouyuLogin.open(l);
-    const grant = await login.signInWith(WEIBO);
-    await sized(l, login, WEIBO, 'Weibo');
-    await keep(grant, 'douyu-weibo-grant');
-    await grant.click('#deny');
-
-    const form = await login.loginForm();
-    await sized(l, login, { width: 410, height: 570 }, 'its own');
-    await keep(login.window, 'douyu-weibo-denied');
-    await keep(form, 'douyu-weibo-denied-site');
-    expect(await form.locator('#loginbox .loginbox-close').isVisible()).toBe(false);
-    expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
-    expect(engineStream(l.app)).toEqual(before);
-    expect(codeStats(l.app, '斗鱼').length).toBe(stats);
-    await login.window.locator('.btn-close').click();
-    await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });
 
   it('a room already live is read at once', async () => {
@@ -235,6 +192,73 @@ describe('Douyu one-key live code', () => {
   }, 80000);
 });
 
+// The provider's path runs on the real waits: scaled down, its fixed steps
+// would overtake page loads, which take as long as ever.
+describe('Douyu one-key live code through a sign-in provider', () => {
+  let live: LiveStudio | undefined;
+  beforeAll(async () => {
+    live = await launchLive('streamer01', { conf: { dev: { test: { time_scale: 1 } } } });
+  });
+  afterEach(async (ctx) => {
+    await afterJourney(live!, ctx.task.result?.state === 'fail' ? `douyu-provider-${ctx.task.name}` : null);
+  });
+  afterAll(async () => {
+    await live?.stop();
+  });
+
+  /** The log-in window's size, once it has become `size`. */
+  const sized = (l: LiveStudio, login: DouyuLogin, size: { width: number; height: number }, what: string) =>
+    waitFor(
+      async () => {
+        const b = await l.app.windowBounds(login.window);
+        return b.width === size.width && b.height === size.height;
+      },
+      `the log-in window at ${what}'s size`,
+      20000,
+    );
+
+  it('QQ grant: the provider page in the log-in window at its own size, then the live code, the room bound and every window closed', async () => {
+    const l = live!;
+    const stats = codeStats(l.app, '斗鱼').length;
+    const login = await DouyuLogin.open(l);
+    const grant = await login.signInWith(QQ);
+    await sized(l, login, QQ, 'QQ');
+    await keep(login.window, 'douyu-qq-window');
+    await keep(grant, 'douyu-qq-grant');
+    await grant.click('#grant');
+
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
+    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id) });
+    await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
+    await dialog.locator('.btn-later').click();
+    await roadClosed(l);
+    expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: DOUYU_PROVIDER_ACCOUNT.room_id });
+  });
+
+  it("Weibo deny: back to the site's log-in box at the window's own size, with no dialog, no statistics and nothing saved", async () => {
+    const l = live!;
+    const before = engineStream(l.app);
+    const stats = codeStats(l.app, '斗鱼').length;
+    const login = await DouyuLogin.open(l);
+    const grant = await login.signInWith(WEIBO);
+    await sized(l, login, WEIBO, 'Weibo');
+    await keep(grant, 'douyu-weibo-grant');
+    await grant.click('#deny');
+
+    const form = await login.loginForm();
+    await sized(l, login, { width: 410, height: 570 }, 'its own');
+    await keep(login.window, 'douyu-weibo-denied');
+    await keep(form, 'douyu-weibo-denied-site');
+    expect(await form.locator('#loginbox .loginbox-close').isVisible()).toBe(false);
+    expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
+    expect(engineStream(l.app)).toEqual(before);
+    expect(codeStats(l.app, '斗鱼').length).toBe(stats);
+    await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
+  });
+});
+
 describe('Douyu one-key live code for an account without a room', () => {
   let live: LiveStudio | undefined;
   beforeAll(async () => {
@@ -265,8 +289,7 @@ describe('Douyu live code from the settings centre', () => {
     live = await launchLive('streamer01');
   });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await live?.app.screenshot(`douyu-centre-${ctx.task.name}`);
-    expect(allLogs(live!.app)).not.toContain(keyOf(xiaolu!.room_id));
+    await afterJourney(live!, ctx.task.result?.state === 'fail' ? `douyu-centre-${ctx.task.name}` : null);
   });
   afterAll(async () => {
     await live?.stop();
