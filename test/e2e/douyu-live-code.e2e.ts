@@ -10,7 +10,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
 import { E2E_TIME_SCALE, waitFor } from './support/app.js';
-import { CODE_STATE_PAGE, LOGIN_DY_PAGE, CHANGE_ROOM_PAGE, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import {
+  CODE_STATE_PAGE,
+  LOGIN_DY_PAGE,
+  CHANGE_ROOM_PAGE,
+  closeRoadAfterFailure,
+  keep,
+  launchLive,
+  type LiveStudio,
+} from './support/live/live_pages.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 import { SETTING_PAGE } from './support/studio/studio_window.js';
 import { DouyuLogin, allLogs, codeStats, engineStream, resetSite, setSiteScenario, siteOrigin } from './support/live/douyu_login.js';
@@ -41,24 +49,7 @@ const setting = (live: LiveStudio) => JSON.parse(readFileSync(join(live.app.conf
  * starts afresh.
  */
 async function afterJourney(l: LiveStudio, failed: string | null): Promise<void> {
-  if (failed) {
-    await l.app.screenshot(failed);
-    // the site's pages are no pages of ours: say where the web view stood
-    console.warn(
-      'pages at the failure:',
-      l.app
-        .context()
-        .pages()
-        .map((p) => p.url()),
-    );
-    // a road left open would refuse the next journey's log-in window
-    for (const page of l.app.pages().filter((p) => /get_code_state|login_dy/.test(p.url()))) {
-      await page
-        .locator('.dialog-header .btn-close')
-        .click({ timeout: 5000 })
-        .catch(() => undefined);
-    }
-  }
+  if (failed) await closeRoadAfterFailure(l, failed, /get_code_state|login_dy/);
   const logs = allLogs(l.app);
   // the stream key, and the site's one-time log-in code, never reach a log line
   expect(logs).not.toContain(keyOf(xiaolu!.room_id));
