@@ -69,7 +69,8 @@ const roadClosed = (l: LiveStudio) =>
 describe('Douyu one-key live code', () => {
   let live: LiveStudio | undefined;
   beforeAll(async () => {
-    live = await launchLive('streamer01');
+    // the dialog's 60-second wait runs on the test time scale
+    live = await launchLive('streamer01', { pageTimeScale: E2E_TIME_SCALE });
   });
   afterEach(async (ctx) => {
     await afterJourney(live!, ctx.task.result?.state === 'fail' ? `douyu-${ctx.task.name}` : null);
@@ -183,12 +184,12 @@ describe('Douyu one-key live code', () => {
   }, 80000);
 });
 
-// The provider's path runs on the real waits: scaled down, its fixed steps
+// The provider's path keeps the real waits: scaled down, its fixed steps
 // would overtake page loads, which take as long as ever.
 describe('Douyu one-key live code through a sign-in provider', () => {
   let live: LiveStudio | undefined;
   beforeAll(async () => {
-    live = await launchLive('streamer01', { conf: { dev: { test: { time_scale: 1 } } } });
+    live = await launchLive('streamer01');
   });
   afterEach(async (ctx) => {
     await afterJourney(live!, ctx.task.result?.state === 'fail' ? `douyu-provider-${ctx.task.name}` : null);

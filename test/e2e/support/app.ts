@@ -97,6 +97,12 @@ export interface LaunchOptions {
   connect?: boolean;
   /** Keep the program folder after stop() (default: kept only when a relaunch may follow, i.e. given). */
   keep?: boolean;
+  /**
+   * The pages' test time scale, written into dev.conf (E2E_TIME_SCALE for the
+   * journeys that wait out a long wait of a page); none: the pages keep their
+   * real waits.
+   */
+  pageTimeScale?: number;
   /** Run headful on a display of its own: Xvfb with openbox, started here and stopped with the app. */
   display?: boolean;
 }
@@ -165,17 +171,16 @@ function writeFileIn(dir: string, rel: string, text: string): void {
 }
 
 /**
- * The conf files to write, with dev.conf's test time scale (E2E_TIME_SCALE)
- * unless the journey gives one, writes dev.conf as raw text, or a relaunch
- * finds the file there already. Only launches of tests write it.
+ * The conf files to write, with `scale` as dev.conf's test time scale (the
+ * default dev.conf, or the journey's, gains it). Only launches of tests write it.
  */
-function withTimeScale(conf: Record<string, unknown> = {}, confDir: string): Record<string, unknown> {
+function withTimeScale(conf: Record<string, unknown> = {}, scale: number | undefined): Record<string, unknown> {
+  if (scale === undefined) return conf;
   const dev = conf[config.DEV];
-  if (typeof dev === 'string' || (dev === undefined && existsSync(join(confDir, 'dev.conf')))) return conf;
+  if (typeof dev === 'string') throw new Error('pageTimeScale needs dev.conf as JSON data');
   const base = (dev ?? conf_list.find((row) => row.name === config.DEV)!.default) as Record<string, unknown>;
   const test = (base[TIME_SCALE_SECTION] ?? {}) as Record<string, unknown>;
-  if (TIME_SCALE_KEY in test) return conf;
-  return { ...conf, [config.DEV]: { ...base, [TIME_SCALE_SECTION]: { ...test, [TIME_SCALE_KEY]: E2E_TIME_SCALE } } };
+  return { ...conf, [config.DEV]: { ...base, [TIME_SCALE_SECTION]: { ...test, [TIME_SCALE_KEY]: scale } } };
 }
 
 export function launchApp(options: LaunchOptions = {}): Promise<App> {
@@ -200,7 +205,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   mkdirSync(resourcesDir, { recursive: true });
   installResources(resourcesDir);
   writeFileSync(join(resourcesDir, 'install.conf'), JSON.stringify(installationConf(standins.addresses)));
-  for (const [name, value] of Object.entries(withTimeScale(options.conf, confDir))) {
+  for (const [name, value] of Object.entries(withTimeScale(options.conf, options.pageTimeScale))) {
     writeFileIn(confDir, `${name}.conf`, typeof value === 'string' ? value : JSON.stringify(value));
   }
   for (const [rel, text] of Object.entries(options.files ?? {})) writeFileIn(programDir, rel, text);
