@@ -94,7 +94,7 @@ describe('Douyu one-key live code', () => {
     await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     await keep(dialog, 'douyu-code-obtained');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(xiaolu!.room_id) });
+    expect(engineStream(l.app)).toMatchObject({ server: `${l.app.standins.addresses.ingest}/live`, key: keyOf(xiaolu!.room_id) });
     await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
@@ -221,7 +221,10 @@ describe('Douyu one-key live code through a sign-in provider', () => {
 
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
-    expect(engineStream(l.app)).toMatchObject({ server: 'rtmp://127.0.0.1:1935/live', key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id) });
+    expect(engineStream(l.app)).toMatchObject({
+      server: `${l.app.standins.addresses.ingest}/live`,
+      key: keyOf(DOUYU_PROVIDER_ACCOUNT.room_id),
+    });
     await expect.poll(() => attempts(l, stats), WAIT).toEqual([1]);
     await dialog.locator('.btn-later').click();
     await roadClosed(l);
@@ -311,7 +314,7 @@ describe('Douyu live code from the settings centre', () => {
     await centre.closed();
 
     const again = await openCentre();
-    await expect.poll(() => again.field('server').inputValue(), WAIT).toBe('rtmp://127.0.0.1:1935/live');
+    await expect.poll(() => again.field('server').inputValue(), WAIT).toBe(`${l.app.standins.addresses.ingest}/live`);
     expect(await again.field('key').inputValue()).toBe(keyOf(xiaolu!.room_id));
     expect(await again.field('key').getAttribute('type')).toBe('password');
     await keep(again.page, 'douyu-centre-stream-settings');
