@@ -228,6 +228,8 @@ export const MIXER_DEVICES = [
   { name: '麦克风/Aux', dtype: 1 },
   { name: '桌面音频', dtype: 2 },
 ];
+/** The mixer channel of a media source's own sound: neither a microphone nor a speaker. */
+export const MEDIA_CHANNEL_DTYPE = 3;
 
 /** The filters a source or audio device carries from its creation on. */
 export function defaultFilters(kind: 'image' | 'mic' | 'other'): Array<{ filter_name: string; property: kit_prop[] }> {

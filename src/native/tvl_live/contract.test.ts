@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { engineContract, type IngestUnderTest } from './tvl_live.contract.js';
 import { findNginx, startIngest, type ingest_server } from '../../../standins/ingest/server.js';
-import { hasMediaTools, probeStream } from '../../../test/unit/support/rtmp.js';
+import { hasMediaTools, makeTone, meanVolume, probeStream } from '../../../test/unit/support/rtmp.js';
 import { createStandinEngine, pictureSize, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 import { createDataProtection } from '../data_protection/index.js';
@@ -12,9 +12,12 @@ import { createDataProtection } from '../data_protection/index.js';
 // the real push runs where ffmpeg and the ingest are installed (the set-up and CI install them)
 let ingest: ingest_server | null = null;
 let ingestUnderTest: IngestUnderTest | null = null;
+let media: string | null = null;
 beforeAll(async () => {
   if (!findNginx() || !hasMediaTools()) return;
   ingest = await startIngest({ port: 0 });
+  media = mkdtempSync(join(tmpdir(), 'tvl-media-'));
+  const tone = join(media, 'tone.wav');
   const admin = ingest.admin;
   ingestUnderTest = {
     server: `${ingest.url}/live`,
@@ -22,10 +25,16 @@ beforeAll(async () => {
       await fetch(`${admin}/__admin/scenario`, { method: 'POST', body: JSON.stringify({ refused_keys: [key] }) });
     },
     probe: probeStream,
+    loudness: meanVolume,
+    tone: async () => {
+      if (!existsSync(tone) && !(await makeTone(tone))) throw new Error('ffmpeg made no tone');
+      return tone;
+    },
   };
 });
 afterAll(async () => {
   await ingest?.close();
+  if (media) rmSync(media, { recursive: true, force: true });
 });
 
 engineContract(

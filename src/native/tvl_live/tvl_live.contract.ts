@@ -25,6 +25,10 @@ export interface IngestUnderTest {
   probe(
     address: string,
   ): Promise<Array<{ codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string }>>;
+  /** The mean loudness in dB a viewer hears at `address`; null when nothing plays there. */
+  loudness(address: string): Promise<number | null>;
+  /** A sound file of a steady tone that the engine can read. */
+  tone(): Promise<string>;
 }
 
 interface Msg {
@@ -415,6 +419,31 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
       expect(await server.probe(`${server.server}/${key}`)).toEqual([]);
     }, 60000);
+
+    it("sends a media file's sound at its channel's volume, and silence once the channel is muted", async (ctx) => {
+      const server = ingest?.();
+      if (!server) return ctx.skip();
+      const media = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'ffmpeg_source' })).data;
+      prop(media.property, 'local_file').value = await server.tone();
+      prop(media.property, 'looping').value = true;
+      await ask(C.SOURCES_E2K_ADD, { ...media, name: '音乐' });
+      const channels = (await ask(C.MIXER_E2K_REFRESH_LIST, '')).data.volcontrl;
+      expect(channels.find((c: any) => c.name === '音乐')).toMatchObject({ muted: false, slider: 100 });
+      const key = `tone-${Date.now()}`;
+      await streamTo(server.server, key);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
+      expect((await state()).data).toMatchObject({ action: 1, state: 2 });
+      const address = `${server.server}/${key}`;
+      expect(await server.loudness(address)).toBeGreaterThan(-40);
+
+      await ask(C.SOURCES_E2K_VOL_SET, { name: '音乐', action: 'muted', value: 1 });
+      // the push starts again with the new sound; a viewer may still catch the old one for a moment
+      let heard: number | null = null;
+      for (let i = 0; i < 5 && !(heard !== null && heard < -80); i++) heard = await server.loudness(address);
+      expect(heard).toBeLessThan(-80);
+      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 2 });
+    }, 90000);
 
     it('fails with an error when the server refuses the key', async (ctx) => {
       const server = ingest?.();

@@ -100,3 +100,18 @@ export function rate(text: string | undefined): number {
     .map(Number);
   return d ? n / d : n;
 }
+
+/** The mean loudness in dB of `seconds` of a live RTMP stream's sound (about -91 for silence); null when nothing plays there. */
+export async function meanVolume(url: string, seconds = 2): Promise<number | null> {
+  const args = ['-hide_banner', '-nostats', '-rw_timeout', '8000000', '-i', url, '-map', '0:a', '-t', String(seconds)];
+  const r = await run('ffmpeg', [...args, '-af', 'volumedetect', '-f', 'null', '-'], 20000);
+  const m = /mean_volume:\s*(-?[\d.]+|-inf) dB/.exec(r.stderr);
+  if (r.code !== 0 || !m) return null;
+  return m[1] === '-inf' ? -Infinity : Number(m[1]);
+}
+
+/** A sound file of a steady tone, `seconds` long. */
+export async function makeTone(file: string, seconds = 3): Promise<boolean> {
+  const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-y', file];
+  return (await run('ffmpeg', args, 20000)).code === 0;
+}

@@ -32,8 +32,8 @@ export interface ComposeEnv {
   textFile(text: string): string;
   /** Links a font file to a path safe in the graph. */
   fontLink(file: string): string;
-  /** A media source's file, when it is there, and whether it loops. */
-  mediaOf(name: string): { file: string; looping: boolean } | null;
+  /** A media source's file, when it is there, whether it loops, which streams it has, and its channel's volume (0..1, 0 when muted). */
+  mediaOf(name: string): { file: string; looping: boolean; audio: boolean; video: boolean; volume: number } | null;
 }
 
 export interface Composition {
@@ -108,6 +108,8 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
   ];
   let next = 2;
   const chains: string[] = [];
+  // the sounds mixed over the silence of the devices that are not here
+  const sounds: string[] = [];
   let head = '[0:v]';
   let step = 0;
   const onto = (filters: string[]) => {
@@ -145,7 +147,14 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
     } else if (s.type === 'ffmpeg_source' && env.mediaOf(s.name)) {
       const m = env.mediaOf(s.name)!;
       inputs.push(...(m.looping ? ['-stream_loop', '-1'] : []), '-re', '-i', m.file);
-      overlay(next++, s, [], 'pass');
+      if (m.audio && m.volume > 0) {
+        const layout = out.channels === 1 ? 'mono' : 'stereo';
+        chains.push(`[${next}:a]volume=${m.volume.toFixed(2)},aformat=sample_rates=${out.sampleRate}:channel_layouts=${layout}[m${next}]`);
+        sounds.push(`[m${next}]`);
+      }
+      // a sound file has no picture to lay over the scene
+      if (m.video) overlay(next, s, [], 'pass');
+      next++;
     } else if (s.type === 'monitor_capture' && env.display) {
       inputs.push('-f', 'x11grab', '-framerate', String(out.fps), '-i', env.display);
       overlay(next++, s, [], 'repeat');
@@ -157,6 +166,11 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
     }
   }
   chains.push(`${head}scale=${even(out.width)}:${even(out.height)}:flags=${out.scale},format=yuv420p[v]`);
-  chains.push('[1:a]anull[a]');
+  // the silence runs on: the sound goes on when a media file without a loop ends
+  chains.push(
+    sounds.length
+      ? `[1:a]${sounds.join('')}amix=inputs=${sounds.length + 1}:duration=first:dropout_transition=0:normalize=0[a]`
+      : '[1:a]anull[a]',
+  );
   return { inputs, filter: chains.join(';') };
 }

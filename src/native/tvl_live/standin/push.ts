@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 import type { Composition, OutputSettings } from './compose.js';
 
 export const FFMPEG = process.env.TVL_FFMPEG || 'ffmpeg';
+export const FFPROBE = process.env.TVL_FFPROBE || 'ffprobe';
 
 export interface PushFigures {
   /** Frames a second sent, over the last report period. */

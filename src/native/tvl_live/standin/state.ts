@@ -23,6 +23,8 @@ export interface EngineSource {
   transform: Transform;
   /** A text's natural size that its transform was last worked out from, and the look it was for. */
   natural?: { measureKey: string; width: number; height: number };
+  /** A media source's sound in the mixer, once its volume or mute was set. */
+  channel?: { muted: boolean; slider: number };
   [key: string]: unknown;
 }
 

@@ -15,7 +15,7 @@ import { chosenOption, propOf, text } from './props.js';
 import { compose, findFont, type ComposeEnv, type OutputSettings } from './compose.js';
 import { previewModel } from './preview.js';
 import type { EngineState } from './state.js';
-import { FFMPEG, RtmpPush } from './push.js';
+import { FFMPEG, FFPROBE, RtmpPush } from './push.js';
 import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js';
 
 /** How long the server has to take the stream. */
@@ -50,6 +50,24 @@ export const STREAMING_HANDLERS: HandlerTable = {
 let ffmpegPresent: boolean | null = null;
 const hasFfmpeg = (): boolean =>
   (ffmpegPresent ??= spawnSync(FFMPEG, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 5000 }).status === 0);
+
+/** Which kinds of stream a media file has, cached by the file's size and time. */
+const streamsOf = new Map<string, { audio: boolean; video: boolean }>();
+function mediaStreams(file: string): { audio: boolean; video: boolean } {
+  const st = statSync(file);
+  const id = `${file}\0${st.size}\0${st.mtimeMs}`;
+  let kinds = streamsOf.get(id);
+  if (!kinds) {
+    const r = spawnSync(FFPROBE, ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', file], {
+      encoding: 'utf8',
+      timeout: 5000,
+    });
+    const types = r.status === 0 ? r.stdout.split(/\s+/) : [];
+    kinds = { audio: types.includes('audio'), video: types.includes('video') };
+    streamsOf.set(id, kinds);
+  }
+  return kinds;
+}
 
 /** What the push is encoded at, from the video, audio and encoder settings. */
 export function outputSettings(st: EngineState): OutputSettings {
@@ -104,7 +122,13 @@ function composeEnv(ctx: EngineContext, dir: string): ComposeEnv {
       } catch {
         return null;
       }
-      return { file, looping: propOf(src?.property ?? [], 'looping')?.value === true };
+      const channel = src?.channel ?? { muted: false, slider: 100 };
+      return {
+        file,
+        looping: propOf(src?.property ?? [], 'looping')?.value === true,
+        ...mediaStreams(file),
+        volume: channel.muted ? 0 : channel.slider / 100,
+      };
     },
   };
 }

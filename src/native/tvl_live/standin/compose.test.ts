@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { compose, type ComposeEnv, type OutputSettings } from './compose.js';
+import type { PreviewModel } from './preview.js';
+
+const out: OutputSettings = {
+  width: 1280,
+  height: 720,
+  fps: 30,
+  videoKbps: 2500,
+  preset: 'veryfast',
+  scale: 'bicubic',
+  audioKbps: 128,
+  sampleRate: 44100,
+  channels: 2,
+};
+
+type Media = { audio: boolean; video?: boolean; volume: number };
+const media = (name: string) => ({
+  name,
+  type: 'ffmpeg_source',
+  transform: { x: 0, y: 0, width: 640, height: 360, mode: 'fit' as const },
+  selected: false,
+});
+
+function graph(files: Record<string, Media | null>) {
+  const model: PreviewModel = { canvas: { width: 1920, height: 1080 }, scene: 's', sources: Object.keys(files).map(media) };
+  const env: ComposeEnv = {
+    font: () => null,
+    textFile: () => '/t',
+    fontLink: (f) => f,
+    mediaOf: (name) => (files[name] ? { file: `/m/${name}.mp4`, looping: false, video: true, ...files[name]! } : null),
+  };
+  const c = compose(model, out, env);
+  const chains = c.filter.split(';');
+  return {
+    inputs: c.inputs,
+    sound: chains.filter((chain) => /:a\]|\[m\d+\]/.test(chain)),
+    pictures: chains.filter((chain) => /^\[\d+:v\]/.test(chain)).map((chain) => chain.slice(0, chain.indexOf(']') + 1)),
+  };
+}
+
+describe('the sound sent: the media files at their channels over the devices’ silence', () => {
+  it.each<[string, Record<string, Media | null>, string[]]>([
+    ['no media source', {}, ['[1:a]anull[a]']],
+    ['a media file that is not there', { 视频: null }, ['[1:a]anull[a]']],
+    ['a media file without sound', { 视频: { audio: false, volume: 1 } }, ['[1:a]anull[a]']],
+    ['a muted channel', { 视频: { audio: true, volume: 0 } }, ['[1:a]anull[a]']],
+    [
+      'a channel at half volume',
+      { 视频: { audio: true, volume: 0.5 } },
+      [
+        '[2:a]volume=0.50,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
+        '[1:a][m2]amix=inputs=2:duration=first:dropout_transition=0:normalize=0[a]',
+      ],
+    ],
+    [
+      'a sound file alone',
+      { 歌: { audio: true, video: false, volume: 1 } },
+      [
+        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
+        '[1:a][m2]amix=inputs=2:duration=first:dropout_transition=0:normalize=0[a]',
+      ],
+    ],
+    [
+      'two media files, one without sound between them',
+      { a: { audio: true, volume: 1 }, b: { audio: false, volume: 1 }, c: { audio: true, volume: 0.25 } },
+      [
+        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
+        '[4:a]volume=0.25,aformat=sample_rates=44100:channel_layouts=stereo[m4]',
+        '[1:a][m2][m4]amix=inputs=3:duration=first:dropout_transition=0:normalize=0[a]',
+      ],
+    ],
+  ])('%s', (_, files, sound) => {
+    const g = graph(files);
+    expect(g.sound).toEqual(sound);
+    // the picture of a muted or silent file is still composed
+    const there = Object.keys(files).filter((n) => files[n]);
+    expect(g.inputs.filter((a) => a.startsWith('/m/'))).toEqual(there.map((n) => `/m/${n}.mp4`));
+    // and only a file with a picture is laid over the scene
+    expect(g.pictures.sort()).toEqual(['[0:v]', ...there.flatMap((n, i) => (files[n]!.video === false ? [] : [`[${i + 2}:v]`]))]);
+  });
+});
