@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compose, type ComposeEnv, type OutputSettings } from './compose.js';
+import { compose, type ComposeEnv } from './compose.js';
+import { freshState } from './state.js';
+import { outputSettings } from './streaming.js';
 import type { PreviewModel } from './preview.js';
 
-const out: OutputSettings = {
-  width: 1280,
-  height: 720,
-  fps: 30,
-  videoKbps: 2500,
-  preset: 'veryfast',
-  scale: 'bicubic',
-  audioKbps: 128,
-  sampleRate: 44100,
-  channels: 2,
-};
+// the settings a fresh engine pushes at: 44.1 kHz stereo
+const out = outputSettings(freshState());
 
 type Media = { audio: boolean; video?: boolean; volume: number };
 const media = (name: string) => ({

@@ -33,7 +33,11 @@ export const MIXER_HANDLERS: HandlerTable = {
     else if (p.action === 'muted') ch.muted = Number(p.value) === 1;
     else return ctx.answer(code, key, { name: String(p.name) }, ENGINE_ERR.BAD_REQUEST);
     ctx.save();
-    ctx.answer(code, key, mixerChannels(ctx).find((m) => m.name === p.name));
+    ctx.answer(
+      code,
+      key,
+      mixerChannels(ctx).find((m) => m.name === p.name),
+    );
     // a media file's sound is in what is sent
     if (media) sceneChanged(ctx);
   },
