@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
 import { E2E_TIME_SCALE, waitFor } from './support/app.js';
+import { probeStream, rate } from '../unit/support/rtmp.js';
 import {
   CODE_STATE_PAGE,
   LOGIN_DY_PAGE,
@@ -99,8 +100,15 @@ describe('Douyu one-key live code', () => {
     await dialog.locator('.btn-start').click();
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 2, room_id: xiaolu!.room_id });
-    // the studio streams to the captured address; stopped again for the next journey
+    // the studio streams to the captured address, and a viewer of it gets the scene's picture and sound
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toMatch(/正在直播|停止直播/);
+    await expect.poll(() => l.studio.playButton.getAttribute('class'), WAIT).toContain('state-2');
+    const streams = await probeStream(`${l.app.standins.addresses.ingest}/live/${keyOf(xiaolu!.room_id)}`);
+    const video = streams.find((s) => s.codec_type === 'video');
+    expect(video).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
+    expect(rate(video?.avg_frame_rate)).toBe(30);
+    expect(streams.find((s) => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac' });
+    // stopped again for the next journey
     await l.studio.playButton.click();
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
   });
