@@ -59,20 +59,39 @@ function instrument(args: { lists: string[]; batch: number }): void {
       setTimeout(watch, 50);
       return;
     }
+    const seqOf = (node: Node | null): number | null => {
+      const n = /第(\d+)条弹幕/.exec(node?.textContent ?? '');
+      return n ? Number(n[1]) : null;
+    };
+    // the chat line drawn before `node`, skipping lines of other kinds
+    const seqBefore = (node: Element): number | null => {
+      for (let prev = node.previousElementSibling; prev; prev = prev.previousElementSibling) {
+        const seq = seqOf(prev);
+        if (seq !== null) return seq;
+      }
+      return null;
+    };
+    // In order means in the list's order and never older than a line drawn in an
+    // earlier update; the order of insertion within one update is the framework's.
     const observer = new MutationObserver((records) => {
       const now = Date.now();
       for (const ul of uls) m.maxLines = Math.max(m.maxLines, ul.childElementCount);
+      let lowest = Infinity;
+      let highest = 0;
       for (const r of records) {
         for (const node of r.addedNodes) {
-          const n = /第(\d+)条弹幕/.exec(node.textContent ?? '');
-          if (!n) continue;
-          const seq = Number(n[1]);
-          if (seq <= m.lastDrawn) m.breaks += 1;
-          m.lastDrawn = seq;
+          const seq = seqOf(node);
+          if (seq === null || !(node instanceof Element)) continue;
+          if (node.isConnected && (seqBefore(node) ?? 0) >= seq) m.breaks += 1;
+          lowest = Math.min(lowest, seq);
+          highest = Math.max(highest, seq);
           const sent = m.sent.get(seq - ((seq - 1) % args.batch));
           if (sent) m.lat.push(now - sent);
         }
       }
+      if (!highest) return;
+      if (lowest <= m.lastDrawn) m.breaks += 1;
+      m.lastDrawn = Math.max(m.lastDrawn, highest);
     });
     for (const ul of uls) observer.observe(ul, { childList: true });
   };
