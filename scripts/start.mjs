@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { installationConf, siteTrustEnv, standinAddresses } from '../dist/standins/addresses.mjs';
+import { installationConf, installedVersion, siteTrustEnv, standinAddresses } from '../dist/standins/addresses.mjs';
 import { installResources } from './resources.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -61,6 +61,10 @@ function pointConfiguration(addresses) {
   }
   writeJson(apiConf, current);
 }
+
+// an installation ships its version file beside the program; the studio's status bar shows it
+mkdirSync(programDir, { recursive: true });
+writeFileSync(join(programDir, 'version'), installedVersion);
 
 const { child: standins, addresses } = await startStandins();
 console.log(`[start] stand-ins: ${JSON.stringify(addresses)}`);

@@ -4,6 +4,8 @@ import { installationConf as makerInstallation, makerAddresses } from './maker/a
 import { siteAddresses } from './sites/addresses.js';
 
 export { makerAddresses, siteAddresses };
+/** The version file an installation ships beside the program. */
+export { TVL_VERSION as installedVersion } from '../src/common/app_version.js';
 
 interface printed {
   maker: string;

@@ -15,8 +15,9 @@ import {
   type WindowObject,
 } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
+import { TVL_VERSION } from '../../common/app_version.js';
 
-export const TVL_VERSION = '1.3.0.0';
+export { TVL_VERSION };
 export const DEVTOOLS_SHORTCUT = 'ctrl+shift+x';
 export const RELAUNCH_ARG = '--relaunch';
 export const RELAUNCH_EXIT_DELAY_MS = 500;
