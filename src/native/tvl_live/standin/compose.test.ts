@@ -73,3 +73,37 @@ describe('the sound sent: the media files at their channels over the devices’ 
     expect(g.pictures.sort()).toEqual(['[0:v]', ...there.flatMap((n, i) => (files[n]!.video === false ? [] : [`[${i + 2}:v]`]))]);
   });
 });
+
+describe('filled boxes: a colour picture laid over the chain, only the part on the canvas', () => {
+  const box = (type: string, x: number, y: number, width: number, height: number) => ({
+    name: '框',
+    type,
+    color: '#2040ff',
+    transform: { x, y, width, height, mode: 'fit' as const },
+    selected: false,
+  });
+  const env: ComposeEnv = { font: () => null, textFile: () => '/t', fontLink: (f) => f, mediaOf: () => null };
+  it.each<[string, ReturnType<typeof box>, string[]]>([
+    [
+      'a colour on the canvas',
+      box('color_source', 100, 50, 640, 360),
+      ['color=c=0x2040ff:s=640x360:r=30[b0]', '[0:v][b0]overlay=x=100:y=50:format=yuv420[c0]'],
+    ],
+    [
+      'a colour half off the canvas',
+      box('color_source', -200, 900, 1000, 600),
+      ['color=c=0x2040ff:s=800x180:r=30[b0]', '[0:v][b0]overlay=x=0:y=900:format=yuv420[c0]'],
+    ],
+    ['a colour off the canvas', box('color_source', 3000, 0, 100, 100), []],
+    [
+      'a source that cannot be captured here',
+      box('window_capture', 1000, 500, 1200, 800),
+      ['color=c=0x808080@0.35:s=920x580:r=30,format=yuva420p[b0]', '[0:v][b0]overlay=x=1000:y=500:format=yuv420[c0]'],
+    ],
+  ])('%s', (_, source, chains) => {
+    const c = compose({ canvas: { width: 1920, height: 1080 }, scene: 's', sources: [source] }, out, env);
+    const all = c.filter.split(';');
+    expect(all.slice(0, -2)).toEqual(chains);
+    expect(all.at(-2)).toBe(`${chains.length ? '[c0]' : '[0:v]'}scale=1280:720:flags=bicubic,format=yuv420p[v]`);
+  });
+});

@@ -88,15 +88,19 @@ function drawText(
   return `drawtext=${parts.join(':')}`;
 }
 
-/** A source that cannot be captured here: a box with its name, as the preview draws it. */
-function placeholder(s: ModelSource, env: ComposeEnv): string[] {
+/** A source that cannot be captured here: its name, on the box `compose` lays down, as the preview draws it. */
+function placeholderLabel(s: ModelSource, env: ComposeEnv): string | null {
   const t = s.transform;
-  const out = [`drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=0x808080@0.35:t=fill`];
-  if (s.type === 'color_source')
-    out[0] = `drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=${hex(s.color)}:t=fill`;
-  const label = drawText(s, env, `${s.name} (${s.type})`, { x: t.x + 8, y: t.y + 8, size: 22, colour: '0xffffff@0.85' });
-  if (label) out.push(label);
-  return out;
+  return drawText(s, env, `${s.name} (${s.type})`, { x: t.x + 8, y: t.y + 8, size: 22, colour: '0xffffff@0.85' });
+}
+
+/** The part of a box that lies on the canvas, or null when none does. */
+function onCanvas(t: ModelSource['transform'], cw: number, ch: number): { x: number; y: number; w: number; h: number } | null {
+  const x0 = Math.max(0, int(t.x));
+  const y0 = Math.max(0, int(t.y));
+  const x1 = Math.min(cw, int(t.x + t.width));
+  const y1 = Math.min(ch, int(t.y + t.height));
+  return x1 - x0 >= 2 && y1 - y0 >= 2 ? { x: x0, y: y0, w: even(x1 - x0), h: even(y1 - y0) } : null;
 }
 
 /** Inputs and graph for the scene `model` at `out`; `[v]` is the picture to encode, `[a]` the sound. */
@@ -104,7 +108,7 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
   const { width: cw, height: ch } = model.canvas;
   const inputs = [
     ...['-re', '-f', 'lavfi', '-i', `color=c=black:s=${cw}x${ch}:r=${out.fps}`],
-    ...['-f', 'lavfi', '-i', `anullsrc=r=${out.sampleRate}:cl=${out.channels === 1 ? 'mono' : 'stereo'}`],
+    ...['-re', '-f', 'lavfi', '-i', `anullsrc=r=${out.sampleRate}:cl=${out.channels === 1 ? 'mono' : 'stereo'}`],
   ];
   let next = 2;
   const chains: string[] = [];
@@ -116,6 +120,17 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
     if (!filters.length) return;
     const label = `[c${step++}]`;
     chains.push(`${head}${filters.join(',')}${label}`);
+    head = label;
+  };
+  // A filled box is a colour picture laid over the chain: drawbox fills pixel by
+  // pixel and cannot hold the frame rate on a full canvas.
+  const box = (s: ModelSource, colour: string) => {
+    const r = onCanvas(s.transform, cw, ch);
+    if (!r) return;
+    const src = `[b${step}]`;
+    chains.push(`color=c=${colour}:s=${r.w}x${r.h}:r=${out.fps}${colour.includes('@') ? ',format=yuva420p' : ''}${src}`);
+    const label = `[c${step++}]`;
+    chains.push(`${head}${src}overlay=x=${r.x}:y=${r.y}:format=yuv420${label}`);
     head = label;
   };
   const overlay = (input: number, s: ModelSource, prepare: string[], eof: 'repeat' | 'pass') => {
@@ -135,7 +150,7 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
       const text = drawText(s, env, s.text ?? '', { x: t.x + frame, y: t.y + frame, size: s.size ?? 36, colour });
       onto(text ? [text] : []);
     } else if (s.type === 'color_source') {
-      onto([`drawbox=x=${int(t.x)}:y=${int(t.y)}:w=${even(t.width)}:h=${even(t.height)}:color=${hex(s.color)}:t=fill`]);
+      box(s, hex(s.color));
     } else if (s.type === 'image_source' && s.src && s.file) {
       inputs.push('-loop', '1', '-framerate', String(out.fps), '-i', s.file);
       overlay(next++, s, [], 'repeat');
@@ -162,7 +177,9 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
       inputs.push('-f', 'v4l2', '-framerate', String(out.fps), '-i', env.camera);
       overlay(next++, s, [], 'repeat');
     } else {
-      onto(placeholder(s, env));
+      box(s, '0x808080@0.35');
+      const label = placeholderLabel(s, env);
+      onto(label ? [label] : []);
     }
   }
   chains.push(`${head}scale=${even(out.width)}:${even(out.height)}:flags=${out.scale},format=yuv420p[v]`);
