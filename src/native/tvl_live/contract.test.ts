@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { engineContract, type IngestUnderTest } from './tvl_live.contract.js';
 import { findNginx, startIngest, type ingest_server } from '../../../standins/ingest/server.js';
-import { hasMediaTools, makeTone, meanVolume, probeStream } from '../../../test/unit/support/rtmp.js';
+import { centreColour, hasMediaTools, makeTone, meanVolume, probeStream } from '../../../test/unit/support/rtmp.js';
 import { createStandinEngine, pictureSize, STATE_FILE, type PreviewModel, type TextMeasure } from './standin.js';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
 import { createDataProtection } from '../data_protection/index.js';
@@ -26,6 +26,7 @@ beforeAll(async () => {
     },
     probe: probeStream,
     loudness: meanVolume,
+    centre: centreColour,
     tone: async () => {
       if (!existsSync(tone) && !(await makeTone(tone))) throw new Error('ffmpeg made no tone');
       return tone;

@@ -29,6 +29,8 @@ export interface IngestUnderTest {
   loudness(address: string): Promise<number | null>;
   /** A sound file of a steady tone that the engine can read. */
   tone(): Promise<string>;
+  /** The colour at the middle of a frame a viewer sees at `address`, as [r, g, b]; null when nothing plays there. */
+  centre(address: string): Promise<[number, number, number] | null>;
 }
 
 interface Msg {
@@ -419,6 +421,35 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
       expect(await server.probe(`${server.server}/${key}`)).toEqual([]);
     }, 60000);
+
+    it('sends what the scene shows: a source added while live is in the stream, without a stop', async (ctx) => {
+      const server = ingest?.();
+      if (!server) return ctx.skip();
+      const colour = async (name: string, abgr: number) => {
+        const c = (await ask(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES, { source_id: 'color_source' })).data;
+        prop(c.property, 'color').value = abgr;
+        prop(c.property, 'width').value = 1920;
+        prop(c.property, 'height').value = 1080;
+        await ask(C.SOURCES_E2K_ADD, { ...c, name });
+      };
+      const near = (seen: number[] | null, want: number[]) => seen !== null && seen.every((v, i) => Math.abs(v - want[i]!) < 40);
+      await colour('蓝底', 0xff0000);
+      const key = `scene-${Date.now()}`;
+      await streamTo(server.server, key);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
+      expect((await state()).data).toMatchObject({ action: 1, state: 2 });
+      const address = `${server.server}/${key}`;
+      expect(near(await server.centre(address), [0, 0, 255])).toBe(true);
+
+      await colour('红底', 0x0000ff);
+      // the push starts again with the new scene; a viewer may still catch the old one for a moment
+      let seen: number[] | null = null;
+      for (let i = 0; i < 5 && !near(seen, [255, 0, 0]); i++) seen = await server.centre(address);
+      expect(seen).not.toBeNull();
+      expect(near(seen, [255, 0, 0])).toBe(true);
+      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 2 });
+    }, 90000);
 
     it("sends a media file's sound at its channel's volume, and silence once the channel is muted", async (ctx) => {
       const server = ingest?.();

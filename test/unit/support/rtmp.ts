@@ -93,6 +93,14 @@ export async function grabFrame(url: string, picture: string, rgb?: string): Pro
   return (await run('ffmpeg', args, 20000)).code === 0;
 }
 
+/** The colour at the middle of one frame of a live RTMP stream, as [r, g, b]; null when nothing plays there. */
+export async function centreColour(url: string): Promise<[number, number, number] | null> {
+  const args = ['-hide_banner', '-loglevel', 'error', '-rw_timeout', '8000000', '-i', url, '-map', '0:v', '-frames:v', '1'];
+  const r = await run('ffmpeg', [...args, '-vf', 'crop=2:2:(iw-2)/2:(ih-2)/2', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], 20000);
+  if (r.code !== 0 || r.stdout.length < 3) return null;
+  return [0, 1, 2].map((i) => r.stdout.charCodeAt(i)) as [number, number, number];
+}
+
 /** A frame rate such as "30/1" as a number. */
 export function rate(text: string | undefined): number {
   const [n, d] = String(text ?? '0')
