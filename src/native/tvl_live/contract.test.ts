@@ -27,6 +27,11 @@ beforeAll(async () => {
     probe: probeStream,
     loudness: meanVolume,
     centre: centreColour,
+    another: async () => {
+      const spare = await startIngest({ port: 0 });
+      let closed: Promise<void> | null = null;
+      return { server: `${spare.url}/live`, close: () => (closed ??= spare.close()) };
+    },
     tone: async () => {
       if (!existsSync(tone) && !(await makeTone(tone))) throw new Error('ffmpeg made no tone');
       return tone;

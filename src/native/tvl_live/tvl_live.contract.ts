@@ -31,6 +31,8 @@ export interface IngestUnderTest {
   tone(): Promise<string>;
   /** The colour at the middle of a frame a viewer sees at `address`, as [r, g, b]; null when nothing plays there. */
   centre(address: string): Promise<[number, number, number] | null>;
+  /** A second ingest of its own, that the test stops while a stream runs. */
+  another(): Promise<{ server: string; close(): Promise<void> }>;
 }
 
 interface Msg {
@@ -486,6 +488,23 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       expect(failed.data).toMatchObject({ action: 1, state: 3 });
       expect(failed.errno).not.toBe(0);
     }, 30000);
+
+    it('fails with an error when the server drops a running stream', async (ctx) => {
+      const server = ingest?.();
+      if (!server) return ctx.skip();
+      const spare = await server.another();
+      try {
+        await streamTo(spare.server, `dropped-${Date.now()}`);
+        await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
+        expect((await state()).data).toMatchObject({ action: 1, state: 2 });
+        await spare.close();
+        const failed = await state();
+        expect(failed.data).toMatchObject({ action: 1, state: 3 });
+        expect(failed.errno).not.toBe(0);
+      } finally {
+        await spare.close();
+      }
+    }, 60000);
 
     it('tells a scene file it can read from one it cannot', async () => {
       const bad = (await ask(C.SCENES_E2K_IMPORT_GET, { file: '/no/such/file.json' })).data;
