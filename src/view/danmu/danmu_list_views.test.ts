@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { DanmuLine } from './danmu_lines.js';
+import type { DanmuLine, TextRun } from './danmu_lines.js';
 import DanmuGift from './DanmuGift.vue';
 import DanmuMessage from './DanmuMessage.vue';
 
@@ -37,6 +37,18 @@ describe('list views', () => {
     ]);
     expect(w.findAll('b, i').length).toBe(0);
     expect(w.find('.dm-box').attributes('style')).toContain('height: 406px');
+  });
+
+  it('moves the face pictures of lines that leave to the lines that come, with their address kept', async () => {
+    const other = { kind: 'face', url: 'https://faces.example/wave.png' } as const;
+    const chat = (id: number, text: TextRun[]): DanmuLine => ({ id, role: 1, name: `n${id}`, text });
+    const w = mount(DanmuMessage, { props: { dmData: [chat(1, [face, face])], animationState: on } });
+    const first = w.findAll('img.face').map((i) => i.element);
+    await w.setProps({ dmData: [chat(2, [face]), chat(3, [other, face])] });
+    const next = w.findAll('img.face').map((i) => i.element as HTMLImageElement);
+    expect(next.map((i) => i.getAttribute('src'))).toEqual([face.url, other.url, face.url]);
+    expect([first.includes(next[0]!), first.includes(next[1]!), first.includes(next[2]!)]).toEqual([true, false, true]);
+    expect(next.every((i) => i.getAttribute('draggable') === 'false' && i.getAttribute('referrerpolicy') === 'no-referrer')).toBe(true);
   });
 
   it('shows a gift with its name and counts, coloured by its kind', () => {
