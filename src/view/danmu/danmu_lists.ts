@@ -1,6 +1,7 @@
 // The chat and gift lists and the counters: batches of room events through
 // the 30 ms throttle, the lines they make, the trimming of long lists with its
 // pause, and the overlay line offered for each room line and statistics update.
+import { markRaw } from 'vue';
 import type { danmu_lists } from './danmu_connector.js';
 import { OVERLAY_UNIT, handlerResponseDanmuObj, overlayGiftText, overlayRoomText, statisticsText, type DanmuLine } from './danmu_lines.js';
 import type { DanmuItem, DanmuTotals, PlatformEntry, RoomData } from './danmu_payloads.js';
@@ -37,10 +38,15 @@ export interface lists_state {
   lastSeq: number;
 }
 
+/**
+ * The lists are given new arrays, never changed in place, and their lines never
+ * change: both stay out of the page's deep reactivity (only the list property
+ * is watched), so drawing a line does not wrap it and every run in proxies.
+ */
 export function initial_lists(): lists_state {
   return {
-    dmMessageData: [],
-    dmGiftData: [],
+    dmMessageData: markRaw([]),
+    dmGiftData: markRaw([]),
     chatMessageTotal: 0,
     userTotal: 0,
     giftScoreTotal: 0,
@@ -151,9 +157,10 @@ export class DanmuLists implements danmu_lists {
     let lastSeq = this.state.lastSeq;
     for (const { items, room } of batches) {
       for (const item of items) {
-        const line = handlerResponseDanmuObj(item, room);
-        if (!line) continue;
-        line.id = this.nextId++;
+        const built = handlerResponseDanmuObj(item, room);
+        if (!built) continue;
+        built.id = this.nextId++;
+        const line = markRaw(built);
         shown += 1;
         if (typeof item.seq === 'number') lastSeq = item.seq;
         if (item.type === DANMU_ITEM_TYPE.gift) {
@@ -171,7 +178,7 @@ export class DanmuLists implements danmu_lists {
   }
 
   appendLine(line: DanmuLine): void {
-    this.append([{ ...line, id: this.nextId++ }], []);
+    this.append([markRaw({ ...line, id: this.nextId++ })], []);
   }
 
   /** Appends to both lists at once and trims what grew too long before it is drawn. */
@@ -181,19 +188,19 @@ export class DanmuLists implements danmu_lists {
     if (messages.length) {
       const next = s.dmMessageData.concat(messages);
       if (next.length > MAX_COUNT) trimmed = this.trim('message', next);
-      else s.dmMessageData = next;
+      else s.dmMessageData = markRaw(next);
     }
     if (gifts.length) {
       const next = s.dmGiftData.concat(gifts);
       if (next.length > MAX_COUNT) trimmed = this.trim('gift', next) || trimmed;
-      else s.dmGiftData = next;
+      else s.dmGiftData = markRaw(next);
     }
     if (trimmed) this.pause();
   }
 
   private trim(which: 'message' | 'gift', lines: DanmuLine[]): boolean {
     const s = this.state;
-    const kept = lines.slice(-RESERVED_NUM);
+    const kept = markRaw(lines.slice(-RESERVED_NUM));
     if (which === 'message') {
       s.messageAnimation = { on: false, name: MESSAGE_FADE };
       s.dmMessageData = kept;
