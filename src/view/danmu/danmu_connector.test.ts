@@ -4,7 +4,7 @@ import { set_log_backend } from '../../component/log.js';
 import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 import { recordingLists, scriptedHost, type RecordingLists, type ScriptedHost } from '../../../test/unit/support/danmu_kit.js';
 import { DanMuApi } from './danmu_dll.js';
-import { DanmuConnector, HELD_ITEMS_LIMIT, WELCOME_WAIT_MS } from './danmu_connector.js';
+import { DanmuConnector, HELD_ITEMS_LIMIT, WELCOME_WAIT_MS, type connector_deps } from './danmu_connector.js';
 import { UPDATE_CODE, UPDATE_MSG, type progress_report, type service_routine } from './service_updater.js';
 
 const LIST = {
@@ -30,7 +30,7 @@ const routine =
     for (const c of codes) cb(report(c));
   };
 
-function make(): DanmuConnector {
+function make(more: Partial<connector_deps> = {}): DanmuConnector {
   return new DanmuConnector({
     api: new DanMuApi(host),
     lists,
@@ -43,12 +43,13 @@ function make(): DanmuConnector {
     },
     later: (fn, ms) => setTimeout(fn, ms),
     now: () => 1700000000000,
+    ...more,
   });
 }
 
 /** A connector whose start ran as far as the library's start. */
-function started(): DanmuConnector {
-  const c = make();
+function started(more: Partial<connector_deps> = {}): DanmuConnector {
+  const c = make(more);
   c.initDanmuData();
   lists.lines.length = 0;
   return c;
@@ -317,6 +318,26 @@ describe('connecting to the room of the setting file', () => {
     expect(lists.texts()).toEqual(lines);
     expect(tips).toEqual(tipTexts);
     expect(host.calls.filter((c) => c.startsWith('connect'))).toEqual(connect ? [connect] : []);
+  });
+
+  it('connects once the setting file read without blocking has come, with the room it names then', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    started({ read_setting_later: () => new Promise((resolve) => (answer = resolve)) });
+    host.emit(M.Response_GetSupportPlatformList, LIST);
+    expect([lists.texts(), host.calls.filter((c) => c.startsWith('connect'))]).toEqual([[], []]);
+    answer({ live: { platform_id: 15, room_id: '1029' } });
+    await Promise.resolve();
+    expect(host.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect 3 1029']);
+  });
+
+  it('takes a setting file that could not be read as no settings, with a log line', async () => {
+    started({ read_setting_later: () => Promise.reject(new Error('channel closed')) });
+    host.emit(M.Response_GetSupportPlatformList, LIST);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lists.texts()).toEqual([status('正在连接房间.../'), status('房间连接失败-房间号为空！')]);
+    expect(tips).toEqual(['使用弹幕助手功能,请先设置你的直播间地址!']);
+    expect(JSON.stringify(log.lines)).toContain('setting file not read: channel closed');
   });
 
   it('a refused connect shows tip 0x3; a second list connects again with the settings as they are then', () => {

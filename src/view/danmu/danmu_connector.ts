@@ -105,6 +105,12 @@ export interface connector_deps {
   checkGameService: service_routine;
   /** The setting file as it is, read without writing anything; null when missing or not JSON. */
   read_setting(): unknown;
+  /**
+   * The same read without blocking the page, for the room's connection: the
+   * platform list comes while the main process is still busy starting the
+   * overlay, and a synchronous read would hold the page for that long.
+   */
+  read_setting_later?(): Promise<unknown>;
   tipOpenSettingWin(text: string): void;
   startFullScreenFn(): void;
   later(fn: () => void, ms: number): unknown;
@@ -164,8 +170,10 @@ export class DanmuConnector {
       [M.Response_GetSupportPlatformList]: (m) =>
         this.read(m, platform_list, (list) => {
           this.platformList = list;
-          const result = this.handlerConnectServer();
-          if (!result.state) this.showUiText(result.reason);
+          this.withSettings((settings) => {
+            const result = this.handlerConnectServer(settings);
+            if (!result.state) this.showUiText(result.reason);
+          });
         }),
       [M.Response_GiftListChange]: (m) =>
         this.read(m, gift_items, (gifts) => {
@@ -339,8 +347,20 @@ export class DanmuConnector {
     return this.deps.read_setting();
   }
 
-  getNameAndRoomId(): { platformName: string; roomId: string; known: boolean } {
-    const settings = this.getSettingConf();
+  /** Runs `use` with the setting file as it is now, read without blocking where the page can. */
+  private withSettings(use: (settings: unknown) => void): void {
+    const later = this.deps.read_setting_later;
+    if (!later) {
+      use(this.getSettingConf());
+      return;
+    }
+    later().then(use, (err: unknown) => {
+      LOG_WARNING(LOG_TAG.info, `danmu: setting file not read: ${err instanceof Error ? err.message : String(err)}`);
+      use(null);
+    });
+  }
+
+  getNameAndRoomId(settings: unknown = this.getSettingConf()): { platformName: string; roomId: string; known: boolean } {
     if (!isObject(settings)) return { platformName: '', roomId: '', known: false };
     const live = settings.live;
     if (!isObject(live)) return { platformName: '', roomId: '', known: false };
@@ -355,8 +375,8 @@ export class DanmuConnector {
     return Array.isArray(this.platformList) ? this.platformList.find((e) => e.ShortName === name) : undefined;
   }
 
-  handlerConnectServer(): connect_result {
-    const { platformName, roomId, known } = this.getNameAndRoomId();
+  handlerConnectServer(settings: unknown = this.getSettingConf()): connect_result {
+    const { platformName, roomId, known } = this.getNameAndRoomId(settings);
     this.platformName = platformName;
     this.roomId = roomId;
     const entry = this.getPlatfromInfoByName(platformName);

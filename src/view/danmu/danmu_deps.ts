@@ -10,7 +10,7 @@ import {
   type danmu_callback_wire,
   type danmu_init_result,
 } from '../../common/danmu_msg.js';
-import { findConfRow } from '../../common/config.js';
+import { CONFIG_SERVICE, findConfRow } from '../../common/config.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { tvl_downloader } from '../../component/tvl_downloader.js';
 import { unzip } from '../../component/tvl_zip.js';
@@ -88,6 +88,14 @@ export function real_updater_deps(): updater_deps {
 export function read_setting_file(): unknown {
   const row = findConfRow(config.SETTING);
   return row ? new config_render().ReadConfig(row.file_name) : null;
+}
+
+/** The same read as `read_setting_file`, answered later instead of holding the page. */
+export async function read_setting_file_later(): Promise<unknown> {
+  const row = findConfRow(config.SETTING);
+  if (!row) return null;
+  const value = await pageShell().call(CONFIG_SERVICE.read, row.file_name);
+  return value ?? null;
 }
 
 /** Opens the settings centre with the danmu window as parent. */
