@@ -1,11 +1,33 @@
 // Placement shared by both lists (`DanmuMiXin`): each line gets its top once,
 // when first drawn, below the line before it; only the column moves afterwards,
 // up so that the last line's bottom meets the box's bottom. The lines of every
-// update within a frame are placed together just before that frame is drawn:
-// one reading of their heights per frame, not one forced layout per update.
+// update within a frame are placed together just before that frame is drawn,
+// both lists in one go: all heights are read first, then all tops written, so
+// the frame lays out once for the reading instead of once per list.
 import { defineComponent, type PropType } from 'vue';
 import type { DanmuLine } from './danmu_lines.js';
 import type { animation_state } from './danmu_lists.js';
+
+/** A list waiting for its lines to be placed: reads what it needs, gives back what it writes. */
+interface placing {
+  measure(): (() => void) | null;
+}
+
+const due = new Set<placing>();
+let frame = 0;
+
+function placeDue(): void {
+  frame = 0;
+  const lists = [...due];
+  due.clear();
+  const writes = lists.map((list) => list.measure());
+  for (const write of writes) write?.();
+}
+
+function placeBeforeNextFrame(list: placing): void {
+  due.add(list);
+  if (!frame) frame = requestAnimationFrame(placeDue);
+}
 
 export const LIST_MOVE_S = 0.6;
 
@@ -27,51 +49,48 @@ export const DanmuMiXin = defineComponent({
   },
   created() {
     // kept off the reactive state: placement is DOM bookkeeping
-    Object.assign(this, { runningTop: 0, lastHeight: 0, placedAny: false, placed: new WeakSet<Element>(), frame: 0 });
+    Object.assign(this, { runningTop: 0, lastHeight: 0, placedAny: false, placed: new WeakSet<Element>() });
   },
   mounted() {
-    this.placeBeforeNextFrame();
+    placeBeforeNextFrame(this);
   },
   updated() {
-    this.placeBeforeNextFrame();
+    placeBeforeNextFrame(this);
   },
   beforeUnmount() {
-    const self = this as unknown as { frame: number };
-    if (self.frame) cancelAnimationFrame(self.frame);
-    self.frame = 0;
+    due.delete(this);
   },
   methods: {
-    placeBeforeNextFrame(): void {
-      const self = this as unknown as { frame: number };
-      if (self.frame) return;
-      self.frame = requestAnimationFrame(() => {
-        self.frame = 0;
-        this.dynamicCalcLiTop();
-      });
-    },
-    /** Places every drawn line that has no place yet; heights are read first, in one layout. */
+    /** Places every drawn line that has no place yet. */
     dynamicCalcLiTop(): void {
+      this.measure()?.();
+    },
+    /** Reads the heights of the lines without a place (one layout); the writing of their places comes after. */
+    measure(): (() => void) | null {
       const ul = this.$refs.column as HTMLElement | undefined;
-      if (!ul) return;
+      if (!ul) return null;
       const self = this as unknown as { runningTop: number; lastHeight: number; placedAny: boolean; placed: WeakSet<Element> };
       // new lines come at the end: look back only as far as the last placed one, not over the whole list
       const fresh: HTMLElement[] = [];
       for (let li = ul.lastElementChild; li && !self.placed.has(li); li = li.previousElementSibling) {
-        if (li instanceof HTMLElement) fresh.unshift(li);
+        if (li instanceof HTMLElement) fresh.push(li);
       }
-      if (!fresh.length) return;
+      if (!fresh.length) return null;
+      fresh.reverse();
       const heights = fresh.map((li) => li.offsetHeight);
       const fade = this.animationState.on ? `${this.animationState.name}-enter` : '';
-      fresh.forEach((li, i) => {
-        const top = self.placedAny ? self.runningTop + self.lastHeight : 0;
-        self.placedAny = true;
-        self.runningTop = top;
-        self.lastHeight = heights[i]!;
-        self.placed.add(li);
-        li.style.top = `${top}px`;
-        if (fade) li.classList.add(fade);
-      });
-      this.dynamicCalcUlTranslateY();
+      return () => {
+        fresh.forEach((li, i) => {
+          const top = self.placedAny ? self.runningTop + self.lastHeight : 0;
+          self.placedAny = true;
+          self.runningTop = top;
+          self.lastHeight = heights[i]!;
+          self.placed.add(li);
+          li.style.top = `${top}px`;
+          if (fade) li.classList.add(fade);
+        });
+        this.dynamicCalcUlTranslateY();
+      };
     },
     dynamicCalcUlTranslateY(): void {
       const self = this as unknown as { runningTop: number; lastHeight: number };
