@@ -340,6 +340,22 @@ describe('connecting to the room of the setting file', () => {
     expect(JSON.stringify(log.lines)).toContain('setting file not read: channel closed');
   });
 
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    ['taken', () => Promise.resolve(true), []],
+    ['refused', () => Promise.resolve(false), [status('与弹幕服务断开(0x3)')]],
+    ['failed on the way', () => Promise.reject(new Error('channel closed')), [status('与弹幕服务断开(0x3)')]],
+  ])('a connect answered later (%s) does not hold the page; its tip follows the answer', async (_name, answer, tipLines) => {
+    host.connect_later = (_g, platform, room) => {
+      host.calls.push(`connect later ${platform} ${room}`);
+      return answer();
+    };
+    started();
+    host.emit(M.Response_GetSupportPlatformList, LIST);
+    expect([host.calls.at(-1), lists.texts()]).toEqual(['connect later 1 4371503', [status('正在连接房间...斗鱼/4371503')]]);
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(lists.texts().slice(1)).toEqual(tipLines);
+  });
+
   it('a refused connect shows tip 0x3; a second list connects again with the settings as they are then', () => {
     started();
     host.results.connect = false;

@@ -388,7 +388,7 @@ export class DanmuConnector {
     if (!known) return { state: false, reason: STATUS.unknown_platform };
     if (entry) {
       this.platform = entry.Id;
-      this.deps.api.connect({ platform: String(entry.Id), roomId });
+      void this.deps.api.connectLater({ platform: String(entry.Id), roomId });
       return { state: true, reason: '' };
     }
     if (UNSUPPORTED.has(platformName)) return { state: false, reason: `抱歉,弹幕助手暂不支持${platformName}平台!` };

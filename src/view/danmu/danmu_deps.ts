@@ -39,6 +39,8 @@ export function real_danmu_host(): danmu_host {
     initialize: () => (call(DANMU_SERVICE.initialize) ?? { ok: false, generation: 0 }) as danmu_init_result,
     uninitialize: (generation) => call(DANMU_SERVICE.uninitialize, generation) === true,
     connect: (generation, platform, room) => call(DANMU_SERVICE.connect, generation, platform, room) === true,
+    connect_later: async (generation, platform, room) =>
+      (await pageShell().call(DANMU_SERVICE.connect, generation, platform, room)) === true,
     disconnect: (generation) => call(DANMU_SERVICE.disconnect, generation) === true,
     platform_list: (generation) => call(DANMU_SERVICE.platform_list, generation) === true,
     on_callback: (receiver) => pageShell().ipc.on(DANMU_CALLBACK_CHANNEL, (_e, wire: danmu_callback_wire) => receiver(wire)),

@@ -21,6 +21,12 @@ export interface danmu_host {
   initialize(): danmu_init_result;
   uninitialize(generation: number): boolean;
   connect(generation: number, platform: string, room: string): boolean;
+  /**
+   * The same request answered later. The room is connected while the main
+   * process may still be busy starting the overlay's window, and a synchronous
+   * call would hold the page for all that time.
+   */
+  connect_later?(generation: number, platform: string, room: string): Promise<boolean>;
   disconnect(generation: number): boolean;
   platform_list(generation: number): boolean;
   /** Registers the one receiver of the library's callbacks. */
@@ -83,6 +89,23 @@ export class DanmuDll {
     return this.generation > 0 && ask('connect', () => this.host.connect(this.generation, platform, roomId));
   }
 
+  /** Whether `connect_danmu_later` answers later, or at once as `connect_danmu`. */
+  get connectsLater(): boolean {
+    return typeof this.host.connect_later === 'function';
+  }
+
+  connect_danmu_later(platform: string, roomId: string): Promise<boolean> {
+    if (!this.host.connect_later) return Promise.resolve(this.connect_danmu(platform, roomId));
+    if (!this.generation) return Promise.resolve(false);
+    return this.host.connect_later(this.generation, platform, roomId).then(
+      (result) => result === true,
+      (err: unknown) => {
+        LOG_WARNING(LOG_TAG.info, `danmu connect failed: ${err instanceof Error ? err.message : String(err)}`);
+        return false;
+      },
+    );
+  }
+
   disconnect_danmu(): boolean {
     return this.generation > 0 && ask('disconnect', () => this.host.disconnect(this.generation));
   }
@@ -143,7 +166,16 @@ export class DanMuApi {
   }
 
   connect(args: { platform: string; roomId: string }): boolean {
-    const result = this.dll.connect_danmu(args.platform, args.roomId);
+    return this.connected(this.dll.connect_danmu(args.platform, args.roomId));
+  }
+
+  /** `connect` without holding the page where the library's answer can come later; its tip and call result follow the answer. */
+  connectLater(args: { platform: string; roomId: string }): Promise<boolean> {
+    if (!this.dll.connectsLater) return Promise.resolve(this.connect(args));
+    return this.dll.connect_danmu_later(args.platform, args.roomId).then((result) => this.connected(result));
+  }
+
+  private connected(result: boolean): boolean {
     if (!result) this.tip(TIP.connect);
     this.callResult('connect', result);
     return result;
