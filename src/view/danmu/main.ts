@@ -11,4 +11,5 @@ const app = createApp(Danmu);
 app.config.errorHandler = (err) => {
   LOG_ERROR(LOG_TAG.info, `danmu page: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
 };
-app.mount('#app');
+// in a task of its own: the bundle's evaluation and the page's first reads and drawing together held the page past 50 ms
+setTimeout(() => app.mount('#app'));
