@@ -231,11 +231,13 @@ export class ChromiumWindow implements ShellWindow {
     await this.created;
     if (!this.page) throw new Error(`window ${this.id} is destroyed`);
     this.pageUrl = url;
-    await this.page.goto(url, { waitUntil: 'load' });
+    // ready once its document is parsed and its scripts have run: pictures from outside (an avatar) need not hold the window back
+    await this.page.goto(url, { waitUntil: 'domcontentloaded' });
     if (!this.readyShown && !this.destroyed) {
       this.readyShown = true;
       this.emit('ready-to-show');
     }
+    if (!this.destroyed) await this.page.waitForLoadState('load');
   }
 
   // ---------------------------------------------------------------- visibility and state
