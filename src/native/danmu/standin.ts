@@ -1,7 +1,8 @@
 // Stand-in of danmu.dll: a client of the loopback danmu feed (standins/danmu).
 // initialize opens a WebSocket to the feed and reports the service states; the
 // three requests go to the feed as commands; the feed's events become callbacks.
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { createRequire } from 'node:module';
 import { DANMU_EXTRA_CODE as X } from '../../common/danmu_msg.js';
 import type { DanmuCallback, DanmuLibrary } from './types.js';
 
@@ -20,6 +21,8 @@ export interface feed_command {
 export const FEED_PATH = '/feed';
 
 export function createStandinDanmu(feedAddress: string): DanmuLibrary {
+  // required when the library is loaded, not imported: the program's start need not load the socket library
+  const WebSocket = createRequire(import.meta.url)('ws') as typeof import('ws').default;
   let socket: WebSocket | null = null;
   let cb: DanmuCallback | null = null;
 

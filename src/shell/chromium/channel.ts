@@ -1,6 +1,7 @@
 // The loopback WebSocket between the shell and its pages: a connection needs
 // the run's token and a one-time ticket that the window's boot handed out.
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
+import { createRequire } from 'node:module';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { APP_ORIGIN } from './protocol.js';
@@ -34,6 +35,8 @@ export class Channel {
   constructor(private readonly host: ChannelHost) {}
 
   start(): Promise<void> {
+    // required here, not imported: the shell loads it while the browser starts
+    const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
     return new Promise((res, rej) => {
       const wss = new WebSocketServer({
         host: '127.0.0.1',

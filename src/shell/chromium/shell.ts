@@ -39,6 +39,9 @@ import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
 
+/** How long the driver takes to spawn the browser, about; the channel starts after that. */
+const CHANNEL_START_DELAY_MS = 40;
+
 /** After the launch, the driver's compiled code is kept for the next start (only when it had no cache yet). */
 const CODE_CACHE_SAVE_MS = 10000;
 
@@ -210,7 +213,6 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   private async launch(): Promise<void> {
-    await this.channel.start();
     const runtimePath = join(this.scriptsDir, 'page-runtime.js');
     if (!existsSync(runtimePath)) throw new Error(`page runtime missing at ${runtimePath}: run the build first`);
     const title = keeperTitle(this.token);
@@ -227,12 +229,12 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     // the browser's driver is loaded only now, from V8's cache of an earlier run where there is one
     const cache = useCodeCache(
       join(this.userData, 'code-cache'),
-      (f) => f.includes(`${sep}playwright-core${sep}`),
+      (f) => f.includes(`${sep}playwright-core${sep}`) || f.includes(`${sep}node_modules${sep}ws${sep}`),
       (l, t) => this.log(l, t),
     );
     // required, not imported: Node's module loader would first scan the whole bundle for its export names
     const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-    const context = await chromium.launchPersistentContext(profile, {
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.executablePath),
       headless: this.headless,
       viewport: null,
@@ -240,6 +242,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       ignoreDefaultArgs: ['about:blank'],
       ignoreHTTPSErrors: false,
     });
+    // The channel is first needed by the first window, so the socket library loads while the browser
+    // starts (a third of a second): after the driver's first turns, which lead up to the browser's spawn.
+    const channel = new Promise((res) => setTimeout(res, CHANNEL_START_DELAY_MS)).then(() => this.channel.start());
+    const [context] = await Promise.all([launching, channel]);
     this.context = context;
     await context
       .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
