@@ -1,6 +1,5 @@
 // Entry of the message box page.
 import { createApp } from 'vue';
-import 'element-plus/dist/index.css';
 import MessageBoxPage, { MESSAGE_BOX_CSS } from './MessageBoxPage.vue';
 
 const style = document.createElement('style');

@@ -1,7 +1,6 @@
 // Starts a source dialog's page: the control kit in its dark look, the page
 // plug-in and the dialog's own style.
 import { createApp, type Component, type Plugin } from 'vue';
-import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import './dialog.css';
 import { LivePlugin } from './live_plugin.js';

@@ -1,6 +1,5 @@
 // Starts a page of the mixer family or a studio dialog in the dark look.
 import { createApp, type Component } from 'vue';
-import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import './mixer.css';
 
