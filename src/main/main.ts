@@ -1,4 +1,5 @@
 // Entry of the main process: the one place that picks the shell.
+import './v8_heap.js';
 import { createChromiumShell } from '../shell/chromium/index.js';
 import { startApplication } from '../sub_system/app/start.js';
 
