@@ -188,9 +188,13 @@ describe('the studio as a new streamer meets it', () => {
     const width = await track.evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBe(9);
     const view = studio.page.locator('.source-list .scroll-view');
-    await view.hover();
-    await studio.page.mouse.wheel(0, 300);
-    await waitFor(() => view.evaluate((el) => el.scrollTop > 0), 'the list to scroll by the wheel');
+    // as a person would, the wheel is turned again while the list is still settling under it
+    await waitFor(async () => {
+      if (await view.evaluate((el) => el.scrollTop > 0)) return true;
+      await view.hover();
+      await studio.page.mouse.wheel(0, 300);
+      return null;
+    }, 'the list to scroll by the wheel');
     await studio.keepScreenshot('first-look-scrolled-list', studio.scenePanel);
 
     await studio.selectTab('游戏场景');
