@@ -5,7 +5,7 @@
 // addresses sent to the browser.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { code_stat_param } from '../../../src/common/message_list.js';
-import type { window_param } from '../../../src/common/wnd_class_id.js';
+import { wnd_class_id, type window_param } from '../../../src/common/wnd_class_id.js';
 import type { code_state_port, login_page_deps } from '../../../src/view/platforms/common/navigation_login_page.js';
 import type { roomBindArgs } from '../../../src/view/platforms/common/room_bind.js';
 import { set_log_backend } from '../../../src/component/log.js';
@@ -30,6 +30,19 @@ export function fake_timers_and_no_secret_logged(secret: RegExp): void {
     set_log_backend(null);
     expect(lines.filter((l) => secret.test(l))).toEqual([]);
   });
+}
+
+/** The parameters a log-in window gets when the settings centre opens it. */
+export function login_window_param(class_id: number, instance_id: string): window_param<unknown> {
+  return {
+    args: { userInfo: {}, anchorInfo: {} },
+    class_id,
+    instance_id,
+    main_instance_id: 'main-1',
+    parent_class_id: wnd_class_id.COMMON_SETTING_WINDOW,
+    parent_instance_id: 'set-1',
+    handler: null,
+  };
 }
 
 export function fake_login_surroundings(param: window_param<unknown>, options: { save?: boolean } = {}) {

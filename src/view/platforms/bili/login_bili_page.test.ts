@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { BILI_CHANNEL } from './bili_channels.js';
 import { BILI_STATUS } from './bili_rules.js';
 import { login_bili_page } from './login_bili_page.js';
@@ -23,15 +27,7 @@ const REPORT = {
   roomNick: 'up主',
   roomUrl: 'https://live.bl.test:8443/1029',
 };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_BILI_WINDOW,
-  instance_id: 'bili-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_BILI_WINDOW, 'bili-1');
 const FULL = { x: 0, y: 36, width: 980, height: 414 };
 
 function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import { CS_CHANNEL as C } from './cs_channels.js';
 import { login_cs_page, type cs_page_deps } from './login_cs_page.js';
@@ -14,15 +18,7 @@ const INFO = {
   roomUrl: 'https://www.cs.test:8443/room/29737515.htm',
 };
 const INPUT = { liveTitle: '今晚上分', gameName: '王者荣耀' };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_CS_WINDOW,
-  instance_id: 'cs-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_CS_WINDOW, 'cs-1');
 
 function setup(options: { save?: boolean } = {}) {
   const f = fake_login_surroundings(PARAM, options);

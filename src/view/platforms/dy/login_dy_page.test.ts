@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { DY_CHANNEL } from './dy_channels.js';
 import { login_dy_page } from './login_dy_page.js';
 
@@ -14,15 +18,7 @@ const REPORT = {
   nickname: '小鹿',
   roomUrl: 'https://www.dy.test:8443/4371503',
 };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_DY_WINDOW,
-  instance_id: 'dy-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_DY_WINDOW, 'dy-1');
 
 function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
   const f = fake_login_surroundings(PARAM, options);

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { HM_CHANNEL } from './huomao_channels.js';
 import { HM_LOGIN_STYLE, logon_huomao_page } from './logon_huomao_page.js';
 
@@ -13,15 +17,7 @@ const REPORT = {
   roomNick: '火猫的直播间',
   roomUrl: 'https://www.hm.test:8443/88901',
 };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_HUOMAO_WINDOW,
-  instance_id: 'hm-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_HUOMAO_WINDOW, 'hm-1');
 
 function setup(options: { save?: boolean; cleared?: Promise<unknown> } = {}) {
   const f = fake_login_surroundings(PARAM, options);

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { use_provider_hosts } from '../../../common/provider_hosts.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { HY_CHANNEL } from './hy_channels.js';
 import { login_hy_page } from './login_hy_page.js';
 
@@ -11,15 +15,7 @@ const INFO = 'http://i.hy.test:8080/index.php?m=ProfileInfo';
 const SETTING = 'http://i.hy.test:8080/index.php?m=ProfileSetting';
 const PUSH = 'rtmp://push.hy.test/huyalive/660000?seq=SECRETSEQ';
 const CALLBACK = `${ROOT}udb_web/udbport2.php?do=udb3LoginCallBack&loginType=qq&rcode=1&account_token=SECRETTOKEN`;
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_HY_WINDOW,
-  instance_id: 'hy-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_HY_WINDOW, 'hy-1');
 
 function setup(options: { save?: boolean } = {}) {
   const f = fake_login_surroundings(PARAM, options);

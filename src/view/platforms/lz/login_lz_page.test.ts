@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { LZ_CHANNEL } from './lz_channels.js';
 import { login_lz_page } from './login_lz_page.js';
 
@@ -12,15 +16,7 @@ const ZONE = 'http://zone.lz.test/30012345';
 const LIVE = 'http://star.lz.test/778899/Play/Live';
 const ROOM = 'http://y.lz.test/778899';
 const CODE = { rtmp: 'rtmp://push.lz.test/live', key: 'SECRETKEY778899' };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_LZ_WINDOW,
-  instance_id: 'lz-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_LZ_WINDOW, 'lz-1');
 
 function setup(options: { save?: boolean } = {}) {
   const f = fake_login_surroundings(PARAM, options);

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
-import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import {
+  fake_login_surroundings,
+  login_window_param,
+  fake_timers_and_no_secret_logged,
+} from '../../../../test/unit/support/login_page_fakes.js';
 import { QM_CHANNEL } from './qm_channels.js';
 import { login_qm_page } from './login_qm_page.js';
 
@@ -8,15 +12,7 @@ const ROOT = 'https://www.qm.test:8443/';
 const PLAYPATH = `${ROOT}my/#/playpath/`;
 const LIVESET = `${ROOT}my/#/liveset/`;
 const INFO = { rtmp: 'rtmp://push.qm.test/quanmin', liveCode: '7700?k=SECRETKEY', nick: '全民主播', roomUrl: `${ROOT}7700` };
-const PARAM: window_param<unknown> = {
-  args: { userInfo: {}, anchorInfo: {} },
-  class_id: W.LOGIN_QM_WINDOW,
-  instance_id: 'qm-1',
-  main_instance_id: 'main-1',
-  parent_class_id: W.COMMON_SETTING_WINDOW,
-  parent_instance_id: 'set-1',
-  handler: null,
-};
+const PARAM = login_window_param(W.LOGIN_QM_WINDOW, 'qm-1');
 
 function setup(options: { save?: boolean } = {}) {
   const f = fake_login_surroundings(PARAM, options);
