@@ -71,32 +71,22 @@ export async function probeStream(url: string): Promise<probed[]> {
   return (JSON.parse(r.stdout) as { streams?: probed[] }).streams ?? [];
 }
 
+/** ffmpeg's arguments that read the first picture of a live RTMP stream. */
+const firstFrame = (url: string): string[] => [
+  ...['-hide_banner', '-loglevel', 'error', '-rw_timeout', '8000000', '-i', url],
+  ...['-map', '0:v', '-frames:v', '1'],
+];
+
 /** One frame of a live RTMP stream, as a picture file and, when asked, as raw RGB at its own size. */
 export async function grabFrame(url: string, picture: string, rgb?: string): Promise<boolean> {
   const raw = rgb ? ['-map', '0:v', '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-y', rgb] : [];
-  const args = [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-rw_timeout',
-    '8000000',
-    '-i',
-    url,
-    '-map',
-    '0:v',
-    '-frames:v',
-    '1',
-    '-y',
-    picture,
-    ...raw,
-  ];
-  return (await run('ffmpeg', args, 20000)).code === 0;
+  return (await run('ffmpeg', [...firstFrame(url), '-y', picture, ...raw], 20000)).code === 0;
 }
 
 /** The colour at the middle of one frame of a live RTMP stream, as [r, g, b]; null when nothing plays there. */
 export async function centreColour(url: string): Promise<[number, number, number] | null> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-rw_timeout', '8000000', '-i', url, '-map', '0:v', '-frames:v', '1'];
-  const r = await run('ffmpeg', [...args, '-vf', 'crop=2:2:(iw-2)/2:(ih-2)/2', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], 20000);
+  const middle = ['-vf', 'crop=2:2:(iw-2)/2:(ih-2)/2', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'];
+  const r = await run('ffmpeg', [...firstFrame(url), ...middle], 20000);
   if (r.code !== 0 || r.stdout.length < 3) return null;
   return [0, 1, 2].map((i) => r.stdout.charCodeAt(i)) as [number, number, number];
 }
