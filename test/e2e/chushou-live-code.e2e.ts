@@ -16,13 +16,13 @@ import { waitFor } from './support/app.js';
 import { ChushouLogin, chushouOrigin } from './support/live/chushou_login.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import {
-  CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
   LOGIN_CS_PAGE,
   closeRoadAfterFailure,
   keep,
   launchLive,
   type LiveStudio,
+  roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
 
 const WAIT = { timeout: 30000 };
@@ -63,12 +63,7 @@ describe('Chushou one-key live code', () => {
     await live?.stop();
   });
 
-  const roadClosed = (l: LiveStudio) =>
-    waitFor(
-      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_CS_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-      'every window of the live code to close',
-      20000,
-    );
+  const roadClosed = (l: LiveStudio) => roadClosedOf(l, LOGIN_CS_PAGE);
 
   it('password log-in, the OBS page, the live test pressed by the streamer: address and key in the engine, the room bound, 开始直播 streams', async () => {
     const l = live!;

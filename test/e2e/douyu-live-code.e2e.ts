@@ -19,6 +19,7 @@ import {
   keep,
   launchLive,
   type LiveStudio,
+  roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 import { SETTING_PAGE } from './support/studio/studio_window.js';
@@ -60,12 +61,7 @@ async function afterJourney(l: LiveStudio, failed: string | null): Promise<void>
   await resetSite(l.app);
 }
 /** Every window of the live code closed. */
-const roadClosed = (l: LiveStudio) =>
-  waitFor(
-    () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_DY_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-    'every window of the live code to close',
-    20000,
-  );
+const roadClosed = (l: LiveStudio) => roadClosedOf(l, LOGIN_DY_PAGE);
 
 describe('Douyu one-key live code', () => {
   let live: LiveStudio | undefined;

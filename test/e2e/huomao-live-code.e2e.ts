@@ -14,12 +14,12 @@ import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './
 import { HuomaoLogin, huomaoOrigin, windowSize } from './support/live/huomao_login.js';
 import {
   closeRoadAfterFailure,
-  CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
   LOGIN_HUOMAO_PAGE,
   keep,
   launchLive,
   type LiveStudio,
+  roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 
@@ -50,12 +50,7 @@ describe('Huomao one-key live code', () => {
     await live?.stop();
   });
 
-  const roadClosed = (l: LiveStudio) =>
-    waitFor(
-      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_HUOMAO_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-      'every window of the live code to close',
-      20000,
-    );
+  const roadClosed = (l: LiveStudio) => roadClosedOf(l, LOGIN_HUOMAO_PAGE);
   const counted = (l: LiveStudio, from: number) =>
     codeStats(l.app, '火猫')
       .slice(from)

@@ -16,12 +16,12 @@ import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './
 import { windowSize } from './support/live/huomao_login.js';
 import {
   closeRoadAfterFailure,
-  CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
   LOGIN_ZQ_PAGE,
   keep,
   launchLive,
   type LiveStudio,
+  roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
 import { ZhanqiLogin, type zq_provider } from './support/live/zhanqi_login.js';
 
@@ -50,12 +50,7 @@ describe('Zhanqi one-key live code', () => {
     await live?.stop();
   });
 
-  const roadClosed = (l: LiveStudio) =>
-    waitFor(
-      () => !l.app.hasPage(CODE_STATE_PAGE) && !l.app.hasPage(LOGIN_ZQ_PAGE) && !l.app.hasPage(CHANGE_ROOM_PAGE),
-      'every window of the live code to close',
-      20000,
-    );
+  const roadClosed = (l: LiveStudio) => roadClosedOf(l, LOGIN_ZQ_PAGE);
   const dialogSays = async (l: LiveStudio, text: string, timeout = 30000) => {
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     await expect.poll(() => stateOf(dialog), { timeout }).toBe(text);
