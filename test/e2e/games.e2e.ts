@@ -168,6 +168,13 @@ describe('game and phone captures, plug-in sources', () => {
     expect(first).toEqual(['naming-source', 'kpt-list', 'kpt-text', 'kpt-font', 'kpt-color', 'kpt-int', 'kpt-bool', 'kpt-button']);
     expect(await dialog.page.locator('.naming-source input').inputValue()).toBe('滚动字幕 1');
     expect(await dialog.page.locator('.kpt-int .number-box input').inputValue()).toBe('1920');
+    // the window holds the whole form, also once its widgets have filled themselves in
+    const fits = () =>
+      dialog.page.evaluate(() => {
+        const parts = [...document.querySelector('.dialog')!.children] as HTMLElement[];
+        return innerHeight >= parts.reduce((sum, el) => sum + el.offsetHeight, 0);
+      });
+    await expect.poll(fits).toBe(true);
     await shot(dialog.page, 'games-plugin-form');
     await dialog.tick('显示背景');
     await dialog.waitForm((t) => t.filter((x) => x === 'kpt-color').length === 2, 'the background colour row');
@@ -175,6 +182,7 @@ describe('game and phone captures, plug-in sources', () => {
     const image = await dialog.waitForm((t) => t.includes('kpt-path'), 'the picture row');
     expect(image).toEqual(['naming-source', 'kpt-list', 'kpt-path', 'kpt-color', 'kpt-int', 'kpt-bool', 'kpt-color', 'kpt-button']);
     expect(await dialog.page.locator('.kpt-int .number-box input').inputValue()).toBe('1920');
+    await expect.poll(fits).toBe(true);
     await shot(dialog.page, 'games-plugin-rebuilt');
     await dialog.page.locator('.dialog-footer .btn-ok').click();
     await closed(PLUGIN_PAGE);
