@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor, type App } from './support/app.js';
+import { clickClosing, waitFor, type App } from './support/app.js';
 import { DanmuFeed, DanmuWindow } from './support/danmu/danmu_window.js';
 import { ARTIFACTS, BOX_PAGE, SETTING_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 
@@ -170,7 +170,7 @@ describe('the danmu window without a room', () => {
     expect(await box.locator('.box-title').textContent()).toBe('Tavelo开播版');
     expect(await box.locator('.box-text').textContent()).toBe('使用弹幕助手功能,请先设置你的直播间地址!');
     await box.screenshot({ path: join(ARTIFACTS, 'danmu-window-no-room.png') });
-    await box.locator('.box-close').click();
+    await clickClosing(box.locator('.box-close'));
     const centre = await app!.page(SETTING_PAGE);
     expect(await settingArgs(centre)).toEqual({});
     // no overlay without the full-screen mode

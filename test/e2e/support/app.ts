@@ -18,7 +18,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { config, conf_list } from '../../../src/common/config.js';
 import { TIME_SCALE_KEY, TIME_SCALE_SECTION } from '../../../src/common/time_scale.js';
 import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
@@ -465,6 +465,13 @@ async function stopChild(child: ChildProcess, exited?: Promise<number | string>)
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Presses a control that closes its own window: the window may be gone before the press is reported done. */
+export async function clickClosing(control: Locator): Promise<void> {
+  await control.click().catch((err: unknown) => {
+    if (!control.page().isClosed()) throw err;
+  });
 }
 
 /** Polls until check gives a value (no timing assertion: it only waits for the state to arrive). */

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, root, waitFor, type App, type LaunchOptions } from '../app.js';
+import { clickClosing, launchApp, root, waitFor, type App, type LaunchOptions } from '../app.js';
 import { LogonWindow, MAIN_PAGE } from '../logon/logon_window.js';
 import { seedEngine, type SeedScene } from './engine_state.js';
 
@@ -174,7 +174,7 @@ export async function messageBox(app: App): Promise<{ page: Page; text: string; 
     page,
     text,
     async answer(ok: boolean) {
-      await page.locator(ok ? '.box-ok' : '.box-cancel').click();
+      await clickClosing(page.locator(ok ? '.box-ok' : '.box-cancel'));
       await waitFor(() => page.isClosed() || !app.hasPage(BOX_PAGE), 'the message box to close');
     },
   };
