@@ -31,6 +31,7 @@ import { unheardChannelLog } from '../unheard.js';
 import { Channel } from './channel.js';
 import { useCodeCache, type CodeCache } from './code-cache.js';
 import { serveAppOrigin } from './host-routes.js';
+import { startBrowser, driverSwitches, type BrowserProcess } from './browser-process.js';
 import { browserFlags, findChromium, hasTool, hideKeeper, keeperTitle, measureScreen, quietProfile } from './launch.js';
 import { Prompts } from './prompts.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
@@ -39,8 +40,11 @@ import { ChromiumWebView, type WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
 
-/** How long the driver takes to spawn the browser, about; the channel starts after that. */
-const CHANNEL_START_DELAY_MS = 40;
+/** A browser that has not answered its driver by then is taken as failed. */
+const BROWSER_START_TIMEOUT_MS = 60000;
+
+/** How long a closing browser may take before its processes are ended. */
+const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 
 /** After the launch, the driver's compiled code is kept for the next start (only when it had no cache yet). */
 const CODE_CACHE_SAVE_MS = 10000;
@@ -122,6 +126,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private exiting = false;
 
   private context: BrowserContext | null = null;
+  private browser: BrowserProcess | null = null;
   private codeCache: CodeCache | null = null;
   private keeper: CDPSession | null = null;
   private ready: Promise<void> | null = null;
@@ -226,7 +231,15 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const profile = join(this.userData, 'chromium-profile');
     quietProfile(profile, (l, t) => this.log(l, t));
     if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
-    // the browser's driver is loaded only now, from V8's cache of an earlier run where there is one
+    // the browser starts first; its driver loads meanwhile, from V8's cache of an earlier run where there is one
+    const browser = startBrowser({
+      executable: findChromium(this.options.executablePath),
+      args: [...driverSwitches(this.headless), ...args],
+      profile,
+      socketDir: dirname(this.lock.socketPath),
+      log: (l, t) => this.log(l, t),
+    });
+    this.browser = browser;
     const cache = useCodeCache(
       join(this.userData, 'code-cache'),
       (f) => f.includes(`${sep}playwright-core${sep}`) || f.includes(`${sep}node_modules${sep}ws${sep}`),
@@ -234,18 +247,23 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     );
     // required, not imported: Node's module loader would first scan the whole bundle for its export names
     const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-    const launching = chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(this.options.executablePath),
-      headless: this.headless,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ['about:blank'],
-      ignoreHTTPSErrors: false,
+    const gone = browser.exited.then((code) => {
+      throw new Error(`the browser ended at its start (${code ?? 'signal'}): ${browser.output().trim().slice(-600)}`);
     });
-    // The channel is first needed by the first window, so the socket library loads while the browser
-    // starts (a third of a second): after the driver's first turns, which lead up to the browser's spawn.
-    const channel = new Promise((res) => setTimeout(res, CHANNEL_START_DELAY_MS)).then(() => this.channel.start());
-    const [context] = await Promise.all([launching, channel]);
+    const connected = Promise.race([
+      browser.endpoint().then((endpoint) => chromium.connectOverCDP(endpoint, { timeout: BROWSER_START_TIMEOUT_MS })),
+      gone,
+    ]);
+    gone.catch(() => undefined);
+    const [driven] = await Promise.all([connected, this.channel.start()]).catch((err) => {
+      browser.kill();
+      throw err;
+    });
+    driven.on('disconnected', () => {
+      if (!this.exiting) this.log('error', 'the browser has gone away');
+    });
+    const context = driven.contexts()[0];
+    if (!context) throw new Error('the browser has no default context');
     this.context = context;
     await context
       .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
@@ -256,13 +274,10 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     context.on('request', (req) => {
       this.seenOrigins.note(req.url());
     });
-    context.on('close', () => {
-      if (!this.exiting) this.log('error', 'the browser has gone away');
-    });
     await context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route));
     await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
     // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
-    const keeperPage = context.pages()[0] ?? (await context.newPage());
+    const keeperPage = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.keeper = await context.newCDPSession(keeperPage);
     this.display = await measureScreen(keeperPage, this.headless);
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
@@ -861,6 +876,23 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   // ---------------------------------------------------------------- exit
+  /** Asks the browser to close (it writes its profile), and ends its processes when it does not in time. */
+  private async closeBrowser(): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    if (!this.keeper) return browser.kill();
+    // the answer may never come: the browser goes with the connection
+    void this.keeper.send('Browser.close').catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((res) => {
+      timer = setTimeout(res, BROWSER_CLOSE_TIMEOUT_MS);
+    });
+    const ended = await Promise.race([browser.exited.then(() => true), late.then(() => false)]);
+    clearTimeout(timer);
+    if (!ended) this.log('warn', 'the browser did not close in time; its processes were ended');
+    browser.kill();
+  }
+
   async exit(code = 0): Promise<void> {
     if (this.exiting) return;
     this.exiting = true;
@@ -868,7 +900,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     this.saveCodeCache();
     for (const v of [...this.webviews.values()]) v.destroy();
     for (const w of [...this.windows.values()]) w.destroy();
-    await this.context?.close().catch((err) => this.log('warn', `closing the browser: ${String(err)}`));
+    await this.closeBrowser();
     this.x?.close();
     await this.channel.close();
     this.lock.release();

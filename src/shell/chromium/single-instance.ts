@@ -26,7 +26,7 @@ export class SingleInstanceLock {
   private early: Array<[string[], string]> = [];
 
   constructor(
-    private readonly socketPath: string,
+    readonly socketPath: string,
     private readonly log: Log,
     readonly handOverTimeoutMs = HAND_OVER_TIMEOUT_MS,
   ) {}
