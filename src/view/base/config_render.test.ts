@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findConfRow } from '../../common/config.js';
-import { installPageShell } from '../../shell/page.js';
+import { CONFIG_SERVICE, findConfRow } from '../../common/config.js';
+import { installPageShell, pageShell } from '../../shell/page.js';
 import { ConfigSystem } from '../../sub_system/config_manager/config_system.js';
 import { makeConfigTestShell, type ConfigTestShell } from '../../../test/unit/support/config_kit.js';
 import type { SubSysManager } from '../../sub_system/sub_sys_manager.js';
@@ -30,14 +30,38 @@ afterEach(async () => {
 const settingPath = () => path.join(t.confDir, 'setting.conf');
 const onDisk = () => JSON.parse(fs.readFileSync(settingPath(), 'utf8'));
 const writeSetting = (value: unknown) => fs.writeFileSync(settingPath(), JSON.stringify(value));
+/** Ends the page's synchronous run: what another window wrote meanwhile can be seen from here on. */
+const nextRun = () => Promise.resolve();
 
 describe('reading', () => {
-  it('reads the file again on every read', () => {
+  it('reads the file again on every read', async () => {
     const cfg = new config_render();
     expect(cfg.GetValue(config.SETTING, 'danmu', 'opacity', 1)).toBe(100);
     writeSetting({ danmu: { opacity: 30 } });
+    await nextRun();
     expect(cfg.GetValue(config.SETTING, 'danmu', 'opacity', 1)).toBe(30);
     expect(cfg.getContent(config.SETTING)).toEqual({ danmu: { opacity: 30 } });
+  });
+
+  it('asks the main process once per file in a synchronous run, again after a write of its own and in the next run', async () => {
+    const calls = vi.spyOn(pageShell(), 'callSync');
+    const loads = () => calls.mock.calls.filter(([service]) => service === CONFIG_SERVICE.load).length;
+    const a = new config_render();
+    const b = new config_render();
+    a.GetValue(config.SETTING, 'danmu', 'opacity', 1);
+    b.GetValue(config.SETTING, 'live', 'room_id', '');
+    b.GetValue(config.API, 'x', 'y', '');
+    expect(loads()).toBe(2);
+    // each reader has a copy of its own: an unflushed change of one is not the other's
+    a.SetValue(config.SETTING, 'danmu', 'opacity', 5);
+    expect(a.GetValue(config.SETTING, 'danmu', 'opacity', 1)).toBe(5);
+    expect(b.GetValue(config.SETTING, 'danmu', 'opacity', 1)).toBe(100);
+    expect(a.FlushConfig(config.SETTING)).toBe(true);
+    expect(b.GetValue(config.SETTING, 'danmu', 'opacity', 1)).toBe(5);
+    expect(loads()).toBe(3);
+    await nextRun();
+    b.GetValue(config.SETTING, 'danmu', 'opacity', 1);
+    expect(loads()).toBe(4);
   });
 
   it('gives a present false, 0 or null, and def (or nothing) for what is missing', () => {
@@ -117,13 +141,14 @@ describe('writing', () => {
     expect(onDisk().danmu.on_top).toBe(false);
   });
 
-  it('a read between SetValue and FlushConfig keeps the pending change', () => {
+  it('a read between SetValue and FlushConfig keeps the pending change', async () => {
     const cfg = new config_render();
     cfg.LoadConfig(config.SETTING);
     cfg.SetValue(config.SETTING, 'system', 'show_guide', false);
     const other = onDisk();
     other.live.room_id = 'from-elsewhere';
     writeSetting(other);
+    await nextRun();
     expect(cfg.GetValue(config.SETTING, 'live', 'room_id', '')).toBe('from-elsewhere');
     expect(cfg.GetValue(config.SETTING, 'system', 'show_guide', true)).toBe(false);
     expect(cfg.FlushConfig(config.SETTING)).toBe(true);

@@ -20,6 +20,34 @@ import { pageShell } from '../../shell/page.js';
 
 export { config, conf_list };
 
+/**
+ * What each file read as in the page's current synchronous run. Another window's
+ * write cannot be seen before the run ends (its notice is a later task), and the
+ * main process writes these files only on messages or on the calls below, so a
+ * second read in the same run can take the first one's text: a start reads the
+ * same file a dozen times in a row, each a synchronous round trip to the main
+ * process.
+ */
+const readsThisRun = new Map<string, ConfigEntryData | null>();
+let runEndQueued = false;
+
+function readOnce(name: string, read: () => ConfigEntryData | null): ConfigEntryData | null {
+  let data = readsThisRun.get(name);
+  if (data === undefined) {
+    data = read();
+    readsThisRun.set(name, data);
+    if (!runEndQueued) {
+      runEndQueued = true;
+      queueMicrotask(() => {
+        runEndQueued = false;
+        readsThisRun.clear();
+      });
+    }
+  }
+  // every caller gets a copy of its own to change
+  return data && { ...data, content: cloneJson(data.content) };
+}
+
 function changeId(section: string, key: string): string {
   return JSON.stringify([section, key]);
 }
@@ -31,6 +59,8 @@ export class config_render {
   private readonly pending = new Map<string, Map<string, ConfigChange>>();
 
   private call<T>(service: string, fallback: T, ...args: unknown[]): T {
+    // a write, or a read of a file by its path, may change what a file holds
+    if (service !== CONFIG_SERVICE.load) readsThisRun.clear();
     try {
       return pageShell().callSync(service, ...args) as T;
     } catch (err) {
@@ -41,7 +71,7 @@ export class config_render {
 
   /** Reads the file again (its default is written when it is missing or unreadable); the entry, or null. */
   LoadConfig(name: string): ConfigEntryData | null {
-    const data = this.call<ConfigEntryData | null>(CONFIG_SERVICE.load, null, name);
+    const data = readOnce(name, () => this.call<ConfigEntryData | null>(CONFIG_SERVICE.load, null, name));
     if (!data || typeof data.path !== 'string') return null;
     const entry: ConfigEntryData = { path: data.path };
     if (data.content !== undefined) entry.content = data.content;
