@@ -265,21 +265,26 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const context = driven.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
-    await context
-      .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
-      .catch((err) => this.log('warn', `local network permission: ${String(err)}`));
     context.on('page', (page) => {
       void this.pageArrived(page);
     });
     context.on('request', (req) => {
       this.seenOrigins.note(req.url());
     });
-    await context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route));
-    await context.addInitScript({ content: readFileSync(runtimePath, 'utf8') });
     // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
     const keeperPage = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.keeper = await context.newCDPSession(keeperPage);
-    this.display = await measureScreen(keeperPage, this.headless);
+    // none of these needs another's answer: they go to the browser together
+    const [keeper, display] = await Promise.all([
+      context.newCDPSession(keeperPage),
+      measureScreen(keeperPage, this.headless),
+      context
+        .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
+        .catch((err) => this.log('warn', `local network permission: ${String(err)}`)),
+      context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route)),
+      context.addInitScript({ content: readFileSync(runtimePath, 'utf8') }),
+    ]);
+    this.keeper = keeper;
+    this.display = display;
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
     this.pollTimer.unref();

@@ -153,7 +153,7 @@ export class ChromiumWebView implements WebViewHandle {
     this.session = t.session;
     this.windowId = t.windowId;
     // one window to the user: no frame, no task-bar entry, kept above its host and minimised with it
-    await this.host
+    const placed = this.host
       .x11Apply(t.xid, { frameless: true, owner: this.owner.xid, skipTaskbar: true })
       .catch((err) => this.host.log('warn', `web view ${this.id}: X11 state: ${String(err)}`));
     const s = t.session;
@@ -230,17 +230,23 @@ export class ChromiumWebView implements WebViewHandle {
         });
       }
     });
-    const frameTree = await s.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frameTree.frame.id;
-    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Network.enable')]);
-    // every document request passes here first: site navigations the rules cancel and loopback hops never leave
-    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    await s.send('Runtime.addBinding', { name: PAGE_SCRIPT_BINDING, executionContextName: PAGE_SCRIPT_WORLD });
     const script = this.options.pageScript ? this.host.readPageScript(this.options.pageScript) : '';
-    await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `if (${bridgeSource(this.options.allowedOrigins, this.options.scriptSettings)}) {\n${script}\n}`,
-      worldName: PAGE_SCRIPT_WORLD,
-    });
+    // one session answers in the order asked: all go at once, and every document request passes the
+    // interception first (site navigations the rules cancel and loopback hops never leave)
+    const [frameTree] = await Promise.all([
+      s.send('Page.getFrameTree'),
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Network.enable'),
+      s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      s.send('Runtime.addBinding', { name: PAGE_SCRIPT_BINDING, executionContextName: PAGE_SCRIPT_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `if (${bridgeSource(this.options.allowedOrigins, this.options.scriptSettings)}) {\n${script}\n}`,
+        worldName: PAGE_SCRIPT_WORLD,
+      }),
+      placed,
+    ]);
+    this.mainFrameId = frameTree.frameTree.frame.id;
     // pop-ups are refused: Page.windowOpen has reported them
     t.page.on('popup', (p) => {
       p.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`));
