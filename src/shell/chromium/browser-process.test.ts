@@ -19,7 +19,7 @@ describe('the pipe messages', () => {
     ['nothing ended yet', ['abc'], []],
   ])('%s', (_name, chunks: Array<string | Buffer>, messages) => {
     const got: string[] = [];
-    const split = messageSplitter((m) => got.push(m));
+    const split = messageSplitter((m) => got.push(m.toString('utf8')));
     for (const c of chunks) split(Buffer.isBuffer(c) ? c : Buffer.from(c));
     expect(got).toEqual(messages);
   });

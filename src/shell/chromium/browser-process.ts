@@ -66,14 +66,18 @@ export function driverSwitches(headless: boolean): string[] {
   return args;
 }
 
-/** Splits the pipe's NUL-ended messages; a message may come in several reads. */
-export function messageSplitter(deliver: (message: string) => void): (chunk: Buffer) => void {
+/**
+ * Splits the pipe's NUL-ended messages; a message may come in several reads.
+ * The bytes stay bytes: a NUL never falls inside a UTF-8 character, so each
+ * message is whole text, passed on without decoding it.
+ */
+export function messageSplitter(deliver: (message: Buffer) => void): (chunk: Buffer) => void {
   let pending: Buffer[] = [];
   return (chunk) => {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       pending.push(chunk.subarray(start, end));
-      deliver(Buffer.concat(pending).toString('utf8'));
+      deliver(pending.length === 1 ? pending[0]! : Buffer.concat(pending));
       pending = [];
       start = end + 1;
     }
@@ -155,7 +159,7 @@ export function startBrowser(o: BrowserStart): BrowserProcess {
       // one driver only: nothing else may connect, and the socket file goes
       wss.close();
       server.close();
-      const split = messageSplitter((m) => ws.send(m));
+      const split = messageSplitter((m) => ws.send(m, { binary: false }));
       fromBrowser.on('data', split);
       ws.on('message', (data: Buffer) => {
         toBrowser.write(data);
