@@ -364,6 +364,25 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       await ask(C.STREAM_E2K_SAVE_SETTING, s);
     }
     const state = (timeoutMs = 20000) => take((m) => m.code === C.OUTPUTS_K2E_ACTION && m.key === 'k1', timeoutMs);
+    /** Live to a fresh key of the ingest, once the engine reports streaming; the stream's address. */
+    async function goLive(server: IngestUnderTest, prefix: string): Promise<string> {
+      const key = `${prefix}-${Date.now()}`;
+      await streamTo(server.server, key);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
+      expect((await state()).data).toMatchObject({ action: 1, state: 2 });
+      return `${server.server}/${key}`;
+    }
+    /** A change while live starts the push again: a viewer may still catch the old stream for a moment. */
+    async function readAfterRestart<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+      let value = await read();
+      for (let i = 1; i < 5 && !done(value); i++) value = await read();
+      return value;
+    }
+    /** The change went out without a stop (no state was reported meanwhile); then the stop. */
+    async function endWithoutRestartReport(): Promise<void> {
+      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
+      await ask(C.OUTPUTS_E2K_ACTION, { action: 2 });
+    }
 
     it.each([
       ['no server', '', 'k'],
@@ -436,21 +455,17 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       };
       const near = (seen: number[] | null, want: number[]) => seen !== null && seen.every((v, i) => Math.abs(v - want[i]!) < 40);
       await colour('蓝底', 0xff0000);
-      const key = `scene-${Date.now()}`;
-      await streamTo(server.server, key);
-      await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
-      expect((await state()).data).toMatchObject({ action: 1, state: 2 });
-      const address = `${server.server}/${key}`;
+      const address = await goLive(server, 'scene');
       expect(near(await server.centre(address), [0, 0, 255])).toBe(true);
 
       await colour('红底', 0x0000ff);
-      // the push starts again with the new scene; a viewer may still catch the old one for a moment
-      let seen: number[] | null = null;
-      for (let i = 0; i < 5 && !near(seen, [255, 0, 0]); i++) seen = await server.centre(address);
+      const seen = await readAfterRestart(
+        () => server.centre(address),
+        (v) => near(v, [255, 0, 0]),
+      );
       expect(seen).not.toBeNull();
       expect(near(seen, [255, 0, 0])).toBe(true);
-      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
-      await ask(C.OUTPUTS_E2K_ACTION, { action: 2 });
+      await endWithoutRestartReport();
     }, 90000);
 
     it("sends a media file's sound at its channel's volume, and silence once the channel is muted", async (ctx) => {
@@ -462,20 +477,16 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       await ask(C.SOURCES_E2K_ADD, { ...media, name: '音乐' });
       const channels = (await ask(C.MIXER_E2K_REFRESH_LIST, '')).data.volcontrl;
       expect(channels.find((c: any) => c.name === '音乐')).toMatchObject({ muted: false, slider: 100 });
-      const key = `tone-${Date.now()}`;
-      await streamTo(server.server, key);
-      await ask(C.OUTPUTS_E2K_ACTION, { action: 1 });
-      expect((await state()).data).toMatchObject({ action: 1, state: 2 });
-      const address = `${server.server}/${key}`;
+      const address = await goLive(server, 'tone');
       expect(await server.loudness(address)).toBeGreaterThan(-40);
 
       await ask(C.SOURCES_E2K_VOL_SET, { name: '音乐', action: 'muted', value: 1 });
-      // the push starts again with the new sound; a viewer may still catch the old one for a moment
-      let heard: number | null = null;
-      for (let i = 0; i < 5 && !(heard !== null && heard < -80); i++) heard = await server.loudness(address);
+      const heard = await readAfterRestart(
+        () => server.loudness(address),
+        (v) => v !== null && v < -80,
+      );
       expect(heard).toBeLessThan(-80);
-      expect(log.filter((m) => m.code === C.OUTPUTS_K2E_ACTION)).toEqual([]);
-      await ask(C.OUTPUTS_E2K_ACTION, { action: 2 });
+      await endWithoutRestartReport();
     }, 90000);
 
     it('fails with an error when the server refuses the key', async (ctx) => {

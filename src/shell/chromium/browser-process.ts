@@ -18,55 +18,6 @@ type Log = (level: 'info' | 'warn' | 'error', text: string) => void;
 const OUTPUT_KEPT = 4096;
 
 /**
- * The switches playwright-core's own launch passes to Chromium, kept as they
- * were when the driver launched the browser: hidden windows keep their timers,
- * pop-ups of our windows are never blocked, nothing phones home.
- */
-export function driverSwitches(headless: boolean): string[] {
-  const args = [
-    '--disable-field-trial-config',
-    '--disable-background-networking',
-    '--disable-background-timer-throttling',
-    '--disable-backgrounding-occluded-windows',
-    '--disable-back-forward-cache',
-    '--disable-breakpad',
-    '--disable-component-extensions-with-background-pages',
-    '--disable-component-update',
-    '--no-default-browser-check',
-    '--disable-default-apps',
-    '--disable-dev-shm-usage',
-    '--disable-extensions',
-    '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-    '--allow-pre-commit-input',
-    '--disable-hang-monitor',
-    '--disable-ipc-flooding-protection',
-    '--disable-popup-blocking',
-    '--disable-prompt-on-repost',
-    '--disable-renderer-backgrounding',
-    '--force-color-profile=srgb',
-    '--metrics-recording-only',
-    '--no-first-run',
-    '--password-store=basic',
-    '--use-mock-keychain',
-    '--no-service-autorun',
-    '--disable-search-engine-choice-screen',
-    '--unsafely-disable-devtools-self-xss-warnings',
-    '--enable-unsafe-swiftshader',
-    '--disable-infobars',
-    '--disable-sync',
-    '--no-sandbox',
-  ];
-  if (headless)
-    args.push(
-      '--headless',
-      '--hide-scrollbars',
-      '--mute-audio',
-      '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
-    );
-  return args;
-}
-
-/**
  * Splits the pipe's NUL-ended messages; a message may come in several reads.
  * The bytes stay bytes: a NUL never falls inside a UTF-8 character, so each
  * message is whole text, passed on without decoding it.
@@ -86,7 +37,6 @@ export function messageSplitter(deliver: (message: Buffer) => void): (chunk: Buf
 }
 
 export interface BrowserProcess {
-  readonly pid: number | undefined;
   /** Settles with the exit code (or null after a signal) once the browser has ended. */
   readonly exited: Promise<number | null>;
   /** The address the driver connects to; good for one connection. */
@@ -182,7 +132,6 @@ export function startBrowser(o: BrowserStart): BrowserProcess {
   };
 
   return {
-    pid: child.pid,
     exited,
     endpoint: () => (endpoint ??= relay()),
     output: () => output,

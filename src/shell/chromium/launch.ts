@@ -41,9 +41,51 @@ export function keeperTitle(token: string): string {
   return `tvl-keeper-${token.slice(0, 12)}`;
 }
 
+/**
+ * The switches playwright-core's own launch passed to Chromium (besides those
+ * of ours below), kept now that the shell starts the browser itself: hidden
+ * windows keep their timers, pop-ups of our windows are never blocked, nothing
+ * phones home.
+ */
+const DRIVER_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--disable-infobars',
+  '--no-sandbox',
+];
+const DRIVER_HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
 export function browserFlags(o: { keeperTitle: string; noGpu: boolean; headless: boolean; remoteDebuggingPort?: number }): string[] {
-  // an app window has no tab strip, address bar or menu, and so has every window it opens as a pop-up
   const args = [
+    ...DRIVER_SWITCHES,
+    ...(o.headless ? DRIVER_HEADLESS_SWITCHES : []),
+    // an app window has no tab strip, address bar or menu, and so has every window it opens as a pop-up
     `--app=data:text/html,<title>${o.keeperTitle}</title>`,
     '--test-type',
     '--disable-quic',

@@ -31,7 +31,7 @@ import { unheardChannelLog } from '../unheard.js';
 import { Channel } from './channel.js';
 import { useCodeCache, type CodeCache } from './code-cache.js';
 import { serveAppOrigin } from './host-routes.js';
-import { startBrowser, driverSwitches, type BrowserProcess } from './browser-process.js';
+import { startBrowser, type BrowserProcess } from './browser-process.js';
 import { browserFlags, findChromium, hasTool, hideKeeper, keeperTitle, measureScreen, quietProfile } from './launch.js';
 import { Prompts } from './prompts.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
@@ -234,7 +234,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     // the browser starts first; its driver loads meanwhile, from V8's cache of an earlier run where there is one
     const browser = startBrowser({
       executable: findChromium(this.options.executablePath),
-      args: [...driverSwitches(this.headless), ...args],
+      args,
       profile,
       socketDir: dirname(this.lock.socketPath),
       log: (l, t) => this.log(l, t),

@@ -21,12 +21,12 @@ import { pageShell } from '../../shell/page.js';
 export { config, conf_list };
 
 /**
- * What each file read as in the page's current synchronous run. Another window's
- * write cannot be seen before the run ends (its notice is a later task), and the
- * main process writes these files only on messages or on the calls below, so a
- * second read in the same run can take the first one's text: a start reads the
- * same file a dozen times in a row, each a synchronous round trip to the main
- * process.
+ * What each file read as in the page's current synchronous run. Another
+ * window's write cannot be seen before the run ends (its notice is a later
+ * task), and the main process writes these files only on messages or on this
+ * page's own writes, so a second read in the same run can take the first one's
+ * text: a start reads the same file a dozen times in a row, each a synchronous
+ * round trip to the main process.
  */
 const readsThisRun = new Map<string, ConfigEntryData | null>();
 let runEndQueued = false;
@@ -59,8 +59,8 @@ export class config_render {
   private readonly pending = new Map<string, Map<string, ConfigChange>>();
 
   private call<T>(service: string, fallback: T, ...args: unknown[]): T {
-    // a write, or a read of a file by its path, may change what a file holds
-    if (service !== CONFIG_SERVICE.load) readsThisRun.clear();
+    // a write of this page's own changes what the files hold
+    if (service === CONFIG_SERVICE.write || service === CONFIG_SERVICE.flush) readsThisRun.clear();
     try {
       return pageShell().callSync(service, ...args) as T;
     } catch (err) {
@@ -78,7 +78,8 @@ export class config_render {
     // Keys set but not flushed yet stay this page's view until it flushes them.
     const changes = this.pending.get(name);
     if (changes?.size) {
-      let content = cloneJson(entry.content);
+      // the read is this reader's own copy
+      let content = entry.content;
       for (const change of changes.values()) content = applyChange(content, change);
       entry.content = content;
     }
