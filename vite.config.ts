@@ -15,7 +15,9 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 
 // Each module that imports a component of the control kit also imports that
 // component's own style (with the styles it builds on): a page's renderer
-// parses only the kit's styles it draws, not the whole kit's sheet.
+// parses only the kit's styles it draws, not the whole kit's sheet. The
+// studio's theme of the kit comes with them, so no page draws the kit's blue.
+const KIT_THEME = '/static/css/kit_theme.css';
 const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g;
 function kitStyles(): Plugin {
   return {
@@ -30,7 +32,7 @@ function kitStyles(): Plugin {
           if (name) names.add(name.replace(/(?<!^)[A-Z]/g, (c) => `-${c}`).toLowerCase());
         }
       if (names.size === 0) return null;
-      const styles = [...names].map((n) => `import 'element-plus/es/components/${n}/style/css';`).join('');
+      const styles = [...names].map((n) => `import 'element-plus/es/components/${n}/style/css';`).join('') + `import '${KIT_THEME}';`;
       // on the first line, so that the lines the source map knows stay where they were
       return { code: `${styles}${code}`, map: null };
     },

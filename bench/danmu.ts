@@ -5,7 +5,11 @@
 // items shown against items sent (goal: all, in order), the most lines in the
 // DOM (goal: 200 or fewer), long tasks over 50 ms (goal: none), heap growth
 // after a forced collection (goal: 10 MB or less) and the end-to-end latency
-// from the feed to the drawn line, p50 and p99.
+// from the feed to the drawn line, p50 and p99. Then a flood above what the
+// lists can show (33,000 items a second): the heap after a forced collection,
+// sampled each second, stays bounded (goal: its growth no more than the normal
+// run's plus 10 MB), the newest items are still shown, and the rest are counted
+// as dropped in the log.
 import type { Page } from 'playwright-core';
 import { DANMU_CALLBACK_CHANNEL, DANMU_MSG } from '../src/common/danmu_msg.js';
 import { startStandins, waitFor, type Standins } from '../test/e2e/support/app.js';
@@ -20,6 +24,9 @@ const BATCH = 50;
 const TOTAL = RATE * BATCH * SECONDS;
 const ROOM = { platform: '1', room: '4371503' };
 const MB = 1024 * 1024;
+const FLOOD_S = Number(process.env.BENCH_DANMU_FLOOD_S ?? 15);
+const FLOOD_RATE = 660;
+const FLOOD_TOTAL = FLOOD_RATE * BATCH * FLOOD_S;
 
 /** tsx names the functions it compiles with a helper the page lacks; give the page one. */
 const NAME_HELPER = 'globalThis.__name = (f) => f';
@@ -215,15 +222,51 @@ async function studio(standins: Standins): Promise<measured & { heapGrowth: numb
   }
 }
 
+/** The studio's danmu window under a flood above the lists' bound: heap sampled each second, after a collection. */
+async function flood(standins: Standins): Promise<{ heapGrowth: number; heapPeak: number; shown: number; lastSeq: number; sent: number }> {
+  const { app, studio } = await launchStudio({
+    standins,
+    conf: {
+      setting: {
+        system: { show_guide: false },
+        live: { platform_id: 2, room_id: ROOM.room },
+        danmu: { obs_mode: false, full_screen_mode: false },
+      },
+    },
+  });
+  try {
+    const feed = DanmuFeed.of(app);
+    await feed.setScenario({ rate: FLOOD_RATE, batch: BATCH, stamp: false, stop_after: FLOOD_TOTAL, totals_every: 100 });
+    await studio.page.locator('.tool-switch').click();
+    const danmu = await DanmuWindow.of(app);
+    await waitFor(async () => (await danmu.itemsReceived()) > 0, 'the flood to reach the danmu window', 30000);
+    const heap0 = await heapAfterGc(danmu.page);
+    let peak = heap0;
+    const sentNow = async () => (await feed.state()).sessions.reduce((n, s) => Math.max(n, s.seq), 0);
+    for (let t = 0; t < FLOOD_S + 10 && (await sentNow()) < FLOOD_TOTAL; t++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      peak = Math.max(peak, await heapAfterGc(danmu.page));
+    }
+    // the last runs drain what waits
+    await new Promise((r) => setTimeout(r, 3000));
+    const { received, lastSeq } = await danmu.counts();
+    return { heapGrowth: (await heapAfterGc(danmu.page)) - heap0, heapPeak: peak - heap0, shown: received, lastSeq, sent: await sentNow() };
+  } finally {
+    await stopStudio(app);
+  }
+}
+
 export async function danmuBench(): Promise<Entry[]> {
   const standins = await startStandins();
   let base: Awaited<ReturnType<typeof bare>>;
   let ours: Awaited<ReturnType<typeof studio>>;
+  let flooded: Awaited<ReturnType<typeof flood>>;
   try {
     const feed = new DanmuFeed(standins.addresses.danmu);
     await feed.setScenario({ rate: RATE, batch: BATCH, stamp: true, stop_after: TOTAL, totals_every: 0 });
     base = await bare(feed);
     ours = await studio(standins);
+    flooded = await flood(standins);
   } finally {
     await standins.stop();
   }
@@ -241,11 +284,37 @@ export async function danmuBench(): Promise<Entry[]> {
     { name: 'danmu.max-lines', value: ours.maxLines, unit: 'lines', baseline: 'danmu.bare.max-lines' },
     { name: 'danmu.long-tasks', value: ours.longTasks, unit: 'tasks', detail: { bare: base.longTasks } },
     { name: 'danmu.heap-growth', value: ours.heapGrowth / MB, unit: 'MB', baseline: 'danmu.bare.heap-growth' },
+    {
+      name: 'danmu.flood.shown',
+      value: flooded.shown,
+      unit: 'items',
+      detail: { sent: flooded.sent, last_seq: flooded.lastSeq, per_second: FLOOD_RATE * BATCH },
+    },
+    { name: 'danmu.flood.heap-peak', value: flooded.heapPeak / MB, unit: 'MB', baseline: 'danmu.heap-growth' },
+    { name: 'danmu.flood.heap-growth', value: flooded.heapGrowth / MB, unit: 'MB', baseline: 'danmu.heap-growth' },
   ];
 }
 
-// `tsx bench/danmu.ts` runs it alone
+async function floodAlone(): Promise<Entry[]> {
+  const standins = await startStandins();
+  try {
+    const f = await flood(standins);
+    return [
+      { name: 'danmu.flood.shown', value: f.shown, unit: 'items', detail: { sent: f.sent, last_seq: f.lastSeq } },
+      { name: 'danmu.flood.heap-peak', value: f.heapPeak / MB, unit: 'MB' },
+      { name: 'danmu.flood.heap-growth', value: f.heapGrowth / MB, unit: 'MB' },
+    ];
+  } finally {
+    await standins.stop();
+  }
+}
+
+// `tsx bench/danmu.ts` runs it alone; `tsx bench/danmu.ts flood` only the flood
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const e of await danmuBench())
-    console.log(`${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'MB' ? 3 : 0).padStart(12)} ${e.unit}`);
+  const only = process.argv[2] === 'flood';
+  const entries = only ? await floodAlone() : await danmuBench();
+  for (const e of entries)
+    console.log(
+      `${e.name.padEnd(30)} ${e.value.toFixed(e.unit === 'ms' || e.unit === 'MB' ? 3 : 0).padStart(12)} ${e.unit}${e.detail ? ` ${JSON.stringify(e.detail)}` : ''}`,
+    );
 }

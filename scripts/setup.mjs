@@ -35,6 +35,8 @@ const wanted = [
   ['wmctrl', 'wmctrl'],
   ['xprop', 'x11-utils'],
   ['import', 'imagemagick'],
+  // the desktop's own file chooser
+  ['zenity', 'zenity'],
   // the engine's encoder and push, and the local RTMP ingest
   ['ffmpeg', 'ffmpeg'],
   ['nginx', 'nginx-light'],
@@ -52,7 +54,7 @@ if (missing.length) {
     run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')}`);
   } else if (missing.includes('chromium')) {
     console.error(
-      `[setup] chromium is not installed. Install it with:\n  sudo apt-get install chromium xvfb openbox xdotool wmctrl x11-utils imagemagick ${CJK_FONT_PACKAGE}\n` +
+      `[setup] chromium is not installed. Install it with:\n  sudo apt-get install chromium xvfb openbox xdotool wmctrl x11-utils imagemagick zenity ${CJK_FONT_PACKAGE}\n` +
         'or set TVL_CHROMIUM to the full path of a Chromium binary.',
     );
     process.exit(1);

@@ -23,6 +23,7 @@ import { zhanqiSite } from './sites/zhanqi.js';
 import { siteAddresses } from './sites/addresses.js';
 import { INGEST_DEFAULT_PORT, findNginx, ingestAddress, startIngest, type ingest_server } from './ingest/server.js';
 import { SITES_DEFAULT_PORT, startSitesServer } from './sites/server.js';
+import { error_text } from '../src/common/error_text.js';
 
 function portArg(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
   else {
     // a port held by another ingest leaves streaming to that one
     ingest = await startIngest({ port: ingestPort }).catch((e: unknown) => {
-      console.error(`[standins] no RTMP ingest: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`[standins] no RTMP ingest: ${error_text(e)}`);
       return null;
     });
   }
@@ -99,6 +100,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`[standins] could not start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`[standins] could not start: ${error_text(err)}`);
   process.exit(1);
 });

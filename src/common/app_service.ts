@@ -26,6 +26,9 @@ export const APP_SERVICE = {
   unprotect_yk_token: 'tvl_app.unprotect_yk_token',
 } as const;
 
+/** The emulator add-on's two services, each asked with a tool's index. */
+export type addon_service = typeof APP_SERVICE.simulator_installed | typeof APP_SERVICE.start_simulator;
+
 /** The auxiliary services' root inside the user's roaming application data. */
 export const SERVICE_ROOT = ['Tavelo', 'Service', 'bin'] as const;
 

@@ -2,6 +2,7 @@
 // and the host services through which pages reach them.
 import { PLATFORM_HOSTS, type platform_hosts } from './platforms.js';
 import { PROVIDER_HOSTS, type provider_hosts } from './provider_hosts.js';
+import { is_record } from './is_record.js';
 
 /** Name table: every caller names a file by one of these values. */
 export const config = {
@@ -304,8 +305,9 @@ export function isFalseLike(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === '' || Number.isNaN(value);
 }
 
+/** is_record, narrowed to the files' JSON: what a file holds is JSON data already. */
 export function isPlainObject(value: unknown): value is ConfigObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return is_record(value);
 }
 
 export function cloneJson<T>(value: T): T {

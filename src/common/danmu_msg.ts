@@ -103,6 +103,12 @@ export const DANMU_FULLSCREEN_CALLBACK_CHANNEL = 'danmu_fullscreen.callback';
 
 /** Channel of the overlay stand-in's own window: what it draws. */
 export const DANMU_OVERLAY_MODEL_CHANNEL = 'danmu_fullscreen.overlay_model';
+/** From that window's page: the height of what it draws, so that the window holds nothing else. */
+export const DANMU_OVERLAY_SIZE_CHANNEL = 'danmu_fullscreen.overlay_size';
+
+export interface danmu_overlay_size {
+  height: number;
+}
 
 /** What the overlay stand-in's window shows: the current block's units with their last lines. */
 export interface danmu_overlay_model {

@@ -9,7 +9,17 @@ export const DROP_SERVICE = {
   write: 'dropped_file.write',
   /** ({id}) → {path} or {error}: the file is complete; its stored path. */
   close: 'dropped_file.close',
+  /**
+   * ({keep, settled}) → {removed} or {error}: every kept copy whose path is not in `keep` (the files
+   * sources use) goes, but for copies handed out whose dialog has not ended; `settled` names those that have.
+   */
+  sweep: 'dropped_file.sweep',
 } as const;
+
+/** The property holding a stored file's path, by the source type a dropped file becomes. */
+export const DROP_FILE_PROPERTY: Readonly<Record<string, string>> = { image_source: 'file', ffmpeg_source: 'local_file' };
+/** ({path}) → {ok: true} or {error}: a file chosen in a file dialog, checked as a dropped one is. */
+export const CHOSEN_FILE_SERVICE = 'chosen_file.check' as const;
 
 export type dropped_kind = 'image' | 'video';
 

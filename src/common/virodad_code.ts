@@ -1,6 +1,8 @@
 // Codes of the streaming engine's protocol. A code travels between pages and
 // the main process on the channel named by its decimal text; an answer is the
 // request's code plus 1000.
+import type { source_data } from './kit_prop.js';
+
 export const VIRODAD_CODE = {
   MESSAGE_IDLE: 0,
 
@@ -144,15 +146,9 @@ export const VIRODAD_CHANNEL = {
   PREVIEW_MEASURE: 'virodad_preview_measure',
   /** the stand-in's preview page → main: the name of a source right-clicked. */
   PREVIEW_CONTEXTMENU: 'virodad_preview_contextmenu',
+  /** main → the stand-in's preview page: a capture source's next picture, { name, src }. */
+  PREVIEW_FRAME: 'virodad_preview_frame',
 } as const;
-
-/** A source's record as the engine answers it: its name, type and property list. */
-export interface source_record {
-  name?: string;
-  id?: string;
-  property?: Array<{ name: string; value?: unknown; [k: string]: unknown }>;
-  [k: string]: unknown;
-}
 
 /** Payloads of the kit's own requests and of the answers the callers read. */
 export interface VirodadPayloadMap {
@@ -166,10 +162,10 @@ export interface VirodadPayloadMap {
   1016: { name: string; action: string };
   1107: { scenes: Array<{ name: string; [k: string]: unknown }>; selected: string };
   1201: { types: Array<{ id: string; name: string }> };
-  1202: source_record;
-  1204: source_record;
-  1210: source_record;
-  1211: source_record;
+  1202: source_data;
+  1204: source_data;
+  1210: source_data;
+  1211: source_data;
   1203: { sources: Array<{ name: string }>; source_id: string };
   1250: { sources: Array<{ name: string; id: string; visible: number; [k: string]: unknown }>; selected: string };
   1260: {

@@ -1,6 +1,7 @@
 // Window class ids, message-box kinds and the records that travel with windows.
 // The numbers travel in window commands, notice channel names and window_param.
 import { MESSAGELIST } from './message_list.js';
+import type { NoticeChannel } from './channels.js';
 
 export const wnd_class_id = {
   UNUSE_WINDOW: -1,
@@ -125,11 +126,11 @@ export interface message_box_result {
 }
 
 /** Notice channel names: the text followed by the class id in decimal. */
-export function create_notice_channel(class_id: number): string {
+export function create_notice_channel(class_id: number): NoticeChannel {
   return `${MESSAGELIST.MSG_CREATE_WINDOW_RETURN}${class_id}`;
 }
 
-export function close_notice_channel(class_id: number): string {
+export function close_notice_channel(class_id: number): NoticeChannel {
   return `${MESSAGELIST.MSG_CLOSE_WINDOW_RETURN}${class_id}`;
 }
 

@@ -25,7 +25,9 @@ describe('anchored pop-ups', () => {
     ['mixer default, truncated toward zero', W.MIXER_DEFAULT_WINDOW, { btnMixerClientRect: {} }, [951, -232], [100, 200]],
     ['user centre without room', W.USER_CENTER_WINDOW, { clientRect: {} }, [870, 49], [240, 167]],
     ['user centre with a room', W.USER_CENTER_WINDOW, { roomInfo: { room_id: '88' } }, [870, 49], [240, 229]],
-    ['user centre with room_id 0', W.USER_CENTER_WINDOW, { roomInfo: { room_id: 0 } }, [870, 49], [240, 167]],
+    // the page draws the room card for a room id of 0 too
+    ['user centre with room_id 0', W.USER_CENTER_WINDOW, { roomInfo: { room_id: 0 } }, [870, 49], [240, 229]],
+    ['user centre with an empty room_id', W.USER_CENTER_WINDOW, { roomInfo: { room_id: '' } }, [870, 49], [240, 167]],
     ['help under a given button', W.HELP_WINDOW, { btnHelpClientRect: { bottom: 30, left: 100, width: 40 } }, [70, 40], [100, 140]],
     ['source menu inside the work area', W.SOURCE_MENU_WINDOW, { x: 679, y: 377 }, [679, 377], [120, 222]],
     ['source menu flipped at the edges', W.SOURCE_MENU_WINDOW, { x: 680.7, y: 500 }, [560, 278], [120, 222]],

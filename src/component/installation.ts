@@ -3,6 +3,7 @@
 import { INSTALL_CONF_FILE, INSTALL_KEY, getOwn } from '../common/config.js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { LOG_WARNING } from './log.js';
+import { error_text } from '../common/error_text.js';
 
 function fs(): typeof import('node:fs') {
   return process.getBuiltinModule('node:fs');
@@ -21,7 +22,7 @@ export function installation_address(resourcesDir: string, key: install_key): st
     if (!fs().existsSync(file)) return null;
     content = JSON.parse(fs().readFileSync(file, 'utf8'));
   } catch (err) {
-    LOG_WARNING(LOG_TAG.tvl_sys, `${INSTALL_CONF_FILE} unreadable for ${key}: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.tvl_sys, `${INSTALL_CONF_FILE} unreadable for ${key}: ${error_text(err)}`);
     return null;
   }
   const value = getOwn(content, key);

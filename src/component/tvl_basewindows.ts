@@ -18,20 +18,16 @@ import {
   type window_param,
   type windows_map,
 } from '../common/wnd_class_id.js';
-import type { MessageSender, WindowCallback } from '../sub_system/base_sub_system.js';
-import type { SubSysManager } from '../sub_system/sub_sys_manager.js';
-import type { TVLApp } from '../sub_system/app/tvl_app.js';
-import type { ConfigSystem } from '../sub_system/config_manager/config_system.js';
+import type { KitEnabler, MessageSender, TVLApp, WindowCallback, WindowConfig, WindowSysManager } from './window_host.js';
+import { is_record } from '../common/is_record.js';
+import { error_stack } from '../common/error_text.js';
+import type { IpcChannel } from '../common/channels.js';
 
-export type { WindowCallback } from '../sub_system/base_sub_system.js';
-export type { TVLApp } from '../sub_system/app/tvl_app.js';
+export type { KitEnabler, TVLApp, WindowCallback } from './window_host.js';
+// window classes take the shell's types from their base, not from the shell
+export type { MenuItem, SendOptions, Shell, ShellWindow } from '../shell/types.js';
 // window classes reach the pop-up placement rules through their base only
 export * from './anchored_popup.js';
-
-/** What the base needs of the player kit; it may be absent, or lack the call. */
-export interface KitEnabler {
-  enable_kitplayer?(enabled: boolean, modal?: boolean): void;
-}
 
 /** What the base needs of the window manager: a closed window leaves its registry through it. */
 interface WindowRegistry {
@@ -55,21 +51,13 @@ export interface WindowClass {
   ): tvl_basewindows;
 }
 
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? (err.stack ?? err.message) : String(err);
-}
-
 export class tvl_basewindows {
   static readonly wnd_class_id: number = wnd_class_id.UNUSE_WINDOW;
 
   tvl_app: TVLApp;
-  sys_manager: SubSysManager;
+  sys_manager: WindowSysManager;
   message_manager: MessageSender | null;
-  ConfigSystem: ConfigSystem | null;
+  ConfigSystem: WindowConfig | null;
   playkit_sys: KitEnabler | null;
   init = false;
   width?: number;
@@ -186,13 +174,16 @@ export class tvl_basewindows {
 
     const page = `${VIEW_ROOT}/${this.html ?? ''}.html`;
     win.loadPage(page).catch((err: unknown) => {
-      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} could not load ${page}: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} could not load ${page}: ${error_stack(err)}`);
     });
 
     win.once('ready-to-show', () => this.on_ready());
     win.on('close', (event) => this.on_close_request(event as CloseRequest));
     win.on('closed', () => {
       if (this.window === win) this.window = null;
+      // gone without a close of its own (with its parent): its close handling still runs, so
+      // that whoever waits on it (a question's answer, the queue of boxes) hears it closed
+      if (this.close_flag !== 1 && !this.close_exits_app) this.closed_by_frame();
     });
 
     const notice: window_create_notice = {
@@ -235,7 +226,7 @@ export class tvl_basewindows {
     try {
       this.AfterCreate();
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} AfterCreate failed: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} AfterCreate failed: ${error_stack(err)}`);
     }
     const win = this.window;
     if (this.hide || !win || win.isDestroyed()) return;
@@ -252,7 +243,7 @@ export class tvl_basewindows {
       try {
         this.closed_by_frame();
       } catch (err) {
-        LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} close through the frame failed: ${describe(err)}`);
+        LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} close through the frame failed: ${error_stack(err)}`);
       }
       return;
     }
@@ -268,7 +259,7 @@ export class tvl_basewindows {
     if (this.close_exits_app) {
       this.tvl_app
         .Exit()
-        .catch((err: unknown) => LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} exit failed: ${describe(err)}`));
+        .catch((err: unknown) => LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} exit failed: ${error_stack(err)}`));
       return;
     }
     const wm = this.sys_manager.Find(SUB_SYSID.SUB_SYS_WINDOWS) as unknown as Partial<WindowRegistry> | null;
@@ -333,7 +324,7 @@ export class tvl_basewindows {
     else win.closeDevTools();
   }
 
-  _sendMessage2RW(message_id: string, args: unknown, options?: SendOptions): void {
+  _sendMessage2RW(message_id: IpcChannel, args: unknown, options?: SendOptions): void {
     const win = this.window;
     if (!win || win.isDestroyed()) return;
     mainShell().ipc.sendTo(win.id, message_id, args, options);
@@ -345,11 +336,11 @@ export class tvl_basewindows {
     try {
       cb({}, payload);
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} callback failed: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} callback failed: ${error_stack(err)}`);
     }
   }
 
-  private broadcast(channel: string, notice: unknown): void {
+  private broadcast(channel: IpcChannel, notice: unknown): void {
     if (this.message_manager) {
       this.message_manager.Broadcast2RW(channel, notice);
       return;
@@ -365,7 +356,7 @@ export class tvl_basewindows {
       if (modal === undefined) kit.enable_kitplayer(enabled);
       else kit.enable_kitplayer(enabled, modal);
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} enable_kitplayer failed: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `tvl_basewindows ${this.class_id} enable_kitplayer failed: ${error_stack(err)}`);
     }
   }
 }

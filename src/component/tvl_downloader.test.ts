@@ -7,8 +7,8 @@ import { startMakerServer, type maker_server } from '../../standins/maker/server
 import { setMainShell } from '../shell/main.js';
 import { createMemoryShell } from '../shell/memory/index.js';
 import { installPageShell } from '../shell/page.js';
-import { DOWNLOAD_ERROR, register_downloader_service, tvl_downloader } from './tvl_downloader.js';
-import { register_zip_service, unzip } from './tvl_zip.js';
+import { DOWNLOAD_ERROR, register_downloader_service, tvl_downloader } from './tvl_downloader_main.js';
+import { register_zip_service, unzip } from './tvl_zip_main.js';
 
 interface report {
   error: unknown;
@@ -223,7 +223,15 @@ describe('downloads and archives from a page', () => {
       const svc = path.join(base, 'program', 'tools', 'Daemon');
       fs.mkdirSync(svc, { recursive: true });
       const archive = path.join(base, 'program', 'tools', 'Daemon_2.zip');
-      expect(finals(await run(new tvl_downloader(), url, archive))).toMatchObject([{ error: '', state: 1 }]);
+      const page = new tvl_downloader();
+      const reports = await run(page, url, archive);
+      expect(finals(reports)).toMatchObject([{ error: '', state: 1 }]);
+      // the page hears the progress, ahead of the final report, and reads it back
+      const progress = reports.filter((r) => !r.error && r.state === 0);
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress.at(-1)!.progress).toBe(100);
+      expect(typeof progress[0].speed).toBe('number');
+      expect(reports.indexOf(progress.at(-1)!)).toBeLessThan(reports.indexOf(finals(reports)[0]!));
       expect(new tvl_downloader().getFileMd5(archive)).toBe(md5Of(zip));
       await unzip(archive, svc, { bak: true });
       expect(JSON.parse(fs.readFileSync(path.join(svc, 'config.json'), 'utf8'))).toMatchObject({ Version: { Code: '2' } });

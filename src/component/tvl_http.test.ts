@@ -17,7 +17,7 @@ import {
   register_http_service,
   tvl_http,
   type http_wire_request,
-} from './tvl_http.js';
+} from './tvl_http_main.js';
 
 interface seen {
   method: string;

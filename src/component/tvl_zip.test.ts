@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build_zip, type zip_entry } from '../../standins/maker/zip.js';
-import { ROLLBACK_DONE, archive_name, copy_file, unzip } from './tvl_zip.js';
+import { folder_snapshot } from '../../test/unit/support/folder_snapshot.js';
+import { ROLLBACK_DONE, archive_name, copy_file, plain_file_name, unzip } from './tvl_zip_main.js';
 
 let root = '';
 
@@ -68,6 +69,64 @@ describe('unzip', () => {
     expect(read(path.join(target, 'a.txt'))).toBe('old a');
   });
 
+  it('installs names with blanks, brackets and Chinese characters', async () => {
+    const names = ['服务 配置.json', 'bin/[x64] 弹幕 (1).dll', '空 格/子 目录/说明 {v2}.txt'];
+    const { target, zipFile } = fixture(names.map((name) => ({ name, data: `data of ${name}` })));
+    await unzip(zipFile, target, { bak: true });
+    for (const name of names) expect(read(path.join(target, name))).toBe(`data of ${name}`);
+  });
+
+  it('leaves the folder exactly as it was when the update fails: replaced files restored, added files and folders removed', async () => {
+    const { target, zipFile } = fixture([
+      { name: 'a.txt', data: 'new a' },
+      { name: 'run.dll', data: 'new run' },
+      { name: 'added.txt', data: 'added' },
+      { name: '新 目录/深 (2)/added.dll', data: 'added deep' },
+      { name: 'sub/added.txt', data: 'added in an old folder' },
+      { name: 'stale.txt', data: 'new stale' },
+      { name: 'c.txt', data: 'new c' },
+    ]);
+    fs.writeFileSync(path.join(target, 'a.txt'), 'old a');
+    fs.writeFileSync(path.join(target, 'run.dll'), 'running');
+    fs.mkdirSync(path.join(target, 'sub'));
+    fs.writeFileSync(path.join(target, 'sub', 'keep.txt'), 'mine');
+    // A folder where the archive has a file: that copy cannot succeed.
+    fs.mkdirSync(path.join(target, 'c.txt'));
+    fs.writeFileSync(path.join(target, 'c.txt', 'inside'), 'x');
+    // a backup left by an earlier run of the same archive is not put back
+    fs.mkdirSync(path.join(root, 'bak', 'Daemon_2'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'bak', 'Daemon_2', 'stale.txt'), 'an earlier backup');
+    // the running service's file is busy: moved aside, then copied over
+    const real = fsp.copyFile.bind(fsp);
+    let busy = true;
+    vi.spyOn(fsp, 'copyFile').mockImplementation(async (src, dest, mode) => {
+      if (busy && dest === path.join(target, 'run.dll')) {
+        busy = false;
+        throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+      }
+      return real(src, dest, mode);
+    });
+    const before = folder_snapshot(target);
+    await expect(unzip(zipFile, target, { bak: true })).rejects.toThrow(ROLLBACK_DONE);
+    expect(busy).toBe(false);
+    expect(folder_snapshot(target)).toEqual(before);
+  });
+
+  it('a first install that fails leaves no service folder behind', async () => {
+    const { target, zipFile } = fixture([
+      { name: 'a.txt', data: 'a' },
+      { name: 'bin/b.txt', data: 'b' },
+    ]);
+    fs.rmdirSync(target);
+    vi.spyOn(fsp, 'copyFile').mockImplementation(async (src, dest) => {
+      if (String(dest).endsWith('b.txt') && String(dest).startsWith(target))
+        throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+      fs.copyFileSync(src, dest);
+    });
+    await expect(unzip(zipFile, target, { bak: true })).rejects.toThrow(ROLLBACK_DONE);
+    expect(fs.existsSync(target)).toBe(false);
+  });
+
   it('rejects an unreadable archive and leaves the target alone', async () => {
     const { target, zipFile } = fixture([{ name: 'a.txt', data: 'x' }]);
     fs.writeFileSync(zipFile, 'this is no zip');
@@ -88,6 +147,23 @@ describe('unzip', () => {
     expect(fs.readdirSync(target)).toEqual([]);
     expect(fs.existsSync(path.join(root, 'escape.txt'))).toBe(false);
     expect(fs.existsSync(path.join(root, 'temp', 'Daemon_2', 'first.txt'))).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['Daemon_2.zip', true],
+    ['弹幕服务 2 (测试版).zip', true],
+    ['[x64] {a} b.zip', true],
+    ['.hidden', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b.zip', false],
+    ['..\\..\\evil.zip', false],
+    ['C:evil.zip', false],
+    ['nul\u0000.zip', false],
+    ['line\nbreak.zip', false],
+  ])('a file name %j stays in its folder: %s', (name, plain) => {
+    expect(plain_file_name(name)).toBe(plain);
   });
 
   it('names the temporary and backup folders after the archive without its last extension', () => {

@@ -5,6 +5,7 @@ import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
 import { hasPageShell, pageShell } from '../shell/page.js';
 import { LOG_WARNING } from './log.js';
+import { error_text } from '../common/error_text.js';
 
 const DES_KEY_BYTES = 8;
 
@@ -91,5 +92,5 @@ export function openExternal(url: unknown): void {
     return;
   }
   const opened = hasPageShell() ? pageShell().openExternal(url) : mainShell().openExternal(url);
-  opened.catch((err: unknown) => LOG_WARNING(LOG_TAG.info, `openExternal failed: ${err instanceof Error ? err.message : String(err)}`));
+  opened.catch((err: unknown) => LOG_WARNING(LOG_TAG.info, `openExternal failed: ${error_text(err)}`));
 }

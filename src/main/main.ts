@@ -2,6 +2,7 @@
 import './v8_heap.js';
 import { createChromiumShell } from '../shell/chromium/index.js';
 import { startApplication } from '../sub_system/app/start.js';
+import { error_text } from '../common/error_text.js';
 
 const env = process.env;
 const shell = createChromiumShell({
@@ -20,6 +21,6 @@ try {
   await startApplication(shell);
 } catch (err) {
   // a start that cannot take the lock or bring up the browser ends with the reason, never lingers
-  process.stderr.write(`Tavelo开播版 could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.stderr.write(`Tavelo开播版 could not start: ${error_text(err)}\n`);
   await shell.exit(1);
 }

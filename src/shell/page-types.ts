@@ -1,6 +1,7 @@
 // What a page of ours gets from the shell. Page code reaches it only through
 // pageShell() (src/shell/page.ts); never through a concrete implementation.
-import type { HostAnswer, HostArgs } from '../common/host_service.js';
+import type { IpcChannel } from '../common/channels.js';
+import type { HostAnswer, HostArgs, HostServiceName } from '../common/host_service.js';
 import type {
   DisplayInfo,
   MenuItem,
@@ -24,12 +25,13 @@ export interface PageIpcEvent {
  */
 export type PageIpcListener<P = unknown> = (event: PageIpcEvent, payload: P) => void;
 
+/** Channels by a name of the catalogues only (common/channels.ts). */
 export interface PageIpc {
-  send(channel: string, payload?: unknown): void;
-  on<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
-  once<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
-  removeListener<P = unknown>(channel: string, listener: PageIpcListener<P>): void;
-  removeAllListeners(channel?: string): void;
+  send(channel: IpcChannel, payload?: unknown): void;
+  on<P = unknown>(channel: IpcChannel, listener: PageIpcListener<P>): void;
+  once<P = unknown>(channel: IpcChannel, listener: PageIpcListener<P>): void;
+  removeListener<P = unknown>(channel: IpcChannel, listener: PageIpcListener<P>): void;
+  removeAllListeners(channel?: IpcChannel): void;
 }
 
 /** The page's handle on a top-level window (its own, or one named in a global). */
@@ -59,6 +61,8 @@ export interface PageWebView {
   send(channel: string, ...args: unknown[]): void;
   answerDialog(dialogId: number, accept: boolean, promptText?: string): void;
   setRect(rect: Rect): void;
+  /** false: the view steps off the screen while the page draws over its place. */
+  setVisible(visible: boolean): void;
   destroy(): void;
   on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
   off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
@@ -68,9 +72,9 @@ export interface PageShell {
   readonly ipc: PageIpc;
   /** Synchronous read of a main-process global (a local copy kept current). */
   getGlobal(name: string): unknown;
-  /** Host services, asynchronous and synchronous, typed by their name (common/host_service.ts). */
-  call<S extends string>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>>;
-  callSync<S extends string>(service: S, ...args: HostArgs<S>): HostAnswer<S>;
+  /** Host services, asynchronous and synchronous, by a name of the map and typed by it (common/host_service.ts). */
+  call<S extends HostServiceName>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>>;
+  callSync<S extends HostServiceName>(service: S, ...args: HostArgs<S>): HostAnswer<S>;
   readonly currentWindow: PageWindowHandle;
   dialog: { showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> };
   menu: { popup(items: MenuItem[], at?: Point): Promise<string | null> };

@@ -4,7 +4,7 @@
 // how long a site dialog waits, pop-ups that may leave). One file, so the in-memory
 // shell the unit tests run on and the Chromium shell cannot drift apart.
 // Pure code: the Chromium page runtime bundles it too.
-import type { NavigationRule, Rect, WebViewEventName, WebViewOptions } from './types.js';
+import type { MenuItem, NavigationRule, Rect, WebViewEventName, WebViewOptions } from './types.js';
 
 /** The origin our own pages are served from; any other origin is not ours. */
 export const APP_ORIGIN = 'https://app.local';
@@ -349,4 +349,22 @@ export function checkWebViewOptions(options: unknown): WebViewOptions {
         }
       : {}),
   };
+}
+
+/** A menu row that can be chosen or opened: not a separator, not disabled, with an id or a submenu. */
+export function isLiveMenuItem(item: MenuItem): boolean {
+  if (!item || item.type === 'separator' || item.enabled === false) return false;
+  return (Array.isArray(item.submenu) && item.submenu.length > 0) || Boolean(item.id);
+}
+
+/** The item of that id that a person can choose, at any depth of a menu; null when there is none. */
+export function findMenuItem(items: readonly MenuItem[], id: string): MenuItem | null {
+  for (const it of Array.isArray(items) ? items : []) {
+    if (!isLiveMenuItem(it)) continue;
+    if (Array.isArray(it.submenu) && it.submenu.length > 0) {
+      const found = findMenuItem(it.submenu, id);
+      if (found) return found;
+    } else if (it.id === id) return it;
+  }
+  return null;
 }

@@ -4,14 +4,27 @@
 // proxy that answers asynchronously passes the same cases.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageShell } from './page-types.js';
+import { madeUpChannel, untypedCalls, untypedHost } from '../../test/unit/support/untyped_host.js';
+import type { IpcChannel } from '../common/channels.js';
 import { WEBVIEW_EVENTS } from './rules.js';
-import type { Shell, ShellWindow, WebViewEvent, WebViewHandle, WebViewOptions, WindowEventName, WindowOptions } from './types.js';
+import type {
+  CloseRequest,
+  Shell,
+  ShellWindow,
+  WebViewEvent,
+  WebViewHandle,
+  WebViewOptions,
+  WindowEventName,
+  WindowOptions,
+} from './types.js';
+import { CLOSE_NOT_CANCELLED, OPACITY_REFUSED } from './window-state.js';
 
 /** What a test site does in a web view's document, as its own script or its user would. */
 export type SiteAction =
   | { kind: 'navigate'; url: string }
   | { kind: 'hash'; hash: string }
-  | { kind: 'popup'; url: string; gesture: boolean }
+  /** A pop-up by window.open, by the open of a fresh frame, or by a form sent to a new window (by script, or by the person's press on its button). */
+  | { kind: 'popup'; url: string; gesture: boolean; via?: 'open' | 'form' | 'iframe' }
   | { kind: 'dialog'; dialogType: 'alert' | 'confirm'; message: string }
   | { kind: 'store' };
 
@@ -44,17 +57,29 @@ export interface ContractRig {
   dispose(): Promise<void>;
   /** The page the cases load (default "static/view/index/index.html"). */
   pagePath?: string;
+  /**
+   * Moves a shown window as a person dragging it would: from outside the shell, which learns of it as of any drag.
+   * Absent where nothing outside the shell can move a window (a browser with no window manager).
+   */
+  moveOutside?(win: ShellWindow, to: { x: number; y: number }): Promise<void>;
+  /** Closes the window as the desktop does when it is already gone (its frame's close, its browser window closed). */
+  closeOutside(win: ShellWindow): Promise<void>;
+  /** Resolves once the shell has done on the screen what it was asked of the window. */
+  settled(win: ShellWindow): Promise<void>;
+  /** Where the window's page is on the screen once the shell has done what it was asked. */
+  placeOf(win: ShellWindow): Promise<{ x: number; y: number }>;
   webview: WebViewRig;
 }
 
 // Channels and services of these cases only.
 const CH = {
-  up: 'contract:up',
-  down: 'contract:down',
+  up: madeUpChannel('contract:up'),
+  down: madeUpChannel('contract:down'),
 } as const;
 
 let serial = 0;
 const unique = (name: string): string => `contract.${name}.${++serial}`;
+const uniqueChannel = (name: string): IpcChannel => madeUpChannel(unique(name));
 
 function nextEvent(win: ShellWindow, name: WindowEventName): Promise<void> {
   return new Promise((resolve) => win.once(name, () => resolve()));
@@ -81,7 +106,7 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
     let rig: ContractRig;
     let shell: Shell;
     let created: ShellWindow[];
-    let channelListeners: Array<[string, Parameters<Shell['ipc']['off']>[1]]>;
+    let channelListeners: Array<[IpcChannel, Parameters<Shell['ipc']['off']>[1]]>;
     let logLines: Array<{ level: string; text: string }>;
     let page: string;
 
@@ -109,7 +134,7 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
       return win;
     };
 
-    const listen = (channel: string, listener: Parameters<Shell['ipc']['on']>[1]): void => {
+    const listen = (channel: IpcChannel, listener: Parameters<Shell['ipc']['on']>[1]): void => {
       shell.ipc.on(channel, listener);
       channelListeners.push([channel, listener]);
     };
@@ -248,18 +273,63 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         await expect.poll(() => win.getBounds()).toEqual({ x: 60, y: 70, width: 240, height: 160 });
       });
 
-      it('clamps the opacity to 0..1', () => {
+      it('keeps a window where it was moved from outside, right after it is shown and after it was hidden and shown again', async (ctx) => {
+        const moveOutside = rig.moveOutside?.bind(rig);
+        if (!moveOutside) return ctx.skip();
+        const win = make({ width: 300, height: 200 });
+        await rig.openPage(win, page);
+        win.setPosition(100, 120);
+        for (const to of [
+          { x: 180, y: 150 },
+          { x: 240, y: 190 },
+        ]) {
+          const shown = nextEvent(win, 'show');
+          win.show();
+          await shown;
+          // the shell may still be bringing it on the screen: what it does next must not undo the move
+          await moveOutside(win, to);
+          await expect.poll(() => win.getPosition(), { timeout: 5000 }).toEqual([to.x, to.y]);
+          await expect.poll(() => rig.placeOf(win)).toEqual(to);
+          // taken off the screen before it comes back
+          win.hide();
+          await rig.settled(win);
+        }
+        // shown again where it was left, and the system's own move still lands
+        win.show();
+        await expect.poll(() => rig.placeOf(win)).toEqual({ x: 240, y: 190 });
+        win.setPosition(60, 80);
+        await expect.poll(() => rig.placeOf(win)).toEqual({ x: 60, y: 80 });
+        expect(win.getPosition()).toEqual([60, 80]);
+      });
+
+      it('clamps the opacity to 0..1 and refuses one that is no number, keeping the old one', () => {
         const win = make();
-        for (const [given, kept] of [
+        const table: Array<[unknown, number]> = [
           [0.4, 0.4],
           [2, 1],
           [-1, 0],
           [0, 0],
           [1, 1],
-        ]) {
-          win.setOpacity(given);
-          expect(win.getOpacity(), `setOpacity(${given})`).toBeCloseTo(kept);
+          [Infinity, 1],
+          [-Infinity, 0],
+          [0.3, 0.3],
+          [NaN, 0.3],
+          ['0.5', 0.3],
+          [null, 0.3],
+        ];
+        for (const [given, kept] of table) {
+          win.setOpacity(given as number);
+          expect(win.getOpacity(), `setOpacity(${String(given)})`).toBeCloseTo(kept);
         }
+        const refused = logLines.filter((l) => l.level === 'warn' && l.text === `window ${win.id}: ${OPACITY_REFUSED}`);
+        expect(refused).toHaveLength(3);
+        // made with one: out of range is brought into it, and one that is no number is opaque
+        for (const [given, kept] of [
+          [2, 1],
+          [-1, 0],
+          [NaN, 1],
+        ])
+          expect(make({ opacity: given }).getOpacity(), `opacity ${given}`).toBeCloseTo(kept);
       });
 
       it('keeps always-on-top, pass-through, enabled and developer-tools state', () => {
@@ -309,6 +379,49 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         other.destroy();
         await gone;
         expect(otherSeen).toEqual(['closed']);
+      });
+
+      it('gives a close asked for to its listeners to cancel, and one from outside not', async () => {
+        const seen: Array<Pick<CloseRequest, 'cancelable' | 'defaultPrevented'>> = [];
+        const refuse = (e: unknown) => {
+          const request = e as CloseRequest;
+          request.preventDefault();
+          seen.push({ cancelable: request.cancelable, defaultPrevented: request.defaultPrevented });
+        };
+        const asked = make();
+        asked.on('close', refuse);
+        asked.close();
+        expect(asked.isDestroyed()).toBe(false);
+
+        const win = make();
+        await rig.openPage(win, page);
+        win.on('close', refuse);
+        const closed = nextEvent(win, 'closed');
+        await rig.closeOutside(win);
+        await closed;
+        expect(win.isDestroyed()).toBe(true);
+        expect(seen).toEqual([
+          { cancelable: true, defaultPrevented: true },
+          { cancelable: false, defaultPrevented: false },
+        ]);
+        expect(logLines).toContainEqual({ level: 'warn', text: `window ${win.id}: ${CLOSE_NOT_CANCELLED}` });
+      });
+
+      it('holds a parent only by a modal child that is shown; a window without a parent is not modal', async () => {
+        expect(make({ modal: true }).isModal()).toBe(false);
+        const parent = make();
+        const other = make();
+        const child = make({ parent, modal: true, width: 200, height: 100 });
+        await showAndFocus(other);
+        // hidden, the modal child holds nothing
+        await showAndFocus(parent);
+        await showAndFocus(child);
+        const hidden = nextEvent(child, 'hide');
+        child.hide();
+        await hidden;
+        await showAndFocus(other);
+        await showAndFocus(parent);
+        expect(child.isModal()).toBe(true);
       });
 
       it('refuses the parent the focus while a modal child is open', async () => {
@@ -389,16 +502,16 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         const got: Array<[string, string | undefined, unknown]> = [];
         await pa.ipc.on(CH.down, (e, payload) => got.push(['a', e.key, payload]));
         // b listens elsewhere and says so: what it would drop on CH.down need not be sent
-        const up = unique('up');
+        const up = uniqueChannel('up');
         const heard = new Promise<void>((res) => shell.ipc.on(up, () => res()));
-        await pb.ipc.on(unique('elsewhere'), () => undefined);
+        await pb.ipc.on(uniqueChannel('elsewhere'), () => undefined);
         await pb.ipc.send(up, 1);
         await heard;
         expect(shell.ipc.sendTo(a.id, CH.down, { n: 1 }, { key: 'win-1', ifHeard: true })).toBe(true);
         expect(shell.ipc.sendTo(b.id, CH.down, { n: 2 }, { key: 'win-1', ifHeard: true })).toBe(true);
         shell.ipc.sendTo(a.id, CH.down, { n: 3 });
         // a page's request goes after its listener: the answer finds it
-        const up2 = unique('up');
+        const up2 = uniqueChannel('up');
         const heard2 = new Promise<void>((res) => shell.ipc.on(up2, () => res()));
         await pb.ipc.on(CH.down, (e, payload) => got.push(['b', e.key, payload]));
         await pb.ipc.send(up2, 1);
@@ -474,15 +587,17 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
     describe('host services', () => {
       it('answers synchronous and asynchronous calls, the caller as sender', async () => {
         const win = make();
-        const p = await rig.openPage(win, page);
+        // made-up services: the shell carries any name it is given
+        const p = untypedCalls(await rig.openPage(win, page));
+        const host = untypedHost(shell.host);
         const add = unique('add');
         const who = unique('who');
         const slow = unique('slow');
         const fails = unique('fails');
-        shell.host.register(add, (_sender, a, b) => (a as number) + (b as number));
-        shell.host.register(who, (sender) => sender.id);
-        shell.host.register(slow, async (_sender, v) => ({ echoed: v }));
-        shell.host.register(fails, () => {
+        host.register(add, (_sender, a, b) => (a as number) + (b as number));
+        host.register(who, (sender) => sender.id);
+        host.register(slow, async (_sender, v) => ({ echoed: v }));
+        host.register(fails, () => {
           throw new Error('the handler failed');
         });
 
@@ -498,6 +613,23 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
     });
 
     describe('current window and outside addresses', () => {
+      it("takes its own window's opacity by the window's rule", async () => {
+        const win = make();
+        const p = await rig.openPage(win, page);
+        for (const [given, kept] of [
+          [Infinity, 1],
+          [-2, 0],
+          [0.5, 0.5],
+        ]) {
+          await p.currentWindow.setOpacity(given);
+          await expect.poll(() => win.getOpacity(), { message: `setOpacity(${given})` }).toBeCloseTo(kept);
+        }
+        // NaN crosses to the shell as no number: refused, as the window's own setOpacity refuses it
+        await p.currentWindow.setOpacity(NaN);
+        await expect.poll(() => logLines.some((l) => l.text === `window ${win.id}: ${OPACITY_REFUSED}`)).toBe(true);
+        expect(win.getOpacity()).toBeCloseTo(0.5);
+      });
+
       it('acts on its own window through currentWindow', async () => {
         const win = make();
         const p = await rig.openPage(win, page);
@@ -553,6 +685,90 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         return { view, events, of, hellos };
       };
       const site = (path: string) => rig.webview.site(path);
+
+      // Where the view lies whatever the order of the host's events: over its rectangle while the host is on the
+      // screen and the view is visible, nowhere else. Each order ends with the host at HOST and the view at RECT.
+      const HOST = { x: 140, y: 90, width: 420, height: 320 };
+      const RECT = { x: 0, y: 36, width: 420, height: 284 };
+      type Step = (host: ShellWindow, view: () => WebViewHandle) => void | Promise<void>;
+      const show: Step = (h) => h.show();
+      const at =
+        (b: Partial<typeof HOST>): Step =>
+        (h) =>
+          h.setBounds(b);
+      const rect: Step = (_h, v) => v().setRect(RECT);
+      const settle: Step = () => new Promise((r) => setTimeout(r, 150));
+      const PLACEMENTS: Array<{ order: string; before: Step[]; after: Step[]; shown: boolean }> = [
+        { order: 'view opened before its host is shown', before: [at(HOST)], after: [show], shown: true },
+        { order: 'host shown before the view is opened', before: [at(HOST), show], after: [], shown: true },
+        {
+          order: 'host shown the moment the view is opened, its window not there yet',
+          before: [at(HOST)],
+          after: [show, settle],
+          shown: true,
+        },
+        {
+          order: 'host moved after both are shown',
+          before: [at({ ...HOST, x: 20, y: 20 }), show],
+          after: [settle, at({ x: HOST.x, y: HOST.y })],
+          shown: true,
+        },
+        {
+          order: 'host resized, the view given its new rectangle',
+          before: [at({ ...HOST, width: 300, height: 250 }), show],
+          after: [at(HOST), rect],
+          shown: true,
+        },
+        { order: 'host minimised', before: [at(HOST), show], after: [settle, (h) => h.minimize()], shown: false },
+        {
+          order: 'host minimised and restored',
+          before: [at(HOST), show],
+          after: [settle, (h) => h.minimize(), settle, (h) => h.restore()],
+          shown: true,
+        },
+        { order: 'host hidden', before: [at(HOST), show], after: [settle, (h) => h.hide()], shown: false },
+        { order: 'host hidden and shown again', before: [at(HOST), show], after: [settle, (h) => h.hide(), settle, show], shown: true },
+        { order: 'view stepped aside', before: [at(HOST), show], after: [(_h, v) => v().setVisible(false)], shown: false },
+        {
+          order: 'view stepped aside, then back',
+          before: [at(HOST)],
+          after: [(_h, v) => v().setVisible(false), show, settle, (_h, v) => v().setVisible(true)],
+          shown: true,
+        },
+      ];
+      it.each(PLACEMENTS)('places the view over its host: $order', async ({ before, after, shown }) => {
+        const host = make({ width: 400, height: 300 });
+        await rig.openPage(host, page);
+        let view: WebViewHandle | null = null;
+        const v = () => view!;
+        for (const step of before) await step(host, v);
+        view = shell.webview.create(host, {
+          rect: { ...RECT, width: host.getBounds().width, height: host.getBounds().height - RECT.y },
+          allowedOrigins: [site('/')],
+        });
+        views.push(view);
+        view.setRect(RECT);
+        for (const step of after) await step(host, v);
+        const placed = await view.placement();
+        expect(placed.shown).toBe(shown);
+        if (shown) expect(placed.bounds).toEqual({ x: HOST.x + RECT.x, y: HOST.y + RECT.y, width: RECT.width, height: RECT.height });
+      });
+
+      it('places a second opening of the same window as the first', async () => {
+        for (let opening = 0; opening < 2; opening++) {
+          const host = make({ width: HOST.width, height: HOST.height });
+          await rig.openPage(host, page);
+          const view = shell.webview.create(host, { rect: RECT, allowedOrigins: [site('/')] });
+          views.push(view);
+          host.setBounds(HOST);
+          host.show();
+          expect(await view.placement(), `opening ${opening + 1}`).toEqual({
+            shown: true,
+            bounds: { ...RECT, x: HOST.x, y: HOST.y + RECT.y },
+          });
+          host.destroy();
+        }
+      });
 
       it('reports a load in order, each redirect hop before the page it leads to', async () => {
         const { view, events, of } = await open();
@@ -656,6 +872,31 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         expect(clicked).toMatchObject({ url: site('/clicked'), userGesture: true });
         expect(scripted).toMatchObject({ url: site('/scripted'), userGesture: false });
         for (const e of [clicked, scripted]) expect(['foreground-tab', 'background-tab', 'new-window', 'other']).toContain(e.disposition);
+        expect(view.getURL()).toBe(site('/a'));
+      });
+
+      it("takes a pop-up's gesture from the person's press, not from the load before it, and loads no pop-up, loopback included", async () => {
+        const { view, of } = await open();
+        await view.load(site('/a'));
+        // the site's own script right after a load the host asked for: no press, no gesture
+        await rig.webview.act(view, { kind: 'popup', url: rig.webview.loopback('/scripted'), gesture: false });
+        await rig.webview.act(view, { kind: 'popup', url: rig.webview.loopback('/pressed'), gesture: true });
+        // a form sent to a new window goes the same way
+        await rig.webview.act(view, { kind: 'popup', url: rig.webview.loopback('/form-scripted?q=1'), gesture: false, via: 'form' });
+        await rig.webview.act(view, { kind: 'popup', url: rig.webview.loopback('/form-pressed?q=2'), gesture: true, via: 'form' });
+        // and so does the open of a frame the site has just made, whose document has had no script of ours yet
+        await rig.webview.act(view, { kind: 'popup', url: rig.webview.loopback('/frame-scripted'), gesture: false, via: 'iframe' });
+        await expect.poll(() => of('new-window').length).toBe(5);
+        expect(of('new-window').map((e) => [e.url, e.userGesture])).toEqual([
+          [rig.webview.loopback('/scripted'), false],
+          [rig.webview.loopback('/pressed'), true],
+          [rig.webview.loopback('/form-scripted?q=1'), false],
+          [rig.webview.loopback('/form-pressed?q=2'), true],
+          [rig.webview.loopback('/frame-scripted'), false],
+        ]);
+        // the addresses went to the host only: nothing of them was fetched
+        await new Promise((r) => setTimeout(r, 300));
+        expect(rig.webview.loopbackHits()).toBe(0);
         expect(view.getURL()).toBe(site('/a'));
       });
 

@@ -1,6 +1,7 @@
 // The desktop shell as system code sees it. System code depends on these
 // interfaces only; the Chromium shell and the in-memory shell implement them.
-import type { HostAnswer, HostWireArgs } from '../common/host_service.js';
+import type { IpcChannel } from '../common/channels.js';
+import type { HostAnswer, HostServiceName, HostWireArgs } from '../common/host_service.js';
 
 export interface Rect {
   x: number;
@@ -61,8 +62,8 @@ export type WindowEventName =
   | 'closed';
 
 /**
- * The close request: a listener may cancel it, unless the window was closed
- * through the system's own frame and is already gone (cancelable false).
+ * The close request, the window manager's too: a listener may cancel it,
+ * unless the window is already gone (cancelable false).
  */
 export interface CloseRequest {
   preventDefault(): void;
@@ -153,11 +154,12 @@ export interface SendOptions {
   ifHeard?: boolean;
 }
 
+/** Channels by a name of the catalogues only (common/channels.ts). */
 export interface MainIpc {
-  on(channel: string, listener: IpcMainListener): void;
-  off(channel: string, listener: IpcMainListener): void;
+  on(channel: IpcChannel, listener: IpcMainListener): void;
+  off(channel: IpcChannel, listener: IpcMainListener): void;
   /** Sends to one window's page; false when the window does not exist or the payload is refused. */
-  sendTo(windowId: number, channel: string, payload?: unknown, options?: SendOptions): boolean;
+  sendTo(windowId: number, channel: IpcChannel, payload?: unknown, options?: SendOptions): boolean;
 }
 
 // ---------------------------------------------------------------- app
@@ -217,6 +219,9 @@ export interface WebViewOptions {
   cancelNavigations?: { when?: NavigationRule[]; unless?: NavigationRule[] };
 }
 
+/** A web view's 'did-fail-load' description when its page's renderer crashed: the view comes back on its next load or reload. */
+export const WEBVIEW_CRASHED = 'renderer crashed';
+
 export type WebViewDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 export type WebViewDisposition = 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
 
@@ -252,9 +257,23 @@ export interface WebViewHandle {
   /** Answers a site dialog reported by 'dialog'; an unanswered one is dismissed after a short wait. */
   answerDialog(dialogId: number, accept: boolean, promptText?: string): void;
   setRect(rect: Rect): void;
+  /** false: off the screen while the host shows what it draws there (its loading look); true by default. */
+  setVisible(visible: boolean): void;
+  /**
+   * Where the view lies on the screen once the orders so far have taken
+   * effect: over its rectangle of the host while the host is shown (not
+   * minimised) and the view is visible, else not shown.
+   */
+  placement(): Promise<WebViewPlacement>;
   destroy(): void;
   on(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
   off(event: WebViewEventName, listener: (e: WebViewEvent) => void): void;
+}
+
+/** A web view's page on the screen: `bounds` in screen coordinates, meaningful while `shown`. */
+export interface WebViewPlacement {
+  shown: boolean;
+  bounds: Rect;
 }
 
 // ---------------------------------------------------------------- dialogs and menus
@@ -281,7 +300,10 @@ export interface MenuItem {
   type?: 'normal' | 'separator' | 'checkbox';
   checked?: boolean;
   enabled?: boolean;
+  /** An edit command the shell performs on the focused field of the menu's window when the item is chosen. */
   role?: EditRole;
+  /** Items of a submenu that opens beside this one; the item itself is not chosen. */
+  submenu?: MenuItem[];
 }
 
 export interface DisplayInfo {
@@ -302,8 +324,8 @@ export type HostHandler<S extends string = string> = (
 ) => HostAnswer<S> | Promise<HostAnswer<S>>;
 
 export interface HostServices {
-  /** A service pages may call; sync callers get the value, async ones a promise. */
-  register<S extends string>(name: S, handler: HostHandler<S>): void;
+  /** A service pages may call, by a name of the map; sync callers get the value, async ones a promise. */
+  register<S extends HostServiceName>(name: S, handler: HostHandler<S>): void;
 }
 
 // ---------------------------------------------------------------- the shell

@@ -1,6 +1,6 @@
 // Base of every main-process sub-system, and the shapes of the neighbouring
 // sub-systems that the framework calls into.
-import type { IpcMainEvent, SendOptions, ShellWindow } from '../shell/types.js';
+import type { IpcMainEvent, SendOptions } from '../shell/types.js';
 import { MESSAGELIST } from '../common/message_list.js';
 import { SUB_SYSID, type SubSysId } from '../common/sub_sysid.js';
 import { wnd_class_id } from '../common/wnd_class_id.js';
@@ -13,13 +13,9 @@ export type SubSysEvent = IpcMainEvent | Record<string, never>;
 export type InstanceId = string | 0;
 
 /** What the framework needs of a registered window object. */
-export interface WindowObject {
-  GetWindow(): ShellWindow | null;
-  GetInstanceId(): string;
-  GetClassId(): number;
-}
-
-export type WindowCallback = (event: Record<string, never>, args?: unknown) => void;
+export type { MessageSender, WindowCallback, WindowObject } from '../component/window_host.js';
+import type { MessageSender, WindowCallback, WindowObject } from '../component/window_host.js';
+import type { IpcChannel } from '../common/channels.js';
 
 /** What the framework needs of the window manager (`SUB_SYS_WINDOWS`). */
 export interface WindowManagerApi {
@@ -45,24 +41,16 @@ export interface WindowManagerApi {
   /** The registered window whose shell window has this id, or null. */
   FindInstanceByWindowId?(window_id: number): WindowObject | null;
   windows_instance_map?: Map<string, WindowObject> | Record<string, WindowObject>;
-  _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void;
-  _sendIPCMessage2RWByClass(message_id: string, class_id: number, param: unknown): void;
-  _sendIPCMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void;
-  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void;
+  _recvMessageIPC(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void;
+  _sendIPCMessage2RWByClass(message_id: IpcChannel, class_id: number, param: unknown): void;
+  _sendIPCMessage2RWByInstanceId(message_id: IpcChannel, instance_id: string, param: unknown): void;
+  _broadcastIPC2RW(message_id: IpcChannel, param: unknown, options?: SendOptions): void;
 }
 
 /** What the framework needs of the player kit (`SUB_SYS_PLAYERKIT`). */
 export interface PlayerKitApi {
   /** Releases the engine; false when the user refused to stop streaming. */
   release(): Promise<boolean> | boolean;
-}
-
-/** What the framework needs of the router (`SUB_SYS_MSG`). */
-export interface MessageSender {
-  SendMessage2RWByClassId(message_id: string, class_id: number, param: unknown): void;
-  SendMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void;
-  /** To every window; with options, the key rides along and pages that do not listen on the channel are left out. */
-  Broadcast2RW(message_id: string, param: unknown, options?: SendOptions): void;
 }
 
 export class base_sub_system {
@@ -87,13 +75,13 @@ export class base_sub_system {
   /** Optional one-second tick; the manager calls it on sub-systems that define it. */
   onTimer?(): void;
 
-  _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  _recvMessageIPC(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     if (message_id === MESSAGELIST.MSG_DATA_EXCHANGE) {
       this._recv_data_exchange(event, message_id, class_id, instance_id, param);
     }
   }
 
-  _recv_data_exchange(_event: SubSysEvent, _message_id: string, _class_id: number, _instance_id: InstanceId, _param: unknown): void {
+  _recv_data_exchange(_event: SubSysEvent, _message_id: IpcChannel, _class_id: number, _instance_id: InstanceId, _param: unknown): void {
     // sub-systems override this
   }
 

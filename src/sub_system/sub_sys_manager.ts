@@ -11,6 +11,8 @@ import type { PlayerkitSystem } from './player_kit/player_kit_system.js';
 import type { StatSystem } from './statistics_sys/stat_system.js';
 import type { UserSystem } from './user_manager_sys/user_system.js';
 import type { windows_manager } from './windows_sys/windows_manager.js';
+import { error_stack } from '../common/error_text.js';
+import type { IpcChannel } from '../common/channels.js';
 
 /** The sub-system behind each id, so that a lookup comes back with its type. */
 export interface SubSysMap {
@@ -57,7 +59,7 @@ export class SubSysManager {
       try {
         sys.onTimer();
       } catch (err) {
-        LOG_ERROR(LOG_TAG.tvl_sys, `SubSysManager-onTimer ${sys.GetSysId()} failed: ${err instanceof Error ? err.stack : String(err)}`);
+        LOG_ERROR(LOG_TAG.tvl_sys, `SubSysManager-onTimer ${sys.GetSysId()} failed: ${error_stack(err)}`);
       }
     }
   }
@@ -77,7 +79,7 @@ export class SubSysManager {
   _recvMessageIPC2MP(
     sys_id: unknown,
     event: SubSysEvent,
-    message_id: string,
+    message_id: IpcChannel,
     class_id: number,
     instance_id: InstanceId,
     param: unknown,
@@ -93,7 +95,7 @@ export class SubSysManager {
     if (sys) this.deliver(sys, event, message_id, class_id, instance_id, param);
   }
 
-  _forwardMessageIPC2RW(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  _forwardMessageIPC2RW(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     const wm: WindowManagerApi | null = this.Find(SUB_SYSID.SUB_SYS_WINDOWS);
     wm?._recvMessageIPC(event, message_id, class_id, instance_id, param);
   }
@@ -102,7 +104,7 @@ export class SubSysManager {
   private deliver(
     sys: base_sub_system,
     event: SubSysEvent,
-    message_id: string,
+    message_id: IpcChannel,
     class_id: number,
     instance_id: InstanceId,
     param: unknown,
@@ -110,10 +112,7 @@ export class SubSysManager {
     try {
       sys._recvMessageIPC(event, message_id, class_id, instance_id, param);
     } catch (err) {
-      LOG_ERROR(
-        LOG_TAG.tvl_sys,
-        `SubSysManager ${sys.GetSysId()} failed on ${message_id}: ${err instanceof Error ? err.stack : String(err)}`,
-      );
+      LOG_ERROR(LOG_TAG.tvl_sys, `SubSysManager ${sys.GetSysId()} failed on ${message_id}: ${error_stack(err)}`);
     }
   }
 }

@@ -17,6 +17,7 @@ import type { maker_state } from './state.js';
 import { createUpdateServer, defaultUpdateScenario, type update_scenario } from './updates.js';
 import { readBody } from '../http_body.js';
 import { listenOn } from '../listen.js';
+import { error_text } from '../../src/common/error_text.js';
 
 export { CLIENT_ID, LOGON_EXCHANGE_ROUTES, ROUTES } from './routes.js';
 
@@ -382,7 +383,7 @@ export async function startMakerServer(options: maker_options = {}): Promise<mak
     handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'text/plain' });
-        res.end(`stand-in error: ${err instanceof Error ? err.message : String(err)}`);
+        res.end(`stand-in error: ${error_text(err)}`);
       } else {
         res.destroy();
       }

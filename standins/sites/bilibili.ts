@@ -17,6 +17,8 @@ import {
 } from './server.js';
 import { QQ, WEIBO } from './providers.js';
 
+/** How long (before the time scale) the account-binding greeting waits, under `landing_timers`, before it moves on to the root. */
+export const BILIBILI_LANDING_MS = 1500;
 export const BILIBILI = 'bilibili';
 export const BILIBILI_ROLES = { passport: 'passport', main: 'www', live: 'live', game: 'game' } as const;
 export const BILIBILI_LOGIN_PATH = '/login';
@@ -201,7 +203,9 @@ document.getElementById('login-form').addEventListener('submit', (e) => {
       body: page(
         '哔哩哔哩 - 帐号绑定',
         `<div id="content"><p>已绑定帐号 ${escape_html(account.nickname)}，正在登录…</p></div>`,
-        `setTimeout(() => { location.href = ${script_literal(`${ctx.origin(BILIBILI_ROLES.main, 'https')}/`)}; }, ${ctx.scaled(1500)});`,
+        ctx.scenario.landing_timers
+          ? `setTimeout(() => { location.href = ${script_literal(`${ctx.origin(BILIBILI_ROLES.main, 'https')}/`)}; }, ${ctx.scaled(BILIBILI_LANDING_MS)});`
+          : '',
       ),
     };
   }

@@ -59,11 +59,19 @@ describe('Douyu log-in', () => {
     expect(landing.startsWith(`${main()}${DOUYU_SUCCESS_PATH}?code=`)).toBe(true);
     const first = await client.fetch(landing);
     expect(first.body).toContain('登录成功');
+    // the landing page stays where it is, unless its timer is a scenario's
+    expect(first.body).not.toContain('setTimeout');
     expect(client.cookies(new URL(main()).host)).toHaveProperty('dy_session');
     expect((await client.fetch(`${main()}${DOUYU_ROOM_PATH}`)).status).toBe(200);
     // the code is spent: a second use leads back to the log-in page
     const again = await new SiteClient(server.certificate.cert).fetch(landing);
     expect([again.status, again.headers.location]).toEqual([302, `${passport()}${DOUYU_LOGIN_PATH}`]);
+  });
+
+  it('with landing_timers the landing page moves on to the root by its own timer', async () => {
+    server.setScenario({ landing_timers: true });
+    const landing = String((await logIn()).headers.location);
+    expect((await client.fetch(landing)).body).toMatch(/setTimeout\(\(\) => \{ location.href = '\/'; \}/);
   });
 
   it.each([

@@ -18,6 +18,8 @@ import {
 } from './server.js';
 import { QQ, WECHAT, WEIBO, provider_authorize_url, type provider_kind } from './providers.js';
 
+/** How long (before the time scale) the log-in success page waits, under `landing_timers`, before it moves on to the root. */
+export const DOUYU_LANDING_MS = 1500;
 export const DOUYU = 'douyu';
 export const DOUYU_ROLES = { passport: 'passport', main: 'www' } as const;
 export const DOUYU_LOGIN_PATH = '/index/login';
@@ -170,7 +172,7 @@ if (start && start.textContent === '开始直播') start.addEventListener('click
         body: page(
           '斗鱼-登录成功',
           '<div class="box"><p>登录成功，正在跳转…</p></div>',
-          `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(1500)});`,
+          ctx.scenario.landing_timers ? `setTimeout(() => { location.href = '/'; }, ${ctx.scaled(DOUYU_LANDING_MS)});` : '',
         ),
       };
     }

@@ -215,7 +215,9 @@ if (push) push.addEventListener('click', () => {
         body: page(
           '虎牙直播-登录成功',
           '<div class="box"><p>登录成功，正在返回虎牙直播…</p></div>',
-          `setTimeout(() => { location.href = ${script_literal(root)}; }, ${ctx.scaled(RETURN_MS)});`,
+          ctx.scenario.landing_timers
+            ? `setTimeout(() => { location.href = ${script_literal(root)}; }, ${ctx.scaled(RETURN_MS)});`
+            : `addEventListener('load', () => { location.href = ${script_literal(root)}; });`,
         ),
         cookies: [newSession(account, true)],
       };

@@ -60,7 +60,7 @@ describe('Longzhu', () => {
     expect((await client.fetch(at('zone', '/1'))).status).toBe(404);
   });
 
-  it('opens the room from the live-setting page; the page after opening fills the stream code in late, later loads show it at once', async () => {
+  it('opens the room from the live-setting page; the page after opening shows the stream code', async () => {
     await logIn();
     const before = (await client.fetch(live())).body;
     expect(before).toContain('name="gameId"');
@@ -69,6 +69,17 @@ describe('Longzhu', () => {
     expect(JSON.parse((await client.fetch(`${live()}/open`, { method: 'POST' })).body)).toEqual({ code: 0 });
     const opened = (await client.fetch(live())).body;
     expect(opened).toContain(`id="btnPlay">${LONGZHU_END_TEXT}<`);
+    expect([value(opened, 'up_stream_host'), value(opened, 'up_stream_key')]).toEqual([
+      'rtmp://127.0.0.1:1935/live',
+      expect.stringMatching(/^778899lzKey/),
+    ]);
+  });
+
+  it('with late_fields, the page right after opening fills the stream code in late; later loads show it at once', async () => {
+    await logIn();
+    server.setScenario({ late_fields: true });
+    expect(JSON.parse((await client.fetch(`${live()}/open`, { method: 'POST' })).body)).toEqual({ code: 0 });
+    const opened = (await client.fetch(live())).body;
     expect([value(opened, 'up_stream_host'), value(opened, 'up_stream_key')]).toEqual(['', '']);
     expect(opened).toContain(longzhu_stream_path(zhubo!.domain));
     const code = JSON.parse((await client.fetch(at('star', longzhu_stream_path(zhubo!.domain)))).body);

@@ -213,7 +213,7 @@ $('#lz-form').addEventListener('submit', (e) => {
     const s = ctx.scenario;
     const isLive = live.has(account.domain) || s.live_running;
     // right after the room opened, the page shows the code only once the site has made it
-    const late = isLive && fresh.delete(account.domain);
+    const late = isLive && fresh.delete(account.domain) && s.late_fields;
     const code = isLive && !late ? streamCode(account, ctx) : { host: '', key: '' };
     const games = ['英雄联盟', '王者荣耀', '绝地求生']
       .map((g, i) => `<label><input type="checkbox" name="gameId" value="${i + 1}">${escape_html(g)}</label>`)

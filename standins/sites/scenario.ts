@@ -16,8 +16,16 @@ export interface site_scenario {
   empty_key: boolean;
   /** The live-settings page shows "/" where the RTMP address belongs. */
   slash_address: boolean;
-  /** The live-settings page fills its address and key by its own script a moment after it has loaded. */
+  /** The live-settings page fills its address and key by its own script a moment after it has loaded (Chushou; Longzhu right after the room opened). */
   late_fields: boolean;
+  /**
+   * The log-in landing pages move on to the site's root by their own timers and
+   * race the loads the host asks for meanwhile: Douyu's log-in success page
+   * (1.5 s), Bilibili's account-binding greeting (1.5 s), Huya's provider
+   * return page (0.3 s). Off, Douyu's and Bilibili's stay, Huya's moves on
+   * as soon as it has loaded.
+   */
+  landing_timers: boolean;
   /** Milliseconds (before the time scale) added to the routes named, by path. */
   slow: Record<string, number>;
   /** Paths that never answer (the connection stays open until the server closes). */
@@ -42,6 +50,7 @@ export function default_scenario(): site_scenario {
     empty_key: false,
     slash_address: false,
     late_fields: false,
+    landing_timers: false,
     slow: {},
     hang: [],
     alert: '',

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { readBody } from '../http_body.js';
 import { default_scenario, merge_scenario, type site_scenario } from './scenario.js';
 import { testCertificate, type TestCertificate } from './tls.js';
+import { error_text } from '../../src/common/error_text.js';
 
 export const SITES_DEFAULT_PORT = 20343;
 const ADMIN = '/__admin/';
@@ -287,7 +288,7 @@ export async function startSitesServer(options: sites_options): Promise<sites_se
         reply = await site.handle(request, ctx);
       } catch (err) {
         note(500);
-        send(res, 500, `site failed: ${err instanceof Error ? err.message : String(err)}`);
+        send(res, 500, `site failed: ${error_text(err)}`);
         return;
       }
       if (!reply) {

@@ -39,6 +39,11 @@ async function grant(state = 'st4te', decision = 'grant'): Promise<URL> {
   return new URL(String(reply.headers.location));
 }
 
+/** The code as the redirect carries it: its "+" is the code's own, not a blank. */
+function code_of(back: URL): string | null {
+  return /[?&]code=([^&]*)/.exec(back.search)?.[1] ?? null;
+}
+
 async function post(path: string, fields: Record<string, string>): Promise<{ status: number; body: any }> {
   const reply = await client.fetch(`${api()}${path}`, {
     form: { app_id: YINGKE_CLIENT.app_id, app_secret: YINGKE_CLIENT.app_secret, ...fields },
@@ -47,7 +52,7 @@ async function post(path: string, fields: Record<string, string>): Promise<{ sta
 }
 
 async function token(): Promise<string> {
-  const code = (await grant()).searchParams.get('code')!;
+  const code = code_of(await grant())!;
   return (await post(YINGKE_TOKEN_PATH, { grant_type: 'authorization_code', code })).body.data.access_token;
 }
 
@@ -68,15 +73,15 @@ describe('Yingke open platform', () => {
     }
     const back = await grant('st4te');
     expect(`${back.origin}${back.pathname}`).toBe('http://127.0.0.1/');
-    expect(back.searchParams.get('code')).toMatch(/^[0-9a-f]{32}$/);
+    expect(code_of(back)).toMatch(/^[0-9a-f]{16}\+[0-9a-f]{16}$/);
     expect(back.searchParams.get('state')).toBe('st4te');
     const denied = await grant('st4te', 'deny');
-    expect(denied.searchParams.get('code')).toBeNull();
+    expect(code_of(denied)).toBeNull();
     expect(denied.searchParams.get('error')).toBe('access_denied');
   });
 
   it('exchanges a code once, for the registered secret only, and answers a token it does not know as stale', async () => {
-    const code = (await grant()).searchParams.get('code')!;
+    const code = code_of(await grant())!;
     expect((await post(YINGKE_TOKEN_PATH, { grant_type: 'authorization_code', code, app_secret: 'x' })).body.dm_error).toBe(
       YINGKE_ERROR.client,
     );

@@ -127,7 +127,8 @@ export function yingkeSite(options: yingke_options = {}): fixture_site {
       return { status: 400, body: page('映客-授权失败', '<p class="error">授权参数错误</p>') };
     const state = encodeURIComponent(form.get('state') ?? '');
     if (form.get('decision') !== 'grant') return { redirect: `${redirect}?error=access_denied&state=${state}` };
-    const code = fresh(16);
+    // a plus in the code, as the open platform's codes may carry: it must come back as it was given
+    const code = `${fresh(8)}+${fresh(8)}`;
     codes.set(code, YINGKE_ACCOUNT.uid);
     return { redirect: `${redirect}?code=${code}&state=${state}` };
   }

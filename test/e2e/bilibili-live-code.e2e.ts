@@ -20,7 +20,9 @@ import {
   LOGIN_BILI_PAGE,
   closeRoadAfterFailure,
   keep,
+  followsItsWindow,
   launchLive,
+  pressReload,
   type LiveStudio,
 } from './support/live/live_pages.js';
 
@@ -90,6 +92,7 @@ describe('Bilibili one-key live code', () => {
     // the overlay has gone, the site's footer is hidden
     await waitFor(async () => (await login.window.locator('#loadingDom').count()) === 0, 'the overlay to go');
     expect(await form.locator('.footer.bili-footer').isVisible()).toBe(false);
+    await followsItsWindow(l.app, login.window, form, 'bilibili-follows');
     await keep(login.window, 'bili-login-window');
     await keep(form, 'bili-login-site');
     await login.logIn(up!.account, up!.password);
@@ -168,7 +171,7 @@ describe('Bilibili one-key live code', () => {
     await expect.poll(() => overlay.locator('.login-tip').innerText(), WAIT).toBe('登录页面加载失败');
     await keep(login.window, 'bili-load-failed');
     await setSiteScenario(l.app, { hang: [] });
-    await overlay.locator('.btn-reload').click();
+    await pressReload(l.app, login.window, 'bilibili-reload');
     await login.loginForm();
     await waitFor(async () => (await overlay.count()) === 0, 'the overlay to go');
     await login.window.locator('.btn-close').click();

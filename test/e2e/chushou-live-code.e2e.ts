@@ -21,6 +21,7 @@ import {
   closeRoadAfterFailure,
   keep,
   launchLive,
+  reloadAfterFailedLoad,
   type LiveStudio,
   roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
@@ -175,6 +176,21 @@ describe('Chushou one-key live code', () => {
     await keep(login.window, 'chushou-wrong-password');
     await keep(site, 'chushou-wrong-password-site');
     await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_CS_PAGE), 'the log-in window to close');
+  });
+
+  it('a first load that never comes shows "加载登录页面失败"; "重新加载" asks the site again and brings the log-in dialog', async () => {
+    const l = live!;
+    let login: ChushouLogin | undefined;
+    await reloadAfterFailedLoad(
+      l,
+      'chushou',
+      ['/'],
+      async () => (login = await ChushouLogin.open(l)).window,
+      () => login!.loginDialog(),
+      '加载登录页面失败',
+    );
+    await login!.window.locator('.btn-close').click();
     await waitFor(() => !l.app.hasPage(LOGIN_CS_PAGE), 'the log-in window to close');
   });
 

@@ -1,18 +1,20 @@
 // The studio on a real display (Xvfb with openbox), as a streamer sees it:
 // no browser chrome on any window, frameless windows without a frame, the
 // log-on window's web view over its host, the preview over the video area,
-// and a dialog closed through its frame leaving the studio usable.
+// and a dialog kept open by a close of the window manager, as a dialog's page
+// decides, leaving the studio usable once its own button closes it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, waitFor, type App } from './support/app.js';
+import { clickClosing, launchApp, waitFor, type App } from './support/app.js';
+import { leaveDialogsToTheShell } from './support/x-tools.js';
 import { LogonWindow, LOGON_PAGE, MAIN_PAGE, passportPage } from './support/logon/logon_window.js';
-import { ACCOUNT, ADD_SCENE_PAGE, PASSWORD, PREVIEW_PAGE, SHELL_PROMPT, StudioWindow, stopStudio } from './support/studio/studio_window.js';
+import { ACCOUNT, ADD_SCENE_PAGE, PASSWORD, PREVIEW_PAGE, SHELL_MENU, StudioWindow, stopStudio } from './support/studio/studio_window.js';
 import { seedEngine } from './support/studio/engine_state.js';
-import { clickAt, closeByFrame, desktopWindows, inside, pageView, windowOf, type Box } from './support/desktop.js';
+import { clickAt, closeByFrame, desktopWindows, inside, pageView, pressKeys, windowOf, type Box } from './support/desktop.js';
 
 /** Every page of ours and the web views: what Chromium draws around it, its frame, its title. */
 async function expectDesktopLook(app: App, pages: Page[]): Promise<void> {
@@ -65,6 +67,7 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     const programDir = mkdtempSync(join(tmpdir(), 'tvl-desktop-e2e-'));
     await seedEngine(programDir, [{ name: '场景 1', texts: ['欢迎来到直播'] }]);
     app = await launchApp({ programDir, display: true, conf: { setting: { system: { show_guide: false } } } });
+    leaveDialogsToTheShell(app.context());
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app?.screen(`desktop-fail-${ctx.task.name}`).catch(() => undefined);
@@ -105,7 +108,7 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     expect(got.preview.x).toBeGreaterThan(from.x + 40);
   });
 
-  test('a modal dialog: no chrome, above the studio; closed through its frame, the studio and preview work again', async () => {
+  test('a modal dialog: no chrome, above the studio; kept open by a close of the window manager, closed by its button, the studio and preview work again', async () => {
     const blocked = (page: Page) =>
       page
         .locator('[data-tvl-blocker]')
@@ -119,14 +122,21 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     expect(stackedAbove(app!, (await windowOf(app!, dialog)).xid, (await windowOf(app!, preview)).xid)).toBe(true);
     await app!.screen('desktop-dialog');
 
+    // the window manager's close is a request: the dialog's page ignores it and the dialog stays
     closeByFrame(app!, await windowOf(app!, dialog));
-    await waitFor(() => !app!.hasPage(ADD_SCENE_PAGE), 'the dialog to close');
+    // a close that went ahead would have unloaded the page by then
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(dialog.isClosed()).toBe(false);
+    expect((await windowOf(app!, dialog)).mapped).toBe(true);
+    expect(await blocked(studio.page)).toBe(true);
+    await clickClosing(dialog.getByRole('button', { name: '取消' }));
+    await waitFor(() => !app!.hasPage(ADD_SCENE_PAGE), 'the dialog to close by its button');
     await waitFor(async () => !(await blocked(studio.page)) && !(await blocked(preview)), 'the studio and preview enabled again');
     // the class is free again: the same dialog opens
     await studio.scenePanel.getByTitle('添加场景').click();
     const again = await app!.page(ADD_SCENE_PAGE);
     await waitFor(() => app!.isVisible(again), 'the dialog to open again');
-    await again.getByRole('button', { name: '取消' }).click();
+    await clickClosing(again.getByRole('button', { name: '取消' }));
     await waitFor(() => !app!.hasPage(ADD_SCENE_PAGE), 'the dialog to close by its button');
   });
 
@@ -142,7 +152,7 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
       });
     const at = { x: Math.round(v.x + r.x), y: Math.round(v.y + r.y) };
     clickAt(app!, at, 3);
-    const menu = await app!.page(SHELL_PROMPT);
+    const menu = await app!.page(SHELL_MENU);
     await waitFor(() => app!.isVisible(menu), 'the menu to show');
     await waitFor(async () => {
       const m = await pageView(menu);
@@ -154,8 +164,9 @@ describe.skipIf(desktopTools.length > 0)('on a desktop', () => {
     expect(await menu.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
     expect(await menu.locator('a').count()).toBe(0);
     await app!.screen('desktop-menu');
-    await menu.getByText('✕').click();
-    await waitFor(() => !app!.hasPage(SHELL_PROMPT), 'the menu to close');
+    // Esc, pressed on the keyboard, closes it
+    pressKeys(app!, 'Escape');
+    await waitFor(() => !app!.hasPage(SHELL_MENU), 'the menu to close');
   });
 
   test('closing the main window through its frame runs the exit routine', async () => {

@@ -10,6 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
 import { E2E_TIME_SCALE, waitFor } from './support/app.js';
+import { withBridge, type PageBridge } from './support/app/page_bridge.js';
+import { clickAt, expectOnTop, pageView, screenPoint } from './support/desktop.js';
 import { probeStream, rate } from '../unit/support/rtmp.js';
 import {
   CODE_STATE_PAGE,
@@ -17,6 +19,8 @@ import {
   CHANGE_ROOM_PAGE,
   closeRoadAfterFailure,
   keep,
+  followsItsWindow,
+  formSeen,
   launchLive,
   type LiveStudio,
   roadClosed as roadClosedOf,
@@ -85,6 +89,7 @@ describe('Douyu one-key live code', () => {
     await keep(form, 'douyu-login-site');
     // the site's own close button on its log-in box is hidden
     expect(await form.locator('#loginbox .loginbox-close').isVisible()).toBe(false);
+    await followsItsWindow(l.app, login.window, form, 'douyu-follows');
     await login.logIn(xiaolu!.account, xiaolu!.password);
 
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
@@ -153,6 +158,48 @@ describe('Douyu one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'douyu-wrong-password');
     await keep(form, 'douyu-wrong-password-site');
+    await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
+  });
+
+  it('the log-in window shown again while its get-code-state dialog is open: the dialog stays above it and its web view, and keeps the keyboard', async (ctx) => {
+    const l = live!;
+    // the stacking a person sees needs a desktop
+    if (!l.app.display) ctx.skip();
+    const login = await DouyuLogin.open(l);
+    const form = await login.loginForm();
+    await formSeen(l.app, login.window, form, 'douyu-before-dialog');
+    // what an adapter does: hides itself under the dialog it opens, and later shows itself again (a page it must show)
+    const own = await withBridge(login.window);
+    await own.evaluate(() => {
+      const { rc } = (globalThis as unknown as { __tvl_e2e__: PageBridge }).__tvl_e2e__;
+      const me = rc.tvl_onload(rc.wnd_class_id.LOGIN_DY_WINDOW)!;
+      rc.create_window(rc.wnd_class_id.GET_CODE_STATE_WINDOW, me.main_instance_id ?? me.instance_id, rc.wnd_class_id.MAIN_WINDOW, {
+        login_wnd_id: rc.wnd_class_id.LOGIN_DY_WINDOW,
+      });
+      rc.hide_window(me.instance_id);
+    });
+    const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
+    await waitFor(() => l.app.isVisible(dialog), 'the dialog to show');
+    await waitFor(async () => !(await l.app.isVisible(login.window)), 'the log-in window to hide');
+    await own.evaluate(() => {
+      const { rc } = (globalThis as unknown as { __tvl_e2e__: PageBridge }).__tvl_e2e__;
+      rc.show_window(rc.tvl_onload(rc.wnd_class_id.LOGIN_DY_WINDOW)!.instance_id);
+    });
+    await waitFor(() => l.app.isVisible(login.window), 'the log-in window to show again');
+    // the web view back over its window, the dialog over both
+    await expectOnTop(l.app, form, [login.window], 'douyu-view-over-window', { seen: false });
+    await expectOnTop(l.app, dialog, [login.window, form], 'douyu-dialog-on-top');
+    await waitFor(() => dialog.evaluate(() => document.hasFocus()), 'the dialog to keep the keyboard');
+    // a click into the log-in window hands the keyboard straight back to the dialog, which stays on top
+    clickAt(l.app, await screenPoint(login.window, '.dialog-title'));
+    await expectOnTop(l.app, dialog, [login.window, form], 'douyu-dialog-on-top-after-click');
+    await waitFor(() => dialog.evaluate(() => document.hasFocus()), 'the dialog to take the keyboard back');
+    // and a press on the site's page in the web view, below the dialog
+    const site = await pageView(form);
+    clickAt(l.app, { x: site.x + site.width / 2, y: site.y + site.height - 20 });
+    await expectOnTop(l.app, dialog, [login.window, form], 'douyu-dialog-on-top-after-site-click');
+    await dialog.locator('.dialog-header .btn-close').click();
     await login.window.locator('.btn-close').click();
     await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchApp, waitFor, type App } from './support/app.js';
 import { heard, withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { wnd_class_id } from '../../src/common/wnd_class_id.js';
-import { VIRODAD_CODE } from '../../src/common/virodad_code.js';
+import { VIRODAD_CODE, virodad_channel } from '../../src/common/virodad_code.js';
 
 const LOGON_PAGE = 'logon/logon';
 const MAIN_PAGE = 'index/index';
@@ -92,7 +92,7 @@ describe('engine bridge', () => {
         e2e.rc.message_ipc.AddListener(listCode, e2e.note('list'));
         e2e.rc.add_scene(cls, id, { name: scene }, e2e.note('reply'));
       },
-      { cls: wnd_class_id.MAIN_WINDOW, id: mainInstance, scene: name, listCode: String(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST) },
+      { cls: wnd_class_id.MAIN_WINDOW, id: mainInstance, scene: name, listCode: virodad_channel(VIRODAD_CODE.SCENES_K2E_REFRESH_LIST) },
     );
 
     const got = await waitFor(async () => {

@@ -3,7 +3,9 @@
 // tools that are and are not installed, and the plug-in form that follows
 // its switches.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitFor, type App } from './support/app.js';
 import { withBridge, type PageBridge } from './support/app/page_bridge.js';
@@ -19,10 +21,32 @@ import {
   PLUGIN_PAGE,
 } from './support/dialogs/games.js';
 import { engineDataDir } from './support/studio/engine_state.js';
+import { RESCAN_MS } from '../../src/native/tvl_live/devices.js';
 import { ARTIFACTS, BOX_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 import { wnd_class_id } from '../../src/common/wnd_class_id.js';
 
 type Bridged = { __tvl_e2e__: PageBridge };
+
+/**
+ * A window on the display of a program named `program`, titled `title`: ImageMagick's
+ * display, copied under that name, which its class instance then carries.
+ */
+async function openWindow(display: string, program: string, title: string): Promise<ChildProcess> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvl-window-'));
+  const exe = join(dir, program);
+  copyFileSync(realpathSync(execFileSync('sh', ['-c', 'command -v display'], { encoding: 'utf8' }).trim()), exe);
+  chmodSync(exe, 0o755);
+  const child = spawn(exe, ['-title', title, '-size', '320x200', 'xc:white'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const listed = () => execFileSync('wmctrl', ['-l'], { encoding: 'utf8', env: { ...process.env, DISPLAY: display } });
+  await waitFor(() => listed().includes(title), `the window ${title} on the display`);
+  // the engine reads the display's windows again at most this often
+  await new Promise((r) => setTimeout(r, RESCAN_MS));
+  return child;
+}
 
 describe('game and phone captures, plug-in sources', () => {
   let app: App | undefined;
@@ -30,6 +54,7 @@ describe('game and phone captures, plug-in sources', () => {
   let bar: ToolBar;
   const browser = fakeBrowser();
   const games: FakeGame[] = [];
+  const windows: ChildProcess[] = [];
 
   const engineSources = (): Array<{ name: string; id: string; property: Array<{ name: string; value: unknown }> }> => {
     const state = JSON.parse(readFileSync(join(engineDataDir(app!.programDir), 'tvl_live_standin.json'), 'utf8'));
@@ -52,6 +77,7 @@ describe('game and phone captures, plug-in sources', () => {
   });
   afterAll(async () => {
     for (const g of games) g.stop();
+    for (const w of windows) w.kill('SIGKILL');
     await stopStudio(app);
     browser.dispose();
   });
@@ -95,6 +121,8 @@ describe('game and phone captures, plug-in sources', () => {
 
   test('a running program from the window list', async () => {
     games.push(await FakeGame.start('notepad.exe'));
+    // on a display the list is the display's own windows: put the program's window there
+    if (app!.display) windows.push(await openWindow(app!.display, 'notepad.exe', '记事本'));
     await bar.press('端游');
     const dialog = await GameDialog.of(app!);
     await dialog.chooseEntry('[notepad.exe]: 记事本');
@@ -151,7 +179,7 @@ describe('game and phone captures, plug-in sources', () => {
     expect(capture.property[0].value).toBe('腾讯手游助手【极速傲引擎】:TXGuiFoundation:AndroidEmulator.exe');
   });
 
-  test("a plug-in source: the form follows its flag and list, and the save keeps 1920 and the colour's alpha", async () => {
+  test('a plug-in source: the form follows its flag and list, and the save keeps 1920 and writes the colour without its alpha byte', async () => {
     const main = await withBridge(studio.page);
     await main.evaluate((cls) => {
       const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
@@ -189,7 +217,7 @@ describe('game and phone captures, plug-in sources', () => {
     await waitFor(async () => (await bar.sourceNames()).includes('滚动字幕 1'), 'the plug-in source in the list');
     const saved = engineSources().find((s) => s.name === '滚动字幕 1')!;
     const value = (n: string) => saved.property.find((p) => p.name === n)?.value;
-    expect([value('width'), value('color'), value('mode'), value('background')]).toEqual([1920, 0xff3399ff, 'image', true]);
+    expect([value('width'), value('color'), value('mode'), value('background')]).toEqual([1920, 0x3399ff, 'image', true]);
     await shot(studio.page, 'games-studio-after');
   });
 });

@@ -18,6 +18,7 @@ import {
   LOGIN_HUOMAO_PAGE,
   keep,
   launchLive,
+  reloadAfterFailedLoad,
   type LiveStudio,
   roadClosed as roadClosedOf,
 } from './support/live/live_pages.js';
@@ -179,6 +180,20 @@ describe('Huomao one-key live code', () => {
     await expect.poll(() => counted(l, stats), WAIT).toEqual([0, 1]);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
+  });
+
+  it('a log-in page that does not come shows "登录页面加载失败", and "重新加载" brings the log-in box', async () => {
+    const l = live!;
+    let login: HuomaoLogin | undefined;
+    await reloadAfterFailedLoad(
+      l,
+      'huomao',
+      ['/'],
+      async () => (login = await HuomaoLogin.open(l)).window,
+      () => login!.loginBox(),
+    );
+    await login!.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_HUOMAO_PAGE), 'the log-in window to close');
   });
 
   it("a wrong password keeps the streamer on the site's log-in box, with no dialog", async () => {

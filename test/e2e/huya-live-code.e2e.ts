@@ -19,6 +19,7 @@ import {
   roadClosed as roadClosedOf,
   keep,
   launchLive,
+  reloadAfterFailedLoad,
   sitePage,
   type LiveStudio,
 } from './support/live/live_pages.js';
@@ -156,6 +157,20 @@ describe('Huya one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(box, 'huya-wrong-password-site');
     await login.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
+  });
+
+  it('a log-in page that does not come shows "登录页面加载失败", and "重新加载" brings the log-in box', async () => {
+    const l = live!;
+    let login: HuyaLogin | undefined;
+    await reloadAfterFailedLoad(
+      l,
+      'huya',
+      ['/'],
+      async () => (login = await HuyaLogin.open(l)).window,
+      () => login!.loginBox(),
+    );
+    await login!.window.locator('.btn-close').click();
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });
 

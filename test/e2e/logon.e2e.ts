@@ -34,6 +34,7 @@ describe('log-on', () => {
     await waitFor(() => app!.isVisible(logon), 'the log-on window to show');
 
     const form = await LogonWindow.of(app);
+    await form.seen(app, 'logon-form');
     await form.logOn(ACCOUNT, PASSWORD, { auto: true });
     await app.page(MAIN_PAGE);
     await waitFor(() => !app!.hasPage(LOGON_PAGE), 'the log-on window to close');

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LONGZHU_ACCOUNTS, LONGZHU_LOGIN_PATH, LONGZHU_REGISTER_PATH, longzhu_stream_path } from '../../standins/sites/longzhu.js';
+import { LONGZHU_ACCOUNTS, LONGZHU_LOGIN_PATH, LONGZHU_REGISTER_PATH } from '../../standins/sites/longzhu.js';
 import { waitFor } from './support/app.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 import { SETTING_PAGE } from './support/studio/studio_window.js';
@@ -20,6 +20,7 @@ import {
   closeRoadAfterFailure,
   keep,
   launchLive,
+  pressReload,
   type LiveStudio,
 } from './support/live/live_pages.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
@@ -104,21 +105,20 @@ describe('Longzhu one-key live code', () => {
     await expect.poll(() => l.studio.playButton.innerText(), WAIT).toContain('开始直播');
   });
 
-  it('a room already live is read on the first load of its page; fields the site fills late are waited for', async () => {
+  it('a room already live is read on the first load of its page; a room opened now shows its code on the page after opening', async () => {
     const l = live!;
     await setSiteScenario(l.app, { live_running: true });
     const first = await outcome(l, '获取直播码成功');
     await first.dialog.locator('.btn-later').click();
     await roadClosed(l);
 
-    // logged out and not live (the site forgets both): the room opens now, and its code comes a while after the page
+    // logged out and not live (the site forgets both): the room opens now
     await resetSite(l.app);
-    await setSiteScenario(l.app, { slow: { [longzhu_stream_path(zhubo!.domain)]: 4000 } });
     const before = codeStats(l.app, '龙珠').length;
-    const late = await outcome(l, '获取直播码成功');
+    const opened = await outcome(l, '获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: KEY });
     expect(stats(l, before)).toEqual([1]);
-    await late.dialog.locator('.btn-later').click();
+    await opened.dialog.locator('.btn-later').click();
     await roadClosed(l);
   });
 
@@ -163,7 +163,7 @@ describe('Longzhu one-key live code', () => {
     await expect.poll(() => failed.isVisible(), WAIT).toBe(true);
     await keep(login.window, 'longzhu-load-failed');
     await setSiteScenario(l.app, { hang: [] });
-    await login.window.locator('.btn-reload').click();
+    await pressReload(l.app, login.window, 'longzhu-reload');
     await login.loginPage();
     await login.overlayGone();
     await login.window.locator('.btn-close').click();

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QUANMIN_ACCOUNTS, QUANMIN_PLAYPATH_API } from '../../standins/sites/quanmin.js';
+import { waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import {
   CODE_STATE_PAGE,
@@ -16,6 +17,7 @@ import {
   sitePage,
   keep,
   launchLive,
+  reloadAfterFailedLoad,
   roadClosed as roadClosedOf,
   type LiveStudio,
 } from './support/live/live_pages.js';
@@ -147,6 +149,20 @@ describe('Quanmin one-key live code', () => {
     const dialog = await l.app.page(CODE_STATE_PAGE);
     await dialog.locator('.dialog-header .btn-close').click();
     await roadClosed(l);
+  });
+
+  it('a log-in page that does not come shows "登录页面加载失败", and "重新加载" brings the log-in dialog', async () => {
+    const l = live!;
+    let login: QuanminLogin | undefined;
+    await reloadAfterFailedLoad(
+      l,
+      'quanmin',
+      ['/'],
+      async () => (login = await QuanminLogin.open(l)).window,
+      () => login!.loginDialog(),
+    );
+    await login!.window.locator('.btn-close').click();
+    await waitFor(() => !l.app.hasPage(LOGIN_QM_PAGE), 'the log-in window to close');
   });
 
   it('QQ sign-in: the provider page at its size, the grant opens the dialog, the logged-in root goes on to the code', async () => {

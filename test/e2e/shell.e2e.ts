@@ -268,8 +268,8 @@ describe('web views', () => {
     expect(events.find((e) => e.type === 'did-redirect')).toMatchObject({ from: `${siteUrl}/redirect`, url: `${siteUrl}/` });
     expect(events.some((e) => e.type === 'response' && e.status === 200)).toBe(true);
     expect(view.getURL()).toBe(`${siteUrl}/`);
-    const page = h.shell.testHooks
-      .context()!
+    const page = h
+      .context()
       .pages()
       .find((p) => p.url() === `${siteUrl}/`)!;
     expect(await page.evaluate(() => (window as any).siteSaw)).toEqual({
@@ -290,8 +290,8 @@ describe('web views', () => {
     // wider than Chromium's least window width, so the width is the view's own
     const view = h.shell.webview.create(host, { rect: { x: 20, y: 30, width: 600, height: 200 }, allowedOrigins: [siteUrl] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks
-      .context()!
+    const page = h
+      .context()
       .pages()
       .find((p) => p.url() === `${siteUrl}/`)!;
     const hostPage = h.pageOf(host);
@@ -371,7 +371,7 @@ describe('storage and refusals', () => {
     const host = await h.open('static/view/blank.html');
     const view = h.shell.webview.create(host, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
-    const ctx = h.shell.testHooks.context()!;
+    const ctx = h.context();
     expect((await ctx.cookies(siteUrl)).map((c) => c.name)).toEqual(['sid']);
     await h.shell.session.clearStorageData();
     expect(await ctx.cookies(siteUrl)).toEqual([]);
@@ -393,8 +393,8 @@ describe('storage and refusals', () => {
     // a page of another origin knocking on the WebSocket
     const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks
-      .context()!
+    const page = h
+      .context()
       .pages()
       .find((p) => p.url().startsWith(siteUrl))!;
     const port = h.shell.testHooks.wsPort();
@@ -435,8 +435,8 @@ describe('storage and refusals', () => {
     const w = await h.open('static/view/blank.html');
     const view = h.shell.webview.create(w, { rect: { x: 0, y: 0, width: 100, height: 100 }, allowedOrigins: [] });
     await view.load(`${siteUrl}/`);
-    const page = h.shell.testHooks
-      .context()!
+    const page = h
+      .context()
       .pages()
       .find((p) => p.url().startsWith(siteUrl))!;
     const outcomes = await page.evaluate(async () => {

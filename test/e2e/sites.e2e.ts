@@ -21,6 +21,7 @@ import { QUANMIN, QUANMIN_ACCOUNTS, QUANMIN_PLAYPATH, quanminSite } from '../../
 import { ZHANQI, ZHANQI_ACCOUNTS, ZHANQI_ANCHOR_PATH, ZHANQI_LOGIN_PATH, zhanqiSite } from '../../standins/sites/zhanqi.js';
 import { startSitesServer, type sites_server } from '../../standins/sites/server.js';
 import { startHarness } from './support/shell-harness.js';
+import { waitFor } from './support/app.js';
 
 const CHROMIUM = process.env.TVL_CHROMIUM ?? '/usr/bin/chromium';
 let server: sites_server;
@@ -91,12 +92,13 @@ describe('fixture sites in Chromium', () => {
     await page.fill('#login-username', streamer.account);
     await page.fill('#login-password', streamer.password);
     await page.click('#login-submit');
-    // the site moves on to its home page by itself, through its log-in success page (shown a few
-    // milliseconds only at this time scale, so it is read from the request log, not waited for)
-    await page.waitForURL(`${server.origin(DOUYU, 'www', 'https')}/`);
-    expect(
-      server.requests.some((r) => r.host === `www.douyu.localhost:${server.port}` && r.path.startsWith('/api/passport/login?code=')),
-    ).toBe(true);
+    // the log-in lands on the site's success page, which stays (its own timer is a scenario of its
+    // own); from there a person goes on to the home page
+    await waitFor(
+      () => server.requests.some((r) => r.host === `www.douyu.localhost:${server.port}` && r.path.startsWith('/api/passport/login?code=')),
+      'the log-in success page',
+    );
+    await page.goto(`${server.origin(DOUYU, 'www', 'https')}/`);
     await page.click('text=我的直播间');
     await page.click('#js_start_show');
     await page.getByText('直播中').waitFor();

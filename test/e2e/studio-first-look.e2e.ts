@@ -2,13 +2,13 @@
 // every caption in Chinese glyphs (not boxes), a text in the preview whole,
 // the avatar, a right-click on a source that is not highlighted, a picture
 // dropped on the source list, and the list's own scroll bar.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, waitFor, type App } from './support/app.js';
-import { ImageDialog, PREVIEW_PAGE, Preview, TEXT_PAGE, TextDialog, ToolBar } from './support/dialogs/index.js';
+import { IMAGE_PAGE, ImageDialog, PREVIEW_PAGE, Preview, TEXT_PAGE, TextDialog, ToolBar } from './support/dialogs/index.js';
 import { NO_FONT_TEXT, boxedCharacters } from './support/glyphs.js';
 import { LogonWindow, MAIN_PAGE } from './support/logon/logon_window.js';
 import { seedEngine } from './support/studio/engine_state.js';
@@ -19,6 +19,8 @@ const WELCOME = '欢迎来到直播';
 const MANY = Array.from({ length: 14 }, (_, i) => `画面 ${i + 1}`);
 // a 4 by 4 picture, orange
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP43yUPRwzEcQC/UhqBZFbBrwAAAABJRU5ErkJggg==';
+/** A picture of other content. */
+const OTHER_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAFElEQVQI12M0nvmfAQaYGJAAbg4AWd4B05lXKp0AAAAASUVORK5CYII=';
 
 /** Drops a file made in the page on the source list, as a drag from the desktop would. */
 async function dropFile(page: Page, name: string, type: string, content: { base64: string } | { text: string }): Promise<void> {
@@ -172,6 +174,23 @@ describe('the studio as a new streamer meets it', () => {
       'the picture in the preview',
     );
     await preview.page.screenshot({ path: join('test-artifacts', 'first-look-dropped-picture.png') });
+
+    // the same picture again finds its copy; cancelled, the copy stays for the source that uses it
+    const dropped = join(app!.programDir, 'userdata', 'dropped');
+    await dropFile(studio.page, '海报副本.png', 'image/png', { base64: PNG });
+    const again = await ImageDialog.of(app!);
+    expect(await again.storedPath()).toBe(path);
+    await again.cancel();
+    await waitFor(() => !app!.hasPage(IMAGE_PAGE), 'the picture dialog to close');
+    // another picture, cancelled: nothing uses its copy, which goes
+    await dropFile(studio.page, '草稿.png', 'image/png', { base64: OTHER_PNG });
+    const other = await ImageDialog.of(app!);
+    const otherPath = await other.storedPath();
+    expect(otherPath).not.toBe(path);
+    expect(existsSync(otherPath)).toBe(true);
+    await other.cancel();
+    await expect.poll(() => existsSync(otherPath), { timeout: 10000 }).toBe(false);
+    expect(readdirSync(dropped).map((f) => join(dropped, f))).toEqual([path]);
 
     await dropFile(studio.page, '台词.txt', 'text/plain', { text: `\ufeff${'长'.repeat(30000)}` });
     const refused = await messageBox(app!);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
 import { readSetting } from './support/logon/logon_window.js';
 import { PREVIEW_PAGE, SETTING_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
+import { keep } from './support/live/live_pages.js';
 
 const PC_GAME_GUIDE = 'guide/game_capture_guide/game_capture_guide';
 const SETTING_GUIDE = 'guide/common_setting_guide/common_setting_guide';
@@ -59,6 +60,10 @@ describe('novice guide', () => {
 
     const settingGuide = await app!.page(SETTING_GUIDE);
     await waitFor(() => app!.isVisible(preview), 'the preview to show while the guides are open');
+    // the guide's header: the product's icon drawn beside "直播设置"
+    await settingGuide.locator('.dialog-title', { hasText: '直播设置' }).waitFor();
+    expect(await settingGuide.locator('.dialog-header .product-icon').boundingBox()).toMatchObject({ width: 18, height: 18 });
+    await keep(settingGuide, 'studio-guide-live-settings');
     await settingGuide.locator('.btn-close, button:has-text("下一步")').first().click();
 
     const play = studio.page.locator('.novice-guide .guide-play');

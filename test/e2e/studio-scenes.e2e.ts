@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
 import { readSetting } from './support/logon/logon_window.js';
+import { clickAt, moveTo, screenPoint } from './support/desktop.js';
+import { answerFileDialog } from './support/x-tools.js';
 import { SHELL_PROMPT, launchStudio, messageBox, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
 
 const HELP_PAGE = 'help/help';
@@ -37,10 +39,17 @@ describe('scenes and header', () => {
     await studio.selectTab('聊天场景');
     await expect.poll(() => studio.sourceNames()).toEqual(['摄像头画面']);
 
-    await studio.page.locator('.scene-tab .tab-more').hover();
+    // on a desktop the X pointer itself goes there: a window stacked or mapped under a pointer left elsewhere
+    // sends the page a move out of the drop-down, which closes it under a synthetic one
+    const more = studio.page.locator('.scene-tab .tab-more');
+    if (app!.display) moveTo(app!, await screenPoint(studio.page, more));
+    else await more.hover();
     const menu = studio.page.locator('.scene-tab .tab-menu li');
-    expect(await menu.allTextContents()).toEqual(['游戏场景', '聊天场景', '备用场景']);
-    await menu.filter({ hasText: '备用场景' }).click();
+    // the drop-down opens on the hover, a frame or two later
+    await expect.poll(() => menu.allTextContents()).toEqual(['游戏场景', '聊天场景', '备用场景']);
+    const spare = menu.filter({ hasText: '备用场景' });
+    if (app!.display) clickAt(app!, await screenPoint(studio.page, spare));
+    else await spare.click();
     await expect.poll(() => studio.sourceNames()).toEqual([]);
     // a scene from the list does not become a tab, and no tab is highlighted
     expect(await studio.tabNames()).toEqual(['游戏场景', '聊天场景']);
@@ -100,9 +109,7 @@ describe('scenes and header', () => {
 
     await studio.openManager();
     await studio.manager.getByText('导入OBS-Studio场景').click();
-    const picker = await app!.page(SHELL_PROMPT);
-    await picker.locator('input[name="path"]').fill(file);
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await answerFileDialog(app!, file);
 
     const dialog = await app!.page(IMPORT_PAGE);
     // every scene starts ticked: leave out the middle one

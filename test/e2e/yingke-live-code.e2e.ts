@@ -13,7 +13,7 @@ import { YINGKE_ACCOUNT, YINGKE_CLIENT } from '../../standins/sites/yingke.js';
 import { waitFor } from './support/app.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
-import { keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
+import { formSeen, keep, launchLive, type LiveStudio } from './support/live/live_pages.js';
 import { AUTOGET_YK_PAGE, LIVETITLE_YK_PAGE, LOGIN_YK_PAGE, authorizePage, keptToken, livecode } from './support/live/yingke_login.js';
 import { SETTING_PAGE } from './support/studio/studio_window.js';
 
@@ -57,7 +57,7 @@ describe('Yingke one-key live code', () => {
     const logs = allLogs(l.app);
     expect(logs).not.toContain(YINGKE_CLIENT.app_secret);
     for (const t of tokens) expect(logs).not.toContain(t);
-    expect(logs).not.toMatch(/code=[0-9a-f]{32}/);
+    expect(logs).not.toMatch(/code=[0-9a-f]{16}\+[0-9a-f]{16}/);
     // nothing kept in the clear: the token sits sealed in livecode.conf and nowhere else in the
     // program's folder (configuration, logs, engine state, the browser profile)
     for (const f of filesBelow(l.app.programDir)) {
@@ -83,6 +83,7 @@ describe('Yingke one-key live code', () => {
   async function grant(l: LiveStudio): Promise<Page> {
     const window = await l.app.page(LOGIN_YK_PAGE, { timeout: 20000 });
     const site = await authorizePage(l.app);
+    await formSeen(l.app, window, site, 'yingke-authorize');
     await site.locator('#grant').click();
     return window;
   }
@@ -104,6 +105,7 @@ describe('Yingke one-key live code', () => {
     const window = await l.app.page(LOGIN_YK_PAGE, { timeout: 20000 });
     await waitFor(async () => !(await l.app.isVisible(centre.page)), 'the centre to hide');
     const site = await authorizePage(l.app);
+    await formSeen(l.app, window, site, 'yingke-authorize-titled');
     expect(await window.locator('.dialog-title').innerText()).toBe('登录');
     expect(await window.title()).toBe('Tavelo开播版');
     // the state of this opening is random, 128 bits

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 export interface ObsAddonLibrary {
   is_simulator_installed(index: number): boolean;
   start_simulator(index: number): boolean;
+  /** False once the library file was found but could not be loaded (its calls then answer false). */
+  loaded?(): boolean;
 }
 
 export const OBS_ADDON_FILE = 'ObsAddon.dll';
@@ -49,6 +51,7 @@ function bindAddon(path: string, warn: Warn): ObsAddonLibrary {
   return {
     is_simulator_installed: (index) => (known(index) ? Boolean(lib()?.installed(index)) : false),
     start_simulator: (index) => (known(index) ? Boolean(lib()?.start(index)) : false),
+    loaded: () => lib() !== null,
   };
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { bindDanmu } from './binding.js';
 import { createStandinDanmu } from './standin.js';
 import type { DanmuLibrary } from './types.js';
+import { error_text } from '../../common/error_text.js';
 
 export type { DanmuCallback, DanmuLibrary } from './types.js';
 export { createStandinDanmu } from './standin.js';
@@ -28,7 +29,7 @@ export function loadDanmu(options: DanmuLoadOptions): DanmuLibrary | null {
     try {
       return bindDanmu(file);
     } catch (err) {
-      console.warn(`[danmu] ${DANMU_DLL} not bound: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`[danmu] ${DANMU_DLL} not bound: ${error_text(err)}`);
       return null;
     }
   }

@@ -5,6 +5,7 @@ import type WebSocket from 'ws';
 import { createRequire } from 'node:module';
 import { DANMU_EXTRA_CODE as X } from '../../common/danmu_msg.js';
 import type { DanmuCallback, DanmuLibrary } from './types.js';
+import { error_text } from '../../common/error_text.js';
 
 /** A frame from the feed: the code and the text the library hands its callback. */
 export interface feed_event {
@@ -32,7 +33,7 @@ export function createStandinDanmu(feedAddress: string): DanmuLibrary {
     try {
       cb(code, json);
     } catch (err) {
-      console.warn(`[danmu stand-in] callback failed: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`[danmu stand-in] callback failed: ${error_text(err)}`);
     }
   };
   const send = (command: feed_command): boolean => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { bindDanmuFullScreen } from './binding.js';
 import { createStandinDanmuFullScreen, type overlay_view } from './standin.js';
 import type { DanmuFullScreenLibrary } from './types.js';
+import { error_text } from '../../common/error_text.js';
 
 export type { DanmuFullScreenCallback, DanmuFullScreenLibrary } from './types.js';
 export { createStandinDanmuFullScreen } from './standin.js';
@@ -26,9 +27,12 @@ export function loadDanmuFullScreen(options: DanmuFullScreenLoadOptions): DanmuF
     try {
       return bindDanmuFullScreen(file);
     } catch (err) {
-      console.warn(`[danmu_fullscreen] ${DANMU_FULLSCREEN_DLL} not bound: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`[danmu_fullscreen] ${DANMU_FULLSCREEN_DLL} not bound: ${error_text(err)}`);
       return null;
     }
   }
   return createStandinDanmuFullScreen({ logDir: options.logDir, view: options.view });
 }
+
+/** The stand-in overlay's window on the shell, for the sub-system that loads the library. */
+export { createShellOverlayView } from './view.js';

@@ -6,6 +6,8 @@ import { appendFile, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DANMU_EXTRA_CODE, DANMU_MSG, type danmu_overlay_model } from '../../common/danmu_msg.js';
 import type { DanmuFullScreenCallback, DanmuFullScreenLibrary } from './types.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
 
 export const OVERLAY_LOG_FILE = 'danmu_fullscreen_standin.log';
 export const COLOR_FORMAT = /^#[0-9a-fA-F]{8}$/;
@@ -35,14 +37,13 @@ interface block {
   units: Map<string, { lines: Array<{ text: string; color: string }>; max: number }>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 function parse(json: unknown): Record<string, unknown> | string {
   if (typeof json !== 'string') return 'not a text';
   try {
     const value = JSON.parse(json);
-    return isObject(value) ? value : 'not a JSON object';
+    return is_record(value) ? value : 'not a JSON object';
   } catch {
     return 'not JSON';
   }
@@ -99,7 +100,7 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
       try {
         cb(code, json);
       } catch (err) {
-        console.warn(`[danmu_fullscreen stand-in] callback failed: ${err instanceof Error ? err.message : String(err)}`);
+        console.warn(`[danmu_fullscreen stand-in] callback failed: ${error_text(err)}`);
       }
     });
   };
@@ -123,10 +124,10 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
     if (typeof record === 'string') return record;
     if (!text(record.key) || !text(record.order)) return 'key and order must be texts';
     const config = record.config;
-    if (!isObject(config) || !Array.isArray(config.units) || !config.units.length) return 'config.units must be a list';
+    if (!is_record(config) || !Array.isArray(config.units) || !config.units.length) return 'config.units must be a list';
     const units: block['units'] = new Map();
     for (const unit of config.units) {
-      if (!isObject(unit) || !text(unit.id)) return 'every unit needs an id';
+      if (!is_record(unit) || !text(unit.id)) return 'every unit needs an id';
       if (units.has(unit.id)) return `unit ${unit.id} twice`;
       units.set(unit.id, { lines: [], max: Math.max(1, whole(unit.maxCount, DEFAULT_UNIT_LINES)) });
     }
@@ -155,7 +156,7 @@ export function createStandinDanmuFullScreen(options: overlay_standin_options): 
     const keys = Object.keys(content).join(',');
     if (keys !== 'key,order,config') return `keys ${keys}`;
     const lines = content.config;
-    if (!Array.isArray(lines) || lines.length !== 1 || !isObject(lines[0])) return 'config must hold one line';
+    if (!Array.isArray(lines) || lines.length !== 1 || !is_record(lines[0])) return 'config must hold one line';
     const line = lines[0];
     if (Object.keys(line).join(',') !== 'bid,content,color,unitId') return `line keys ${Object.keys(line).join(',')}`;
     const target = typeof line.bid === 'string' ? blocks.get(line.bid) : undefined;

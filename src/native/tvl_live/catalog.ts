@@ -1,8 +1,10 @@
 // What the stand-in engine knows of source types, devices and settings: the
 // default records it hands out and the lists it offers.
-import type { kit_prop, sourceData } from './types.js';
+import type { kit_prop, sourceData } from '../../common/kit_prop.js';
 
 export const CANVAS = { width: 1920, height: 1080 };
+
+export { NO_PICTURE } from './preview/texts.js';
 
 /** Built-in types, then the one plug-in type, in the engine's order. */
 export const SOURCE_TYPES: Array<{ id: string; name: string }> = [

@@ -144,7 +144,7 @@ describe('stand-in engine beyond the protocol', () => {
       a.ViroDadUninitialize();
       const text = readFileSync(join(dir, STATE_FILE), 'utf8');
       expect(text).not.toContain(key);
-      expect(text).toContain('rtmp://127.0.0.1/live');
+      expect(text).not.toContain('rtmp://127.0.0.1/live');
       expect(streamKey(createStandinEngine({ dataDir: dir, protection }))).toBe(key);
 
       // a file written before keys were sealed
@@ -157,6 +157,36 @@ describe('stand-in engine beyond the protocol', () => {
       b.NotifyLKMessage(C.SCENES_E2K_ADD, 'k', JSON.stringify({ name: '再存' }));
       b.ViroDadUninitialize();
       expect(readFileSync(join(dir, STATE_FILE), 'utf8')).not.toContain(key);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('seals a publish address whose credential is its signed query, with an empty key', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tvl-live-'));
+    const protection = createDataProtection(join(dir, 'user'));
+    const server = 'rtmp://push.yingke.localhost/live/room_88?sign=9f3ac1d2e4&t=1767139200';
+    try {
+      const a = createStandinEngine({ dataDir: dir, protection });
+      a.ViroDadInitialize(init, () => {}, 1);
+      a.NotifyLKMessage(
+        C.STREAM_E2K_SAVE_SETTING,
+        'k',
+        JSON.stringify({
+          property: [
+            { name: 'server', value: server },
+            { name: 'key', value: '' },
+          ],
+        }),
+      );
+      a.ViroDadUninitialize();
+      const text = readFileSync(join(dir, STATE_FILE), 'utf8');
+      for (const part of ['9f3ac1d2e4', 'room_88', 'push.yingke.localhost']) expect(text).not.toContain(part);
+      const read = createStandinEngine({ dataDir: dir, protection }).hooks.state().stream.property;
+      expect(read.map((p) => [p.name, p.value])).toEqual([
+        ['server', server],
+        ['key', ''],
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -3,7 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultCatalog } from './catalog.js';
-import { machineCatalog, parseWmctrl, parseXrandr, scanCameras } from './devices.js';
+import {
+  isOwnProcess,
+  listedWindow,
+  machineCatalog,
+  matchWindow,
+  parseMonitors,
+  parseRootSize,
+  parseWmctrlWindows,
+  splitWmClass,
+  parseXrandr,
+  scanCameras,
+} from './devices.js';
 
 describe("this machine's devices for the stand-in engine", () => {
   it('lists the video devices in number order, named from sysfs where it has a name', () => {
@@ -35,9 +46,62 @@ describe("this machine's devices for the stand-in engine", () => {
     ]);
   });
 
-  it('reads windows from wmctrl as title:class:program, titles with ":" kept whole', () => {
-    const text = '0x01000007  0 xterm.XTerm  host  bash: ~/work\n0x02000001 -1 desktop_window.Nautilus  host  \n';
-    expect(parseWmctrl(text)).toEqual([{ name: '[xterm]: bash: ~/work', value: 'bash: ~/work:XTerm:xterm' }]);
+  it('reads windows from wmctrl as title:class:program, titles with ":" kept whole, with their ids and processes', () => {
+    const text =
+      '0x01000007  0 4242 440  237  400  300  xterm.XTerm  host  bash: ~/work\n0x02000001 -1 77 0 0 1920 1080 desktop_window.Nautilus  host  \n';
+    const windows = parseWmctrlWindows(text);
+    expect(windows).toEqual([
+      { id: '0x01000007', pid: 4242, program: 'xterm', cls: 'XTerm', title: 'bash: ~/work', width: 400, height: 300 },
+    ]);
+    expect(windows.map(listedWindow)).toEqual([{ name: '[xterm]: bash: ~/work', value: 'bash: ~/work:XTerm:xterm' }]);
+  });
+
+  it.each([
+    ['xterm.XTerm', 'xterm', 'XTerm'],
+    ['notepad.exe.Notepad.exe', 'notepad.exe', 'Notepad.exe'],
+    ['Navigator.firefox', 'Navigator', 'firefox'],
+    ['gnome-terminal-server.Gnome-terminal', 'gnome-terminal-server', 'Gnome-terminal'],
+    ['plain', 'plain', 'plain'],
+  ])('reads WM_CLASS %s as instance %s and class %s', (joined, instance, cls) => {
+    expect(splitWmClass(joined)).toEqual({ instance, cls });
+  });
+
+  it("tells the application's own processes from others by their parents", () => {
+    // 10 is us; 11 our browser, 12 its helper; 20 another program
+    const parents: Record<number, number> = { 10: 1, 11: 10, 12: 11, 20: 1, 21: 20 };
+    const own = (pid: number) => isOwnProcess(pid, 10, (p) => parents[p] ?? null);
+    expect([10, 11, 12, 20, 21, 99].map(own)).toEqual([true, true, true, false, false, false]);
+  });
+
+  it('finds the window a stored value names, by the match priority', () => {
+    const windows = parseWmctrlWindows(
+      [
+        '0x1 0 5 0 0 800 600 gedit.Gedit host 笔记.txt - gedit',
+        '0x2 0 6 0 0 800 600 xterm.XTerm host bash: ~/work',
+        '0x3 0 7 0 0 800 600 xterm.UXTerm host other',
+      ].join('\n'),
+    );
+    const cases: Array<[string, number, string | null]> = [
+      ['bash: ~/work:XTerm:xterm', 0, '0x2'],
+      ['笔记.txt - gedit:Gedit:gedit', 2, '0x1'],
+      ['gone:XTerm:xterm', 0, null],
+      ['gone:UXTerm:nothing', 1, '0x3'],
+      ['gone:Nothing:xterm', 1, null],
+      ['gone:Nothing:xterm', 2, '0x2'],
+      ['no colon', 2, null],
+    ];
+    for (const [value, priority, id] of cases)
+      expect([value, priority, matchWindow(windows, value, priority)?.id ?? null]).toEqual([value, priority, id]);
+  });
+
+  it('reads where each monitor lies on the display, or the whole screen where RandR has no tool', () => {
+    expect(parseMonitors('DP-2 connected 1280x1024+1920+0 (normal) 0mm x 0mm')).toEqual([
+      { name: '显示器 1 (1280x1024) DP-2', value: 0, width: 1280, height: 1024, x: 1920, y: 0 },
+    ]);
+    const root =
+      'xwininfo: Window id: 0x3bb (the root window) (has no name)\n\n  Absolute upper-left X:  0\n  Width: 1280\n  Height: 720\n';
+    expect(parseRootSize(root)).toEqual([{ name: '显示器 1 (1280x720)', value: 0, width: 1280, height: 720, x: 0, y: 0 }]);
+    expect(parseRootSize('')).toEqual([]);
   });
 
   it('without a display the fixed monitors and windows serve; a list set by a test stays', () => {

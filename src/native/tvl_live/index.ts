@@ -5,7 +5,7 @@ import { createStandinEngine, type StandinEngine, type StandinOptions } from './
 import { machineCatalog } from './devices.js';
 import type { TvlLiveLibrary } from './types.js';
 
-export type { TvlLiveLibrary, EngineCallback, kit_prop, sourceData } from './types.js';
+export type { TvlLiveLibrary, EngineCallback } from './types.js';
 export { createStandinEngine } from './standin.js';
 export type { StandinEngine, StandinHooks, PreviewHost, PreviewModel } from './standin.js';
 
@@ -31,7 +31,17 @@ export function loadTvlLive(path: string): TvlLiveLibrary {
     standin = null;
     return bindTvlLive(path);
   }
-  standin = createStandinEngine({ catalog: machineCatalog(), ...standinOptions });
+  const engine = createStandinEngine({ catalog: machineCatalog(), ...standinOptions });
+  standin = engine;
+  // released on every orderly exit, whoever ends the process: the state saved, the push ended
+  process.once('exit', () => {
+    if (!engine.hooks.isInitialized()) return;
+    try {
+      engine.ViroDadUninitialize();
+    } catch (err) {
+      console.warn(`[tvl_live stand-in] not released at exit: ${String(err)}`);
+    }
+  });
   return standin;
 }
 
@@ -39,3 +49,6 @@ export function loadTvlLive(path: string): TvlLiveLibrary {
 export function tvlLiveAvailable(path: string): boolean {
   return process.platform !== 'win32' || existsSync(path);
 }
+
+/** The stand-in preview's window on the shell, for the sub-system that loads the library. */
+export { createShellPreview } from './preview/host.js';

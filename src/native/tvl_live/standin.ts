@@ -6,11 +6,12 @@
 import { join } from 'node:path';
 import { VIRODAD_CODE as C, VIRODAD_REPLY_OFFSET } from '../../common/virodad_code.js';
 import { defaultCatalog, type Catalog } from './catalog.js';
-import type { EngineCallback, TvlLiveLibrary, sourceData } from './types.js';
+import type { EngineCallback, TvlLiveLibrary } from './types.js';
+import type { sourceData } from '../../common/kit_prop.js';
 import { createDataProtection, type DataProtection } from '../data_protection/index.js';
 import { ENGINE_ERR, type EngineContext, type EngineLive, type Handler, type HandlerTable } from './standin/context.js';
-import { clone, isRecord } from './standin/props.js';
-import { previewModel, takeMeasures, type PreviewHost } from './standin/preview.js';
+import { clone } from './standin/props.js';
+import { previewModel, takeMeasures, type PreviewHost, type PreviewModel } from './standin/preview.js';
 import { STATE_FILE, loadState, saveState, type EngineSource, type EngineState } from './standin/state.js';
 import { DISPLAY_HANDLERS } from './standin/display.js';
 import { SCENE_HANDLERS } from './standin/scenes.js';
@@ -18,6 +19,18 @@ import { SOURCE_HANDLERS } from './standin/sources.js';
 import { SETTINGS_HANDLERS } from './standin/settings.js';
 import { STREAMING_HANDLERS, endStream, sceneChanged } from './standin/streaming.js';
 import { MIXER_HANDLERS } from './standin/mixer.js';
+import {
+  CAPTURE_TYPES,
+  captureKey,
+  captureLogLine,
+  machineProbe,
+  noteCaptureSize,
+  resolveCapture,
+  type DesktopProbe,
+} from './standin/capture.js';
+import { PreviewFeeds, type FeedWanted } from './standin/feeds.js';
+import { CANVAS } from './catalog.js';
+import { is_record } from '../../common/is_record.js';
 
 export { ENGINE_ERR } from './standin/context.js';
 export { STATE_FILE, type Transform } from './standin/state.js';
@@ -53,7 +66,12 @@ export interface StandinOptions {
   levelIntervalMs?: number;
   /** Seals the secrets of the state file (the stream key); the user's own protection when absent. */
   protection?: DataProtection;
+  /** What the display offers to capture, looked at afresh on each call; this machine's X display when absent. */
+  desktop?: () => DesktopProbe;
 }
+
+/** How often a scene's captures are looked at again: a window that closes shows as such within this. */
+const CAPTURE_LOOK_MS = 1000;
 
 /** Switches for tests, all in one place. */
 export interface StandinHooks {
@@ -81,6 +99,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   const file = options.dataDir ? join(options.dataDir, STATE_FILE) : null;
   const cat = options.catalog ?? defaultCatalog();
   const protection = options.protection ?? createDataProtection();
+  const desktop = options.desktop ?? (() => machineProbe());
   const st = loadState(file, protection);
   const live: EngineLive = {
     preview: null,
@@ -91,6 +110,10 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     run: null,
     levelTimer: null,
     tick: 0,
+    captures: new Map(),
+    captureTimer: null,
+    feeds: null,
+    meters: null,
     connectMs: options.connectMs ?? 300,
     levelMs: options.levelIntervalMs ?? 100,
   };
@@ -130,8 +153,66 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   // Scenes and sources share one name space, as in the engine.
   const nameTaken = (name: string): boolean => st.scenes.some((s) => s.name === name) || allSources().some((s) => s.name === name);
 
+  /** Looks at what each capture of the current scene shows now; true when any changed (each change is logged). */
+  function lookAtCaptures(): boolean {
+    const sources = scene().sources.filter((s) => s.visible && CAPTURE_TYPES.has(s.id));
+    let changed = false;
+    if (sources.length) {
+      const probe = desktop();
+      for (const s of sources) {
+        const now = resolveCapture(s, probe);
+        const was = live.captures.get(s.name);
+        if (was && captureKey(was) === captureKey(now)) continue;
+        console.warn(captureLogLine(s.name, now));
+        live.captures.set(s.name, now);
+        noteCaptureSize(s, now);
+        changed = true;
+      }
+    }
+    for (const name of [...live.captures.keys()]) {
+      if (sources.some((s) => s.name === name)) continue;
+      live.captures.delete(name);
+      changed = true;
+    }
+    if (live.captures.size && !live.captureTimer) {
+      live.captureTimer = setInterval(() => {
+        if (lookAtCaptures()) drawPreview();
+      }, CAPTURE_LOOK_MS);
+      live.captureTimer.unref?.();
+    } else if (!live.captures.size && live.captureTimer) {
+      clearInterval(live.captureTimer);
+      live.captureTimer = null;
+    }
+    return changed;
+  }
+
+  /** The preview's live pictures: one for each capture that has one, while the preview shows. */
+  function syncFeeds(model: PreviewModel): void {
+    if (!live.feeds) return;
+    const rect = live.previewRect;
+    if (!live.previewShown || !rect || rect.width < 2 || rect.height < 2) return live.feeds.stopAll();
+    const scale = Math.min(rect.width / CANVAS.width, rect.height / CANVAS.height);
+    const wanted: FeedWanted[] = [];
+    for (const s of model.sources) {
+      const c = s.capture === 'live' ? live.captures.get(s.name) : undefined;
+      if (!c?.live) continue;
+      wanted.push({
+        name: s.name,
+        input: c.input,
+        shows: captureKey(c),
+        width: s.transform.width * scale,
+        height: s.transform.height * scale,
+        crop: s.transform.mode === 'crop',
+      });
+    }
+    live.feeds.sync(wanted);
+  }
+
   function drawPreview(): void {
-    live.preview?.draw(previewModel(st, scene()));
+    lookAtCaptures();
+    const model = previewModel(st, scene(), live.captures);
+    live.preview?.draw(model);
+    syncFeeds(model);
     // what is sent follows what the preview shows
     sceneChanged(ctx);
   }
@@ -145,6 +226,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     answer,
     save,
     drawPreview,
+    desktop,
     scene,
     allSources,
     nameTaken,
@@ -221,16 +303,18 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       } catch {
         return ENGINE_ERR.BAD_REQUEST;
       }
-      if (!isRecord(init) || init.id !== 'ViroDadInitialize') return ENGINE_ERR.BAD_REQUEST;
+      if (!is_record(init) || init.id !== 'ViroDadInitialize') return ENGINE_ERR.BAD_REQUEST;
       callback = cb;
       live.preview = options.createPreview?.(hwnd) ?? null;
       live.preview?.onMeasure?.((m) => takeMeasures(ctx, m));
+      const preview = live.preview;
+      if (preview?.frame) live.feeds = new PreviewFeeds((name, src) => preview.frame?.(name, src));
       live.preview?.onContextMenu?.((name) => {
         const f = ctx.findSource(name);
         // as the engine does on a right-click of its preview: the source and its scale mode
         if (f) emit(C.DISPLAY_K2E_CONTEXTMENU, '', { name: f.source.name, sign: f.source.transform.mode });
       });
-      if (isRecord(init.position) && isRecord(init.size)) {
+      if (is_record(init.position) && is_record(init.size)) {
         handle(C.DISPLAY_E2K_SIZE, '', { position: init.position, size: init.size });
       }
       ctx.pushLists(true);
@@ -246,7 +330,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
           p = null;
         }
       }
-      handle(code, String(key ?? ''), isRecord(p) ? p : {});
+      handle(code, String(key ?? ''), is_record(p) ? p : {});
     },
     ViroDadUninitialize() {
       endStream(ctx);
@@ -256,6 +340,13 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       live.levelTimer = null;
       live.streaming = 'idle';
       save();
+      live.feeds?.stopAll();
+      live.feeds = null;
+      live.meters?.stop();
+      live.meters = null;
+      if (live.captureTimer) clearInterval(live.captureTimer);
+      live.captureTimer = null;
+      live.captures.clear();
       live.preview?.destroy();
       live.preview = null;
       callback = null;

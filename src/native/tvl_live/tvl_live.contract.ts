@@ -2,7 +2,8 @@
 // suite that any engine (the stand-in, a real library) has to pass.
 import { describe, expect, it, beforeEach, afterEach } from 'vitest';
 import { VIRODAD_CODE as C } from '../../common/virodad_code.js';
-import type { TvlLiveLibrary, kit_prop } from './types.js';
+import type { TvlLiveLibrary } from './types.js';
+import type { kit_prop } from '../../common/kit_prop.js';
 
 export interface EngineUnderTest {
   engine: TvlLiveLibrary;
@@ -81,6 +82,12 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       return r;
     }
     const push = (code: number) => take((m) => m.code === code && m.key === '');
+    /** The peak the next mixer push shows for channel `name`, the older pushes dropped. */
+    async function peakOf(name: string): Promise<number> {
+      for (let i = log.length - 1; i >= 0; i--) if (log[i]!.code === C.SOURCES_K2E_VOLCONTROL) log.splice(i, 1);
+      const m = await push(C.SOURCES_K2E_VOLCONTROL);
+      return Number(m.data.volcontrl.find((c: any) => c.name === name)?.displaydata[0].peak);
+    }
     const prop = (list: kit_prop[], n: string) => list.find((p) => p.name === n)!;
 
     beforeEach(() => {
@@ -477,8 +484,16 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
       await ask(C.SOURCES_E2K_ADD, { ...media, name: '音乐' });
       const channels = (await ask(C.MIXER_E2K_REFRESH_LIST, '')).data.volcontrl;
       expect(channels.find((c: any) => c.name === '音乐')).toMatchObject({ muted: false, slider: 100 });
+      // the meter moves with the file's sound before anything is sent
+      await expect.poll(() => peakOf('音乐'), { timeout: 5000 }).toBeGreaterThan(-30);
       const address = await goLive(server, 'tone');
       expect(await server.loudness(address)).toBeGreaterThan(-40);
+      // and with the sound sent while live, at the channel's volume
+      await expect.poll(() => peakOf('音乐'), { timeout: 5000 }).toBeGreaterThan(-30);
+      const full = await peakOf('音乐');
+      await ask(C.SOURCES_E2K_VOL_SET, { name: '音乐', action: 'volume', value: 25 });
+      // a quarter of the amplitude is 12 dB down
+      await expect.poll(async () => Math.abs((await peakOf('音乐')) - (full - 12)), { timeout: 15000 }).toBeLessThan(3);
 
       await ask(C.SOURCES_E2K_VOL_SET, { name: '音乐', action: 'muted', value: 1 });
       const heard = await readAfterRestart(
@@ -486,6 +501,8 @@ export function engineContract(name: string, factory: () => EngineUnderTest, ing
         (v) => v !== null && v < -80,
       );
       expect(heard).toBeLessThan(-80);
+      // a muted channel shows no level
+      expect(await peakOf('音乐')).toBeLessThanOrEqual(-60);
       await endWithoutRestartReport();
     }, 90000);
 

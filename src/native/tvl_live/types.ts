@@ -10,21 +10,3 @@ export interface TvlLiveLibrary {
   NotifyLKMessage(code: number, key: string, json: string): void;
   ViroDadUninitialize(): void;
 }
-
-/** One property of a source, an encoder, a filter or a settings record. */
-export interface kit_prop {
-  name: string;
-  desc?: string;
-  kpt_id?: string;
-  visible?: boolean;
-  value?: unknown;
-  items?: Array<{ name: string; value?: unknown }>;
-  [key: string]: unknown;
-}
-
-export interface sourceData {
-  name: string;
-  new_name?: string;
-  property: kit_prop[];
-  [key: string]: unknown;
-}

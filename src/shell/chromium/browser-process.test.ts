@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { messageSplitter, startBrowser, type BrowserProcess } from './browser-process.js';
 
 describe('the pipe messages', () => {
@@ -57,46 +56,33 @@ function start(): { browser: BrowserProcess; dir: string } {
   const exe = join(dir, 'browser');
   writeFileSync(exe, ECHO);
   chmodSync(exe, 0o755);
-  const browser = startBrowser({ executable: exe, args: ['--flag'], profile: join(dir, 'profile'), socketDir: dir, log: () => undefined });
+  const browser = startBrowser({ executable: exe, args: ['--flag'], profile: join(dir, 'profile'), log: () => undefined });
   started.push(browser);
   return { browser, dir };
 }
 
-function connect(address: string): Promise<WebSocket> {
-  const ws = new WebSocket(address);
-  return new Promise((res, rej) => {
-    ws.once('open', () => res(ws));
-    ws.once('error', rej);
-    ws.once('unexpected-response', (_req, r) => rej(new Error(`refused with ${r.statusCode}`)));
-  });
-}
-
-describe('the browser process and its relay', () => {
-  it('starts the browser on its profile with the pipe, and relays both ways for one driver only', async () => {
+describe('the browser process and its pipe', () => {
+  it('starts the browser on its profile with the pipe, and passes whole messages both ways', async () => {
     const { browser, dir } = start();
-    const endpoint = await browser.endpoint();
-    expect(endpoint).toMatch(/^ws\+unix:.*\.sock:\/devtools\/browser\/[0-9a-f]{48}$/);
-    const wrong = endpoint.replace(/[0-9a-f]{48}$/, '0'.repeat(48));
-    await expect(connect(wrong)).rejects.toThrow();
-    const ws = await connect(endpoint);
     const answers: string[] = [];
-    ws.on('message', (d) => answers.push(String(d)));
-    ws.send('{"id":1}');
-    ws.send('播主');
+    let closed = false;
+    browser.pipe.listen(
+      (m) => answers.push(m),
+      () => (closed = true),
+    );
+    browser.pipe.send('{"id":1}');
+    browser.pipe.send('播主');
     await expect.poll(() => answers).toEqual(['}1:"di"{', '主播']);
-    // the socket is gone once the driver is in: no second program can connect
-    await expect.poll(() => readdirSync(dir).filter((f) => f.endsWith('.sock'))).toEqual([]);
-    await expect(connect(endpoint)).rejects.toThrow();
     expect(JSON.parse(browser.output())).toEqual(['--flag', `--user-data-dir=${join(dir, 'profile')}`, '--remote-debugging-pipe']);
-    // the driver's end closes the pipe, and the browser ends with it
-    ws.close();
+    // our end closes the pipe, and the browser ends with it
+    browser.pipe.close();
     expect(await browser.exited).toBe(0);
+    await expect.poll(() => closed).toBe(true);
   });
 
-  it("kill ends the browser at once, and the driver's connection with it", async () => {
+  it('kill ends the browser at once, and its pipe with it', async () => {
     const { browser } = start();
-    const ws = await connect(await browser.endpoint());
-    const closed = new Promise((res) => ws.once('close', res));
+    const closed = new Promise<void>((res) => browser.pipe.listen(() => undefined, res));
     browser.kill();
     expect(await browser.exited).toBeNull();
     await closed;
@@ -105,7 +91,7 @@ describe('the browser process and its relay', () => {
   it('a browser that cannot start ends with the reason', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tvl-browser-'));
     dirs.push(dir);
-    const browser = startBrowser({ executable: join(dir, 'missing'), args: [], profile: dir, socketDir: dir, log: () => undefined });
+    const browser = startBrowser({ executable: join(dir, 'missing'), args: [], profile: dir, log: () => undefined });
     expect(await browser.exited).toBeNull();
     expect(browser.output()).toMatch(/ENOENT/);
     expect(existsSync(join(dir, 'missing'))).toBe(false);

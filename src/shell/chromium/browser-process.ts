@@ -1,16 +1,8 @@
-// Chromium started by the shell itself, before its driver is loaded: loading
-// the driver takes about as long as the browser's own start, and the two need
-// no order. The browser speaks DevTools over a pipe only; the driver reaches it
-// through a relay on a Unix socket in the user's private folder, whose address
-// also carries a secret and which takes one connection, so no DevTools port is
-// open to other programs.
+// Chromium started by the shell itself. The browser speaks DevTools over a
+// pipe only (fds 3 and 4, NUL-ended JSON), read by the shell's own client, so
+// no DevTools port is open to other programs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { sameSecret } from './channel.js';
 
 type Log = (level: 'info' | 'warn' | 'error', text: string) => void;
 
@@ -39,20 +31,27 @@ export function messageSplitter(deliver: (message: Buffer) => void): (chunk: Buf
 export interface BrowserProcess {
   /** Settles with the exit code (or null after a signal) once the browser has ended. */
   readonly exited: Promise<number | null>;
-  /** The address the driver connects to; good for one connection. */
-  endpoint(): Promise<string>;
+  /** The browser's DevTools pipe. */
+  readonly pipe: BrowserPipe;
   /** The end of what the browser wrote, for the reason of a failed start. */
   output(): string;
   /** Ends the browser and all its processes at once. */
   kill(): void;
 }
 
+/** Our end of the browser's DevTools pipe: whole messages each way. */
+export interface BrowserPipe {
+  send(message: string): void;
+  /** Hears each message, and the pipe's end (the browser's); once only. */
+  listen(onMessage: (message: string) => void, onClose: () => void): void;
+  /** Closes our end: the browser ends with it. */
+  close(): void;
+}
+
 export interface BrowserStart {
   executable: string;
   args: string[];
   profile: string;
-  /** A folder only this user reaches: the relay's socket lies there. */
-  socketDir: string;
   log: Log;
 }
 
@@ -93,47 +92,23 @@ export function startBrowser(o: BrowserStart): BrowserProcess {
   process.once('exit', kill);
   void exited.then(() => process.off('exit', kill));
 
-  let endpoint: Promise<string> | null = null;
-  const relay = async (): Promise<string> => {
-    const secret = randomBytes(24).toString('hex');
-    const path = `/devtools/browser/${secret}`;
-    const socket = join(o.socketDir, `devtools-${randomBytes(6).toString('hex')}.sock`);
-    // required here, not imported: the shell loads it while the browser starts
-    const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
-    const server = createServer();
-    const wss = new WebSocketServer({
-      server,
-      verifyClient: (info: { req: { url?: string } }) => sameSecret(info.req.url ?? '', path),
-    });
-    wss.once('connection', (ws) => {
-      // one driver only: nothing else may connect, and the socket file goes
-      wss.close();
-      server.close();
-      const split = messageSplitter((m) => ws.send(m, { binary: false }));
-      fromBrowser.on('data', split);
-      ws.on('message', (data: Buffer) => {
-        toBrowser.write(data);
-        toBrowser.write('\0');
-      });
-      ws.on('close', () => {
-        fromBrowser.off('data', split);
-        toBrowser.end();
-      });
-      // a browser that has gone ends the driver's connection too, or it would hold the process open
-      fromBrowser.once('close', () => ws.close());
-      ws.on('error', (err) => o.log('warn', `browser relay: ${err.message}`));
-    });
-    await new Promise<void>((res, rej) => {
-      server.once('error', rej);
-      server.listen(socket, () => res());
-    });
-    void exited.then(() => server.close());
-    return `ws+unix:${socket}:${path}`;
+  const pipe: BrowserPipe = {
+    send: (message) => {
+      toBrowser.write(`${message}\0`);
+    },
+    listen: (onMessage, onClose) => {
+      fromBrowser.on(
+        'data',
+        messageSplitter((m) => onMessage(m.toString('utf8'))),
+      );
+      fromBrowser.once('close', onClose);
+    },
+    close: () => toBrowser.end(),
   };
 
   return {
     exited,
-    endpoint: () => (endpoint ??= relay()),
+    pipe,
     output: () => output,
     kill,
   };

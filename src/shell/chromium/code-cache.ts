@@ -1,6 +1,6 @@
-// V8's compiled code of large CommonJS bundles, kept between runs: compiling
-// and running playwright-core's bundles is most of a cold start's first half
-// second, and Node 20 keeps no compile cache of its own.
+// V8's compiled code of CommonJS packages, kept between runs: compiling them
+// is part of a cold start's first moments, and Node 20 keeps no compile cache
+// of its own.
 import Module from 'node:module';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';

@@ -1,8 +1,9 @@
 // Starting Debian's Chromium: the binary, its flags, a quiet profile, the
 // keeper window and the screen it found.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Session } from './devtools/client.js';
+import type { PageTarget } from './devtools/page.js';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DisplayInfo, Rect } from '../types.js';
 import type { X11 } from './x11.js';
@@ -42,7 +43,7 @@ export function keeperTitle(token: string): string {
 }
 
 /**
- * The switches playwright-core's own launch passed to Chromium (besides those
+ * The switches a browser driver's own launch passes to Chromium (besides those
  * of ours below), kept now that the shell starts the browser itself: hidden
  * windows keep their timers, pop-ups of our windows are never blocked, nothing
  * phones home.
@@ -94,7 +95,8 @@ export function browserFlags(o: { keeperTitle: string; noGpu: boolean; headless:
     '--disable-component-update',
     '--disable-sync',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
+    // the segmentation platform keeps every address visited in a database of its own (ukm_db)
+    '--disable-features=Translate,MediaRouter,SegmentationPlatform,SegmentationPlatformUkmEngine',
     '--hide-crash-restore-bubble',
     '--password-store=basic',
   ];
@@ -111,12 +113,14 @@ export function browserFlags(o: { keeperTitle: string; noGpu: boolean; headless:
 
 /**
  * Profile settings that keep Chromium's own prompts away: translation, password
- * saving, and the "restore pages" bubble after a run that did not end cleanly.
+ * saving, and the "restore pages" bubble after a run that did not end cleanly;
+ * and no browsing history, where one-time codes of log-ins would stay.
  */
 export function quietPreferences(current: Record<string, unknown>): Record<string, unknown> {
   return {
     ...current,
     credentials_enable_service: false,
+    history: { ...((current.history as object | undefined) ?? {}), saving_disabled: true },
     translate: { ...((current.translate as object | undefined) ?? {}), enabled: false },
     profile: {
       ...((current.profile as object | undefined) ?? {}),
@@ -127,8 +131,27 @@ export function quietPreferences(current: Record<string, unknown>): Record<strin
   };
 }
 
+/**
+ * What the browser writes of the addresses its tabs showed, whatever its
+ * settings: the session it would restore and the HTTP cache, keyed by address.
+ * Removed before a start (a run that ended without closing the browser) and
+ * after the browser has closed.
+ */
+const ADDRESS_TRACES = [join('Default', 'Sessions'), join('Default', 'Cache')];
+
+export function removeAddressTraces(profile: string, log: Log): void {
+  for (const rel of ADDRESS_TRACES) {
+    try {
+      rmSync(join(profile, rel), { recursive: true, force: true });
+    } catch (err) {
+      log('warn', `browser profile: ${rel} not removed: ${String(err)}`);
+    }
+  }
+}
+
 /** Reads and rewrites the profile's preferences so that no prompt of Chromium's own shows. */
 export function quietProfile(profile: string, log: Log): void {
+  removeAddressTraces(profile, log);
   const file = join(profile, 'Default', 'Preferences');
   let current: Record<string, unknown> = {};
   try {
@@ -145,15 +168,10 @@ export function quietProfile(profile: string, log: Log): void {
 }
 
 /** The screen as the keeper's page sees it; on X11 the real size and work area. */
-export async function measureScreen(page: Page, headless: boolean): Promise<DisplayInfo> {
-  const s = await page.evaluate(() => ({
-    w: screen.width,
-    h: screen.height,
-    ax: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-    ay: (screen as Screen & { availTop?: number }).availTop ?? 0,
-    aw: screen.availWidth,
-    ah: screen.availHeight,
-  }));
+export async function measureScreen(page: PageTarget, headless: boolean): Promise<DisplayInfo> {
+  const s = await page.evaluate<{ w: number; h: number; ax: number; ay: number; aw: number; ah: number }>(
+    '({ w: screen.width, h: screen.height, ax: screen.availLeft ?? 0, ay: screen.availTop ?? 0, aw: screen.availWidth, ah: screen.availHeight })',
+  );
   let size = { width: s.w, height: s.h };
   let work: Rect = { x: s.ax, y: s.ay, width: s.aw, height: s.ah };
   if (!headless && process.env.DISPLAY && hasTool('xdpyinfo')) {
@@ -168,7 +186,7 @@ export async function measureScreen(page: Page, headless: boolean): Promise<Disp
 }
 
 /** Keeps the keeper's app window out of sight: minimised, and off the task bar on X11. */
-export async function hideKeeper(keeper: CDPSession, x: X11 | null, title: string, log: Log): Promise<void> {
+export async function hideKeeper(keeper: Session, x: X11 | null, title: string, log: Log): Promise<void> {
   const { windowId } = await keeper.send('Browser.getWindowForTarget');
   await keeper
     .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })

@@ -15,6 +15,7 @@ import {
   type WindowPageState,
 } from './protocol.js';
 import { acceleratorOfKey, isJsonData } from '../rules.js';
+import { acceptedOpacity } from '../window-state.js';
 import type { HostAnswer, HostArgs } from '../../common/host_service.js';
 
 /** A frame from the shell; FRAME names the kinds, each kind uses its own fields. */
@@ -128,10 +129,14 @@ function start(): void {
       isVisible: () => get('isVisible'),
       setAlwaysOnTop: (flag: boolean) => op('setAlwaysOnTop', Boolean(flag)),
       isAlwaysOnTop: () => get('isAlwaysOnTop'),
-      setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) =>
-        op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) }),
+      setIgnoreMouseEvents: (ignore: boolean, options?: { forward?: boolean }) => {
+        // known here at once: the window's leave that follows must not reach the page (see below)
+        if (id === boot.windowId) forwarding = Boolean(ignore && options?.forward);
+        op('setIgnoreMouseEvents', Boolean(ignore), { forward: Boolean(options?.forward) });
+      },
       getBounds: () => get<Rect>('getBounds'),
-      setOpacity: (opacity: number) => op('setOpacity', Number(opacity)),
+      // the window's rule here already: what JSON cannot carry (Infinity) is brought into 0..1, a refusal (NaN) crosses as null
+      setOpacity: (opacity: number) => op('setOpacity', acceptedOpacity(opacity)),
     };
     handles.set(id, h);
     return h;
@@ -140,6 +145,20 @@ function start(): void {
   // ----- enforcement of shell-kept window state inside the page
   let blocker: HTMLElement | null = null;
   let state: WindowPageState = boot.state;
+  let forwarding = state.forwardPointer;
+  // Once clicks pass through, the desktop tells the browser the pointer has left the window, though it
+  // has not: that leave is dropped. The shell's moves tell where the pointer is, outside the page too.
+  for (const type of ['mouseout', 'mouseleave', 'pointerout', 'pointerleave']) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const m = e as MouseEvent;
+        const inPage = m.clientX >= 0 && m.clientY >= 0 && m.clientX < innerWidth && m.clientY < innerHeight;
+        if (forwarding && m.relatedTarget === null && inPage) e.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
+  }
   const stopInput = (e: Event) => {
     if (state.blocked) {
       e.stopImmediatePropagation();
@@ -193,6 +212,7 @@ function start(): void {
   const pointer = (e: MouseEvent) => post({ t: FRAME.pointer, x: e.screenX, y: e.screenY });
   window.addEventListener('mousedown', pointer, { capture: true, passive: true });
   window.addEventListener('contextmenu', pointer, { capture: true, passive: true });
+  window.addEventListener('mousedown', () => post({ t: FRAME.press }), { capture: true, passive: true });
   // Frameless windows move by their drag regions (CSS -webkit-app-region: drag),
   // which Chromium honours only in app windows: the shell moves the window itself.
   const region = (el: Element | null): string => {
@@ -237,6 +257,21 @@ function start(): void {
     },
     { capture: true, passive: true },
   );
+  // a close of the window manager comes as an unload: held here, the shell asks the window's close listeners
+  // (a page of ours that leaves by its own form or link goes: that is no close)
+  let leaving = false;
+  window.addEventListener('submit', (e) => {
+    if (!e.defaultPrevented) leaving = true;
+  });
+  window.addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
+    if (a && !e.defaultPrevented && !(a as HTMLAnchorElement).target) leaving = true;
+  });
+  window.addEventListener('beforeunload', (e) => {
+    if (leaving) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
   window.addEventListener('focus', () => post({ t: FRAME.focus, v: true }));
   window.addEventListener('blur', () => post({ t: FRAME.focus, v: false }));
 
@@ -284,6 +319,7 @@ function start(): void {
         break;
       case FRAME.state:
         state = f.s;
+        forwarding = state.forwardPointer;
         applyState();
         break;
       case FRAME.webviewEvent: {
@@ -352,6 +388,7 @@ function start(): void {
       answerDialog: (dialogId: number, accept: boolean, promptText?: string) =>
         op('answerDialog', Number(dialogId), accept === true, promptText),
       setRect: (rect: Rect) => op('setRect', { x: rect.x, y: rect.y, width: rect.width, height: rect.height }),
+      setVisible: (visible: boolean) => op('setVisible', visible === true),
       destroy: () => {
         op('destroy');
         webviews.delete(id);

@@ -9,6 +9,8 @@ export const HOST_PATH = {
   sync: '/__host/sync',
   shellPage: '/__host/shell-page',
   shellAnswer: '/__host/shell-answer',
+  menuPage: '/__host/menu-page',
+  menuAct: '/__host/menu-act',
 } as const;
 
 export const TOKEN_HEADER = 'x-tvl-token';
@@ -23,6 +25,8 @@ export const FRAME = {
   key: 'key',
   refused: 'bad',
   pointer: 'ptr',
+  /** A mouse button went down in the page: a menu of another window closes. */
+  press: 'press',
   focus: 'focus',
   /** The document listens on a channel from now on (sent once per channel). */
   listen: 'listen',
@@ -54,6 +58,16 @@ export const WINDOW_MARKER = '__tvl_window__';
 export const PAGE_SCRIPT_BRIDGE_KEY = '__tvl_page_script_bridge__';
 export const PAGE_SCRIPT_BINDING = '__tvl_page_script_send__';
 export const PAGE_SCRIPT_WORLD = 'tvl_page_script';
+/** In that world of every document of a web view: when the person last pressed or clicked there. */
+export const PERSON_INPUT_KEY = '__tvl_person_input__';
+/** The page-script world's binding for the pop-ups a site asks for (any document of a web view). */
+export const POPUP_BINDING = '__tvl_popup__';
+/** The page-script world's binding that tells of a person's press in a web view (a dialog above it comes forward). */
+export const PRESS_BINDING = '__tvl_press__';
+/** What a site's window.open dispatches on its document instead of opening a window. */
+export const POPUP_EVENT = 'tvl-popup-request';
+/** How long a press or click lets a pop-up open, as Chromium's own activation lasts. */
+export const PERSON_INPUT_MS = 5000;
 
 export interface BootReply {
   token: string;
@@ -70,5 +84,7 @@ export interface WindowPageState {
   blocked: boolean;
   opacity: number;
   ignoreMouse: boolean;
+  /** Clicks pass through the window and the shell hands the pointer's moves to the page. */
+  forwardPointer: boolean;
   backgroundColor: string;
 }

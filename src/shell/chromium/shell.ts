@@ -1,22 +1,18 @@
 // The desktop shell on Debian's Chromium: one persistent context, one window
 // per page of ours, a loopback WebSocket for the channels.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import type Protocol from 'devtools-protocol';
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import type {
   DisplayInfo,
-  HostHandler,
-  IpcMainListener,
   MenuItem,
   OpenDialogOptions,
   OpenDialogResult,
   Point,
   Rect,
-  SendOptions,
   Shell,
   ShellApp,
   ShellPathName,
@@ -25,41 +21,48 @@ import type {
   WebViewOptions,
   WindowOptions,
 } from '../types.js';
-import { APP_ORIGIN, FRAME, SHELL_SERVICE, WINDOW_MARKER, type BootReply } from './protocol.js';
-import { WEBVIEW_EVENTS, checkWebViewOptions, isJsonData, isWebAddress, normalizeAccelerator } from '../rules.js';
-import { unheardChannelLog } from '../unheard.js';
+import { APP_ORIGIN, FRAME } from './protocol.js';
+import { isWebAddress } from '../rules.js';
 import { Channel } from './channel.js';
+import { PageRequests } from './page-requests.js';
+import { ShellWindows, type OpenedTarget } from './window-open.js';
 import { useCodeCache, type CodeCache } from './code-cache.js';
 import { serveAppOrigin } from './host-routes.js';
 import { startBrowser, type BrowserProcess } from './browser-process.js';
-import { browserFlags, findChromium, hasTool, hideKeeper, keeperTitle, measureScreen, quietProfile } from './launch.js';
+import { DevToolsClient, type Session } from './devtools/client.js';
+import type { PageTarget } from './devtools/page.js';
+import { BrowserTargets } from './devtools/targets.js';
+import {
+  browserFlags,
+  findChromium,
+  hasTool,
+  hideKeeper,
+  keeperTitle,
+  measureScreen,
+  quietProfile,
+  removeAddressTraces,
+} from './launch.js';
+import { PopupMenus } from './menus.js';
 import { Prompts } from './prompts.js';
+import { NO_CHOOSER, runZenity, zenityArgs, type OpenChooser } from './file-chooser.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
-import { ChromiumWebView, type WebViewHost } from './webview.js';
+import type { ChromiumWindow, WindowHost } from './window.js';
+import type { ChromiumWebView, WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
+import { CrashCount } from './crash-count.js';
+import { PointerForward } from './pointer-forward.js';
 import { openX11, type X11, type X11Settings } from './x11.js';
 
-/** A browser that has not answered its driver by then is taken as failed. */
+/** A browser that has not answered its first call by then is taken as failed. */
 const BROWSER_START_TIMEOUT_MS = 60000;
 
 /** How long a closing browser may take before its processes are ended. */
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 
-/** After the launch, the driver's compiled code is kept for the next start (only when it had no cache yet). */
+/** After the launch, the compiled code of the large packages is kept for the next start (only when it had no cache yet). */
 const CODE_CACHE_SAVE_MS = 10000;
 
-/** Windows open as this address, then navigate: the request interception sees their first load. */
-const BLANK_PREFIX = 'about:blank#tvl-open-';
-
-/** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
-export interface OpenedTarget {
-  page: Page;
-  session: CDPSession;
-  targetId: string;
-  windowId: number;
-  xid: number;
-}
+export type { OpenedTarget };
 
 export interface ChromiumShellOptions {
   /** Build of the pages served at https://app.local/ (default dist/app). */
@@ -91,14 +94,14 @@ export interface ChromiumShellOptions {
 
 type Level = 'info' | 'warn' | 'error';
 export interface ChromiumTestHooks {
-  /** Open file dialogs and menus waiting for an answer. */
-  prompts(): Array<{ id: number; kind: 'dialog' | 'menu'; windowId: number }>;
+  /** Open file dialogs and menus waiting for an answer (native: the desktop's chooser, answered by the hook too). */
+  prompts(): Array<{ id: number; kind: 'dialog' | 'menu'; windowId: number; native?: true }>;
   answerDialog(id: number, filePaths: string[] | null): void;
   answerMenu(id: number, itemId: string | null): void;
   /** Addresses handed to the outside browser. */
   readonly opened: string[];
-  /** The browser context, for tests that look inside. */
-  context(): BrowserContext | null;
+  /** The shell's DevTools client, for tests that look inside. */
+  devtools(): DevToolsClient | null;
   /** Settles once every queued browser step of a window has run. */
   settled(win: ShellWindow): Promise<void>;
   wsPort(): number;
@@ -125,31 +128,89 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private relaunchArgs: string[] | null = null;
   private exiting = false;
 
-  private context: BrowserContext | null = null;
+  private client: DevToolsClient | null = null;
+  private targets: BrowserTargets | null = null;
   private browser: BrowserProcess | null = null;
   private codeCache: CodeCache | null = null;
-  private keeper: CDPSession | null = null;
+  private keeper: Session | null = null;
   private ready: Promise<void> | null = null;
-  private readonly channel = new Channel(this);
+  private readonly channel: Channel = new Channel({
+    token: this.token,
+    log: (l, t) => this.log(l, t),
+    onFrame: (win, text) => this.requests.onFrame(win, text),
+  });
   private pollTimer: NodeJS.Timeout | null = null;
 
-  private nextWindowId = 1;
-  private nextWebViewId = 1;
-  private readonly windows = new Map<number, ChromiumWindow>();
-  private readonly internal = new Set<ChromiumWindow>();
-  private readonly byPage = new Map<Page, ChromiumWindow>();
-  private readonly webviews = new Map<number, ChromiumWebView>();
-  private readonly ipcListeners = new Map<string, Set<IpcMainListener>>();
-  private readonly services = new Map<string, HostHandler>();
-  private readonly globals = new Map<string, unknown>();
-  private readonly encodedGlobals = new Map<string, unknown>();
-  private readonly shortcuts = new Map<string, () => void>();
-  private readonly prompts = new Prompts({ internalWindow: (o) => this.makeWindow(o, true), log: (l, t) => this.log(l, t) });
+  private readonly windows = this.shellWindows();
+  private shellWindows(): ShellWindows {
+    return new ShellWindows({
+      token: this.token,
+      log: (l, t) => this.log(l, t),
+      running: async () => {
+        await this.whenReady();
+        return { client: this.client!, targets: this.targets!, keeper: this.keeper!, x: this.x, runtimeSource: this.runtimeSource };
+      },
+      serveOwnOrigin: (page, e) => this.serveOwnOrigin(page, e),
+      hasPageScript: (name) => existsSync(join(this.scriptsDir, `${name}.js`)),
+      deliver: (win, frame) => this.channel.deliver(win, frame, false),
+      windowHost: this,
+      webViewHost: this,
+    });
+  }
+  private readonly prompts = new Prompts({
+    internalWindow: (o) => this.windows.make(o, true),
+    chooser: (o, owner) => this.openChooser(o, owner),
+    log: (l, t) => this.log(l, t),
+  });
+  private readonly menus = new PopupMenus({
+    internalWindow: (o) => this.windows.make(o, true),
+    log: (l, t) => this.log(l, t),
+    workArea: () => ({ ...this.display.workArea }),
+    activeWindow: () => this.activeXWindow(),
+  });
+  private readonly requests = this.pageRequests();
+  private pageRequests(): PageRequests {
+    const shell = this;
+    return new PageRequests({
+      // set in the constructor, after the fields
+      get appRoot() {
+        return shell.appRoot;
+      },
+      token: this.token,
+      channel: this.channel,
+      prompts: this.prompts,
+      menus: this.menus,
+      services: this,
+      log: (l, t) => this.log(l, t),
+      window: (id) => this.windows.byId(id),
+      windowOfPage: (page) => this.windows.ofPage(page),
+      ownedView: (win, id) => this.windows.ownedView(win, id),
+      notePageView: (id) => this.windows.notePageView(id),
+      pointerAt: (at) => {
+        this.cursor = at;
+      },
+    });
+  }
+  private zenity: boolean | null = null;
+  private openChooser(options: OpenDialogOptions, owner: ChromiumWindow | null): OpenChooser | { unavailable: string } {
+    if (this.headless || !process.env.DISPLAY) return { unavailable: NO_CHOOSER.noDisplay };
+    this.zenity ??= hasTool('zenity');
+    if (!this.zenity) return { unavailable: NO_CHOOSER.noTool };
+    const chooser = runZenity(zenityArgs(options, owner?.xid ?? 0), (l, t) => this.log(l, t));
+    const x = this.x;
+    const ownerXid = owner?.xid ?? 0;
+    if (x && ownerXid && chooser.pid) {
+      // kept above the window that asked and minimised with it, as a dialog of its own
+      void x.findByPid(chooser.pid).then(async (ids) => {
+        for (const xid of ids) x.ownedBy(xid, ownerXid);
+        if (ids.length) await x.activate(ids[ids.length - 1]!).catch(() => undefined);
+      });
+    }
+    return chooser;
+  }
   private seenOrigins!: SeenOrigins;
+  private runtimeSource = '';
   private readonly opened: string[] = [];
-  private readonly targetWaiters = new Map<string, (v: { page: Page; session: CDPSession }) => void>();
-  private readonly arrivedTargets = new Map<string, { page: Page; session: CDPSession }>();
-  private nextTarget = 1;
   private x: X11 | null = null;
   private display: DisplayInfo = {
     size: { width: 800, height: 600 },
@@ -157,6 +218,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     workAreaSize: { width: 800, height: 600 },
   };
   private cursor: Point = { x: 0, y: 0 };
+  /** Whether xdotool can read the desktop's active window; known after the first ask. */
+  private xdotool: boolean | null = null;
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     const env = process.env;
@@ -190,11 +253,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       },
     };
     this.testHooks = {
-      prompts: () => self.prompts.list(),
+      prompts: () => [...self.prompts.list(), ...self.menus.list()],
       answerDialog: (id, paths) => self.prompts.answer(id, paths),
-      answerMenu: (id, item) => self.prompts.answer(id, item),
+      answerMenu: (id, item) => self.menus.answer(id, item),
       opened: this.opened,
-      context: () => self.context,
+      devtools: () => self.client,
       settled: (win) => (win as ChromiumWindow).settled(),
       wsPort: () => self.channel.port,
     };
@@ -231,59 +294,56 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     const profile = join(this.userData, 'chromium-profile');
     quietProfile(profile, (l, t) => this.log(l, t));
     if (!this.headless) this.x = openX11((l, t) => this.log(l, t));
-    // the browser starts first; its driver loads meanwhile, from V8's cache of an earlier run where there is one
     const browser = startBrowser({
       executable: findChromium(this.options.executablePath),
       args,
       profile,
-      socketDir: dirname(this.lock.socketPath),
       log: (l, t) => this.log(l, t),
     });
     this.browser = browser;
+    // the channel's WebSocket package loads meanwhile, from V8's cache of an earlier run where there is one
     const cache = useCodeCache(
       join(this.userData, 'code-cache'),
-      (f) => f.includes(`${sep}playwright-core${sep}`) || f.includes(`${sep}node_modules${sep}ws${sep}`),
+      (f) => f.includes(`${sep}node_modules${sep}ws${sep}`),
       (l, t) => this.log(l, t),
     );
-    // required, not imported: Node's module loader would first scan the whole bundle for its export names
-    const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+    this.runtimeSource = readFileSync(runtimePath, 'utf8');
+    const client = new DevToolsClient(browser.pipe, (l, t) => this.log(l, t));
+    browser.pipe.listen(
+      (m) => client.receive(m),
+      () => {
+        client.gone();
+        if (!this.exiting) void this.browserGone(browser);
+      },
+    );
+    this.client = client;
+    const targets = new BrowserTargets(
+      client,
+      (l, t) => this.log(l, t),
+      (url) => this.seenOrigins.note(url),
+    );
+    this.targets = targets;
     const gone = browser.exited.then((code) => {
       throw new Error(`the browser ended at its start (${code ?? 'signal'}): ${browser.output().trim().slice(-600)}`);
     });
-    const connected = Promise.race([
-      browser.endpoint().then((endpoint) => chromium.connectOverCDP(endpoint, { timeout: BROWSER_START_TIMEOUT_MS })),
-      gone,
-    ]);
     gone.catch(() => undefined);
-    const [driven] = await Promise.all([connected, this.channel.start()]).catch((err) => {
-      browser.kill();
-      throw err;
-    });
-    driven.on('disconnected', () => {
-      if (!this.exiting) this.log('error', 'the browser has gone away');
-    });
-    const context = driven.contexts()[0];
-    if (!context) throw new Error('the browser has no default context');
-    this.context = context;
-    context.on('page', (page) => {
-      void this.pageArrived(page);
-    });
-    context.on('request', (req) => {
-      this.seenOrigins.note(req.url());
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, rej) => {
+      timer = setTimeout(
+        () => rej(new Error(`the browser did not answer within ${BROWSER_START_TIMEOUT_MS} ms`)),
+        BROWSER_START_TIMEOUT_MS,
+      );
     });
     // the app window of the launch keeps Chromium alive while our windows come and go, and opens them
-    const keeperPage = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const [keeperPage] = await Promise.all([Promise.race([targets.start(), gone, late]), this.channel.start()])
+      .catch((err) => {
+        browser.kill();
+        throw err;
+      })
+      .finally(() => clearTimeout(timer));
+    this.keeper = keeperPage.session;
     // none of these needs another's answer: they go to the browser together
-    const [keeper, display] = await Promise.all([
-      context.newCDPSession(keeperPage),
-      measureScreen(keeperPage, this.headless),
-      context
-        .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
-        .catch((err) => this.log('warn', `local network permission: ${String(err)}`)),
-      context.route(`${APP_ORIGIN}/**`, (route) => serveAppOrigin(this, route)),
-      context.addInitScript({ content: readFileSync(runtimePath, 'utf8') }),
-    ]);
-    this.keeper = keeper;
+    const [display] = await Promise.all([measureScreen(keeperPage, this.headless), this.grantLocalNetwork()]);
     this.display = display;
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
@@ -293,88 +353,80 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     setTimeout(() => this.saveCodeCache(), CODE_CACHE_SAVE_MS).unref();
   }
 
+  /** The browser ended under a running application: nothing of it can go on, so the application ends, saying why. */
+  private async browserGone(browser: BrowserProcess): Promise<void> {
+    // the pipe closes as the process ends: its exit code and last words come a moment later
+    let timer: NodeJS.Timeout | undefined;
+    const code = await Promise.race([
+      browser.exited,
+      new Promise<undefined>((res) => {
+        timer = setTimeout(() => res(undefined), BROWSER_CLOSE_TIMEOUT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    // at the start, the failed start itself says why
+    if (this.exiting || !this.keeper) return;
+    const how = code === undefined ? 'still running' : code === null ? 'ended by a signal' : `exit code ${code}`;
+    const said = browser.output().trim().slice(-600);
+    this.log('error', `the browser has gone away (${how})${said ? `: ${said}` : ''}; the application ends`);
+    await this.exit(1);
+  }
+
+  /** Our pages may reach the loopback services (the engine's, the channel); Chromium's names of it changed over versions. */
+  private async grantLocalNetwork(): Promise<void> {
+    const b = this.client!.browser;
+    await b
+      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'] })
+      .catch(() => b.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['localNetworkAccess'] }))
+      .catch((err) => this.log('warn', `local network permission: ${String(err)}`));
+  }
+
   private saveCodeCache(): void {
     this.codeCache?.save();
     this.codeCache?.dispose();
     this.codeCache = null;
   }
 
-  private async pageArrived(page: Page): Promise<void> {
-    // only windows the shell opened are taken; pop-ups of web views are refused by their view
-    const marker = page.url();
-    if (!marker.startsWith(BLANK_PREFIX)) return;
-    try {
-      const session = await this.context!.newCDPSession(page);
-      const waiter = this.targetWaiters.get(marker);
-      if (waiter) {
-        this.targetWaiters.delete(marker);
-        waiter({ page, session });
-      } else this.arrivedTargets.set(marker, { page, session });
-    } catch (err) {
-      if (!page.isClosed()) this.log('warn', `new page not attached: ${String(err)}`);
-    }
+  openTarget(bounds: Rect, purpose: 'window' | 'webview'): Promise<OpenedTarget> {
+    return this.windows.openTarget(bounds, purpose);
   }
 
-  /**
-   * Opens a window as a pop-up of the keeper's app window, under a user
-   * gesture (else it would be blocked) and without an opener, so that each
-   * page runs in a renderer process of its own and cannot reach the keeper.
-   */
-  async openTarget(bounds: Rect): Promise<OpenedTarget> {
-    await this.whenReady();
-    const n = this.nextTarget++;
-    const marker = `${BLANK_PREFIX}${n}`;
-    const arrived = new Promise<{ page: Page; session: CDPSession }>((res) => {
-      const early = this.arrivedTargets.get(marker);
-      if (early) {
-        this.arrivedTargets.delete(marker);
-        res(early);
-      } else this.targetWaiters.set(marker, res);
-    });
-    // window.open keeps a pop-up on the screen: the shell places it afterwards
-    const features = `popup,noopener,noreferrer,width=${Math.max(100, bounds.width)},height=${Math.max(100, bounds.height)}`;
-    const opened = await this.keeper!.send('Runtime.evaluate', {
-      expression: `window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)}), true`,
-      userGesture: true,
-      returnByValue: true,
-    });
-    if (opened.exceptionDetails) throw new Error(`window not opened: ${opened.exceptionDetails.text}`);
-    const t = await arrived;
-    const { targetInfo } = await t.session.send('Target.getTargetInfo');
-    const { windowId } = await t.session.send('Browser.getWindowForTarget');
-    await this.keeper!.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-    });
-    let xid = 0;
-    if (this.x) {
-      const title = `tvl-window-${this.token.slice(0, 12)}-${n}`;
-      await t.page.evaluate((m) => {
-        document.title = m;
-      }, title);
-      xid = await this.x.find(title);
-      if (!xid) this.log('warn', `window ${windowId}: not found on X11; its frame and stacking stay the window manager's`);
-    }
-    return { ...t, targetId: targetInfo.targetId, windowId, xid };
+  /** Pop-ups a web view's site opens are closed as they come: the view reports them to its host. */
+  refusePopups(page: PageTarget): void {
+    this.targets?.refusePopupsOf(page.targetId);
+  }
+
+  serveOwnOrigin(page: PageTarget, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    return serveAppOrigin(this.requests, page, e);
+  }
+
+  /** An address a web view's site asked for: its origin's storage is cleared with the rest. */
+  noteAddress(url: string): void {
+    this.seenOrigins.note(url);
   }
 
   /** Applies what X11 holds for a window: its frame, owner, always-on-top and task-bar entry. */
-  x11Apply(xid: number, what: X11Settings): Promise<void> {
+  async x11Apply(xid: number, what: X11Settings): Promise<void> {
     const x = this.x;
-    if (!x || !xid) return Promise.resolve();
+    if (!x || !xid) return;
     if (what.frameless) x.frameless(xid);
+    if (what.passThrough !== undefined && !x.passThrough(xid, what.passThrough) && what.passThrough)
+      this.log('warn', `X11 window ${xid}: clicks cannot pass through it here`);
     if (what.owner) x.ownedBy(xid, what.owner);
+    // a withdrawn window first, so that the window manager keeps nothing of it; a mapped one before its states
+    if (what.mapped === false) return x.unmap(xid);
     const steps: Array<Promise<void>> = [];
+    if (what.mapped) await x.map(xid);
     if (what.above !== undefined) steps.push(x.setState(xid, 'above', what.above));
     if (what.skipTaskbar !== undefined) steps.push(x.setState(xid, 'skip_taskbar', what.skipTaskbar));
     if (what.raise) steps.push(x.raise(xid));
     if (what.activate) steps.push(x.activate(xid));
-    return Promise.all(steps).then(() => undefined);
+    await Promise.all(steps);
   }
 
   browserSend(method: string, params: Record<string, unknown>): Promise<unknown> {
-    if (!this.keeper) return Promise.reject(new Error('browser not started'));
-    return this.keeper.send(method as 'Browser.setWindowBounds', params as never);
+    if (!this.client) return Promise.reject(new Error('browser not started'));
+    return this.client.browser.send(method as 'Browser.setWindowBounds', params as never);
   }
 
   appUrl(page: string): string {
@@ -389,13 +441,17 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     return { x: Math.trunc(wa.x + (wa.width - width) / 2), y: Math.trunc(wa.y + (wa.height - height) / 2), width, height };
   }
 
+  screenSize(): { width: number; height: number } {
+    return { ...this.display.size };
+  }
+
   readPageScript(name: string): string {
     if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`bad page script name: ${name}`);
     return readFileSync(join(this.scriptsDir, `${name}.js`), 'utf8');
   }
 
   private pollWindows(): void {
-    for (const win of this.windows.values()) {
+    for (const win of this.windows.list()) {
       win.poll().catch((err) => {
         if (!win.isDestroyed()) this.log('warn', `window ${win.id}: poll: ${String(err)}`);
       });
@@ -404,320 +460,68 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   // ---------------------------------------------------------------- windows
   createWindow(options: WindowOptions): ShellWindow {
-    return this.makeWindow(options, false);
-  }
-  private makeWindow(options: WindowOptions, internal: boolean): ChromiumWindow {
-    const parent = options.parent ? (options.parent as ChromiumWindow) : null;
-    if (parent && (!(parent instanceof ChromiumWindow) || parent.isDestroyed()))
-      throw new Error('parent window is not a live window of this shell');
-    const win = new ChromiumWindow(this.nextWindowId++, { ...options, parent: undefined }, this, parent);
-    this.windows.set(win.id, win);
-    if (internal) this.internal.add(win);
-    void win.created.then(
-      () => {
-        if (win.page) this.byPage.set(win.page, win);
-      },
-      () => undefined,
-    );
-    const follow = () => {
-      for (const v of this.webviews.values()) if (v.owner === win) v.follow();
-    };
-    for (const e of ['move', 'resize', 'show', 'hide', 'minimize', 'restore', 'maximize', 'unmaximize'] as const) win.on(e, follow);
-    return win;
+    return this.windows.make(options, false);
   }
   getWindow(id: number): ShellWindow | null {
-    const w = this.windows.get(id);
-    return w && !this.internal.has(w) && !w.isDestroyed() ? w : null;
+    return this.windows.get(id);
   }
   getAllWindows(): ShellWindow[] {
-    return [...this.windows.values()].filter((w) => !this.internal.has(w) && !w.isDestroyed());
+    return this.windows.all();
   }
   getFocusedWindow(): ShellWindow | null {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
   }
 
   windowGone(win: ChromiumWindow): void {
-    this.windows.delete(win.id);
-    this.internal.delete(win);
-    if (win.page) this.byPage.delete(win.page);
-    for (const v of [...this.webviews.values()]) if (v.owner === win) v.destroy();
+    this.windows.gone(win);
     this.channel.forget(win);
     this.prompts.windowGone(win);
+    this.menus.windowGone(win);
+  }
+  pageCrashed(win: ChromiumWindow): void {
+    const dead = win.page;
+    const verdict = this.crashes.note(win.id);
+    if (verdict === 'close') {
+      this.log('error', `window ${win.id}: its page crashed again (${win.getPageUrl()}); the window is closed`);
+      win.closedOutside();
+      return;
+    }
+    this.log('error', `window ${win.id}: its page crashed (${win.getPageUrl()}); shown again`);
+    win
+      .revive(() => this.windows.pageChanged(win, dead))
+      .then(() => this.windows.follow(win))
+      .catch((err) => {
+        if (win.isDestroyed()) return;
+        this.log('error', `window ${win.id}: not brought back after its crash (${String(err)}); the window is closed`);
+        win.closedOutside();
+      });
+  }
+  private readonly crashes = new CrashCount();
+  private readonly pointerForward = new PointerForward(
+    () => this.x?.pointer() ?? null,
+    (l, t) => this.log(l, t),
+  );
+  forwardPointer(win: ChromiumWindow, on: boolean): void {
+    // off X11 the page's own pointer events still reach it: there is nothing to pass on
+    this.pointerForward.set(win, on && this.x !== null);
   }
   focusChanged(win: ChromiumWindow, focused: boolean): void {
     if (!focused) return;
-    for (const w of this.windows.values()) if (w !== win && w.isFocused()) w.setFocused(false);
+    for (const w of this.windows.list()) if (w !== win && w.isFocused()) w.setFocused(false);
   }
   pushState(win: ChromiumWindow): void {
     this.channel.deliver(win, { t: FRAME.state, s: win.pageState() }, false);
   }
 
-  // ---------------------------------------------------------------- channel
-  // a page's frame: untrusted, each field checked where the frame kind uses it
-  onFrame(win: ChromiumWindow, text: string): void {
-    let f: PageFrame;
-    try {
-      f = JSON.parse(text) as PageFrame;
-    } catch {
-      this.log('warn', `channel: unreadable frame from window ${win.id} refused`);
-      return;
-    }
-    if (!f || typeof f !== 'object' || typeof f.t !== 'string') {
-      this.log('warn', `channel: malformed frame from window ${win.id} refused`);
-      return;
-    }
-    try {
-      switch (f.t) {
-        case FRAME.message:
-          return this.fromPage(win, f.ch, f.p);
-        case FRAME.call:
-          return void this.asyncCall(win, f.id, f.s, Array.isArray(f.a) ? f.a : []);
-        case FRAME.windowOp:
-          return this.windowOp(win, f.w, f.op, Array.isArray(f.a) ? f.a : []);
-        case FRAME.webviewOp:
-          return this.webviewOp(win, f.id, f.op, Array.isArray(f.a) ? f.a : []);
-        case FRAME.refused:
-          return this.log('warn', `channel: window ${win.id} tried to send a non-data ${String(f.k)} on "${String(f.n)}"; refused`);
-        case FRAME.key: {
-          const cb = this.shortcuts.get(String(f.k));
-          if (cb) cb();
-          return;
-        }
-        case FRAME.listen:
-          if (typeof f.ch === 'string') this.channel.listen(win, f.ch);
-          return;
-        case FRAME.pointer:
-          if (typeof f.x === 'number' && typeof f.y === 'number' && Number.isFinite(f.x) && Number.isFinite(f.y))
-            this.cursor = { x: f.x, y: f.y };
-          return;
-        case FRAME.focus: {
-          const modal = win.openModalChild();
-          if (f.v && modal) modal.focus();
-          else win.setFocused(Boolean(f.v));
-          return;
-        }
-        default:
-          this.log('warn', `channel: unknown frame "${String(f.t)}" from window ${win.id} refused`);
-      }
-    } catch (err) {
-      this.log('error', `channel: frame "${String(f.t)}" from window ${win.id} failed: ${String(err)}`);
-    }
-  }
-
-  private fromPage(win: ChromiumWindow, channel: unknown, payload: unknown): void {
-    if (typeof channel !== 'string') {
-      this.log('warn', `channel: message without a channel name from window ${win.id} refused`);
-      return;
-    }
-    if (payload !== undefined && !isJsonData(payload)) {
-      this.log('warn', `channel: non-data payload on "${channel}" from window ${win.id} refused`);
-      return;
-    }
-    const listeners = this.ipcListeners.get(channel);
-    if (!listeners?.size) {
-      this.unheard(win.id, channel);
-      return;
-    }
-    const event = { senderWindowId: win.id, sender: win.isDestroyed() ? null : win };
-    for (const l of [...listeners]) {
-      try {
-        l(event, payload);
-      } catch (err) {
-        this.log('error', `listener of "${channel}" failed: ${String(err)}`);
-      }
-    }
-  }
-
-  private readonly unheard = unheardChannelLog((text) => this.log('warn', text));
-
-  readonly ipc = {
-    on: (channel: string, listener: IpcMainListener) => {
-      let s = this.ipcListeners.get(channel);
-      if (!s) this.ipcListeners.set(channel, (s = new Set()));
-      s.add(listener);
-    },
-    off: (channel: string, listener: IpcMainListener) => {
-      this.ipcListeners.get(channel)?.delete(listener);
-    },
-    sendTo: (windowId: number, channel: string, payload?: unknown, options?: SendOptions): boolean => {
-      const win = this.windows.get(windowId);
-      if (!win || win.isDestroyed()) {
-        this.log('warn', `sendTo: no window ${windowId} for "${channel}"`);
-        return false;
-      }
-      const key = options?.key;
-      if (key !== undefined && typeof key !== 'string') {
-        this.log('warn', `sendTo: a key that is not a text on "${channel}" refused`);
-        return false;
-      }
-      if (payload !== undefined && !isJsonData(payload)) {
-        this.log('warn', `sendTo: non-data payload on "${channel}" refused`);
-        return false;
-      }
-      if (options?.ifHeard && !this.channel.mayHear(win, channel)) return true;
-      const frame: Record<string, unknown> = { t: FRAME.message, ch: channel };
-      if (key !== undefined) frame.k = key;
-      if (payload !== undefined) frame.p = payload;
-      this.channel.deliver(win, frame);
-      return true;
-    },
-  };
-
-  // ---------------------------------------------------------------- globals
-  private encode(value: unknown, depth = 0): unknown {
-    if (value instanceof ChromiumWindow) return { [WINDOW_MARKER]: value.id };
-    if (depth > 32) return value;
-    if (Array.isArray(value)) return value.map((v) => this.encode(v, depth + 1));
-    if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, this.encode(v, depth + 1)]));
-    }
-    return value;
-  }
+  // ---------------------------------------------------------------- what pages ask
+  readonly ipc = this.requests.ipc;
+  readonly host = this.requests.host;
+  readonly globalShortcut = this.requests.globalShortcut;
   setGlobal(name: string, value: unknown): void {
-    const encoded = this.encode(value);
-    if (encoded !== undefined && !isJsonData(encoded)) {
-      this.log('warn', `global "${name}" is not data (nor windows); not published`);
-      return;
-    }
-    this.globals.set(name, value);
-    this.encodedGlobals.set(name, encoded);
-    this.channel.broadcast({ t: FRAME.global, n: name, v: encoded });
+    this.requests.setGlobal(name, value);
   }
   getGlobal(name: string): unknown {
-    return this.globals.get(name);
-  }
-
-  // ---------------------------------------------------------------- host services
-  readonly host = {
-    register: <S extends string>(name: S, handler: HostHandler<S>) => {
-      if (name.startsWith('__shell.')) throw new Error(`service name reserved: ${name}`);
-      this.services.set(name, handler as HostHandler);
-    },
-  };
-
-  async runService(win: ChromiumWindow, service: string, args: unknown[], sync: boolean): Promise<unknown> {
-    switch (service) {
-      case SHELL_SERVICE.windowGet:
-        return this.windowGet(args[0], args[1]);
-      case SHELL_SERVICE.screen:
-        return this.screen.getPrimaryDisplay();
-      case SHELL_SERVICE.cursor:
-        return this.screen.getCursorScreenPoint();
-      case SHELL_SERVICE.webviewCreate: {
-        const v = this.webview.create(win, args[0] as WebViewOptions);
-        this.notePageView(v.id);
-        return v.id;
-      }
-      default:
-        break;
-    }
-    if (!sync) {
-      switch (service) {
-        case SHELL_SERVICE.dialog:
-          return this.dialog.showOpenDialog(win, (args[0] ?? {}) as OpenDialogOptions);
-        case SHELL_SERVICE.menu:
-          return this.menu.popup(win, (args[0] ?? []) as MenuItem[], args[1] as Point | undefined);
-        case SHELL_SERVICE.openExternal:
-          return this.openExternal(String(args[0]));
-        case SHELL_SERVICE.clearStorage:
-          return this.session.clearStorageData(Array.isArray(args[0]) ? args[0] : []);
-        case SHELL_SERVICE.webviewCall:
-          return this.webviewCall(win, args[0], String(args[1]), args.slice(2));
-        default:
-          break;
-      }
-    }
-    const handler = this.services.get(service);
-    if (!handler) throw new Error(`unknown service "${service}"`);
-    const value = handler(win, ...args);
-    if (sync && value instanceof Promise) throw new Error(`host service "${service}" is asynchronous; use call`);
-    return value;
-  }
-
-  private async asyncCall(win: ChromiumWindow, id: unknown, service: unknown, args: unknown[]): Promise<void> {
-    if (typeof id !== 'number' || typeof service !== 'string') {
-      this.log('warn', `channel: malformed call from window ${win.id} refused`);
-      return;
-    }
-    try {
-      if (!isJsonData(args)) throw new Error('arguments are not JSON data');
-      const v = await this.runService(win, service, args, false);
-      if (v !== undefined && !isJsonData(v)) throw new Error(`host service "${service}" answered with something that is not data`);
-      this.channel.deliver(win, { t: FRAME.result, id, ok: true, v }, false);
-    } catch (err) {
-      this.log('warn', `host call "${service}" from window ${win.id} failed: ${(err as Error).message}`);
-      this.channel.deliver(win, { t: FRAME.result, id, ok: false, e: (err as Error).message }, false);
-    }
-  }
-
-  private windowGet(id: unknown, prop: unknown): unknown {
-    const win = typeof id === 'number' ? this.windows.get(id) : undefined;
-    if (!win) throw new Error(`no window ${String(id)}`);
-    switch (prop) {
-      case 'isMaximized':
-        return win.isMaximized();
-      case 'isMinimized':
-        return win.isMinimized();
-      case 'isVisible':
-        return win.isVisible();
-      case 'isAlwaysOnTop':
-        return win.isAlwaysOnTop();
-      case 'getBounds':
-        return win.getBounds();
-      default:
-        throw new Error(`unknown window property ${String(prop)}`);
-    }
-  }
-
-  private windowOp(from: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
-    const win = typeof id === 'number' ? this.windows.get(id) : undefined;
-    if (!win) {
-      this.log('warn', `window operation ${String(op)} from window ${from.id}: no window ${String(id)}`);
-      return;
-    }
-    switch (op) {
-      case 'minimize':
-        return win.minimize();
-      case 'maximize':
-        return win.maximize();
-      case 'unmaximize':
-        return win.unmaximize();
-      case 'restore':
-        return win.restore();
-      case 'setAlwaysOnTop':
-        return win.setAlwaysOnTop(Boolean(a[0]));
-      case 'setIgnoreMouseEvents':
-        return win.setIgnoreMouseEvents(Boolean(a[0]), { forward: Boolean((a[1] as { forward?: unknown } | undefined)?.forward) });
-      case 'setOpacity':
-        return win.setOpacity(Number(a[0]));
-      case 'setPosition':
-        return win.setPosition(Number(a[0]), Number(a[1]));
-      default:
-        this.log('warn', `unknown window operation ${String(op)} from window ${from.id} refused`);
-    }
-  }
-
-  // ---------------------------------------------------------------- requests of the app origin
-  windowOfPage(page: Page): ChromiumWindow | null {
-    const win = this.byPage.get(page);
-    return win && !win.isDestroyed() ? win : null;
-  }
-  bootReply(win: ChromiumWindow): BootReply {
-    return {
-      token: this.token,
-      ticket: this.channel.ticketFor(win),
-      windowId: win.id,
-      port: this.channel.port,
-      globals: Object.fromEntries(this.encodedGlobals),
-      shortcuts: [...this.shortcuts.keys()],
-      state: win.pageState(),
-    };
-  }
-  promptPage(id: number): string {
-    return this.prompts.page(id);
-  }
-  promptAnswered(win: ChromiumWindow, params: URLSearchParams): void {
-    this.prompts.answerFromPage(win, params);
+    return this.requests.getGlobal(name);
   }
 
   // ---------------------------------------------------------------- dialogs and menus (windows of ours)
@@ -731,9 +535,21 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       // pages speak of their own coordinates; the menu window is placed on the screen
       const b = win && !win.isDestroyed() ? win.getBounds() : { x: 0, y: 0 };
       const where = at && Number.isFinite(at.x) && Number.isFinite(at.y) ? { x: b.x + at.x, y: b.y + at.y } : this.cursor;
-      return this.prompts.popup(win as ChromiumWindow, list, where);
+      return this.menus.popup(win as ChromiumWindow, list, where);
     },
   };
+
+  /** The desktop's active window, read with xdotool on a display; null elsewhere. */
+  private activeXWindow(): Promise<number | null> {
+    this.xdotool ??= !this.headless && Boolean(process.env.DISPLAY) && hasTool('xdotool');
+    if (!this.xdotool) return Promise.resolve(null);
+    return new Promise((done) => {
+      execFile('xdotool', ['getactivewindow'], { timeout: 1000 }, (err, out) => {
+        const id = Number(String(out).trim());
+        done(err || !Number.isInteger(id) ? null : id);
+      });
+    });
+  }
 
   // ---------------------------------------------------------------- other services
   readonly screen = {
@@ -748,27 +564,6 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       return { ...this.cursor };
     },
   };
-
-  readonly globalShortcut = {
-    register: (accelerator: string, callback: () => void): boolean => {
-      const key = normalizeAccelerator(accelerator);
-      if (key === null) {
-        this.log('warn', `globalShortcut "${String(accelerator)}" refused: not an accelerator`);
-        return false;
-      }
-      if (this.shortcuts.has(key)) return false;
-      this.shortcuts.set(key, callback);
-      this.pushShortcuts();
-      return true;
-    },
-    unregisterAll: (): void => {
-      this.shortcuts.clear();
-      this.pushShortcuts();
-    },
-  };
-  private pushShortcuts(): void {
-    this.channel.broadcast({ t: FRAME.shortcuts, list: [...this.shortcuts.keys()] });
-  }
 
   openExternal(url: string): Promise<boolean> {
     if (!isWebAddress(url)) {
@@ -793,10 +588,13 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   readonly session = {
     clearStorageData: async (origins: unknown[] = []): Promise<void> => {
       await this.whenReady();
-      if (!this.context || !this.keeper) return;
-      await this.context.clearCookies();
+      const b = this.client?.browser;
+      const keeper = this.keeper;
+      if (!b || !keeper) return;
+      await b.send('Storage.clearCookies', {});
+      // an origin's data is cleared through a page's session: the browser's own has no storage of the profile's
       for (const origin of this.seenOrigins.with(Array.isArray(origins) ? origins : [])) {
-        await this.keeper
+        await keeper
           .send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
           .catch((err) => this.log('warn', `clearing ${origin} failed: ${String(err)}`));
       }
@@ -805,79 +603,13 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   // ---------------------------------------------------------------- web views
   readonly webview = {
-    create: (host: ShellWindow, options: WebViewOptions): WebViewHandle => {
-      const owner = this.windows.get(host?.id);
-      if (!owner || owner !== host || owner.isDestroyed()) throw new Error('web view host is not a live window of this shell');
-      const o = checkWebViewOptions(options);
-      if (o.pageScript !== undefined && !existsSync(join(this.scriptsDir, `${o.pageScript}.js`)))
-        throw new Error(`no page script "${o.pageScript}"`);
-      const view = new ChromiumWebView(this.nextWebViewId++, owner, o, this);
-      this.webviews.set(view.id, view);
-      // the host page hears the view's events when it created it through its page shell
-      for (const type of WEBVIEW_EVENTS) {
-        view.on(type, (e) => {
-          if (this.pageViews.has(view.id)) this.channel.deliver(owner, { t: FRAME.webviewEvent, id: view.id, e }, false);
-        });
-      }
-      return view;
-    },
+    create: (host: ShellWindow, options: WebViewOptions): WebViewHandle => this.windows.createView(host, options),
   };
-  private readonly pageViews = new Set<number>();
-
+  hostsWebView(win: ChromiumWindow): boolean {
+    return this.windows.hostsView(win);
+  }
   webviewGone(view: ChromiumWebView): void {
-    this.webviews.delete(view.id);
-    this.pageViews.delete(view.id);
-  }
-
-  private ownedView(win: ChromiumWindow, id: unknown): ChromiumWebView {
-    const view = typeof id === 'number' ? this.webviews.get(id) : undefined;
-    if (!view || view.owner !== win) throw new Error(`window ${win.id} has no web view ${String(id)}`);
-    return view;
-  }
-  private webviewOp(win: ChromiumWindow, id: unknown, op: unknown, a: unknown[]): void {
-    let view: ChromiumWebView;
-    try {
-      view = this.ownedView(win, id);
-    } catch (err) {
-      this.log('warn', `web view operation refused: ${(err as Error).message}`);
-      return;
-    }
-    switch (op) {
-      case 'reload':
-        return view.reload();
-      case 'stop':
-        return view.stop();
-      case 'send':
-        return view.send(String(a[0]), ...a.slice(1));
-      case 'answerDialog':
-        return view.answerDialog(Number(a[0]), a[1] === true, typeof a[2] === 'string' ? a[2] : undefined);
-      case 'setRect': {
-        const r = a[0] as Rect;
-        if (r && [r.x, r.y, r.width, r.height].every(Number.isFinite)) view.setRect(r);
-        return;
-      }
-      case 'destroy':
-        return view.destroy();
-      default:
-        this.log('warn', `unknown web view operation ${String(op)} refused`);
-    }
-  }
-  private async webviewCall(win: ChromiumWindow, id: unknown, op: string, a: unknown[]): Promise<unknown> {
-    const view = this.ownedView(win, id);
-    switch (op) {
-      case 'load':
-        return view.load(String(a[0]));
-      case 'getURL':
-        return view.getURL();
-      case 'insertCSS':
-        return view.insertCSS(String(a[0]));
-      default:
-        throw new Error(`unknown web view call ${op}`);
-    }
-  }
-  /** Marks a view as created by its host page, so its events go to that page. */
-  notePageView(id: number): void {
-    this.pageViews.add(id);
+    this.windows.viewGone(view);
   }
 
   // ---------------------------------------------------------------- exit
@@ -885,9 +617,9 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private async closeBrowser(): Promise<void> {
     const browser = this.browser;
     if (!browser) return;
-    if (!this.keeper) return browser.kill();
+    if (!this.client || this.client.isGone) return browser.kill();
     // the answer may never come: the browser goes with the connection
-    void this.keeper.send('Browser.close').catch(() => undefined);
+    void this.client.browser.send('Browser.close').catch(() => undefined);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<void>((res) => {
       timer = setTimeout(res, BROWSER_CLOSE_TIMEOUT_MS);
@@ -902,10 +634,11 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
     if (this.exiting) return;
     this.exiting = true;
     if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pointerForward.stop();
     this.saveCodeCache();
-    for (const v of [...this.webviews.values()]) v.destroy();
-    for (const w of [...this.windows.values()]) w.destroy();
+    this.windows.destroyAll();
     await this.closeBrowser();
+    removeAddressTraces(join(this.userData, 'chromium-profile'), (l, t) => this.log(l, t));
     this.x?.close();
     await this.channel.close();
     this.lock.release();
@@ -928,21 +661,4 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
  */
 export function relaunchArgv(execArgv: readonly string[], args: readonly string[]): string[] {
   return [...execArgv, ...args];
-}
-
-/** A frame as a page writes it; FRAME names the kinds. */
-interface PageFrame {
-  t?: unknown;
-  ch?: unknown;
-  p?: unknown;
-  id?: unknown;
-  s?: unknown;
-  a?: unknown;
-  w?: unknown;
-  op?: unknown;
-  k?: unknown;
-  n?: unknown;
-  v?: unknown;
-  x?: unknown;
-  y?: unknown;
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
   DisplayInfo,
+  EditRole,
   HostHandler,
   IpcMainEvent,
   MainIpc,
@@ -26,11 +27,13 @@ import type { PageShell, PageWebView, PageWindowHandle } from '../page-types.js'
 import { installPageShell } from '../page.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData, WindowRef } from './json.js';
-import { canonicalOrigin, checkWebViewOptions, isWebAddress, normalizeAccelerator } from '../rules.js';
+import { canonicalOrigin, checkWebViewOptions, findMenuItem, isWebAddress, normalizeAccelerator } from '../rules.js';
 import { MemoryPage, makeWindowHandle, type PageHost } from './page.js';
 import { MemoryWebView, type MemoryPageScript, type OriginStorage, type WebViewHost } from './webview.js';
 import { MemoryWindow, type WindowHost } from './window.js';
 import { unheardChannelLog } from '../unheard.js';
+import { error_text } from '../../common/error_text.js';
+import { modalChildOf } from '../window-state.js';
 
 export { MemoryWindow, appPageUrl, APP_ORIGIN } from './window.js';
 export {
@@ -108,6 +111,8 @@ export interface MemoryShell extends Shell {
   answerMenu(id: string | null): void;
   readonly openDialogs: DialogShown[];
   readonly menus: MenuShown[];
+  /** The edit roles chosen in menus, in order, each with the window it acted in. */
+  readonly menuEdits: Array<{ windowId: number; role: EditRole }>;
   readonly openedExternals: string[];
   readonly logs: LogLine[];
   readonly webviews: MemoryWebView[];
@@ -140,6 +145,7 @@ class ShellCore {
   readonly menuAnswers: Array<string | null> = [];
   readonly openDialogs: DialogShown[] = [];
   readonly menus: MenuShown[] = [];
+  readonly menuEdits: Array<{ windowId: number; role: EditRole }> = [];
   readonly openedExternals: string[] = [];
   readonly logs: LogLine[] = [];
   readonly webviews: MemoryWebView[] = [];
@@ -227,7 +233,7 @@ class ShellCore {
   }
 
   hasModalChild(win: MemoryWindow): boolean {
-    return win.openChildren().some((child) => child.isModal());
+    return modalChildOf(win.openChildren()) !== null;
   }
 }
 
@@ -285,7 +291,9 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
         core.log('warn', `sendTo on "${channel}" refused: no open window ${String(windowId)}`);
         return false;
       }
-      if (typeof channel !== 'string' || channel === '') {
+      // untyped callers exist all the same (a test, a script)
+      const given: unknown = channel;
+      if (typeof given !== 'string' || given === '') {
         core.log('warn', `sendTo window ${win.id} refused: the channel is not a name`);
         return false;
       }
@@ -334,7 +342,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   }
 
   function asError(err: unknown): Error {
-    return err instanceof Error ? new Error(err.message) : new Error(String(err));
+    return new Error(error_text(err));
   }
 
   // ------------------------------------------------------------ dialogs, menus, outside
@@ -356,11 +364,12 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     core.menus.push({ windowId: win?.id ?? 0, items: shown, ...(at ? { at: { ...at } } : {}) });
     const answer = core.menuAnswers.length > 0 ? core.menuAnswers.shift()! : null;
     if (answer === null) return Promise.resolve(null);
-    const item = shown.find((it) => it.id === answer);
-    if (!item || item.type === 'separator' || item.enabled === false) {
+    const item = findMenuItem(shown, answer);
+    if (!item) {
       core.log('warn', `menu answer "${answer}" is not an enabled item of the menu shown; nothing chosen`);
       return Promise.resolve(null);
     }
+    if (item.role) core.menuEdits.push({ windowId: win?.id ?? 0, role: item.role });
     return Promise.resolve(answer);
   }
 
@@ -400,6 +409,12 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     pageScript: (name) => options.pageScripts?.[name] ?? null,
     storageFor: (origin) => storageFor(origin),
     webViewGone: () => undefined,
+    hostState: (view) => {
+      const win = core.openWindow(view.hostWindowId);
+      return win
+        ? { bounds: win.getBounds(), onScreen: win.isVisible() && !win.isMinimized() }
+        : { bounds: { x: 0, y: 0, width: 0, height: 0 }, onScreen: false };
+    },
   };
 
   function storageFor(origin: string): OriginStorage {
@@ -436,6 +451,7 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
       send: (channel, ...args) => view.send(channel, ...args),
       answerDialog: (dialogId, accept, promptText) => view.answerDialog(dialogId, accept, promptText),
       setRect: (rect) => view.setRect(rect),
+      setVisible: (visible) => view.setVisible(visible),
       destroy: () => view.destroy(),
       on: (event, listener) => view.on(event, listener),
       off: (event, listener) => view.off(event, listener),
@@ -604,7 +620,9 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     ipc,
     host: {
       register(name, handler) {
-        if (typeof name !== 'string' || name === '' || typeof handler !== 'function') {
+        // untyped callers exist all the same (a test, a script)
+        const given: unknown = name;
+        if (typeof given !== 'string' || given === '' || typeof handler !== 'function') {
           throw new Error('host.register needs a name and a handler');
         }
         if (core.services.has(name)) core.log('info', `host service ${name} registered again; the new handler replaces the old`);
@@ -706,6 +724,9 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
     },
     get menus() {
       return core.menus;
+    },
+    get menuEdits() {
+      return core.menuEdits;
     },
     get openedExternals() {
       return core.openedExternals;

@@ -4,8 +4,10 @@ import { shellContract } from '../shell.contract.js';
 import { installPageShell, pageShell } from '../page.js';
 import type { ShellWindow, WindowEventName } from '../types.js';
 import { copyData } from './json.js';
-import { createMemoryShell, type MemoryShell } from './index.js';
+import { createMemoryShell, MemoryWindow, type MemoryShell } from './index.js';
 import { memorySiteOptions, memoryWebViewRig } from '../../../test/unit/support/memory-webview-rig.js';
+import { madeUpChannel, untypedCalls, untypedHost } from '../../../test/unit/support/untyped_host.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 shellContract('memory', async () => {
   const shell = createMemoryShell(memorySiteOptions);
@@ -17,6 +19,19 @@ shellContract('memory', async () => {
     },
     dispose: () => shell.dispose(),
     webview: memoryWebViewRig(),
+    // the in-memory desktop has no window manager: a person's drag is a move of the window itself
+    async moveOutside(win, to) {
+      win.setPosition(to.x, to.y);
+    },
+    async closeOutside(win) {
+      (win as MemoryWindow).closeByFrame();
+    },
+    settled: () => shell.settle(),
+    async placeOf(win) {
+      await shell.settle();
+      const [x, y] = win.getPosition();
+      return { x, y };
+    },
   };
 });
 
@@ -172,8 +187,10 @@ describe('windows', () => {
     const parent = shell.createWindow({});
     parent.show();
     const child = shell.createWindow({ parent, modal: true });
-    expect(shell.hasModalChild(parent)).toBe(true);
+    // hidden, it holds nothing yet
+    expect(shell.hasModalChild(parent)).toBe(false);
     child.show();
+    expect(shell.hasModalChild(parent)).toBe(true);
     parent.focus();
     expect(child.isFocused()).toBe(true);
     expect(shell.logs.some((l) => l.text.includes('modal child'))).toBe(true);
@@ -217,16 +234,19 @@ describe('windows', () => {
   });
 });
 
+// made-up channels: the shell carries any name it is given
+const chan = madeUpChannel;
+
 describe('channels', () => {
   it('delivers asynchronously, a separate copy to each listener', async () => {
     const { win, page } = await opened();
     const got: any[] = [];
-    page.ipc.on<{ n: number }>('c', (_e, p) => {
+    page.ipc.on<{ n: number }>(chan('c'), (_e, p) => {
       p.n++;
       got.push(p);
     });
-    page.ipc.on('c', (_e, p) => got.push(p));
-    shell.ipc.sendTo(win.id, 'c', { n: 1 });
+    page.ipc.on(chan('c'), (_e, p) => got.push(p));
+    shell.ipc.sendTo(win.id, chan('c'), { n: 1 });
     expect(got).toEqual([]);
     await shell.settle();
     expect(got).toEqual([{ n: 2 }, { n: 1 }]);
@@ -237,35 +257,35 @@ describe('channels', () => {
     const got: string[] = [];
     const a = () => got.push('a');
     const b = () => got.push('b');
-    page.ipc.once('x', a);
-    page.ipc.on('x', b);
-    page.ipc.on('y', b);
-    const send = async (ch: string) => {
+    page.ipc.once(chan('x'), a);
+    page.ipc.on(chan('x'), b);
+    page.ipc.on(chan('y'), b);
+    const send = async (ch: IpcChannel) => {
       shell.ipc.sendTo(win.id, ch);
       await shell.settle();
     };
-    await send('x');
-    await send('x');
+    await send(chan('x'));
+    await send(chan('x'));
     expect(got).toEqual(['a', 'b', 'b']);
-    page.ipc.once('x', a);
-    page.ipc.removeListener('x', a); // a once-listener goes by its own function
-    page.ipc.removeAllListeners('x');
-    await send('x');
-    await send('y');
+    page.ipc.once(chan('x'), a);
+    page.ipc.removeListener(chan('x'), a); // a once-listener goes by its own function
+    page.ipc.removeAllListeners(chan('x'));
+    await send(chan('x'));
+    await send(chan('y'));
     expect(got).toEqual(['a', 'b', 'b', 'b']);
     page.ipc.removeAllListeners();
-    await send('y');
+    await send(chan('y'));
     expect(got).toHaveLength(4);
   });
 
   it('refuses a page payload that is not data and keeps the order of the rest', async () => {
     const { page } = await opened();
     const got: unknown[] = [];
-    shell.ipc.on('up', (_e, p) => got.push(p));
-    page.ipc.send('up', 1);
-    page.ipc.send('up', { f: () => 0 });
-    page.ipc.send('up', 2);
-    page.ipc.send('up');
+    shell.ipc.on(chan('up'), (_e, p) => got.push(p));
+    page.ipc.send(chan('up'), 1);
+    page.ipc.send(chan('up'), { f: () => 0 });
+    page.ipc.send(chan('up'), 2);
+    page.ipc.send(chan('up'));
     await shell.settle();
     expect(got).toEqual([1, 2, undefined]);
     expect(warnings()).toEqual([expect.stringContaining('$.f is a function')]);
@@ -274,10 +294,10 @@ describe('channels', () => {
   it('drops messages for a page that has been replaced', async () => {
     const { win, page } = await opened();
     const got: unknown[] = [];
-    page.ipc.on('c', (_e, p) => got.push(p));
+    page.ipc.on(chan('c'), (_e, p) => got.push(p));
     await win.loadPage('static/view/logon/logon.html');
-    shell.ipc.sendTo(win.id, 'c', 1);
-    page.ipc.send('up', 1);
+    shell.ipc.sendTo(win.id, chan('c'), 1);
+    page.ipc.send(chan('up'), 1);
     await shell.settle();
     expect(got).toEqual([]);
     expect(shell.pageFor(win)).not.toBe(page);
@@ -286,8 +306,8 @@ describe('channels', () => {
   it('stamps a message whose window closed before delivery with its id and no sender', async () => {
     const { win, page } = await opened();
     const seen: unknown[] = [];
-    shell.ipc.on('up', (e) => seen.push([e.senderWindowId, e.sender]));
-    page.ipc.send('up', 1);
+    shell.ipc.on(chan('up'), (e) => seen.push([e.senderWindowId, e.sender]));
+    page.ipc.send(chan('up'), 1);
     win.destroy();
     await shell.settle();
     expect(seen).toEqual([[win.id, null]]);
@@ -326,24 +346,28 @@ describe('globals', () => {
   });
 });
 
+// made-up services: the shell carries any name it is given
 describe('host services', () => {
   it('names the async handler in the error of a synchronous call', async () => {
-    const { page } = await opened();
-    shell.host.register('slow', async () => 1);
+    const page = untypedCalls((await opened()).page);
+    const host = untypedHost(shell.host);
+    host.register('slow', async () => 1);
     expect(() => page.callSync('slow')).toThrow(/slow answers asynchronously/);
   });
 
   it('refuses arguments and results that are not data', async () => {
-    const { page } = await opened();
-    shell.host.register('echo', (_s, v) => v);
-    shell.host.register('leaky', () => new Map());
+    const page = untypedCalls((await opened()).page);
+    const host = untypedHost(shell.host);
+    host.register('echo', (_s, v) => v);
+    host.register('leaky', () => new Map());
     await expect(page.call('echo', () => 1)).rejects.toThrow(/arguments refused/);
     expect(() => page.callSync('leaky')).toThrow(/result refused/);
   });
 
   it('passes copies, so a handler cannot change what the page holds', async () => {
-    const { page } = await opened();
-    shell.host.register('mutate', (_s, v) => {
+    const page = untypedCalls((await opened()).page);
+    const host = untypedHost(shell.host);
+    host.register('mutate', (_s, v) => {
       (v as number[]).push(9);
       return v;
     });
@@ -450,6 +474,22 @@ describe('desktop services', () => {
     expect(await shell.menu.popup(win, items)).toBeNull();
     expect(shell.menus[0]).toEqual({ windowId: win.id, items, at: { x: 5, y: 6 } });
     expect(warnings()).toHaveLength(3);
+  });
+
+  it('takes an answer from a submenu, never the row that opens it, and records the edit role chosen', async () => {
+    const { win } = await opened();
+    const items = [
+      { label: '添加', submenu: [{ id: 'type-0', label: '图片' }] },
+      { id: 'paste', label: '粘贴', role: 'paste' as const },
+    ];
+    for (const [answer, want] of [
+      ['type-0', 'type-0'],
+      ['paste', 'paste'],
+    ] as const) {
+      shell.answerMenu(answer);
+      expect(await shell.menu.popup(win, items)).toBe(want);
+    }
+    expect(shell.menuEdits).toEqual([{ windowId: win.id, role: 'paste' }]);
   });
 
   it('opens http and https addresses and records them', async () => {

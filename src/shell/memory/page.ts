@@ -1,7 +1,7 @@
 // The page side of the in-memory shell: what one loaded page of one window gets.
 import type { DisplayInfo, MenuItem, OpenDialogOptions, OpenDialogResult, Point, Rect, WebViewOptions } from '../types.js';
 import type { PageIpc, PageIpcListener, PageShell, PageWebView, PageWindowHandle } from '../page-types.js';
-import type { HostAnswer, HostArgs } from '../../common/host_service.js';
+import type { HostAnswer, HostArgs, HostServiceName } from '../../common/host_service.js';
 import { Listeners } from './emitter.js';
 import type { MemoryWindow } from './window.js';
 
@@ -89,11 +89,11 @@ export class MemoryPage implements PageShell {
   }
 
   // the answer is what the main side's handler for that name gives (the map types both)
-  call<S extends string>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>> {
+  call<S extends HostServiceName>(service: S, ...args: HostArgs<S>): Promise<HostAnswer<S>> {
     return this.host.pageCall(this, service, args) as Promise<HostAnswer<S>>;
   }
 
-  callSync<S extends string>(service: S, ...args: HostArgs<S>): HostAnswer<S> {
+  callSync<S extends HostServiceName>(service: S, ...args: HostArgs<S>): HostAnswer<S> {
     return this.host.pageCallSync(this, service, args) as HostAnswer<S>;
   }
 

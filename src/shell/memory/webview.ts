@@ -8,6 +8,7 @@ import type {
   WebViewEventName,
   WebViewHandle,
   WebViewOptions,
+  WebViewPlacement,
 } from '../types.js';
 import { DIALOG_ANSWER_MS, isLoopbackAddress, navigationCancelled, originAllowed, webViewSite } from '../rules.js';
 import { Listeners } from './emitter.js';
@@ -21,6 +22,7 @@ export type WebViewCall =
   | { op: 'send'; channel: string; args: unknown[] }
   | { op: 'answerDialog'; dialogId: number; accept: boolean; promptText?: string }
   | { op: 'setRect'; rect: Rect }
+  | { op: 'setVisible'; visible: boolean }
   | { op: 'destroy' };
 
 export interface OriginStorage {
@@ -37,6 +39,8 @@ export interface WebViewHost {
   pageScript(name: string): MemoryPageScript | null;
   storageFor(origin: string): OriginStorage;
   webViewGone(view: MemoryWebView): void;
+  /** The host window as the screen shows it now: its page's bounds, and whether it is on the screen at all. */
+  hostState(view: MemoryWebView): { bounds: Rect; onScreen: boolean };
 }
 
 const siteUrl = webViewSite;
@@ -74,6 +78,7 @@ export class MemoryWebView implements WebViewHandle {
   private documentListeners = new Listeners<string>();
   private url = '';
   private rect: Rect;
+  private shown = true;
   private destroyed = false;
   private pending: PendingLoad | null = null;
   private nextFailure: { errorCode: number; errorDescription: string } | null = null;
@@ -221,6 +226,20 @@ export class MemoryWebView implements WebViewHandle {
     if (!this.alive('setRect')) return;
     this.rect = { ...rect };
     this.calls.push({ op: 'setRect', rect: { ...rect } });
+  }
+
+  setVisible(visible: boolean): void {
+    if (!this.alive('setVisible')) return;
+    this.shown = Boolean(visible);
+    this.calls.push({ op: 'setVisible', visible: this.shown });
+  }
+
+  /** Over its rectangle of the host while the host is on the screen and the view visible; read from the host now, whatever the order of events. */
+  placement(): Promise<WebViewPlacement> {
+    const host = this.host.hostState(this);
+    const r = this.rect;
+    const bounds = { x: host.bounds.x + r.x, y: host.bounds.y + r.y, width: r.width, height: r.height };
+    return Promise.resolve({ shown: !this.destroyed && this.shown && host.onScreen, bounds });
   }
 
   destroy(): void {

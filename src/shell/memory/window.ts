@@ -4,6 +4,15 @@ import type { CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, 
 import { Listeners } from './emitter.js';
 
 import { APP_ORIGIN } from '../rules.js';
+import {
+  acceptedOpacity,
+  CLOSE_NOT_CANCELLED,
+  closeRequest,
+  enabledOf,
+  initialOpacity,
+  isModalWindow,
+  OPACITY_REFUSED,
+} from '../window-state.js';
 
 export { APP_ORIGIN };
 
@@ -73,7 +82,7 @@ export class MemoryWindow implements ShellWindow {
       width,
       height,
     };
-    this.opacity = clampOpacity(options.opacity ?? 1);
+    this.opacity = initialOpacity(options.opacity);
     this.alwaysOnTop = options.alwaysOnTop === true;
     const parent = options.parent;
     this.parent = parent instanceof MemoryWindow && !parent.destroyed ? parent : null;
@@ -285,11 +294,12 @@ export class MemoryWindow implements ShellWindow {
 
   setOpacity(opacity: number): void {
     if (!this.alive('setOpacity')) return;
-    if (typeof opacity !== 'number' || Number.isNaN(opacity)) {
-      this.host.log('warn', `window ${this.id}: setOpacity refused: not a number`);
+    const next = acceptedOpacity(opacity);
+    if (next === null) {
+      this.host.log('warn', `window ${this.id}: ${OPACITY_REFUSED}`);
       return;
     }
-    this.opacity = clampOpacity(opacity);
+    this.opacity = next;
   }
 
   getOpacity(): number {
@@ -317,14 +327,14 @@ export class MemoryWindow implements ShellWindow {
 
   setEnabled(enabled: boolean): void {
     if (!this.alive('setEnabled')) return;
-    this.enabled = Boolean(enabled);
+    this.enabled = enabledOf(enabled);
   }
 
   isEnabled(): boolean {
     return this.enabled;
   }
   isModal(): boolean {
-    return this.options.modal === true;
+    return isModalWindow(this.options, this.parent !== null);
   }
   isResizable(): boolean {
     return this.options.resizable !== false;
@@ -359,18 +369,9 @@ export class MemoryWindow implements ShellWindow {
       this.teardown();
       return;
     }
-    let prevented = false;
-    const request: CloseRequest = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-      cancelable: true,
-    };
-    this.emit('close', request);
-    if (prevented || this.destroyed) return;
+    const pending = closeRequest(true);
+    this.emit('close', pending.request);
+    if (!pending.goesAhead() || this.destroyed) return;
     this.teardown();
   }
 
@@ -378,7 +379,7 @@ export class MemoryWindow implements ShellWindow {
   closeByFrame(): void {
     if (!this.alive('closeByFrame')) return;
     this.closedByFrame = true;
-    this.emit('close', { preventDefault: () => undefined, defaultPrevented: false, cancelable: false });
+    this.emit('close', closeRequest(false, () => this.host.log('warn', `window ${this.id}: ${CLOSE_NOT_CANCELLED}`)).request);
     if (!this.destroyed) this.teardown();
   }
   private closedByFrame = false;
@@ -439,9 +440,4 @@ export class MemoryWindow implements ShellWindow {
   listenerCount(event: WindowEventName): number {
     return this.events.count(event);
   }
-}
-
-function clampOpacity(value: number): number {
-  if (typeof value !== 'number' || Number.isNaN(value)) return 1;
-  return Math.min(1, Math.max(0, value));
 }

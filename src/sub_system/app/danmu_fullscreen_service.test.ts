@@ -6,6 +6,7 @@ import { setMainShell } from '../../shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
 import { register_danmu_fullscreen_service } from './danmu_fullscreen_service.js';
 import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
+import { untypedCalls } from '../../../test/unit/support/untyped_host.js';
 
 let shell: MemoryShell;
 let cb: DanmuFullScreenCallback | null;
@@ -42,8 +43,9 @@ async function page(danmu: boolean) {
   p.ipc.on(CHANNEL, (_e, wire) => got.push(wire));
   return {
     got,
-    sync: (name: string, ...a: unknown[]) => p.callSync(name, ...a),
-    call: (name: string, ...a: unknown[]) => p.call(name, ...a),
+    // a page may send anything: these calls check what the services do with it
+    sync: (name: string, ...a: unknown[]) => untypedCalls(p).callSync(name, ...a),
+    call: (name: string, ...a: unknown[]) => untypedCalls(p).call(name, ...a),
   };
 }
 

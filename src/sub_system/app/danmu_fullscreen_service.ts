@@ -15,6 +15,8 @@ import type { DanmuFullScreenLibrary } from '../../native/danmu_fullscreen/index
 import { mainShell } from '../../shell/main.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { library_text } from './danmu_service.js';
+import { error_text } from '../../common/error_text.js';
+import type { HostServiceName } from '../../common/host_service.js';
 
 export interface danmu_fullscreen_service_options {
   /** The library, or null when it cannot be had. */
@@ -22,15 +24,13 @@ export interface danmu_fullscreen_service_options {
   isDanmuWindow: (win: ShellWindow) => boolean;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function register_danmu_fullscreen_service(options: danmu_fullscreen_service_options): void {
   const shell = mainShell();
   let library: DanmuFullScreenLibrary | null | undefined;
   let generation = 0;
   let owner = 0;
 
-  const served = (sender: ShellWindow, service: string): boolean => {
+  const served = (sender: ShellWindow, service: HostServiceName): boolean => {
     if (options.isDanmuWindow(sender)) return true;
     LOG_WARNING(LOG_TAG.tvl_sys, `${service} refused to a window that is not a danmu window`);
     return false;
@@ -40,7 +40,7 @@ export function register_danmu_fullscreen_service(options: danmu_fullscreen_serv
       try {
         library = options.load();
       } catch (err) {
-        LOG_WARNING(LOG_TAG.info, `danmu_fullscreen not loaded: ${describe(err)}`);
+        LOG_WARNING(LOG_TAG.info, `danmu_fullscreen not loaded: ${error_text(err)}`);
         library = null;
       }
     }
@@ -48,11 +48,11 @@ export function register_danmu_fullscreen_service(options: danmu_fullscreen_serv
   };
   const current = (sender: ShellWindow, g: unknown): DanmuFullScreenLibrary | null =>
     sender.id === owner && g === generation && generation > 0 ? lib() : null;
-  const ask = (service: string, fn: () => boolean): boolean => {
+  const ask = (service: HostServiceName, fn: () => boolean): boolean => {
     try {
       return fn() === true;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `${service} failed: ${describe(err)}`);
+      LOG_WARNING(LOG_TAG.info, `${service} failed: ${error_text(err)}`);
       return false;
     }
   };

@@ -7,6 +7,7 @@ import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js
 import type { ShellWindow } from '../../shell/types.js';
 import { register_danmu_service } from './danmu_service.js';
 import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
+import { untypedCalls } from '../../../test/unit/support/untyped_host.js';
 
 interface FakeLibrary extends DanmuLibrary {
   calls: string[];
@@ -55,7 +56,8 @@ async function windowOf(danmu: boolean): Promise<{ win: ShellWindow; got: unknow
   const page = shell.pageFor(win);
   const got: unknown[] = [];
   page.ipc.on(DANMU_CALLBACK_CHANNEL, (_e, wire) => got.push(wire));
-  return { win, got, call: (name, ...args) => page.callSync(name, ...args) };
+  // a page may send anything: these calls check what the service does with it
+  return { win, got, call: (name, ...args) => untypedCalls(page).callSync(name, ...args) };
 }
 
 beforeEach(() => {

@@ -8,6 +8,8 @@ import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import type { DanmuLibrary } from '../../native/danmu/index.js';
 import { mainShell } from '../../shell/main.js';
 import type { ShellWindow } from '../../shell/types.js';
+import { error_text } from '../../common/error_text.js';
+import type { HostServiceName } from '../../common/host_service.js';
 
 export interface danmu_service_options {
   /** A new library instance, or null when none can be had. */
@@ -42,7 +44,7 @@ export function register_danmu_service(options: danmu_service_options): { instan
       LOG_INFO(LOG_TAG.info, `danmu library released (${why})`);
       return result;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu library uninitialize failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu library uninitialize failed: ${error_text(err)}`);
       return false;
     }
   };
@@ -53,20 +55,20 @@ export function register_danmu_service(options: danmu_service_options): { instan
     return entry && entry.generation === generation ? entry : null;
   };
 
-  const served = (sender: ShellWindow, service: string): boolean => {
+  const served = (sender: ShellWindow, service: HostServiceName): boolean => {
     if (options.isDanmuWindow(sender)) return true;
     LOG_WARNING(LOG_TAG.tvl_sys, `${service} refused to a window that is not a danmu window`);
     return false;
   };
 
-  const call = (sender: ShellWindow, service: string, generation: unknown, fn: (lib: DanmuLibrary) => boolean): boolean => {
+  const call = (sender: ShellWindow, service: HostServiceName, generation: unknown, fn: (lib: DanmuLibrary) => boolean): boolean => {
     if (!served(sender, service)) return false;
     const entry = current(sender, generation);
     if (!entry) return false;
     try {
       return fn(entry.library) === true;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `${service} failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `${service} failed: ${error_text(err)}`);
       return false;
     }
   };
@@ -78,7 +80,7 @@ export function register_danmu_service(options: danmu_service_options): { instan
     try {
       library = options.load();
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu library not loaded: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu library not loaded: ${error_text(err)}`);
     }
     if (!library) return { ok: false, generation: 0 };
     generations += 1;
@@ -102,7 +104,7 @@ export function register_danmu_service(options: danmu_service_options): { instan
     try {
       ok = library.initialize(callback) === true;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu library initialize failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu library initialize failed: ${error_text(err)}`);
     }
     return { ok, generation: entry.generation };
   });

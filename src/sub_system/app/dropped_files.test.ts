@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { DROP_CHUNK, DROP_FOLDER, DROP_LIMIT } from '../../common/dropped_file.j
 import { createMemoryShell } from '../../shell/memory/index.js';
 import { installPageShell } from '../../shell/page.js';
 import { store_dropped_file } from '../../view/index/dropped_file.js';
-import { DroppedFiles, content_is, register_dropped_file_service } from './dropped_files.js';
+import { DroppedFiles, check_chosen_file, content_is, register_dropped_file_service } from './dropped_files.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(30, 1)]);
@@ -88,6 +88,33 @@ describe('files dropped on the source list', () => {
     expect(answer.path).toMatch(/-a_b_\.png$/);
   });
 
+  it('keeps one copy per content: the same bytes again, under any name, answer the first copy', () => {
+    const first = upload('海报.png', 'image', PNG) as { path: string };
+    const again = upload('copy of poster.png', 'image', PNG) as { path: string };
+    const other = upload('海报.png', 'image', Buffer.concat([PNG, Buffer.from([1])])) as { path: string };
+    expect(again.path).toBe(first.path);
+    expect(other.path).not.toBe(first.path);
+    expect(readdirSync(folder).sort()).toEqual([first.path, other.path].map((p) => p.slice(folder.length + 1)).sort());
+  });
+
+  it('a sweep removes every copy outside the kept paths whose dialog has ended, and neither an upload under way nor anything outside the folder', () => {
+    const used = upload('used.png', 'image', PNG) as { path: string };
+    const unused = upload('clip.mp4', 'video', MP4) as { path: string };
+    const going = files.open(1, { name: 'late.png', kind: 'image', size: PNG.length }) as { id: string };
+    const outside = join(dirname(folder), 'elsewhere.png');
+    // both dialogs still open: nothing goes
+    expect(files.sweep({ keep: [] })).toEqual({ removed: 0 });
+    expect(files.sweep({ keep: [used.path, outside, 42], settled: [used.path, unused.path] })).toEqual({ removed: 1 });
+    expect([existsSync(used.path), existsSync(unused.path)]).toEqual([true, false]);
+    files.write(1, { id: going.id, data: PNG.toString('base64') });
+    // the upload under way is still whole, and finds the kept copy of its content
+    expect(files.close(1, { id: going.id })).toEqual({ path: used.path });
+    expect(files.sweep({ keep: [] })).toEqual({ removed: 0 });
+    expect(files.sweep({ keep: [], settled: [used.path] })).toEqual({ removed: 1 });
+    expect(readdirSync(folder)).toEqual([]);
+    expect(files.sweep({ keep: 'x' })).toEqual({ error: 'failed' });
+  });
+
   it.each([
     ['image', [0xff, 0xd8, 0xff, 0xe0], true],
     ['image', [...Buffer.from('GIF89a')], true],
@@ -123,5 +150,37 @@ describe('the service as the studio page reaches it', () => {
       installPageShell(null);
       await shell.dispose();
     }
+  });
+});
+
+describe('a file chosen in a file dialog', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tvl-chosen-'));
+  const file = (name: string, bytes: Buffer) => {
+    const p = join(dir, name);
+    writeFileSync(p, bytes);
+    return p;
+  };
+  const png = Buffer.from('89504e470d0a1a0a0000', 'hex');
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')]);
+
+  it.each([
+    ['a picture named as one', () => file('封面 (1).png', png), { ok: true }],
+    ['a video named as one', () => file('片头.MP4', mp4), { ok: true }],
+    ['text named as a picture', () => file('fake.png', Buffer.from('hello')), { error: 'type' }],
+    ['a picture named as a video', () => file('fake.mp4', png), { error: 'type' }],
+    ['an empty picture', () => file('empty.jpg', Buffer.alloc(0)), { error: 'size' }],
+    ['a folder named as a picture', () => (mkdirSync(join(dir, 'dir.png'), { recursive: true }), join(dir, 'dir.png')), { error: 'type' }],
+    ['a file of another kind (所有文件), left to the engine', () => file('sound.mp3', Buffer.from('ID3')), { ok: true }],
+    ['a path that is not there', () => join(dir, 'gone.png'), { error: 'failed' }],
+    ['no path', () => '', { error: 'failed' }],
+  ])('%s', (_n, path, want) => {
+    expect(check_chosen_file({ path: path() })).toEqual(want);
+  });
+
+  it('refuses a picture over the size of its kind', () => {
+    const p = file('big.gif', Buffer.from('GIF89a'));
+    truncateSync(p, DROP_LIMIT.image + 1);
+    expect(check_chosen_file({ path: p })).toEqual({ error: 'size' });
+    rmSync(dir, { recursive: true, force: true });
   });
 });

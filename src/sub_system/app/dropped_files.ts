@@ -1,10 +1,13 @@
 // The host service behind files dropped on the source list: the page sends the
 // bytes in pieces, the file is checked for its kind (name and content) and
 // size, and kept under the user's data folder, whose path the page then uses.
-import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { extname, join } from 'node:path';
+// One copy is kept per content, under its digest; a copy no source uses goes
+// at the studio's sweep.
+import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, readSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import {
+  CHOSEN_FILE_SERVICE,
   DROP_CHUNK,
   DROP_EXTENSIONS,
   DROP_FOLDER,
@@ -16,6 +19,7 @@ import {
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import type { Shell, ShellWindow } from '../../shell/types.js';
+import { error_text } from '../../common/error_text.js';
 
 /** Whether the first bytes of a file are those of its kind. */
 export function content_is(kind: dropped_kind, head: Uint8Array): boolean {
@@ -43,15 +47,50 @@ export function content_is(kind: dropped_kind, head: Uint8Array): boolean {
   );
 }
 
-/** The stored file's name: the dropped one's base name made safe, after a unique prefix. */
-export function stored_name(name: string): string {
+/** The stored file's name: the dropped one's base name made safe, after the content's digest. */
+export function stored_name(name: string, digest: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // no separators, control characters or characters Windows refuses in a name
   const safe = base
     .replace(/[\u0000-\u001f<>:"|?*\u007f]/g, '_')
     .replace(/^\.+/, '')
     .slice(-120);
-  return `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}-${safe || 'file'}`;
+  return `${digest}-${safe || 'file'}`;
+}
+
+const PART = '.part';
+/** The kind a file's name says it is, by the names dropped files may have; null for any other. */
+function kind_of_name(name: string): dropped_kind | null {
+  const ext = extname(name).toLowerCase();
+  return (Object.keys(DROP_EXTENSIONS) as dropped_kind[]).find((k) => DROP_EXTENSIONS[k].includes(ext)) ?? null;
+}
+
+/**
+ * A file chosen in a file dialog, checked as a dropped file is: one named as a
+ * picture or a video must be one by its content and within the size of its
+ * kind. Other names (a dialog's 所有文件) are left to the engine.
+ */
+export function check_chosen_file(raw: unknown): { ok: true } | { error: drop_error } {
+  const path = typeof (raw as { path?: unknown } | null)?.path === 'string' ? (raw as { path: string }).path : '';
+  if (!path) return { error: 'failed' };
+  const kind = kind_of_name(path);
+  if (!kind) return { ok: true };
+  try {
+    const st = statSync(path);
+    if (!st.isFile()) return { error: 'type' };
+    if (st.size <= 0 || st.size > DROP_LIMIT[kind]) return { error: 'size' };
+    const fd = openSync(path, 'r');
+    try {
+      const head = Buffer.alloc(200);
+      const n = readSync(fd, head, 0, head.length, 0);
+      return content_is(kind, head.subarray(0, n)) ? { ok: true } : { error: 'type' };
+    } finally {
+      closeSync(fd);
+    }
+  } catch (err) {
+    LOG_WARNING(LOG_TAG.tvl_sys, `chosen file not readable: ${error_text(err)}`);
+    return { error: 'failed' };
+  }
 }
 
 interface upload {
@@ -59,13 +98,16 @@ interface upload {
   kind: dropped_kind;
   size: number;
   written: number;
+  name: string;
   part: string;
-  final: string;
   fd: number;
+  hash: Hash;
 }
 
 export class DroppedFiles {
   private readonly uploads = new Map<string, upload>();
+  /** Copies handed to the studio whose dialog has not ended yet: no sweep takes them. */
+  private readonly handed = new Set<string>();
 
   constructor(private readonly folder: string) {}
 
@@ -78,14 +120,13 @@ export class DroppedFiles {
     if (!Number.isSafeInteger(size) || size <= 0 || size > DROP_LIMIT[kind]) return { error: 'size' };
     try {
       mkdirSync(this.folder, { recursive: true, mode: 0o700 });
-      const final = join(this.folder, stored_name(name));
-      const part = `${final}.part`;
-      const fd = openSync(part, 'wx+', 0o600);
       const id = randomBytes(12).toString('hex');
-      this.uploads.set(id, { sender, kind, size, written: 0, part, final, fd });
+      const part = join(this.folder, `${id}${PART}`);
+      const fd = openSync(part, 'wx+', 0o600);
+      this.uploads.set(id, { sender, kind, size, written: 0, name, part, fd, hash: createHash('sha256') });
       return { id };
     } catch (err) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not stored: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not stored: ${error_text(err)}`);
       return { error: 'failed' };
     }
   }
@@ -101,10 +142,11 @@ export class DroppedFiles {
     }
     try {
       writeSync(up.fd, bytes);
+      up.hash.update(bytes);
       up.written += bytes.length;
       return { ok: true };
     } catch (err) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not written: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not written: ${error_text(err)}`);
       this.drop(r.id as string);
       return { error: 'failed' };
     }
@@ -126,14 +168,56 @@ export class DroppedFiles {
         return { error: 'type' };
       }
       closeSync(up.fd);
-      renameSync(up.part, up.final);
       this.uploads.delete(id as string);
-      return { path: up.final };
+      const digest = up.hash.digest('hex');
+      // the same content dropped before: its copy serves, this one goes
+      const kept = readdirSync(this.folder).find((f) => f.startsWith(`${digest}-`) && !f.endsWith(PART));
+      if (kept) {
+        rmSync(up.part, { force: true });
+        this.handed.add(join(this.folder, kept));
+        return { path: join(this.folder, kept) };
+      }
+      const final = join(this.folder, stored_name(up.name, digest));
+      renameSync(up.part, final);
+      this.handed.add(final);
+      return { path: final };
     } catch (err) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not kept: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not kept: ${error_text(err)}`);
       this.drop(id as string);
       return { error: 'failed' };
     }
+  }
+
+  /**
+   * Removes every kept copy outside `keep`; files being uploaded stay, and so
+   * do copies handed out whose dialog has not ended (`settled` names those that have).
+   */
+  sweep(raw: unknown): { removed: number } | { error: drop_error } {
+    const r = raw as { keep?: unknown; settled?: unknown } | null;
+    const list = r?.keep;
+    if (!Array.isArray(list)) return { error: 'failed' };
+    const paths = (v: unknown[]): string[] => v.filter((p): p is string => typeof p === 'string').map((p) => resolve(p));
+    for (const done of paths(Array.isArray(r?.settled) ? r.settled : [])) this.handed.delete(done);
+    const keep = new Set([...paths(list), ...this.handed]);
+    let names: string[];
+    try {
+      names = readdirSync(this.folder);
+    } catch {
+      return { removed: 0 }; // nothing dropped yet
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (name.endsWith(PART)) continue;
+      const path = join(this.folder, name);
+      if (keep.has(resolve(path))) continue;
+      try {
+        rmSync(path, { force: true });
+        removed += 1;
+      } catch (err) {
+        LOG_WARNING(LOG_TAG.tvl_sys, `dropped file not removed: ${error_text(err)}`);
+      }
+    }
+    return { removed };
   }
 
   private drop(id: string): void {
@@ -156,5 +240,8 @@ export function register_dropped_file_service(shell: Shell, allowed: (win: Shell
   shell.host.register(DROP_SERVICE.open, (sender, arg) => (allowed(sender) ? files.open(sender.id, arg) : refused));
   shell.host.register(DROP_SERVICE.write, (sender, arg) => (allowed(sender) ? files.write(sender.id, arg) : refused));
   shell.host.register(DROP_SERVICE.close, (sender, arg) => (allowed(sender) ? files.close(sender.id, arg) : refused));
+  shell.host.register(DROP_SERVICE.sweep, (sender, arg) => (allowed(sender) ? files.sweep(arg) : refused));
+  // every dialog that browses may ask about the file the user chose
+  shell.host.register(CHOSEN_FILE_SERVICE, (_sender, arg) => check_chosen_file(arg));
   return files;
 }

@@ -40,7 +40,7 @@ describe('process list', () => {
 });
 
 describe('platform services', () => {
-  async function page_of(class_id: number | null, protection?: DataProtection) {
+  async function page_of(class_id: number | null, protection?: DataProtection, loaded = true) {
     shell = createMemoryShell();
     shell.host.register(LOG_SERVICE.write, () => true);
     const win = shell.createWindow({ width: 200, height: 200 });
@@ -49,7 +49,7 @@ describe('platform services', () => {
     register_platform_services(shell, {
       classOf: (w) => classes.get(w.id) ?? null,
       processes: async () => ['dota2.exe'],
-      addon: { is_simulator_installed: (i) => i === 3, start_simulator: () => true },
+      addon: { is_simulator_installed: (i) => i === 3, start_simulator: () => true, loaded: () => loaded },
       ...(protection ? { protection } : {}),
     });
     return shell.usePage(win);
@@ -78,6 +78,11 @@ describe('platform services', () => {
     await shell?.dispose();
     page = await page_of(W.MOBILE_GAME_WINDOW);
     expect(() => page.callSync(APP_SERVICE.start_simulator, 7)).toThrow(/not served/);
+  });
+
+  it('says so when the add-on library could not be loaded, rather than answering false', async () => {
+    const page = await page_of(W.COMMON_SETTING_WINDOW, undefined, false);
+    expect(() => page.callSync(APP_SERVICE.simulator_installed, 7)).toThrow(/could not be loaded/);
   });
 
   it('seals the Yingke token for its windows alone, under a purpose no other sealed secret opens with', async () => {

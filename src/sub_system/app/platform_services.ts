@@ -58,6 +58,8 @@ export function register_platform_services(shell: Shell, options: PlatformServic
     const cls = options.classOf(win);
     if (cls === null || !ADDON_WINDOWS.has(cls)) refuse(name, win, cls);
     if ((cls === W.COMMON_SETTING_WINDOW) !== (Number(index) === BRINDLE_INDEX)) refuse(`${name}(${String(index)})`, win, cls);
+    // a library that could not be loaded is no answer: the settings centre then does nothing
+    if (lib().loaded?.() === false) throw new Error(`${name}: the add-on library could not be loaded`);
     return fn(Number(index));
   };
   shell.host.register(

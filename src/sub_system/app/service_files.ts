@@ -8,6 +8,7 @@ import { INSTALL_KEY } from '../../common/config.js';
 import { installation_address } from '../../component/installation.js';
 import { UPDATE_SERVER } from '../../component/tvl_http.js';
 import type { Shell } from '../../shell/types.js';
+import { error_text } from '../../common/error_text.js';
 
 export function service_root(appData: string): string {
   return join(appData, ...SERVICE_ROOT);
@@ -26,7 +27,7 @@ export function register_service_files(shell: Shell): void {
       mkdirSync(root(), { recursive: true });
       return { ok: true, error: '' };
     } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: error_text(err) };
     }
   });
   shell.host.register(APP_SERVICE.service_config, (_sender, name) => {

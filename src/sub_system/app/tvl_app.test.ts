@@ -11,6 +11,7 @@ import { SubSysManager } from '../sub_sys_manager.js';
 import { TVLApp } from './tvl_app.js';
 import { FakeWindowManager, memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 import { relaunchArgv } from '../../shell/chromium/shell.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 class FakeKit extends base_sub_system {
   answers: Array<(ok: boolean) => void> = [];
@@ -114,7 +115,7 @@ describe('TVLApp second start', () => {
 });
 
 describe('TVLApp exit and relaunch', () => {
-  const send = (id: string, param?: unknown) => app._recvMessageIPC({}, id, 0, 0, param);
+  const send = (id: IpcChannel, param?: unknown) => app._recvMessageIPC({}, id, 0, 0, param);
 
   it('ends with code 0 at once when there is no engine to release', async () => {
     start(false);

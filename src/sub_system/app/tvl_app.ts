@@ -16,6 +16,8 @@ import {
 } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 import { TVL_VERSION } from '../../common/app_version.js';
+import { error_stack, error_text } from '../../common/error_text.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 export { TVL_VERSION };
 export const DEVTOOLS_SHORTCUT = 'ctrl+shift+x';
@@ -84,7 +86,7 @@ export class TVLApp extends base_sub_system {
       }
       win.focus();
     } catch (err) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `TVLApp second start: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.tvl_sys, `TVLApp second start: ${error_text(err)}`);
     }
   }
 
@@ -94,7 +96,7 @@ export class TVLApp extends base_sub_system {
     try {
       return (await kit.release()) === true;
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `TVLApp engine release failed: ${err instanceof Error ? err.stack : String(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `TVLApp engine release failed: ${error_stack(err)}`);
       return false;
     }
   }
@@ -136,7 +138,7 @@ export class TVLApp extends base_sub_system {
     setTimeout(() => app.exit(0), RELAUNCH_EXIT_DELAY_MS);
   }
 
-  override _recvMessageIPC(_event: SubSysEvent, message_id: string, _class_id: number, _instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(_event: SubSysEvent, message_id: IpcChannel, _class_id: number, _instance_id: InstanceId, param: unknown): void {
     if (message_id === MESSAGELIST.MSG_EXIT) {
       this.Exit(param).catch((err: unknown) => this.failed('Exit', err));
     } else if (message_id === MESSAGELIST.MSG_RELAUNCH) {
@@ -146,6 +148,6 @@ export class TVLApp extends base_sub_system {
 
   private failed(what: string, err: unknown): void {
     this.leaving = null;
-    LOG_ERROR(LOG_TAG.tvl_sys, `TVLApp-${what} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    LOG_ERROR(LOG_TAG.tvl_sys, `TVLApp-${what} failed: ${error_stack(err)}`);
   }
 }

@@ -23,11 +23,12 @@ import {
 import { LOG_TAG } from '../../common/log_tag.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { LOG_INFO, LOG_WARNING, LOG_ERROR } from '../../component/log.js';
-import { tvl_http } from '../../component/tvl_http.js';
+import { tvl_http } from '../../component/tvl_http_main.js';
 import { mainShell } from '../../shell/main.js';
 import { base_sub_system } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
 import { ConfigStore, keepCopyOfConfigFile, parseChanges, readConfigFile, shapeProblem, writeConfigFile } from './config_store.js';
+import { error_text } from '../../common/error_text.js';
 
 /** setInterval cannot wait longer; a larger value would fire at once, over and over. */
 const MAX_TIMER_DELAY = 2 ** 31 - 1;
@@ -179,7 +180,7 @@ export class ConfigSystem extends base_sub_system {
     try {
       remote = await this.getJSON(url);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `ConfigSystem remote check failed: ${url} ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.tvl_sys, `ConfigSystem remote check failed: ${url} ${error_text(err)}`);
       return;
     }
     const problem = isPlainObject(remote) ? shapeProblem(row, remote) : 'no JSON object';

@@ -3,12 +3,13 @@ import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js
 import { setMainShell } from '../../shell/main.js';
 import { set_log_backend } from '../../component/log.js';
 import { MESSAGELIST } from '../../common/message_list.js';
-import { VIRODAD_CODE } from '../../common/virodad_code.js';
+import { VIRODAD_CODE, virodad_channel } from '../../common/virodad_code.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { SubSysManager } from '../sub_sys_manager.js';
 import { message_manager } from './message_manager.js';
 import { FakeWindowManager, RecordingSubSystem, memoryLogBackend, type Received } from '../../../test/unit/support/framework_kit.js';
+import { madeUpChannel } from '../../../test/unit/support/untyped_host.js';
 
 const MAIN = 1;
 const SETTING = 8;
@@ -65,10 +66,10 @@ describe('message_manager routing', () => {
   it('drops a well-formed envelope on an unknown message id or engine code with one log line per id, however many come', async () => {
     const w = await wm.open(MAIN);
     const page = shell.pageFor(w.win);
-    const unknown = ['MSG_NOT_IN_THE_CATALOGUE', '99999'];
+    const unknown = [madeUpChannel('MSG_NOT_IN_THE_CATALOGUE'), virodad_channel(99999)];
     for (let i = 0; i < 50; i++) for (const id of unknown) page.ipc.send(id, envelope({}));
     // a flood of new names stops making lines at the bound
-    for (let i = 0; i < 500; i++) page.ipc.send(`MSG_FLOOD_${i}`, envelope({}));
+    for (let i = 0; i < 500; i++) page.ipc.send(madeUpChannel(`MSG_FLOOD_${i}`), envelope({}));
     await shell.settle();
     const lines = shell.logs.map((l) => l.text).filter((t) => /no listener/.test(t));
     for (const id of unknown) expect(lines.filter((t) => t.includes(`"${id}"`))).toHaveLength(1);
@@ -144,8 +145,6 @@ describe('message_manager routing', () => {
     ['a list', [1, 2]],
     ['a text', 'MSG_EXIT'],
     ['null', null],
-    ['flag 3', envelope({ flag: 3 })],
-    ['no flag', envelope({ flag: undefined })],
     ['a text class id', envelope({ class_id: '1' })],
     ['a record instance id', envelope({ instance_id: { id: 1 } })],
   ])('refuses %s with a log line and delivers nothing', async (_name, payload) => {
@@ -155,6 +154,18 @@ describe('message_manager routing', () => {
     expect(received).toEqual([]);
     expect(wm.forwarded).toEqual([]);
     expect(refusals()).toHaveLength(1);
+    expect(log.messages(LOG_TAG.tvl_sys)).not.toContain('tvl_sys SubSysManager-_recvMessageIPC2MP');
+  });
+
+  it.each([
+    ['flag 3', envelope({ flag: 3 })],
+    ['flag 0', envelope({ flag: 0 })],
+    ['no flag', envelope({ flag: undefined })],
+  ])('drops an envelope of %s without a log line', async (_name, payload) => {
+    const w = await wm.open(MAIN);
+    shell.pageFor(w.win).ipc.send(MESSAGELIST.MSG_GET_USERINFO, payload);
+    await shell.settle();
+    expect([received, wm.forwarded, refusals()]).toEqual([[], [], []]);
     expect(log.messages(LOG_TAG.tvl_sys)).not.toContain('tvl_sys SubSysManager-_recvMessageIPC2MP');
   });
 

@@ -5,27 +5,22 @@ import type { IpcMainEvent, SendOptions } from '../../shell/types.js';
 import { LOG_INFO, LOG_WARNING, LOG_ERROR } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST } from '../../common/message_list.js';
-import { VIRODAD_CODE } from '../../common/virodad_code.js';
+import { VIRODAD_CODE, virodad_channel } from '../../common/virodad_code.js';
 import { SUB_SYSID, SUB_SYSFLAG } from '../../common/sub_sysid.js';
 import { base_sub_system, type InstanceId, type MessageSender, type WindowManagerApi, type WindowObject } from '../base_sub_system.js';
 import type { SubSysManager } from '../sub_sys_manager.js';
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { is_record } from '../../common/is_record.js';
+import { error_stack } from '../../common/error_text.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 function is_instance_id(value: unknown): value is InstanceId {
   return typeof value === 'string' || value === 0;
 }
 
-function error_text(err: unknown): string {
-  return err instanceof Error ? (err.stack ?? err.message) : String(err);
-}
-
 export class message_manager extends base_sub_system implements MessageSender {
   message_list = MESSAGELIST;
   live_code_list = VIRODAD_CODE;
-  private readonly listening = new Set<string>();
+  private readonly listening = new Set<IpcChannel>();
 
   constructor(sys_manager: SubSysManager) {
     super(sys_manager, SUB_SYSID.SUB_SYS_MSG);
@@ -35,23 +30,23 @@ export class message_manager extends base_sub_system implements MessageSender {
   override Init(): boolean {
     LOG_INFO(LOG_TAG.tvl_sys, 'message_manager-Init');
     for (const id of Object.values(this.message_list)) this._ListenOnMessage(id);
-    for (const code of Object.values(this.live_code_list)) this._ListenOnMessage(String(code));
+    for (const code of Object.values(this.live_code_list)) this._ListenOnMessage(virodad_channel(code));
     return true;
   }
 
   /** The channels the router listens on, in the order it started listening. */
-  Channels(): string[] {
+  Channels(): IpcChannel[] {
     return [...this.listening];
   }
 
-  _ListenOnMessage(message_id: string): void {
+  _ListenOnMessage(message_id: IpcChannel): void {
     if (this.listening.has(message_id)) return;
     this.listening.add(message_id);
     mainShell().ipc.on(message_id, (event, payload) => {
       try {
         this.route(message_id, event, payload);
       } catch (err) {
-        LOG_ERROR(LOG_TAG.tvl_sys, `message_manager failed on ${message_id}: ${error_text(err)}`);
+        LOG_ERROR(LOG_TAG.tvl_sys, `message_manager failed on ${message_id}: ${error_stack(err)}`);
       }
     });
   }
@@ -70,7 +65,7 @@ export class message_manager extends base_sub_system implements MessageSender {
     return all.find((w) => w.GetWindow()?.id === window_id) ?? null;
   }
 
-  private route(message_id: string, event: IpcMainEvent, envelope: unknown): void {
+  private route(message_id: IpcChannel, event: IpcMainEvent, envelope: unknown): void {
     if (!is_record(envelope)) {
       LOG_WARNING(LOG_TAG.tvl_sys, `message_manager refused ${message_id}: not an envelope`);
       return;
@@ -78,10 +73,8 @@ export class message_manager extends base_sub_system implements MessageSender {
     const { sys_id, flag, param } = envelope;
     const raw_class = envelope.class_id ?? 0;
     const raw_instance = envelope.instance_id ?? 0;
-    if (flag !== SUB_SYSFLAG.SUB_SYS_FLAG_MP && flag !== SUB_SYSFLAG.SUB_SYS_FLAG_RW) {
-      LOG_WARNING(LOG_TAG.tvl_sys, `message_manager refused ${message_id}: flag ${JSON.stringify(flag)}`);
-      return;
-    }
+    // an envelope of any other flag is dropped without a log line
+    if (flag !== SUB_SYSFLAG.SUB_SYS_FLAG_MP && flag !== SUB_SYSFLAG.SUB_SYS_FLAG_RW) return;
     if (typeof raw_class !== 'number' || !Number.isFinite(raw_class) || !is_instance_id(raw_instance)) {
       LOG_WARNING(LOG_TAG.tvl_sys, `message_manager refused ${message_id}: bad class or instance id`);
       return;
@@ -113,15 +106,15 @@ export class message_manager extends base_sub_system implements MessageSender {
     this.sys_manager._forwardMessageIPC2RW(event, message_id, class_id, instance_id, param);
   }
 
-  SendMessage2RWByClassId(message_id: string, class_id: number, param: unknown): void {
+  SendMessage2RWByClassId(message_id: IpcChannel, class_id: number, param: unknown): void {
     this.windows()?._sendIPCMessage2RWByClass(message_id, class_id, param);
   }
 
-  SendMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void {
+  SendMessage2RWByInstanceId(message_id: IpcChannel, instance_id: string, param: unknown): void {
     this.windows()?._sendIPCMessage2RWByInstanceId(message_id, instance_id, param);
   }
 
-  Broadcast2RW(message_id: string, param: unknown, options?: SendOptions): void {
+  Broadcast2RW(message_id: IpcChannel, param: unknown, options?: SendOptions): void {
     this.windows()?._broadcastIPC2RW(message_id, param, options);
   }
 }

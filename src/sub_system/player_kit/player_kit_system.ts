@@ -14,14 +14,16 @@ import { LOG_ERROR, LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import { OncePerKey } from '../../common/once_per_key.js';
 import { mainShell } from '../../shell/main.js';
 import type { ShellWindow } from '../../shell/types.js';
-import { configureStandin, loadTvlLive, tvlLiveAvailable, type TvlLiveLibrary } from '../../native/tvl_live/index.js';
-import { createShellPreview } from '../../native/tvl_live/preview/host.js';
+import { configureStandin, createShellPreview, loadTvlLive, tvlLiveAvailable, type TvlLiveLibrary } from '../../native/tvl_live/index.js';
 import { EnableWindow } from '../../native/user32/index.js';
+import { error_text } from '../../common/error_text.js';
+import type { IpcChannel } from '../../common/channels.js';
+import { PRODUCT_NAME } from '../../common/product.js';
 
 const KNOWN_CODES = new Set<number>(Object.values(VIRODAD_CODE));
 
 export const TVL_LIVE_FILE = 'tvl_live.dll';
-export const EXIT_QUESTION_TITLE = 'Tavelo开播版';
+export const EXIT_QUESTION_TITLE = PRODUCT_NAME;
 export const EXIT_QUESTION_TEXT = '确定退出所有流和录像将会停止，你确定要退出吗？';
 
 /** The preview rectangle over a main window at (X, Y) of size W × H. */
@@ -105,7 +107,7 @@ export class PlayerkitSystem extends base_sub_system {
         this.live_dll = loadTvlLive(file);
       }
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-init bind ${file} failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-init bind ${file} failed: ${error_text(err)}`);
       this.live_dll = null;
       return false;
     }
@@ -125,7 +127,7 @@ export class PlayerkitSystem extends base_sub_system {
         win.getNativeHandle() | 0,
       );
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-ViroDadInitialize failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-ViroDadInitialize failed: ${error_text(err)}`);
       return false;
     }
     if (result !== 0) {
@@ -172,7 +174,7 @@ export class PlayerkitSystem extends base_sub_system {
       if (this.opts.enableWindow) this.opts.enableWindow(hwnd, on);
       else EnableWindow(hwnd, on);
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-EnableWindow failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-EnableWindow failed: ${error_text(err)}`);
     }
   }
 
@@ -190,7 +192,7 @@ export class PlayerkitSystem extends base_sub_system {
         });
       } catch (err) {
         // No main window to ask over: nothing is streaming that the user can see; keep the engine.
-        LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-release question failed: ${err instanceof Error ? err.message : String(err)}`);
+        LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-release question failed: ${error_text(err)}`);
         resolve(false);
       }
     });
@@ -203,7 +205,7 @@ export class PlayerkitSystem extends base_sub_system {
     try {
       dll.ViroDadUninitialize();
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-ViroDadUninitialize failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `SUB_SYS_PLAYERKIT-ViroDadUninitialize failed: ${error_text(err)}`);
     }
   }
 
@@ -249,7 +251,7 @@ export class PlayerkitSystem extends base_sub_system {
     this.virodad_notify_msg(VIRODAD_CODE.STATE_E2K_UPDATE, '', { option: 0 });
   }
 
-  override _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     super._recvMessageIPC(event, message_id, class_id, instance_id, param);
     switch (message_id) {
       case MESSAGELIST.MSG_DATA_EXCHANGE:

@@ -11,6 +11,8 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import { mainShell } from '../../shell/main.js';
 import { loadAgent, type AgentLibrary } from '../../native/tvl_agent_dll/index.js';
+import { error_text } from '../../common/error_text.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 export const AGENT_FILE = 'tvl_agent_dll.dll';
 export const STAT_EVENT = { START: '8_1_1_1', CODE: '3_1_1_7', PLAY: '8_1_1_2' } as const;
@@ -96,7 +98,7 @@ export class StatSystem extends base_sub_system {
     try {
       agent = this.opts.loadAgent ? this.opts.loadAgent(file, logDir) : loadAgent(file, logDir);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.stat, `statistics agent not loaded: ${err instanceof Error ? err.message : String(err)}`, false);
+      LOG_WARNING(LOG_TAG.stat, `statistics agent not loaded: ${error_text(err)}`, false);
       agent = null;
     }
     if (!agent) return;
@@ -113,7 +115,7 @@ export class StatSystem extends base_sub_system {
     }
   }
 
-  override _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     super._recvMessageIPC(event, message_id, class_id, instance_id, param);
     const agent = this.agent_dll;
     if (!agent) return;

@@ -3,6 +3,7 @@ import { base_sub_system, type InstanceId, type SubSysEvent } from '../base_sub_
 import type { SubSysManager } from '../sub_sys_manager.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { MESSAGELIST, type user_info } from '../../common/message_list.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 export class UserSystem extends base_sub_system {
   user_info: user_info = {};
@@ -19,7 +20,7 @@ export class UserSystem extends base_sub_system {
     return this.user_info;
   }
 
-  override _recvMessageIPC(event: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(event: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     super._recvMessageIPC(event, message_id, class_id, instance_id, param);
     if (message_id === MESSAGELIST.MSG_SET_USERINFO) {
       // Stored whole, replacing the previous record.

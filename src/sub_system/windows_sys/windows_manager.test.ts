@@ -4,6 +4,7 @@ import { wnd_class_id as W, close_notice_channel, create_notice_channel } from '
 import type { tvl_basewindows } from '../../component/tvl_basewindows.js';
 import type { MemoryWindow } from '../../shell/memory/window.js';
 import { makeStudio, type Studio } from '../../../test/unit/support/windows_kit.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 const M = MESSAGELIST;
 let s: Studio;
@@ -12,7 +13,7 @@ function open(class_id: number, parent?: tvl_basewindows | null, args: unknown =
   return s.wm.Create(class_id, parent?.class_id ?? 0, parent?.instance_id ?? 0, args, close_cb, create_cb);
 }
 
-function command(message_id: string, param: unknown, class_id = 0, instance_id: string | 0 = 0) {
+function command(message_id: IpcChannel, param: unknown, class_id = 0, instance_id: string | 0 = 0) {
   s.wm._recvMessageIPC({}, message_id, class_id, instance_id, param);
 }
 
@@ -359,6 +360,18 @@ describe('window manager', () => {
       expect(win.isDestroyed()).toBe(true);
       expect(s.shell.app.exitCode).toBeNull();
       expect(open(W.TEXT_WINDOW, main)).toBeTruthy();
+    });
+
+    it('closes a box destroyed with its window as if it were closed: its callback hears no answer, and the class opens again', () => {
+      const main = open(W.MAIN_WINDOW)!;
+      const got: unknown[] = [];
+      const box = open(W.MESSAGE_BOX, main, { title: 't', type: 1, text: 'q' }, (_e: unknown, n: unknown) => got.push(n))!;
+      main.GetWindow()!.destroy();
+      expect(box.GetWindow()).toBeNull();
+      expect(got).toEqual([{ class_id: W.MESSAGE_BOX, instance_id: box.instance_id }]);
+      expect(s.wm.FindInstanceByInstanceId(box.instance_id)).toBeNull();
+      const again = open(W.MAIN_WINDOW) ?? main;
+      expect(open(W.MESSAGE_BOX, again)).toBeTruthy();
     });
 
     it.each([

@@ -12,6 +12,9 @@ import type { SubSysManager } from '../sub_sys_manager.js';
 import type { tvl_basewindows, WindowClass } from '../../component/tvl_basewindows.js';
 import { window_classes } from './window_classes.js';
 import { windows_queue_manager } from './windows_queue_manager.js';
+import { is_record } from '../../common/is_record.js';
+import { error_stack } from '../../common/error_text.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 const WINDOW_COMMANDS: ReadonlySet<string> = new Set([
   MESSAGELIST.MSG_CREATE_WINDOW,
@@ -28,10 +31,6 @@ const SINGLE_TYPE_CLASSES: ReadonlySet<number> = new Set([wnd_class_id.USER_CENT
 
 type Rec = Record<string, unknown>;
 
-function is_record(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** absent, null, false, 0 and "" carry no command */
 function is_empty(param: unknown): boolean {
   return param === undefined || param === null || param === false || param === 0 || param === '';
@@ -47,10 +46,6 @@ function as_class_id(value: unknown): number {
 function as_instance_id(value: unknown): InstanceId {
   if (typeof value === 'string' && value !== '' && value !== '0') return value;
   return 0;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? (err.stack ?? err.message) : String(err);
 }
 
 export class windows_manager extends base_sub_system {
@@ -103,7 +98,7 @@ export class windows_manager extends base_sub_system {
       this.windows_instance_map.set(win.GetInstanceId(), win);
       return win;
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager-Create ${class_id} failed: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager-Create ${class_id} failed: ${error_stack(err)}`);
       return null;
     } finally {
       this.end_operation();
@@ -147,7 +142,7 @@ export class windows_manager extends base_sub_system {
       try {
         fn();
       } catch (err) {
-        LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager queue step failed: ${describe(err)}`);
+        LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager queue step failed: ${error_stack(err)}`);
       }
     }
   }
@@ -162,7 +157,7 @@ export class windows_manager extends base_sub_system {
     try {
       win.Close(args ?? {});
     } catch (err) {
-      LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager-Destory ${win.class_id} failed: ${describe(err)}`);
+      LOG_ERROR(LOG_TAG.tvl_sys, `windows_manager-Destory ${win.class_id} failed: ${error_stack(err)}`);
     } finally {
       this.windows_instance_map.delete(id);
       this.end_operation();
@@ -212,21 +207,21 @@ export class windows_manager extends base_sub_system {
 
   // ------------------------------------------------------------ sending to pages
 
-  _sendIPCMessage2RWByClass(message_id: string, class_id: number, param: unknown): void {
+  _sendIPCMessage2RWByClass(message_id: IpcChannel, class_id: number, param: unknown): void {
     for (const win of this.FindInstanceByClassId(class_id)) win._sendMessage2RW(message_id, param);
   }
 
-  _sendIPCMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void {
+  _sendIPCMessage2RWByInstanceId(message_id: IpcChannel, instance_id: string, param: unknown): void {
     this.FindInstanceByInstanceId(instance_id)?._sendMessage2RW(message_id, param);
   }
 
-  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+  _broadcastIPC2RW(message_id: IpcChannel, param: unknown, options?: SendOptions): void {
     for (const win of [...this.windows_instance_map.values()]) win._sendMessage2RW(message_id, param, options);
   }
 
   // ------------------------------------------------------------ message entry
 
-  override _recvMessageIPC(_event: SubSysEvent, message_id: string, class_id: number, _instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(_event: SubSysEvent, message_id: IpcChannel, class_id: number, _instance_id: InstanceId, param: unknown): void {
     if (!is_empty(param) && WINDOW_COMMANDS.has(message_id)) {
       this.perform(message_id, param);
       return;
@@ -235,7 +230,7 @@ export class windows_manager extends base_sub_system {
     else this._broadcastIPC2RW(message_id, param);
   }
 
-  private perform(message_id: string, param: unknown): void {
+  private perform(message_id: IpcChannel, param: unknown): void {
     if (!is_record(param)) {
       LOG_WARNING(LOG_TAG.tvl_sys, `windows_manager ${message_id}: param is not a record`);
       return;

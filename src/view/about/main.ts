@@ -1,6 +1,7 @@
 // Entry of the about dialog's page.
-import { mount_page } from '../plugins_setting/mixer/mount.js';
+import { mount_page } from '../base/boot.js';
+import '../common/dialog_frame.css';
 import './about.css';
 import AboutDialog from './AboutDialog.vue';
 
-mount_page(AboutDialog);
+mount_page(AboutDialog, { dark: true });

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_SERVICE } from '../../common/config.js';
 import { set_log_backend } from '../../component/log.js';
-import { register_http_service } from '../../component/tvl_http.js';
+import { register_http_service } from '../../component/tvl_http_main.js';
 import { setMainShell } from '../../shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../shell/memory/index.js';
 import { installPageShell } from '../../shell/page.js';
 import { startMakerServer, type maker_server } from '../../../standins/maker/server.js';
 import { Api } from './api.js';
+import { untypedCalls } from '../../../test/unit/support/untyped_host.js';
 
 let maker: maker_server;
 let other: maker_server;
@@ -162,7 +163,7 @@ describe('Api against the maker stand-in', () => {
           if (prop === 'call')
             return (name: string, ...args: any[]) => {
               timeouts.push(args[0].timeout);
-              return target.call(name, ...args);
+              return untypedCalls(target).call(name, ...args);
             };
           const value = (target as any)[prop];
           return typeof value === 'function' ? value.bind(target) : value;

@@ -9,6 +9,8 @@ import { LOG_ERROR, LOG_INFO } from '../../component/log.js';
 import { UPDATE_SERVER, loggable_url, tvl_http, type http_reply } from '../../component/tvl_http.js';
 import { pageShell } from '../../shell/page.js';
 import { config_render } from '../base/config_render.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
 
 type query_value = string | number | boolean | null | undefined;
 type query = Array<[string, query_value]>;
@@ -85,7 +87,7 @@ export class Api {
       const value: unknown = pageShell().callSync(APP_SERVICE.update_server);
       if (typeof value === 'string' && value) return value;
     } catch (err) {
-      LOG_ERROR(LOG_TAG.api, `update server address not read: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_ERROR(LOG_TAG.api, `update server address not read: ${error_text(err)}`);
     }
     return UPDATE_SERVER;
   }
@@ -120,7 +122,7 @@ export class Api {
     }
     LOG_INFO(LOG_TAG.api, `${plan.prefix.res}${Api.formatData(withoutToken(reply.data))}`);
     const data = reply.data;
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as service_reply) : undefined;
+    return is_record(data) ? (data as service_reply) : undefined;
   }
 
   // ------------------------------------------------------------ passport

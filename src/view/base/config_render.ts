@@ -11,9 +11,10 @@ import {
   isPlainObject,
   type ConfigChange,
   type ConfigEntryData,
-  type ConfigFlushResult,
   type ConfigJson,
+  type ConfigServiceName,
 } from '../../common/config.js';
+import type { HostAnswer, HostArgs } from '../../common/host_service.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_ERROR } from '../../component/log.js';
 import { pageShell } from '../../shell/page.js';
@@ -58,11 +59,11 @@ export class config_render {
   /** File name → keys set since the last successful flush, in the order first set. */
   private readonly pending = new Map<string, Map<string, ConfigChange>>();
 
-  private call<T>(service: string, fallback: T, ...args: unknown[]): T {
+  private call<S extends ConfigServiceName>(service: S, fallback: HostAnswer<S>, ...args: HostArgs<S>): HostAnswer<S> {
     // a write of this page's own changes what the files hold
     if (service === CONFIG_SERVICE.write || service === CONFIG_SERVICE.flush) readsThisRun.clear();
     try {
-      return pageShell().callSync(service, ...args) as T;
+      return pageShell().callSync(service, ...args);
     } catch (err) {
       LOG_ERROR(LOG_TAG.info, `config_render ${service} failed: ${String(err)}`);
       return fallback;
@@ -71,7 +72,7 @@ export class config_render {
 
   /** Reads the file again (its default is written when it is missing or unreadable); the entry, or null. */
   LoadConfig(name: string): ConfigEntryData | null {
-    const data = readOnce(name, () => this.call<ConfigEntryData | null>(CONFIG_SERVICE.load, null, name));
+    const data = readOnce(name, () => this.call(CONFIG_SERVICE.load, null, name));
     if (!data || typeof data.path !== 'string') return null;
     const entry: ConfigEntryData = { path: data.path };
     if (data.content !== undefined) entry.content = data.content;
@@ -124,7 +125,7 @@ export class config_render {
     const entry = this.config_map.get(name);
     if (!entry) return false;
     const changes = [...(this.pending.get(name)?.values() ?? [])];
-    const result = this.call<ConfigFlushResult>(CONFIG_SERVICE.flush, { ok: false }, name, changes, entry.content);
+    const result = this.call(CONFIG_SERVICE.flush, { ok: false }, name, changes, entry.content);
     if (!result?.ok) return false;
     this.pending.delete(name);
     if (result.content !== undefined) entry.content = result.content;
@@ -133,12 +134,12 @@ export class config_render {
 
   /** The parsed content of one configuration file (a bare file name is taken in the conf folder), or null. */
   ReadConfig(file_path: string): ConfigJson | null {
-    const value = this.call<ConfigJson | null>(CONFIG_SERVICE.read, null, file_path);
+    const value = this.call(CONFIG_SERVICE.read, null, file_path);
     return value === undefined ? null : value;
   }
 
   _write_config(name: string, value: ConfigJson): boolean {
-    return this.call<boolean>(CONFIG_SERVICE.write, false, name, value) === true;
+    return this.call(CONFIG_SERVICE.write, false, name, value) === true;
   }
 }
 

@@ -4,6 +4,7 @@ import { installPageShell } from '../../shell/page.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { message_render } from './message_render.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 let shell: MemoryShell;
 let render: message_render;
@@ -15,7 +16,7 @@ beforeEach(async () => {
   await win.loadPage('static/view/test/test.html');
   shell.usePage(win);
   sent = [];
-  for (const id of ['MSG_EXIT', 'MSG_START_LIVE', '101']) shell.ipc.on(id, (_e, p) => sent.push([id, p]));
+  for (const id of ['MSG_EXIT', 'MSG_START_LIVE', '101'] as const) shell.ipc.on(id, (_e, p) => sent.push([id, p]));
   render = new message_render('render');
 });
 
@@ -24,7 +25,7 @@ afterEach(async () => {
   await shell.dispose();
 });
 
-const toPage = async (channel: string, payload: unknown) => {
+const toPage = async (channel: IpcChannel, payload: unknown) => {
   shell.ipc.sendTo(shell.getAllWindows()[0].id, channel, payload);
   await shell.settle();
 };

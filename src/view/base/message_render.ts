@@ -3,9 +3,10 @@
 import { pageShell } from '../../shell/page.js';
 import type { PageIpcEvent, PageIpcListener } from '../../shell/page-types.js';
 import type { MessagePayload, message_envelope } from '../../common/message_list.js';
+import type { IpcChannel } from '../../common/channels.js';
 import { SUB_SYSACTION, SUB_SYSFLAG, SUB_SYSID, SUB_SYS_ALL, type SubSysId } from '../../common/sub_sysid.js';
 
-export type RenderListener<K extends string = string> = (event: PageIpcEvent, param: MessagePayload<K>) => void;
+export type RenderListener<K extends IpcChannel = IpcChannel> = (event: PageIpcEvent, param: MessagePayload<K>) => void;
 
 type InstanceId = string | 0;
 
@@ -13,7 +14,7 @@ export class message_render {
   render_name: string;
   // the wrappers behind AddListenerOnce, so that a pending one can be replaced or removed
   // keyed by the listener as given, whatever its payload type
-  private readonly once_map = new Map<string, Map<RenderListener<never>, PageIpcListener>>();
+  private readonly once_map = new Map<IpcChannel, Map<RenderListener<never>, PageIpcListener>>();
 
   constructor(render_name: string) {
     this.render_name = render_name;
@@ -23,11 +24,11 @@ export class message_render {
     // nothing to set up: the shell's channel is there from page start
   }
 
-  AddListener<K extends string>(message_id: K, listener_func: RenderListener<K>): void {
+  AddListener<K extends IpcChannel>(message_id: K, listener_func: RenderListener<K>): void {
     pageShell().ipc.on(message_id, listener_func as PageIpcListener);
   }
 
-  AddListenerOnce<K extends string>(message_id: K, listener_func: RenderListener<K>): void {
+  AddListenerOnce<K extends IpcChannel>(message_id: K, listener_func: RenderListener<K>): void {
     this.drop_once(message_id, listener_func);
     let pending = this.once_map.get(message_id);
     if (!pending) {
@@ -42,17 +43,17 @@ export class message_render {
     pageShell().ipc.on(message_id, wrapper);
   }
 
-  RemoveListener<K extends string>(message_id: K, listener_func: RenderListener<K>): void {
+  RemoveListener<K extends IpcChannel>(message_id: K, listener_func: RenderListener<K>): void {
     this.drop_once(message_id, listener_func);
     pageShell().ipc.removeListener(message_id, listener_func as PageIpcListener);
   }
 
-  RemoveAllListener(message_id: string): void {
+  RemoveAllListener(message_id: IpcChannel): void {
     this.once_map.delete(message_id);
     pageShell().ipc.removeAllListeners(message_id);
   }
 
-  private drop_once(message_id: string, listener_func: RenderListener<never>): void {
+  private drop_once(message_id: IpcChannel, listener_func: RenderListener<never>): void {
     const pending = this.once_map.get(message_id);
     const wrapper = pending?.get(listener_func);
     if (!pending || !wrapper) return;
@@ -61,11 +62,11 @@ export class message_render {
     pageShell().ipc.removeListener(message_id, wrapper);
   }
 
-  private send<K extends string>(message_id: K, envelope: message_envelope<MessagePayload<K>>): void {
+  private send<K extends IpcChannel>(message_id: K, envelope: message_envelope<MessagePayload<K>>): void {
     pageShell().ipc.send(message_id, envelope);
   }
 
-  SendMessage2MP<K extends string>(
+  SendMessage2MP<K extends IpcChannel>(
     sys_id: SubSysId | 0,
     message_id: K,
     class_id: number,
@@ -82,7 +83,7 @@ export class message_render {
     });
   }
 
-  Broadcast2MP<K extends string>(message_id: K, param: MessagePayload<K>): void {
+  Broadcast2MP<K extends IpcChannel>(message_id: K, param: MessagePayload<K>): void {
     this.send(message_id, {
       sys_id: SUB_SYS_ALL,
       class_id: 0,
@@ -93,7 +94,7 @@ export class message_render {
     });
   }
 
-  SendMessage2RWByClassId<K extends string>(message_id: K, class_id: number, param: MessagePayload<K>): void {
+  SendMessage2RWByClassId<K extends IpcChannel>(message_id: K, class_id: number, param: MessagePayload<K>): void {
     this.send(message_id, {
       sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
       class_id,
@@ -104,7 +105,7 @@ export class message_render {
     });
   }
 
-  SendMessage2RWByInstanceId<K extends string>(message_id: K, instance_id: InstanceId, param: MessagePayload<K>): void {
+  SendMessage2RWByInstanceId<K extends IpcChannel>(message_id: K, instance_id: InstanceId, param: MessagePayload<K>): void {
     this.send(message_id, {
       sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
       class_id: 0,
@@ -115,7 +116,7 @@ export class message_render {
     });
   }
 
-  Broadcast2RW<K extends string>(message_id: K, param: MessagePayload<K>): void {
+  Broadcast2RW<K extends IpcChannel>(message_id: K, param: MessagePayload<K>): void {
     this.send(message_id, {
       sys_id: SUB_SYSID.SUB_SYS_WINDOWS,
       class_id: 0,

@@ -5,6 +5,7 @@ import type { PageIpcEvent, PageWindowHandle } from '../../shell/page-types.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST, type MessagePayload, type create_window_param, type user_info } from '../../common/message_list.js';
+import type { IpcChannel } from '../../common/channels.js';
 import { SUB_SYSID, type SubSysId } from '../../common/sub_sysid.js';
 import {
   close_notice_channel,
@@ -19,7 +20,7 @@ import {
   type window_param,
   type windows_map,
 } from '../../common/wnd_class_id.js';
-import { config } from '../../common/config.js';
+import { config, isPlainObject } from '../../common/config.js';
 import { PLATFORM_HOSTS_SECTION, use_platform_hosts, type platform_hosts } from '../../common/platforms.js';
 import { PROVIDER_HOSTS_SECTION, use_provider_hosts } from '../../common/provider_hosts.js';
 import { TIME_SCALE_KEY, TIME_SCALE_SECTION, time_scale } from '../../common/time_scale.js';
@@ -55,12 +56,12 @@ function new_request_id(): string {
   return `${base}-${request_seq}`;
 }
 
-function once<K extends string>(message_id: K, cb?: PageCallback<MessagePayload<K>>): void {
+function once<K extends IpcChannel>(message_id: K, cb?: PageCallback<MessagePayload<K>>): void {
   const listener: RenderListener<K> = (event, payload) => cb?.(event, payload);
   message_ipc.AddListenerOnce(message_id, listener);
 }
 
-function to_mp<K extends string>(
+function to_mp<K extends IpcChannel>(
   sys_id: SubSysId,
   message_id: K,
   class_id: number,
@@ -71,7 +72,7 @@ function to_mp<K extends string>(
 }
 
 /** A message to a main-process sub-system, with the payload its id carries. */
-export function send_data_2_subsystem<K extends string>(
+export function send_data_2_subsystem<K extends IpcChannel>(
   sys_id: SubSysId,
   message_id: K,
   class_id: number,
@@ -82,7 +83,7 @@ export function send_data_2_subsystem<K extends string>(
 }
 
 /** A message to the windows of a class, with the payload its id carries. */
-export function send_message_otherwindows<K extends string>(message_id: K, class_id: number, ...param: OptionalPayload<K>): void {
+export function send_message_otherwindows<K extends IpcChannel>(message_id: K, class_id: number, ...param: OptionalPayload<K>): void {
   message_ipc.SendMessage2RWByClassId(message_id, class_id, param[0] as MessagePayload<K>);
 }
 
@@ -242,7 +243,7 @@ export function _$(selector: string): Element | undefined {
  */
 export function load_platform_hosts(store: Pick<config_render, 'getContent'> = new config_render()): platform_hosts {
   const content = store.getContent(config.API);
-  const api = content && typeof content === 'object' && !Array.isArray(content) ? content : undefined;
+  const api = isPlainObject(content) ? content : undefined;
   use_provider_hosts(api?.[PROVIDER_HOSTS_SECTION]);
   return use_platform_hosts(api?.[PLATFORM_HOSTS_SECTION]);
 }

@@ -4,6 +4,7 @@ import { installPageShell } from '../../shell/page.js';
 import type { ShellWindow } from '../../shell/types.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import * as E from './render_engine.js';
+import { virodad_channel } from '../../common/virodad_code.js';
 
 let shell: MemoryShell;
 let win: ShellWindow;
@@ -11,7 +12,7 @@ let sent: Array<[string, any]>;
 
 /** What the player kit does for one engine message: the payload, with its key. */
 function engineMessage(code: number, key: string, payload: unknown) {
-  shell.ipc.sendTo(win.id, String(code), payload, { key, ifHeard: true });
+  shell.ipc.sendTo(win.id, virodad_channel(code), payload, { key, ifHeard: true });
 }
 
 beforeEach(async () => {
@@ -21,7 +22,7 @@ beforeEach(async () => {
   await shell.settle();
   shell.usePage(win);
   sent = [];
-  for (const ch of ['101', '204', '221', '220', '224', '222', '350', '11', '214', '260', '107', 'MSG_GET_STREAMING_STATE']) {
+  for (const ch of ['101', '204', '221', '220', '224', '222', '350', '11', '214', '260', '107', 'MSG_GET_STREAMING_STATE'] as const) {
     shell.ipc.on(ch, (_e, p) => sent.push([ch, p]));
   }
 });

@@ -8,15 +8,12 @@ import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { VIRODAD_CODE, VIRODAD_REPLY_OFFSET, virodad_channel, type VirodadPayload } from '../../common/virodad_code.js';
 import { message_render } from './message_render.js';
+import type { kit_prop } from '../../common/kit_prop.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 type InstanceId = string | 0;
 /** An engine answer's callback: the code's payload where it is known (else unknown, to be checked); null for an answer without data. */
 export type EngineCallback<T = unknown> = (event: PageIpcEvent, answer: T | null) => void;
-
-export interface kit_prop_entry {
-  name: string;
-  [key: string]: unknown;
-}
 
 let sender: message_render | null = null;
 
@@ -42,7 +39,7 @@ export function take_own_answers_only(): void {
 }
 
 /** Next answer on `channel` that is this window's own or, unless only own answers count, nobody's. */
-function once_own<R>(channel: string, instance_id: InstanceId, cb?: EngineCallback<R>): void {
+function once_own<R>(channel: IpcChannel, instance_id: InstanceId, cb?: EngineCallback<R>): void {
   const own = instance_id ? String(instance_id) : '';
   const i = ipc();
   const listener: PageIpcListener<R | null> = (event, payload) => {
@@ -286,11 +283,10 @@ export function action_source(
 ): void {
   request(C.SOURCES_E2K_ACTIONS, class_id, instance_id, param, cb);
 }
-/** `property` may go along: the values of a source not added yet, for the engine to act on. */
 export function action_source_property(
   class_id: number,
   instance_id: InstanceId,
-  param: { name: string; prop_name: string; kpt: number; property?: unknown[] },
+  param: { name: string; prop_name: string; kpt: number },
   cb?: EngineCallback,
 ): void {
   request(C.SOURCES_E2K_ACTION_PROPERTY, class_id, instance_id, param, cb);
@@ -316,7 +312,7 @@ export function show_playkit(
 }
 
 /** Properties keyed by name, in first-appearance order; the entries are the list's own records. */
-export function kit_prop_array_to_map<T extends kit_prop_entry>(kit_array: readonly T[] | null | undefined): Record<string, T> {
+export function kit_prop_array_to_map<T extends Pick<kit_prop, 'name'>>(kit_array: readonly T[] | null | undefined): Record<string, T> {
   // A Map keeps the first position even for names that read as whole numbers.
   const m = new Map<string, T>();
   for (const p of kit_array ?? []) if (p && typeof p.name === 'string') m.set(p.name, p);

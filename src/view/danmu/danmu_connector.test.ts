@@ -37,7 +37,9 @@ function make(more: Partial<connector_deps> = {}): DanmuConnector {
     checkDaemonService: (cb) => daemon(cb),
     checkGameService: (cb) => game(cb),
     read_setting: () => settings,
-    tipOpenSettingWin: (text) => tips.push(text),
+    tipOpenSettingWin: (text) => {
+      tips.push(text);
+    },
     startFullScreenFn: () => {
       fullScreen += 1;
     },
@@ -112,6 +114,33 @@ describe('dispatch of connector messages', () => {
     c.handlerDanmuData({ msgId: X.Api_Tip, content: '与弹幕服务断开(0x3)' });
     c.handlerDanmuData({ msgId: X.Api_CallResult, content: true, type: 'connect' });
     expect(lists.texts()).toEqual([status('连接房间失败'), status('与弹幕服务断开(0x3)')]);
+  });
+
+  it('a room that does not open shows one tip box at a time, and nothing more is attempted after it', async () => {
+    let close = () => {};
+    const c = started({
+      tipOpenSettingWin: (text) => {
+        tips.push(text);
+        return new Promise<void>((resolve) => {
+          close = resolve;
+        });
+      },
+    });
+    host.emit(M.Response_Welcome);
+    host.emit(M.Response_GetSupportPlatformList, LIST);
+    for (let i = 0; i < 20; i++) host.emit(M.Response_OpenRoomError);
+    expect(c.roomFailed).toBe(true);
+    expect(tips).toEqual(['请检查直播间地址是否填写正确']);
+    expect(lists.texts().filter((t) => t === status('连接房间失败'))).toHaveLength(20);
+    // once the box is closed a later failure may lead to the settings again
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    host.emit(M.Response_OpenRoomError);
+    expect(tips).toHaveLength(2);
+    // a later platform list does not connect again
+    const calls = host.calls.length;
+    host.emit(M.Response_GetSupportPlatformList, LIST);
+    expect(host.calls.slice(calls)).toEqual([]);
   });
 
   it('gifts join the room data only once there is one; batches and totals go to the lists with the room and platform', () => {
@@ -203,7 +232,7 @@ describe('payloads that are broken', () => {
     expect(lines.join('\n')).not.toContain(CHAT);
   });
 
-  it('a batch keeps its good items, reads a text role as a number and drops the broken ones with a count', () => {
+  it('a batch keeps its good items, a role that is no number as it came, and drops the broken ones with a count', () => {
     started();
     host.emit(M.Response_Danmu, {
       items: [
@@ -218,7 +247,7 @@ describe('payloads that are broken', () => {
     });
     const items = lists.batches[0]!.items;
     expect(items.map((i) => [i.type, i.data.FromUser.Role, i.data.FromUser.Name])).toEqual([
-      [0, 2, '房管'],
+      [0, '2', '房管'],
       [2, 1, '送礼人'],
     ]);
     expect(items[0]!.data.Text).toBe('<b>不是标记</b>');
@@ -249,11 +278,11 @@ describe('connecting to the room of the setting file', () => {
   it.each<[string, unknown, string[], string[], string | null]>([
     ['Bilibili by number', { live: { platform_id: 15, room_id: '123' } }, [status('正在连接房间...哔哩哔哩/123')], [], 'connect 3 123'],
     [
-      'a platform id as decimal text',
+      'a platform id stored as text (it matches no row)',
       { live: { platform_id: '15', room_id: '123' } },
-      [status('正在连接房间...哔哩哔哩/123')],
+      [status('正在连接房间.../123'), status('房间连接失败-直播平台无效！')],
       [],
-      'connect 3 123',
+      null,
     ],
     [
       'a room id stored as a number',

@@ -3,7 +3,7 @@
 // the connection to the room named in the setting file and the status lines
 // that report each step. The chat and gift lists take the room's events from
 // here (danmu_lists).
-import { DANMU_EXTRA_CODE as X, DANMU_ITEM_TYPE, DANMU_MSG as M } from '../../common/danmu_msg.js';
+import { DANMU_EXTRA_CODE as X, DANMU_MSG as M } from '../../common/danmu_msg.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { OTHER_PLATFORM_NAME, PLATFORMS } from '../../common/platforms.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
@@ -23,7 +23,10 @@ import {
   type checked,
 } from './danmu_payloads.js';
 import { ROLE, type DanmuLine } from './danmu_lines.js';
+import { QUEUED_ITEMS_LIMIT, shed_oldest } from './danmu_queue.js';
 import { UPDATE_CODE, type progress_report, type service_routine } from './service_updater.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
 
 export const STATUS_PREFIX = '[Tavelo]: ';
 
@@ -58,7 +61,7 @@ export const SERVICE_STATUS: Readonly<Record<number, string>> = {
 const UNSUPPORTED = new Set(['熊猫星颜', 'KK', '飞云']);
 
 /** Room events held during a trimming pause; beyond this the oldest chat goes first. */
-export const HELD_ITEMS_LIMIT = 10000;
+export const HELD_ITEMS_LIMIT = QUEUED_ITEMS_LIMIT;
 
 interface held_message {
   message: connector_message;
@@ -111,7 +114,8 @@ export interface connector_deps {
    * overlay, and a synchronous read would hold the page for that long.
    */
   read_setting_later?(): Promise<unknown>;
-  tipOpenSettingWin(text: string): void;
+  /** The tip box; settles when it has closed, or at once when none was shown. */
+  tipOpenSettingWin(text: string): void | Promise<void>;
   startFullScreenFn(): void;
   later(fn: () => void, ms: number): unknown;
   now(): number;
@@ -125,17 +129,9 @@ export interface connect_result {
   reason: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The `PLATFORMS` row of a stored platform id: a number or a decimal text. */
+/** The `PLATFORMS` row of a stored platform id, compared as JSON numbers: a text matches no row. */
 export function live_platform(platformId: unknown) {
-  const id =
-    typeof platformId === 'number'
-      ? platformId
-      : typeof platformId === 'string' && /^\s*\d+\s*$/.test(platformId)
-        ? Number(platformId)
-        : Number.NaN;
-  return PLATFORMS.find((row) => row.id === id);
+  return typeof platformId === 'number' ? PLATFORMS.find((row) => row.id === platformId) : undefined;
 }
 
 export class DanmuConnector {
@@ -148,6 +144,10 @@ export class DanmuConnector {
   startBegun = false;
   startDone = false;
   private retried = false;
+  /** A 2004 came: the room did not open, and nothing more is attempted. */
+  roomFailed = false;
+  /** A tip box is open (or being opened): another waits for nothing and is not shown. */
+  private tipShowing = false;
   private held: held_message[] = [];
   private heldItems = 0;
   private heldDropped = 0;
@@ -170,6 +170,10 @@ export class DanmuConnector {
       [M.Response_GetSupportPlatformList]: (m) =>
         this.read(m, platform_list, (list) => {
           this.platformList = list;
+          if (this.roomFailed) {
+            LOG_INFO(LOG_TAG.info, 'danmu: platform list kept; the room did not open, so it is not asked again');
+            return;
+          }
           this.withSettings((settings) => {
             const result = this.handlerConnectServer(settings);
             if (!result.state) this.showUiText(result.reason);
@@ -192,8 +196,9 @@ export class DanmuConnector {
       [X.Response_ConnectionLost]: status(X.Response_ConnectionLost),
       [M.Response_RoomClosed]: () => this.showUiText(STATUS.room_closed),
       [M.Response_OpenRoomError]: () => {
+        this.roomFailed = true;
         this.showUiText(STATUS.room_failed);
-        this.deps.tipOpenSettingWin(TIP_BOX.room_failed);
+        this.tip(TIP_BOX.room_failed);
       },
       [X.Api_Tip]: (m) => this.showUiText(String(m.content)),
     };
@@ -236,7 +241,7 @@ export class DanmuConnector {
         }
       };
       routine(onReport).catch((err: unknown) => {
-        LOG_WARNING(LOG_TAG.info, `${prefix} check failed: ${err instanceof Error ? err.message : String(err)}`);
+        LOG_WARNING(LOG_TAG.info, `${prefix} check failed: ${error_text(err)}`);
         onReport({ code: UPDATE_CODE.none, error: '', msg: '' });
       });
     };
@@ -281,7 +286,7 @@ export class DanmuConnector {
       if (held?.items) this.handOn(held.items, held.dropped ?? 0);
       else this.handlers[message.msgId]?.(message);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu: message ${message.msgId} failed: ${error_text(err)}`);
     }
   }
 
@@ -310,22 +315,9 @@ export class DanmuConnector {
 
   /** Beyond the bound the oldest chat items go, then the oldest of any kind. */
   private dropHeld(): void {
-    for (const chatOnly of [true, false]) {
-      for (const entry of this.held) {
-        if (this.heldItems <= HELD_ITEMS_LIMIT) return;
-        if (!entry.items) continue;
-        const before = entry.items.length;
-        const over = this.heldItems - HELD_ITEMS_LIMIT;
-        let dropped = 0;
-        entry.items = entry.items.filter((item) => {
-          if (dropped >= over || (chatOnly && item.type !== DANMU_ITEM_TYPE.chat)) return true;
-          dropped += 1;
-          return false;
-        });
-        this.heldItems -= before - entry.items.length;
-        this.heldDropped += before - entry.items.length;
-      }
-    }
+    const dropped = shed_oldest(this.held, this.heldItems, HELD_ITEMS_LIMIT);
+    this.heldItems -= dropped;
+    this.heldDropped += dropped;
   }
 
   /** After a pause: what waited is handled in order, until a new pause begins. */
@@ -355,15 +347,15 @@ export class DanmuConnector {
       return;
     }
     later().then(use, (err: unknown) => {
-      LOG_WARNING(LOG_TAG.info, `danmu: setting file not read: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu: setting file not read: ${error_text(err)}`);
       use(null);
     });
   }
 
   getNameAndRoomId(settings: unknown = this.getSettingConf()): { platformName: string; roomId: string; known: boolean } {
-    if (!isObject(settings)) return { platformName: '', roomId: '', known: false };
+    if (!is_record(settings)) return { platformName: '', roomId: '', known: false };
     const live = settings.live;
-    if (!isObject(live)) return { platformName: '', roomId: '', known: false };
+    if (!is_record(live)) return { platformName: '', roomId: '', known: false };
     const room = live.room_id;
     const roomId = typeof room === 'string' ? room.trim() : typeof room === 'number' && Number.isFinite(room) ? String(room) : '';
     const row = live_platform(live.platform_id);
@@ -382,7 +374,7 @@ export class DanmuConnector {
     const entry = this.getPlatfromInfoByName(platformName);
     this.showUiText(`${STATUS.connecting}${platformName}/${roomId}`);
     if (!roomId) {
-      this.deps.tipOpenSettingWin(TIP_BOX.empty_room);
+      this.tip(TIP_BOX.empty_room);
       return { state: false, reason: STATUS.empty_room };
     }
     if (!known) return { state: false, reason: STATUS.unknown_platform };
@@ -393,6 +385,21 @@ export class DanmuConnector {
     }
     if (UNSUPPORTED.has(platformName)) return { state: false, reason: `抱歉,弹幕助手暂不支持${platformName}平台!` };
     return { state: false, reason: STATUS.server_failed };
+  }
+
+  /** One tip box at a time: a tip that comes while one is open is not shown. */
+  private tip(text: string): void {
+    if (this.tipShowing) return;
+    this.tipShowing = true;
+    new Promise<void>((resolve) => resolve(this.deps.tipOpenSettingWin(text))).then(
+      () => {
+        this.tipShowing = false;
+      },
+      (err: unknown) => {
+        LOG_WARNING(LOG_TAG.info, `danmu: tip box failed: ${error_text(err)}`);
+        this.tipShowing = false;
+      },
+    );
   }
 
   // ------------------------------------------------------------ lines

@@ -11,6 +11,7 @@ import {
   type danmu_init_result,
 } from '../../common/danmu_msg.js';
 import { CONFIG_SERVICE, findConfRow } from '../../common/config.js';
+import type { HostArgs, HostServiceName } from '../../common/host_service.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { tvl_downloader } from '../../component/tvl_downloader.js';
 import { unzip } from '../../component/tvl_zip.js';
@@ -30,11 +31,14 @@ import {
 import type { danmu_host } from './danmu_dll.js';
 import type { fullscreen_host } from './danmu_fullscreen.js';
 import type { updater_deps } from './service_updater.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
+import { PRODUCT_NAME } from '../../common/product.js';
 
-export const TIP_BOX_TITLE = 'Tavelo开播版';
+export const TIP_BOX_TITLE = PRODUCT_NAME;
 
 export function real_danmu_host(): danmu_host {
-  const call = (service: string, ...args: unknown[]): unknown => pageShell().callSync(service, ...args);
+  const call = <S extends HostServiceName>(service: S, ...args: HostArgs<S>): unknown => pageShell().callSync(service, ...args);
   return {
     initialize: () => (call(DANMU_SERVICE.initialize) ?? { ok: false, generation: 0 }) as danmu_init_result,
     uninitialize: (generation) => call(DANMU_SERVICE.uninitialize, generation) === true,
@@ -62,7 +66,7 @@ export function real_fullscreen_host(): fullscreen_host {
 }
 
 export function real_updater_deps(): updater_deps {
-  const call = (service: string, ...args: unknown[]): unknown => pageShell().callSync(service, ...args);
+  const call = <S extends HostServiceName>(service: S, ...args: HostArgs<S>): unknown => pageShell().callSync(service, ...args);
   return {
     service_root: () => String(call(APP_SERVICE.service_root) ?? ''),
     make_service_root: () => {
@@ -105,29 +109,35 @@ export function openSettingWin(instance_id: string, args: Record<string, unknown
   create_window(wnd_class_id.COMMON_SETTING_WINDOW, instance_id, wnd_class_id.DANMU_WINDOW, args);
 }
 
-/** Leads the user to the settings, unless a settings centre is open already. */
-export function tipOpenSettingWin(instance_id: string, text: string): void {
-  get_window(wnd_class_id.DANMU_WINDOW, instance_id, { target_class_id: wnd_class_id.COMMON_SETTING_WINDOW }, (_e, list) => {
-    if (Array.isArray(list) && list.length > 0) return;
-    message_box(
-      { title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
-      instance_id,
-      wnd_class_id.DANMU_WINDOW,
-      null,
-      () => openSettingWin(instance_id),
-    );
+/** Leads the user to the settings, unless a settings centre is open already; settles when the box has closed. */
+export function tipOpenSettingWin(instance_id: string, text: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    get_window(wnd_class_id.DANMU_WINDOW, instance_id, { target_class_id: wnd_class_id.COMMON_SETTING_WINDOW }, (_e, list) => {
+      if (Array.isArray(list) && list.length > 0) {
+        resolve();
+        return;
+      }
+      message_box(
+        { title: TIP_BOX_TITLE, type: message_type.INFO, text, showCheckbox: false, checkboxLabel: '确定', checkboxChecked: false },
+        instance_id,
+        wnd_class_id.DANMU_WINDOW,
+        null,
+        () => {
+          resolve();
+          openSettingWin(instance_id);
+        },
+      );
+    });
   });
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The danmu configuration record: the file through the configuration reader, or its default. */
 export function read_danmu_config(): Record<string, unknown> {
   try {
     const content = new config_render().LoadConfig(config.DANMU)?.content;
-    if (isObject(content)) return content;
+    if (is_record(content)) return content;
   } catch (err) {
-    console.warn(`danmu.conf not read: ${err instanceof Error ? err.message : String(err)}`);
+    console.warn(`danmu.conf not read: ${error_text(err)}`);
   }
   return structuredClone(findConfRow(config.DANMU)!.default) as Record<string, unknown>;
 }
@@ -141,7 +151,7 @@ export interface win_state {
 /** The window's three switches of the setting file's danmu section; anything but a boolean true is false. */
 export function read_win_state(): win_state {
   const content = new config_render().LoadConfig(config.SETTING)?.content;
-  const danmu = isObject(content) && isObject(content.danmu) ? content.danmu : {};
+  const danmu = is_record(content) && is_record(content.danmu) ? content.danmu : {};
   return { on_top: danmu.on_top === true, lock: danmu.lock === true, mouse_penetration: danmu.mouse_penetration === true };
 }
 

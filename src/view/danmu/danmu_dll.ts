@@ -7,6 +7,7 @@ import type { danmu_callback_wire, danmu_init_result } from '../../common/danmu_
 import { DANMU_EXTRA_CODE } from '../../common/danmu_msg.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
+import { error_text } from '../../common/error_text.js';
 
 /** A message to a listener: the library's code and JSON text, or one of the client's own. */
 export interface connector_message {
@@ -44,7 +45,7 @@ function ask(name: string, fn: () => boolean): boolean {
   try {
     return fn() === true;
   } catch (err) {
-    LOG_WARNING(LOG_TAG.info, `danmu ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `danmu ${name} failed: ${error_text(err)}`);
     return false;
   }
 }
@@ -69,7 +70,7 @@ export class DanmuDll {
     try {
       result = this.host.initialize();
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu initialize failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu initialize failed: ${error_text(err)}`);
     }
     this.generation = result?.generation > 0 ? result.generation : 0;
     if (!this.generation) {
@@ -100,7 +101,7 @@ export class DanmuDll {
     return this.host.connect_later(this.generation, platform, roomId).then(
       (result) => result === true,
       (err: unknown) => {
-        LOG_WARNING(LOG_TAG.info, `danmu connect failed: ${err instanceof Error ? err.message : String(err)}`);
+        LOG_WARNING(LOG_TAG.info, `danmu connect failed: ${error_text(err)}`);
         return false;
       },
     );

@@ -9,6 +9,8 @@ import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
 import type { connector_listener, connector_message } from './danmu_dll.js';
 import { overlayColor } from './danmu_lines.js';
 import { parse_content } from './danmu_payloads.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
 
 export const OVERLAY_TIP = { block: '与弹幕服务断开(0x1)', content: '与弹幕服务断开(0x2)' } as const;
 /** No 1001 by then: stop, bind anew and start once more. */
@@ -23,8 +25,6 @@ export interface fullscreen_host {
   show_contents(generation: number, texts: string[]): Promise<boolean[]>;
   on_callback(receiver: (wire: danmu_callback_wire) => void): void;
 }
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class DanmuFullScreenDll {
   readonly listeners: connector_listener[] = [];
@@ -66,7 +66,7 @@ export class DanmuFullScreenDll {
       this.generation = result?.generation > 0 ? result.generation : 0;
       return Boolean(this.generation) && result.ok === true;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen initialize failed: ${describe(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen initialize failed: ${error_text(err)}`);
       return false;
     }
   }
@@ -78,7 +78,7 @@ export class DanmuFullScreenDll {
     try {
       this.host.uninitialize(generation);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen uninitialize failed: ${describe(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen uninitialize failed: ${error_text(err)}`);
     }
   }
 
@@ -87,7 +87,7 @@ export class DanmuFullScreenDll {
     try {
       return this.host.create_block(this.generation, json) === true;
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen block failed: ${describe(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu_fullscreen block failed: ${error_text(err)}`);
       return false;
     }
   }
@@ -122,7 +122,7 @@ export class DanmuFullScreenDll {
         (results) => {
           batch.forEach((entry, i) => entry.done(Array.isArray(results) && results[i] === true));
         },
-        (err: unknown) => fail(describe(err)),
+        (err: unknown) => fail(error_text(err)),
       );
   }
 }
@@ -136,8 +136,6 @@ export interface fullscreen_deps {
   showUiText(text: string): void;
   later(fn: () => void, ms: number): unknown;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class DanmuFullScreenFeed {
   bid = '';
@@ -154,7 +152,7 @@ export class DanmuFullScreenFeed {
       if (!this.deps.dll.create_directx_display_block(JSON.stringify(this.deps.danmuConfig))) this.deps.showUiText(OVERLAY_TIP.block);
     } else if (message.msgId === DANMU_EXTRA_CODE.Response_BlockCreated) {
       const parsed = parse_content(message.content);
-      const bid = parsed.ok && isObject(parsed.value) && isObject(parsed.value.config) ? parsed.value.config.bid : undefined;
+      const bid = parsed.ok && is_record(parsed.value) && is_record(parsed.value.config) ? parsed.value.config.bid : undefined;
       if (typeof bid === 'string' || typeof bid === 'number') this.bid = String(bid);
       else LOG_WARNING(LOG_TAG.info, 'danmu_fullscreen: a block message without its id dropped');
     }
@@ -165,8 +163,8 @@ export class DanmuFullScreenFeed {
     if (this.started) return;
     this.started = true;
     const settings = this.deps.read_setting();
-    const danmu = isObject(settings) ? settings.danmu : undefined;
-    this.fullScreen = isObject(danmu) && danmu.full_screen_mode === true;
+    const danmu = is_record(settings) ? settings.danmu : undefined;
+    this.fullScreen = is_record(danmu) && danmu.full_screen_mode === true;
     if (!this.fullScreen) return;
     const dll = this.deps.dll;
     dll.initialize();

@@ -14,7 +14,8 @@ export const LINE_TEXT = { enter: '进入直播间', follow: '关注了主播' }
 export type TextRun = { kind: 'text'; text: string } | { kind: 'face'; url: string };
 
 export interface DanmuLine {
-  role: number | typeof ENTER_ROLE;
+  /** null: the sender's role was not a number; the line keeps its place but is not drawn. */
+  role: number | typeof ENTER_ROLE | null;
   /** The sender; the creation time in milliseconds for the window's own lines. */
   name: string | number;
   /** Runs for chat lines, text for all others. */
@@ -75,6 +76,9 @@ export function getFacedText(text: string, room: RoomData | null): TextRun[] {
   return runs;
 }
 
+/** The sender's role as a line takes it: a number, else none (a text "enter" is no sender's role). */
+const senderRole = (role: unknown): number | null => (typeof role === 'number' && Number.isFinite(role) ? role : null);
+
 /** One room event as a line, or null for a type the lists do not know. */
 export function handlerResponseDanmuObj(item: DanmuItem, room: RoomData | null): DanmuLine | null {
   const data = item.data;
@@ -82,13 +86,13 @@ export function handlerResponseDanmuObj(item: DanmuItem, room: RoomData | null):
   switch (item.type) {
     case T.chat: {
       const text = String(data.Text ?? '');
-      return { role: user.Role, name: user.Name, text: getFacedText(text, room), originText: text };
+      return { role: senderRole(user.Role), name: user.Name, text: getFacedText(text, room), originText: text };
     }
     case T.enter:
       return { role: ENTER_ROLE, name: user.Name, text: LINE_TEXT.enter };
     case T.gift:
       return {
-        role: user.Role,
+        role: senderRole(user.Role),
         name: user.Name,
         text: getNameByGiftId(data.GiftId, room),
         isFree: data.IsFree === true,

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { set_log_backend } from '../../component/log.js';
+import { memoryLogBackend } from '../../../test/unit/support/framework_kit.js';
 import type { DanmuItem, RoomData } from './danmu_payloads.js';
-import { DanmuLists, MAX_COUNT, RESERVED_NUM, RUN_ITEMS, TRIM_PAUSE_MS, debounce, initial_lists, type lists_state } from './danmu_lists.js';
+import {
+  BACKLOG_LIMIT,
+  DanmuLists,
+  MAX_COUNT,
+  RESERVED_NUM,
+  RUN_ITEMS,
+  TRIM_PAUSE_MS,
+  debounce,
+  initial_lists,
+  type lists_state,
+} from './danmu_lists.js';
 import {
   getFacedText,
   getNameByGiftId,
@@ -121,6 +133,44 @@ describe('trimming and its pause', () => {
     expect(seqs(state.dmMessageData).at(-1)).toBe(burst.length);
   });
 
+  it('keeps what waits for the runs bounded under a flood: the oldest chat goes, gifts stay, and the log counts them', () => {
+    const log = memoryLogBackend();
+    set_log_backend(log);
+    // 33,000 items a second for 3 s, in batches of 50 every 1.5 ms (as 110 batches every 5 ms here)
+    let seq = 0;
+    let most = 0;
+    const gifts: number[] = [];
+    for (let t = 0; t < 3000; t += 5) {
+      for (let b = 0; b < 3; b++) {
+        const batch = Array.from({ length: 55 }, () => {
+          seq += 1;
+          if (seq % 500 === 0) {
+            gifts.push(seq);
+            return gift(seq);
+          }
+          return chat(seq);
+        });
+        lists.handlerResponseDanmu(batch, null);
+        most = Math.max(most, lists.queuedItems);
+      }
+      vi.advanceTimersByTime(5);
+    }
+    expect(seq).toBe(99000);
+    expect(most).toBeLessThanOrEqual(BACKLOG_LIMIT);
+    vi.advanceTimersByTime(5000);
+    expect(lists.queuedItems).toBe(0);
+    const dropLines = log.messages('info').filter((m) => m.includes('dropped'));
+    const dropped = dropLines.map((m) => Number(/danmu: (\d+) room event\(s\) dropped/.exec(m)?.[1] ?? 0)).reduce((a, b) => a + b, 0);
+    // every item was shown or counted as dropped, in one log line a second at most
+    expect(dropped).toBeGreaterThan(0);
+    expect(state.itemsShown + dropped).toBe(seq);
+    expect(dropLines.length).toBeLessThanOrEqual(4);
+    // the newest arrive, in order, and no gift was dropped for chat
+    expect(state.lastSeq).toBe(seq);
+    expect(seqs(state.dmMessageData).at(-1)).toBe(seq - 1);
+    expect(overlay.filter(([unit]) => unit === 'chat').length).toBe(gifts.length);
+  });
+
   it('pauses for 700 ms with the animations off, then tells the waiting ones; a batch larger than the cap is cut before it is drawn', () => {
     let resumed = 0;
     lists.whenResumed(() => {
@@ -182,6 +232,12 @@ describe('lines', () => {
     const line = handlerResponseDanmuObj(item, ROOM);
     if (expected === null) expect(line).toBeNull();
     else expect(line).toMatchObject(expected);
+  });
+
+  it.each<[unknown]>([['2'], ['enter'], [null], [{}], [[1]]])('a chat line of sender role %j takes its place but is not drawn', (Role) => {
+    const line = handlerResponseDanmuObj(chat(1, 'hi', Role), ROOM)!;
+    expect(line.role).toBeNull();
+    expect(lineLook(line.role)).toBeNull();
   });
 
   it.each<[unknown, string, RoomData | null]>([

@@ -6,6 +6,9 @@ import type { danmu_lists } from './danmu_connector.js';
 import { OVERLAY_UNIT, handlerResponseDanmuObj, overlayGiftText, overlayRoomText, statisticsText, type DanmuLine } from './danmu_lines.js';
 import type { DanmuItem, DanmuTotals, PlatformEntry, RoomData } from './danmu_payloads.js';
 import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { LOG_WARNING } from '../../component/log.js';
+import { QUEUED_ITEMS_LIMIT, shed_oldest } from './danmu_queue.js';
 
 export const MAX_COUNT = 200;
 export const RESERVED_NUM = 50;
@@ -13,6 +16,12 @@ export const THROTTLE_MS = 30;
 /** Room events one run of the throttle handles at most; the rest wait for the next run, in order. */
 export const RUN_ITEMS = 300;
 export const DEFAULT_DEBOUNCE_MS = 150;
+/** Room events waiting for the runs; a faster room than the runs keep up with loses its oldest chat beyond it. */
+export const BACKLOG_LIMIT = QUEUED_ITEMS_LIMIT;
+/** Beyond the bound the backlog sheds down to this, so that a flood sheds in steps rather than on every batch. */
+export const BACKLOG_SHED_TO = Math.floor(BACKLOG_LIMIT * 0.9);
+/** Dropped events are counted into one log line at most this often, not one per batch of a flood. */
+export const DROP_LOG_MS = 1000;
 /** Longer than the 0.6 s move, so no move is under way when the animations return. */
 export const TRIM_PAUSE_MS = 700;
 export const MESSAGE_FADE = 'message-fade';
@@ -105,8 +114,12 @@ export class DanmuLists implements danmu_lists {
   private nextId = 1;
   private readonly resumed: Array<() => void> = [];
   private readonly throttled: (b: null) => void;
-  /** Batches not handled yet, oldest first. */
+  /** Batches not handled yet, oldest first, and the number of their items. */
   private backlog: batch[] = [];
+  private backlogItems = 0;
+  /** Dropped since the last log line about it. */
+  private shed = 0;
+  private shedLogged = false;
 
   constructor(
     private readonly state: lists_state,
@@ -127,7 +140,28 @@ export class DanmuLists implements danmu_lists {
   /** A batch of room events, through the throttle. */
   handlerResponseDanmu(items: DanmuItem[], room: RoomData | null): void {
     this.backlog.push({ items, room });
+    this.backlogItems += items.length;
+    if (this.backlogItems > BACKLOG_LIMIT) this.shedBacklog();
     this.throttled(null);
+  }
+
+  /** Room events waiting for the throttle's runs. */
+  get queuedItems(): number {
+    return this.backlogItems;
+  }
+
+  private shedBacklog(): void {
+    const dropped = shed_oldest(this.backlog, this.backlogItems, BACKLOG_SHED_TO);
+    this.backlogItems -= dropped;
+    this.backlog = this.backlog.filter((b) => b.items.length);
+    this.shed += dropped;
+    if (this.shedLogged) return;
+    this.shedLogged = true;
+    setTimeout(() => {
+      this.shedLogged = false;
+      LOG_WARNING(LOG_TAG.info, `danmu: ${this.shed} room event(s) dropped: the room sends more than the lists can show`);
+      this.shed = 0;
+    }, DROP_LOG_MS);
   }
 
   /** One run: the oldest waiting events, at most RUN_ITEMS of them, so that a burst is spread over runs. */
@@ -146,6 +180,7 @@ export class DanmuLists implements danmu_lists {
         count = RUN_ITEMS;
       }
     }
+    this.backlogItems -= count;
     this.handleBatches(take);
     if (this.backlog.length) this.throttled(null);
   }

@@ -13,6 +13,21 @@ interface placing {
   measure(): (() => void) | null;
 }
 
+/** Where a list's column has got to: DOM bookkeeping, kept off the reactive state. */
+interface placement {
+  runningTop: number;
+  lastHeight: number;
+  placedAny: boolean;
+  placed: WeakSet<Element>;
+}
+const placements = new WeakMap<object, placement>();
+
+function placement_of(list: object): placement {
+  let p = placements.get(list);
+  if (!p) placements.set(list, (p = { runningTop: 0, lastHeight: 0, placedAny: false, placed: new WeakSet<Element>() }));
+  return p;
+}
+
 const due = new Set<placing>();
 let frame = 0;
 
@@ -35,6 +50,8 @@ export const DanmuMiXin = defineComponent({
   props: {
     dmData: { type: Array as PropType<DanmuLine[]>, required: true },
     animationState: { type: Object as PropType<animation_state>, required: true },
+    /** The box the column scrolls within; each list gives its own default. */
+    messageBoxHeight: { type: Number, default: 0 },
   },
   data() {
     return { translateY: 0 };
@@ -46,10 +63,6 @@ export const DanmuMiXin = defineComponent({
         transition: this.animationState.on ? `transform ${LIST_MOVE_S}s` : 'none',
       };
     },
-  },
-  created() {
-    // kept off the reactive state: placement is DOM bookkeeping
-    Object.assign(this, { runningTop: 0, lastHeight: 0, placedAny: false, placed: new WeakSet<Element>() });
   },
   mounted() {
     placeBeforeNextFrame(this);
@@ -69,7 +82,7 @@ export const DanmuMiXin = defineComponent({
     measure(): (() => void) | null {
       const ul = this.$refs.column as HTMLElement | undefined;
       if (!ul) return null;
-      const self = this as unknown as { runningTop: number; lastHeight: number; placedAny: boolean; placed: WeakSet<Element> };
+      const self = placement_of(this);
       // new lines come at the end: look back only as far as the last placed one, not over the whole list
       const fresh: HTMLElement[] = [];
       for (let li = ul.lastElementChild; li && !self.placed.has(li); li = li.previousElementSibling) {
@@ -93,8 +106,8 @@ export const DanmuMiXin = defineComponent({
       };
     },
     dynamicCalcUlTranslateY(): void {
-      const self = this as unknown as { runningTop: number; lastHeight: number };
-      const box = (this.$props as { messageBoxHeight?: number }).messageBoxHeight ?? 0;
+      const self = placement_of(this);
+      const box = this.messageBoxHeight;
       if (self.runningTop >= box) this.translateY = self.runningTop - box + self.lastHeight;
     },
   },

@@ -2,9 +2,11 @@
 // code, or null when the payload is not what the library promises. Callers log
 // the code and the reason only: chat texts and names never reach a log line.
 import { DANMU_ITEM_TYPE } from '../../common/danmu_msg.js';
+import { is_record } from '../../common/is_record.js';
 
 export interface DanmuUser {
-  Role: number;
+  /** A number as a rule; anything else makes a line that is not drawn. */
+  Role: unknown;
   Name: string;
 }
 export interface DanmuItem {
@@ -39,7 +41,6 @@ export interface DanmuTotals {
 
 export type checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const fail = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
 /** The JSON text of a library message, parsed. */
@@ -62,7 +63,7 @@ export function as_number(value: unknown): number | null {
 const isId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
 
 function gifts(list: unknown): GiftInfo[] {
-  return Array.isArray(list) ? list.filter((g): g is GiftInfo => isObject(g) && isId(g.Id) && typeof g.Name === 'string') : [];
+  return Array.isArray(list) ? list.filter((g): g is GiftInfo => is_record(g) && isId(g.Id) && typeof g.Name === 'string') : [];
 }
 
 /** Face pictures are web addresses only: a script or data address never becomes a picture. */
@@ -78,13 +79,13 @@ function safe_picture(url: unknown): url is string {
 
 /** 2003: the room data, with its gifts and faces cleaned of broken entries. */
 export function room_data(payload: unknown): checked<RoomData> {
-  const init = isObject(payload) ? payload.InitData : undefined;
-  if (!isObject(init)) return fail('no InitData');
+  const init = is_record(payload) ? payload.InitData : undefined;
+  if (!is_record(init)) return fail('no InitData');
   const Faces: FaceInfo[] = [];
   if (Array.isArray(init.Faces)) {
     for (const face of init.Faces) {
-      if (!isObject(face) || typeof face.Tag !== 'string' || !Array.isArray(face.Images)) continue;
-      const Images = face.Images.filter((i: unknown) => isObject(i) && safe_picture(i.Url)).map((i) => ({
+      if (!is_record(face) || typeof face.Tag !== 'string' || !Array.isArray(face.Images)) continue;
+      const Images = face.Images.filter((i: unknown) => is_record(i) && safe_picture(i.Url)).map((i) => ({
         Url: (i as { Url: string }).Url,
       }));
       if (Images.length) Faces.push({ Tag: face.Tag, Images });
@@ -95,26 +96,26 @@ export function room_data(payload: unknown): checked<RoomData> {
 
 /** 2007: the further gifts. */
 export function gift_items(payload: unknown): checked<GiftInfo[]> {
-  const items = isObject(payload) ? payload.items : undefined;
+  const items = is_record(payload) ? payload.items : undefined;
   return Array.isArray(items) ? { ok: true, value: gifts(items) } : fail('items is not a list');
 }
 
 /** 2008: the report text. */
 export function report_text(payload: unknown): checked<string> {
-  const report = isObject(payload) ? payload.report : undefined;
-  return isObject(report) && typeof report.Content === 'string' ? { ok: true, value: report.Content } : fail('no report Content');
+  const report = is_record(payload) ? payload.report : undefined;
+  return is_record(report) && typeof report.Content === 'string' ? { ok: true, value: report.Content } : fail('no report Content');
 }
 
 /** 2011: the platform list. */
 export function platform_list(payload: unknown): checked<PlatformEntry[]> {
-  const list = isObject(payload) ? payload.List : undefined;
+  const list = is_record(payload) ? payload.List : undefined;
   if (!Array.isArray(list)) return fail('List is not a list');
-  return { ok: true, value: list.filter((e): e is PlatformEntry => isObject(e) && isId(e.Id) && typeof e.ShortName === 'string') };
+  return { ok: true, value: list.filter((e): e is PlatformEntry => is_record(e) && isId(e.Id) && typeof e.ShortName === 'string') };
 }
 
 /** 2025: the three totals. */
 export function danmu_totals(payload: unknown): checked<DanmuTotals> {
-  if (!isObject(payload)) return fail('totals are not a record');
+  if (!is_record(payload)) return fail('totals are not a record');
   const [chat, users, score] = [payload.chatMessageTotal, payload.userTotal, payload.giftScoreTotal].map(as_number);
   if (chat === null || users === null || score === null) return fail('a total is not a number');
   return { ok: true, value: { chatMessageTotal: chat, userTotal: users, giftScoreTotal: score } };
@@ -122,16 +123,15 @@ export function danmu_totals(payload: unknown): checked<DanmuTotals> {
 
 const TYPES: ReadonlySet<number> = new Set(Object.values(DANMU_ITEM_TYPE));
 
-/** One item of a batch, with a text role read as a number; null when it is broken. */
+/** One item of a batch, its sender's name as text; null when it is broken. */
 export function danmu_item(raw: unknown): DanmuItem | null {
-  if (!isObject(raw) || !Number.isInteger(raw.type) || !isObject(raw.data)) return null;
+  if (!is_record(raw) || !Number.isInteger(raw.type) || !is_record(raw.data)) return null;
   const type = raw.type as number;
   // unknown types pass: the lists skip them
   const user = raw.data.FromUser;
-  if (!isObject(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number'))
+  if (!is_record(user) || (typeof user.Name !== 'string' && typeof user.Name !== 'number'))
     return TYPES.has(type) ? null : (raw as unknown as DanmuItem);
-  const role = as_number(user.Role);
-  const FromUser: DanmuUser = { ...user, Role: role ?? 1, Name: String(user.Name) };
+  const FromUser: DanmuUser = { ...user, Role: user.Role, Name: String(user.Name) };
   const data: Record<string, unknown> & { FromUser: DanmuUser } = { ...raw.data, FromUser };
   if (type === DANMU_ITEM_TYPE.chat && typeof data.Text !== 'string') return null;
   if (type === DANMU_ITEM_TYPE.notice && typeof data.Content !== 'string') return null;
@@ -143,7 +143,7 @@ export function danmu_item(raw: unknown): DanmuItem | null {
 
 /** 2005: the batch's good items and how many were dropped. */
 export function danmu_batch(payload: unknown): checked<{ items: DanmuItem[]; dropped: number }> {
-  const items = isObject(payload) ? payload.items : undefined;
+  const items = is_record(payload) ? payload.items : undefined;
   if (!Array.isArray(items)) return fail('items is not a list');
   const good = items.map(danmu_item).filter((i): i is DanmuItem => i !== null);
   return { ok: true, value: { items: good, dropped: items.length - good.length } };

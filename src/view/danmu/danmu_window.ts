@@ -1,10 +1,10 @@
 // Window class of the bullet-comment window: opacity from the setting file,
 // placed at the main window's right edge, click pass-through on loss of focus.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
+import { type SendOptions, tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
 import { config } from '../../common/config.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
-import type { SendOptions } from '../../shell/types.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 export const DANMU_WIDTH = 380;
 export const DANMU_HEIGHT = 700;
@@ -68,7 +68,7 @@ export class danmu_window extends tvl_basewindows {
     });
   }
 
-  override _sendMessage2RW(message_id: string, args: unknown, options?: SendOptions): void {
+  override _sendMessage2RW(message_id: IpcChannel, args: unknown, options?: SendOptions): void {
     if (message_id === MESSAGELIST.MSG_WINDOW_DANMUOPEN) this.opening = { param: args };
     super._sendMessage2RW(message_id, args, options);
   }

@@ -4,9 +4,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CLIMBING_ENTRY } from '../../../standins/maker/updates.js';
 import { startMakerServer, type maker_scenario, type maker_server } from '../../../standins/maker/server.js';
-import { tvl_downloader } from '../../component/tvl_downloader.js';
-import { unzip } from '../../component/tvl_zip.js';
+// the updater runs here as in the main process: the main halves send, download and extract
+import '../../component/tvl_http_main.js';
+import { tvl_downloader } from '../../component/tvl_downloader_main.js';
+import { unzip } from '../../component/tvl_zip_main.js';
 import { Api } from '../api/api.js';
+import { folder_snapshot } from '../../../test/unit/support/folder_snapshot.js';
 import {
   UPDATE_ERROR,
   archive_file_name,
@@ -176,6 +179,47 @@ describe('updating an auxiliary service against the update server', () => {
     ]);
   });
 
+  it('a failed unpacking (-2) leaves the service folder exactly as it was, file by file', async () => {
+    installed('1');
+    // a folder where the archive has its version file: that copy fails after the others were made
+    fs.rmSync(bin('Daemon', 'config.json'));
+    fs.mkdirSync(bin('Daemon', 'config.json'));
+    fs.writeFileSync(bin('Daemon', 'config.json', 'inside.txt'), 'x');
+    fs.rmSync(bin('Daemon', 'bin'), { recursive: true });
+    const before = folder_snapshot(bin('Daemon'));
+    const reports = await run();
+    expect(codes(reports)).toEqual([1, 2, -2]);
+    expect(reports.at(-1)?.error).toBe('解压失败，回滚成功');
+    expect(folder_snapshot(bin('Daemon'))).toEqual(before);
+  });
+
+  it('the run limit never cuts an unpacking: the report is its real result, given once the files are in place', async () => {
+    let placed: boolean | null = null;
+    let limit = () => {};
+    const slow = deps({
+      later: (fn) => {
+        limit = fn;
+      },
+      // the limit passes while the unpacking is under way
+      unzip: async (zipFile, target) => {
+        limit();
+        await new Promise((r) => setTimeout(r, 100));
+        await unzip(zipFile, target, { bak: true });
+      },
+    });
+    const reports: progress_report[] = [];
+    await checkService(
+      110,
+      'Daemon',
+      slow,
+    )((r) => {
+      reports.push(r);
+      if (r.code === 3) placed = fs.existsSync(bin('Daemon', 'bin', 'daemon.txt'));
+    });
+    expect(codes(reports)).toEqual([1, 2, 3]);
+    expect(placed).toBe(true);
+  });
+
   it('the two routines are the danmu service (110, Daemon) and the game service (111, GameCapture)', async () => {
     const { checkDaemonService, checkGameService } = service_routines(deps());
     await checkDaemonService(() => {});
@@ -225,7 +269,10 @@ describe('updater rules', () => {
     ['http://h/modules/archive/..%5C..%5CDaemon_2.zip', null],
     ['http://h/modules/archive/..%2F..%2Fevil.zip', null],
     ['http://h/modules/archive/', null],
-    ['http://h/modules/archive/.hidden', null],
+    ['http://h/modules/archive/.hidden', '.hidden'],
+    ['http://h/modules/archive/Daemon%202%20(beta).zip', 'Daemon 2 (beta).zip'],
+    ['http://h/modules/archive/%E5%BC%B9%E5%B9%95%E6%9C%8D%E5%8A%A1_2.zip', '弹幕服务_2.zip'],
+    ['http://h/modules/archive/[x64]%20Daemon.zip', '[x64] Daemon.zip'],
     ['http://h/a/con%00.zip', null],
     ['ftp://h/Daemon_2.zip', null],
     ['not an address', null],

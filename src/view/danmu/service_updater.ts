@@ -6,6 +6,8 @@
 import { AUX_SERVICE } from '../../common/app_service.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_INFO, LOG_WARNING } from '../../component/log.js';
+import { plain_file_name } from '../../component/tvl_zip.js';
+import { error_text } from '../../common/error_text.js';
 
 export const UPDATE_CODE = {
   none: 0,
@@ -42,7 +44,11 @@ export interface progress_report {
 }
 export type progress_callback = (report: progress_report) => void;
 
-/** A run that has not ended by then ends as failed in the step it is in. */
+/**
+ * A check or download that has not ended by then ends the run in its step. An
+ * unpacking already under way is never cut: its folder would be left half
+ * copied while the connector starts, so the run waits for its real result.
+ */
 export const UPDATE_RUN_LIMIT_MS = 120000;
 
 export const UPDATE_ERROR = {
@@ -108,9 +114,7 @@ export function offered_update(reply: unknown, moduleId: number): { url: string;
   return { url: typeof entry.URL === 'string' ? entry.URL : '', md5: typeof entry.MD5 === 'string' ? entry.MD5.trim() : '' };
 }
 
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-
-/** The archive's file name: the last segment of the parsed address, when it is a plain safe name. */
+/** The archive's file name: the last segment of the parsed address, when it names a file of the service root. */
 export function archive_file_name(url: string): string | null {
   let segment: string;
   try {
@@ -120,11 +124,7 @@ export function archive_file_name(url: string): string | null {
   } catch {
     return null;
   }
-  return SAFE_NAME.test(segment) && !segment.includes('..') ? segment : null;
-}
-
-function text(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return plain_file_name(segment) ? segment : null;
 }
 
 export type service_routine = (cb: progress_callback) => Promise<void>;
@@ -145,9 +145,13 @@ export function checkService(moduleId: number, serviceName: string, deps: update
       };
       deps.later(() => {
         if (ended) return;
+        if (step === 'unzip') {
+          LOG_INFO(LOG_TAG.info, `${serviceName} update still unpacking: waiting for it`);
+          return;
+        }
         LOG_WARNING(LOG_TAG.info, `${serviceName} update given up in its ${step} step`);
         if (step === 'check') report(UPDATE_CODE.none);
-        else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, UPDATE_ERROR.timeout);
+        else report(UPDATE_CODE.download_failed, UPDATE_ERROR.timeout);
       }, deps.limitMs ?? UPDATE_RUN_LIMIT_MS);
 
       void (async () => {
@@ -158,7 +162,7 @@ export function checkService(moduleId: number, serviceName: string, deps: update
         try {
           offer = offered_update(await deps.checkServiceUpdate(moduleId, version), moduleId);
         } catch (err) {
-          LOG_WARNING(LOG_TAG.info, `${serviceName} update check failed: ${text(err)}`);
+          LOG_WARNING(LOG_TAG.info, `${serviceName} update check failed: ${error_text(err)}`);
         }
         if (!offer) {
           report(UPDATE_CODE.none);
@@ -177,7 +181,7 @@ export function checkService(moduleId: number, serviceName: string, deps: update
         const made = deps.make_service_root();
         if (made) return fail(made);
         const archive = join_path(root, name);
-        const error = await deps.download(offer.url, archive, offer.md5).catch((err: unknown) => text(err) || 'download failed');
+        const error = await deps.download(offer.url, archive, offer.md5).catch((err: unknown) => error_text(err) || 'download failed');
         if (error) return fail(error);
         if (ended) return;
         step = 'unzip';
@@ -185,16 +189,16 @@ export function checkService(moduleId: number, serviceName: string, deps: update
         try {
           await deps.unzip(archive, folder);
         } catch (err) {
-          LOG_WARNING(LOG_TAG.info, `${serviceName} update unpacking failed: ${text(err)}`);
-          report(UPDATE_CODE.unzip_failed, text(err));
+          LOG_WARNING(LOG_TAG.info, `${serviceName} update unpacking failed: ${error_text(err)}`);
+          report(UPDATE_CODE.unzip_failed, error_text(err));
           return;
         }
         LOG_INFO(LOG_TAG.info, `${serviceName} updated from ${name}`);
         report(UPDATE_CODE.updated);
       })().catch((err: unknown) => {
-        LOG_WARNING(LOG_TAG.info, `${serviceName} update failed: ${text(err)}`);
+        LOG_WARNING(LOG_TAG.info, `${serviceName} update failed: ${error_text(err)}`);
         if (step === 'check') report(UPDATE_CODE.none);
-        else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, text(err));
+        else report(step === 'download' ? UPDATE_CODE.download_failed : UPDATE_CODE.unzip_failed, error_text(err));
       });
     });
 }

@@ -1,6 +1,7 @@
 // Entry of the help pop-up's page.
-import { mount_page } from '../plugins_setting/mixer/mount.js';
+import { mount_page } from '../base/boot.js';
+import '../common/dialog_frame.css';
 import './help.css';
 import HelpPopup from './HelpPopup.vue';
 
-mount_page(HelpPopup);
+mount_page(HelpPopup, { dark: true });

@@ -5,6 +5,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import type { scene_source_data, source_row } from '../../store/index.js';
 import { is_own_danmu_source } from './naming.js';
+import { error_text } from '../../common/error_text.js';
 
 export const DANMU_SOURCE_TYPE = 'browser_source';
 export const DANMU_PAGE_FILE = 'tools/data/default_danmu_face/danmu.html';
@@ -103,7 +104,7 @@ export class danmu_sync {
     try {
       result = await this.sync(req.record);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `danmu source sync failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `danmu source sync failed: ${error_text(err)}`);
     }
     if (req.store && result === 'store') this.store(req.record);
     for (const fn of req.done) fn();
@@ -132,7 +133,7 @@ export class danmu_sync {
         (err) => {
           if (settled) return;
           settled = true;
-          LOG_WARNING(LOG_TAG.info, `danmu source sync: ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+          LOG_WARNING(LOG_TAG.info, `danmu source sync: ${what} failed: ${error_text(err)}`);
           resolve(undefined);
         },
       );

@@ -1,7 +1,19 @@
 // Hands a file dropped on the source list to the main process, piece by piece,
-// and gives back the path it was stored under.
+// and gives back the path it was stored under; sweeps the stored copies no
+// source uses.
 import { pageShell } from '../../shell/page.js';
-import { DROP_CHUNK, DROP_SERVICE, type drop_answer, type drop_error, type dropped_kind } from '../../common/dropped_file.js';
+import {
+  DROP_CHUNK,
+  DROP_FILE_PROPERTY,
+  DROP_SERVICE,
+  type drop_answer,
+  type drop_error,
+  type dropped_kind,
+} from '../../common/dropped_file.js';
+import { LOG_TAG } from '../../common/log_tag.js';
+import { get_source_list_by_type, get_source_property } from '../base/render_common.js';
+import { LOG_WARNING } from '../../component/log.js';
+import { error_text } from '../../common/error_text.js';
 
 /** What the streamer is told when a dropped file is not taken. */
 export const DROP_REFUSED_TEXT: Readonly<Record<drop_error | 'text_size', string>> = {
@@ -40,4 +52,107 @@ export async function store_dropped_file(file: File, kind: dropped_kind): Promis
   const closed: drop_answer<{ path: string }> = await shell.call(DROP_SERVICE.close, { id: opened.id });
   if (failed(closed)) throw new DropRefused(closed?.error ?? 'failed');
   return closed.path;
+}
+
+/** What a sweep asks of the engine; either answer may never come (then nothing is removed). */
+export interface drop_sweep_deps {
+  /** The names of every source of a type, in every scene; null when the engine's answer is not a list. */
+  names_of_type(type: string): Promise<string[] | null>;
+  /** A source's record as the engine keeps it; null when there is none. */
+  record_of(name: string): Promise<unknown>;
+}
+
+/** The stored paths the engine's sources use now; null when one answer is missing or not a record. */
+export async function drop_paths_in_use(deps: drop_sweep_deps): Promise<string[] | null> {
+  const keep: string[] = [];
+  for (const [type, prop_name] of Object.entries(DROP_FILE_PROPERTY)) {
+    const names = await deps.names_of_type(type);
+    if (!names) return null;
+    for (const name of names) {
+      const record = (await deps.record_of(name)) as { property?: unknown } | null;
+      if (!record || !Array.isArray(record.property)) return null;
+      const value: unknown = (record.property as Array<{ name?: unknown; value?: unknown } | null>).find(
+        (p) => p?.name === prop_name,
+      )?.value;
+      if (typeof value === 'string' && value) keep.push(value);
+    }
+  }
+  return keep;
+}
+
+let sweeping: Promise<void> | null = null;
+let again = false;
+/** Stored copies whose dialog has ended, told to the main process with the next sweep. */
+const settled = new Set<string>();
+
+/**
+ * Removes the stored copies no source uses. One sweep runs at a time; a
+ * request during one runs once more after it. An engine answer that is
+ * missing or odd removes nothing.
+ */
+export function release_unused_drops(deps: drop_sweep_deps, ended: string[] = []): Promise<void> {
+  for (const path of ended) settled.add(path);
+  if (sweeping) {
+    again = true;
+    return sweeping;
+  }
+  const run = async (): Promise<void> => {
+    do {
+      again = false;
+      const keep = await drop_paths_in_use(deps);
+      if (!keep) {
+        LOG_WARNING(LOG_TAG.info, 'dropped files: the engine did not list its sources, nothing removed');
+        continue;
+      }
+      const told = [...settled];
+      const answer: drop_answer<{ removed: number }> = await pageShell().call(DROP_SERVICE.sweep, { keep, settled: told });
+      if (!failed(answer)) for (const path of told) settled.delete(path);
+      if (failed(answer)) LOG_WARNING(LOG_TAG.info, 'dropped files: the sweep was refused');
+    } while (again);
+  };
+  sweeping = run()
+    .catch((err: unknown) => LOG_WARNING(LOG_TAG.info, `dropped files: sweep failed: ${error_text(err)}`))
+    .finally(() => {
+      sweeping = null;
+    });
+  return sweeping;
+}
+
+/** How long a sweep waits for each engine answer before it gives up and removes nothing. */
+export const SWEEP_ANSWER_MS = 5000;
+
+function answer_within<T>(ask: (done: (v: T) => void) => void, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), SWEEP_ANSWER_MS);
+    ask((v) => {
+      clearTimeout(timer);
+      resolve(v);
+    });
+  });
+}
+
+/** The sweep's questions as the studio page asks them of the engine. */
+export function engine_sweep_deps(class_id: number, instance_id: string | 0): drop_sweep_deps {
+  return {
+    names_of_type: (type) =>
+      answer_within<string[] | null>(
+        (done) =>
+          get_source_list_by_type(class_id, instance_id, { source_id: type }, (_e, answer) => {
+            const sources: unknown = (answer as { sources?: unknown } | null)?.sources;
+            done(
+              Array.isArray(sources)
+                ? sources.map((s) => (s as { name?: unknown } | null)?.name).filter((n): n is string => typeof n === 'string')
+                : null,
+            );
+          }),
+        null,
+      ),
+    record_of: (name) =>
+      answer_within<unknown>((done) => get_source_property(class_id, instance_id, { name }, (_e, record) => done(record)), null),
+  };
+}
+
+/** Sweeps from the studio page; `ended` is the stored copy whose dialog has just closed. */
+export function release_unused_drops_of(class_id: number, instance_id: string | 0, ended?: string): void {
+  void release_unused_drops(engine_sweep_deps(class_id, instance_id), ended ? [ended] : []);
 }

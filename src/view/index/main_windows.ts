@@ -1,12 +1,12 @@
 // Window class of the studio: starts the engine when its page is ready and
 // keeps the engine view in step with the window.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
+import { type ShellWindow, tvl_basewindows, type TVLApp, type WindowCallback } from '../../component/tvl_basewindows.js';
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { MESSAGELIST } from '../../common/message_list.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
-import type { ShellWindow } from '../../shell/types.js';
+import type { IpcChannel } from '../../common/channels.js';
 
 /** What the window needs of the player kit. */
 export interface MainWindowKit {
@@ -58,7 +58,7 @@ export class main_windows extends tvl_basewindows {
 
   private watch(win: ShellWindow): void {
     const kit = (): MainWindowKit | null => this.player_kit;
-    const refresh = (message_id: string): void => {
+    const refresh = (message_id: IpcChannel): void => {
       this._sendMessage2RW(message_id, null);
       kit()?.show(true);
       this.message_manager?.SendMessage2RWByInstanceId(MESSAGELIST.MSG_SOURCE_LIST_PROP_REFRESH, this.instance_id, undefined);

@@ -4,11 +4,12 @@ import type { App, ComponentInternalInstance, ComponentPublicInstance, VNode } f
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { pageShell } from '../../shell/page.js';
-import type { StudioStore } from '../../store/index.js';
+import type { StudioStore, scene_list_data } from '../../store/index.js';
 import { getScenceAvailableNameByName } from './naming.js';
 import { getSourceName as shared_source_name } from '../plugins_setting/common/live_plugin.js';
 import type { tvl_onload } from '../base/render_common.js';
 import { APP_SERVICE } from '../../common/app_service.js';
+import { error_text } from '../../common/error_text.js';
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -103,15 +104,18 @@ export function read_version(): string | undefined {
     if (value === null || value === undefined) return undefined;
     return typeof value === 'string' ? value : '';
   } catch (err) {
-    LOG_WARNING(LOG_TAG.info, `studio: version not read: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `studio: version not read: ${error_text(err)}`);
     return '';
   }
 }
 
-/** Asks the engine for the type's sources and calls back with the next free name. */
-/** The next free name of a source type, never one that any source already has. */
-export function getSourceName(options: source_name_options): void {
-  shared_source_name(options);
+/**
+ * Asks the engine for the type's sources and calls back with the next free
+ * name: free among every source and among `taken` (the scenes' names, which
+ * share the engine's one name space).
+ */
+export function getSourceName(options: source_name_options, taken: Iterable<string> = []): void {
+  shared_source_name(options, taken);
 }
 
 /** Copies the main window's start parameters into a component that keeps them. */
@@ -141,7 +145,11 @@ export function install_page_members(app: App, store: StudioStore): void {
   const props = app.config.globalProperties as unknown as Record<string, unknown>;
   props.$_live_getChildComponent = live_get_child_component;
   props.$_version = version;
-  props.getSourceName = getSourceName;
+  props.getSourceName = (options: source_name_options): void => {
+    const scenes = (store.getters.sceneListData as scene_list_data | undefined)?.scenes;
+    const names = (Array.isArray(scenes) ? scenes : []).map((s) => (typeof s?.name === 'string' ? s.name : '')).filter(Boolean);
+    getSourceName(options, names);
+  };
   props.getScenceAvailableNameByName = function (this: { sceneList?: unknown } | undefined, base: string): string {
     const own = this && typeof this === 'object' ? this.sceneList : undefined;
     return getScenceAvailableNameByName((own ?? store.getters.sceneListData) as never, base);

@@ -3,8 +3,9 @@
 import { defineComponent } from 'vue';
 import { message_box, message_type, rename_scene, rename_source } from '../base/render_common.js';
 import { find_scene_panel, type scene_panel_like } from './page_members.js';
+import { PRODUCT_NAME } from '../../common/product.js';
 
-export const PRODUCT_TITLE = 'Tavelo开播版';
+export const PRODUCT_TITLE = PRODUCT_NAME;
 export const EMPTY_SOURCE_NAME = '源名称不能为空!';
 export const EMPTY_SCENE_NAME = '场景名称不能为空！';
 /** A rename whose reply never comes (engine not loaded) stops blocking renames after this. */

@@ -49,7 +49,7 @@ describe('SourceMenu on the page', () => {
     return new Window().document;
   }
 
-  it('runs the chosen row entry with the element right-clicked, and a type from the second menu', async () => {
+  it('runs the chosen row entry with the element right-clicked, and a type from the "添加" submenu', async () => {
     const doc = await page();
     const row = doc.createElement('li');
     const label = doc.createElement('span');
@@ -64,7 +64,6 @@ describe('SourceMenu on the page', () => {
     shell.answerMenu('del');
     label.dispatchEvent(new (doc.defaultView as any).MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await shell.settle();
-    shell.answerMenu('menu-add');
     shell.answerMenu('type-0');
     label.dispatchEvent(new (doc.defaultView as any).MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await shell.settle();
@@ -73,8 +72,10 @@ describe('SourceMenu on the page', () => {
     expect(shell.menus.map((m) => m.items.map((i) => i.label))).toEqual([
       ['添加', '编辑', '删除', '重命名', '置于顶层', '置于底层'],
       ['添加', '编辑', '删除', '重命名', '置于顶层', '置于底层'],
-      ['图片', '手游'],
     ]);
+    // "添加" is not an entry of its own but opens its types
+    const add = shell.menus[1].items[0];
+    expect([add.id, add.submenu?.map((i) => i.label)]).toEqual([undefined, ['图片', '手游']]);
   });
 
   it("keeps the first menu of an element, and a row's right-click does not reach the list's menu", async () => {

@@ -4,6 +4,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { pageShell } from '../../shell/page.js';
 import type { MenuItem } from '../../shell/types.js';
+import { error_text } from '../../common/error_text.js';
 
 export interface source_type {
   id: string;
@@ -93,6 +94,8 @@ export interface top_entry {
 }
 
 export const ADD_ENTRY_ID = 'menu-add';
+/** Ids of the "添加" submenu's items: the prefix and the type's place in `items`. */
+export const TYPE_ITEM_PREFIX = 'type-';
 
 /** The top-level entries in order, given the two switches. */
 export function top_entries(onlyAddMenu = false, removeEidt = false): top_entry[] {
@@ -120,10 +123,7 @@ export function has_source_menu(el: Element): boolean {
   return marked.has(el);
 }
 
-/**
- * Builds the menu once per element. The shell's menus are flat, so "添加"
- * opens a second menu with the types at the same point.
- */
+/** Builds the menu once per element: "添加" with the types as its submenu, then the row entries. */
 export class SourceMenu {
   readonly items: type_item[] = [];
   readonly entries: top_entry[] = [];
@@ -160,20 +160,20 @@ export class SourceMenu {
   async popup(at?: { x: number; y: number }): Promise<void> {
     const target = this.target;
     try {
-      const menu = pageShell().menu;
-      const top: MenuItem[] = this.entries.map((e) => ({ id: e.id, label: e.label }));
-      const chosen = await menu.popup(top, at);
-      if (chosen === ADD_ENTRY_ID) {
-        const sub: MenuItem[] = this.items.map((it, i) => ({ id: `type-${i}`, label: it.label }));
-        const picked = await menu.popup(sub, at);
-        const item = picked ? this.items[Number(picked.slice('type-'.length))] : undefined;
+      const types: MenuItem[] = this.items.map((it, i) => ({ id: `${TYPE_ITEM_PREFIX}${i}`, label: it.label }));
+      const top: MenuItem[] = this.entries.map((e) =>
+        e.id === ADD_ENTRY_ID ? { label: e.label, submenu: types } : { id: e.id, label: e.label },
+      );
+      const chosen = await pageShell().menu.popup(top, at);
+      if (chosen?.startsWith(TYPE_ITEM_PREFIX)) {
+        const item = this.items[Number(chosen.slice(TYPE_ITEM_PREFIX.length))];
         if (item) this.addSourceCb(item);
         return;
       }
       const entry = this.entries.find((e) => e.id === chosen);
       if (entry?.action) this.handlers[entry.action](target, entry.action);
     } catch (err) {
-      LOG_WARNING(LOG_TAG.info, `source menu failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `source menu failed: ${error_text(err)}`);
     }
   }
 }

@@ -2,6 +2,8 @@
 // bound room and anchor into the store.
 import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_INFO } from '../../component/log.js';
+import { is_record } from '../../common/is_record.js';
+import { error_text } from '../../common/error_text.js';
 
 export interface startup_deps {
   // the services' replies are outside data: checked here before use
@@ -20,10 +22,6 @@ export const STARTUP_ERROR_LINE = '[获取各用户信息出现错误]: error: '
 export const ERR_POMARI = '获取Pomari用户信息错误';
 export const ERR_ROOM = '获取用户房间信息错误';
 export const ERR_ANCHOR = '获取主播信息错误';
-
-function is_record(v: unknown): v is Record<string, unknown> {
-  return Boolean(v) && typeof v === 'object' && !Array.isArray(v);
-}
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
@@ -61,7 +59,7 @@ export function run_startup(d: startup_deps): Promise<void> {
       }
       account_chain(d, token)
         .catch((err: unknown) => {
-          LOG_INFO(LOG_TAG.info, `${STARTUP_ERROR_LINE}${err instanceof Error ? err.message : String(err)}`);
+          LOG_INFO(LOG_TAG.info, `${STARTUP_ERROR_LINE}${error_text(err)}`);
         })
         .finally(resolve);
     });

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUTTON_LOOK, hasRTMPVal, play, status_figures, type streaming_deps, type streaming_fields } from './streaming.js';
+import {
+  BUTTON_LOOK,
+  STOP_ANSWER_MS,
+  hasRTMPVal,
+  play,
+  resume,
+  status_figures,
+  type streaming_deps,
+  type streaming_fields,
+} from './streaming.js';
 
 const rtmp = (server: unknown) => ({
   type: 'rtmp_custom',
@@ -40,6 +49,7 @@ function rig(settings: unknown = rtmp('rtmp://live.test/app')) {
     later: (fn, ms) => {
       setTimeout(fn, ms);
     },
+    warn: (line) => sent.push(['warn', line]),
   };
   return {
     f,
@@ -182,11 +192,93 @@ describe('the streaming button', () => {
     expect(r.sent.at(-1)).toEqual(['state', 0]);
   });
 
+  // A stop the engine leaves unanswered: after the bound the tab asks again,
+  // and follows the answer; with no answer to that either, the stop button is back.
+  it.each([
+    ['stopped (2)', { action: 2, state: 2 }, 0],
+    ['still streaming (5)', { action: 2, state: 5 }, 2],
+    ['failed (3)', { action: 2, state: 3 }, 3],
+  ])('an unanswered stop is asked again after the bound; an answer of %s is followed', (_n, answer, shown) => {
+    const r = stopping();
+    vi.advanceTimersByTime(STOP_ANSWER_MS - 1);
+    expect(r.sent.filter((x) => x === '350 stop')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(r.sent.filter((x) => x === '350 stop')).toHaveLength(2);
+    expect(r.f.action_state).toBe(4);
+    expect(r.sent.some((x) => Array.isArray(x) && x[0] === 'warn')).toBe(true);
+    r.stopReply(answer);
+    vi.advanceTimersByTime(STOP_ANSWER_MS * 2);
+    expect(r.f.action_state).toBe(shown);
+    expect(r.sent.at(-1)).toEqual(['state', shown]);
+  });
+
+  it.each([[2], [5]])('from %i, an engine that answers neither the stop nor the question brings the stop button back', (from) => {
+    const r = rig();
+    r.press();
+    r.report(from === 5 ? 4 : 2);
+    expect(r.f.action_state).toBe(from);
+    r.press();
+    vi.advanceTimersByTime(STOP_ANSWER_MS * 2);
+    expect(r.f.action_state).toBe(from);
+    expect(r.sent.at(-1)).toEqual(['state', from]);
+    // a press stops again, and its own bound counts from then
+    r.press();
+    expect(r.f.action_state).toBe(4);
+    vi.advanceTimersByTime(STOP_ANSWER_MS - 1);
+    expect(r.f.action_state).toBe(4);
+    r.stopReply({ action: 2, state: 2 });
+    vi.advanceTimersByTime(STOP_ANSWER_MS * 2);
+    expect(r.f.action_state).toBe(0);
+  });
+
+  it('a stop answered in time is not asked again', () => {
+    const r = stopping();
+    r.stopReply({ action: 2, state: 2 });
+    vi.advanceTimersByTime(STOP_ANSWER_MS * 3);
+    expect(r.sent.filter((x) => x === '350 stop')).toHaveLength(1);
+    expect(r.f.action_state).toBe(0);
+  });
+
+  it.each([
+    [0, '开始直播', 'start'],
+    [2, '停止直播', 'stop'],
+    [3, '重试', null],
+    [5, '停止直播', 'stop'],
+  ])('under the pointer, state %i shows "%s" with the icon %s', (state, caption, icon) => {
+    const look = BUTTON_LOOK[state];
+    expect([look.hover ?? look.label, look.hover === null ? look.icon : look.hover_icon]).toEqual([caption, icon]);
+  });
+
   it.each([[1], [4]])('a press while in %i only loads the settings', (s) => {
     const r = rig();
     r.f.action_state = s;
     r.press();
     expect(r.sent).toEqual(['300']);
+  });
+});
+
+describe('a studio page loaded again while a stream runs', () => {
+  it.each([
+    [2, 2],
+    [5, 5],
+    [1, 1],
+  ])('takes up the kept state %i, follows the engine, and its press stops the stream', (kept, shown) => {
+    const r = rig();
+    resume(r.f, r.d, kept);
+    expect(r.f.action_state).toBe(shown);
+    r.report(5);
+    expect(r.f.action_state).toBe(2);
+    r.press();
+    expect(r.sent).toContain('350 stop');
+    expect(r.sent).not.toContain('350 start');
+  });
+
+  it.each([-1, 0, 3, 4, undefined, '2'])('leaves a fresh button for a kept state of %j', (kept) => {
+    const r = rig();
+    resume(r.f, r.d, kept);
+    expect([r.f.action_state, r.f.state]).toEqual([0, 0]);
+    r.report(2);
+    expect(r.f.action_state).toBe(0);
   });
 });
 

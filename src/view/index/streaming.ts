@@ -1,7 +1,7 @@
 // The streaming button's state machine: start, follow the engine's reports,
 // stop, and report each attempt to the player kit and the statistics.
 import type { play_stat_param } from '../../common/message_list.js';
-import type { kit_prop_entry } from '../base/render_engine.js';
+import type { kit_prop } from '../../common/kit_prop.js';
 
 export const ACTION_STATE = {
   IDLE: 0,
@@ -18,6 +18,8 @@ const STATE_TO_ACTION: Readonly<Record<number, number>> = { 1: 1, 2: 2, 3: 3, 4:
 export const ENGINE_STATE_FAILED = 3;
 export const ENGINE_STATE_STOPPED = 2;
 export const STOP_SETTLE_MS = 1000;
+/** How long a stop may go unanswered before the engine is asked again how the stream is. */
+export const STOP_ANSWER_MS = 10000;
 export const STAT_STATE = { FAILED: 3, STOPPED: 4 } as const;
 
 export interface streaming_fields {
@@ -48,6 +50,8 @@ export interface streaming_deps {
   stat_fields(): stat_fields;
   now(): number;
   later(fn: () => void, ms: number): void;
+  /** A warning line in the log. */
+  warn(line: string): void;
 }
 
 /** Whether the stream settings name an RTMP address; settings without a property list count as set. */
@@ -116,31 +120,75 @@ function stop_refused(f: streaming_fields, d: streaming_deps, fields: stat_field
   if (f.action_state !== ACTION_STATE.FAILED) d.follow_streaming((_a, s) => on_report(f, d, s, fields));
 }
 
+/** The stop each button is waiting on: the bound of an earlier one leaves a later one alone. */
+const stops = new WeakMap<streaming_fields, number>();
+
 function stop(f: streaming_fields, d: streaming_deps, fields: stat_fields): void {
   const before = f.action_state;
+  const seq = (stops.get(f) ?? 0) + 1;
+  stops.set(f, seq);
   f.action_state = ACTION_STATE.STOPPING;
   f.endplaytime = d.now();
   stat(f, d, STAT_STATE.STOPPED, fields);
   let following = false;
+  let settled = false;
+  const waiting = (): boolean => !settled && stops.get(f) === seq && f.action_state === ACTION_STATE.STOPPING;
   const on_answer = (action: unknown, state: unknown): void => {
-    if (f.action_state !== ACTION_STATE.STOPPING) return;
+    if (!waiting()) return;
     if (state === ENGINE_STATE_IDLE || (state === ENGINE_STATE_STOPPED && action !== START_ACTION)) {
+      settled = true;
       settle_idle(f, d);
     } else if (action === START_ACTION) {
       // a push of the running stream came ahead of the stop's answer: wait on
       if (!following) d.follow_streaming(on_answer);
       following = true;
     } else {
+      settled = true;
       stop_refused(f, d, fields, before, state);
     }
   };
-  d.stop_streaming((reply) => {
-    const r = reply as { action?: unknown; state?: unknown } | null | undefined;
-    on_answer(r?.action, r?.state);
-  });
+  // An engine that has stopped answers a stop as stopped, one still live
+  // stops then: asking again is how the tab learns where the stream is.
+  const ask = (again: boolean): void => {
+    following = false;
+    d.stop_streaming((reply) => {
+      const r = reply as { action?: unknown; state?: unknown } | null | undefined;
+      on_answer(r?.action, r?.state);
+    });
+    d.later(() => {
+      if (!waiting()) return;
+      if (!again) {
+        d.warn(`streaming: no answer to the stop in ${STOP_ANSWER_MS} ms, asking the engine for the stream's state`);
+        ask(true);
+        return;
+      }
+      // the engine says nothing: the stop button comes back for another press
+      d.warn(`streaming: the engine answered neither the stop nor the question after it; the button shows state ${before} again`);
+      settled = true;
+      f.action_state = before;
+      d.report_state(before);
+    }, STOP_ANSWER_MS);
+  };
+  ask(false);
 }
 
 /** The toggle behind the streaming button, MSG_START_LIVE and MSG_STOP_LIVE. */
+/**
+ * A studio page loaded again while a stream runs (its renderer crashed and came
+ * back): the button takes up the state the player kit kept and follows the engine
+ * again, so the stream can be stopped from it. -1 (nothing reported yet), idle,
+ * failed or stopping leave the button as a fresh page has it.
+ */
+export function resume(f: streaming_fields, d: streaming_deps, kept: unknown): void {
+  if (kept !== ACTION_STATE.CONNECTING && kept !== ACTION_STATE.STREAMING && kept !== ACTION_STATE.RECONNECTING) return;
+  if (f.action_state !== ACTION_STATE.IDLE) return;
+  f.action_state = kept;
+  // the engine's state behind that button state, as a report would have set it
+  f.state = Number(Object.keys(STATE_TO_ACTION).find((k) => STATE_TO_ACTION[Number(k)] === kept));
+  const fields = d.stat_fields();
+  d.follow_streaming((_a, s) => on_report(f, d, s, fields));
+}
+
 export function play(f: streaming_fields, d: streaming_deps): void {
   d.load_stream_settings((reply) => {
     if (!hasRTMPVal(reply)) {
@@ -165,14 +213,25 @@ export function play(f: streaming_fields, d: streaming_deps): void {
 
 /** Caption, hover caption and look of the button in each state. */
 export const BUTTON_LOOK: Readonly<
-  Record<number, { label: string; hover: string | null; icon: 'start' | 'stop' | null; disabled: boolean; live: boolean }>
+  Record<
+    number,
+    {
+      label: string;
+      hover: string | null;
+      icon: 'start' | 'stop' | null;
+      /** The icon beside the hover caption. */
+      hover_icon: 'stop' | null;
+      disabled: boolean;
+      live: boolean;
+    }
+  >
 > = {
-  0: { label: '开始直播', hover: null, icon: 'start', disabled: false, live: false },
-  1: { label: '正在连接…', hover: null, icon: null, disabled: true, live: false },
-  2: { label: '正在直播…', hover: '停止直播', icon: 'stop', disabled: false, live: true },
-  3: { label: '连接失败', hover: '重试', icon: null, disabled: false, live: false },
-  4: { label: '正在停止…', hover: null, icon: null, disabled: true, live: false },
-  5: { label: '正在重连…', hover: '停止直播', icon: 'stop', disabled: false, live: false },
+  0: { label: '开始直播', hover: null, icon: 'start', hover_icon: null, disabled: false, live: false },
+  1: { label: '正在连接…', hover: null, icon: null, hover_icon: null, disabled: true, live: false },
+  2: { label: '正在直播…', hover: '停止直播', icon: 'stop', hover_icon: 'stop', disabled: false, live: true },
+  3: { label: '连接失败', hover: '重试', icon: null, hover_icon: null, disabled: false, live: false },
+  4: { label: '正在停止…', hover: null, icon: null, hover_icon: null, disabled: true, live: false },
+  5: { label: '正在重连…', hover: '停止直播', icon: 'stop', hover_icon: 'stop', disabled: false, live: false },
 };
 
 function leading_int(value: unknown): string {
@@ -183,11 +242,11 @@ function leading_int(value: unknown): string {
 /** The four status figures from a 1500 update, or null when it lacks one of them. */
 export function status_figures(
   update: unknown,
-  to_map: (list: kit_prop_entry[]) => Record<string, kit_prop_entry>,
+  to_map: (list: kit_prop[]) => Record<string, kit_prop>,
 ): { fps: string; bitrate: string; framedrop: string; cpu: string } | null {
   const states: unknown = (update as { states?: unknown } | null | undefined)?.states;
   if (!Array.isArray(states)) return null;
-  const m = to_map(states as kit_prop_entry[]);
+  const m = to_map(states as kit_prop[]);
   const { fps, bitrate, framedrop, cpuinfo } = m;
   if (!fps || !bitrate || !framedrop || !cpuinfo) return null;
   return {

@@ -6,6 +6,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { LOG_WARNING } from '../../component/log.js';
 import { crypt_util } from '../../component/util.js';
 import type { login_settings, login_settings_change } from './logon_channels.js';
+import { error_text } from '../../common/error_text.js';
 
 export const LOGIN_SECTION = 'login';
 export const DEFAULT_LOGIN_KEY = 'Wd4sGk9Q';
@@ -86,7 +87,7 @@ export function store_submit(store: login_store, change: Extract<login_settings_
     password = crypt_util.encrypt(change.password, 0, key);
   } catch (err) {
     // never the texts themselves: only why they were not stored
-    LOG_WARNING(LOG_TAG.info, `登录信息未保存: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `登录信息未保存: ${error_text(err)}`);
     return;
   }
   set_and_flush(store, [

@@ -20,6 +20,7 @@ import {
   wnd_class_id,
 } from '../base/render_common.js';
 import type { logon_deps } from './logon_page.js';
+import { error_text } from '../../common/error_text.js';
 
 /** Host service of the main process that gives the text of the program's version file. */
 export const VERSION_SERVICE = APP_SERVICE.version;
@@ -29,7 +30,7 @@ function read_version(): string {
     const value: unknown = pageShell().callSync(VERSION_SERVICE);
     return typeof value === 'string' ? value : '';
   } catch (err) {
-    LOG_WARNING(LOG_TAG.info, `logon: version not read: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `logon: version not read: ${error_text(err)}`);
     return '';
   }
 }

@@ -28,8 +28,10 @@ import {
 } from './logon_rules.js';
 import { FORM_WAIT_MS } from './logon_form.js';
 import { LOGON_STYLE } from './logon_style.js';
+import { error_text as caught_text } from '../../common/error_text.js';
+import { PRODUCT_NAME } from '../../common/product.js';
 
-export const TITLE = 'Tavelo开播版';
+export const TITLE = PRODUCT_NAME;
 export const ERROR_TEXT = '登陆超时, 请检查您的网络或本机防火墙设置。';
 export const AUTO_SHOW_DELAY_MS = 5000;
 export const OVERLAY_HIDE_DELAY_MS = 100;
@@ -90,7 +92,7 @@ function has_token(reply: unknown): reply is { access_token: string } & Record<s
 
 /** An error's text with every address cut to what a log line may carry. */
 export function error_text(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
+  const text = caught_text(err);
   return text.replace(/https?:\/\/[^\s"'<>]+/g, (u) => loggable_address(u));
 }
 

@@ -82,12 +82,19 @@ describe('user centre: what it shows', () => {
   it.each([
     ['no start arguments', undefined, '绑定你的直播间'],
     ['an empty room record', { userInfo: {}, roomInfo: {}, anchorInfo: {} }, '绑定你的直播间'],
+    ['an empty room id', { userInfo: {}, roomInfo: { room_id: '' }, anchorInfo: {} }, '绑定你的直播间'],
   ])('%s: the placeholder, "用户名" and the offer to bind', async (_n, args, line) => {
     await open(args);
     expect(kit.wrapper.find('.uc-avatar').attributes('src')).toBe(AVATAR_PLACEHOLDER);
     expect(kit.wrapper.find('.uc-nickname').text()).toBe('用户名');
     expect(kit.wrapper.find('.uc-line').text()).toContain(line);
     expect(kit.wrapper.find('.uc-room').exists()).toBe(false);
+  });
+
+  it('a room id of 0 is a bound room: its card shows, as the window is high enough for', async () => {
+    await open({ userInfo: USER, roomInfo: { room_id: 0, name: '零号房' }, anchorInfo: {} });
+    expect(kit.wrapper.find('.uc-line').text()).toContain('我绑定的直播间');
+    expect(kit.wrapper.find('.uc-room').text()).toContain('零号房');
   });
 
   it('a room record without platform shows "其他" and the placeholders for missing pictures', async () => {

@@ -14,17 +14,11 @@ import {
 import { LOG_INFO } from '../../component/log.js';
 import { LOG_TAG } from '../../common/log_tag.js';
 import { wnd_class_id } from '../../common/wnd_class_id.js';
+import { room_is_bound } from './user_center_rules.js';
 
 export const USER_CENTER_ANCHOR_DEFAULT = { bottom: 39.5, left: 950, width: 80 };
 export const USER_CENTER_HEIGHT = 167;
 export const USER_CENTER_HEIGHT_WITH_ROOM = 229;
-
-function has_room(args: unknown): boolean {
-  const room = (args as { roomInfo?: { room_id?: unknown } } | null | undefined)?.roomInfo;
-  if (typeof room !== 'object' || room === null) return false;
-  const id = room.room_id;
-  return id !== undefined && id !== null && id !== '' && id !== 0;
-}
 
 export class user_center_window extends tvl_basewindows {
   static override readonly wnd_class_id: number = wnd_class_id.USER_CENTER_WINDOW;
@@ -52,7 +46,8 @@ export class user_center_window extends tvl_basewindows {
   }
 
   override Create(args?: unknown): void {
-    this.height = has_room(args) ? USER_CENTER_HEIGHT_WITH_ROOM : USER_CENTER_HEIGHT;
+    // as high as the page draws it: the room card shows for every bound room
+    this.height = room_is_bound(args) ? USER_CENTER_HEIGHT_WITH_ROOM : USER_CENTER_HEIGHT;
     super.Create(args);
     if (!this.GetWindow()) return;
     this.anchor = read_anchor((args as { clientRect?: unknown } | null | undefined)?.clientRect, USER_CENTER_ANCHOR_DEFAULT);

@@ -13,7 +13,7 @@
 // Chromium through a loopback DevTools port (TVL_REMOTE_DEBUGGING_PORT=0; the
 // port Chromium picked is read from DevToolsActivePort in the profile).
 // `npm test` builds before the e2e run; nothing here rebuilds.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,7 +103,11 @@ export interface LaunchOptions {
    * real waits.
    */
   pageTimeScale?: number;
-  /** Run headful on a display of its own: Xvfb with openbox, started here and stopped with the app. */
+  /**
+   * Run headful on a display of its own: Xvfb with openbox, started here and
+   * stopped with the app. The default, unless TVL_E2E_HEADLESS=1 asks for a
+   * quick headless run (or Xvfb is missing).
+   */
   display?: boolean;
 }
 
@@ -200,7 +204,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   const logDir = join(programDir, 'log');
   const profile = join(programDir, 'userdata', 'chromium-profile');
   const standins = options.standins ?? (await startStandins());
-  const desktop = options.display ? await startDesktop() : null;
+  const desktop = (options.display ?? headfulByDefault()) ? await startDesktop() : null;
 
   mkdirSync(resourcesDir, { recursive: true });
   installResources(resourcesDir);
@@ -393,7 +397,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
 
 // ------------------------------------------------------------------ a desktop of its own
 
-interface Desktop {
+export interface Desktop {
   display: string;
   stop(): Promise<void>;
 }
@@ -413,8 +417,19 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): Pro
   });
 }
 
+let desktopMissing: boolean | null = null;
+/** Journeys run on a desktop of their own unless asked to run headless. */
+export function headfulByDefault(): boolean {
+  if (process.env.TVL_E2E_HEADLESS === '1') return false;
+  desktopMissing ??= ['Xvfb', 'openbox', 'xdotool', 'wmctrl'].some(
+    (t) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', t], { stdio: 'ignore' }).status !== 0,
+  );
+  if (desktopMissing) console.warn('journeys run headless: Xvfb, openbox, xdotool or wmctrl is missing (npm test as root installs them)');
+  return !desktopMissing;
+}
+
 /** Xvfb on the first free display (it says which on a descriptor of its own), then openbox on it. */
-async function startDesktop(): Promise<Desktop> {
+export async function startDesktop(): Promise<Desktop> {
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
@@ -445,7 +460,8 @@ async function startDesktop(): Promise<Desktop> {
           () => false,
         ),
       'the window manager',
-      10000,
+      // openbox comes up in a second on a quiet machine, much later when the suite and other runs share it
+      30000,
     );
   } catch (err) {
     await stop();

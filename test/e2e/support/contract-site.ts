@@ -4,7 +4,6 @@
 // site's own acts run in the view's main world through CDP.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { CDPSession } from 'playwright-core';
 import type { SiteAction, WebViewRig } from '../../../src/shell/shell.contract.js';
 import type { ChromiumWebView } from '../../../src/shell/chromium/webview.js';
 import type { WebViewHandle } from '../../../src/shell/types.js';
@@ -49,16 +48,11 @@ export async function startContractSite(): Promise<ContractSite> {
   });
   const [sitePort, strangerPort, loopbackPort] = await Promise.all([listen(site), listen(stranger), listen(loopback)]);
 
-  const sessions = new WeakMap<object, CDPSession>();
-  const session = async (view: WebViewHandle): Promise<CDPSession> => {
+  // the site page's own session in the shell
+  const session = async (view: WebViewHandle) => {
     const page = (view as ChromiumWebView).sitePage;
     if (!page) throw new Error('the web view has no page');
-    let s = sessions.get(page);
-    if (!s) {
-      s = await page.context().newCDPSession(page);
-      sessions.set(page, s);
-    }
-    return s;
+    return page.session;
   };
   // the site's own script, in its main world; a gesture only where a user's click would give one
   const run = async (view: WebViewHandle, expression: string, userGesture = false): Promise<unknown> => {
@@ -78,8 +72,33 @@ export async function startContractSite(): Promise<ContractSite> {
           return run(view, `void (location.href = ${JSON.stringify(action.url)})`, true);
         case 'hash':
           return run(view, `void (location.hash = ${JSON.stringify(action.hash)})`);
-        case 'popup':
-          return run(view, `void window.open(${JSON.stringify(action.url)})`, action.gesture);
+        case 'popup': {
+          // a form to a new window whose one field is the address's query
+          const u = new URL(action.url);
+          const [name, value] = [...u.searchParams][0] ?? ['', ''];
+          const form = `const f = document.createElement('form'); f.target = '_blank'; f.method = 'get'; f.action = ${JSON.stringify(u.origin + u.pathname)};
+            const i = document.createElement('input'); i.name = ${JSON.stringify(name)}; i.value = ${JSON.stringify(value)}; if (i.name) f.append(i); document.body.append(f);`;
+          const frame = `(() => { const fr = document.createElement('iframe'); document.body.append(fr); fr.contentWindow.open(${JSON.stringify(action.url)}); fr.remove(); })()`;
+          const scripted = {
+            form: `(() => { ${form} f.submit(); f.remove(); })()`,
+            iframe: frame,
+            open: `void window.open(${JSON.stringify(action.url)})`,
+          };
+          if (!action.gesture) return run(view, scripted[action.via ?? 'open']);
+          // a person's press: a button of the site that opens the pop-up, clicked through the browser's input
+          const button = `const b = document.createElement('button'); b.textContent = 'open'; b.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:30px;z-index:99';`;
+          const at = (await run(
+            view,
+            action.via === 'form'
+              ? `(() => { ${form} ${button} f.append(b); return { x: 40, y: 15 }; })()`
+              : `(() => { ${button}
+              b.onclick = () => { b.remove(); void window.open(${JSON.stringify(action.url)}); }; document.body.append(b); return { x: 40, y: 15 }; })()`,
+          )) as { x: number; y: number };
+          const s = await session(view);
+          for (const type of ['mousePressed', 'mouseReleased'] as const)
+            await s.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+          return undefined;
+        }
         case 'dialog':
           return run(view, `new Promise((r) => setTimeout(() => r(window.${action.dialogType}(${JSON.stringify(action.message)})), 0))`);
         case 'store':

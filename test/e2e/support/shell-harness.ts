@@ -1,13 +1,14 @@
 // Starts the Chromium shell over a tiny app folder written here, in a
 // throwaway profile, for the shell's end-to-end tests and the bench.
 import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../../src/shell/chromium/index.js';
 import type { ChromiumWindow } from '../../../src/shell/chromium/window.js';
 import type { ShellWindow } from '../../../src/shell/types.js';
+import { headfulByDefault, startDesktop } from './app.js';
 
 const root = new URL('../../../', import.meta.url).pathname;
 
@@ -23,8 +24,12 @@ export interface Harness {
   shell: ChromiumShell;
   dir: string;
   logs: Array<{ level: string; text: string }>;
-  /** Playwright's page of a window, for looking inside. */
+  /** Playwright's page of a window, for looking inside (connected from outside, over the browser's DevTools port). */
   pageOf(win: ShellWindow): Page;
+  /** The same, once playwright has met the window's page. */
+  pageFor(win: ShellWindow): Promise<Page>;
+  /** Playwright's context of the shell's browser. */
+  context(): BrowserContext;
   /** Opens a window on a page of the test app and waits until its runtime is connected. */
   open(page: string, options?: Parameters<ChromiumShell['createWindow']>[0]): Promise<ShellWindow>;
   logged(pattern: RegExp): boolean;
@@ -35,6 +40,8 @@ export interface HarnessOptions {
   pages?: Record<string, string>;
   scripts?: Record<string, string>;
   headless?: boolean;
+  /** An X display the journey started itself: the shell runs headful there, on no desktop of the harness's own. */
+  display?: string;
 }
 
 export async function buildRuntime(scriptsDir: string): Promise<void> {
@@ -61,42 +68,83 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   await buildRuntime(scriptsDir);
   for (const [name, body] of Object.entries(options.scripts ?? {})) writeFileSync(join(scriptsDir, `${name}.js`), body);
+  // on a desktop of its own, as the journeys are, unless asked to run headless (TVL_E2E_HEADLESS=1)
+  const desktop = !options.display && !(options.headless ?? !headfulByDefault()) ? await startDesktop() : null;
+  const display = process.env.DISPLAY;
+  if (desktop) process.env.DISPLAY = desktop.display;
+  else if (options.display) process.env.DISPLAY = options.display;
   const shell = createChromiumShell({
     appRoot,
     scriptsDir,
     programDir: join(dir, 'program'),
     userDataDir: join(dir, 'userdata'),
     lockDir: join(dir, 'lock'),
-    headless: options.headless ?? process.env.TVL_HEADLESS !== '0',
+    headless: !desktop && !options.display,
     exitProcess: false,
     openCommand: 'true',
     pollInterval: 100,
+    // the shell drives its browser over the pipe; the test looks inside through a port of its own
+    remoteDebuggingPort: 0,
   });
   const logs: Harness['logs'] = [];
   shell.setLogger((level, text) => {
     logs.push({ level, text });
   });
   await shell.app.whenReady();
+  const browser = await connectPlaywright(join(dir, 'userdata', 'chromium-profile'));
+  const context = browser.contexts()[0]!;
+  // the shell answers the dialogs of its pages; playwright would dismiss those nobody listens to
+  context.on('dialog', () => undefined);
+  const byTarget = new Map<string, Page>();
+  const meet = async (page: Page) => {
+    const session = await context.newCDPSession(page).catch(() => null);
+    if (!session) return;
+    try {
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      byTarget.set(targetInfo.targetId, page);
+      page.once('close', () => byTarget.delete(targetInfo.targetId));
+    } catch {
+      /* closed meanwhile */
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  };
+  context.on('page', (page) => void meet(page));
+  await Promise.all(context.pages().map(meet));
   const pageOf = (win: ShellWindow) => {
-    const page = (win as ChromiumWindow).page;
+    const target = (win as ChromiumWindow).targetId;
+    const page = target ? byTarget.get(target) : undefined;
     if (!page) throw new Error(`window ${win.id} has no page yet`);
     return page;
+  };
+  const pageFor = async (win: ShellWindow) => {
+    await (win as ChromiumWindow).created;
+    await until(() => byTarget.has((win as ChromiumWindow).targetId), `playwright's page of window ${win.id}`);
+    return pageOf(win);
   };
   return {
     shell,
     dir,
     logs,
     pageOf,
+    pageFor,
+    context: () => context,
     async open(page, opts = {}) {
       const win = shell.createWindow({ width: 400, height: 300, ...opts });
       await win.loadPage(page);
-      await pageOf(win).waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
+      await (await pageFor(win)).waitForFunction(() => (globalThis as any).__tvl_page_shell__ !== undefined);
       return win;
     },
     logged: (pattern) => logs.some((l) => pattern.test(l.text)),
     async close() {
       await shell.exit(0);
+      await browser.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
+      if (desktop) {
+        await desktop.stop();
+        if (display === undefined) delete process.env.DISPLAY;
+        else process.env.DISPLAY = display;
+      }
     },
   };
 }
@@ -108,10 +156,23 @@ export async function screenshots(h: Harness | undefined, name: string): Promise
   mkdirSync(out, { recursive: true });
   const safe = name.replace(/[^\w-]+/g, '_').slice(0, 80);
   for (const win of h.shell.getAllWindows()) {
-    const page = (win as ChromiumWindow).page;
-    if (page && !page.isClosed())
+    let page: Page | null = null;
+    try {
+      page = h.pageOf(win);
+    } catch {
+      continue;
+    }
+    if (!page.isClosed())
       await page.screenshot({ path: join(out, `${safe}-w${win.id}.png`) }).catch((err) => console.warn('screenshot failed', err));
   }
+}
+
+/** Playwright over the DevTools port the browser wrote into its profile. */
+async function connectPlaywright(profile: string): Promise<Browser> {
+  const file = join(profile, 'DevToolsActivePort');
+  await until(() => existsSync(file) && Number(readFileSync(file, 'utf8').split('\n')[0]) > 0, "the browser's DevTools port", 30000);
+  const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
 /** Polls a condition (no timing assertion: it only waits for the state to arrive). */

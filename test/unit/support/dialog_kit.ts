@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import type { Component, Plugin } from 'vue';
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
+import type { HostServiceName } from '../../../src/common/host_service.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { VIRODAD_CODE as C } from '../../../src/common/virodad_code.js';
 import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
@@ -14,7 +15,10 @@ import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/i
 import { installPageShell } from '../../../src/shell/page.js';
 import { startMainSide } from './engine_main_side.js';
 import { LivePlugin } from '../../../src/view/plugins_setting/common/live_plugin.js';
-import type { source_data, source_window_args } from '../../../src/view/plugins_setting/common/source_dialog.js';
+import type { source_data } from '../../../src/common/kit_prop.js';
+import type { source_window_args } from '../../../src/view/plugins_setting/common/source_dialog.js';
+import { untypedHost } from './untyped_host.js';
+import type { IpcChannel } from '../../../src/common/channels.js';
 
 export const DIALOG_INSTANCE = 'dialog-1';
 
@@ -30,7 +34,7 @@ export interface DialogKit {
   created: Array<{ class_id: number; args: any; request_id: string }>;
   /** A message from the main process to the page. */
   /** A message to the dialog's page, with the key an engine answer carries. */
-  to_page(channel: string, payload: unknown, key?: string): Promise<void>;
+  to_page(channel: IpcChannel, payload: unknown, key?: string): Promise<void>;
   boxes(): string[];
   closes: unknown[];
   settle(): Promise<void>;
@@ -55,7 +59,7 @@ export interface OpenOptions {
   /** More page plug-ins, as the page's entry installs them. */
   plugins?: Plugin[];
   /** Host services the page may call, registered before it starts. */
-  services?: Record<string, (...args: any[]) => unknown>;
+  services?: Partial<Record<HostServiceName, (...args: any[]) => unknown>>;
 }
 
 export async function open_dialog(
@@ -69,7 +73,8 @@ export async function open_dialog(
   await win.loadPage('plugins_setting/dialog/dialog');
   await shell.settle();
   shell.host.register(LOG_SERVICE.write, () => true);
-  for (const [name, fn] of Object.entries(options.services ?? {})) shell.host.register(name, (_sender, ...a) => fn(...a));
+  const host = untypedHost(shell.host);
+  for (const [name, fn] of Object.entries(options.services ?? {})) host.register(name, (_sender, ...a) => fn(...a));
   const engine = createStandinEngine({ catalog: options.catalog });
   // the real router and player kit carry the page's requests and the engine's answers
   const main = startMainSide(shell, win, class_id, DIALOG_INSTANCE, engine);

@@ -20,9 +20,10 @@ import {
 import { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
 import { message_manager } from '../../../src/sub_system/message_manager/message_manager.js';
 import { PlayerkitSystem } from '../../../src/sub_system/player_kit/player_kit_system.js';
+import type { IpcChannel } from '../../../src/common/channels.js';
 
 export interface Reached {
-  message_id: string;
+  message_id: IpcChannel;
   class_id: number;
   instance_id: InstanceId;
   param: unknown;
@@ -46,7 +47,7 @@ class PageWindows extends base_sub_system implements WindowManagerApi {
       GetClassId: () => class_id,
     });
   }
-  override _recvMessageIPC(_e: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(_e: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     this.reached.push({ message_id, class_id, instance_id, param });
   }
   Create(): null {
@@ -60,17 +61,17 @@ class PageWindows extends base_sub_system implements WindowManagerApi {
   FindInstanceByInstanceId(instance_id: string): WindowObject | null {
     return this.windows_instance_map.get(instance_id) ?? null;
   }
-  _sendIPCMessage2RWByClass(message_id: string, class_id: number, param: unknown): void {
+  _sendIPCMessage2RWByClass(message_id: IpcChannel, class_id: number, param: unknown): void {
     for (const w of this.FindInstanceByClassId(class_id)) this.to(w, message_id, param);
   }
-  _sendIPCMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void {
+  _sendIPCMessage2RWByInstanceId(message_id: IpcChannel, instance_id: string, param: unknown): void {
     const w = this.FindInstanceByInstanceId(instance_id);
     if (w) this.to(w, message_id, param);
   }
-  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+  _broadcastIPC2RW(message_id: IpcChannel, param: unknown, options?: SendOptions): void {
     for (const w of this.windows_instance_map.values()) this.to(w, message_id, param, options);
   }
-  private to(w: WindowObject, message_id: string, param: unknown, options?: SendOptions): void {
+  private to(w: WindowObject, message_id: IpcChannel, param: unknown, options?: SendOptions): void {
     const win = w.GetWindow();
     if (win) this.shell.ipc.sendTo(win.id, message_id, param, options);
   }

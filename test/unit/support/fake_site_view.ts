@@ -49,6 +49,11 @@ export class fake_site_view implements PageWebView {
   answerDialog(dialogId: number, accept: boolean): void {
     this.answers.push([dialogId, accept]);
   }
+  /** false while the host page draws over the view's place. */
+  visible = true;
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
   setRect(rect: Rect): void {
     this.rect = { ...rect };
   }

@@ -13,6 +13,7 @@ import {
   type WindowObject,
 } from '../../../src/sub_system/base_sub_system.js';
 import type { SubSysManager } from '../../../src/sub_system/sub_sys_manager.js';
+import type { IpcChannel } from '../../../src/common/channels.js';
 
 export interface MemoryLogLine {
   section: string;
@@ -33,7 +34,7 @@ export function memoryLogBackend(): LogBackend & { lines: MemoryLogLine[]; messa
   };
 }
 
-export type Received = { sys: SubSysId; message_id: string; class_id: number; instance_id: InstanceId; param: unknown };
+export type Received = { sys: SubSysId; message_id: IpcChannel; class_id: number; instance_id: InstanceId; param: unknown };
 
 /** A sub-system that records what reaches it. */
 export class RecordingSubSystem extends base_sub_system {
@@ -49,7 +50,7 @@ export class RecordingSubSystem extends base_sub_system {
     this.onInit?.();
     return true;
   }
-  override _recvMessageIPC(_e: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(_e: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     this.received.push({ sys: this.sub_system_id, message_id, class_id, instance_id, param });
   }
 }
@@ -77,7 +78,7 @@ export class FakeWindowManager extends base_sub_system implements WindowManagerA
   created: Array<{ class_id: number; parent_class_id: number; parent_instance_id: InstanceId; args: unknown }> = [];
   sync_created: Array<{ class_id: number; parent_class_id: number; parent_instance_id: InstanceId; args: unknown }> = [];
   dev: boolean[] = [];
-  forwarded: Array<{ message_id: string; class_id: number; instance_id: InstanceId; param: unknown }> = [];
+  forwarded: Array<{ message_id: IpcChannel; class_id: number; instance_id: InstanceId; param: unknown }> = [];
   private next = 1;
 
   constructor(manager: SubSysManager) {
@@ -115,19 +116,19 @@ export class FakeWindowManager extends base_sub_system implements WindowManagerA
   FindInstanceByInstanceId(instance_id: string): WindowObject | null {
     return this.windows_instance_map.get(instance_id) ?? null;
   }
-  override _recvMessageIPC(_e: SubSysEvent, message_id: string, class_id: number, instance_id: InstanceId, param: unknown): void {
+  override _recvMessageIPC(_e: SubSysEvent, message_id: IpcChannel, class_id: number, instance_id: InstanceId, param: unknown): void {
     this.forwarded.push({ message_id, class_id, instance_id, param });
     if (class_id !== 0) this._sendIPCMessage2RWByClass(message_id, class_id, param);
     else this._broadcastIPC2RW(message_id, param);
   }
-  _sendIPCMessage2RWByClass(message_id: string, class_id: number, param: unknown): void {
+  _sendIPCMessage2RWByClass(message_id: IpcChannel, class_id: number, param: unknown): void {
     for (const w of this.FindInstanceByClassId(class_id)) mainShell().ipc.sendTo(w.win.id, message_id, param);
   }
-  _sendIPCMessage2RWByInstanceId(message_id: string, instance_id: string, param: unknown): void {
+  _sendIPCMessage2RWByInstanceId(message_id: IpcChannel, instance_id: string, param: unknown): void {
     const w = this.windows_instance_map.get(instance_id);
     if (w) mainShell().ipc.sendTo(w.win.id, message_id, param);
   }
-  _broadcastIPC2RW(message_id: string, param: unknown, options?: SendOptions): void {
+  _broadcastIPC2RW(message_id: IpcChannel, param: unknown, options?: SendOptions): void {
     for (const w of this.windows_instance_map.values()) mainShell().ipc.sendTo(w.win.id, message_id, param, options);
   }
 }

@@ -28,7 +28,8 @@ export interface LiveSettingsOptions extends PageOptions {
   /** Files of the conf folder before the page starts: name → content. */
   conf?: Record<string, unknown>;
   display?: { width: number; height: number };
-  brindleInstalled?: boolean;
+  /** The add-on's answer; 'unloadable': the library could not be loaded, and the main process says so. */
+  brindleInstalled?: boolean | 'unloadable';
 }
 
 export async function open_live_settings(page: Component, class_id: number, options: LiveSettingsOptions = {}): Promise<LiveSettingsKit> {
@@ -49,6 +50,7 @@ export async function open_live_settings(page: Component, class_id: number, opti
       );
       shell.host.register(APP_SERVICE.simulator_installed, (_s, code) => {
         addonCalls.push([APP_SERVICE.simulator_installed, code]);
+        if (options.brindleInstalled === 'unloadable') throw new Error('the add-on library could not be loaded');
         return options.brindleInstalled === true;
       });
       shell.host.register(APP_SERVICE.start_simulator, (_s, code) => {

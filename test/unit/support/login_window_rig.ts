@@ -14,13 +14,14 @@ import { VIRODAD_CODE as C } from '../../../src/common/virodad_code.js';
 import { startMainSide } from './engine_main_side.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W, type window_param } from '../../../src/common/wnd_class_id.js';
 import { set_log_backend } from '../../../src/component/log.js';
-import { register_http_service } from '../../../src/component/tvl_http.js';
+import { register_http_service } from '../../../src/component/tvl_http_main.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import { setMainShell } from '../../../src/shell/main.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
 import type { LoginWindowUnderTest } from '../../../src/view/platforms/common/login_window.contract.js';
 import { installPageShell } from '../../../src/shell/page.js';
 import { startMakerServer, type maker_server } from '../../../standins/maker/server.js';
+import type { IpcChannel } from '../../../src/common/channels.js';
 
 export const LOGIN_INSTANCE = 'login-1';
 export const MAIN_INSTANCE = 'main-1';
@@ -64,7 +65,7 @@ export interface LoginRig {
   created_notice(index: number, instance_id?: string): Promise<void>;
   closed_notice(index: number, result?: Record<string, unknown>): Promise<void>;
   /** A message for this page from the main process. */
-  push(channel: string, payload: unknown): Promise<void>;
+  push(channel: IpcChannel, payload: unknown): Promise<void>;
   settle(): Promise<void>;
   /** Waits (in real time) until check holds. */
   until(check: () => boolean, what: string, limit_ms?: number): Promise<void>;

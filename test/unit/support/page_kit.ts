@@ -13,6 +13,8 @@ import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
 import { startMainSide } from './engine_main_side.js';
 import { installPageShell } from '../../../src/shell/page.js';
+import type { IpcChannel } from '../../../src/common/channels.js';
+import { virodad_channel } from '../../../src/common/virodad_code.js';
 
 export const PAGE_INSTANCE = 'page-1';
 export const MAIN_INSTANCE = 'main-1';
@@ -43,8 +45,8 @@ export interface PageKit {
   /** Messages to a main-process sub-system other than engine requests: [sys id, message id, payload]. */
   toSubsystems: Array<[string, string, unknown]>;
   hidden: unknown[];
-  /** Delivers a message to the page as the main process would. */
-  push(channel: string | number, payload: unknown): Promise<void>;
+  /** Delivers a message to the page as the main process would; an engine answer with the request key it carries. */
+  push(channel: IpcChannel | number, payload: unknown, key?: string): Promise<void>;
   /** Plays the window manager's creation notice for the nth creation request. */
   notifyCreated(index: number, instance_id?: string): Promise<void>;
   notifyClosed(index: number, result?: Record<string, unknown>, instance_id?: string): Promise<void>;
@@ -156,8 +158,13 @@ export async function open_page(page: Component, class_id: number, options: Page
     settle,
     sent: (code) => requests.filter(([c]) => c === code).map(([, p]) => p),
     boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args),
-    async push(channel, payload) {
-      shell.ipc.sendTo(win.id, String(channel), payload);
+    async push(channel, payload, key) {
+      shell.ipc.sendTo(
+        win.id,
+        typeof channel === 'number' ? virodad_channel(channel) : channel,
+        payload,
+        key === undefined ? undefined : { key },
+      );
       await settle();
     },
     async notifyCreated(index, instance_id) {

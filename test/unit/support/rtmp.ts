@@ -113,3 +113,32 @@ export async function makeTone(file: string, seconds = 3): Promise<boolean> {
   const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-y', file];
   return (await run('ffmpeg', args, 20000)).code === 0;
 }
+
+/** A picture file's pixels as raw RGB, with its size; null when ffmpeg cannot read it. */
+export async function readPicture(file: string): Promise<{ width: number; height: number; rgb: Buffer } | null> {
+  const probe = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file], 10000);
+  const [width, height] = probe.stdout.trim().split(',').map(Number);
+  if (probe.code !== 0 || !(width > 0 && height > 0)) return null;
+  const r = await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], 20000);
+  const rgb = Buffer.from(r.stdout, 'latin1');
+  return r.code === 0 && rgb.length === width * height * 3 ? { width, height, rgb } : null;
+}
+
+/** The share of a picture's pixels in `box` (its own pixels) that are near `colour`. */
+export function shareOf(
+  picture: { width: number; height: number; rgb: Buffer },
+  box: { x: number; y: number; width: number; height: number },
+  colour: [number, number, number],
+  tolerance = 48,
+): number {
+  let near = 0;
+  let all = 0;
+  for (let y = Math.max(0, Math.round(box.y)); y < Math.min(picture.height, Math.round(box.y + box.height)); y++) {
+    for (let x = Math.max(0, Math.round(box.x)); x < Math.min(picture.width, Math.round(box.x + box.width)); x++) {
+      const i = (y * picture.width + x) * 3;
+      if (colour.every((c, k) => Math.abs(picture.rgb[i + k]! - c) <= tolerance)) near++;
+      all++;
+    }
+  }
+  return all ? near / all : 0;
+}

@@ -5,6 +5,7 @@
 // in-memory shell (login_window_rig.ts) and, bundled, in a real log-in window.
 import type { window_param } from '../../../src/common/wnd_class_id.js';
 import { CODE_STATE, code_state_link, save_live_code } from '../../../src/view/platforms/common/live_code.js';
+import { live_code_problem, trimmed_field } from '../../../src/view/platforms/common/login_rules.js';
 import { roomBind, type roomBindArgs } from '../../../src/view/platforms/common/room_bind.js';
 
 /** One capture attempt: the live code the "site" shows, a failure, or silence (no report). */
@@ -73,7 +74,9 @@ export class scripted_login_window {
       this.events.push('reported -1');
       return;
     }
-    const saved = await save_live_code(this.param, step.server, step.key, 2000);
+    // the adapters' save step: the fields as the site holds them, checked, then saved
+    const [server, key] = [trimmed_field(step.server), trimmed_field(step.key)];
+    const saved = live_code_problem(server, key) === null && (await save_live_code(this.param, server as string, key as string, 2000));
     this.link.report(saved ? CODE_STATE.OBTAINED : CODE_STATE.FAILED);
     this.events.push(`reported ${saved ? 1 : -1}`);
   }

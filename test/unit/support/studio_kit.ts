@@ -6,7 +6,7 @@ import { CONFIG_SERVICE, type ConfigObject } from '../../../src/common/config.js
 import { LOG_SERVICE } from '../../../src/common/log_tag.js';
 import { MESSAGELIST } from '../../../src/common/message_list.js';
 import { APP_SERVICE } from '../../../src/common/app_service.js';
-import { wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
+import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../src/common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../src/native/tvl_live/index.js';
 import { createMemoryShell, type MemoryShell } from '../../../src/shell/memory/index.js';
 import { installPageShell } from '../../../src/shell/page.js';
@@ -106,13 +106,13 @@ export async function createStudioKit(conf: Record<string, Record<string, unknow
     boxes: () => created.filter((c) => c.class_id === W.MESSAGE_BOX).map((c) => c.args.text),
     async answerWindow(req, instance, result) {
       const base = { class_id: req.class_id, instance_id: instance };
-      shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + req.class_id, {
+      shell.ipc.sendTo(win.id, create_notice_channel(req.class_id), {
         ...base,
         request_id: req.request_id,
         parent_class_id: req.parent_class_id,
         parent_instance_id: req.parent_instance_id,
       });
-      if (result) shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CLOSE_WINDOW_RETURN + req.class_id, { ...base, ...result });
+      if (result) shell.ipc.sendTo(win.id, close_notice_channel(req.class_id), { ...base, ...result });
       await kit.settle();
     },
     async dispose() {

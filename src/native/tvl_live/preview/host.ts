@@ -4,6 +4,7 @@ import { mainShell } from '../../../shell/main.js';
 import { VIRODAD_CHANNEL } from '../../../common/virodad_code.js';
 import type { PreviewHost, PreviewModel, TextMeasure } from '../standin.js';
 import type { IpcMainListener } from '../../../shell/types.js';
+import type { IpcChannel } from '../../../common/channels.js';
 
 export const PREVIEW_PAGE = 'static/view/engine_preview/engine_preview.html';
 
@@ -21,9 +22,9 @@ export function createShellPreview(mainHandle: number): PreviewHost {
     backgroundColor: '#000000',
     title: 'engine preview',
   });
-  const listeners: Array<[string, IpcMainListener]> = [];
+  const listeners: Array<[IpcChannel, IpcMainListener]> = [];
   // only the preview's own page speaks on these channels
-  const from = (channel: string, take: (payload: unknown) => void): void => {
+  const from = (channel: IpcChannel, take: (payload: unknown) => void): void => {
     const listener: IpcMainListener = (e, payload) => {
       if (e.senderWindowId === win.id) take(payload);
     };
@@ -58,6 +59,9 @@ export function createShellPreview(mainHandle: number): PreviewHost {
     draw(next) {
       model = next;
       if (loaded && !win.isDestroyed()) shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.PREVIEW_MODEL, next);
+    },
+    frame(name, src) {
+      if (loaded && !win.isDestroyed()) shell.ipc.sendTo(win.id, VIRODAD_CHANNEL.PREVIEW_FRAME, { name, src });
     },
     destroy() {
       for (const [channel, listener] of listeners) shell.ipc.off(channel, listener);

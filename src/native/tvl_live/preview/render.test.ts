@@ -36,7 +36,8 @@ describe('preview drawing', () => {
     expect(root.style.transform).toBe('scale(0.5)');
     const [img, text] = [...root.children] as HTMLElement[];
     expect(root.querySelector('img')).toBeNull();
-    expect(img.textContent).toContain('<img src=x onerror=alert(1)>');
+    // labelled by the source's name alone, never its type id
+    expect(img.querySelector('.label')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(text.textContent).toBe('<b>欢迎</b>');
     expect([text.style.fontSize, text.style.fontWeight, text.style.fontStyle, text.style.color, text.style.left]).toEqual([
       '50px',

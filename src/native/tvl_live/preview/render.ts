@@ -1,6 +1,16 @@
 // Draws the stand-in engine's picture: the current scene's visible sources as
 // boxes, text sources in their font and colour. Names and texts go in as text.
-import type { PreviewModel, TextMeasure } from '../standin.js';
+import type { PreviewModel, TextMeasure } from './model.js';
+import { NO_PICTURE } from './texts.js';
+
+/** A live capture's next picture, into its source's box. */
+export function drawFrame(root: HTMLElement, name: string, src: string): void {
+  for (const box of root.querySelectorAll<HTMLElement>('.src.capture')) {
+    if (box.dataset.name !== name) continue;
+    const img = box.querySelector('img');
+    if (img && img.getAttribute('src') !== src) img.src = src;
+  }
+}
 
 /** "#rrggbb" at a percent opacity, as CSS. */
 export function rgba(colour: string, percent = 100): string {
@@ -85,12 +95,29 @@ export function renderPreview(root: HTMLElement, model: PreviewModel, viewport: 
       box.classList.add('picture');
       box.dataset.opacity = String(s.opacity ?? 100);
       box.append(img);
+    } else if (s.capture === 'live') {
+      // the picture comes frame by frame (drawFrame); black until the first
+      box.classList.add('capture');
+      box.dataset.capture = 'live';
+      box.style.background = '#000';
+      const img = root.ownerDocument.createElement('img');
+      img.alt = s.name;
+      img.style.objectFit = s.transform.mode === 'crop' ? 'cover' : 'fill';
+      box.append(img);
     } else {
       if (s.type === 'color_source' && s.color) box.style.background = s.color;
       const label = root.ownerDocument.createElement('span');
       label.className = 'label';
-      label.textContent = `${s.name} (${s.type})`;
+      label.textContent = s.name;
       box.append(label);
+      if (s.capture === 'none') {
+        box.dataset.capture = 'none';
+        const none = root.ownerDocument.createElement('span');
+        none.className = 'label';
+        none.style.top = '28px';
+        none.textContent = NO_PICTURE;
+        box.append(none);
+      }
       if (s.file) {
         const file = root.ownerDocument.createElement('span');
         file.className = 'label';

@@ -29,6 +29,8 @@ function graph(files: Record<string, Media | null>) {
     inputs: c.inputs,
     sound: chains.filter((chain) => /:a\]|\[m\d+\]/.test(chain)),
     pictures: chains.filter((chain) => /^\[\d+:v\]/.test(chain)).map((chain) => chain.slice(0, chain.indexOf(']') + 1)),
+    levels: c.levels,
+    levelChains: chains.filter((chain) => chain.startsWith('[l')),
   };
 }
 
@@ -42,7 +44,7 @@ describe('the sound sent: the media files at their channels over the devices’ 
       'a channel at half volume',
       { 视频: { audio: true, volume: 0.5 } },
       [
-        '[2:a]volume=0.50,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
+        '[2:a]volume=0.50,aformat=sample_rates=44100:channel_layouts=stereo,asplit=2[m2][l2]',
         '[1:a][m2]amix=inputs=2:duration=first:dropout_transition=0:normalize=0[a]',
       ],
     ],
@@ -50,7 +52,7 @@ describe('the sound sent: the media files at their channels over the devices’ 
       'a sound file alone',
       { 歌: { audio: true, video: false, volume: 1 } },
       [
-        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
+        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo,asplit=2[m2][l2]',
         '[1:a][m2]amix=inputs=2:duration=first:dropout_transition=0:normalize=0[a]',
       ],
     ],
@@ -58,14 +60,21 @@ describe('the sound sent: the media files at their channels over the devices’ 
       'two media files, one without sound between them',
       { a: { audio: true, volume: 1 }, b: { audio: false, volume: 1 }, c: { audio: true, volume: 0.25 } },
       [
-        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo[m2]',
-        '[4:a]volume=0.25,aformat=sample_rates=44100:channel_layouts=stereo[m4]',
+        '[2:a]volume=1.00,aformat=sample_rates=44100:channel_layouts=stereo,asplit=2[m2][l2]',
+        '[4:a]volume=0.25,aformat=sample_rates=44100:channel_layouts=stereo,asplit=2[m4][l4]',
         '[1:a][m2][m4]amix=inputs=3:duration=first:dropout_transition=0:normalize=0[a]',
       ],
     ],
   ])('%s', (_, files, sound) => {
     const g = graph(files);
     expect(g.sound).toEqual(sound);
+    // each channel that sounds is measured as sent, at its volume; a muted or silent one is not
+    expect(g.levels).toEqual(Object.keys(files).filter((n) => files[n]?.audio && files[n]!.volume > 0));
+    expect(g.levelChains).toEqual(
+      g.levels.map((_, k) =>
+        expect.stringMatching(new RegExp(`^\\[l\\d+\\]aresample=8000,aformat=sample_fmts=flt:channel_layouts=mono\\[lv${k}\\]$`)),
+      ),
+    );
     // the picture of a muted or silent file is still composed
     const there = Object.keys(files).filter((n) => files[n]);
     expect(g.inputs.filter((a) => a.startsWith('/m/'))).toEqual(there.map((n) => `/m/${n}.mp4`));
@@ -105,5 +114,70 @@ describe('filled boxes: a colour picture laid over the chain, only the part on t
     const all = c.filter.split(';');
     expect(all.slice(0, -2)).toEqual(chains);
     expect(all.at(-2)).toBe(`${chains.length ? '[c0]' : '[0:v]'}scale=1280:720:flags=bicubic,format=yuv420p[v]`);
+  });
+});
+
+describe('captures: grabbed by x11grab, a whole-canvas screen as the canvas itself', () => {
+  const capture = (name: string, type: string, t = { x: 0, y: 0, width: 1920, height: 1080 }) => ({
+    name,
+    type,
+    transform: { ...t, mode: 'fit' as const },
+    selected: false,
+    capture: 'live' as const,
+  });
+  const env: ComposeEnv = {
+    font: () => '/f.ttc',
+    textFile: () => '/t',
+    fontLink: (f) => f,
+    mediaOf: () => null,
+    captureOf: (name) => (name === '无' ? null : ['-draw_mouse', '0', '-i', ':9+0,0']),
+  };
+  const graphOf = (sources: PreviewModel['sources']) =>
+    compose({ canvas: { width: 1920, height: 1080 }, scene: 's', sources }, out, env)
+      .filter.split(';')
+      .filter((c) => !/:a\]|\[a\]|^\[l/.test(c));
+
+  it.each<[string, PreviewModel['sources'], string[]]>([
+    [
+      'a screen over the whole canvas, alone: scaled once to the output',
+      [capture('屏', 'monitor_capture')],
+      ['[2:v]scale=1280:720:flags=bicubic,format=yuv420p[v]'],
+    ],
+    [
+      'a screen with a text over it: brought to the canvas first',
+      [
+        capture('屏', 'monitor_capture'),
+        { name: '字', type: 'text_gdiplus', text: '嗨', transform: { x: 0, y: 0, width: 10, height: 10, mode: 'fit' }, selected: false },
+      ],
+      [
+        '[2:v]scale=1920:1080,format=yuv420p[cb]',
+        expect.stringMatching(/^\[cb\]drawtext=/),
+        '[c0]scale=1280:720:flags=bicubic,format=yuv420p[v]',
+      ],
+    ],
+    [
+      'a window over the whole canvas: laid over the black canvas, its end shows the canvas',
+      [capture('窗', 'window_capture')],
+      [
+        '[2:v]scale=1920:1080,format=yuv420p[s2]',
+        '[0:v][s2]overlay=x=0:y=0:eof_action=pass:format=yuv420[c0]',
+        '[c0]scale=1280:720:flags=bicubic,format=yuv420p[v]',
+      ],
+    ],
+  ])('%s', (_, sources, chains) => {
+    expect(graphOf(sources)).toEqual(chains);
+  });
+
+  it('grabs at the stream rate with the capture’s own options; one without a picture is a box saying so', () => {
+    const c = compose({ canvas: { width: 1920, height: 1080 }, scene: 's', sources: [capture('无', 'window_capture')] }, out, env);
+    expect(c.inputs.join(' ')).not.toContain('x11grab');
+    const texts: string[] = [];
+    compose({ canvas: { width: 1920, height: 1080 }, scene: 's', sources: [capture('无', 'window_capture')] }, out, {
+      ...env,
+      textFile: (t) => (texts.push(t), '/t'),
+    });
+    expect(texts).toEqual(['无\n无画面']);
+    const live = compose({ canvas: { width: 1920, height: 1080 }, scene: 's', sources: [capture('屏', 'monitor_capture')] }, out, env);
+    expect(live.inputs.slice(-8)).toEqual(['-f', 'x11grab', '-framerate', '30', '-draw_mouse', '0', '-i', ':9+0,0']);
   });
 });

@@ -5,6 +5,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { PreviewModel } from './preview.js';
+import { CAPTURE_TYPES } from './capture.js';
+import { NO_PICTURE } from '../catalog.js';
+import { fitFilters } from './feeds.js';
 
 export interface OutputSettings {
   width: number;
@@ -24,8 +27,8 @@ export interface OutputSettings {
 export interface ComposeEnv {
   /** A font file with Chinese glyphs for a face, bold or not; null when none. */
   font(face: string, bold: boolean): string | null;
-  /** The X display to capture a monitor from, when there is one. */
-  display?: string;
+  /** x11grab's options and input for a capture source that shows a monitor or a window now; null when it shows none. */
+  captureOf?(name: string): string[] | null;
   /** A camera device, when there is one. */
   camera?: string;
   /** Writes a text the graph reads (drawtext's textfile) and answers its path: names of our own, safe in the graph. */
@@ -40,7 +43,12 @@ export interface Composition {
   /** Input arguments, in input order (the canvas is input 0, the audio input 1). */
   inputs: string[];
   filter: string;
+  /** The channels whose sound is measured, in the order of the graph's outputs `[lv0]`, `[lv1]`…: mono, LEVEL_RATE, 32-bit floats. */
+  levels: string[];
 }
+
+/** Samples a second of the sound the meters are measured from: plenty for a peak and a loudness. */
+export const LEVEL_RATE = 8000;
 
 type ModelSource = PreviewModel['sources'][number];
 
@@ -91,7 +99,9 @@ function drawText(
 /** A source that cannot be captured here: its name, on the box `compose` lays down, as the preview draws it. */
 function placeholderLabel(s: ModelSource, env: ComposeEnv): string | null {
   const t = s.transform;
-  return drawText(s, env, `${s.name} (${s.type})`, { x: t.x + 8, y: t.y + 8, size: 22, colour: '0xffffff@0.85' });
+  // a capture that shows nothing says so under its name, as the preview does
+  const label = CAPTURE_TYPES.has(s.type) ? `${s.name}\n${NO_PICTURE}` : s.name;
+  return drawText(s, env, label, { x: t.x + 8, y: t.y + 8, size: 22, colour: '0xffffff@0.85' });
 }
 
 /** The part of a box that lies on the canvas, or null when none does. */
@@ -103,23 +113,41 @@ function onCanvas(t: ModelSource['transform'], cw: number, ch: number): { x: num
   return x1 - x0 >= 2 && y1 - y0 >= 2 ? { x: x0, y: y0, w: even(x1 - x0), h: even(y1 - y0) } : null;
 }
 
-/** Inputs and graph for the scene `model` at `out`; `[v]` is the picture to encode, `[a]` the sound. */
-export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEnv): Composition {
+/**
+ * Inputs and graph for the scene `model` at `out`; `[v]` is the picture to encode, `[a]` the sound, and
+ * `[lvN]` each sounding channel's own sound as sent (after its volume) for its meter. `soundOnly`: only the
+ * channels' sounds and their meters, for measuring while nothing is sent.
+ */
+export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEnv, soundOnly = false): Composition {
   const { width: cw, height: ch } = model.canvas;
   const inputs = [
     ...['-re', '-f', 'lavfi', '-i', `color=c=black:s=${cw}x${ch}:r=${out.fps}`],
-    ...['-re', '-f', 'lavfi', '-i', `anullsrc=r=${out.sampleRate}:cl=${out.channels === 1 ? 'mono' : 'stereo'}`],
+    // the silence is read as the pictures need it: at its own real-time pace it holds a grabbed screen back
+    ...['-f', 'lavfi', '-i', `anullsrc=r=${out.sampleRate}:cl=${out.channels === 1 ? 'mono' : 'stereo'}`],
   ];
   let next = 2;
   const chains: string[] = [];
   // the sounds mixed over the silence of the devices that are not here
   const sounds: string[] = [];
+  const levels: string[] = [];
   let head = '[0:v]';
+  // A screen capture over the whole canvas at the bottom is the canvas itself: it
+  // is brought to the canvas only when something is laid over it, else scaled
+  // once, straight to the output, as ffmpeg grabbing the screen alone would.
+  let rawBase = false;
   let step = 0;
+  const base = (): string => {
+    if (rawBase) {
+      rawBase = false;
+      chains.push(`${head}scale=${cw}:${ch},format=yuv420p[cb]`);
+      head = '[cb]';
+    }
+    return head;
+  };
   const onto = (filters: string[]) => {
     if (!filters.length) return;
     const label = `[c${step++}]`;
-    chains.push(`${head}${filters.join(',')}${label}`);
+    chains.push(`${base()}${filters.join(',')}${label}`);
     head = label;
   };
   // A filled box is a colour picture laid over the chain: drawbox fills pixel by
@@ -130,20 +158,23 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
     const src = `[b${step}]`;
     chains.push(`color=c=${colour}:s=${r.w}x${r.h}:r=${out.fps}${colour.includes('@') ? ',format=yuva420p' : ''}${src}`);
     const label = `[c${step++}]`;
-    chains.push(`${head}${src}overlay=x=${r.x}:y=${r.y}:format=yuv420${label}`);
+    chains.push(`${base()}${src}overlay=x=${r.x}:y=${r.y}:format=yuv420${label}`);
     head = label;
   };
-  const overlay = (input: number, s: ModelSource, prepare: string[], eof: 'repeat' | 'pass') => {
+  const overlay = (input: number, s: ModelSource, prepare: string[], eof: 'repeat' | 'pass', fit?: string[], alpha = true) => {
     const t = s.transform;
     const src = `[s${input}]`;
-    chains.push(`[${input}:v]${[...prepare, `scale=${even(t.width)}:${even(t.height)}`, 'format=rgba'].join(',')}${src}`);
+    const size = fit ?? [`scale=${even(t.width)}:${even(t.height)}`];
+    // an opaque picture (a capture) is laid over as it is, without a pass through RGBA
+    chains.push(`[${input}:v]${[...prepare, ...size, alpha ? 'format=rgba' : 'format=yuv420p'].join(',')}${src}`);
     const label = `[c${step++}]`;
-    chains.push(`${head}${src}overlay=x=${int(t.x)}:y=${int(t.y)}:eof_action=${eof}${label}`);
+    chains.push(`${base()}${src}overlay=x=${int(t.x)}:y=${int(t.y)}:eof_action=${eof}${alpha ? '' : ':format=yuv420'}${label}`);
     head = label;
   };
 
   for (const s of model.sources) {
     const t = s.transform;
+    if (soundOnly && s.type !== 'ffmpeg_source') continue;
     if (s.type === 'text_gdiplus') {
       const frame = 1 + (s.outline && s.outline.size > 0 ? s.outline.size : 0);
       const colour = `${hex(s.color)}@${alpha(s.opacity)}`;
@@ -164,15 +195,27 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
       inputs.push(...(m.looping ? ['-stream_loop', '-1'] : []), '-re', '-i', m.file);
       if (m.audio && m.volume > 0) {
         const layout = out.channels === 1 ? 'mono' : 'stereo';
-        chains.push(`[${next}:a]volume=${m.volume.toFixed(2)},aformat=sample_rates=${out.sampleRate}:channel_layouts=${layout}[m${next}]`);
+        chains.push(
+          `[${next}:a]volume=${m.volume.toFixed(2)},aformat=sample_rates=${out.sampleRate}:channel_layouts=${layout},asplit=2[m${next}][l${next}]`,
+        );
+        chains.push(`[l${next}]aresample=${LEVEL_RATE},aformat=sample_fmts=flt:channel_layouts=mono[lv${levels.length}]`);
+        levels.push(s.name);
         sounds.push(`[m${next}]`);
       }
       // a sound file has no picture to lay over the scene
-      if (m.video) overlay(next, s, [], 'pass');
+      if (m.video && !soundOnly) overlay(next, s, [], 'pass');
       next++;
-    } else if (s.type === 'monitor_capture' && env.display) {
-      inputs.push('-f', 'x11grab', '-framerate', String(out.fps), '-i', env.display);
-      overlay(next++, s, [], 'repeat');
+    } else if (CAPTURE_TYPES.has(s.type) && env.captureOf?.(s.name)) {
+      inputs.push('-thread_queue_size', '64', '-f', 'x11grab', '-framerate', String(out.fps), ...env.captureOf(s.name)!);
+      // a window's input ends when it closes, a screen's does not: only a screen can be the canvas
+      const whole = int(t.x) === 0 && int(t.y) === 0 && int(t.width) === cw && int(t.height) === ch && t.mode !== 'crop';
+      if (s.type === 'monitor_capture' && whole && head === '[0:v]') {
+        head = `[${next++}:v]`;
+        rawBase = true;
+        continue;
+      }
+      // a window that closes ends its input: the box shows what lies under it until the scene is sent again
+      overlay(next++, s, [], 'pass', fitFilters(even(t.width), even(t.height), t.mode === 'crop'), false);
     } else if (s.type === 'dshow_input' && env.camera) {
       inputs.push('-f', 'v4l2', '-framerate', String(out.fps), '-i', env.camera);
       overlay(next++, s, [], 'repeat');
@@ -182,6 +225,11 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
       onto(label ? [label] : []);
     }
   }
+  if (soundOnly) {
+    // the meters' outputs alone: the silence of the devices has none
+    for (const m of sounds) chains.push(`${m}anullsink`);
+    return { inputs, filter: chains.join(';'), levels };
+  }
   chains.push(`${head}scale=${even(out.width)}:${even(out.height)}:flags=${out.scale},format=yuv420p[v]`);
   // the silence runs on: the sound goes on when a media file without a loop ends
   chains.push(
@@ -189,5 +237,5 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
       ? `[1:a]${sounds.join('')}amix=inputs=${sounds.length + 1}:duration=first:dropout_transition=0:normalize=0[a]`
       : '[1:a]anull[a]',
   );
-  return { inputs, filter: chains.join(';') };
+  return { inputs, filter: chains.join(';'), levels };
 }

@@ -1,8 +1,11 @@
 // What every request handler of the stand-in engine works on: the one state,
 // the running parts (preview, stream, level timer) and the ways to answer.
 import type { Catalog } from '../catalog.js';
-import type { sourceData } from '../types.js';
+import type { sourceData } from '../../../common/kit_prop.js';
 import type { PreviewHost } from './preview.js';
+import type { Capture, DesktopProbe } from './capture.js';
+import type { PreviewFeeds } from './feeds.js';
+import type { SoundMeters } from './levels.js';
 import type { StreamRun } from './streaming.js';
 import type { EngineScene, EngineSource, EngineState } from './state.js';
 
@@ -40,6 +43,14 @@ export interface EngineLive {
   run: StreamRun | null;
   levelTimer: ReturnType<typeof setInterval> | null;
   tick: number;
+  /** What each capture source of the current scene shows, as last looked at. */
+  captures: Map<string, Capture>;
+  /** Looks again while the current scene has captures: a window moved away, closed or opened. */
+  captureTimer: ReturnType<typeof setInterval> | null;
+  /** The preview's live capture pictures. */
+  feeds: PreviewFeeds | null;
+  /** The channels' sounds measured while the meters show and nothing is sent. */
+  meters: SoundMeters | null;
   /** Delay from connecting to streaming. */
   readonly connectMs: number;
   readonly levelMs: number;
@@ -63,6 +74,8 @@ export interface EngineContext {
   answer(code: number, key: string, payload: unknown, errno?: number): void;
   save(): void;
   drawPreview(): void;
+  /** What the display offers to capture now. */
+  desktop(): DesktopProbe;
   /** Saves, pushes the source list (and the scene list) and redraws. */
   pushLists(scenes: boolean): void;
   scene(): EngineScene;

@@ -1,14 +1,14 @@
 // The preview window's requests: where it sits, whether it shows, its handle.
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
-import { isRecord } from './props.js';
 import type { HandlerTable } from './context.js';
+import { is_record } from '../../../common/is_record.js';
 
 export const DISPLAY_HANDLERS: HandlerTable = {
   // taken, never answered
   [C.MESSAGE_IDLE]: () => {},
   [C.DISPLAY_E2K_SIZE]: (ctx, p) => {
-    const pos = isRecord(p.position) ? p.position : {},
-      size = isRecord(p.size) ? p.size : {};
+    const pos = is_record(p.position) ? p.position : {},
+      size = is_record(p.size) ? p.size : {};
     ctx.live.previewRect = {
       x: Number(pos.x) || 0,
       y: Number(pos.y) || 0,
@@ -24,6 +24,7 @@ export const DISPLAY_HANDLERS: HandlerTable = {
     ctx.live.previewShown = show;
     ctx.live.preview?.show(ctx.live.previewShown);
     if (ctx.live.previewShown) ctx.drawPreview();
+    else ctx.live.feeds?.stopAll();
   },
   [C.DISPLAY_E2K_ENABLEWINDOW]: (ctx, p, key, code) => {
     ctx.answer(code, key, { wnd: ctx.live.preview?.handle() ?? 0 });

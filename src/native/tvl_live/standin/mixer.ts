@@ -1,11 +1,12 @@
-// The mixer's channels: their levels, pushed while the mixer is shown, and
-// their volume and mute. The devices come first, then each media source of
+// The mixer's channels: their levels, measured from the sound each sends and
+// pushed while the mixer is shown, and their volume and mute. The devices come first, then each media source of
 // the current scene with its own sound.
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { MEDIA_CHANNEL_DTYPE } from '../catalog.js';
 import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js';
 import type { MixerChannel } from './state.js';
-import { sceneChanged } from './streaming.js';
+import { sceneChanged, syncMeters } from './streaming.js';
+import { SILENT } from './levels.js';
 
 const MEDIA_TYPE = 'ffmpeg_source';
 
@@ -21,8 +22,10 @@ export function mixerChannels(ctx: EngineContext): MixerChannel[] {
 export const MIXER_HANDLERS: HandlerTable = {
   [C.MIXER_E2K_REFRESH_LIST]: (ctx, p, key, code) => {
     ctx.answer(code, key, levels(ctx));
-    if (!ctx.live.levelTimer)
+    if (!ctx.live.levelTimer) {
       ctx.live.levelTimer = setInterval(() => ctx.emit(C.SOURCES_K2E_VOLCONTROL, '', levels(ctx)), ctx.live.levelMs);
+      syncMeters(ctx);
+    }
   },
   [C.SOURCES_E2K_VOL_SET]: (ctx, p, key, code) => {
     const device = ctx.st.mixer.find((m) => m.name === p.name);
@@ -43,12 +46,14 @@ export const MIXER_HANDLERS: HandlerTable = {
   },
 };
 
+/** Each channel's level, measured from the sound it sends: the push's while live, else the meters' own; a device here sends silence. */
 function levels(ctx: EngineContext) {
   ctx.live.tick++;
+  const from = ctx.live.run?.push ?? ctx.live.meters;
   return {
-    volcontrl: mixerChannels(ctx).map((m, i) => {
-      const peak = m.muted ? -60 : -30 + 12 * Math.sin((ctx.live.tick + i * 3) / 4) * (m.slider / 100);
-      return { ...m, displaydata: [{ peak, peakhold: peak + 3, mag: peak - 6 }] };
+    volcontrl: mixerChannels(ctx).map((m) => {
+      const level = m.muted || m.dtype !== MEDIA_CHANNEL_DTYPE || !from ? SILENT : from.level(m.name);
+      return { ...m, displaydata: [{ ...level }] };
     }),
   };
 }

@@ -4,40 +4,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { CANVAS } from '../catalog.js';
 import { propOf } from './props.js';
 import type { EngineScene, EngineSource, EngineState, Transform } from './state.js';
+import type { PreviewModel, TextMeasure } from '../preview/model.js';
 import type { EngineContext } from './context.js';
+import { CAPTURE_NATURAL, CAPTURE_TYPES, type Capture } from './capture.js';
 
-/** What the preview draws: the current scene's visible sources, bottom first. */
-export interface PreviewModel {
-  canvas: { width: number; height: number };
-  scene: string;
-  sources: Array<{
-    name: string;
-    type: string;
-    transform: Transform;
-    text?: string;
-    face?: string;
-    size?: number;
-    flags?: number;
-    color?: string;
-    file?: string;
-    selected: boolean;
-    /** Percent, 0 to 100: a text's own, a picture's from its "色值" filter. */
-    opacity?: number;
-    outline?: { color: string; size: number; opacity: number } | null;
-    /** The picture itself, as a data address the preview page can show. */
-    src?: string;
-    /** A text's look as one key: the preview answers its measure under it. */
-    measureKey?: string;
-  }>;
-}
-
-/** What the preview page measured of a text as it draws it. */
-export interface TextMeasure {
-  name: string;
-  measureKey: string;
-  width: number;
-  height: number;
-}
+export type { PreviewModel, TextMeasure } from '../preview/model.js';
 
 /** The window the preview is drawn in; the stand-in's own page, placed by 10 and 11. */
 export interface PreviewHost {
@@ -50,6 +21,8 @@ export interface PreviewHost {
   onMeasure?(listener: (measures: TextMeasure[]) => void): void;
   /** A right-click on a source of the preview. */
   onContextMenu?(listener: (name: string) => void): void;
+  /** A live capture's next picture (a data address), drawn in its source's box. */
+  frame?(name: string, src: string): void;
 }
 
 /** Engine colour integer (BBGGRR) to "#RRGGBB". */
@@ -121,8 +94,8 @@ function percent(v: unknown, fallback = 100): number {
   return v === undefined || v === null || !Number.isFinite(n) ? fallback : Math.max(0, Math.min(100, n));
 }
 
-/** What the preview draws of the current scene `sc`. */
-export function previewModel(st: EngineState, sc: EngineScene): PreviewModel {
+/** What the preview draws of the current scene `sc`; `captures` says which capture sources have a picture now. */
+export function previewModel(st: EngineState, sc: EngineScene, captures?: ReadonlyMap<string, Capture>): PreviewModel {
   return {
     canvas: { ...CANVAS },
     scene: sc.name,
@@ -145,6 +118,7 @@ export function previewModel(st: EngineState, sc: EngineScene): PreviewModel {
           flags: font ? Number(font.flags ?? 0) : undefined,
           color: s.id === 'text_gdiplus' || s.id === 'color_source' ? colourText(propOf(s.property, 'color')?.value) : undefined,
           file: s.id === 'image_source' ? String(propOf(s.property, 'file')?.value ?? '') : undefined,
+          capture: CAPTURE_TYPES.has(s.id) ? (captures?.get(s.name)?.live ? 'live' : 'none') : undefined,
           ...looks(st, s),
         };
       }),
@@ -203,6 +177,9 @@ export function naturalSize(s: EngineSource): { width: number; height: number } 
     if (s.natural && s.natural.measureKey === textKey(s)) return { width: s.natural.width, height: s.natural.height };
     return estimateText(s);
   }
+  // a capture's own size is its monitor's or window's, as last seen
+  if (CAPTURE_TYPES.has(s.id))
+    return s.natural?.measureKey === CAPTURE_NATURAL ? { width: s.natural.width, height: s.natural.height } : { ...CANVAS };
   if (s.id === 'image_source') return pictureSize(String(propOf(s.property, 'file')?.value ?? '')) ?? { width: 400, height: 300 };
   if (s.id === 'color_source' || s.id === 'browser_source') {
     return { width: Number(propOf(s.property, 'width')?.value) || 400, height: Number(propOf(s.property, 'height')?.value) || 300 };

@@ -1,13 +1,10 @@
 // Reading requests and merging the property lists they send into stored ones.
 import { optionList } from '../catalog.js';
-import type { kit_prop } from '../types.js';
+import type { kit_prop } from '../../../common/kit_prop.js';
+import { is_record } from '../../../common/is_record.js';
 
 export function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function text(v: unknown): string {
@@ -30,7 +27,7 @@ export function chosenOption(p: kit_prop | undefined): string | undefined {
 export function applyProps(stored: kit_prop[], sent: unknown): kit_prop[] {
   if (!Array.isArray(sent)) return stored;
   return stored.map((p) => {
-    const s = (sent as unknown[]).find((x) => isRecord(x) && x.name === p.name) as kit_prop | undefined;
+    const s = (sent as unknown[]).find((x) => is_record(x) && x.name === p.name) as kit_prop | undefined;
     if (!s) return p;
     const next: kit_prop = { ...p, value: s.value };
     if (Array.isArray(s.items)) next.items = clone(s.items);
@@ -42,7 +39,7 @@ export function applyProps(stored: kit_prop[], sent: unknown): kit_prop[] {
 export function applySettings(stored: kit_prop[], sent: unknown): kit_prop[] {
   if (!Array.isArray(sent)) return stored;
   return stored.map((p) => {
-    const s = (sent as unknown[]).find((x) => isRecord(x) && x.name === p.name) as kit_prop | undefined;
+    const s = (sent as unknown[]).find((x) => is_record(x) && x.name === p.name) as kit_prop | undefined;
     if (!s) return p;
     if (p.items) {
       const chosen = chosenOption(s);

@@ -3,14 +3,15 @@
 // its figures are measured from that progress and from /proc. The address
 // holds the stream key: neither it nor the arguments are ever logged, and
 // what ffmpeg says is logged with the key cut out.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import type { Composition, OutputSettings } from './compose.js';
+import { FFMPEG, spawnTied } from './child.js';
+import { levelOutputs, readLevels, SILENT, type Level, type LevelMeter } from './levels.js';
 
-export const FFMPEG = process.env.TVL_FFMPEG || 'ffmpeg';
-export const FFPROBE = process.env.TVL_FFPROBE || 'ffprobe';
+export { FFMPEG, FFPROBE } from './child.js';
 
 export interface PushFigures {
   /** Frames a second sent, over the last report period. */
@@ -51,6 +52,8 @@ export class RtmpPush {
   /** The frame count when the server took the stream. */
   private liveFrames = 0;
   figures: PushFigures = { fps: 0, kbps: 0, dropPercent: 0, cpu: 0 };
+  /** The meters of the channels whose sound this push sends. */
+  private meters = new Map<string, LevelMeter>();
 
   constructor(
     private readonly address: string,
@@ -89,9 +92,12 @@ export class RtmpPush {
       ...['-b:v', `${out.videoKbps}k`, '-maxrate', `${out.videoKbps}k`, '-bufsize', `${out.videoKbps * 2}k`, '-pix_fmt', 'yuv420p'],
       ...['-c:a', 'aac', '-b:a', `${out.audioKbps}k`, '-ar', String(out.sampleRate), '-ac', String(out.channels)],
       ...['-f', 'flv', '-flvflags', 'no_duration_filesize', this.address],
+      // each sounding channel's sound as sent, for its meter
+      ...levelOutputs(c, 3),
     ];
-    const child = spawn(FFMPEG, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnTied(FFMPEG, args, { stdio: ['ignore', 'pipe', 'pipe', ...c.levels.map(() => 'pipe' as const)] });
     this.child = child;
+    this.meters = readLevels(child, c.levels, 3);
     this.startedAt = Date.now();
     this.last = { at: this.startedAt, frames: 0, bytes: 0, ticks: 0 };
     const progress: Record<string, string> = {};
@@ -143,6 +149,11 @@ export class RtmpPush {
       cpu: Math.max(0, ((ticks - this.last.ticks) / CLOCK_TICKS / dt / availableParallelism()) * 100),
     };
     this.last = { at: now, frames, bytes, ticks };
+  }
+
+  /** The level of channel `name` in what is sent; silence for a channel that sends no sound. */
+  level(name: string): Level {
+    return this.isLive ? (this.meters.get(name)?.read() ?? SILENT) : SILENT;
   }
 
   /** Ends the push; resolves once ffmpeg is gone (killed after `graceMs`). */

@@ -2,9 +2,10 @@
 // scene collection file.
 import { readFileSync } from 'node:fs';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
-import { isRecord, text } from './props.js';
+import { text } from './props.js';
 import { FIRST_SCENE } from './state.js';
 import { ENGINE_ERR, type HandlerTable } from './context.js';
+import { is_record } from '../../../common/is_record.js';
 
 export const SCENE_HANDLERS: HandlerTable = {
   [C.SCENES_E2K_ADD]: (ctx, p, key, code) => {
@@ -18,7 +19,7 @@ export const SCENE_HANDLERS: HandlerTable = {
     return ctx.pushLists(true);
   },
   [C.SCENES_E2K_SELECTED]: (ctx, p, key, code) => {
-    const first = Array.isArray(p.scenes) && isRecord(p.scenes[0]) ? p.scenes[0].name : p.name;
+    const first = Array.isArray(p.scenes) && is_record(p.scenes[0]) ? p.scenes[0].name : p.name;
     const sc = ctx.st.scenes.find((s) => s.name === first);
     if (!sc) return ctx.answer(code, key, { name: first ?? '' }, ENGINE_ERR.NOT_FOUND);
     ctx.st.current = sc.name;
@@ -60,7 +61,7 @@ export const SCENE_HANDLERS: HandlerTable = {
     // scenes of one name the dialog keeps the first, so the later one goes.
     const take = scenes.slice();
     for (const d of Array.isArray(p.delete_scenes) ? p.delete_scenes : []) {
-      if (!isRecord(d)) continue;
+      if (!is_record(d)) continue;
       for (let i = take.length - 1; i >= 0; i--) {
         if (take[i].name === d.name) {
           take.splice(i, 1);
@@ -83,9 +84,9 @@ function importScenes(fileName: unknown): Array<Record<string, unknown>> | null 
   try {
     const data = JSON.parse(readFileSync(fileName, 'utf8')) as Record<string, unknown>;
     const order = Array.isArray(data.scene_order) ? data.scene_order : null;
-    if (order) return order.filter((s) => isRecord(s) && typeof s.name === 'string') as Array<Record<string, unknown>>;
+    if (order) return order.filter((s) => is_record(s) && typeof s.name === 'string') as Array<Record<string, unknown>>;
     const sources = Array.isArray(data.sources) ? data.sources : [];
-    const scenes = sources.filter((s) => isRecord(s) && s.id === 'scene' && typeof s.name === 'string');
+    const scenes = sources.filter((s) => is_record(s) && s.id === 'scene' && typeof s.name === 'string');
     return scenes.length || Array.isArray(data.sources) ? scenes.map((s) => ({ name: (s as Record<string, unknown>).name })) : null;
   } catch {
     return null;

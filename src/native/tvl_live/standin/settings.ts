@@ -1,7 +1,7 @@
 // Stream, video and audio settings, the encoders and the downscale filter.
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { DOWNSCALE_FILTERS, ENCODERS, PRESETS } from '../catalog.js';
-import type { kit_prop } from '../types.js';
+import type { kit_prop } from '../../../common/kit_prop.js';
 import { applyProps, applySettings, clone } from './props.js';
 import type { EngineState } from './state.js';
 import { ENGINE_ERR, type HandlerTable } from './context.js';

@@ -2,9 +2,10 @@
 // order, properties and their buttons, the preview's menu, filters and fonts.
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { DEFAULT_NAMES, SOURCE_TYPES, buttonAction, defaultFilters, defaultSource, recomputeProperties } from '../catalog.js';
-import type { kit_prop, sourceData } from '../types.js';
+import type { kit_prop, sourceData } from '../../../common/kit_prop.js';
 import { applyProps, clone, propOf, text } from './props.js';
 import { transformFor } from './preview.js';
+import { CAPTURE_TYPES, noteCaptureSize, resolveCapture } from './capture.js';
 import type { EngineSource } from './state.js';
 import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js';
 
@@ -40,6 +41,8 @@ export const SOURCE_HANDLERS: HandlerTable = {
       transform: { x: 0, y: 0, width: 0, height: 0, mode: 'fit' },
     };
     ctx.pending.delete(name);
+    // a capture takes its monitor's or window's size, as it is now
+    if (CAPTURE_TYPES.has(type)) noteCaptureSize(src, resolveCapture(src, ctx.desktop()));
     const t = transformFor(src, 'reset_transform')!;
     src.transform = t;
     ctx.scene().sources.unshift(src);

@@ -1,19 +1,14 @@
 // What the stand-in engine keeps and the one file it keeps it in: scenes,
-// sources, settings and the mixer, with the stream key sealed for the user.
+// sources, settings and the mixer, with the stream settings sealed for the user.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { AUDIO_OPTIONS, ENCODERS, MIXER_DEVICES, VIDEO_OPTIONS, defaultFilters, optionList } from '../catalog.js';
-import type { kit_prop } from '../types.js';
+import type { kit_prop } from '../../../common/kit_prop.js';
 import type { DataProtection } from '../../data_protection/index.js';
 
 export const STATE_FILE = 'tvl_live_standin.json';
 
-export interface Transform {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  mode: 'fit' | 'stretch' | 'crop';
-}
+export type { Transform } from '../preview/model.js';
+import type { Transform } from '../preview/model.js';
 
 export interface EngineSource {
   name: string;
@@ -94,8 +89,12 @@ export function freshState(): EngineState {
   };
 }
 
-/** Stream settings that are secrets: kept sealed in the state file, never in the clear. */
-const SECRET_STREAM_PROPS = ['key'];
+/**
+ * Every text of the stream settings is sealed in the state file: the key, and the
+ * server address too, whose path or query carries the credential on platforms
+ * that publish with a signed address and an empty key.
+ */
+const isSecret = (p: kit_prop): p is kit_prop & { value: string } => typeof p.value === 'string' && p.value !== '';
 
 /** The state as the file keeps it: each secret sealed for the user. */
 function sealedState(st: EngineState, protection: DataProtection): EngineState {
@@ -103,11 +102,7 @@ function sealedState(st: EngineState, protection: DataProtection): EngineState {
     ...st,
     stream: {
       ...st.stream,
-      property: st.stream.property.map((p) =>
-        SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string' && p.value !== ''
-          ? { ...p, value: protection.protect(p.value) }
-          : p,
-      ),
+      property: st.stream.property.map((p) => (isSecret(p) ? { ...p, value: protection.protect(p.value) } : p)),
     },
   };
 }
@@ -116,7 +111,7 @@ function sealedState(st: EngineState, protection: DataProtection): EngineState {
 function openSecrets(st: EngineState, protection: DataProtection): EngineState {
   if (!st.stream || !Array.isArray(st.stream.property)) return st;
   for (const p of st.stream.property) {
-    if (SECRET_STREAM_PROPS.includes(p.name) && typeof p.value === 'string') p.value = protection.unprotect(p.value) ?? p.value;
+    if (isSecret(p)) p.value = protection.unprotect(p.value) ?? p.value;
   }
   return st;
 }

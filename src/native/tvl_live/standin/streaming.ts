@@ -12,10 +12,12 @@ import { join } from 'node:path';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { PRESETS } from '../catalog.js';
 import { chosenOption, propOf, text } from './props.js';
-import { compose, findFont, type ComposeEnv, type OutputSettings } from './compose.js';
+import { compose, findFont, type ComposeEnv, type Composition, type OutputSettings } from './compose.js';
+import { captureKey } from './capture.js';
 import { previewModel } from './preview.js';
 import type { EngineState } from './state.js';
 import { FFMPEG, FFPROBE, RtmpPush } from './push.js';
+import { SoundMeters } from './levels.js';
 import { ENGINE_ERR, type EngineContext, type HandlerTable } from './context.js';
 
 /** How long the server has to take the stream. */
@@ -98,7 +100,10 @@ function composeEnv(ctx: EngineContext, dir: string): ComposeEnv {
   const camera = '/dev/video0';
   return {
     font: findFont,
-    display: process.env.DISPLAY || undefined,
+    captureOf(name) {
+      const c = ctx.live.captures.get(name);
+      return c?.live ? c.input : null;
+    },
     camera: existsSync(camera) ? camera : undefined,
     textFile(t) {
       const file = join(dir, `text${texts++}.txt`);
@@ -133,6 +138,11 @@ function composeEnv(ctx: EngineContext, dir: string): ComposeEnv {
   };
 }
 
+/** What a push sends: its composition, and what each capture shows (a window grabbed at its size). */
+function pushSignature(ctx: EngineContext, composition: Composition): string {
+  return JSON.stringify([composition, [...ctx.live.captures.values()].map(captureKey)]);
+}
+
 /** A new push of the current scene to `run`'s address. */
 function launch(ctx: EngineContext, run: Omit<StreamRun, 'push' | 'signature' | 'dir'> & Partial<StreamRun>): StreamRun {
   const dir = mkdtempSync(join(tmpdir(), 'tvl-push-'));
@@ -140,7 +150,7 @@ function launch(ctx: EngineContext, run: Omit<StreamRun, 'push' | 'signature' | 
   const composition = compose(model, run.out, composeEnv(ctx, dir));
   const next = run as StreamRun;
   next.dir = dir;
-  next.signature = JSON.stringify(composition);
+  next.signature = pushSignature(ctx, composition);
   next.push = new RtmpPush(run.address, run.secret, {
     live: () => {
       if (ctx.live.run !== next || next.push !== push) return;
@@ -194,6 +204,7 @@ function startStream(ctx: EngineContext, key: string): void {
   const address = secret ? `${server.replace(/\/+$/, '')}/${secret}` : server;
   const run = launch(ctx, { key, address, secret, out: outputSettings(ctx.st), timeout: null, restart: null });
   ctx.live.run = run;
+  syncMeters(ctx);
   run.timeout = setTimeout(() => {
     run.timeout = null;
     if (ctx.live.run === run && ctx.live.streaming === 'connecting') fail(ctx, ENGINE_ERR.CONNECT_FAILED);
@@ -207,7 +218,10 @@ export function endStream(ctx: EngineContext): void {
   ctx.live.run = null;
   if (run.timeout) clearTimeout(run.timeout);
   if (run.restart) clearTimeout(run.restart);
-  void run.push.stop().then(() => rmSync(run.dir, { recursive: true, force: true }));
+  void run.push.stop().then(() => {
+    rmSync(run.dir, { recursive: true, force: true });
+    syncMeters(ctx);
+  });
 }
 
 function stopStream(ctx: EngineContext, key: string): void {
@@ -230,18 +244,34 @@ function stopStream(ctx: EngineContext, key: string): void {
     rmSync(run.dir, { recursive: true, force: true });
     if (ctx.live.streaming === 'stopping') ctx.live.streaming = 'idle';
     ctx.answer(C.OUTPUTS_E2K_ACTION, key, { action: 2, state: 2 });
+    syncMeters(ctx);
   });
+}
+
+/**
+ * While the meters show and nothing is sent, the channels' sounds are measured
+ * on their own: the current scene's media files at their volumes. While a push
+ * runs it measures what it sends.
+ */
+export function syncMeters(ctx: EngineContext): void {
+  const wanted = ctx.live.levelTimer !== null && ctx.live.run === null && ctx.live.streaming === 'idle' && hasFfmpeg();
+  const c = wanted ? compose(previewModel(ctx.st, ctx.scene()), outputSettings(ctx.st), composeEnv(ctx, tmpdir()), true) : null;
+  const signature = c?.levels.length ? JSON.stringify(c) : '';
+  if (ctx.live.meters?.signature === signature && signature) return;
+  ctx.live.meters?.stop();
+  ctx.live.meters = c && signature ? new SoundMeters(c, signature) : null;
 }
 
 /** The preview changed: while a push runs, send the new picture when it differs. */
 export function sceneChanged(ctx: EngineContext): void {
+  syncMeters(ctx);
   const run = ctx.live.run;
   if (!run || run.restart) return;
   run.restart = setTimeout(() => {
     run.restart = null;
     if (ctx.live.run !== run) return;
     const probe = mkdtempSync(join(tmpdir(), 'tvl-push-'));
-    const signature = JSON.stringify(compose(previewModel(ctx.st, ctx.scene()), run.out, composeEnv(ctx, probe)));
+    const signature = pushSignature(ctx, compose(previewModel(ctx.st, ctx.scene()), run.out, composeEnv(ctx, probe)));
     rmSync(probe, { recursive: true, force: true });
     if (signature.replace(/tvl-push-[^/]+/g, '') === run.signature.replace(/tvl-push-[^/]+/g, '')) return;
     // the server takes one publisher of a key: the old push goes first

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { MESSAGELIST } from '../../../common/message_list.js';
-import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
+import { VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import Scene from './Scene.vue';
 import { scene_import } from './SceneManage.vue';
@@ -182,8 +182,8 @@ describe('scene manager: import of an OBS Studio scene file', () => {
     [2, false],
   ])('the engine answers result %s', async (result, opens) => {
     scene_import.folder = () => FOLDER;
-    kit.shell.ipc.on(String(C.SCENES_E2K_IMPORT_GET), () => {
-      kit.shell.ipc.sendTo(kit.win.id, String(C.SCENES_K2E_IMPORT_GET), { result, scenes: [{ name: 'A' }, { name: 'B' }] });
+    kit.shell.ipc.on(virodad_channel(C.SCENES_E2K_IMPORT_GET), () => {
+      kit.shell.ipc.sendTo(kit.win.id, virodad_channel(C.SCENES_K2E_IMPORT_GET), { result, scenes: [{ name: 'A' }, { name: 'B' }] });
     });
     kit.shell.answerOpenDialog({ canceled: false, filePaths: [`${FOLDER}/live.json`] });
     await press();
@@ -249,7 +249,7 @@ describe('scene tabs', () => {
 
   it('a report whose selected names no scene highlights no tab; deleting one of three leaves two wide tabs', async () => {
     await addScenes('B', 'C');
-    kit.shell.ipc.sendTo(kit.win.id, String(C.SCENES_K2E_REFRESH_LIST), {
+    kit.shell.ipc.sendTo(kit.win.id, virodad_channel(C.SCENES_K2E_REFRESH_LIST), {
       scenes: [{ name: '场景 1' }, { name: 'B' }, { name: 'C' }],
       selected: 'Z',
     });
@@ -265,7 +265,7 @@ describe('scene tabs', () => {
 describe('scene list reports', () => {
   it('a report without scenes changes nothing', async () => {
     await addScenes('B');
-    kit.shell.ipc.sendTo(kit.win.id, String(C.SCENES_K2E_REFRESH_LIST), {});
+    kit.shell.ipc.sendTo(kit.win.id, virodad_channel(C.SCENES_K2E_REFRESH_LIST), {});
     await kit.settle();
     expect(tabs().map((t) => t.text())).toEqual(['场景 1', 'B']);
   });

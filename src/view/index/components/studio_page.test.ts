@@ -8,7 +8,7 @@ import { LOG_SERVICE } from '../../../common/log_tag.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { APP_SERVICE } from '../../../common/app_service.js';
 import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
-import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { createStandinEngine, type StandinEngine } from '../../../native/tvl_live/index.js';
 import { createMemoryShell, type MemoryShell } from '../../../shell/memory/index.js';
 import { installPageShell } from '../../../shell/page.js';
@@ -17,7 +17,9 @@ import { createStudioStore, type StudioStore } from '../../../store/index.js';
 import { install_page_members } from '../page_members.js';
 import Scene from './Scene.vue';
 import { DROP_SERVICE, DROP_TEXT_LIMIT } from '../../../common/dropped_file.js';
-import { DROP_REFUSED_TEXT } from '../dropped_file.js';
+import { DROP_REFUSED_TEXT, engine_sweep_deps, release_unused_drops } from '../dropped_file.js';
+import { register_dropped_file_service } from '../../../sub_system/app/dropped_files.js';
+import { existsSync } from 'node:fs';
 import { startMainSide, type MainSide } from '../../../../test/unit/support/engine_main_side.js';
 
 let shell: MemoryShell;
@@ -149,14 +151,14 @@ describe('renaming a source in place', () => {
     expect([...names()].sort()).toEqual(['图片 1', '图片 2']);
     const req = created.find((c) => c.class_id === W.MESSAGE_BOX)!;
     // the box closes: its close notice reaches the page
-    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CREATE_WINDOW_RETURN + W.MESSAGE_BOX, {
+    shell.ipc.sendTo(win.id, create_notice_channel(W.MESSAGE_BOX), {
       class_id: W.MESSAGE_BOX,
       instance_id: 'box-1',
       request_id: req.request_id,
       parent_class_id: 1,
       parent_instance_id: 'main-1',
     });
-    shell.ipc.sendTo(win.id, MESSAGELIST.MSG_CLOSE_WINDOW_RETURN + W.MESSAGE_BOX, { class_id: W.MESSAGE_BOX, instance_id: 'box-1', ok: 1 });
+    shell.ipc.sendTo(win.id, close_notice_channel(W.MESSAGE_BOX), { class_id: W.MESSAGE_BOX, instance_id: 'box-1', ok: 1 });
     await settle();
     const again = wrapper.find('.source-row .rename-box');
     expect(again.exists()).toBe(true);
@@ -191,6 +193,22 @@ describe('the source rows', () => {
     (wrapper.vm as any).selectScene('');
     await settle();
     expect(sentOf(C.SCENES_E2K_SELECTED)).toEqual([{ scenes: [{ name: 'test_scene' }] }]);
+  });
+});
+
+describe("naming the studio's own sources", () => {
+  // scenes and sources share the engine's one name space
+  it.each([
+    ['no scene takes it', [], 'Tavelo弹幕显示源 1'],
+    ['a scene has the next name', ['Tavelo弹幕显示源 1'], 'Tavelo弹幕显示源 2'],
+    ['scenes have the next two', ['Tavelo弹幕显示源 1', 'Tavelo弹幕显示源 2'], 'Tavelo弹幕显示源 3'],
+  ])('the chat source is named free of the scenes when %s', async (_n, scenes, want) => {
+    for (const name of scenes) engine.NotifyLKMessage(C.SCENES_E2K_ADD, 'test', JSON.stringify({ name }));
+    await settle();
+    const got = await new Promise<string>((resolve) =>
+      (wrapper.vm as any).getSourceName({ classId: W.MAIN_WINDOW, instanceId: 'main-1', sourceId: 'browser_source', callback: resolve }),
+    );
+    expect(got).toBe(want);
   });
 });
 
@@ -288,5 +306,36 @@ describe('files dropped on the source list', () => {
     expect(calls).toEqual(['open fake.png image 13', 'write', 'close']);
     expect(boxes()).toEqual([DROP_REFUSED_TEXT.type]);
     expect(created.filter((c) => c.class_id === W.IMAGE_WINDOW)).toEqual([]);
+  });
+
+  it('a sweep keeps the copies a picture or a video source of any scene uses, and those whose dialog is open, and removes the rest', async () => {
+    const files = register_dropped_file_service(shell, () => true);
+    const store_bytes = (name: string, kind: 'image' | 'video', bytes: Buffer): string => {
+      const { id } = files.open(win.id, { name, kind, size: bytes.length }) as { id: string };
+      files.write(win.id, { id, data: bytes.toString('base64') });
+      return (files.close(win.id, { id }) as { path: string }).path;
+    };
+    const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(8, n)]);
+    const picture = store_bytes('a.png', 'image', png(1));
+    const video = store_bytes('b.mp4', 'video', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(8)]));
+    const cancelled = store_bytes('c.png', 'image', png(2));
+    engine.NotifyLKMessage(
+      C.SOURCES_E2K_ADD,
+      'test',
+      JSON.stringify({ name: '图片 1', id: 'image_source', property: [{ name: 'file', value: picture }] }),
+    );
+    // the video's source lies in another scene
+    engine.NotifyLKMessage(C.SCENES_E2K_ADD, 'test', JSON.stringify({ name: '场景 2' }));
+    engine.NotifyLKMessage(
+      C.SOURCES_E2K_ADD,
+      'test',
+      JSON.stringify({ name: '媒体源 1', id: 'ffmpeg_source', property: [{ name: 'local_file', value: video }] }),
+    );
+    await settle();
+    // while a copy's dialog is open, no sweep takes it
+    await release_unused_drops(engine_sweep_deps(W.MAIN_WINDOW, 'main-1'));
+    expect([existsSync(picture), existsSync(video), existsSync(cancelled)]).toEqual([true, true, true]);
+    await release_unused_drops(engine_sweep_deps(W.MAIN_WINDOW, 'main-1'), [picture, video, cancelled]);
+    expect([existsSync(picture), existsSync(video), existsSync(cancelled)]).toEqual([true, true, false]);
   });
 });

@@ -4,7 +4,8 @@
 // starts the broadcast and reads the address and code it shows.
 import { scaled_ms } from '../../../common/time_scale.js';
 import { getDom, sleep } from '../common/login_util.js';
-import { error_text, need, value_of, type script_bridge } from '../common/page_script_util.js';
+import { error_text } from '../../../common/error_text.js';
+import { need, value_of, type script_bridge } from '../common/page_script_util.js';
 import { BILI_CHANNEL, BILI_ERROR, type bili_report, type bili_script_settings } from './bili_channels.js';
 
 export const BILI_LIVE_ON_TEXT = '关闭直播';

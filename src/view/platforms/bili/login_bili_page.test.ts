@@ -63,8 +63,8 @@ describe('Bilibili log-in window', () => {
       'https://live.bl.test:8443',
       'https://game.bl.test:8443',
     ]);
-    // the web view, a window over ours, keeps out of the overlay's way
-    expect(kit.view.rect.x).toBeLessThan(-1000);
+    // the overlay shows (the web view steps aside for it: the overlay's own rule)
+    expect(page.overlay_shown).toBe(true);
     done();
     await tick();
     expect(kit.view.loads).toEqual([LOGIN]);
@@ -126,18 +126,19 @@ describe('Bilibili log-in window', () => {
     expect(kit.stats).toMatchObject([{ result: 0, platform: 'b站' }]);
   });
 
-  it("an error of the log-in page's step is no attempt: nothing is reported; one of the start-live steps is", async () => {
+  it("an error of the log-in page's step is reported like a failed capture; the attempt after the log-in still reports its own", async () => {
     const { kit } = setup();
     await tick();
     kit.view.script(BILI_CHANNEL.info, 'error', LOGIN);
     await tick();
-    expect([kit.reports, kit.stats]).toEqual([[], []]);
+    // no dialog is open to hear it yet
+    expect([kit.opens, kit.reports, kit.stats]).toMatchObject([[], [-1], [{ result: 0, platform: 'b站' }]]);
     kit.view.navigate(CROSS);
     await tick();
     kit.view.script(BILI_CHANNEL.info, 'error', START_LIVE);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(kit.reports).toEqual([-1]);
-    expect(kit.stats).toMatchObject([{ result: 0 }]);
+    expect(kit.reports).toEqual([-1, -1]);
+    expect(kit.stats).toMatchObject([{ result: 0 }, { result: 0 }]);
   });
 
   it('fails once 30 s after the log-in sign without a report; the retry runs the steps on the page shown, with no time-out of its own', async () => {
@@ -203,7 +204,7 @@ describe('Bilibili log-in window', () => {
       START_LIVE,
       BILI_STATUS.STATUS_LOGIN_SUCCESS,
     ]);
-    expect(kit.view.rect.x).toBeLessThan(-1000);
+    expect(page.overlay_shown).toBe(true);
   });
 
   it("Weibo: the site's grant page, then another Weibo page, is a log-in; a refused grant goes back to the log-in page", async () => {

@@ -23,12 +23,12 @@ import {
   type bili_hosts,
   type bili_status,
 } from './bili_rules.js';
+import { is_record } from '../../../common/is_record.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const BILI_PLAT_ID = 15;
 export const BILI_STATISTICS_NAME = 'b站';
 export const BILI_HEADER_HEIGHT = 36;
-/** Where the web view waits while the overlay is shown: outside every screen. */
-const OFF_SCREEN = -20000;
 
 export const BILI_TIP = { loading: '正在加载登录页面', failed: '登录页面加载失败' } as const;
 
@@ -119,18 +119,13 @@ export class login_bili_page extends navigation_login_page {
     return !this.overlay.loading || this.overlay.showLoading;
   }
 
-  /**
-   * The web view is a window laid over ours: while the overlay shows, the view
-   * steps out of the way so that the overlay (and "重新加载") can be seen.
-   */
   private set_overlay(changes: Partial<bili_overlay>): void {
     Object.assign(this.overlay, changes);
-    this.place_view();
   }
 
   private place_view(): void {
     const rect = this.rect_for(this.size);
-    this.view?.setRect(this.overlay_shown ? { ...rect, x: OFF_SCREEN, y: OFF_SCREEN } : rect);
+    this.view?.setRect(rect);
   }
 
   override show_size(size: window_size): void {
@@ -176,9 +171,7 @@ export class login_bili_page extends navigation_login_page {
   }
 
   private css(sheet: string): void {
-    this.view
-      ?.insertCSS(sheet)
-      .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+    this.view?.insertCSS(sheet).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
   }
 
   handlerDidStopLoading(url: string): void {
@@ -258,17 +251,15 @@ export class login_bili_page extends navigation_login_page {
     const m = this.site_message(e);
     if (!m || m.channel !== BILI_CHANNEL.info) return;
     const payload = m.payload;
-    if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
+    if (is_record(payload)) {
       void this.grabReport(payload);
       return;
     }
-    // only the start-live steps belong to an attempt: the log-in page's links are no capture
-    if (this.status === BILI_STATUS.STATUS_LOGIN) {
+    // an error of the log-in step is reported like a failed capture, before any dialog hears it
+    if (this.status === BILI_STATUS.STATUS_LOGIN)
       LOG_INFO(LOG_TAG.info, `登录页面脚本出错: ${payload === BILI_ERROR ? BILI_ERROR : '(未知应答)'}`);
-      return;
-    }
+    else LOG_INFO(LOG_TAG.info, '抓取失败拉！！！');
     this.cancelGrabTimer();
-    LOG_INFO(LOG_TAG.info, '抓取失败拉！！！');
     this.handleGetCodeState(CODE_STATE.FAILED);
   }
 

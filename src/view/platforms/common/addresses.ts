@@ -1,6 +1,7 @@
 // Addresses the live-settings pages open with the streamer's token in them,
 // and texts that may reach a log line or an error box.
 import { is_web_address, loggable_address } from '../../logon/logon_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export { is_web_address };
 
@@ -32,10 +33,10 @@ export function without_addresses(text: string): string {
 
 /** An error's message as a log line may carry it. */
 export function failure_text(err: unknown): string {
-  return without_addresses(err instanceof Error ? err.message : String(err));
+  return without_addresses(error_text(err));
 }
 
 /** An error's message as an error box shows it: no address at all. */
 export function box_failure_text(err: unknown): string {
-  return (err instanceof Error ? err.message : String(err)).replace(ADDRESS, '…');
+  return error_text(err).replace(ADDRESS, '…');
 }

@@ -6,6 +6,7 @@
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { PageWebView } from '../../../shell/page-types.js';
+import { WEBVIEW_CRASHED } from '../../../shell/types.js';
 import { CODE_STATE } from './live_code.js';
 import { navigation_login_page, type login_page_deps, type login_page_spec } from './navigation_login_page.js';
 
@@ -96,6 +97,10 @@ export abstract class event_login_page extends navigation_login_page {
       if (m) this.onScriptMessage({ ...m, args: Array.isArray(e.args) ? e.args : [] });
     });
     view.on('dialog', (e) => this.onSiteDialog(e));
+    // a site whose page crashed shows nothing: the failed look, whose "重新加载" brings it back
+    view.on('did-fail-load', (e) => {
+      if (e.errorDescription === WEBVIEW_CRASHED) this.loginFailed();
+    });
     this.wireWebView(view);
     this.on_retry(() => this.onRetry());
   }

@@ -4,7 +4,7 @@ import { CONFIG_SERVICE, config } from '../../../common/config.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { open_page, PAGE_INSTANCE, type PageKit } from '../../../../test/unit/support/page_kit.js';
-import GetCodeState, { ATTEMPT_LIMIT_MS, TEXT } from './GetCodeState.vue';
+import GetCodeState, { ATTEMPT_LIMIT_MS, RETRY_ANSWER_MS, TEXT } from './GetCodeState.vue';
 
 let kit: PageKit;
 beforeEach(() => {
@@ -90,7 +90,7 @@ describe('get-code-state dialog: reports and the time limit', () => {
 });
 
 describe('get-code-state dialog: retry', () => {
-  it('asks the log-in window once, ignores the old attempt until the restart, and gives the new attempt its own 60 s', async () => {
+  it('asks the log-in window once a press, and gives the new attempt its own 60 s from the restart', async () => {
     await open();
     await later(5000);
     await report(-1);
@@ -99,9 +99,6 @@ describe('get-code-state dialog: retry', () => {
     await press('.btn-retry');
     expect(sent(MESSAGELIST.MSG_GET_LIVECODE_RETRY)).toEqual([[MESSAGELIST.MSG_GET_LIVECODE_RETRY, LOGIN, {}]]);
     expect(kit.wrapper.find('.btn-retry').attributes('disabled')).toBeDefined();
-    // a late report of the failed attempt before the restart changes nothing
-    await report(1);
-    expect(shown()).toEqual(FAILED);
     await confirmRetry();
     expect(shown()).toEqual(BUSY);
     // 65 s after opening, 55 s into the new attempt
@@ -125,11 +122,29 @@ describe('get-code-state dialog: retry', () => {
     expect(sent(MESSAGELIST.MSG_GET_LIVECODE_RETRY)).toHaveLength(2);
   });
 
-  it('without start arguments the retry goes to the parent class', async () => {
+  it.each([
+    ['a success', 1, OK],
+    ['a failure', -1, FAILED],
+  ] as const)('%s reported between the press and the restart is not lost', async (_n, value, expected) => {
+    await open();
+    await report(-1);
+    await press('.btn-retry');
+    await report(value);
+    expect(shown()).toEqual(expected);
+    expect(kit.wrapper.find('.btn-retry').exists() ? kit.wrapper.find('.btn-retry').attributes('disabled') : undefined).toBeUndefined();
+  });
+
+  it('without start arguments the retry goes to the parent class; with nothing answering, the dialog stays failed and the button comes back', async () => {
     await open(null);
     await report(-1);
     await press('.btn-retry');
     expect(sent(MESSAGELIST.MSG_GET_LIVECODE_RETRY)).toEqual([[MESSAGELIST.MSG_GET_LIVECODE_RETRY, W.MAIN_WINDOW, {}]]);
+    expect(kit.wrapper.find('.btn-retry').attributes('disabled')).toBeDefined();
+    await later(RETRY_ANSWER_MS);
+    expect(shown()).toEqual(FAILED);
+    expect(kit.wrapper.find('.btn-retry').attributes('disabled')).toBeUndefined();
+    await press('.btn-retry');
+    expect(sent(MESSAGELIST.MSG_GET_LIVECODE_RETRY)).toHaveLength(2);
   });
 });
 

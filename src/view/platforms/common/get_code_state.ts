@@ -1,6 +1,7 @@
 // Entry of the page of class get_code_state_window.
-import { mount_page } from '../../plugins_setting/mixer/mount.js';
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
 import './live_dialogs.css';
 import GetCodeState from './GetCodeState.vue';
 
-mount_page(GetCodeState);
+mount_page(GetCodeState, { dark: true });

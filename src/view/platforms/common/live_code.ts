@@ -16,8 +16,8 @@ import {
   message_ipc,
   save_stream_settings,
   send_message_otherwindows,
-  type kit_prop_entry,
 } from '../../base/render_common.js';
+import type { kit_prop } from '../../../common/kit_prop.js';
 
 /** The platform whose site each log-in window logs in on (`PLATFORMS` id → window class). */
 export const LOGIN_WINDOW_OF_PLATFORM: Readonly<Record<number, number>> = Object.freeze({
@@ -176,9 +176,9 @@ export class code_state_link {
   }
 }
 
-function props_of(reply: unknown): kit_prop_entry[] | null {
+function props_of(reply: unknown): kit_prop[] | null {
   const list = (reply as { property?: unknown } | null | undefined)?.property;
-  return Array.isArray(list) ? (list as kit_prop_entry[]) : null;
+  return Array.isArray(list) ? (list as kit_prop[]) : null;
 }
 
 function engine_call<T>(send: (cb: (reply: T) => void) => void, timeout_ms: number): Promise<T | undefined> {

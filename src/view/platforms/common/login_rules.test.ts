@@ -4,6 +4,7 @@ import {
   elapsed_seconds,
   live_code_problem,
   loggable_push_server,
+  trimmed_field,
   message_from_site,
   new_window_target,
   oauth_window_size,
@@ -38,8 +39,21 @@ describe('a captured live code', () => {
     ['rtmp://send.dy.test/li\u0007ve', 'k', 'server'],
     ['rtmp://send.dy.test/live', '', 'key'],
     ['rtmp://send.dy.test/live', ' \t ', 'key'],
+    ['rtmp://send.dy.test/live', 'ab c', 'key'],
+    ['rtmp://send.dy.test/live', 'ab\nc', 'key'],
+    ['rtmp://send.dy.test/live', 'ab\u0000c', 'key'],
   ] as const)('%j / %j', (server, key, problem) => {
     expect(live_code_problem(server, key)).toBe(problem);
+  });
+
+  it.each([
+    [' rtmp://send.dy.test/live\n', '\tabc123 ', 'rtmp://send.dy.test/live', 'abc123', null],
+    ['\r\nrtmp://send.dy.test/live', 'abc123\r\n', 'rtmp://send.dy.test/live', 'abc123', null],
+    ['rtmp://send.dy.test/live', ' ab c ', 'rtmp://send.dy.test/live', 'ab c', 'key'],
+  ] as const)('as a field holds it: %j / %j', (server, key, saved_server, saved_key, problem) => {
+    const [s, k] = [trimmed_field(server), trimmed_field(key)];
+    expect([s, k]).toEqual([saved_server, saved_key]);
+    expect(live_code_problem(s, k)).toBe(problem);
   });
 
   it.each([

@@ -71,16 +71,22 @@ export function is_rtmp_server(server: unknown): server is string {
 
 export type live_code_problem = 'server' | 'key' | null;
 
+/** A field as a site's input may hold it: blanks and line breaks at both ends are not part of it. */
+export function trimmed_field(value: unknown): unknown {
+  return typeof value === 'string' ? value.trim() : value;
+}
+
 /**
- * What is wrong with a captured live code, if anything: a blank key or an
- * unusable server. A site whose push address holds the key (`key_in_server`)
- * leaves the key empty on purpose.
+ * What is wrong with a captured live code (taken as `trimmed_field` gives it),
+ * if anything: an empty key, one with a blank or a control character inside,
+ * or an unusable server. A site whose push address holds the key
+ * (`key_in_server`) leaves the key empty on purpose.
  */
 export function live_code_problem(server: unknown, key: unknown, key_in_server = false): live_code_problem {
   if (!is_rtmp_server(server)) return 'server';
   if (typeof key !== 'string') return 'key';
   if (key_in_server) return key === '' ? null : 'key';
-  if (key.trim() === '') return 'key';
+  if (key === '' || /\s/.test(key) || CONTROL.test(key)) return 'key';
   return null;
 }
 

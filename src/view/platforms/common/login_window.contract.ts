@@ -7,6 +7,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MESSAGELIST } from '../../../common/message_list.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import type { IpcChannel } from '../../../common/channels.js';
 
 /** One capture attempt as the test orders it: the site shows this live code, or the capture fails. */
 export type attempt = { server: string; key: string } | 'fail';
@@ -22,7 +23,7 @@ export interface LoginWindowUnderTest {
   begin(): void;
   created_notice(index: number): Promise<void>;
   closed_notice(index: number): Promise<void>;
-  push(channel: string, payload: unknown): Promise<void>;
+  push(channel: IpcChannel, payload: unknown): Promise<void>;
   settle(): Promise<void>;
   until(check: () => boolean, what: string): Promise<void>;
   /** The engine's rtmp_custom properties now. */
@@ -81,6 +82,32 @@ export function loginWindowContract(name: string, make: (attempts: attempt[]) =>
       expect(after.filter((p) => p.name !== 'server' && p.name !== 'key')).toEqual(
         before.filter((p) => p.name !== 'server' && p.name !== 'key'),
       );
+    });
+
+    it('saves a live code with blanks and line breaks around it, as a field may hold it, without them', async () => {
+      ut = await make([{ server: ' rtmp://live.example/app\n', key: '\tk-3 \r\n' }]);
+      ut.begin();
+      await ut.settle();
+      await ut.created_notice(ut.created.findIndex((c) => c.class_id === W.GET_CODE_STATE_WINDOW));
+      await ut.until(() => reports().length > 0, 'a report');
+      expect(reports()).toEqual([1]);
+      const after = await ut.stream_properties();
+      const value = (n: string) => after.find((p) => p.name === n)?.value;
+      expect([value('server'), value('key')]).toEqual(
+        ut.saved_as?.('rtmp://live.example/app', 'k-3') ?? ['rtmp://live.example/app', 'k-3'],
+      );
+    });
+
+    it('refuses a key with a blank inside it and leaves the engine as it was', async () => {
+      ut = await make([{ server: 'rtmp://live.example/app', key: 'k 4' }]);
+      if (ut.saved_as) return; // the push address holds the key: the site shows none of its own
+      const before = await ut.stream_properties();
+      ut.begin();
+      await ut.settle();
+      await ut.created_notice(ut.created.findIndex((c) => c.class_id === W.GET_CODE_STATE_WINDOW));
+      await ut.until(() => reports().length > 0, 'a report');
+      expect(reports()).toEqual([-1]);
+      expect(await ut.stream_properties()).toEqual(before);
     });
 
     it('reports a failure, confirms the retry before the next outcome, and binds and closes when the dialog closes', async () => {

@@ -10,10 +10,12 @@ import { LOG_INFO, LOG_WARNING } from '../../../component/log.js';
 import type { PageWebView } from '../../../shell/page-types.js';
 import type { Rect, WebViewEvent, WebViewOptions } from '../../../shell/types.js';
 import { PopupGate } from '../../../shell/rules.js';
+import { overlay_view } from './overlay_view.js';
 import { CODE_STATE, type code_state, type own_window } from './live_code.js';
 import {
   elapsed_seconds,
   live_code_problem,
+  trimmed_field,
   loggable_address,
   loggable_push_server,
   message_from_site,
@@ -21,6 +23,7 @@ import {
   type window_size,
 } from './login_rules.js';
 import type { roomBindArgs } from './room_bind.js';
+import { error_text } from '../../../common/error_text.js';
 
 /** The dialog road as a log-in page uses it (code_state_link). */
 export interface code_state_port {
@@ -160,14 +163,12 @@ export class navigation_login_page {
       ...(this.spec.cancel_navigations ? { cancelNavigations: this.spec.cancel_navigations } : {}),
     });
     this.view = view;
+    overlay_view(view);
     // a clear that ends after the first load would wipe the session the user is about to start
     void cleared.then(
       () => this.load(start_url),
       (err: unknown) => {
-        LOG_WARNING(
-          LOG_TAG.info,
-          `login ${this.class_id}: clearing the web storage failed: ${err instanceof Error ? err.message : String(err)}`,
-        );
+        LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: clearing the web storage failed: ${error_text(err)}`);
         this.load(start_url);
       },
     );
@@ -177,7 +178,7 @@ export class navigation_login_page {
   load(url: string): void {
     this.view?.load(url).catch((err: unknown) => {
       // a load the site replaced is no failure worth more than a line
-      LOG_INFO(LOG_TAG.info, `加载未完成: ${loggable_address(url)} ${err instanceof Error ? err.message : String(err)}`);
+      LOG_INFO(LOG_TAG.info, `加载未完成: ${loggable_address(url)} ${error_text(err)}`);
     });
   }
 
@@ -204,8 +205,14 @@ export class navigation_login_page {
       this.load(url);
       return;
     }
-    if (this.popups.admit(e.userGesture)) this.deps.open_external(url);
-    else LOG_INFO(LOG_TAG.info, `已忽略弹出窗口: ${loggable_address(url)}`);
+    if (this.admit_popup(e)) this.deps.open_external(url);
+  }
+
+  /** A pop-up the person asked for with a press, not a script's own; one refused is logged. */
+  protected admit_popup(e: WebViewEvent): boolean {
+    if (this.popups.admit(e.userGesture)) return true;
+    LOG_INFO(LOG_TAG.info, `已忽略弹出窗口: ${loggable_address(e.url)}`);
+    return false;
   }
 
   /**
@@ -261,7 +268,7 @@ export class navigation_login_page {
     this.bound = true;
     const args: roomBindArgs = { info: this.param, platId: this.platId, roomUrl: this.roomUrl, roomNick: this.roomNick };
     this.deps.roomBind(args).catch((err: unknown) => {
-      LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: roomBind failed: ${err instanceof Error ? err.message : String(err)}`);
+      LOG_WARNING(LOG_TAG.info, `login ${this.class_id}: roomBind failed: ${error_text(err)}`);
       this.closeWindow();
     });
   }
@@ -288,13 +295,19 @@ export class navigation_login_page {
   }
 
   /**
-   * Stores a captured live code: a blank key or an unusable server fails
-   * without touching the engine; otherwise true only on the engine's answer.
+   * Stores a captured live code, blanks and line breaks around it dropped: a
+   * bad key or an unusable server fails without touching the engine;
+   * otherwise true only on the engine's answer.
    */
-  async saveLiveInfo(rtmp: unknown, key: unknown): Promise<boolean> {
+  async saveLiveInfo(raw_rtmp: unknown, raw_key: unknown): Promise<boolean> {
+    const rtmp = trimmed_field(raw_rtmp);
+    const key = trimmed_field(raw_key);
     const problem = live_code_problem(rtmp, key, this.spec.key_in_server === true);
     if (problem) {
-      LOG_INFO(LOG_TAG.info, problem === 'server' ? `直播码无效: 推流地址 ${loggable_push_server(rtmp)}` : '直播码无效: 直播码为空');
+      LOG_INFO(
+        LOG_TAG.info,
+        problem === 'server' ? `直播码无效: 推流地址 ${loggable_push_server(rtmp)}` : '直播码无效: 直播码为空或带有空白',
+      );
       return false;
     }
     return this.deps.save_live_code(this.own, rtmp as string, key as string);

@@ -17,7 +17,3 @@ export function value_of(el: Element, what: string): string {
   if (!('value' in el)) throw new Error(`页面元素不是输入框: ${what}`);
   return String((el as HTMLInputElement).value);
 }
-
-export function error_text(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

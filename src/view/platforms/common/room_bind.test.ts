@@ -129,13 +129,13 @@ describe('roomBind against the maker stand-in', () => {
       },
     ],
     [
-      'an address without a room keeps the recorded room and binds nothing',
+      'an address without a room records the new platform with an empty room, never the old room, and binds nothing',
       {
         account: 'newbie02',
         room: douyu(''),
         setting: { platform_id: 1, room_id: '660000' },
         asked: [],
-        live: { platform_id: 1, room_id: '660000' },
+        live: { platform_id: 2, room_id: '' },
         rebind: false,
       },
     ],

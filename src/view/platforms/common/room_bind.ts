@@ -72,12 +72,9 @@ function read_caller(args: roomBindArgs) {
 
 function record_live_room(platId: number | string, roomUrl: unknown): void {
   const url = typeof roomUrl === 'string' ? roomUrl.replace(/\s/g, '') : '';
+  // an address without a room in it records the new platform with an empty room, never the old room
   const link = Api.getLinkIdByRoomUrl(platId, url);
-  // an address without a room in it says nothing about the room: the one recorded stays
-  if (!link) {
-    LOG_INFO(LOG_TAG.info, '[第三方绑定直播间] 直播间地址中没有房间号，保留原来的直播间');
-    return;
-  }
+  if (!link) LOG_INFO(LOG_TAG.info, '[第三方绑定直播间] 直播间地址中没有房间号，房间号记为空');
   const cfg = new config_render();
   cfg.LoadConfig(config.SETTING);
   cfg.SetValue(config.SETTING, LIVE_SECTION, 'platform_id', platId);

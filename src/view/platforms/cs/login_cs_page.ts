@@ -154,10 +154,8 @@ export class login_cs_page extends navigation_login_page {
 
   // ------------------------------------------------------------ overlay and window
 
-  /** The web view is a window of its own: while the overlay covers it, it is laid aside. */
   private place_view(): void {
-    const rect = this.rect_for(this.size);
-    this.view?.setRect(this.ui.showLoading ? { ...rect, x: -32000, y: -32000 } : rect);
+    this.view?.setRect(this.rect_for(this.size));
   }
 
   private overlay(on: boolean): void {
@@ -233,8 +231,8 @@ export class login_cs_page extends navigation_login_page {
   // ------------------------------------------------------------ the attempt
 
   /** A new attempt's grab time-out (for `ms`, or 15 s); `fresh` false only re-times the running one. */
-  getCodeStart(ms?: number, fresh = true): void {
-    if (fresh) this.result = -1;
+  getCodeStart(ms?: number): void {
+    this.result = -1;
     this.startGrabTimer(ms ?? this.getCodeTime, () => this.getCodeFail());
   }
 
@@ -243,9 +241,11 @@ export class login_cs_page extends navigation_login_page {
     this.handleGetCodeState(CODE_STATE.FAILED);
   }
 
+  /** Every call reports, to the dialog and to statistics: the dialog itself keeps each attempt's first outcome. */
   override handleGetCodeState(state: code_state): void {
     this.cancelGrabTimer();
-    super.handleGetCodeState(state);
+    this.report_state(state);
+    this.sendStatistics(state === CODE_STATE.OBTAINED ? 1 : 0);
   }
 
   /** The state dialog, unless one is open or asked for; it hides this window once it is there. */
@@ -372,8 +372,7 @@ export class login_cs_page extends navigation_login_page {
         return;
       case CS_CHANNEL.ERROR:
         this.openStateWin();
-        // a failure of an attempt that has reported already changes nothing
-        if (!this.hasResult) this.getCodeStart(CS_ERROR_REPORT_MS, false);
+        this.getCodeStart(CS_ERROR_REPORT_MS);
         return;
       case CS_CHANNEL.SET_INPUT_OK:
         this.send(CS_CHANNEL.CS_BEFORE_SHOW_USERINPUT);
@@ -389,6 +388,7 @@ export class login_cs_page extends navigation_login_page {
   }
 
   private async onSuccess(): Promise<void> {
+    // a failed attempt leaves the engine's stream settings as they were
     if (this.hasResult) {
       LOG_INFO(LOG_TAG.info, '这次的结果已报告, 不再保存');
       return;

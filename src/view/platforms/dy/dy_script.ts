@@ -3,7 +3,8 @@
 // room page where the site offers it, and reads the live code there.
 import { scaled_ms } from '../../../common/time_scale.js';
 import { getByClass, getDom, sleep } from '../common/login_util.js';
-import { error_text, need, value_of, type script_bridge } from '../common/page_script_util.js';
+import { error_text } from '../../../common/error_text.js';
+import { need, value_of, type script_bridge } from '../common/page_script_util.js';
 import { DY_CHANNEL, type dy_report, type dy_script_settings } from './dy_channels.js';
 
 export const DY_START_LIVE_TEXT = '开始直播';

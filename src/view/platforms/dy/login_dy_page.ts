@@ -23,6 +23,7 @@ import {
   type dy_flags,
   type dy_hosts,
 } from './dy_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const DY_PLAT_ID = 2;
 export const DY_STATISTICS_NAME = '斗鱼';
@@ -79,9 +80,7 @@ export class login_dy_page extends navigation_login_page {
   initWebView(cleared: Promise<unknown>): void {
     const view = this.create_view(this.DY_LOGIN_URL, cleared);
     view.on('dom-ready', () => {
-      view
-        .insertCSS(DY_LOGIN_STYLE)
-        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view.insertCSS(DY_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
     });
     view.on('ipc-message', (e) => this.on_script_message(e));
   }

@@ -3,7 +3,8 @@
 // in), and reads the live code on the room-info page.
 import { scaled_ms } from '../../../common/time_scale.js';
 import { getByClass, getDom, sleep } from '../common/login_util.js';
-import { error_text, need, value_of, type script_bridge } from '../common/page_script_util.js';
+import { error_text } from '../../../common/error_text.js';
+import { need, value_of, type script_bridge } from '../common/page_script_util.js';
 import { HM_CHANNEL, type hm_report, type hm_script_settings } from './huomao_channels.js';
 
 export const HM_OPEN_BOX_DELAY_MS = 5000;

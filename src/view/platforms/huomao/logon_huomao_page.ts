@@ -26,6 +26,7 @@ import {
   redirect_rule,
   type hm_flags,
 } from './huomao_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const HM_PLAT_ID = 5;
 export const HM_STATISTICS_NAME = '火猫';
@@ -166,9 +167,7 @@ export class logon_huomao_page extends navigation_login_page {
   }
 
   setLoginStyle(): void {
-    this.view
-      ?.insertCSS(HM_LOGIN_STYLE)
-      .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+    this.view?.insertCSS(HM_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
   }
 
   initPageNavigation(): void {

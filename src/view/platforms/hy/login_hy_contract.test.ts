@@ -45,7 +45,8 @@ loginWindowContract('the Huya log-in window', async (attempts) => {
     if (channel !== HY_CHANNEL.HY_USER_CENTER_URL_LOADED) return;
     const step = attempts.shift() ?? 'fail';
     if (step === 'fail') v.script(HY_CHANNEL.ERROR);
-    else v.script(HY_CHANNEL.INFO, { rtmp: `${step.server}/${step.key}` });
+    // the push address holds the key; blanks around the server stay around the whole address
+    else v.script(HY_CHANNEL.INFO, { rtmp: step.server.replace(/\S(.*\S)?/s, (core) => `${core}/${step.key.trim()}`) });
   };
   return rig_under_test(
     rig,

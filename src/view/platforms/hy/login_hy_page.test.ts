@@ -8,6 +8,7 @@ import {
 } from '../../../../test/unit/support/login_page_fakes.js';
 import { HY_CHANNEL } from './hy_channels.js';
 import { login_hy_page } from './login_hy_page.js';
+import { WEBVIEW_CRASHED } from '../../../shell/types.js';
 
 const HOSTS = { main: 'www.hy.test:8443', profile: 'i.hy.test:8080' };
 const ROOT = 'https://www.hy.test:8443/';
@@ -113,14 +114,13 @@ describe('Huya log-in window', () => {
     expect(t.binds).toHaveLength(1);
   });
 
-  it("the site's move to its root overtaking the profile page: the page is asked for once more, only once", async () => {
+  it("the root shown after the profile page was asked for asks for nothing more: the host's load wins over the site's own move", async () => {
     const t = setup();
     await logged_in(t);
     t.created();
     expect(t.view.loads.filter((u) => u === INFO)).toHaveLength(1);
     t.view.ready(ROOT);
-    t.view.ready(ROOT);
-    expect(t.view.loads.filter((u) => u === INFO)).toHaveLength(2);
+    expect(t.view.loads.filter((u) => u === INFO)).toHaveLength(1);
     await capture_from_info(t);
     expect(t.reports).toEqual([1]);
   });
@@ -249,6 +249,19 @@ describe('Huya log-in window', () => {
     expect(t.overlay()).toEqual([false, true]);
     // no statistics for a log-in page that never showed
     expect(t.stats).toEqual([]);
+  });
+
+  it("a crash of the site's page turns the overlay to its failed look; another failed load does not; 重新加载 loads again", async () => {
+    const t = setup();
+    await logged_in(t);
+    expect(t.overlay()).toEqual([false, false]);
+    t.view.emit({ type: 'did-fail-load', url: ROOT, errorCode: -105, errorDescription: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(t.overlay()).toEqual([false, false]);
+    t.view.emit({ type: 'did-fail-load', url: ROOT, errorCode: -2, errorDescription: WEBVIEW_CRASHED });
+    expect(t.overlay()).toEqual([false, true]);
+    t.page.reloadLoginUrl();
+    expect(t.overlay()).toEqual([true, false]);
+    expect(t.view.loads.at(-1)).toBe(ROOT);
   });
 
   it('takes messages only from documents of the site, and a room id only of digits', async () => {

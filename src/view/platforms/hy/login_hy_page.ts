@@ -12,6 +12,7 @@ import type { login_page_deps } from '../common/navigation_login_page.js';
 import { record, text } from '../common/values.js';
 import { HY_CHANNEL, HY_PAGE_SCRIPT, type hy_script_settings } from './hy_channels.js';
 import { HY_WINDOW_SIZE, hy_addresses, is_login_navigation, provider_size, ready_rules, type hy_hosts } from './hy_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const HY_PLAT_ID = 1;
 export const HY_STATISTICS_NAME = '虎牙';
@@ -33,8 +34,6 @@ export class login_hy_page extends event_login_page {
   readonly HY_USER_CENTER_URL: string;
   indexUrlLoadTime = 0;
   indexUrlLoadSuccess = false;
-  /** The profile-information page was asked for in this attempt, was reached, was asked for once more. */
-  private user_info = { asked: false, reached: false, again: false };
 
   constructor(hosts: hy_hosts, deps: login_page_deps) {
     const a = hy_addresses(hosts);
@@ -66,14 +65,11 @@ export class login_hy_page extends event_login_page {
     this.roomNick = '';
     this.indexUrlLoadTime = 0;
     this.indexUrlLoadSuccess = false;
-    this.user_info = { asked: false, reached: false, again: false };
   }
 
   protected wireWebView(view: PageWebView): void {
     view.on('dom-ready', (e) => {
-      view
-        .insertCSS(HY_LOGIN_STYLE)
-        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view.insertCSS(HY_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
       if (typeof e.url === 'string') this.onDomReady(e.url);
       else void view.getURL().then((url) => this.onDomReady(url));
     });
@@ -101,16 +97,7 @@ export class login_hy_page extends event_login_page {
       this.setOverlay(true, false);
       this.load(this.HY_INDEX_URL);
     }
-    if (r.user_info) {
-      this.user_info.reached = true;
-      this.send(HY_CHANNEL.HY_USER_INFO_URL_READY);
-    }
-    // the site's own move to its root after the log-in can overtake the profile page asked for
-    if (url.startsWith(this.HY_INDEX_URL) && this.user_info.asked && !this.user_info.reached && !this.user_info.again) {
-      this.user_info.again = true;
-      LOG_INFO(LOG_TAG.info, '登录后站点回到首页, 再次加载个人信息页');
-      this.loadUserInfo();
-    }
+    if (r.user_info) this.send(HY_CHANNEL.HY_USER_INFO_URL_READY);
     if (r.user_center) this.send(HY_CHANNEL.HY_USER_CENTER_URL_LOADED);
     if (r.provider_login) this.loginSeen();
   }
@@ -176,7 +163,6 @@ export class login_hy_page extends event_login_page {
   }
 
   private loadUserInfo(): void {
-    this.user_info.asked = true;
     this.load(this.HY_USER_INFO_URL);
   }
 }

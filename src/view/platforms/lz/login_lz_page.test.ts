@@ -114,6 +114,7 @@ describe('Longzhu log-in window', () => {
     ['a user id that is no number', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.GOT_USER_ID, '../../x')],
     ['no domain number', (t: ReturnType<typeof setup>) => t.view.scriptArgs(LZ_CHANNEL.GOT_DOMAIN_NUM, '', ROOM, '龙珠主播')],
     ['an empty key', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: CODE.rtmp, key: ' ' })],
+    ['inputs present but empty', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: '', key: '' })],
     ['"/" for the address', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: '/', key: CODE.key })],
     ['no record', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.GOT_RTMP_AND_KEY, 'rtmp://x')],
     ['a page error', (t: ReturnType<typeof setup>) => t.view.script(LZ_CHANNEL.PAGE_ERROR, '没有找到checkbox')],

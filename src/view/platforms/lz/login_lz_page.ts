@@ -23,6 +23,7 @@ import {
   navigation_rule,
   type lz_hosts,
 } from './lz_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const LZ_PLAT_ID = 4;
 export const LZ_STATISTICS_NAME = '龙珠';
@@ -74,9 +75,7 @@ export class login_lz_page extends event_login_page {
 
   protected wireWebView(view: PageWebView): void {
     view.on('dom-ready', (e) => {
-      view
-        .insertCSS(LZ_STYLE)
-        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view.insertCSS(LZ_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
       if (typeof e.url === 'string') this.onDomReady(e.url);
       else void view.getURL().then((url) => this.onDomReady(url));
     });

@@ -104,26 +104,35 @@ describe('Longzhu page script', () => {
     expect(s.sent).toEqual(sent);
   });
 
-  it('polls the reloaded page once a second and keeps looking while the inputs are missing, empty or "/"', async () => {
+  it('polls the reloaded page once a second while the inputs are missing, and sends them as they are once both are there, empty or not', async () => {
     const s = run(LIVE_PAGE('结束直播', null));
     s.fire(LZ_CHANNEL.GET_RTMP_RELOADED);
     s.fire(LZ_CHANNEL.GET_RTMP_RELOADED);
     await vi.advanceTimersByTimeAsync(2000);
-    document.body.insertAdjacentHTML('beforeend', '<input id="up_stream_host" value=""><input id="up_stream_key" value="">');
-    await vi.advanceTimersByTimeAsync(2000);
-    (document.getElementById('up_stream_host') as HTMLInputElement).value = '/';
-    (document.getElementById('up_stream_key') as HTMLInputElement).value = 'k2';
+    document.body.insertAdjacentHTML('beforeend', '<input id="up_stream_host" value="">');
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.sent).toEqual([]);
-    (document.getElementById('up_stream_host') as HTMLInputElement).value = 'rtmp://lz.test/live';
+    document.body.insertAdjacentHTML('beforeend', '<input id="up_stream_key" value="">');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.sent).toEqual([[LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: 'rtmp://lz.test/live', key: 'k2' }]]);
+    expect(s.sent).toEqual([[LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: '', key: '' }]]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(s.sent).toHaveLength(1);
   });
 
+  it.each([
+    ['filled', { host: 'rtmp://lz.test/live', key: 'k2' }, 1000],
+    ['empty', { host: '', key: '' }, 1000],
+  ])('sends inputs %s at the first look', async (_what, inputs, at) => {
+    const s = run(LIVE_PAGE('结束直播', inputs));
+    s.fire(LZ_CHANNEL.GET_RTMP_RELOADED);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(s.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.sent).toEqual([[LZ_CHANNEL.GOT_RTMP_AND_KEY, { rtmp: inputs.host, key: inputs.key }]]);
+  });
+
   it('gives up at the eleventh tick after ten looks', async () => {
-    const s = run(LIVE_PAGE('结束直播', { host: '', key: '' }));
+    const s = run(LIVE_PAGE('结束直播', null));
     s.fire(LZ_CHANNEL.GET_RTMP_RELOADED);
     await vi.advanceTimersByTimeAsync(10_999);
     expect(s.sent).toEqual([]);

@@ -6,6 +6,7 @@ import { scaled_ms } from '../../../common/time_scale.js';
 import type { PageScriptBridge } from '../../../shell/page-types.js';
 import { getDom, sleep } from '../common/login_util.js';
 import { LZ_CHANNEL, LZ_PAGE_ERROR, type lz_rtmp_report, type lz_script_settings } from './lz_channels.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const LZ_OPEN_ROOM_TEXT = '获取推流码并开启房间';
 export const LZ_END_LIVE_TEXT = '结束直播';
@@ -50,7 +51,7 @@ export class lz_script {
         this.acted.add(channel);
         void Promise.resolve()
           .then(step)
-          .catch((err: unknown) => this.bridge.send(LZ_CHANNEL.PAGE_ERROR, err instanceof Error ? err.message : String(err)));
+          .catch((err: unknown) => this.bridge.send(LZ_CHANNEL.PAGE_ERROR, error_text(err)));
       });
     }
   }
@@ -110,9 +111,9 @@ export class lz_script {
   }
 
   /**
-   * Looks once a second for host and key. The site fills them in a moment
-   * after the page, so inputs still empty (or an address of "/") are no
-   * answer yet; after the tenth look it gives up.
+   * Looks once a second for host and key: once both inputs are there their
+   * values go to the host as they are, empty or not (the host judges them);
+   * after the tenth look it gives up.
    */
   pollCode(): Promise<void> {
     return new Promise((resolve) => {
@@ -126,7 +127,7 @@ export class lz_script {
         }
         looks += 1;
         const code = this.code();
-        if (code && code.rtmp.trim() !== '' && code.rtmp.trim() !== '/' && code.key.trim() !== '') {
+        if (code) {
           clearInterval(timer);
           this.bridge.send(LZ_CHANNEL.GOT_RTMP_AND_KEY, code);
           resolve();

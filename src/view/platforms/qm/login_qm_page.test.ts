@@ -106,7 +106,7 @@ describe('Quanmin log-in window', () => {
     expect([t.reports.length, t.stats.length]).toEqual([1, 1]);
   });
 
-  it('a wrong password: the button press opened the dialog; the grab time-out fails the attempt, and a failed retry is reported too', async () => {
+  it('a wrong password: the button press opened the dialog; the grab time-out fails the attempt; a failed retry sends no second report or record', async () => {
     const t = setup();
     await logged_in(t);
     t.created();
@@ -117,11 +117,25 @@ describe('Quanmin log-in window', () => {
     expect(t.view.loads.at(-1)).toBe(PLAYPATH);
     t.view.script(QM_CHANNEL.ERROR, undefined, PLAYPATH);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.reports).toEqual([-1, -1]);
-    expect(t.stats).toMatchObject([{ result: 0 }, { result: 0 }]);
-    // the retry's own time-out was ended by its report
+    // the dialog's own wait ends the retried attempt
+    expect(t.reports).toEqual([-1]);
+    expect(t.stats).toMatchObject([{ result: 0 }]);
+    // neither does the retry's own time-out report
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.reports).toEqual([-1, -1]);
+    expect([t.reports, t.stats.length]).toEqual([[-1], 1]);
+  });
+
+  it('a retry resets no field: the room read before stays, and the result stays until a success', async () => {
+    const t = setup();
+    await logged_in(t);
+    await capture(t, { ...INFO, liveCode: '' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.reports).toEqual([-1]);
+    const kept = [t.page.result, t.page.roomUrl, t.page.roomNick];
+    expect(kept).toEqual([0, INFO.roomUrl, INFO.nick]);
+    t.retry();
+    await tick();
+    expect([t.page.result, t.page.roomUrl, t.page.roomNick]).toEqual(kept);
   });
 
   it('a retry after a failure reads playpath again and reports its success', async () => {
@@ -139,6 +153,10 @@ describe('Quanmin log-in window', () => {
     expect([reload.mock.calls.length, t.view.loads.length]).toEqual([1, loads]);
     expect(t.channels().filter((c) => c === QM_CHANNEL.QM_USER_CENTER_URL_LOADED)).toHaveLength(2);
     t.view.stopped(LIVESET);
+    // the page script may read the code twice: one success
+    t.view.script(QM_CHANNEL.INFO, INFO);
+    t.view.script(QM_CHANNEL.INFO, INFO);
+    await tick();
     t.view.script(QM_CHANNEL.INFO, INFO);
     await tick();
     expect(t.reports).toEqual([-1, 1]);

@@ -9,6 +9,7 @@ import type { PageWebView } from '../../../shell/page-types.js';
 import { event_login_page, type site_message } from '../common/event_login_page.js';
 import { is_web_address, loggable_address, loggable_push_server } from '../common/login_rules.js';
 import type { login_page_deps } from '../common/navigation_login_page.js';
+import { CODE_STATE } from '../common/live_code.js';
 import { record, text } from '../common/values.js';
 import { QM_CHANNEL, QM_PAGE_SCRIPT, type qm_script_settings } from './qm_channels.js';
 import {
@@ -21,6 +22,7 @@ import {
   stop_loading_rules,
   type qm_hops,
 } from './qm_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const QM_PLAT_ID = 7;
 export const QM_STATISTICS_NAME = '全民';
@@ -37,6 +39,8 @@ export class login_qm_page extends event_login_page {
   readonly QM_INDEX_URL: string;
   readonly QM_USER_CENTER_URL: string;
   hops: qm_hops = initial_hops();
+  /** A retried attempt's save is with the engine. */
+  private retry_saving = false;
 
   constructor(host: string, deps: login_page_deps) {
     const a = qm_addresses(host);
@@ -79,9 +83,7 @@ export class login_qm_page extends event_login_page {
 
   protected wireWebView(view: PageWebView): void {
     view.on('dom-ready', () => {
-      view
-        .insertCSS(QM_LOGIN_STYLE)
-        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view.insertCSS(QM_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
     });
     view.on('did-stop-loading', () => {
       view.getURL().then(
@@ -153,12 +155,38 @@ export class login_qm_page extends event_login_page {
         this.roomUrl = is_web_address(room) ? room : '';
         this.roomNick = text(p.nick);
         LOG_INFO(LOG_TAG.info, `读到直播码: ${loggable_push_server(p.rtmp)} ${this.roomNick} ${loggable_address(this.roomUrl)}`);
-        void this.saveAndReport(p.rtmp, p.liveCode);
+        void this.saveAndReportAfterRetry(p.rtmp, p.liveCode);
         return;
       }
       default:
         return;
     }
+  }
+
+  /** A retry is no new attempt here: `result`, `roomUrl` and `roomNick` keep their values. */
+  protected override on_retry(restart: () => void): void {
+    this.link?.on_retry(restart);
+  }
+
+  /**
+   * After a reported outcome (a retry keeps it) a success is still stored and
+   * reported, with its statistics; a failure is not, and the dialog's own wait ends it.
+   */
+  private async saveAndReportAfterRetry(rtmp: unknown, key: unknown): Promise<void> {
+    if (this.result === -1) return this.saveAndReport(rtmp, key);
+    // a success is reported once: the page script may read the same code twice
+    if (this.result === 1 || this.retry_saving) return;
+    this.retry_saving = true;
+    let saved: boolean;
+    try {
+      saved = await this.saveLiveInfo(rtmp, key);
+    } finally {
+      this.retry_saving = false;
+    }
+    if (!saved || this.result === 1) return;
+    this.cancelGrabTimer();
+    this.report_state(CODE_STATE.OBTAINED);
+    this.sendStatistics(1);
   }
 
   protected onRetry(): void {

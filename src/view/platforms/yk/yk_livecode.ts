@@ -6,6 +6,7 @@ import type { opened_secret } from '../../../common/app_service.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { LOG_WARNING } from '../../../component/log.js';
 import { text } from '../common/values.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const YK_SECTION = 'yk';
 export const YK_KEYS = {
@@ -50,7 +51,7 @@ export async function write_yk_token(store: livecode_store, sealer: token_sealer
     sealed = await sealer.protect(token);
   } catch (err) {
     // never the token in the clear instead
-    LOG_WARNING(LOG_TAG.info, `映客 access token not sealed: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `映客 access token not sealed: ${error_text(err)}`);
     return false;
   }
   return write_yk_values(store, { access_token: sealed });
@@ -64,7 +65,7 @@ export async function read_yk_token(store: livecode_store, sealer: token_sealer)
   try {
     opened = await sealer.open(stored);
   } catch (err) {
-    LOG_WARNING(LOG_TAG.info, `映客 access token not opened: ${err instanceof Error ? err.message : String(err)}`);
+    LOG_WARNING(LOG_TAG.info, `映客 access token not opened: ${error_text(err)}`);
     return '';
   }
   if (opened.sealed) {

@@ -5,6 +5,7 @@ import { SiteClient } from '../../../../standins/sites/site_client.js';
 import { YINGKE, YINGKE_CLIENT, YINGKE_DECIDE_PATH, yingkeSite } from '../../../../standins/sites/yingke.js';
 import type { http_options } from '../../../component/tvl_http.js';
 import { yk_open_api, type yk_post } from './yk_open_api.js';
+import { code_from_redirect } from './yk_rules.js';
 
 let server: sites_server;
 let browser: SiteClient;
@@ -38,15 +39,18 @@ async function code(): Promise<string> {
   const reply = await browser.fetch(`${server.origin(YINGKE, 'open', 'https')}${YINGKE_DECIDE_PATH}`, {
     form: { app_id: YINGKE_CLIENT.app_id, redirect_uri: 'http://127.0.0.1', state: 's', decision: 'grant' },
   });
-  return new URL(String(reply.headers.location)).searchParams.get('code')!;
+  // the code as the address carries it, as the authorisation window reads it
+  return code_from_redirect(String(reply.headers.location), 's')!;
 }
 
 describe('Yingke open-platform client', () => {
   it('exchanges a code, then reads categories, state and user, and stops and starts a broadcast', async () => {
-    const token = await api.get_access_token(await code());
+    const given = await code();
+    expect(given).toContain('+');
+    const token = await api.get_access_token(given);
     expect(sent[0]!.url).toBe(`https://${server.host(YINGKE, 'api')}/oauth2/access_token`);
     expect(sent[0]!.body).toBe(
-      `grant_type=authorization_code&app_id=${YINGKE_CLIENT.app_id}&app_secret=${YINGKE_CLIENT.app_secret}&code=${sent[0]!.body.split('code=')[1]}`,
+      `grant_type=authorization_code&app_id=${YINGKE_CLIENT.app_id}&app_secret=${YINGKE_CLIENT.app_secret}&code=${encodeURIComponent(given)}`,
     );
     expect(sent[0]!.timeout).toBe(3000);
     expect(await api.get_tabkeys(token)).toEqual([

@@ -2,6 +2,7 @@
 // of one authorisation, the code read from the loopback redirect, the category
 // names as the API writes them, and the room address of a started broadcast.
 import { record, text } from '../common/values.js';
+import { PRODUCT_NAME } from '../../../common/product.js';
 
 export const YK_PLAT_ID = 20;
 export const YK_STATISTICS_NAME = '映客';
@@ -63,18 +64,23 @@ export function is_callback(url: unknown): boolean {
   return callback_url(url) !== null;
 }
 
+const CODE_MARK = '127.0.0.1/?code=';
+
 /**
- * The authorization code of a redirect to the loopback callback: exactly one
- * non-empty `code` and exactly one `state` equal to this opening's; null
- * otherwise (another address, a refusal, a state that is not ours).
+ * The authorization code of a redirect to the loopback callback: the text
+ * after "127.0.0.1/?code=" up to "&state=" and this opening's state, each
+ * found exactly once, taken as it stands (not decoded: the token request
+ * form-encodes it itself). Null for another address, a refusal, a state that
+ * is not ours or an empty code.
  */
 export function code_from_redirect(url: unknown, state: string): string | null {
-  const u = callback_url(url);
-  if (!u || state === '') return null;
-  const codes = u.searchParams.getAll('code');
-  const states = u.searchParams.getAll('state');
-  if (codes.length !== 1 || states.length !== 1 || states[0] !== state) return null;
-  return codes[0] !== '' ? codes[0]! : null;
+  // the text alone would match on any site that carries it in a path
+  if (typeof url !== 'string' || state === '' || callback_url(url)?.hostname !== '127.0.0.1') return null;
+  const at_mark = url.split(CODE_MARK);
+  if (at_mark.length !== 2) return null;
+  const at_state = at_mark[1]!.split(`&state=${state}`);
+  if (at_state.length !== 2) return null;
+  return at_state[0] !== '' ? at_state[0]! : null;
 }
 
 /** "%uXXXX" gives that UTF-16 unit, "%XX" that character; any other "%" stays (the legacy unescape). */
@@ -117,4 +123,4 @@ export const YK_AUTHORIZE_STYLE = [
 ].join('\n');
 
 /** The page title of the Yingke windows. */
-export const YK_PAGE_TITLE = 'Tavelo开播版';
+export const YK_PAGE_TITLE = PRODUCT_NAME;

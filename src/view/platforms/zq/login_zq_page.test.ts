@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { wnd_class_id as W, type window_param } from '../../../common/wnd_class_id.js';
 import { fake_login_surroundings, fake_timers_and_no_secret_logged } from '../../../../test/unit/support/login_page_fakes.js';
+import type { fake_site_view } from '../../../../test/unit/support/fake_site_view.js';
 import { ZQ_CHANNEL } from './zq_channels.js';
 import { ZQ_LOGIN_STYLE, login_zq_page } from './login_zq_page.js';
 
@@ -20,9 +21,17 @@ const PARAM: window_param<unknown> = {
   handler: null,
 };
 
-function setup(options: { save?: boolean } = {}) {
+function setup(options: { save?: boolean; redirected?: boolean } = {}) {
   const f = fake_login_surroundings(PARAM, options);
-  const page = new login_zq_page(HOST, f.deps);
+  const deps = { ...f.deps };
+  // the site answers the first load with another page: the log-in page never finishes loading
+  if (options.redirected)
+    deps.create_webview = (o) => {
+      const view = f.deps.create_webview(o) as fake_site_view;
+      view.auto_stop = false;
+      return view;
+    };
+  const page = new login_zq_page(HOST, deps);
   const loading: boolean[] = [];
   page.onLoading((shown) => loading.push(shown));
   page.mount();
@@ -71,17 +80,42 @@ describe('Zhanqi log-in window', () => {
     expect(t.binds).toEqual([{ info: PARAM, platId: 3, roomUrl: ROOM, roomNick: REPORT.nickname }]);
   });
 
-  it('a user still logged in: the root that follows the log-in page opens the dialog too, and the capture runs', async () => {
-    const t = setup();
+  it('a session of the site its own: the log-in page never shows, the root rule opens the dialog and the capture runs', async () => {
+    const t = setup({ redirected: true });
     await tick();
     site(t);
-    // the site sent the log-in page on to its root
     t.view.stopped(HOME);
     await tick();
+    expect(t.view.loads.at(-1)).toBe(ANCHOR);
+    t.view.stopped(ANCHOR);
     await tick();
     await tick();
     expect(t.opens).toHaveLength(1);
     expect(t.reports).toEqual([1]);
+  });
+
+  it('a second load of the log-in page takes the root rule: the anchor page is asked for, no dialog opens, the form stays reachable', async () => {
+    const t = setup();
+    await tick();
+    t.view.auto_stop = false;
+    t.view.stopped(LOGIN);
+    await tick();
+    // after a captcha, say, the site shows its log-in page again
+    t.view.stopped(LOGIN);
+    await tick();
+    expect(t.view.loads.at(-1)).toBe(ANCHOR);
+    expect([t.opens, t.hides]).toEqual([[], []]);
+    // not logged in, the site answers the anchor page with its log-in page: the root rule is spent
+    t.view.stopped(LOGIN);
+    await tick();
+    expect(t.view.loads.filter((u) => u === ANCHOR)).toHaveLength(1);
+    // the log-in's move to the root still opens the dialog
+    t.view.navigate(HOME);
+    expect(t.opens).toHaveLength(1);
+    t.view.stopped(HOME);
+    await tick();
+    expect(t.view.loads.filter((u) => u === ANCHOR)).toHaveLength(1);
+    expect(t.view.sent.map((m) => m.channel)).not.toContain(ZQ_CHANNEL.QM_USER_CENTER_PAGE_LOADED_START);
   });
 
   it('sizes the window for each provider page at every load, Weibo once, never back, also while the dialog hides it', async () => {
@@ -193,16 +227,17 @@ describe('Zhanqi log-in window', () => {
     expect([t.saves, t.reports]).toEqual([[], []]);
   });
 
-  it('new windows load in the view only for the site and the providers; other web addresses go to the browser after a click', async () => {
+  it('new windows load in the view, none in the browser: another host only on a press, other schemes never', async () => {
     const t = setup();
     await tick();
     t.view.auto_stop = false;
     t.view.popup('https://www.zq.test:8443/api/auth/openid.wb');
-    t.view.popup('https://evil.test/phish');
-    t.view.popup('https://help.other.test/', false);
+    t.view.popup('https://help.other.test/register');
+    t.view.popup('https://help.other.test/by-a-timer', false);
     t.view.popup('file:///etc/passwd');
-    expect(t.view.loads.slice(1)).toEqual(['https://www.zq.test:8443/api/auth/openid.wb']);
-    expect(t.external).toEqual(['https://evil.test/phish']);
+    t.view.popup('javascript:alert(1)');
+    expect(t.view.loads.slice(1)).toEqual(['https://www.zq.test:8443/api/auth/openid.wb', 'https://help.other.test/register']);
+    expect(t.external).toEqual([]);
   });
 
   it("answers the site's alert (taken) and confirm (declined) at once, so that none waits in a hidden window", async () => {

@@ -8,6 +8,7 @@ import { wnd_class_id } from '../../../common/wnd_class_id.js';
 import { LOG_INFO } from '../../../component/log.js';
 import type { WebViewEvent } from '../../../shell/types.js';
 import { navigation_login_page, type login_page_deps } from '../common/navigation_login_page.js';
+import { new_window_target } from '../common/login_rules.js';
 import { record, text } from '../common/values.js';
 import { ZQ_CHANNEL, ZQ_PAGE_SCRIPT, type zq_report, type zq_script_settings } from './zq_channels.js';
 import {
@@ -20,6 +21,7 @@ import {
   zq_addresses,
   type zq_flags,
 } from './zq_rules.js';
+import { error_text } from '../../../common/error_text.js';
 
 export const ZQ_PLAT_ID = 3;
 export const ZQ_HEADER_HEIGHT = 36;
@@ -87,9 +89,7 @@ export class login_zq_page extends navigation_login_page {
   init(): void {
     const view = this.create_view(this.QM_LOGIN_URL, Promise.resolve());
     view.on('dom-ready', () => {
-      view
-        .insertCSS(ZQ_LOGIN_STYLE)
-        .catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${err instanceof Error ? err.message : String(err)}`));
+      view.insertCSS(ZQ_LOGIN_STYLE).catch((err: unknown) => LOG_INFO(LOG_TAG.info, `样式插入失败: ${error_text(err)}`));
       view.getURL().then(
         (url) => this.handlerDomReady(url),
         (err: unknown) => LOG_INFO(LOG_TAG.info, `地址未读到: ${String(err)}`),
@@ -115,8 +115,19 @@ export class login_zq_page extends navigation_login_page {
       this.run_finished_rules();
     });
     view.on('will-navigate', (e) => this.handlerWillNavigate(text(e.url)));
-    // any web address the site opens loads here, but only on the site's own or a provider's host
-    view.on('new-window', (e) => this.on_new_window(e, () => true));
+    view.on('new-window', (e) => this.onNewWindow(e));
+  }
+
+  /**
+   * Every web address the site opens in a new window loads in this web view,
+   * none in the system's browser; one of another host than the site's or a
+   * provider's only on a press of the person's.
+   */
+  onNewWindow(e: WebViewEvent): void {
+    const url = e.url;
+    const target = new_window_target(url, () => true, this.spec.view_hosts);
+    if (target === 'none' || typeof url !== 'string') return;
+    if (target === 'view' || this.admit_popup(e)) this.load(url);
   }
 
   private set_loading(shown: boolean): void {
@@ -149,9 +160,10 @@ export class login_zq_page extends navigation_login_page {
         f._QM_LOGIN_URL = true;
         return;
       case 'F6':
+        // a second load of the log-in page (after a captcha, say) takes this rule too: no dialog then,
+        // the form stays; only a site that never showed its log-in page (a session of its own) is logged in
         f._QM_LOGIN_SUCCESS_URL = true;
-        // a user still logged in comes here without the site's move to its root: the dialog opens here then
-        this.loadingUi();
+        if (!f._QM_LOGIN_URL) this.loadingUi();
         this.load(this.QM_USER_CENTER_URL);
         return;
       case 'F7':

@@ -3,7 +3,8 @@
 // start-live button, and reads the live code the site then shows.
 import { scaled_ms } from '../../../common/time_scale.js';
 import { getDom, sleep } from '../common/login_util.js';
-import { error_text, need, value_of, type script_bridge } from '../common/page_script_util.js';
+import { error_text } from '../../../common/error_text.js';
+import { need, value_of, type script_bridge } from '../common/page_script_util.js';
 import { ZQ_CHANNEL, type zq_report, type zq_script_settings } from './zq_channels.js';
 
 export const ZQ_TO_LIVE_ROOM_TEXT = '进入我的直播间';

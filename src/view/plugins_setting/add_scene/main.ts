@@ -1,7 +1,7 @@
 // Entry of the add-scene dialog's page.
-import { createApp } from 'vue';
-import '../../../../static/css/studio_dialog.css';
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import './add_scene.css';
 import AddScene from './AddScene.vue';
 
-document.title = 'Tavelo开播版';
-createApp(AddScene).mount('#app');
+mount_page(AddScene);

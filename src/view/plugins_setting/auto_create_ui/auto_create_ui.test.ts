@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
 import { close_notice_channel, create_notice_channel, wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import { ADD_REFUSED_TEXT } from '../common/source_dialog.js';
 import { open_dialog, prop_of, seed, type DialogKit } from '../../../../test/unit/support/dialog_kit.js';
 import { WidgetsPlugin } from '../widgets/index.js';
-import AutoCreateUi from './AutoCreateUi.vue';
+import AutoCreateUi, { CONSOLE_DUMP_MS, CONSOLE_DUMP_TEXT } from './AutoCreateUi.vue';
 import { free_name } from './auto_create_ui.js';
 
 const TYPE = 'tavelo_ticker';
@@ -41,7 +41,7 @@ describe('free name of a plug-in source', () => {
 });
 
 describe('plug-in source dialog', () => {
-  it('create: a form of the naming row and the visible known kinds, and the add carries the typed name, 1920 and the alpha byte', async () => {
+  it('create: a form of the naming row and the visible known kinds, and the add carries the typed name, 1920 and the colour without its alpha byte', async () => {
     kit = await open(create(['滚动字幕 1']));
     expect(tags()).toEqual(['naming-source', 'kpt-list', 'kpt-text', 'kpt-font', 'kpt-color', 'kpt-int', 'kpt-bool', 'kpt-button']);
     expect((kit.wrapper.find('.naming-box input').element as HTMLInputElement).value).toBe('滚动字幕 2');
@@ -50,10 +50,31 @@ describe('plug-in source dialog', () => {
     const [added] = kit.sent(C.SOURCES_E2K_ADD);
     expect([added.name, added.new_name]).toEqual(['片头字幕', '滚动字幕 2']);
     expect(prop_of(added, 'width').value).toBe(1920);
-    expect(prop_of(added, 'color').value).toBe(0xff3399ff);
+    expect(prop_of(added, 'color').value).toBe(0x3399ff);
     expect(prop_of(added, 'speed')).toMatchObject({ kpt_id: 'KPT_FLOAT', value: 1.5 });
-    expect(prop_of(kit.source('片头字幕'), 'color').value).toBe(0xff3399ff);
+    expect(prop_of(kit.source('片头字幕'), 'color').value).toBe(0x3399ff);
     expect(kit.closes).toHaveLength(1);
+  });
+
+  it('prints "原数据值：" and the current record to the console every 6 s while the window lives', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      kit = await open(create());
+      const dumps = () => log.mock.calls.filter((c) => c[0] === CONSOLE_DUMP_TEXT);
+      vi.advanceTimersByTime(CONSOLE_DUMP_MS - 1);
+      expect(dumps()).toEqual([]);
+      vi.advanceTimersByTime(CONSOLE_DUMP_MS + 1);
+      expect(dumps()).toHaveLength(2);
+      expect(dumps()[1][1]).toBe(kit.vm.sourceData);
+      await kit.dispose();
+      kit = undefined as unknown as DialogKit;
+      vi.advanceTimersByTime(CONSOLE_DUMP_MS * 2);
+      expect(dumps()).toHaveLength(2);
+    } finally {
+      log.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('a flag asks for a recompute and the form is rebuilt from the reply; a second change meanwhile is carried into it', async () => {
@@ -73,7 +94,10 @@ describe('plug-in source dialog', () => {
     kit.engine.NotifyLKMessage(C.SOURCES_E2K_GET_PROPERTY, 'dialog-1', JSON.stringify(first));
     await kit.settle();
     expect(prop_of(kit.vm.sourceData, 'mode').value).toBe('image');
-    expect(kit.sent(C.SOURCES_E2K_GET_PROPERTY)).toHaveLength(2);
+    // the image mode's colour (an alpha byte alone) is written back as 0 at its first display while the
+    // second recompute is out, which asks once more; every later one carries the choice
+    const sent = kit.sent(C.SOURCES_E2K_GET_PROPERTY);
+    expect(sent.map((r: any) => prop_of(r, 'mode').value)).toEqual(['text', 'image', 'image']);
     expect(tags()).toEqual(['naming-source', 'kpt-list', 'kpt-path', 'kpt-color', 'kpt-int', 'kpt-bool', 'kpt-color', 'kpt-button']);
   });
 
@@ -84,30 +108,37 @@ describe('plug-in source dialog', () => {
     kit.engine.hooks.setSilent(true);
     await kit.wrapper.find('.kpt-bool input[type=checkbox]').setValue(true);
     kit.engine.hooks.setSilent(false);
-    await kit.to_page(String(C.SOURCES_E2K_GET_PROPERTY + 1000), null);
+    await kit.to_page(virodad_channel(C.SOURCES_E2K_GET_PROPERTY + 1000), null);
     expect(kit.vm.sourceData).toBe(before);
     expect(kit.vm.invokeFlag).toBe(false);
     await kit.wrapper.find('.kpt-bool input[type=checkbox]').setValue(false);
     expect(kit.sent(C.SOURCES_E2K_GET_PROPERTY)).toHaveLength(2);
   });
 
-  it("a button sends 212 with the record's name and kind 8, once while it is out, and the reply fills the form", async () => {
+  it("a button sends 212 with the record's name, the button and kind 8 alone, once while it is out, and the reply fills the form", async () => {
     kit = await open(create());
     kit.engine.hooks.setSilent(true);
     await press('.kpt-button .action-button');
     await press('.kpt-button .action-button');
     const sent = kit.sent(C.SOURCES_E2K_ACTION_PROPERTY);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ name: '滚动字幕 1', prop_name: 'fill_width', kpt: 8 });
+    expect(sent).toEqual([{ name: '滚动字幕 1', prop_name: 'fill_width', kpt: 8 }]);
     kit.engine.hooks.setSilent(false);
-    kit.engine.NotifyLKMessage(
-      C.SOURCES_E2K_ACTION_PROPERTY,
-      'dialog-1',
-      JSON.stringify({ ...sent[0], property: sent[0].property.map((p: any) => (p.name === 'width' ? { ...p, value: 640 } : p)) }),
-    );
+    kit.engine.NotifyLKMessage(C.SOURCES_E2K_ACTION_PROPERTY, 'dialog-1', JSON.stringify(sent[0]));
     await kit.settle();
     expect(prop_of(kit.vm.sourceData, 'width').value).toBe(1920);
     expect(kit.vm.btnFlag).toBe(false);
+  });
+
+  it("edit: what was typed before a button's press outlives its reply, and what the action sets is the engine's", async () => {
+    kit = await open(async () => ({ create_flag: false, args: { name: '字幕', property: [] }, sourcesList: [{ name: '字幕' }] }), {
+      prepare: (e) => seed(e, '字幕', TYPE, [{ name: 'width', value: 800 }]),
+    });
+    await kit.wrapper.find('.kpt-text input, .kpt-text textarea').setValue('新年快乐');
+    await kit.wrapper.find('.kpt-int input').setValue('640');
+    await kit.settle();
+    await press('.kpt-button .action-button');
+    expect(kit.sent(C.SOURCES_E2K_ACTION_PROPERTY)).toEqual([{ name: '字幕', prop_name: 'fill_width', kpt: 8 }]);
+    expect([prop_of(kit.vm.sourceData, 'text').value, prop_of(kit.vm.sourceData, 'width').value]).toEqual(['新年快乐', 1920]);
   });
 
   it("the font picker's answer goes into the font property and the row", async () => {

@@ -39,26 +39,35 @@ function source_names(answer: unknown): NameEntry[] {
  * code cannot be told apart) and `taken` only push it past names in use.
  */
 export function getSourceName(options: SourceNameOptions = {}, taken: Iterable<string> = []): void {
+  const callback = options.callback ?? (() => undefined);
+  names_in_use(options, (type, own, others) => {
+    for (const t of taken) others.add(t);
+    const [name, n, prefix] = next_source_name(type, own, others);
+    callback(name, n, prefix);
+  });
+}
+
+/**
+ * Every source name the engine holds now: the type's own (`own`) and those of
+ * every other type (`others`), asked one type after another, since answers
+ * of one code cannot be told apart.
+ */
+export function names_in_use(options: SourceNameOptions, done: (type: string, own: NameEntry[], others: Set<string>) => void): void {
   const classId = options.classId ?? 0;
   const instanceId = options.instanceId ?? 0;
   const sourceId = options.sourceId ?? '';
-  const callback = options.callback ?? (() => undefined);
   get_source_list_by_type(classId, instanceId, { source_id: sourceId }, (_e, answer) => {
     if (!answer || typeof answer !== 'object') return;
     const type = typeof answer.source_id === 'string' && answer.source_id ? answer.source_id : sourceId;
     const own = source_names(answer);
-    const others = new Set<string>(taken);
+    const others = new Set<string>();
     get_source_type_list(classId, instanceId, null, (_t, list) => {
       const types = (Array.isArray(list?.types) ? list.types : [])
         .map((t) => (t && typeof t.id === 'string' ? t.id : ''))
         .filter((id) => id && id !== type);
       const next = (): void => {
         const id = types.shift();
-        if (id === undefined) {
-          const [name, n, prefix] = next_source_name(type, own, others);
-          callback(name, n, prefix);
-          return;
-        }
+        if (id === undefined) return done(type, own, others);
         get_source_list_by_type(classId, instanceId, { source_id: id }, (_s, more) => {
           for (const s of source_names(more)) if (typeof s.name === 'string') others.add(s.name);
           next();
@@ -66,6 +75,27 @@ export function getSourceName(options: SourceNameOptions = {}, taken: Iterable<s
       };
       next();
     });
+  });
+}
+
+/**
+ * A number tag, from `from` up, whose names (`names_of(tag)`) are all free of
+ * the engine's sources and of `taken`; for a retry after a name the engine refused.
+ */
+export function free_tag(
+  options: SourceNameOptions,
+  from: number,
+  names_of: (tag: number) => string[],
+  taken: Iterable<string>,
+  done: (tag: number) => void,
+): void {
+  names_in_use(options, (_type, own, others) => {
+    for (const s of own) if (typeof s?.name === 'string') others.add(s.name);
+    for (const t of taken) others.add(t);
+    let tag = Math.max(1, Math.floor(from));
+    // at most one step per name in use
+    for (let guard = others.size; names_of(tag).some((n) => others.has(n)) && guard >= 0; guard--) tag += 1;
+    done(tag);
   });
 }
 

@@ -1,6 +1,6 @@
 // The notice text put into the scene before a capture whose game or tool is
 // not there yet: the text's defaults with the notice in a large face.
-import type { source_data } from './source_dialog.js';
+import type { source_data } from '../../../common/kit_prop.js';
 
 export const PLACEHOLDER_FACE = '微软雅黑';
 export const PLACEHOLDER_SIZE = 80;

@@ -19,34 +19,22 @@ import { pageShell } from '../../../shell/page.js';
 import { LOG_WARNING } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { SOURCE_NAME_PREFIX, type NameEntry } from './naming.js';
+import { CHOSEN_FILE_SERVICE } from '../../../common/dropped_file.js';
+import { DROP_REFUSED_TEXT } from '../../index/dropped_file.js';
+import type { kit_item, kit_prop, source_data } from '../../../common/kit_prop.js';
+import { is_record } from '../../../common/is_record.js';
+import { PRODUCT_NAME } from '../../../common/product.js';
 
 type InstanceId = string | 0;
 
-export const DIALOG_TITLE = 'Tavelo开播版';
+export const DIALOG_TITLE = PRODUCT_NAME;
 /** The drop-down's text for nothing chosen. */
 export const SELECT_NONE = '请选择';
 export const ADD_REFUSED_TEXT = '添加源失败，引擎未能接受这个源，请检查设置后重试。';
 export const SAVE_REFUSED_TEXT = '保存源设置失败，引擎未能接受这些设置，请检查后重试。';
 
-export interface kit_item {
-  name: string;
-  value: unknown;
-}
-export interface kit_prop {
-  name: string;
-  desc?: string;
-  kpt_id?: string;
-  visible?: boolean;
-  value?: unknown;
-  items?: kit_item[];
-  [key: string]: unknown;
-}
-export interface source_data {
-  name?: string;
-  new_name?: string;
-  property?: kit_prop[];
-  [key: string]: unknown;
-}
+// The dialogs take the records from here along with the frame.
+export type { kit_item, kit_prop, source_data } from '../../../common/kit_prop.js';
 
 export interface source_window_args {
   args?: source_data | null;
@@ -61,10 +49,6 @@ export interface source_window_args {
 
 export function is_no_choice(value: unknown): boolean {
   return value === '' || value === SELECT_NONE || value === null || value === undefined;
-}
-
-function is_record(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function plain<T>(v: T): T {
@@ -83,8 +67,13 @@ export function engine_took(sent: source_data, answer: unknown, create: boolean)
   return answer.name === wanted;
 }
 
-/** The dialog frame, mixed into each source dialog page. */
-export const SourceDialogFrame = defineComponent({
+/** What a source dialog supplies to the frame: the record into its controls, once the name is in. */
+export interface source_dialog_host {
+  refresh_ui_from_data(): void;
+}
+
+/** The frame's state and the members that need nothing of the dialog. */
+const frame_members = defineComponent({
   data() {
     return {
       args: null as source_window_args | null,
@@ -107,40 +96,6 @@ export const SourceDialogFrame = defineComponent({
     };
   },
   methods: {
-    /** Page start: the window's parameters, the record, presets, then the naming request. */
-    frame_start(own_class_id: number, source_id: string, presets?: (args: source_window_args) => void): source_window_args {
-      const param = tvl_onload(own_class_id);
-      // the add, save and naming answers of other windows look the same but for their key
-      take_own_answers_only();
-      this.class_id = own_class_id;
-      const start: source_window_args = param && is_record(param.args) ? (param.args as source_window_args) : {};
-      if (param) {
-        this.handler = param.handler ?? null;
-        this.class_id = param.class_id ?? own_class_id;
-        this.instance_id = param.instance_id ?? 0;
-        this.parent_class_id = param.parent_class_id ?? 0;
-        this.parent_instance_id = param.parent_instance_id ?? 0;
-      }
-      this.args = markRaw(start);
-      const scenes = start.sceneList?.scenes;
-      this.sceneList = Array.isArray(scenes) ? scenes : [];
-      this.create_flag = start.create_flag === true;
-      this.set_record(is_record(start.args) ? plain(start.args) : { property: [] });
-      const list = start.sceneSourceList ?? start.sourcesList;
-      this.sceneSourceList = Array.isArray(list) ? list : [];
-      presets?.(start);
-      if (!(source_id in SOURCE_NAME_PREFIX)) LOG_WARNING(LOG_TAG.tvl_sys, `source dialog: no name prefix for ${source_id}`);
-      (this as unknown as { getSourceName(o: unknown): void }).getSourceName({
-        classId: this.class_id,
-        instanceId: this.instance_id,
-        sourceId: source_id,
-        callback: (name: string) => {
-          this.name = name;
-          (this as unknown as { refresh_ui_from_data(): void }).refresh_ui_from_data();
-        },
-      });
-      return start;
-    },
     set_record(record: source_data): void {
       if (!Array.isArray(record.property)) record.property = [];
       this.sourceData = markRaw(record);
@@ -177,9 +132,9 @@ export const SourceDialogFrame = defineComponent({
     },
     /**
      * Sends the record (add or change) and goes on only when the engine took
-     * it; a refusal is told and the dialog stays open with its values.
+     * it; a refusal is told, `refused` runs, and the dialog stays open with its values.
      */
-    send_record(then?: (answer: source_data) => void): void {
+    send_record(then?: (answer: source_data) => void, refused?: () => void): void {
       if (this.sending) return;
       this.sending = true;
       const record = plain(this.sourceData);
@@ -192,6 +147,7 @@ export const SourceDialogFrame = defineComponent({
             `source dialog ${this.class_id}: the engine refused ${create ? 'the new source' : 'the change of'} ${JSON.stringify(record.name ?? '')}`,
           );
           this.tell(create ? ADD_REFUSED_TEXT : SAVE_REFUSED_TEXT);
+          refused?.();
           return;
         }
         if (then) then(answer as source_data);
@@ -203,16 +159,79 @@ export const SourceDialogFrame = defineComponent({
     tell(text: string): void {
       message_box({ title: DIALOG_TITLE, type: message_type.WARNING, text }, this.instance_id, 0);
     },
-    /** The list refresh behind "刷新": the type's defaults replace the record. */
-    list_refresh(source_id: string, apply: () => void): void {
+    /**
+     * The list refresh behind "刷新": only the entries of the shown list
+     * `prop_name` come from the type's defaults; every other value of the
+     * record, shown or not, stays as it is.
+     */
+    list_refresh(source_id: string, prop_name: string, apply: (items: kit_item[]) => void): void {
       get_source_default_property(this.class_id, this.instance_id, { source_id }, (_e, answer) => {
         if (!is_record(answer)) return;
-        this.set_record(plain(answer) as source_data);
-        apply();
+        const fresh = Array.isArray(answer.property)
+          ? (answer.property as unknown[]).find((p) => is_record(p) && p.name === prop_name)
+          : undefined;
+        const items = plain(items_of(fresh as kit_prop | undefined));
+        const own = this.prop(prop_name);
+        if (own) {
+          own.items = items;
+          this.rebuild_props();
+        }
+        apply(items);
       });
     },
     close_self(): void {
       close_window(this.class_id, this.instance_id);
+    },
+  },
+});
+
+/** A component's own members, without the instance's `$` ones (whose option types differ from page to page). */
+type own_members<T> = { [K in keyof T as K extends `$${string}` ? never : K]: T[K] };
+
+/** The dialog frame, mixed into each source dialog page. */
+export const SourceDialogFrame = defineComponent({
+  mixins: [frame_members],
+  methods: {
+    /** Page start: the window's parameters, the record, presets, then the naming request. */
+    // a dialog without `refresh_ui_from_data` does not compile where it starts the frame
+    frame_start(
+      this: own_members<InstanceType<typeof frame_members>> & source_dialog_host,
+      own_class_id: number,
+      source_id: string,
+      presets?: (args: source_window_args) => void,
+    ): source_window_args {
+      const param = tvl_onload(own_class_id);
+      // the add, save and naming answers of other windows look the same but for their key
+      take_own_answers_only();
+      this.class_id = own_class_id;
+      const start: source_window_args = param && is_record(param.args) ? (param.args as source_window_args) : {};
+      if (param) {
+        this.handler = param.handler ?? null;
+        this.class_id = param.class_id ?? own_class_id;
+        this.instance_id = param.instance_id ?? 0;
+        this.parent_class_id = param.parent_class_id ?? 0;
+        this.parent_instance_id = param.parent_instance_id ?? 0;
+      }
+      this.args = markRaw(start);
+      const scenes = start.sceneList?.scenes;
+      this.sceneList = Array.isArray(scenes) ? scenes : [];
+      this.create_flag = start.create_flag === true;
+      this.set_record(is_record(start.args) ? plain(start.args) : { property: [] });
+      const list = start.sceneSourceList ?? start.sourcesList;
+      this.sceneSourceList = Array.isArray(list) ? list : [];
+      presets?.(start);
+      if (!(source_id in SOURCE_NAME_PREFIX)) LOG_WARNING(LOG_TAG.tvl_sys, `source dialog: no name prefix for ${source_id}`);
+      // the page plug-in's naming member (LivePlugin), on every component
+      this.getSourceName({
+        classId: this.class_id,
+        instanceId: this.instance_id,
+        sourceId: source_id,
+        callback: (name: string) => {
+          this.name = name;
+          this.refresh_ui_from_data();
+        },
+      });
+      return start;
     },
   },
 });
@@ -241,11 +260,28 @@ export function items_of(p: kit_prop | undefined): kit_item[] {
   return Array.isArray(p?.items) ? (p.items.filter((i) => is_record(i)) as kit_item[]) : [];
 }
 
-/** The platform's open-file dialog for one file; the chosen path, or null when dismissed. */
+/**
+ * The platform's open-file dialog for one file; the chosen path, or null when
+ * dismissed or when the file is refused as a dropped one would be (the user is
+ * told why).
+ */
 export async function pick_file(filters: Array<{ name: string; extensions: string[] }>): Promise<string | null> {
   try {
     const result = await pageShell().dialog.showOpenDialog({ title: '本地文件', filters, properties: ['openFile'] });
-    return !result.canceled && result.filePaths.length ? result.filePaths[0] : null;
+    const path = !result.canceled && result.filePaths.length ? result.filePaths[0] : null;
+    if (path === null) return null;
+    const checked = await pageShell()
+      .call(CHOSEN_FILE_SERVICE, { path })
+      .catch((err: unknown) => {
+        // the check is a guard in front of the engine's own: without it the file goes as chosen
+        LOG_WARNING(LOG_TAG.tvl_sys, `chosen file not checked: ${String(err)}`);
+        return { ok: true } as const;
+      });
+    if ('error' in checked) {
+      message_box({ title: DIALOG_TITLE, type: message_type.WARNING, text: DROP_REFUSED_TEXT[checked.error] });
+      return null;
+    }
+    return path;
   } catch (err) {
     LOG_WARNING(LOG_TAG.tvl_sys, `file dialog failed: ${String(err)}`);
     return null;

@@ -1,9 +1,15 @@
 // Window class of the settings centre, with the edit menu on its text fields.
-import { tvl_basewindows, type TVLApp, type WindowCallback } from '../../../component/tvl_basewindows.js';
+import {
+  type MenuItem,
+  type Shell,
+  type ShellWindow,
+  tvl_basewindows,
+  type TVLApp,
+  type WindowCallback,
+} from '../../../component/tvl_basewindows.js';
 import { LOG_ERROR } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { WINDOW_SERVICE, wnd_class_id } from '../../../common/wnd_class_id.js';
-import type { MenuItem, Shell, ShellWindow } from '../../../shell/types.js';
 
 export const EDIT_MENU: readonly MenuItem[] = [
   { id: 'undo', label: '撤销', role: 'undo' },

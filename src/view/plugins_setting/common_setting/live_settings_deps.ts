@@ -2,7 +2,7 @@
 // bridge: the first display, the folder dialog, the edit menu of the text
 // inputs, the Brindle program through the emulator add-on, and addresses
 // opened in the browser.
-import { APP_SERVICE } from '../../../common/app_service.js';
+import { APP_SERVICE, type addon_service } from '../../../common/app_service.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { WINDOW_SERVICE } from '../../../common/wnd_class_id.js';
 import { LOG_WARNING } from '../../../component/log.js';
@@ -44,12 +44,13 @@ export function edit_menu_for(target: EventTarget | null): boolean {
   return true;
 }
 
-function addon(service: string): boolean {
+/** The add-on's answer; null when the call failed (the library could not be loaded). */
+function addon(service: addon_service): boolean | null {
   try {
     return pageShell().callSync(service, BRINDLE_CODE) === true;
   } catch (err) {
     LOG_WARNING(LOG_TAG.tvl_sys, `${service}(${BRINDLE_CODE}) failed: ${String(err)}`);
-    return false;
+    return null;
   }
 }
 
@@ -58,9 +59,11 @@ function link(store: config_render, key: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** Starts Brindle when the add-on reports it installed, else opens its download page. */
-export function open_brindle(store: config_render): 'started' | 'download' {
-  if (addon(APP_SERVICE.simulator_installed)) {
+/** Starts Brindle when the add-on reports it installed, else opens its download page; nothing when the add-on cannot be reached. */
+export function open_brindle(store: config_render): 'started' | 'download' | 'none' {
+  const installed = addon(APP_SERVICE.simulator_installed);
+  if (installed === null) return 'none';
+  if (installed) {
     addon(APP_SERVICE.start_simulator);
     return 'started';
   }

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SERVICE } from '../../../common/app_service.js';
 import { MESSAGELIST } from '../../../common/message_list.js';
-import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
+import { VIRODAD_CODE as C, virodad_channel } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
+import { PAGE_INSTANCE } from '../../../../test/unit/support/page_kit.js';
 import { open_live_settings, type LiveSettingsKit, type LiveSettingsOptions } from '../../../../test/unit/support/live_settings_kit.js';
 import { BRINDLE_DOWNLOAD } from './live_settings_deps.js';
 import { TEXT } from './live_settings_rules.js';
@@ -86,18 +87,40 @@ describe('settings centre: load and confirm', () => {
     ['three spaces as the address', '   ', '2500', TEXT.noServer, 0],
     ['both the address and the bitrate empty', '', '', TEXT.noServer, 0],
     ['a cleared bitrate', 'rtmp://x/y', '', TEXT.noBitrate, 1],
-    ['a bitrate of 0', 'rtmp://x/y', '0', TEXT.noBitrate, 1],
-    ['a negative bitrate', 'rtmp://x/y', '-10', TEXT.noBitrate, 1],
-  ])('%s: the message, its tab, nothing sent or written', async (_what, server, bitrate, text, tab) => {
+    ['a bitrate that is no number', 'rtmp://x/y', 'abc', TEXT.noBitrate, 1],
+  ])('%s: the message, its tab with the field to fill focused, nothing sent or written', async (_what, server, bitrate, text, tab) => {
     kit = await centre({ conf: setting() });
     await type('.server-input', server);
     await type('.bitrate-input', bitrate);
     const before = JSON.stringify(kit.file('setting'));
     await press('.btn-ok');
     expect([kit.wrapper.find('.footer-tip').text(), kit.vm.currentIndex]).toEqual([text, tab]);
+    expect(document.activeElement).toBe(kit.wrapper.find(`${tab === 0 ? '.server-input' : '.bitrate-input'} input`).element);
     expect(saves()).toEqual([]);
     expect(JSON.stringify(kit.file('setting'))).toBe(before);
     expect(kit.closes).toEqual([]);
+  });
+
+  it('a bitrate of 0 passes the check and is saved', async () => {
+    kit = await centre({ conf: setting() });
+    await type('.server-input', 'rtmp://x/y');
+    await type('.bitrate-input', '0');
+    await press('.btn-ok');
+    expect(prop(engine().encoder_props.obs_x264, 'bitrate').value).toBe(0);
+    expect(kit.closes).toHaveLength(1);
+  });
+
+  it("确定 takes only the answers to its own saves: another window's, keyed or unkeyed, are not its own", async () => {
+    kit = await centre({ conf: setting() });
+    await type('.server-input', 'rtmp://x/y');
+    kit.engine.hooks.setSilent(true);
+    await kit.wrapper.find('.btn-ok').trigger('click');
+    await kit.settle();
+    const codes = SAVE_ORDER.map((c) => c + 1000);
+    for (const key of ['main-1', undefined]) for (const c of codes) await kit.push(virodad_channel(c), {}, key);
+    expect(kit.closes).toEqual([]);
+    for (const c of codes) await kit.push(virodad_channel(c), {}, PAGE_INSTANCE);
+    expect(kit.closes).toHaveLength(1);
   });
 
   it('a save the engine does not take keeps the window open, says so, and writes no setting', async () => {
@@ -137,16 +160,20 @@ describe('settings centre: what a confirm writes', () => {
   it('a record that arrives fills its own section only: a choice made before it came stays', async () => {
     kit = await centre({ answering: false, conf: setting() });
     const video = { id: '', settings: engine().video };
-    await kit.push(C.VIDEO_K2E_LOAD_SETTING, JSON.parse(JSON.stringify(video)));
+    await kit.push(virodad_channel(C.VIDEO_K2E_LOAD_SETTING), JSON.parse(JSON.stringify(video)), PAGE_INSTANCE);
     kit.vm.selectFramerate = '60';
-    await kit.push(C.STREAM_K2E_LOAD_SETTING, {
-      type: 'rtmp_custom',
-      property: [
-        { name: 'server', value: 'rtmp://a/b' },
-        { name: 'key', value: 'k' },
-      ],
-    });
-    await kit.push(C.AUDIO_K2E_LOAD_SETTING, { settings: engine().audio });
+    await kit.push(
+      virodad_channel(C.STREAM_K2E_LOAD_SETTING),
+      {
+        type: 'rtmp_custom',
+        property: [
+          { name: 'server', value: 'rtmp://a/b' },
+          { name: 'key', value: 'k' },
+        ],
+      },
+      PAGE_INSTANCE,
+    );
+    await kit.push(virodad_channel(C.AUDIO_K2E_LOAD_SETTING), { settings: engine().audio }, PAGE_INSTANCE);
     expect([kit.vm.selectFramerate, kit.vm.server]).toEqual(['60', 'rtmp://a/b']);
   });
 
@@ -230,7 +257,9 @@ describe('settings centre: danmu options act at once', () => {
       [],
     ],
     [false, [[APP_SERVICE.simulator_installed, 7]], [BRINDLE_DOWNLOAD]],
-  ])('打开Brindle with the program installed %s', async (installed, calls, opened) => {
+    // the library cannot be loaded: nothing starts, nothing opens
+    ['unloadable', [[APP_SERVICE.simulator_installed, 7]], []],
+  ] as const)('打开Brindle with the program installed %s', async (installed, calls, opened) => {
     kit = await centre({ brindleInstalled: installed, conf: setting() });
     await press('.tab-button:nth-child(4)');
     await press('.btn-brindle');

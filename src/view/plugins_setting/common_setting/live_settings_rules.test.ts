@@ -34,19 +34,22 @@ describe('live-settings rules', () => {
     [2, ' 12 3 4 ', 'https://www.douyu.com/', '1234'],
     [2, '123.x9', 'https://www.douyu.com/', '123'],
     [20, '678', 'https://www.inke.cn/live.html?uid=', '678'],
-    // no id comes out of these: kept as typed, without white space, never ""
-    [2, 'a b/', 'https://www.douyu.com/', 'ab/'],
-    [0, ' 99 88 ', '', '9988'],
+    // no id comes out of these: the empty text, as room binding stores it
+    [2, 'a b/', 'https://www.douyu.com/', ''],
+    [0, ' 99 88 ', '', ''],
     [2, '   ', 'https://www.douyu.com/', ''],
   ])('platform %i, room input %j behind %s stores %j', (platform, typed, prefix, stored) => {
     expect(room_id_to_store(platform, typed, prefix)).toBe(stored);
   });
 
   it.each([
+    // any number passes, 0 included; only a cleared input and what is no number do not
     ['', false],
-    [0, false],
-    [-5, false],
+    ['  ', false],
     ['abc', false],
+    [Number.NaN, false],
+    [0, true],
+    [-5, true],
     [1, true],
     [2500.7, true],
     ['3000', true],

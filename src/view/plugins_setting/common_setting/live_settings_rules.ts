@@ -38,11 +38,10 @@ export function isEmptyStr(value: unknown, guide: boolean): boolean {
   return guide && (value === undefined || value === null);
 }
 
-/** A bitrate the engine can encode at: a number above 0. The empty text and 0 or less are refused. */
+/** A bitrate the form can save: any number, 0 included; the empty text (a cleared input) and what is no number are refused. */
 export function bitrate_ok(value: unknown): boolean {
-  if (value === '' || value === null || value === undefined) return false;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 export function resolution_label(name: string): string {
@@ -85,8 +84,8 @@ export function offers_one_key(platformId: unknown): boolean {
 
 /**
  * The room id the centre stores: the input without white space behind the
- * platform's room prefix, cut to its link id. An address that yields no id
- * is kept as typed (without white space) rather than lost as "".
+ * platform's room prefix, cut to its link id; the empty text when the
+ * address yields none, as room binding records it.
  */
 export function room_id_to_store(platformId: unknown, roomId: unknown, prefix: string): string {
   const typed =
@@ -96,8 +95,7 @@ export function room_id_to_store(platformId: unknown, roomId: unknown, prefix: s
         ? ''
         : String(roomId).replace(/\s+/g, '');
   if (typed === '') return '';
-  const id = Api.getLinkIdByRoomUrl(platformId, prefix + typed);
-  return id === '' ? typed : id;
+  return Api.getLinkIdByRoomUrl(platformId, prefix + typed);
 }
 
 export interface screen_size {

@@ -149,6 +149,25 @@ describe('PC game dialog, creating', () => {
     expect(kit.boxes()).toEqual([ADD_REFUSED_TEXT]);
     expect([kit.closes.length, kit.vm.busy]).toEqual([0, false]);
   });
+
+  it('a retry after a refused capture sends no placeholder again and a name that is free now', async () => {
+    // the game does not run: the chain puts 示例图片 1 and 示例文字 1 in, then Dota2 1 is refused
+    kit = await open(() => [], { catalog: NO_WINDOWS, prepare: (e) => seed(e, 'Dota2 1', 'image_source') });
+    await tile('Dota2');
+    await press('.btn-ok');
+    expect(steps()).toEqual(['add 示例图片 1', 'fit 示例图片 1', 'add 示例文字 1', 'fit 示例文字 1', 'add Dota2 1']);
+    expect(kit.boxes()).toEqual([ADD_REFUSED_TEXT]);
+    kit.requests.length = 0;
+    await press('.btn-ok');
+    expect(steps()).toEqual(['add Dota2 2', 'fit Dota2 2']);
+    expect(kit.closes).toHaveLength(1);
+    expect(
+      kit.engine.hooks
+        .state()
+        .scenes[0].sources.map((s) => s.name)
+        .sort(),
+    ).toEqual(['Dota2 1', 'Dota2 2', '示例图片 1', '示例文字 1']);
+  });
 });
 
 describe('PC game dialog, editing', () => {

@@ -1,5 +1,7 @@
 // Entry of the mixer window's page.
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import './mixer.css';
 import MixerWindow from './MixerWindow.vue';
-import { mount_page } from './mount.js';
 
-mount_page(MixerWindow);
+mount_page(MixerWindow, { dark: true });

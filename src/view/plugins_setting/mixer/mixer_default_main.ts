@@ -1,5 +1,7 @@
 // Entry of the volume pop-up's page.
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import './mixer.css';
 import MixerDefault from './MixerDefault.vue';
-import { mount_page } from './mount.js';
 
-mount_page(MixerDefault);
+mount_page(MixerDefault, { dark: true });

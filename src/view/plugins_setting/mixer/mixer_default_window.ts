@@ -1,19 +1,19 @@
 // Window class of the volume pop-up: stands above the mixer button and
 // travels with the main window while it is open.
 import {
-  tvl_basewindows,
-  type TVLApp,
-  type WindowCallback,
-  POPUP_PROP,
+  type anchor_rect,
   close_on_blur,
   main_position,
   main_shell_window,
   place_under,
+  POPUP_PROP,
   read_anchor,
-  type anchor_rect,
+  type ShellWindow,
+  tvl_basewindows,
+  type TVLApp,
+  type WindowCallback,
 } from '../../../component/tvl_basewindows.js';
 import { wnd_class_id } from '../../../common/wnd_class_id.js';
-import type { ShellWindow } from '../../../shell/types.js';
 
 export const MIXER_ANCHOR_DEFAULT = { bottom: 27.5, left: 989, width: 25 };
 // the pop-up's top sits 200 + 70 above the point under the button

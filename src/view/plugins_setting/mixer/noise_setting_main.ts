@@ -1,5 +1,7 @@
 // Entry of the noise filter settings' page.
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import './mixer.css';
 import NoiseSetting from './NoiseSetting.vue';
-import { mount_page } from './mount.js';
 
-mount_page(NoiseSetting);
+mount_page(NoiseSetting, { dark: true });

@@ -1,12 +1,12 @@
 // The emulator add-on as the phone pages reach it: synchronous calls through
 // the main process, answered false when the call fails.
 import { pageShell } from '../../../shell/page.js';
-import { APP_SERVICE } from '../../../common/app_service.js';
+import { APP_SERVICE, type addon_service } from '../../../common/app_service.js';
 import { LOG_WARNING } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { ADDON_INDEX } from './mobile_game_list.js';
 
-function call(service: string, title: string): boolean {
+function call(service: addon_service, title: string): boolean {
   const index = ADDON_INDEX[title];
   if (index === undefined) return false;
   try {

@@ -219,6 +219,35 @@ describe('phone dialog, creating', () => {
     expect(kit.boxes()).toContain(ADD_REFUSED_TEXT);
     expect([kit.closes.length, notice().length, kit.vm.busy]).toEqual([0, 0, false]);
   });
+
+  it('a retry after a refused capture sends no placeholder again and a name that is free now', async () => {
+    localStorage.setItem(NOTICE_KEY, 'true');
+    kit = await open({ prepare: (e) => seed(e, '苹果录屏大师 1', 'image_source') });
+    kit.vm.sourceNameIndex = 1;
+    kit.vm.name_after(kit.vm.currentObj);
+    kit.requests.length = 0;
+    await press('.btn-ok');
+    expect(kit.boxes()).toContain(ADD_REFUSED_TEXT);
+    expect(trail().filter((t) => t.startsWith(`${C.SOURCES_E2K_ADD} `))).toEqual([
+      `${C.SOURCES_E2K_ADD} 示例图片  1`,
+      `${C.SOURCES_E2K_ADD} 示例文字  1`,
+      `${C.SOURCES_E2K_ADD} 苹果录屏大师 1`,
+    ]);
+    kit.requests.length = 0;
+    await press('.btn-ok');
+    expect(trail().filter((t) => t.startsWith(`${C.SOURCES_E2K_ADD} `))).toEqual([`${C.SOURCES_E2K_ADD} 苹果录屏大师 2`]);
+    expect(kit.closes).toHaveLength(1);
+  });
+
+  it('confirm before the automatic name has come sends nothing until it comes', async () => {
+    localStorage.setItem(NOTICE_KEY, 'true');
+    kit = await open({ answering: false });
+    kit.requests.length = 0;
+    await press('.btn-ok');
+    expect(kit.sent(C.SOURCES_E2K_GET_PLUGIN_PROPERTY_DEFAULTES)).toEqual([]);
+    expect(kit.sent(C.SOURCES_E2K_ADD)).toEqual([]);
+    expect(kit.vm.busy).toBe(true);
+  });
 });
 
 describe('phone dialog, editing', () => {

@@ -1,5 +1,8 @@
 // Entry of the screen capture dialog's page.
-import { mount_dialog } from '../common/mount.js';
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import '../common/dialog.css';
+import { LivePlugin } from '../common/live_plugin.js';
 import MonitorCaptureDialog from './MonitorCaptureDialog.vue';
 
-mount_dialog(MonitorCaptureDialog);
+mount_page(MonitorCaptureDialog, { dark: true, plugins: [LivePlugin] });

@@ -1,7 +1,7 @@
 // Entry of the source context menu's page.
-import { createApp } from 'vue';
-import '../../../../static/css/studio_dialog.css';
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import './source_menu.css';
 import SourceMenuPage from './SourceMenuPage.vue';
 
-document.title = 'Tavelo开播版';
-createApp(SourceMenuPage).mount('#app');
+mount_page(SourceMenuPage);

@@ -1,5 +1,8 @@
 // Entry of the font picker's page.
-import { mount_dialog } from '../common/mount.js';
+import { mount_page } from '../../base/boot.js';
+import '../../common/dialog_frame.css';
+import '../common/dialog.css';
+import { LivePlugin } from '../common/live_plugin.js';
 import FontPicker from './FontPicker.vue';
 
-mount_dialog(FontPicker);
+mount_page(FontPicker, { dark: true, plugins: [LivePlugin] });

@@ -1,7 +1,7 @@
-// The rules of the property widgets that are worth a table: colours with
-// their alpha byte, the number range, the list's first choice, the inputs of
+// The rules of the property widgets that are worth a table: colours (an
+// alpha byte read past, never written), the number range, the list's first choice, the inputs of
 // each widget built from a property.
-import type { kit_prop, source_data } from '../common/source_dialog.js';
+import type { kit_prop, source_data } from '../../../common/kit_prop.js';
 
 /** The kinds that have a widget, and the tag of each. */
 export const KPT_WIDGET: Readonly<Record<string, string>> = Object.freeze({
@@ -37,16 +37,12 @@ export function changeColorValToVue(value: unknown): string | null {
   return `#${hex(low & 0xff)}${hex((low >> 8) & 0xff)}${hex((low >> 16) & 0xff)}`;
 }
 
-/**
- * The engine integer of a picked "#rrggbb", with the bits above the colour
- * (an alpha byte) that the widget received kept as they were.
- */
-export function changeColorValToOBS(colour: string, received: unknown = null): number | null {
+/** The engine integer of a picked "#rrggbb": blue, green, red, and never an alpha byte. */
+export function changeColorValToOBS(colour: string): number | null {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(colour.trim());
   if (!m) return null;
   const [r, g, b] = [m[1], m[2], m[3]].map((x) => parseInt(x, 16));
-  const high = Math.floor((colour_integer(received) ?? 0) / ALPHA_UNIT) * ALPHA_UNIT;
-  return high + b * 65536 + g * 256 + r;
+  return b * 65536 + g * 256 + r;
 }
 
 /** The number widget's range: the property's own limits, else 0 to 100, widened to hold the value. */
@@ -81,10 +77,14 @@ export function list_entries(items: unknown): list_entry[] {
     });
 }
 
-/** The list's first choice: the stored value when an entry has it, else the first entry's value; "" for none. */
-export function list_start(p: kit_prop): list_value {
+/**
+ * The list's first choice: the first entry's value ("" when there is none,
+ * or it is empty or 0). Editing a source starts on its stored value when an
+ * entry has it, so that opening and confirming changes nothing.
+ */
+export function list_start(p: kit_prop, create = true): list_value {
   const entries = list_entries(p.items);
-  const stored = entries.find((e) => e.value === p.value);
+  const stored = create ? undefined : entries.find((e) => e.value === p.value);
   if (stored) return stored.value;
   const first = entries[0]?.value;
   return first === undefined || first === '' || first === 0 ? '' : first;
@@ -97,8 +97,8 @@ export interface widget_entry {
 
 const text_or = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
-/** The inputs of the widget for one property, or null for a kind without a widget. */
-export function widget_for(p: kit_prop): widget_entry | null {
+/** The inputs of the widget for one property (of a new source unless `create` is false), or null for a kind without a widget. */
+export function widget_for(p: kit_prop, create = true): widget_entry | null {
   const tag = typeof p.kpt_id === 'string' ? KPT_WIDGET[p.kpt_id] : undefined;
   if (!tag) return null;
   const desc = typeof p.desc === 'string' ? p.desc : undefined;
@@ -107,7 +107,7 @@ export function widget_for(p: kit_prop): widget_entry | null {
     case 'kpt-path':
       return { name: tag, data: { source: p, placeholder: '请选择文件', value: has ? String(p.value) : '' } };
     case 'kpt-list':
-      return { name: tag, data: { source: p, list: list_entries(p.items), value: list_start(p), labelText: desc } };
+      return { name: tag, data: { source: p, list: list_entries(p.items), value: list_start(p, create), labelText: desc } };
     case 'kpt-color':
       return { name: tag, data: { source: p, labelText: desc, value: has ? p.value : '' } };
     case 'kpt-text':

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { nextTick } from 'vue';
-import type { kit_prop } from '../common/source_dialog.js';
+import type { kit_prop } from '../../../common/kit_prop.js';
 import { widgets } from './index.js';
 import {
   NO_ITEM_NAME,
@@ -36,14 +36,17 @@ describe('colour rules', () => {
   });
 
   it.each([
-    ['#0000ff', null, 16711680],
-    ['#00ff00', 4278255360, 4278255360],
-    ['#ff0000', 4278255360, 4278190335],
-    ['#ff0000', 0x80000000, 0x800000ff],
-    ['#123456', '', 0x563412],
-    ['nonsense', 0, null],
-  ])('%s picked over %s is written %s, the alpha byte kept', (colour, received, written) => {
-    expect(changeColorValToOBS(colour, received)).toBe(written);
+    ['#0000ff', 16711680],
+    ['#00ff00', 65280],
+    ['#ff0000', 255],
+    ['#123456', 0x563412],
+    ['nonsense', null],
+  ])('%s is written %s, with no alpha byte', (colour, written) => {
+    expect(changeColorValToOBS(colour)).toBe(written);
+  });
+
+  it('a colour received with an alpha byte is written back without it', () => {
+    expect(changeColorValToOBS(changeColorValToVue(4278255360)!)).toBe(65280);
   });
 });
 
@@ -60,6 +63,7 @@ describe('number range', () => {
 });
 
 describe('list entries and start', () => {
+  // editing: the stored value when an entry has it
   const items = [
     { name: 'A', value: 'a' },
     { name: 'B', value: 'b' },
@@ -82,7 +86,16 @@ describe('list entries and start', () => {
       0,
     ],
   ])('%s', (_what, prop, start) => {
+    expect(list_start(p({ kpt_id: 'KPT_LIST', ...prop }), false)).toBe(start);
+  });
+
+  it.each([
+    ['a stored value that is listed', { value: 'b', items }, 'a'],
+    ['a stored value that is not listed', { value: 'z', items }, 'a'],
+    ['an empty first value', { value: 'b', items: [{ name: 'E', value: '' }, ...items] }, ''],
+  ])('a new source starts on the first entry whatever is stored: %s', (_what, prop, start) => {
     expect(list_start(p({ kpt_id: 'KPT_LIST', ...prop }))).toBe(start);
+    expect(widget_for(p({ kpt_id: 'KPT_LIST', ...prop }))!.data.value).toBe(start);
   });
 
   it('names the entries that lack a name or a value', () => {
@@ -142,11 +155,12 @@ describe('widgets at first display and on change', () => {
     expect((wrapper.find('.number-box input').element as HTMLInputElement).value).toBe('1920');
   });
 
-  it('a colour with an alpha byte is written back with it', async () => {
+  it('a colour with an alpha byte shows its colour and is written back without it', async () => {
     const wrapper = await show('kpt-color', { value: 4278255360 });
-    expect(wrapper.emitted('update:value')).toEqual([[4278255360]]);
+    expect((wrapper.vm as any).colour).toBe('#00ff00');
+    expect(wrapper.emitted('update:value')).toEqual([[65280]]);
     (wrapper.vm as any).pick('#0000ff');
-    expect(wrapper.emitted('update:value')!.at(-1)).toEqual([0xff000000 + 16711680]);
+    expect(wrapper.emitted('update:value')!.at(-1)).toEqual([16711680]);
   });
 
   it('a colour without a value reports nothing', async () => {

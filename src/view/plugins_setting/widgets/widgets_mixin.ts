@@ -1,6 +1,9 @@
 // The widget builder: turns a source record into a form of property widgets
 // and routes their reports to the host's handlers. It never talks to the
-// engine; the host decides when to ask it.
+// engine; the host decides when to ask it. What the host supplies is declared
+// here with a default that the host's own data and methods replace: the
+// `create_flag` and the `sourceData` it edits, `widgetEdited`, and the
+// handlers `sendData`, `handlerButtonClick` and `setFont`.
 import { defineComponent, markRaw } from 'vue';
 import type { kit_prop, source_data } from '../common/source_dialog.js';
 import { naming_for, widget_for, type widget_entry } from './widget_rules.js';
@@ -35,6 +38,10 @@ export const WidgetsMixin = defineComponent({
       UIData: {} as Record<string, Record<string, unknown>>,
       property: [] as kit_prop[],
       factoryFns: markRaw({}) as Record<string, creator>,
+      /** The host's: whether it adds a new source (a host without the flag counts as one). */
+      create_flag: true,
+      /** The host's: the record the naming row renames. */
+      sourceData: null as source_data | null,
     };
   },
   created() {
@@ -73,43 +80,48 @@ export const WidgetsMixin = defineComponent({
       const key = at === 0 ? `${at}` : `${at}:${entry.name}:${JSON.stringify(entry.data.value ?? null)}`;
       this.UIComponentList.push({ ...entry, key });
     },
+    /** Whether the host adds a new source. */
+    creating(): boolean {
+      return this.create_flag !== false;
+    },
     createNamingSourceComponent(record: source_data): void {
       this.append(naming_for(record));
     },
     createKptPathComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptListComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptColorComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptTextComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptBoolComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptIntComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptButtonComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     createKptFontComponent(p: kit_prop): void {
-      this.append(widget_for(p));
+      this.append(widget_for(p, this.creating()));
     },
     /** `update:value` of a widget: into the value of the record it is bound to. */
     widgetValue(entry: form_entry, value: unknown): void {
       const source = entry.data.source as Record<string, unknown> | null;
       if (!source || source.value === value) return;
       source.value = value;
-      (this as unknown as { widgetEdited?(entry: form_entry, value: unknown): void }).widgetEdited?.(entry, value);
+      this.widgetEdited(entry, value);
     },
+    /** The host's, told of every edit a widget made; by default nothing. */
+    widgetEdited(_entry: form_entry, _value: unknown): void {},
     getSourceNameVal(name: string): void {
-      const host = this as unknown as { sourceData?: source_data | null };
-      if (host.sourceData) host.sourceData.new_name = name;
+      if (this.sourceData) this.sourceData.new_name = name;
     },
     sendData(_value: unknown): void {
       missing('sendData');

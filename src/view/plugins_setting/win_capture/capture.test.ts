@@ -138,16 +138,30 @@ describe('window capture dialog', () => {
     expect(kit.wrapper.find('.form-error').exists()).toBe(false);
   });
 
-  it('刷新 in edit mode sends the defaults for every property the dialog does not show', async () => {
+  it('刷新 in edit mode takes only the new list: the saved values the dialog does not show are sent back as they were', async () => {
     kit = await open_dialog(WinDialog, W.WIN_CAPTURE_WINDOW, (e) => edit_args(e, '游戏窗'), {
       catalog: CATALOG,
-      prepare: (e) => seed(e, '游戏窗', 'window_capture', [{ name: 'window', value: '游戏:Unity:game.exe' }]),
+      prepare: (e) =>
+        seed(e, '游戏窗', 'window_capture', [
+          { name: 'window', value: '旧:Cls:old.exe' },
+          { name: 'priority', value: 0 },
+          { name: 'cursor', value: true },
+          { name: 'compatibility', value: false },
+        ]),
     });
     kit.engine.hooks.setWindows([{ name: '[new.exe]: 新', value: '新:N:new.exe' }]);
     await press('.btn-refresh');
+    // the entry appended for the closed window goes with the old list
     expect(kit.vm.windowArr).toEqual([{ name: '[new.exe]: 新', value: '新:N:new.exe' }]);
     await press('.btn-ok');
     const [set] = kit.sent(C.SOURCES_E2K_SET_PROPERTY);
-    expect([set.name, set.new_name, prop_of(set, 'window').value]).toEqual(['游戏窗', '游戏窗', '新:N:new.exe']);
+    expect([set.name, set.new_name, prop_of(set, 'window').value, prop_of(set, 'priority').value, prop_of(set, 'cursor').value]).toEqual([
+      '游戏窗',
+      '游戏窗',
+      '新:N:new.exe',
+      0,
+      true,
+    ]);
+    expect(prop_of(kit.source('游戏窗')!, 'priority').value).toBe(0);
   });
 });

@@ -2,12 +2,12 @@
 // engine's preview, so that a changed layout is mended here once.
 import type { Page } from 'playwright-core';
 import { waitFor, type App } from '../app.js';
+import { answerFileDialog } from '../x-tools.js';
 
 export const TEXT_PAGE = 'plugins_setting/text/text';
 export const FONT_PAGE = 'plugins_setting/text/font';
 export const IMAGE_PAGE = 'plugins_setting/image/image';
 export const PREVIEW_PAGE = 'engine_preview/engine_preview';
-const FILE_DIALOG = /\/__host\/shell-page/;
 
 export class ToolBar {
   constructor(readonly studio: Page) {}
@@ -72,7 +72,7 @@ export class TextDialog {
   async pickTextColour(index: number): Promise<void> {
     await this.page.locator('.text-colour .el-color-picker__trigger').click();
     await this.page.locator('.el-color-predefine__color-selector:visible').nth(index).click();
-    await this.page.locator('.el-popper:visible').getByRole('button', { name: 'OK' }).click();
+    await this.page.locator('.el-popper:visible').getByRole('button', { name: '确定' }).click();
   }
 
   async confirm(): Promise<void> {
@@ -92,12 +92,10 @@ export class ImageDialog {
     return new ImageDialog(app, page);
   }
 
-  /** 浏览, then the path typed into the shell's file dialog. */
+  /** 浏览, then the path given in the file dialog. */
   async browse(path: string): Promise<void> {
     await this.page.locator('.btn-browse').click();
-    const dialog = await this.app.page(FILE_DIALOG);
-    await dialog.fill('input[name=path]', path);
-    await dialog.click('button[type=submit]');
+    await answerFileDialog(this.app, path);
     await waitFor(async () => (await this.page.locator('.path-box input').inputValue()) === path, 'the chosen picture in the path box');
   }
 
@@ -109,6 +107,18 @@ export class ImageDialog {
 
   async confirm(): Promise<void> {
     await this.page.locator('.dialog-footer .btn-ok').click();
+  }
+
+  /** The stored path the dialog shows, once it has it. */
+  async storedPath(): Promise<string> {
+    return waitFor(async () => {
+      const v = await this.page.locator('.path-box input').inputValue();
+      return v ? v : null;
+    }, 'the stored path in the dialog');
+  }
+
+  async cancel(): Promise<void> {
+    await this.page.locator('.dialog-footer .btn-cancel').click();
   }
 }
 

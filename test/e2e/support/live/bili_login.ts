@@ -6,7 +6,7 @@ import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { BILIBILI, BILIBILI_CENTER_PATH, BILIBILI_LOGIN_PATH, BILIBILI_ROLES } from '../../../../standins/sites/bilibili.js';
 import { QQ, WEIBO, type provider_kind } from '../../../../standins/sites/providers.js';
 import type { App } from '../app.js';
-import { LOGIN_BILI_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { LOGIN_BILI_PAGE, openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export function biliOrigin(app: App, role: string, platform = BILIBILI): string {
   const port = new URL(app.standins.addresses.sites!).port;
@@ -37,6 +37,7 @@ export class BiliLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginForm();
+    await formSeen(this.app, this.window, page, 'bilibili-form');
     await page.fill('#login-username', account);
     await page.fill('#login-passwd', password);
     await page.click('.btn-login');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { CHUSHOU, CHUSHOU_OBS_PATH, CHUSHOU_ROLES } from '../../../../standins/sites/chushou.js';
 import { waitFor, type App } from '../app.js';
-import { LOGIN_CS_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { LOGIN_CS_PAGE, openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export function chushouOrigin(app: App): string {
   const port = new URL(app.standins.addresses.sites!).port;
@@ -31,6 +31,7 @@ export class ChushouLogin {
 
   async logIn(phone: string, password: string): Promise<Page> {
     const page = await this.loginDialog();
+    await formSeen(this.app, this.window, page, 'chushou-form');
     await page.fill('.login_phone', phone);
     await page.fill('.login_password', password);
     await page.click('#chushou_login_btn');

@@ -7,7 +7,7 @@ import { PROTECTED_PREFIX, createDataProtection } from '../../../../src/native/d
 import { DOUYU, DOUYU_ROLES } from '../../../../standins/sites/douyu.js';
 import type { provider_kind } from '../../../../standins/sites/providers.js';
 import type { App } from '../app.js';
-import { openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 /** A fixture site's origin (Douyu's unless another platform is named). */
 export function siteOrigin(app: App, role: string, scheme: 'http' | 'https', platform: string = DOUYU): string {
@@ -21,10 +21,7 @@ export function providerOrigin(app: App, kind: provider_kind): string {
   return `https://${kind.role}.${kind.platform}.localhost:${port}`;
 }
 
-export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${app.standins.addresses.sites}/__admin/scenario`, { method: 'POST', body: JSON.stringify(changes) });
-  if (!res.ok) throw new Error(`site scenario refused: ${res.status}`);
-}
+export { setSiteScenario } from './live_pages.js';
 
 export async function resetSite(app: App): Promise<void> {
   await fetch(`${app.standins.addresses.sites}/__admin/reset`, { method: 'POST' });
@@ -68,6 +65,7 @@ export class DouyuLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginForm();
+    await formSeen(this.app, this.window, page, 'douyu-form');
     await page.fill('#login-username', account);
     await page.fill('#login-password', password);
     await page.click('#login-submit');

@@ -6,7 +6,7 @@ import { HUOMAO, HUOMAO_ROLES } from '../../../../standins/sites/huomao.js';
 import { QQ, WECHAT, WEIBO } from '../../../../standins/sites/providers.js';
 import type { App } from '../app.js';
 import { siteOrigin } from './douyu_login.js';
-import { LOGIN_HUOMAO_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { LOGIN_HUOMAO_PAGE, openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export const huomaoOrigin = (app: App) => siteOrigin(app, HUOMAO_ROLES.main, 'https', HUOMAO);
 
@@ -34,6 +34,7 @@ export class HuomaoLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginBox();
+    await formSeen(this.app, this.window, page, 'huomao-form');
     await page.fill('#hm-account', account);
     await page.fill('#hm-password', password);
     await page.click('#hm-submit');

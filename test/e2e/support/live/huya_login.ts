@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { HUYA, HUYA_ROLES } from '../../../../standins/sites/huya.js';
 import type { App } from '../app.js';
-import { openLoginWindow, overlayGone, sitePage, type LiveStudio } from './live_pages.js';
+import { openLoginWindow, overlayGone, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export const LOGIN_HY_PAGE = 'platforms/hy/login_hy';
 
@@ -37,6 +37,7 @@ export class HuyaLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginBox();
+    await formSeen(this.app, this.window, page, 'huya-form');
     await page.fill('#hy-account', account);
     await page.fill('#hy-password', password);
     await page.click('#hy-submit');

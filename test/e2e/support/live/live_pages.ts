@@ -3,7 +3,9 @@
 // for any seeded account, the stand-in maker's request log, a default browser
 // that only notes what it was asked to open, and the scripted log-in window
 // put into a real log-in window of the application.
+import { clickSeen, expectWebViewSeen, minimiseAndRestore } from '../desktop.js';
 import { build } from 'esbuild';
+import { expect } from 'vitest';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -310,4 +312,67 @@ export async function adoptRelaunch(app: App, oldPort: number | null): Promise<R
 export function devtoolsPort(app: App): number | null {
   const file = join(app.programDir, 'userdata', 'chromium-profile', 'DevToolsActivePort');
   return existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || null : null;
+}
+
+/**
+ * On a desktop, the site's page in a log-in window is seen there without a
+ * click: its web view mapped over the window, above it, the screen showing the
+ * site's page at its place, no hidden window showing. Headless runs skip it.
+ */
+export async function formSeen(app: App, login: Page, site: Page, name: string): Promise<void> {
+  if (app.display) await expectWebViewSeen(app, login, site, name);
+}
+
+/** "重新加载" of a log-in window's failed look, seen at its place on the screen and pressed by a real click there. */
+export async function pressReload(app: App, login: Page, name: string): Promise<void> {
+  if (app.display) await clickSeen(app, login, '.btn-reload', name);
+  else await login.locator('.btn-reload').click();
+}
+
+/**
+ * A log-in window whose first load never comes: the failed look with `tip`
+ * shows, the site answers again, and "重新加载", seen and pressed at its place
+ * on the screen, brings the site's form (`form`), seen in the window.
+ */
+export async function reloadAfterFailedLoad(
+  live: LiveStudio,
+  name: string,
+  hang: string[],
+  open: () => Promise<Page>,
+  form: () => Promise<Page>,
+  tip = '登录页面加载失败',
+): Promise<Page> {
+  await setSiteScenario(live.app, { hang });
+  const login = await open();
+  const failed = login.locator('.login-loading', { has: login.locator('.btn-reload') });
+  await expect.poll(() => failed.locator('.login-tip').innerText(), { timeout: 30000 }).toBe(tip);
+  await keep(login, `${name}-load-failed`);
+  await setSiteScenario(live.app, { hang: [] });
+  await pressReload(live.app, login, `${name}-reload`);
+  const site = await form();
+  await overlayGone(login);
+  await formSeen(live.app, login, site, `${name}-reloaded`);
+  return login;
+}
+
+/** Switches of the fixture sites' scenario. */
+export async function setSiteScenario(app: App, changes: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${app.standins.addresses.sites}/__admin/scenario`, { method: 'POST', body: JSON.stringify(changes) });
+  if (!res.ok) throw new Error(`site scenario refused: ${res.status}`);
+}
+
+/**
+ * On a desktop, the site's page follows its log-in window wherever it goes: the
+ * window dragged elsewhere and back (the shell notices by its poll), then the
+ * studio minimised and restored; each time the web view is seen over it.
+ */
+export async function followsItsWindow(app: App, login: Page, site: Page, name: string): Promise<void> {
+  if (!app.display) return;
+  const before = await app.windowBounds(login);
+  await app.setWindowBounds(login, { x: 120, y: 90 });
+  await expectWebViewSeen(app, login, site, `${name}-moved`);
+  await app.setWindowBounds(login, { x: before.x, y: before.y });
+  await expectWebViewSeen(app, login, site, `${name}-back`);
+  const studio = await app.page(MAIN_PAGE);
+  await minimiseAndRestore(app, studio, login, site, `${name}-minimise`);
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { LONGZHU, LONGZHU_LOGIN_PATH, LONGZHU_ROLES } from '../../../../standins/sites/longzhu.js';
 import { waitFor, type App } from '../app.js';
-import { LOGIN_LZ_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { LOGIN_LZ_PAGE, openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export function longzhuOrigin(app: App, role: string): string {
   const port = new URL(app.standins.addresses.sites!).port;
@@ -35,6 +35,7 @@ export class LongzhuLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginPage();
+    await formSeen(this.app, this.window, page, 'longzhu-form');
     await page.fill('#lz-account', account);
     await page.fill('#lz-password', password);
     await page.click('#lz-submit');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { QUANMIN, QUANMIN_ROLES } from '../../../../standins/sites/quanmin.js';
 import type { App } from '../app.js';
-import { openLoginWindow, overlayGone, sitePage, type LiveStudio } from './live_pages.js';
+import { openLoginWindow, overlayGone, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export const LOGIN_QM_PAGE = 'platforms/qm/login_qm';
 
@@ -38,6 +38,7 @@ export class QuanminLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginDialog();
+    await formSeen(this.app, this.window, page, 'quanmin-form');
     await page.fill('#qm-account', account);
     await page.fill('#qm-password', password);
     await page.click('.common_w-login_pannel_login-btn');

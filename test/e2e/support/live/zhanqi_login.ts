@@ -7,7 +7,7 @@ import { wnd_class_id as W } from '../../../../src/common/wnd_class_id.js';
 import { ZHANQI, ZHANQI_LOGIN_PATH, ZHANQI_OPENIDS, ZHANQI_ROLES } from '../../../../standins/sites/zhanqi.js';
 import type { App } from '../app.js';
 import { siteOrigin } from './douyu_login.js';
-import { LOGIN_ZQ_PAGE, openLoginWindow, sitePage, type LiveStudio } from './live_pages.js';
+import { LOGIN_ZQ_PAGE, openLoginWindow, sitePage, type LiveStudio, formSeen } from './live_pages.js';
 
 export const zhanqiOrigin = (app: App) => siteOrigin(app, ZHANQI_ROLES.main, 'https', ZHANQI);
 export type zq_provider = 'qq' | 'wx' | 'wb' | 'bd';
@@ -34,6 +34,7 @@ export class ZhanqiLogin {
 
   async logIn(account: string, password: string): Promise<Page> {
     const page = await this.loginForm();
+    await formSeen(this.app, this.window, page, 'zhanqi-form');
     await page.fill('#zq-account', account);
     await page.fill('#zq-password', password);
     await page.click('#zq-submit');

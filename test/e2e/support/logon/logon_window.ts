@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { waitFor, type App, type Standins } from '../app.js';
+import { expectWebViewSeen } from '../desktop.js';
 
 export const LOGON_PAGE = 'logon/logon';
 export const MAIN_PAGE = 'index/index';
@@ -41,6 +42,11 @@ export class LogonWindow {
     const site = await passportPage(app);
     await site.waitForSelector('#form_login', { timeout: 20000 });
     return new LogonWindow(site);
+  }
+
+  /** On a desktop, the passport's form is seen in the log-on window without a click (headless runs skip it). */
+  async seen(app: App, name: string): Promise<void> {
+    if (app.display) await expectWebViewSeen(app, await app.page(LOGON_PAGE), this.site, name);
   }
 
   /** Types the credentials, ticks the boxes asked for and presses "登录". */

@@ -14,8 +14,10 @@ export const BOX_PAGE = 'common/message_box/message_box';
 export const ADD_SCENE_PAGE = 'plugins_setting/add_scene/add_scene';
 export const SETTING_PAGE = 'plugins_setting/common_setting/common_setting';
 export const PREVIEW_PAGE = 'engine_preview/engine_preview';
-/** The shell's own windows for native menus and file dialogs. */
+/** The shell's own windows for file dialogs. */
 export const SHELL_PROMPT = /\/__host\/shell-page\?/;
+/** A level of a pop-up menu of the shell (a submenu is a level of its own). */
+export const SHELL_MENU = /\/__host\/menu-page\?/;
 export const ARTIFACTS = join(root, 'test-artifacts');
 
 export interface StudioLaunch extends LaunchOptions {
@@ -116,7 +118,7 @@ export class StudioWindow {
 
   /** Picks an item of the native menu that a right-click opened. */
   async chooseMenuItem(label: string): Promise<void> {
-    const menu = await this.app.page(SHELL_PROMPT);
+    const menu = await this.app.page(SHELL_MENU);
     await menu.getByText(label, { exact: true }).click();
   }
 
