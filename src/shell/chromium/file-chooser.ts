@@ -22,7 +22,8 @@ const ZENITY_CANCELLED = 1;
 function patterns(extensions: string[]): string {
   const set = new Set<string>();
   for (const raw of extensions) {
-    const e = String(raw).replace(/^\*?\.?/, '');
+    // "png", ".png" and "*.png" name one extension; "*" and "*.*" every file
+    const e = String(raw).replace(/^\*?\./, '');
     if (!e) continue;
     if (e === '*') set.add('*');
     else for (const v of [e, e.toLowerCase(), e.toUpperCase()]) set.add(`*.${v}`);

@@ -69,8 +69,9 @@ export async function drop_paths_in_use(deps: drop_sweep_deps): Promise<string[]
     const names = await deps.names_of_type(type);
     if (!names) return null;
     for (const name of names) {
-      const record = (await deps.record_of(name)) as { property?: unknown } | null;
-      if (!record || !Array.isArray(record.property)) return null;
+      const record = (await deps.record_of(name)) as { name?: unknown; property?: unknown } | null;
+      // another request's answer of the same code may come first: only this source's own record counts
+      if (!record || record.name !== name || !Array.isArray(record.property)) return null;
       const value: unknown = (record.property as Array<{ name?: unknown; value?: unknown } | null>).find(
         (p) => p?.name === prop_name,
       )?.value;
@@ -131,20 +132,20 @@ function answer_within<T>(ask: (done: (v: T) => void) => void, fallback: T): Pro
   });
 }
 
+/** The names in an engine's list of a type's sources; null unless it is the list of that very type. */
+export function names_in_type_answer(type: string, answer: unknown): string[] | null {
+  const a = answer as { source_id?: unknown; sources?: unknown } | null;
+  if (!a || a.source_id !== type || !Array.isArray(a.sources)) return null;
+  return a.sources.map((s) => (s as { name?: unknown } | null)?.name).filter((n): n is string => typeof n === 'string');
+}
+
 /** The sweep's questions as the studio page asks them of the engine. */
 export function engine_sweep_deps(class_id: number, instance_id: string | 0): drop_sweep_deps {
   return {
     names_of_type: (type) =>
       answer_within<string[] | null>(
         (done) =>
-          get_source_list_by_type(class_id, instance_id, { source_id: type }, (_e, answer) => {
-            const sources: unknown = (answer as { sources?: unknown } | null)?.sources;
-            done(
-              Array.isArray(sources)
-                ? sources.map((s) => (s as { name?: unknown } | null)?.name).filter((n): n is string => typeof n === 'string')
-                : null,
-            );
-          }),
+          get_source_list_by_type(class_id, instance_id, { source_id: type }, (_e, answer) => done(names_in_type_answer(type, answer))),
         null,
       ),
     record_of: (name) =>
