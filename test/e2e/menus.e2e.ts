@@ -35,7 +35,7 @@ async function marked(level: Page): Promise<string | null> {
   const on = level.locator('.row.on .label');
   return (await on.count()) ? on.first().textContent() : null;
 }
-async function levelsShown(app: App, n: number): Promise<Page[]> {
+async function levelsShown(app: App, n: number, timeoutMs?: number): Promise<Page[]> {
   return waitFor(async () => {
     const levels = menuLevels(app);
     if (levels.length !== n) return null;
@@ -43,7 +43,7 @@ async function levelsShown(app: App, n: number): Promise<Page[]> {
     // a window just mapped learns its place a moment after the window manager gives it: aim where it is seen
     for (const l of levels) if (!(await windowOf(app, l).catch(() => null))) return null;
     return levels;
-  }, `${n} menu level(s) on screen`);
+  }, `${n} menu level(s) on screen`, timeoutMs);
 }
 function row(level: Page, label: string) {
   return level.locator('.row', { has: level.getByText(label, { exact: true }) });
@@ -208,7 +208,12 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
   describe('the settings centre', () => {
     let centre: SettingsWindow;
     const rightClickField = async (name: 'room' | 'server') => {
-      clickAt(app!, await screenPoint(centre.page, centre.field(name), 0.5), 3);
+      const at = await screenPoint(centre.page, centre.field(name), 0.5);
+      clickAt(app!, at, 3);
+      // the menu closed a moment ago opened at this very point, and its window may still take the press: once more, as a hand would
+      const shown = await levelsShown(app!, 1, 3000).catch(() => null);
+      if (shown) return shown[0];
+      clickAt(app!, at, 3);
       return (await levelsShown(app!, 1))[0];
     };
     const choose = async (name: 'room' | 'server', label: string) => {
