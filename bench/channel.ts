@@ -55,29 +55,30 @@ export async function openChannelPage(h: Harness): Promise<ChannelPage> {
 /**
  * Runs n round trips through the page's global trip function `name` (one trip, then its answer calls next)
  * and gives each sample and the mean after a warm eighth: a page's clock is coarse (0.1 ms), a long run's
- * elapsed time over its count is not.
+ * elapsed time over its count is not. It runs inside the page, whoever asks for it.
  */
+export function roundInPage({ name, n }: { name: string; n: number }): Promise<Round> {
+  return new Promise<Round>((resolve) => {
+    const trip = (globalThis as any)[name] as (next: () => void) => void;
+    const out: number[] = [];
+    let t = 0,
+      start = 0;
+    const next = () => {
+      out.push(performance.now() - t);
+      if (out.length === n >> 3) start = performance.now();
+      if (out.length === n) {
+        resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) });
+        return;
+      }
+      t = performance.now();
+      trip(next);
+    };
+    t = performance.now();
+    trip(next);
+  });
+}
+
+/** A round of trips asked through playwright's page. */
 export function timeRound(page: Page, name: string, n: number): Promise<Round> {
-  return page.evaluate(
-    ({ name, n }) =>
-      new Promise<Round>((resolve) => {
-        const trip = (globalThis as any)[name] as (next: () => void) => void;
-        const out: number[] = [];
-        let t = 0,
-          start = 0;
-        const next = () => {
-          out.push(performance.now() - t);
-          if (out.length === n >> 3) start = performance.now();
-          if (out.length === n) {
-            resolve({ samples: out, mean: (performance.now() - start) / (n - (n >> 3)) });
-            return;
-          }
-          t = performance.now();
-          trip(next);
-        };
-        t = performance.now();
-        trip(next);
-      }),
-    { name, n },
-  );
+  return page.evaluate(roundInPage, { name, n });
 }

@@ -76,7 +76,7 @@ const BENCHES: Record<string, Bench> = {
   // ten windows of the application against ten blank pages of the same Chromium
   memory: () => memoryBench(),
   // page -> main -> stand-in engine -> page, in the running application
-  engine: ({ h }) => engineBench(h),
+  engine: () => engineBench(),
   // the danmu window under the feed's flood, against a bare page of the same feed
   danmu: () => danmuBench(),
   // the engine's push of a scene at 1280x720 30 fps, against ffmpeg pushing the test pattern alone

@@ -67,6 +67,8 @@ const BARE_RE = /((?:^|[\s,{(])(?:access_token|password|passwd|stream_key|client
 
 /** Masks access tokens, passwords, stream keys and code/token/key query values. */
 export function redact_secrets(text: string): string {
+  // every pattern needs a "=" or ":" before its value; most lines (one per engine request) have neither
+  if (!text.includes('=') && !text.includes(':')) return text;
   return text
     .replace(QUERY_RE, '$1***')
     .replace(RECORD_RE, (_m, head: string, value: string) => `${head}${value[0]}***${value[0]}`)

@@ -6,6 +6,7 @@ import {
   checkWebViewOptions,
   isJsonData,
   isLoopbackAddress,
+  jsonData,
   isWebAddress,
   navigationCancelled,
   normalizeAccelerator,
@@ -68,7 +69,20 @@ describe('JSON data', () => {
     ['a cycle', cyclic, false],
     ['a Map', new Map(), false],
     ['nesting past any real message', deep, false],
-  ])('%s', (_n, value, ok) => expect(isJsonData(value)).toBe(ok));
+  ])('%s', (_n, value, ok) => {
+    // the check every frame takes and the copy agree
+    expect(isJsonData(value)).toBe(ok);
+    expect(jsonData(value).ok).toBe(ok);
+  });
+
+  it('names the path of what it refuses, and copies as JSON would', () => {
+    expect(jsonData({ a: [1, { f: () => 1 }] })).toEqual({ ok: false, reason: '$.a[1].f is a function' });
+    expect(jsonData([{ m: new Map() }])).toEqual({ ok: false, reason: '$[0].m is a Map, not plain data' });
+    const copy = jsonData({ n: Number.NaN, d: new Date(0), u: undefined, list: [undefined], ['__proto__']: 1 });
+    expect(copy.ok && JSON.stringify(copy.value)).toBe('{"n":null,"d":"1970-01-01T00:00:00.000Z","list":[null],"__proto__":1}');
+    const own = JSON.parse('{"__proto__":{"x":1}}') as object;
+    expect(jsonData(own)).toEqual({ ok: true, value: own });
+  });
 });
 
 describe('addresses', () => {

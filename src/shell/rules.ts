@@ -103,65 +103,90 @@ class Refused extends Error {}
  * member goes, an undefined array item becomes null).
  */
 export function jsonData(value: unknown, options: DataOptions = {}): DataResult {
+  return run(() => walk(value, [], new Set(), options, true, 0, true));
+}
+
+/** Whether a value passes as channel data (see jsonData); it copies nothing, as every frame is asked this. */
+export function isJsonData(value: unknown): boolean {
+  return run(() => walk(value, [], new Set(), {}, true, 0, false)).ok;
+}
+
+function run(walking: () => unknown): DataResult {
   try {
-    return { ok: true, value: walk(value, '$', new Set(), options, true, 0) };
+    return { ok: true, value: walking() };
   } catch (err) {
     if (err instanceof Refused) return { ok: false, reason: err.message };
     throw err;
   }
 }
 
-/** Whether a value passes as channel data (see jsonData). */
-export function isJsonData(value: unknown): boolean {
-  return jsonData(value).ok;
-}
-
 const MAX_DEPTH = 64;
 
-function walk(value: unknown, path: string, seen: Set<object>, options: DataOptions, top: boolean, depth: number): unknown {
+/** The path of the value refused, written only then: "$.a[2].b". */
+function pathOf(keys: ReadonlyArray<string | number>): string {
+  return '$' + keys.map((k) => (typeof k === 'number' ? `[${k}]` : `.${k}`)).join('');
+}
+
+/** The value as JSON carries it (with copy), else the value itself; refuses what is not data. `keys` leads to it. */
+function walk(
+  value: unknown,
+  keys: Array<string | number>,
+  seen: Set<object>,
+  options: DataOptions,
+  top: boolean,
+  depth: number,
+  copy: boolean,
+): unknown {
   switch (typeof value) {
     case 'string':
     case 'boolean':
       return value;
     case 'number':
-      return Number.isFinite(value) ? value : null;
+      return Number.isFinite(value) || !copy ? value : null;
     case 'undefined':
       return top ? undefined : null;
     case 'function':
-      throw new Refused(`${path} is a function`);
+      throw new Refused(`${pathOf(keys)} is a function`);
     case 'symbol':
-      throw new Refused(`${path} is a symbol`);
+      throw new Refused(`${pathOf(keys)} is a symbol`);
     case 'bigint':
-      throw new Refused(`${path} is a bigint`);
+      throw new Refused(`${pathOf(keys)} is a bigint`);
   }
   if (value === null) return null;
-  if (depth > MAX_DEPTH) throw new Refused(`${path} is nested too deeply`);
+  if (depth > MAX_DEPTH) throw new Refused(`${pathOf(keys)} is nested too deeply`);
   const obj = value as object;
   const ref = options.windowRef?.(obj);
   if (ref !== undefined && ref !== null) return ref;
-  if (obj instanceof Date) return Number.isNaN(obj.getTime()) ? null : obj.toISOString();
-  if (seen.has(obj)) throw new Refused(`${path} refers back to itself`);
+  if (obj instanceof Date) return !copy ? obj : Number.isNaN(obj.getTime()) ? null : obj.toISOString();
+  if (seen.has(obj)) throw new Refused(`${pathOf(keys)} refers back to itself`);
   seen.add(obj);
   try {
-    if (Array.isArray(obj)) return obj.map((item, i) => walk(item, `${path}[${i}]`, seen, options, false, depth + 1));
+    if (Array.isArray(obj)) {
+      const out: unknown[] | null = copy ? new Array<unknown>(obj.length) : null;
+      for (let i = 0; i < obj.length; i++) {
+        keys.push(i);
+        const item = walk(obj[i], keys, seen, options, false, depth + 1, copy);
+        keys.pop();
+        if (out) out[i] = item;
+      }
+      return out ?? obj;
+    }
     const proto = Object.getPrototypeOf(obj);
     if (proto !== Object.prototype && proto !== null) {
       const name = (obj as { constructor?: { name?: string } }).constructor?.name ?? 'object';
-      throw new Refused(`${path} is a ${name}, not plain data`);
+      throw new Refused(`${pathOf(keys)} is a ${name}, not plain data`);
     }
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> | null = copy ? {} : null;
     for (const key of Object.keys(obj)) {
       const item = (obj as Record<string, unknown>)[key];
       if (item === undefined) continue;
+      keys.push(key);
+      const data = walk(item, keys, seen, options, false, depth + 1, copy);
+      keys.pop();
       // plain assignment would take a "__proto__" key for the prototype; JSON keeps it as data
-      Object.defineProperty(out, key, {
-        value: walk(item, `${path}.${key}`, seen, options, false, depth + 1),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      if (out) Object.defineProperty(out, key, { value: data, enumerable: true, writable: true, configurable: true });
     }
-    return out;
+    return out ?? obj;
   } finally {
     seen.delete(obj);
   }

@@ -124,6 +124,8 @@ export interface App {
   output(): string;
   /** Present unless launched with connect: false. */
   readonly browser: Browser | null;
+  /** The browser's DevTools port that playwright came in by, for a bench's own session; null with connect: false. */
+  readonly devtoolsPort: number | null;
   context(): BrowserContext;
   /** Every open window page of ours (not the shell's keeper tab). */
   pages(): Page[];
@@ -253,6 +255,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
   });
 
   let browser: Browser | null = null;
+  let devtoolsPort: number | null = null;
   if (connect) {
     try {
       const port = await waitFor(
@@ -264,6 +267,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
         "the browser's DevTools port",
         30000,
       );
+      devtoolsPort = port;
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       // notes whether a window was showing as its page began, before the page's own scripts ran
       await browser.contexts()[0]!.addInitScript(() => {
@@ -304,6 +308,7 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
     child,
     exited,
     browser,
+    devtoolsPort,
     display: desktop?.display ?? null,
     output: () => out,
     context() {

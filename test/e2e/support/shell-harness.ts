@@ -28,6 +28,8 @@ export interface Harness {
   pageOf(win: ShellWindow): Page;
   /** The same, once playwright has met the window's page. */
   pageFor(win: ShellWindow): Promise<Page>;
+  /** The browser's DevTools port playwright came in by. */
+  devtoolsPort: number;
   /** Playwright's context of the shell's browser. */
   context(): BrowserContext;
   /** Opens a window on a page of the test app and waits until its runtime is connected. */
@@ -91,7 +93,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     logs.push({ level, text });
   });
   await shell.app.whenReady();
-  const browser = await connectPlaywright(join(dir, 'userdata', 'chromium-profile'));
+  const { browser, port: devtoolsPort } = await connectPlaywright(join(dir, 'userdata', 'chromium-profile'));
   const context = browser.contexts()[0]!;
   // the shell answers the dialogs of its pages; playwright would dismiss those nobody listens to
   context.on('dialog', () => undefined);
@@ -128,6 +130,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     logs,
     pageOf,
     pageFor,
+    devtoolsPort,
     context: () => context,
     async open(page, opts = {}) {
       const win = shell.createWindow({ width: 400, height: 300, ...opts });
@@ -168,11 +171,11 @@ export async function screenshots(h: Harness | undefined, name: string): Promise
 }
 
 /** Playwright over the DevTools port the browser wrote into its profile. */
-async function connectPlaywright(profile: string): Promise<Browser> {
+async function connectPlaywright(profile: string): Promise<{ browser: Browser; port: number }> {
   const file = join(profile, 'DevToolsActivePort');
   await until(() => existsSync(file) && Number(readFileSync(file, 'utf8').split('\n')[0]) > 0, "the browser's DevTools port", 30000);
   const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return { browser: await chromium.connectOverCDP(`http://127.0.0.1:${port}`), port };
 }
 
 /** Polls a condition (no timing assertion: it only waits for the state to arrive). */
