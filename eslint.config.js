@@ -24,6 +24,8 @@ const COMPONENT_PAGE_SAFE = [
   'src/component/tvl_http.ts',
   'src/component/tvl_downloader.ts',
   'src/component/tvl_zip.ts',
+  // re-exports only the modules above: the one door pages take to them
+  'src/component/tvl_common.ts',
 ];
 // their main-process halves (the sending, the files, the zip library), which pages reach through host services
 const COMPONENT_MAIN_HALVES = ['src/component/*_main.ts'];

@@ -122,7 +122,7 @@ const rule = {
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source),
-      TSImportType: (node) => check(node, node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument),
+      TSImportType: (node) => check(node, node.source),
       TSExternalModuleReference: (node) => check(node, node.expression),
       CallExpression(node) {
         const callee = node.callee;

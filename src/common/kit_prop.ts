@@ -19,6 +19,12 @@ export interface kit_prop {
   [key: string]: unknown;
 }
 
+/** A filter's record as it crosses: the filter's name and property list, each of which an answer may lack. */
+export interface filter_data {
+  filter_name?: string;
+  property?: kit_prop[];
+}
+
 /** A source's record as it crosses: name, type id and property list, each of which an answer may lack; a rename adds `new_name`. */
 export interface source_data {
   name?: string;

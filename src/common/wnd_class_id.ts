@@ -64,6 +64,9 @@ export const message_type = {
 
 export type MessageType = (typeof message_type)[keyof typeof message_type];
 
+/** A window's instance id, or 0 where there is none (no parent, a main-process call). */
+export type InstanceId = string | 0;
+
 /** Start parameters of one creation, kept in the global map `windows` by class id. */
 export interface window_param<H = unknown> {
   args?: unknown;
@@ -74,7 +77,7 @@ export interface window_param<H = unknown> {
   /** Present only when a main window exists. */
   main_instance_id?: string;
   parent_class_id: number;
-  parent_instance_id: string | 0;
+  parent_instance_id: InstanceId;
 }
 
 /** The global map `windows`: class id (as a key) to the latest window_param of that class. */
@@ -83,7 +86,7 @@ export type windows_map<H = unknown> = Record<string, window_param<H>>;
 /** Sent on MSG_CREATE_WINDOW_RETURN<class id> when a window has been created. */
 export interface window_create_notice {
   main_instance_id?: string;
-  parent_instance_id: string | 0;
+  parent_instance_id: InstanceId;
   parent_class_id: number;
   instance_id: string;
   class_id: number;
@@ -104,7 +107,7 @@ export interface window_description {
   instance_id: string;
   visible_flag: boolean;
   parent_class_id: number;
-  parent_instance_id: string | 0;
+  parent_instance_id: InstanceId;
 }
 
 export interface message_box_args {

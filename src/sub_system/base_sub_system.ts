@@ -3,14 +3,14 @@
 import type { IpcMainEvent, SendOptions } from '../shell/types.js';
 import { MESSAGELIST } from '../common/message_list.js';
 import { SUB_SYSID, type SubSysId } from '../common/sub_sysid.js';
-import { wnd_class_id } from '../common/wnd_class_id.js';
+import { wnd_class_id, type InstanceId } from '../common/wnd_class_id.js';
 import type { SubSysManager } from './sub_sys_manager.js';
 import type { TVLApp } from './app/tvl_app.js';
 
 /** The channel event of the sending page, or an empty record for main-process calls. */
 export type SubSysEvent = IpcMainEvent | Record<string, never>;
 
-export type InstanceId = string | 0;
+export type { InstanceId };
 
 /** What the framework needs of a registered window object. */
 export type { MessageSender, WindowCallback, WindowObject } from '../component/window_host.js';

@@ -4,11 +4,10 @@ import { pageShell } from '../../shell/page.js';
 import type { PageIpcEvent, PageIpcListener } from '../../shell/page-types.js';
 import type { MessagePayload, message_envelope } from '../../common/message_list.js';
 import type { IpcChannel } from '../../common/channels.js';
+import type { InstanceId } from '../../common/wnd_class_id.js';
 import { SUB_SYSACTION, SUB_SYSFLAG, SUB_SYSID, SUB_SYS_ALL, type SubSysId } from '../../common/sub_sysid.js';
 
 export type RenderListener<K extends IpcChannel = IpcChannel> = (event: PageIpcEvent, param: MessagePayload<K>) => void;
-
-type InstanceId = string | 0;
 
 export class message_render {
   render_name: string;

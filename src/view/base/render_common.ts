@@ -12,6 +12,7 @@ import {
   create_notice_channel,
   message_type,
   wnd_class_id,
+  type InstanceId,
   type message_box_args,
   type message_box_result,
   type window_close_notice,
@@ -30,7 +31,6 @@ import { message_render, type RenderListener } from './message_render.js';
 export * from './render_engine.js';
 export { wnd_class_id, SUB_SYSID, message_type, MESSAGELIST, config_render, config };
 
-type InstanceId = string | 0;
 /** The payload argument of an id: may be left out where the id's payload may be undefined or null. */
 type OptionalPayload<K extends string> =
   undefined extends MessagePayload<K>

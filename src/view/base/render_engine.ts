@@ -10,8 +10,8 @@ import { VIRODAD_CODE, VIRODAD_REPLY_OFFSET, virodad_channel, type VirodadPayloa
 import { message_render } from './message_render.js';
 import type { kit_prop } from '../../common/kit_prop.js';
 import type { IpcChannel } from '../../common/channels.js';
+import type { InstanceId } from '../../common/wnd_class_id.js';
 
-type InstanceId = string | 0;
 /** An engine answer's callback: the code's payload where it is known (else unknown, to be checked); null for an answer without data. */
 export type EngineCallback<T = unknown> = (event: PageIpcEvent, answer: T | null) => void;
 

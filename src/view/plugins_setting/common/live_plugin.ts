@@ -5,8 +5,7 @@ import { LOG_WARNING } from '../../../component/log.js';
 import { LOG_TAG } from '../../../common/log_tag.js';
 import { get_source_list_by_type, get_source_type_list } from '../../base/render_common.js';
 import { next_source_name, scene_available_name, type NameEntry } from './naming.js';
-
-type InstanceId = string | 0;
+import type { InstanceId } from '../../../common/wnd_class_id.js';
 
 export interface SourceNameOptions {
   classId?: number;

@@ -24,8 +24,7 @@ import { DROP_REFUSED_TEXT } from '../../index/dropped_file.js';
 import type { kit_item, kit_prop, source_data } from '../../../common/kit_prop.js';
 import { is_record } from '../../../common/is_record.js';
 import { PRODUCT_NAME } from '../../../common/product.js';
-
-type InstanceId = string | 0;
+import type { InstanceId } from '../../../common/wnd_class_id.js';
 
 export const DIALOG_TITLE = PRODUCT_NAME;
 /** The drop-down's text for nothing chosen. */
