@@ -4,7 +4,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, startStandins, waitFor, type App } from './support/app.js';
-import { BOX_PAGE, LOGON_PAGE, LogonWindow, MAIN_PAGE, passportPage, readSetting, setMakerScenario } from './support/logon/logon_window.js';
+import { expectNothingHiddenShows, expectOnTop } from './support/desktop.js';
+import {
+  BOX_PAGE,
+  LOGON_PAGE,
+  LogonWindow,
+  MAIN_PAGE,
+  logonWebView,
+  passportPage,
+  readSetting,
+  setMakerScenario,
+} from './support/logon/logon_window.js';
 
 const ACCOUNT = 'streamer01';
 const PASSWORD = 'tavelo123';
@@ -63,6 +73,29 @@ describe('log-on', () => {
     expect(shown).toBe(false);
     expect(atLoad).not.toBe(true);
     expectNoSecrets(again, PASSWORD);
+  });
+
+  it('while the passport is slow to answer its waiting look is seen, the web view stepped aside leaves nothing on the screen, then the form comes over it', async () => {
+    const standins = await startStandins();
+    try {
+      await setMakerScenario(standins, { routes: { authorize: { delay: 8000 } } });
+      app = await launchApp({ standins });
+      const running = app;
+      const logon = await running.page(LOGON_PAGE);
+      await waitFor(() => running.isVisible(logon), 'the log-on window to show');
+      await logon.locator('text=正在加载…').waitFor();
+      if (running.display) {
+        await expectNothingHiddenShows(running, { aside: [await logonWebView(running)] });
+        await expectOnTop(running, logon, [], 'logon-waiting');
+      }
+      expect(await logon.locator('text=正在加载…').isVisible(), 'the passport came before the checks ended').toBe(true);
+      const form = await LogonWindow.of(running);
+      await form.seen(running, 'logon-form-after-waiting');
+    } finally {
+      await app?.stop();
+      app = undefined;
+      await standins.stop();
+    }
   });
 
   it('a wrong password keeps the window up, forgets the password and keeps the account', async () => {

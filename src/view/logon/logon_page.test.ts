@@ -134,7 +134,11 @@ describe('set-up', () => {
       allowedOrigins: ['https://passport.test'],
       scriptSettings: { origin: 'https://passport.test' },
     });
-    expect(view.calls[0]).toEqual({ op: 'load', url: URL_ });
+    // aside before anything of the passport's could come over the overlay
+    expect(view.calls.slice(0, 2)).toEqual([
+      { op: 'setVisible', visible: false },
+      { op: 'load', url: URL_ },
+    ]);
     expect(lines.some((l) => l.includes(`加载登录URL:  ${URL_}`))).toBe(true);
   });
 
@@ -353,16 +357,28 @@ describe('a passport that does not come', () => {
 });
 
 describe('the page around the web view', () => {
-  it('hides the loading overlay 100 ms after the form is found and then places the web view', async () => {
+  it('keeps the web view aside while the loading overlay shows and brings it back over its area 100 ms after the form is found', async () => {
+    hostWin.setBounds({ x: 300, y: 200, width: 702, height: 520 });
+    hostWin.show();
     await start();
+    const area = { x: 0, y: 40, width: 702, height: 480 };
+    // over its area from the start, never parked somewhere off the window, but not on the screen
+    expect(view.options.rect).toEqual(area);
+    expect(await view.placement()).toMatchObject({ shown: false });
     vi.useFakeTimers();
     script(LOGON_CHANNEL.loaded);
     expect(page.state.loaded).toBe(true);
     vi.advanceTimersByTime(99);
-    expect(page.state.showLoading).toBe(true);
+    expect([page.state.showLoading, (await view.placement()).shown]).toEqual([true, false]);
     vi.advanceTimersByTime(1);
     expect(page.state.showLoading).toBe(false);
-    expect(view.currentRect).toEqual({ x: 0, y: 40, width: 702, height: 480 });
+    expect(await view.placement()).toEqual({ shown: true, bounds: { x: 300, y: 240, width: 702, height: 480 } });
+    // placed before it shows: it never comes up at a place it is leaving
+    const last = view.calls.filter((c) => c.op === 'setRect' || c.op === 'setVisible').slice(-2);
+    expect(last).toEqual([
+      { op: 'setRect', rect: area },
+      { op: 'setVisible', visible: true },
+    ]);
   });
 
   it('takes the header from the last page that names one; the footer leads back to the authorize page', async () => {

@@ -27,6 +27,7 @@ import {
   type header_class,
 } from './logon_rules.js';
 import { FORM_WAIT_MS } from './logon_form.js';
+import { overlay_covers, overlay_view } from '../platforms/common/overlay_view.js';
 import { LOGON_STYLE } from './logon_style.js';
 import { error_text as caught_text } from '../../common/error_text.js';
 import { PRODUCT_NAME } from '../../common/product.js';
@@ -156,7 +157,7 @@ export class logon_page {
     this.deps.on_close_request(() => this.deps.app_exit());
     this.scale = time_scale(this.deps.store.GetValue(config.DEV, TIME_SCALE_SECTION, TIME_SCALE_KEY, 1));
     this.view = this.deps.create_webview({
-      rect: this.hidden_rect(),
+      rect: this.view_rect(),
       pageScript: PAGE_SCRIPT,
       allowedOrigins: this.passport_origin ? [this.passport_origin] : [],
       scriptSettings: { origin: this.passport_origin, time_scale: this.scale },
@@ -169,6 +170,9 @@ export class logon_page {
       },
     });
     this.attach(this.view);
+    // the web view is a window of its own over the page: it steps aside while the overlay shows, or it would cover it
+    overlay_view(this.view);
+    overlay_covers(s.showLoading);
     this.load(s.url);
   }
 
@@ -181,14 +185,8 @@ export class logon_page {
     this.deps.show_window(this.instance_id);
   }
 
-  // The web view is a window of its own over the page: it stays out of sight
-  // while the loading overlay is up, or it would cover the overlay.
-  private hidden_rect(): Rect {
-    return { x: -32000, y: -32000, width: WINDOW_WIDTH, height: WEBVIEW_HEIGHT };
-  }
-
+  /** The web view's area under the header, less the footer while it shows. */
   view_rect(): Rect {
-    if (this.state.showLoading) return this.hidden_rect();
     const height = WEBVIEW_HEIGHT - (this.state.showFooter ? FOOTER_HEIGHT : 0);
     return { x: 0, y: HEADER_HEIGHT, width: WINDOW_WIDTH, height };
   }
@@ -320,6 +318,7 @@ export class logon_page {
     setTimeout(() => {
       this.state.showLoading = false;
       this.place();
+      overlay_covers(false);
     }, OVERLAY_HIDE_DELAY_MS);
   }
 

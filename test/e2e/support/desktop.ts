@@ -5,7 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { App } from './app.js';
+import { APP_ORIGIN, type App } from './app.js';
 
 export interface Box {
   x: number;
@@ -120,16 +120,24 @@ function drawn(file: string): boolean {
   return sd > 0.01;
 }
 
-/** Our windows and web views on the screen are exactly those the application shows: a hidden one leaves nothing. */
-export async function expectNothingHiddenShows(app: App): Promise<void> {
+/**
+ * Our windows and web views on the screen are exactly those the application
+ * shows: a hidden one leaves nothing. A web view is shown only over a shown
+ * window of ours, so one parked off its window but still mapped is a stray; one
+ * in `aside` (stepped aside by its window, as behind a loading overlay) may not
+ * be mapped at all.
+ */
+export async function expectNothingHiddenShows(app: App, { aside = [] }: { aside?: Page[] } = {}): Promise<void> {
   const strays = async () => {
-    const shown: Box[] = [];
+    const windows: Box[] = [];
+    const views: Box[] = [];
     for (const page of app.context().pages()) {
       if (page.isClosed() || page.url().startsWith('data:')) continue;
-      const ours = page.url().startsWith('https://app.local/');
-      if (ours && !(await app.isVisible(page).catch(() => false))) continue;
-      shown.push(await pageView(page).catch(() => ({ x: NaN, y: NaN, width: 0, height: 0, title: '', chrome: { width: 0, height: 0 } })));
+      const ours = page.url().startsWith(`${APP_ORIGIN}/`);
+      if (ours ? !(await app.isVisible(page).catch(() => false)) : aside.includes(page)) continue;
+      (ours ? windows : views).push(await pageView(page).catch(() => ({ x: NaN, y: NaN, width: 0, height: 0 })));
     }
+    const shown = [...windows, ...views.filter((v) => windows.some((w) => inside(v, w)))];
     return desktopWindows(app).filter(
       (w) => w.mapped && !shown.some((b) => b.x === w.x && b.y === w.y && b.width === w.width && b.height === w.height),
     );

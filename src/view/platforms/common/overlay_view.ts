@@ -1,8 +1,9 @@
 // The site's web view is a window of its own laid over the log-in window: what
 // the window draws at the view's place (its overlay: the waiting look, the
 // failed look with "重新加载") is seen and clickable only while the view steps
-// off the screen. One rule for every log-in window: the overlay says when it
-// shows, the page says which view is its own.
+// off the screen. One rule for every log-in window, and for the log-on window
+// over the passport: the overlay says when it shows, the page says which view
+// is its own.
 import type { PageWebView } from '../../../shell/page-types.js';
 
 let view: PageWebView | null = null;

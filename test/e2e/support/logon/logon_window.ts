@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { waitFor, type App, type Standins } from '../app.js';
+import { APP_ORIGIN, waitFor, type App, type Standins } from '../app.js';
 import { expectWebViewSeen } from '../desktop.js';
 
 export const LOGON_PAGE = 'logon/logon';
@@ -30,6 +30,19 @@ export async function passportPage(app: App, limitMs = 20000): Promise<Page> {
         .pages()
         .find((p) => !p.isClosed() && p.url().startsWith(origin)) ?? null,
     'the passport in the web view',
+    limitMs,
+  );
+}
+
+/** The log-on window's web view, whatever it shows yet (a blank page while the passport is slow to answer). */
+export async function logonWebView(app: App, limitMs = 20000): Promise<Page> {
+  return waitFor(
+    () =>
+      app
+        .context()
+        .pages()
+        .find((p) => !p.isClosed() && !p.url().startsWith('data:') && !p.url().startsWith(`${APP_ORIGIN}/`)) ?? null,
+    "the log-on window's web view",
     limitMs,
   );
 }
