@@ -11,6 +11,7 @@ import { findNginx, startIngest, type ingest_server } from '../standins/ingest/s
 import { createStandinEngine } from '../src/native/tvl_live/standin.js';
 import { outputSettings } from '../src/native/tvl_live/standin/streaming.js';
 import { RtmpPush } from '../src/native/tvl_live/standin/push.js';
+import { readDisplayMonitors } from '../src/native/tvl_live/devices.js';
 import { VIRODAD_CODE as C } from '../src/common/virodad_code.js';
 import { median, spread, type Entry } from './stats.js';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -56,13 +57,17 @@ const patternAlone = (ingest: ingest_server) =>
   alone(ingest, 'bench-pattern', ['-re', '-f', 'lavfi', '-i', 'testsrc=s=1280x720:r=30'], '[0:v]format=yuv420p[v]');
 
 /** ffmpeg alone: the screen grabbed at the stream's rate, without the cursor, scaled to the stream's size. */
-const screenAlone = (ingest: ingest_server, display: string) =>
-  alone(
+async function screenAlone(ingest: ingest_server, display: string): Promise<samples> {
+  // the first monitor at its real size, as the engine's screen capture grabs it
+  const [m] = await readDisplayMonitors({ ...process.env, DISPLAY: display });
+  if (!m) throw new Error(`the display ${display} has no monitor to grab`);
+  return alone(
     ingest,
     'bench-screen',
-    ['-f', 'x11grab', '-framerate', '30', '-draw_mouse', '0', '-video_size', '1920x1080', '-i', `${display}+0,0`],
+    ['-f', 'x11grab', '-framerate', '30', '-draw_mouse', '0', '-video_size', `${m.width}x${m.height}`, '-i', `${display}+${m.x},${m.y}`],
     `[0:v]scale=1280:720:flags=bicubic,format=yuv420p[v]`,
   );
+}
 
 /** A display to capture: this run's own, or an Xvfb of 1920x1080 started for the bench. */
 async function benchDisplay(): Promise<{ display: string; stop(): Promise<void> }> {

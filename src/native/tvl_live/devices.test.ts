@@ -9,6 +9,7 @@ import {
   machineCatalog,
   matchWindow,
   parseMonitors,
+  parseWindowPlace,
   parseRootSize,
   parseWmctrlWindows,
   splitWmClass,
@@ -111,5 +112,26 @@ describe("this machine's devices for the stand-in engine", () => {
     cat.windows = [{ name: '[a.exe]: A', value: 'A:C:a.exe' }];
     expect(cat.windows).toEqual([{ name: '[a.exe]: A', value: 'A:C:a.exe' }]);
     expect(cat.cameras.length).toBeGreaterThan(0);
+  });
+
+  it("reads a window's place and map state from xwininfo", () => {
+    const info = (state: string, x = '401', y = '-20') =>
+      [
+        'xwininfo: Window id: 0x4003dd "tvlw"',
+        '',
+        `  Absolute upper-left X:  ${x}`,
+        `  Absolute upper-left Y:  ${y}`,
+        '  Relative upper-left X:  1',
+        '  Width: 300',
+        '  Height: 160',
+        '  Border width: 0',
+        `  Map State: ${state}`,
+        '  -geometry 299x159+400+300',
+      ].join('\n');
+    expect(parseWindowPlace(info('IsViewable'))).toEqual({ viewable: true, x: 401, y: -20, width: 300, height: 160 });
+    // minimised: the window manager unmaps it; a child of a hidden window is unviewable
+    expect(parseWindowPlace(info('IsUnMapped'))?.viewable).toBe(false);
+    expect(parseWindowPlace(info('IsUnviewable'))?.viewable).toBe(false);
+    expect(parseWindowPlace('xwininfo: error: No such window with id 0x1.')).toBeNull();
   });
 });

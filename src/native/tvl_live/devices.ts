@@ -1,8 +1,9 @@
 // What this machine offers the stand-in engine: its cameras (/dev/video*),
 // its monitors (xrandr) and its windows (wmctrl), read again at most once a
 // second; the fixed lists serve where a source gives nothing. The
-// application's own windows are never offered.
-import { execFileSync } from 'node:child_process';
+// application's own windows are never offered. The captures' own looks read
+// the display without waiting on it (the main process serves the windows).
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { defaultCatalog, type Catalog } from './catalog.js';
 
@@ -15,6 +16,15 @@ function run(cmd: string, args: string[]): string | null {
     // the tool is missing or has no display: the fixed list serves
     return null;
   }
+}
+
+const LOOK_TIMEOUT_MS = 2000;
+
+/** `run`, without blocking: the tool's output, or null when it fails. */
+function runLater(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(cmd, args, { encoding: 'utf8', timeout: LOOK_TIMEOUT_MS, env }, (err, out) => resolve(err ? null : out));
+  });
 }
 
 export function scanCameras(devDir = '/dev', sysDir = '/sys/class/video4linux'): Catalog['cameras'] {
@@ -129,6 +139,40 @@ export function desktopWindows(env: NodeJS.ProcessEnv = process.env, own: (pid: 
   return parseWmctrlWindows(run('wmctrl', ['-l', '-p', '-G', '-x']) ?? '').filter((w) => !own(w.pid));
 }
 
+/** `desktopWindows`, read without blocking. */
+export async function readDesktopWindows(
+  env: NodeJS.ProcessEnv = process.env,
+  own: (pid: number) => boolean = isOwnProcess,
+): Promise<DesktopWindow[]> {
+  if (!env.DISPLAY) return [];
+  return parseWmctrlWindows((await runLater('wmctrl', ['-l', '-p', '-G', '-x'], env)) ?? '').filter((w) => !own(w.pid));
+}
+
+/** Where a window's picture lies on the screen, and whether it is there to grab. */
+export interface WindowPlace {
+  /** Mapped with all its ancestors: a minimised or hidden window is not. */
+  viewable: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A window's place from `xwininfo -id`; null when the text has none. */
+export function parseWindowPlace(text: string): WindowPlace | null {
+  const num = (label: string) => Number(new RegExp(`^\\s*${label}:\\s*(-?\\d+)`, 'm').exec(text)?.[1]);
+  const [x, y, width, height] = ['Absolute upper-left X', 'Absolute upper-left Y', 'Width', 'Height'].map(num);
+  const state = /^\s*Map State:\s*(\w+)/m.exec(text)?.[1];
+  if (!state || ![x, y, width, height].every(Number.isFinite)) return null;
+  return { viewable: state === 'IsViewable', x, y, width, height };
+}
+
+/** A window's place, read without blocking; null when it cannot be read (gone, or no display). */
+export async function readWindowPlace(id: string, env: NodeJS.ProcessEnv = process.env): Promise<WindowPlace | null> {
+  if (!env.DISPLAY) return null;
+  return parseWindowPlace((await runLater('xwininfo', ['-id', id], env)) ?? '');
+}
+
 /** The root window's size from `xwininfo -root`: the one monitor of a display without RandR's tool. */
 export function parseRootSize(text: string): MonitorGeometry[] {
   const width = Number(/^\s*Width:\s*(\d+)/m.exec(text)?.[1]);
@@ -141,6 +185,13 @@ export function displayMonitors(env: NodeJS.ProcessEnv = process.env): MonitorGe
   if (!env.DISPLAY) return [];
   const outputs = parseMonitors(run('xrandr', ['--query']) ?? '');
   return outputs.length ? outputs : parseRootSize(run('xwininfo', ['-root']) ?? '');
+}
+
+/** `displayMonitors`, read without blocking. */
+export async function readDisplayMonitors(env: NodeJS.ProcessEnv = process.env): Promise<MonitorGeometry[]> {
+  if (!env.DISPLAY) return [];
+  const outputs = parseMonitors((await runLater('xrandr', ['--query'], env)) ?? '');
+  return outputs.length ? outputs : parseRootSize((await runLater('xwininfo', ['-root'], env)) ?? '');
 }
 
 /**

@@ -21,11 +21,14 @@ import { STREAMING_HANDLERS, endStream, sceneChanged } from './standin/streaming
 import { MIXER_HANDLERS } from './standin/mixer.js';
 import {
   CAPTURE_TYPES,
+  GrabFailures,
   captureKey,
   captureLogLine,
   machineProbe,
   noteCaptureSize,
+  readProbe,
   resolveCapture,
+  type Capture,
   type DesktopProbe,
 } from './standin/capture.js';
 import { PreviewFeeds, type FeedWanted } from './standin/feeds.js';
@@ -68,6 +71,10 @@ export interface StandinOptions {
   protection?: DataProtection;
   /** What the display offers to capture, looked at afresh on each call; this machine's X display when absent. */
   desktop?: () => DesktopProbe;
+  /** The same, read without blocking, for the captures' own looks; `desktop` (else this machine's display) when absent. */
+  readDesktop?: (sources: EngineSource[]) => Promise<DesktopProbe>;
+  /** Failed grabs, with their wait before they are tried again. */
+  grabs?: GrabFailures;
 }
 
 /** How often a scene's captures are looked at again: a window that closes shows as such within this. */
@@ -100,6 +107,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   const cat = options.catalog ?? defaultCatalog();
   const protection = options.protection ?? createDataProtection();
   const desktop = options.desktop ?? (() => machineProbe());
+  const readDesktop =
+    options.readDesktop ?? (options.desktop ? () => Promise.resolve(options.desktop!()) : (sources: EngineSource[]) => readProbe(sources));
   const st = loadState(file, protection);
   const live: EngineLive = {
     preview: null,
@@ -111,6 +120,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     levelTimer: null,
     tick: 0,
     captures: new Map(),
+    grabs: options.grabs ?? new GrabFailures(),
     captureTimer: null,
     feeds: null,
     meters: null,
@@ -153,37 +163,89 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
   // Scenes and sources share one name space, as in the engine.
   const nameTaken = (name: string): boolean => st.scenes.some((s) => s.name === name) || allSources().some((s) => s.name === name);
 
-  /** Looks at what each capture of the current scene shows now; true when any changed (each change is logged). */
-  function lookAtCaptures(): boolean {
-    const sources = scene().sources.filter((s) => s.visible && CAPTURE_TYPES.has(s.id));
-    let changed = false;
-    if (sources.length) {
-      const probe = desktop();
-      for (const s of sources) {
-        const now = resolveCapture(s, probe);
-        const was = live.captures.get(s.name);
-        if (was && captureKey(was) === captureKey(now)) continue;
-        console.warn(captureLogLine(s.name, now));
-        live.captures.set(s.name, now);
-        noteCaptureSize(s, now);
-        changed = true;
-      }
-    }
-    for (const name of [...live.captures.keys()]) {
-      if (sources.some((s) => s.name === name)) continue;
-      live.captures.delete(name);
-      changed = true;
-    }
-    if (live.captures.size && !live.captureTimer) {
-      live.captureTimer = setInterval(() => {
-        if (lookAtCaptures()) drawPreview();
-      }, CAPTURE_LOOK_MS);
+  const captureSources = (): EngineSource[] => scene().sources.filter((s) => s.visible && CAPTURE_TYPES.has(s.id));
+  /** A read of the display in flight, and whether another is due once it is back. */
+  let reading = false;
+  let lookAgain = false;
+  /** Raised when the engine is uninitialised: a read still out then is dropped. */
+  let looks = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Reads the display, without blocking, for what the current scene's captures show; one read at a time. */
+  function lookAtCaptures(): void {
+    const sources = captureSources();
+    for (const name of [...live.captures.keys()]) if (!sources.some((s) => s.name === name)) live.captures.delete(name);
+    if (sources.length && !live.captureTimer) {
+      live.captureTimer = setInterval(lookAtCaptures, CAPTURE_LOOK_MS);
       live.captureTimer.unref?.();
-    } else if (!live.captures.size && live.captureTimer) {
+    } else if (!sources.length && live.captureTimer) {
       clearInterval(live.captureTimer);
       live.captureTimer = null;
     }
+    if (!sources.length) return;
+    if (reading) {
+      lookAgain = true;
+      return;
+    }
+    reading = true;
+    const round = looks;
+    // what each source asked for: one changed while the read was out waits for the next read
+    const asked = new Map(sources.map((s) => [s.name, JSON.stringify([s.id, s.property])]));
+    readDesktop(sources)
+      .catch(() => null)
+      .then((probe) => {
+        if (round !== looks) return;
+        reading = false;
+        if (probe && takeLook(probe, asked)) drawPreview(false);
+        if (lookAgain) {
+          lookAgain = false;
+          lookAtCaptures();
+        }
+      });
+  }
+
+  /** What each capture asked for shows on `probe`; true when any changed (each change is logged). */
+  function takeLook(probe: DesktopProbe, asked: ReadonlyMap<string, string>): boolean {
+    let changed = false;
+    for (const s of captureSources()) {
+      if (asked.get(s.name) !== JSON.stringify([s.id, s.property])) {
+        lookAgain = true;
+        continue;
+      }
+      const now = resolveCapture(s, probe);
+      const was = live.captures.get(s.name);
+      if (was && captureKey(was) === captureKey(now)) continue;
+      console.warn(captureLogLine(s.name, now));
+      live.captures.set(s.name, now);
+      noteCaptureSize(s, now);
+      changed = true;
+    }
     return changed;
+  }
+
+  /** What the preview shows of each capture: a failed grab is a box while it waits to be tried again. */
+  const shownCaptures = (): Map<string, Capture> => new Map([...live.captures].map(([name, c]) => [name, live.grabs.shown(name, c)]));
+
+  /** A preview grab ended by itself: the box and one log line, and another try once the wait is over. */
+  function grabEnded(name: string): void {
+    const c = live.captures.get(name);
+    if (!c?.live) return;
+    if (live.grabs.fail(name, c)) console.warn(captureLogLine(name, live.grabs.shown(name, c)));
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      drawPreview(false);
+    }, live.grabs.retryMs);
+    retryTimer.unref?.();
+    drawPreview(false);
+  }
+
+  /** A preview grab gave a picture: a capture that had failed is back, in the stream too. */
+  function grabPictured(name: string): void {
+    const c = live.captures.get(name);
+    if (!live.grabs.succeed(name) || !c) return;
+    console.warn(captureLogLine(name, c));
+    drawPreview(false);
   }
 
   /** The preview's live pictures: one for each capture that has one, while the preview shows. */
@@ -208,9 +270,10 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     live.feeds.sync(wanted);
   }
 
-  function drawPreview(): void {
-    lookAtCaptures();
-    const model = previewModel(st, scene(), live.captures);
+  /** Draws what is known now; `look` also reads the display again, and what it finds is drawn when it is back. */
+  function drawPreview(look = true): void {
+    if (look) lookAtCaptures();
+    const model = previewModel(st, scene(), shownCaptures());
     live.preview?.draw(model);
     syncFeeds(model);
     // what is sent follows what the preview shows
@@ -225,7 +288,7 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
     emit,
     answer,
     save,
-    drawPreview,
+    drawPreview: () => drawPreview(),
     desktop,
     scene,
     allSources,
@@ -308,7 +371,8 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       live.preview = options.createPreview?.(hwnd) ?? null;
       live.preview?.onMeasure?.((m) => takeMeasures(ctx, m));
       const preview = live.preview;
-      if (preview?.frame) live.feeds = new PreviewFeeds((name, src) => preview.frame?.(name, src));
+      if (preview?.frame)
+        live.feeds = new PreviewFeeds((name, src) => preview.frame?.(name, src), { pictured: grabPictured, ended: grabEnded });
       live.preview?.onContextMenu?.((name) => {
         const f = ctx.findSource(name);
         // as the engine does on a right-click of its preview: the source and its scale mode
@@ -346,7 +410,13 @@ export function createStandinEngine(options: StandinOptions = {}): StandinEngine
       live.meters = null;
       if (live.captureTimer) clearInterval(live.captureTimer);
       live.captureTimer = null;
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+      looks++;
+      reading = false;
+      lookAgain = false;
       live.captures.clear();
+      live.grabs.clear();
       live.preview?.destroy();
       live.preview = null;
       callback = null;

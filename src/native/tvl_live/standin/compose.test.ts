@@ -156,12 +156,15 @@ describe('captures: grabbed by x11grab, a whole-canvas screen as the canvas itse
       ],
     ],
     [
-      'a window over the whole canvas: laid over the black canvas, its end shows the canvas',
+      'a window over the whole canvas: laid over its box, which its end shows',
       [capture('窗', 'window_capture')],
       [
+        'color=c=0x808080@0.35:s=1920x1080:r=30,format=yuva420p[b0]',
+        '[0:v][b0]overlay=x=0:y=0:format=yuv420[c0]',
+        expect.stringMatching(/^\[c0\]drawtext=.*\[c1\]$/),
         '[2:v]scale=1920:1080,format=yuv420p[s2]',
-        '[0:v][s2]overlay=x=0:y=0:eof_action=pass:format=yuv420[c0]',
-        '[c0]scale=1280:720:flags=bicubic,format=yuv420p[v]',
+        '[c1][s2]overlay=x=0:y=0:eof_action=pass:format=yuv420[c2]',
+        '[c2]scale=1280:720:flags=bicubic,format=yuv420p[v]',
       ],
     ],
   ])('%s', (_, sources, chains) => {

@@ -96,6 +96,9 @@ function drawText(
   return `drawtext=${parts.join(':')}`;
 }
 
+/** The box of a source without a picture, as the preview draws it. */
+const PLACEHOLDER_COLOUR = '0x808080@0.35';
+
 /** A source that cannot be captured here: its name, on the box `compose` lays down, as the preview draws it. */
 function placeholderLabel(s: ModelSource, env: ComposeEnv): string | null {
   const t = s.transform;
@@ -171,6 +174,12 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
     chains.push(`${base()}${src}overlay=x=${int(t.x)}:y=${int(t.y)}:eof_action=${eof}${alpha ? '' : ':format=yuv420'}${label}`);
     head = label;
   };
+  /** The box of a source with no picture here, with its name. */
+  const placeholder = (s: ModelSource) => {
+    box(s, PLACEHOLDER_COLOUR);
+    const label = placeholderLabel(s, env);
+    onto(label ? [label] : []);
+  };
 
   for (const s of model.sources) {
     const t = s.transform;
@@ -214,15 +223,14 @@ export function compose(model: PreviewModel, out: OutputSettings, env: ComposeEn
         rawBase = true;
         continue;
       }
-      // a window that closes ends its input: the box shows what lies under it until the scene is sent again
+      // a window's input ends when it closes or can no longer be grabbed: the box laid under it shows then
+      if (s.type !== 'monitor_capture') placeholder(s);
       overlay(next++, s, [], 'pass', fitFilters(even(t.width), even(t.height), t.mode === 'crop'), false);
     } else if (s.type === 'dshow_input' && env.camera) {
       inputs.push('-f', 'v4l2', '-framerate', String(out.fps), '-i', env.camera);
       overlay(next++, s, [], 'repeat');
     } else {
-      box(s, '0x808080@0.35');
-      const label = placeholderLabel(s, env);
-      onto(label ? [label] : []);
+      placeholder(s);
     }
   }
   if (soundOnly) {

@@ -3,7 +3,7 @@
 import type { Catalog } from '../catalog.js';
 import type { sourceData } from '../../../common/kit_prop.js';
 import type { PreviewHost } from './preview.js';
-import type { Capture, DesktopProbe } from './capture.js';
+import type { Capture, DesktopProbe, GrabFailures } from './capture.js';
 import type { PreviewFeeds } from './feeds.js';
 import type { SoundMeters } from './levels.js';
 import type { StreamRun } from './streaming.js';
@@ -45,6 +45,8 @@ export interface EngineLive {
   tick: number;
   /** What each capture source of the current scene shows, as last looked at. */
   captures: Map<string, Capture>;
+  /** Captures the display lists but whose grab failed: boxes until they are tried again. */
+  grabs: GrabFailures;
   /** Looks again while the current scene has captures: a window moved away, closed or opened. */
   captureTimer: ReturnType<typeof setInterval> | null;
   /** The preview's live capture pictures. */
@@ -74,7 +76,7 @@ export interface EngineContext {
   answer(code: number, key: string, payload: unknown, errno?: number): void;
   save(): void;
   drawPreview(): void;
-  /** What the display offers to capture now. */
+  /** What the display offers to capture now, read at once (a source being added takes its size from it). */
   desktop(): DesktopProbe;
   /** Saves, pushes the source list (and the scene list) and redraws. */
   pushLists(scenes: boolean): void;

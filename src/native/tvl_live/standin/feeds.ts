@@ -1,6 +1,8 @@
 // The preview's live pictures of capture sources: one small ffmpeg per source
 // while the preview shows, grabbing at PREVIEW_FPS at the size the source takes
 // in the preview window and handing each frame over as a JPEG data address.
+// A feed that ends by itself is told to the owner, which decides when to try
+// again (a feed started once more would fail at once, over and over).
 import type { ChildProcess } from 'node:child_process';
 import { FFMPEG, spawnTied } from './child.js';
 
@@ -62,12 +64,20 @@ interface Feed {
   stopping: boolean;
 }
 
+export interface FeedEvents {
+  /** The first picture of a feed: the grab works. */
+  pictured?(name: string): void;
+  /** A feed ended without being asked to; `said` is ffmpeg's last words. */
+  ended?(name: string, said: string): void;
+}
+
 export class PreviewFeeds {
   private feeds = new Map<string, Feed>();
-  /** Feeds that ended by themselves, by key: not started again until what they show changes. */
-  private failed = new Set<string>();
 
-  constructor(private readonly frame: (name: string, src: string) => void) {}
+  constructor(
+    private readonly frame: (name: string, src: string) => void,
+    private readonly events: FeedEvents = {},
+  ) {}
 
   /** Runs a feed for each wanted capture, ends the others. */
   sync(wanted: FeedWanted[]): void {
@@ -78,7 +88,7 @@ export class PreviewFeeds {
       const key = JSON.stringify([w.shows, width, height, w.crop]);
       keep.add(w.name);
       const had = this.feeds.get(w.name);
-      if (had?.key === key || this.failed.has(key)) continue;
+      if (had?.key === key) continue;
       if (had) this.end(w.name);
       this.start(w.name, key, w.input, fitFilters(width, height, w.crop));
     }
@@ -98,9 +108,16 @@ export class PreviewFeeds {
     const feed: Feed = { key, child, stopping: false };
     this.feeds.set(name, feed);
     const split = new JpegSplitter();
+    let pictured = false;
     child.stdout!.on('data', (chunk: Buffer) => {
       if (feed.stopping) return;
-      for (const jpeg of split.push(chunk)) this.frame(name, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+      for (const jpeg of split.push(chunk)) {
+        this.frame(name, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+        if (!pictured) {
+          pictured = true;
+          this.events.pictured?.(name);
+        }
+      }
     });
     let said = '';
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -111,9 +128,7 @@ export class PreviewFeeds {
     });
     child.on('close', (code, signal) => {
       if (this.feeds.get(name) === feed) this.feeds.delete(name);
-      if (feed.stopping) return;
-      this.failed.add(key);
-      console.warn(`[tvl_live stand-in] preview capture ${name} ended: ${said.trim() || `code ${code ?? signal}`}`);
+      if (!feed.stopping) this.events.ended?.(name, said.trim() || `code ${code ?? signal}`);
     });
   }
 

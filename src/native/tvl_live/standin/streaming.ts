@@ -13,7 +13,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { PRESETS } from '../catalog.js';
 import { chosenOption, propOf, text } from './props.js';
 import { compose, findFont, type ComposeEnv, type Composition, type OutputSettings } from './compose.js';
-import { captureKey } from './capture.js';
+import { captureKey, type Capture } from './capture.js';
 import { previewModel } from './preview.js';
 import type { EngineState } from './state.js';
 import { FFMPEG, FFPROBE, RtmpPush } from './push.js';
@@ -101,7 +101,7 @@ function composeEnv(ctx: EngineContext, dir: string): ComposeEnv {
   return {
     font: findFont,
     captureOf(name) {
-      const c = ctx.live.captures.get(name);
+      const c = streamedCapture(ctx, name);
       return c?.live ? c.input : null;
     },
     camera: existsSync(camera) ? camera : undefined,
@@ -138,9 +138,15 @@ function composeEnv(ctx: EngineContext, dir: string): ComposeEnv {
   };
 }
 
+/** What the stream sends of a capture: a grab that failed is a box until the preview grabs it again. */
+function streamedCapture(ctx: EngineContext, name: string): Capture | undefined {
+  const c = ctx.live.captures.get(name);
+  return c && ctx.live.grabs.streamed(name, c);
+}
+
 /** What a push sends: its composition, and what each capture shows (a window grabbed at its size). */
 function pushSignature(ctx: EngineContext, composition: Composition): string {
-  return JSON.stringify([composition, [...ctx.live.captures.values()].map(captureKey)]);
+  return JSON.stringify([composition, [...ctx.live.captures.keys()].map((name) => captureKey(streamedCapture(ctx, name)!))]);
 }
 
 /** A new push of the current scene to `run`'s address. */
