@@ -97,6 +97,17 @@ function local_once(
 }
 
 /** Sends one request from this process. Cookies and stored credentials are never sent. */
+/**
+ * Loads what the first request needs of Node's fetch (its HTTP client and
+ * the Response it builds), which is about a tenth of a second of compiling.
+ * The start calls it while it waits for the browser, so that the check of
+ * the configuration at start does not hold the main process while the
+ * log-on window opens.
+ */
+export function prepare_http_sender(): void {
+  void globalThis.Response;
+}
+
 export async function send_request(req: http_wire_request): Promise<http_reply> {
   const init: RequestInit = { method: req.method.toUpperCase(), headers: req.headers, credentials: 'omit', redirect: 'follow' };
   if (req.body !== undefined && req.method === 'post') init.body = req.body;

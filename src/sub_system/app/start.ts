@@ -7,7 +7,7 @@ import { LOG_TAG } from '../../common/log_tag.js';
 import { SUB_SYSID } from '../../common/sub_sysid.js';
 import { SubSysManager, type SubSystemFactory } from '../sub_sys_manager.js';
 import { createFileLogBackend, log_dir_of, register_log_service } from './log_files.js';
-import { register_http_service } from '../../component/tvl_http_main.js';
+import { prepare_http_sender, register_http_service } from '../../component/tvl_http_main.js';
 import { register_downloader_service } from '../../component/tvl_downloader_main.js';
 import { register_zip_service } from '../../component/tvl_zip_main.js';
 import { register_dropped_file_service } from './dropped_files.js';
@@ -64,6 +64,8 @@ export async function startApplication(shell: Shell, options: StartOptions = {})
   LOG_INFO(LOG_TAG.info, 'shell-Start');
   // on disk before the browser's driver loads, which holds the process for a while
   backend.flushSync();
+  // the main process is idle while the browser starts
+  setImmediate(prepare_http_sender);
   await logged_failure('browser start', shell.app.whenReady());
 
   shell.setLogger((level, text) => {
