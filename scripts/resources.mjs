@@ -2,7 +2,6 @@
 // placeholder pictures of the game dialogs) into a program's resources folder,
 // for npm start and the end-to-end launcher alike. Files already there stay.
 import { cpSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 const bundled = new URL('../resources', import.meta.url).pathname;
 

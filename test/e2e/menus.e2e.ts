@@ -36,14 +36,18 @@ async function marked(level: Page): Promise<string | null> {
   return (await on.count()) ? on.first().textContent() : null;
 }
 async function levelsShown(app: App, n: number, timeoutMs?: number): Promise<Page[]> {
-  return waitFor(async () => {
-    const levels = menuLevels(app);
-    if (levels.length !== n) return null;
-    for (const l of levels) if (!(await app.isVisible(l).catch(() => false))) return null;
-    // a window just mapped learns its place a moment after the window manager gives it: aim where it is seen
-    for (const l of levels) if (!(await windowOf(app, l).catch(() => null))) return null;
-    return levels;
-  }, `${n} menu level(s) on screen`, timeoutMs);
+  return waitFor(
+    async () => {
+      const levels = menuLevels(app);
+      if (levels.length !== n) return null;
+      for (const l of levels) if (!(await app.isVisible(l).catch(() => false))) return null;
+      // a window just mapped learns its place a moment after the window manager gives it: aim where it is seen
+      for (const l of levels) if (!(await windowOf(app, l).catch(() => null))) return null;
+      return levels;
+    },
+    `${n} menu level(s) on screen`,
+    timeoutMs,
+  );
 }
 function row(level: Page, label: string) {
   return level.locator('.row', { has: level.getByText(label, { exact: true }) });

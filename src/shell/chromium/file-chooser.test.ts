@@ -9,12 +9,16 @@ describe('the desktop file chooser', () => {
   it.each([
     ['every file', ['*'], '--file-filter=所有文件 | *'],
     ['every file, with a dot', ['*.*'], '--file-filter=所有文件 | *'],
-    ['extensions in any form, each in both cases', ['png', '.JPG', '*.gif'], '--file-filter=所有文件 | *.png *.PNG *.JPG *.jpg *.gif *.GIF'],
+    [
+      'extensions in any form, each in both cases',
+      ['png', '.JPG', '*.gif'],
+      '--file-filter=所有文件 | *.png *.PNG *.JPG *.jpg *.gif *.GIF',
+    ],
   ])('a filter of %s', (_n, extensions, expected) => {
     expect(filters(zenityArgs({ filters: [{ name: '所有文件', extensions }] }, 0))).toEqual([expected]);
   });
 
-  it('keeps the dialog\'s filters in order, without an empty one, and a bar in a name apart from the patterns', () => {
+  it("keeps the dialog's filters in order, without an empty one, and a bar in a name apart from the patterns", () => {
     const args = zenityArgs(
       {
         filters: [

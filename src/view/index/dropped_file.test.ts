@@ -27,13 +27,13 @@ describe('the paths dropped files are used by', () => {
     ['a source without a record', SOURCES, { ...RECORDS, '图片 2': null }],
     ['a record without properties', SOURCES, { ...RECORDS, '媒体源 1': { name: '媒体源 1' } }],
     // an answer meant for another request of the same code, taken first
-    ['another source\'s record', SOURCES, { ...RECORDS, '图片 1': RECORDS['图片 2'] }],
+    ["another source's record", SOURCES, { ...RECORDS, '图片 1': RECORDS['图片 2'] }],
   ])('%s gives no list', async (_n, types, records) => {
     expect(await drop_paths_in_use(deps(types, records))).toBeNull();
   });
 });
 
-describe('an engine list of a type\'s sources', () => {
+describe("an engine list of a type's sources", () => {
   it.each([
     ['the type asked', { source_id: 'image_source', sources: [{ name: '图片 1' }, { name: 3 }] }, ['图片 1']],
     ['another type, answering another request', { source_id: 'ffmpeg_source', sources: [{ name: '媒体源 1' }] }, null],
