@@ -284,7 +284,11 @@ describe.skipIf(!findNginx() || !hasMediaTools())('capturing the screen and a wi
       async () => ((await preview.source('窗口 1')).text.includes('无画面') ? true : null),
       'the window capture to show 无画面',
     );
-    expect(app!.output()).toMatch(/capture 窗口 1: no picture \(the window "tvl-green-window" is not open\)/);
+    // the preview's grab ends with the window and shows the box at once; the next look at the display says why
+    await waitFor(
+      () => /capture 窗口 1: no picture \(the window "tvl-green-window" is not open\)/.test(app!.output()),
+      'the log to say the window is not open',
+    );
     await app!.screen('capture-closed');
     await waitFor(async () => (await streamShare(watched, inset(box, 6))) < 0.05, 'the stream to show the box without the window');
     expect(await studio.playButton.getAttribute('class')).toContain('state-2');
