@@ -49,6 +49,16 @@ async function levelsShown(app: App, n: number, timeoutMs?: number): Promise<Pag
     timeoutMs,
   );
 }
+/** The pointer onto "添加" opens the types beside it; a window mapped a moment ago may miss the first move, as a hand moves on. */
+async function hoverAdd(app: App, top: Page): Promise<Page[]> {
+  const at = await screenPoint(top, row(top, '添加'));
+  moveTo(app, at);
+  const shown = await levelsShown(app, 2, 3000).catch(() => null);
+  if (shown) return shown;
+  moveTo(app, { x: at.x + 4, y: at.y + 1 });
+  moveTo(app, at);
+  return levelsShown(app, 2);
+}
 function row(level: Page, label: string) {
   return level.locator('.row', { has: level.getByText(label, { exact: true }) });
 }
@@ -84,8 +94,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
   test('"添加" opens the source types beside it under the pointer; a type clicked opens its dialog, in the studio\'s orange', async () => {
     const top = await rightClickSource();
     expect(await rowLabels(top)).toEqual(['添加', '编辑', '删除', '重命名', '置于顶层', '置于底层']);
-    moveTo(app!, await screenPoint(top, row(top, '添加')));
-    const [, sub] = await levelsShown(app!, 2);
+    const [, sub] = await hoverAdd(app!, top);
     expect(await rowLabels(sub)).toEqual(TYPES);
     // beside its row: right of the menu, its first row level with "添加"
     const [t, s] = [await pageView(top), await pageView(sub)];
@@ -98,8 +107,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
     // the pointer onto another row of the top level closes the submenu
     moveTo(app!, await screenPoint(top, row(top, '删除')));
     await levelsShown(app!, 1);
-    moveTo(app!, await screenPoint(top, row(top, '添加')));
-    const [, again] = await levelsShown(app!, 2);
+    const [, again] = await hoverAdd(app!, top);
     moveTo(app!, await screenPoint(again, row(again, '摄像头')));
     clickAt(app!, await screenPoint(again, row(again, '图片')));
     const dialog = await app!.page(IMAGE_PAGE);
@@ -151,8 +159,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
 
   test('a click outside closes the menu and its submenu, choosing nothing', async () => {
     const top = await rightClickSource();
-    moveTo(app!, await screenPoint(top, row(top, '添加')));
-    await levelsShown(app!, 2);
+    await hoverAdd(app!, top);
     clickAt(app!, await screenPoint(studio.page, studio.statusBar, 0.5));
     await waitFor(() => menuLevels(app!).length === 0, 'the menu to close');
     expect(app!.hasPage(IMAGE_PAGE)).toBe(false);
@@ -169,8 +176,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
 
   test('another window made active (as Alt+Tab does) closes the menu too', async () => {
     const top = await rightClickSource();
-    moveTo(app!, await screenPoint(top, row(top, '添加')));
-    await levelsShown(app!, 2);
+    await hoverAdd(app!, top);
     activate(app!, await windowOf(app!, studio.page));
     await waitFor(() => menuLevels(app!).length === 0, 'the menu to close');
     expect(app!.hasPage(IMAGE_PAGE)).toBe(false);

@@ -52,6 +52,9 @@ interface CdpBounds extends Outer {
   windowState: string;
 }
 
+/** How long after a step of ours a poll takes the browser's window state for a change made outside. */
+const STATE_SETTLE_MS = 500;
+
 export class ChromiumWindow implements ShellWindow {
   page: PageTarget | null = null;
   session: Session | null = null;
@@ -82,6 +85,8 @@ export class ChromiumWindow implements ShellWindow {
   private frameInset = { left: 0, top: 0, width: 0, height: 0 };
   /** Browser steps queued so far; a poll answer older than the last one is stale. */
   private queued = 0;
+  /** When the last browser step ended: the browser and the window manager take a state asked for on their own time. */
+  private stepEnded = 0;
   /** Whether the window is on the window manager's screen (window.open maps it; hiding withdraws it). */
   private mapped = true;
   /** Loads of the shell's own under way: the page's unload then is no close. */
@@ -202,6 +207,9 @@ export class ChromiumWindow implements ShellWindow {
       .then(() => (this.destroyed ? undefined : step()))
       .catch((err) => {
         if (!this.destroyed) this.host.log('warn', `window ${this.id}: ${what} failed: ${String(err)}`);
+      })
+      .finally(() => {
+        this.stepEnded = Date.now();
       });
   }
   /** Resolves once every queued browser step so far has run. */
@@ -350,6 +358,8 @@ export class ChromiumWindow implements ShellWindow {
   async poll(): Promise<void> {
     if (this.destroyed || !this.cdpWindowId || !this.visible) return;
     await this.settled();
+    // just after a step of ours the browser may still show the state before it: that is no change from outside
+    if (Date.now() - this.stepEnded < STATE_SETTLE_MS) return;
     const before = this.queued;
     const b = await this.cdpBounds();
     // a change asked for while the answer was on its way wins over what the browser still showed
