@@ -86,6 +86,15 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
     await waitFor(() => top!.evaluate(() => document.hasFocus()), 'the menu to take the keyboard');
     return top!;
   };
+  // once in three CI runs the menu was gone before the pointer reached "添加" (its screenshot shows none); opened again then
+  const openTypes = async (): Promise<Page[]> => {
+    const shown = await hoverAdd(app!, await rightClickSource()).catch(() => null);
+    if (shown) return shown;
+    console.warn('menus journey: the source menu closed before its types opened; opening it again');
+    pressKeys(app!, 'Escape');
+    await waitFor(() => menuLevels(app!).length === 0, 'the menu to close');
+    return hoverAdd(app!, await rightClickSource());
+  };
   const closeImageDialog = async (dialog: Page) => {
     await dialog.locator('.dialog-footer .btn-cancel').click();
     await waitFor(() => !app!.hasPage(IMAGE_PAGE), 'the image dialog to close');
@@ -158,8 +167,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
   });
 
   test('a click outside closes the menu and its submenu, choosing nothing', async () => {
-    const top = await rightClickSource();
-    await hoverAdd(app!, top);
+    await openTypes();
     clickAt(app!, await screenPoint(studio.page, studio.statusBar, 0.5));
     await waitFor(() => menuLevels(app!).length === 0, 'the menu to close');
     expect(app!.hasPage(IMAGE_PAGE)).toBe(false);
@@ -175,8 +183,7 @@ describe.skipIf(desktopTools.length > 0)('menus on a desktop', () => {
   });
 
   test('another window made active (as Alt+Tab does) closes the menu too', async () => {
-    const top = await rightClickSource();
-    await hoverAdd(app!, top);
+    await openTypes();
     activate(app!, await windowOf(app!, studio.page));
     await waitFor(() => menuLevels(app!).length === 0, 'the menu to close');
     expect(app!.hasPage(IMAGE_PAGE)).toBe(false);

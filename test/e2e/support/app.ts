@@ -452,13 +452,14 @@ export async function startDesktop(): Promise<Desktop> {
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}: ${errors}`)));
   });
   const display = `:${number}`;
-  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const startWm = () => spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  let wm = startWm();
   const stop = async () => {
     await stopChild(wm);
     await stopChild(xvfb);
   };
-  try {
-    await waitFor(
+  const answers = () =>
+    waitFor(
       () =>
         run('wmctrl', ['-m'], { DISPLAY: display }).then(
           () => true,
@@ -468,6 +469,13 @@ export async function startDesktop(): Promise<Desktop> {
       // openbox comes up in a second on a quiet machine, much later when the suite and other runs share it
       30000,
     );
+  try {
+    await answers().catch(async () => {
+      // once it did not come up at all on a loaded machine: a second one, as a person would start it again
+      await stopChild(wm);
+      wm = startWm();
+      await answers();
+    });
   } catch (err) {
     await stop();
     throw err;
