@@ -184,17 +184,22 @@ async function bare(feed: DanmuFeed): Promise<measured & { heapGrowth: number }>
   }
 }
 
-async function studio(standins: Standins): Promise<measured & { heapGrowth: number; sent: number }> {
-  const { app, studio } = await launchStudio({
+/** The studio bound to the feed's room, its guide skipped; the full-screen overlay on or off. */
+function danmuStudio(standins: Standins, fullScreen: boolean): ReturnType<typeof launchStudio> {
+  return launchStudio({
     standins,
     conf: {
       setting: {
         system: { show_guide: false },
         live: { platform_id: 2, room_id: ROOM.room },
-        danmu: { obs_mode: false, full_screen_mode: true },
+        danmu: { obs_mode: false, full_screen_mode: fullScreen },
       },
     },
   });
+}
+
+async function studio(standins: Standins): Promise<measured & { heapGrowth: number; sent: number }> {
+  const { app, studio } = await danmuStudio(standins, true);
   try {
     const feed = DanmuFeed.of(app);
     await feed.setScenario({ rate: RATE, batch: BATCH, stamp: true, stop_after: TOTAL, totals_every: 10 });
@@ -224,16 +229,7 @@ async function studio(standins: Standins): Promise<measured & { heapGrowth: numb
 
 /** The studio's danmu window under a flood above the lists' bound: heap sampled each second, after a collection. */
 async function flood(standins: Standins): Promise<{ heapGrowth: number; heapPeak: number; shown: number; lastSeq: number; sent: number }> {
-  const { app, studio } = await launchStudio({
-    standins,
-    conf: {
-      setting: {
-        system: { show_guide: false },
-        live: { platform_id: 2, room_id: ROOM.room },
-        danmu: { obs_mode: false, full_screen_mode: false },
-      },
-    },
-  });
+  const { app, studio } = await danmuStudio(standins, false);
   try {
     const feed = DanmuFeed.of(app);
     await feed.setScenario({ rate: FLOOD_RATE, batch: BATCH, stamp: false, stop_after: FLOOD_TOTAL, totals_every: 100 });

@@ -5,12 +5,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitFor, type App } from './support/app.js';
-import { withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { pageView, windowOf } from './support/desktop.js';
 import { ADD_SCENE_PAGE, SETTING_PAGE, launchStudio, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
-import { wnd_class_id } from '../../src/common/wnd_class_id.js';
-
-type Bridged = { __tvl_e2e__: PageBridge };
 
 const NAME_TAKEN_TEXT = '该名称已被场景或源占用，请换一个名称！';
 
@@ -103,27 +99,7 @@ describe.skipIf(tools.length > 0)('the studio on a desktop', () => {
 
   test('after a failed connection the button shows 连接失败, and under the pointer 重试 without the stop icon', async () => {
     // an address where nothing listens
-    const main = await withBridge(studio.page);
-    await main.evaluate(
-      (cls) =>
-        new Promise<void>((resolve) => {
-          const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-          const id = rc.tvl_onload(cls)!.instance_id;
-          rc.save_stream_settings(
-            cls,
-            id,
-            {
-              type: 'rtmp_custom',
-              property: [
-                { name: 'server', value: 'rtmp://127.0.0.1:9/live' },
-                { name: 'key', value: 'e2e-key' },
-              ],
-            },
-            () => resolve(),
-          );
-        }),
-      wnd_class_id.MAIN_WINDOW,
-    );
+    await studio.saveStreamSettings('rtmp://127.0.0.1:9/live', 'e2e-key');
     await studio.playButton.click();
     await expect.poll(() => studio.playButton.getAttribute('class'), { timeout: 30000 }).toContain('state-3');
     // the failure opens the settings centre; it is closed to see the button

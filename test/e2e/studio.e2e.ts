@@ -2,11 +2,7 @@
 // building a scene, working on its sources, and going live and back.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type App } from './support/app.js';
-import { withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { PREVIEW_PAGE, SETTING_PAGE, launchStudio, messageBox, stopStudio, type StudioWindow } from './support/studio/studio_window.js';
-import { wnd_class_id } from '../../src/common/wnd_class_id.js';
-
-type Bridged = { __tvl_e2e__: PageBridge };
 
 describe('studio', () => {
   let app: App | undefined;
@@ -108,27 +104,7 @@ describe('studio', () => {
     expect((await studio.playButton.textContent())?.trim()).toBe('开始直播');
 
     // what the settings centre saves: the rtmp_custom settings through 301
-    const main = await withBridge(studio.page);
-    await main.evaluate(
-      ([cls, server]) =>
-        new Promise<void>((resolve) => {
-          const { rc } = (globalThis as unknown as Bridged).__tvl_e2e__;
-          const id = rc.tvl_onload(cls)!.instance_id;
-          rc.save_stream_settings(
-            cls,
-            id,
-            {
-              type: 'rtmp_custom',
-              property: [
-                { name: 'server', value: server },
-                { name: 'key', value: 'e2e-key' },
-              ],
-            },
-            () => resolve(),
-          );
-        }),
-      [wnd_class_id.MAIN_WINDOW, `${app!.standins.addresses.ingest}/live`] as const,
-    );
+    await studio.saveStreamSettings(`${app!.standins.addresses.ingest}/live`, 'e2e-key');
 
     await studio.playButton.click();
     await expect.poll(() => studio.playButton.getAttribute('class'), { timeout: 10000 }).toContain('state-2');

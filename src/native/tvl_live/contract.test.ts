@@ -60,6 +60,18 @@ engineContract(
 
 const init = JSON.stringify({ id: 'ViroDadInitialize', device_pixel_ratio: 1, position: { x: 0, y: 0 }, size: { width: 10, height: 10 } });
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The stream settings as the live-settings window saves them. */
+const saveStream = (e: ReturnType<typeof createStandinEngine>, server: string, key: string) =>
+  e.NotifyLKMessage(
+    C.STREAM_E2K_SAVE_SETTING,
+    'k',
+    JSON.stringify({
+      property: [
+        { name: 'server', value: server },
+        { name: 'key', value: key },
+      ],
+    }),
+  );
 
 describe('stand-in engine beyond the protocol', () => {
   it('logs neither the stream key nor the address holding it when the server refuses the push', async (ctx) => {
@@ -131,16 +143,7 @@ describe('stand-in engine beyond the protocol', () => {
     try {
       const a = createStandinEngine({ dataDir: dir, protection });
       a.ViroDadInitialize(init, () => {}, 1);
-      a.NotifyLKMessage(
-        C.STREAM_E2K_SAVE_SETTING,
-        'k',
-        JSON.stringify({
-          property: [
-            { name: 'server', value: 'rtmp://127.0.0.1/live' },
-            { name: 'key', value: key },
-          ],
-        }),
-      );
+      saveStream(a, 'rtmp://127.0.0.1/live', key);
       a.ViroDadUninitialize();
       const text = readFileSync(join(dir, STATE_FILE), 'utf8');
       expect(text).not.toContain(key);
@@ -169,16 +172,7 @@ describe('stand-in engine beyond the protocol', () => {
     try {
       const a = createStandinEngine({ dataDir: dir, protection });
       a.ViroDadInitialize(init, () => {}, 1);
-      a.NotifyLKMessage(
-        C.STREAM_E2K_SAVE_SETTING,
-        'k',
-        JSON.stringify({
-          property: [
-            { name: 'server', value: server },
-            { name: 'key', value: '' },
-          ],
-        }),
-      );
+      saveStream(a, server, '');
       a.ViroDadUninitialize();
       const text = readFileSync(join(dir, STATE_FILE), 'utf8');
       for (const part of ['9f3ac1d2e4', 'room_88', 'push.yingke.localhost']) expect(text).not.toContain(part);

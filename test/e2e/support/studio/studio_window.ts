@@ -7,6 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { clickClosing, launchApp, root, waitFor, type App, type LaunchOptions } from '../app.js';
 import { LogonWindow, MAIN_PAGE } from '../logon/logon_window.js';
 import { seedEngine, type SeedScene } from './engine_state.js';
+import { withBridge, type PageBridge } from '../app/page_bridge.js';
+import { wnd_class_id } from '../../../../src/common/wnd_class_id.js';
 
 export const ACCOUNT = 'streamer01';
 export const PASSWORD = 'tavelo123';
@@ -57,6 +59,31 @@ export class StudioWindow {
 
   get header(): Locator {
     return this.page.locator('.x-header');
+  }
+
+  /** Saves a custom RTMP address and key through the engine, as the settings centre does (301), and waits for its answer. */
+  async saveStreamSettings(server: string, key: string): Promise<void> {
+    const main = await withBridge(this.page);
+    await main.evaluate(
+      ([cls, server, key]) =>
+        new Promise<void>((resolve) => {
+          const { rc } = (globalThis as unknown as { __tvl_e2e__: PageBridge }).__tvl_e2e__;
+          const id = rc.tvl_onload(cls)!.instance_id;
+          rc.save_stream_settings(
+            cls,
+            id,
+            {
+              type: 'rtmp_custom',
+              property: [
+                { name: 'server', value: server },
+                { name: 'key', value: key },
+              ],
+            },
+            () => resolve(),
+          );
+        }),
+      [wnd_class_id.MAIN_WINDOW, server, key] as const,
+    );
   }
   get scenePanel(): Locator {
     return this.page.locator('.scene-panel');
