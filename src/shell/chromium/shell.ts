@@ -47,6 +47,7 @@ import { Prompts } from './prompts.js';
 import { NO_CHOOSER, runZenity, zenityArgs, type OpenChooser } from './file-chooser.js';
 import { SingleInstanceLock, lockSocketPath } from './single-instance.js';
 import type { ChromiumWindow, WindowHost } from './window.js';
+import { PageStarts } from './page-starts.js';
 import type { ChromiumWebView, WebViewHost } from './webview.js';
 import { SeenOrigins } from './seen-origins.js';
 import { CrashCount } from './crash-count.js';
@@ -134,11 +135,18 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   private codeCache: CodeCache | null = null;
   private keeper: Session | null = null;
   private ready: Promise<void> | null = null;
+  /** The app origin's permission to reach the loopback channel, asked at the start. */
+  private granted: Promise<void> = Promise.resolve();
   private readonly channel: Channel = new Channel({
     token: this.token,
     log: (l, t) => this.log(l, t),
-    onFrame: (win, text) => this.requests.onFrame(win, text),
+    onFrame: (win, text) => {
+      this.starts.active(win);
+      this.requests.onFrame(win, text);
+    },
   });
+  /** Which windows' pages are starting now. */
+  readonly starts = new PageStarts<ChromiumWindow>();
   private pollTimer: NodeJS.Timeout | null = null;
 
   private readonly windows = this.shellWindows();
@@ -148,6 +156,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       log: (l, t) => this.log(l, t),
       running: async () => {
         await this.whenReady();
+        await this.granted;
         return { client: this.client!, targets: this.targets!, keeper: this.keeper!, x: this.x, runtimeSource: this.runtimeSource };
       },
       serveOwnOrigin: (page, e) => this.serveOwnOrigin(page, e),
@@ -342,10 +351,12 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
       })
       .finally(() => clearTimeout(timer));
     this.keeper = keeperPage.session;
-    // none of these needs another's answer: they go to the browser together
-    const [display] = await Promise.all([measureScreen(keeperPage, this.headless), this.grantLocalNetwork()]);
-    this.display = display;
+    // read in the keeper's page before it opens a window: window.open holds that page until the window is there
+    this.display = await measureScreen(keeperPage, this.headless);
     if (!this.headless) await hideKeeper(this.keeper, this.x, title, (l, t) => this.log(l, t));
+    // the first window opens while the application starts; our pages reach the channel once the permission is in
+    this.windows.prewarm({ client, targets, keeper: this.keeper, x: this.x, runtimeSource: this.runtimeSource });
+    this.granted = this.grantLocalNetwork();
     this.pollTimer = setInterval(() => this.pollWindows(), this.options.pollInterval ?? 300);
     this.pollTimer.unref();
     // written once the first windows have had their turn, or at exit when that comes first
@@ -397,6 +408,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   }
 
   serveOwnOrigin(page: PageTarget, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const win = this.windows.ofPage(page);
+    if (win) this.starts.active(win);
     return serveAppOrigin(this.requests, page, e);
   }
 
@@ -474,6 +487,7 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
 
   windowGone(win: ChromiumWindow): void {
     this.windows.gone(win);
+    this.starts.end(win);
     this.channel.forget(win);
     this.prompts.windowGone(win);
     this.menus.windowGone(win);

@@ -35,7 +35,7 @@ import {
   POPUP_EVENT,
   PRESS_BINDING,
 } from './protocol.js';
-import type { ChromiumWindow } from './window.js';
+import { OFFSCREEN, type ChromiumWindow } from './window.js';
 import type { OpenedTarget } from './window-open.js';
 import type { X11Settings } from './x11.js';
 
@@ -72,8 +72,6 @@ const NET_ERRORS: Record<string, number> = {
 export function netErrorCode(text: string): number {
   return NET_ERRORS[text.trim()] ?? -2;
 }
-
-const OFFSCREEN = -32000;
 
 /** Where Chromium shows a page that could not be loaded. */
 const ERROR_PAGE = 'chrome-error://';

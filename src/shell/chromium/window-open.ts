@@ -9,11 +9,21 @@ import type { DevToolsClient, Session } from './devtools/client.js';
 import type { PageTarget } from './devtools/page.js';
 import type { BrowserTargets } from './devtools/targets.js';
 import type { X11 } from './x11.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
+import { ChromiumWindow, OFFSCREEN, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 
 /** Windows open as this address, then navigate: the request interception sees their first load. */
 const BLANK_PREFIX = 'about:blank#tvl-open-';
+
+/** The size of a window opened ahead of time, until its owner places it. */
+const SPARE_SIZE = { width: 800, height: 600 } as const;
+
+/** A browser window at the blank address, before it is anyone's. */
+interface Blank {
+  page: PageTarget;
+  windowId: number;
+  title: string;
+}
 
 /** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
 export interface OpenedTarget {
@@ -65,6 +75,19 @@ export class ShellWindows {
 
   constructor(private readonly host: WindowOpenHost) {}
 
+  /** A browser window opened before anyone asked for one: the first window takes it. */
+  private spare: Promise<Blank> | null = null;
+
+  /**
+   * Opens the first window while the application starts: its opening then
+   * overlaps the main process's own start instead of following it.
+   */
+  prewarm(run: RunningBrowser): void {
+    const spare = this.openBlank(run, { x: OFFSCREEN, y: OFFSCREEN, width: SPARE_SIZE.width, height: SPARE_SIZE.height });
+    spare.catch((err: unknown) => this.host.log('warn', `the first window did not open ahead: ${String(err)}`));
+    this.spare = spare;
+  }
+
   /**
    * Opens a window as a pop-up of the keeper's app window, under a user
    * gesture (else it would be blocked) and without an opener, so that each
@@ -74,6 +97,22 @@ export class ShellWindows {
    */
   async openTarget(bounds: Rect, purpose: 'window' | 'webview'): Promise<OpenedTarget> {
     const run = await this.host.running();
+    const spare = this.spare;
+    this.spare = null;
+    const prepare = (page: PageTarget) => (purpose === 'window' ? this.serveOwnPage(page, run.runtimeSource) : undefined);
+    const ahead = spare ? await spare.catch(() => null) : null;
+    if (ahead) await Promise.all([prepare(ahead.page), this.place(run, ahead.windowId, bounds)]);
+    const { page, windowId, title } = ahead ?? (await this.openBlank(run, bounds, prepare));
+    let xid = 0;
+    if (run.x) {
+      xid = await run.x.find(title);
+      if (!xid) this.host.log('warn', `window ${windowId}: not found on X11; its frame and stacking stay the window manager's`);
+    }
+    return { page, session: page.session, targetId: page.targetId, windowId, xid };
+  }
+
+  /** A new browser window at the blank address, attached, with the title X11 finds it by, at `bounds`. */
+  private async openBlank(run: RunningBrowser, bounds: Rect, prepare?: (page: PageTarget) => Promise<void> | undefined): Promise<Blank> {
     const n = this.nextTarget++;
     const marker = `${BLANK_PREFIX}${n}`;
     const arrived = run.targets.opened(marker);
@@ -87,24 +126,22 @@ export class ShellWindows {
     });
     if (opened.exceptionDetails) throw new Error(`window not opened: ${opened.exceptionDetails.text}`);
     const page = await arrived;
-    const b = run.client.browser;
     const title = run.x ? `tvl-window-${this.host.token.slice(0, 12)}-${n}` : '';
     const [{ windowId }] = await Promise.all([
-      b.send('Browser.getWindowForTarget', { targetId: page.targetId }),
+      run.client.browser.send('Browser.getWindowForTarget', { targetId: page.targetId }),
       page.ready,
-      purpose === 'window' ? this.serveOwnPage(page, run.runtimeSource) : undefined,
+      prepare?.(page),
       title ? page.evaluate(`void (document.title = ${JSON.stringify(title)})`) : undefined,
     ]);
-    await b.send('Browser.setWindowBounds', {
+    await this.place(run, windowId, bounds);
+    return { page, windowId, title };
+  }
+
+  private place(run: RunningBrowser, windowId: number, bounds: Rect): Promise<unknown> {
+    return run.client.browser.send('Browser.setWindowBounds', {
       windowId,
       bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
     });
-    let xid = 0;
-    if (run.x) {
-      xid = await run.x.find(title);
-      if (!xid) this.host.log('warn', `window ${windowId}: not found on X11; its frame and stacking stay the window manager's`);
-    }
-    return { page, session: page.session, targetId: page.targetId, windowId, xid };
   }
 
   /** What a window of ours needs of the browser: our origin served by the shell, and the page runtime in each document. */

@@ -5,6 +5,7 @@ import type { PageTarget } from './devtools/page.js';
 import type { CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, WindowOptions } from '../types.js';
 import { APP_ORIGIN, type WindowPageState } from './protocol.js';
 import type { OpenedTarget } from './window-open.js';
+import type { PageStarts } from './page-starts.js';
 import type { X11Settings } from './x11.js';
 import { guardClose, markUsed } from './close-guard.js';
 import {
@@ -17,6 +18,9 @@ import {
   modalChildOf,
   OPACITY_REFUSED,
 } from '../window-state.js';
+
+/** Where a window waits while it is not on the screen: far outside every monitor. */
+export const OFFSCREEN = -32000;
 
 export interface WindowHost {
   log(level: 'info' | 'warn' | 'error', text: string): void;
@@ -37,9 +41,9 @@ export interface WindowHost {
   /** Whether a web view is laid over the window. */
   hostsWebView(win: ChromiumWindow): boolean;
   headless: boolean;
+  /** Which windows' pages are starting now. */
+  readonly starts: PageStarts<ChromiumWindow>;
 }
-
-const OFFSCREEN = -32000;
 
 /** A browser window's bounds as Chromium gives and takes them: outside the browser's own frame. */
 interface Outer {
@@ -109,7 +113,12 @@ export class ChromiumWindow implements ShellWindow {
     this.opacity = initialOpacity(options.opacity);
     this.alwaysOnTop = Boolean(options.alwaysOnTop);
     parent?.children.add(this);
-    this.created = host.openTarget({ ...this.bounds, x: OFFSCREEN, y: OFFSCREEN }, 'window').then((t) => this.attach(t));
+    // a child that its parent's start did not wait for opens once that start is over: the browser opens its windows
+    // on the thread that every page's host call passes
+    const turn = parent ? host.starts.over(parent) : Promise.resolve();
+    this.created = turn.then(() =>
+      this.destroyed ? undefined : host.openTarget({ ...this.bounds, x: OFFSCREEN, y: OFFSCREEN }, 'window').then((t) => this.attach(t)),
+    );
     this.created.catch((err) => host.log('error', `window ${id}: cannot open: ${String(err)}`));
     // hidden until shown: withdrawn, unless a show came first
     this.queue('withdraw', async () => {
@@ -398,10 +407,14 @@ export class ChromiumWindow implements ShellWindow {
     await this.created;
     if (!this.page) throw new Error(`window ${this.id} is destroyed`);
     this.pageUrl = url;
+    this.host.starts.begin(this);
     // ready once its document is parsed and its scripts have run: pictures from outside (an avatar) need not hold the window back
     this.navigating++;
     try {
       await this.page.goto(url, 'domcontentloaded');
+    } catch (err) {
+      this.host.starts.end(this);
+      throw err;
     } finally {
       this.navigating--;
     }
@@ -410,7 +423,12 @@ export class ChromiumWindow implements ShellWindow {
       this.readyShown = true;
       this.emit('ready-to-show');
     }
-    if (!this.destroyed) await this.page.waitForLoadState('load');
+    if (this.destroyed) return;
+    try {
+      await this.page.waitForLoadState('load');
+    } finally {
+      this.host.starts.loaded(this);
+    }
   }
 
   // ---------------------------------------------------------------- visibility and state

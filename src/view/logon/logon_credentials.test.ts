@@ -90,9 +90,10 @@ describe('reading the saved log-on settings', () => {
 });
 
 describe('storing what the page script reports', () => {
-  it('enciphers remembered credentials so that they read back as typed', () => {
+  it('enciphers remembered credentials so that they read back as typed, in one write with the states', () => {
     const store = makeStore({ login_key: KEY });
     store_submit(store, { kind: 'submit', login_save: true, login_auto: true, account: ' streamer01', password: 'tavelo123 ' });
+    expect(store.flushes).toBe(1);
     expect(store.file.login.login_account).not.toContain('streamer01');
     expect(read_login_settings(store)).toEqual({ login_save: true, login_auto: true, account: ' streamer01', password: 'tavelo123 ' });
   });

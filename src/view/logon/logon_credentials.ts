@@ -74,26 +74,24 @@ function has_text(value: unknown): value is string {
 /** A submit of the passport form: the box states always, the credentials when they are to be remembered. */
 export function store_submit(store: login_store, change: Extract<login_settings_change, { kind: 'submit' }>): void {
   const login_save = change.login_save === true;
-  set_and_flush(store, [
+  const values: Array<[string, boolean | string]> = [
     ['login_save', login_save],
     ['login_auto', change.login_auto === true],
-  ]);
-  if (!login_save || !has_text(change.account) || !has_text(change.password)) return;
-  const key = text(store, 'login_key', DEFAULT_LOGIN_KEY);
-  let account: string;
-  let password: string;
-  try {
-    account = crypt_util.encrypt(change.account, 0, key);
-    password = crypt_util.encrypt(change.password, 0, key);
-  } catch (err) {
-    // never the texts themselves: only why they were not stored
-    LOG_WARNING(LOG_TAG.info, `登录信息未保存: ${error_text(err)}`);
-    return;
+  ];
+  if (login_save && has_text(change.account) && has_text(change.password)) {
+    const key = text(store, 'login_key', DEFAULT_LOGIN_KEY);
+    try {
+      values.push(
+        ['login_account', crypt_util.encrypt(change.account, 0, key)],
+        ['login_pwd', crypt_util.encrypt(change.password, 0, key)],
+      );
+    } catch (err) {
+      // never the texts themselves: only why they were not stored
+      LOG_WARNING(LOG_TAG.info, `登录信息未保存: ${error_text(err)}`);
+    }
   }
-  set_and_flush(store, [
-    ['login_account', account],
-    ['login_pwd', password],
-  ]);
+  // one write: the log-on page waits on each, and the passport's answer with it
+  set_and_flush(store, values);
 }
 
 /** Applies a change the page script asked for; anything else is refused with a log line. */

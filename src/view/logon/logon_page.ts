@@ -138,16 +138,6 @@ export class logon_page {
     this.param = this.deps.tvl_onload() ?? null;
     if (!this.param) LOG_WARNING(LOG_TAG.info, 'logon: no start parameters for the log-on window');
 
-    if (!login_auto(this.deps.store)) {
-      info('not auto login');
-      this.show();
-    } else {
-      // not cancelled: showing a window that has closed meanwhile does nothing
-      setTimeout(() => this.show(), AUTO_SHOW_DELAY_MS);
-    }
-
-    s.version = this.deps.read_version();
-
     const domain = this.passport('domain', SERVICE_ADDRESS.passport);
     s.url = authorize_url(domain, this.passport('client_id', PASSPORT_DEFAULTS.client_id));
     this.redirect_target = this.passport('redirect_uri', `${domain}${PASSPORT_DEFAULTS.redirect_path}`);
@@ -174,6 +164,16 @@ export class logon_page {
     overlay_view(this.view);
     overlay_covers(s.showLoading);
     this.load(s.url);
+
+    // after the web view is on its way: each read is a round trip that its opening need not wait for
+    if (!login_auto(this.deps.store)) {
+      info('not auto login');
+      this.show();
+    } else {
+      // not cancelled: showing a window that has closed meanwhile does nothing
+      setTimeout(() => this.show(), AUTO_SHOW_DELAY_MS);
+    }
+    s.version = this.deps.read_version();
   }
 
   private passport(key: string, def: string): string {
