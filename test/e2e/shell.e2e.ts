@@ -5,6 +5,9 @@ import type { AddressInfo } from 'node:net';
 import NodeWebSocket from 'ws';
 import { screenshots, startHarness, testPage, until, type Harness } from './support/shell-harness.js';
 import type { CloseRequest, ShellWindow, WebViewEvent } from '../../src/shell/types.js';
+import type { ChromiumWindow } from '../../src/shell/chromium/window.js';
+import { RETIRED_FRAGMENT } from '../../src/shell/chromium/protocol.js';
+import { START_LIMIT_MS } from '../../src/shell/chromium/page-starts.js';
 
 let h: Harness;
 let site: Server;
@@ -245,6 +248,26 @@ describe('window state', () => {
     parent.destroy();
     expect(child.isDestroyed()).toBe(true);
     expect(closed).toEqual([child.id]);
+  });
+
+  it('while a main window starts, a child of it opens after that start, and a window closed meanwhile stops at once and goes after it', async () => {
+    const logon = await h.open('static/view/echo.html');
+    const logonPage = h.pageOf(logon);
+    const studio = h.shell.createWindow({});
+    const loading = studio.loadPage('static/view/echo.html');
+    const preview = h.shell.createWindow({ parent: studio });
+    logon.destroy();
+    // off the shell's books at once; its page is stopped, says so in its address, and waits for the teardown
+    expect(h.shell.getWindow(logon.id)).toBeNull();
+    await until(() => logonPage.url().endsWith(RETIRED_FRAGMENT), "the closed window's page marked as gone", 3000);
+    expect(logonPage.isClosed()).toBe(false);
+    await loading;
+    expect((preview as ChromiumWindow).targetId).toBe('');
+    await until(() => logonPage.isClosed(), "the closed window's page torn down", START_LIMIT_MS + 3000);
+    await (preview as ChromiumWindow).created;
+    expect((preview as ChromiumWindow).targetId).not.toBe('');
+    preview.destroy();
+    studio.destroy();
   });
 });
 

@@ -47,6 +47,20 @@ describe('a page start', () => {
     expect(await waiting).toBe(true);
   });
 
+  it('tells whether any start of a kind is under way, and when all of them are over', async () => {
+    const starts = new PageStarts<string>();
+    const main = (k: string) => k.startsWith('main');
+    starts.begin('main-studio');
+    starts.begin('dialog');
+    expect([starts.any(main), starts.any((k) => k === 'logon')]).toEqual([true, false]);
+    let over = false;
+    void starts.allOver(main).then(() => (over = true));
+    starts.loaded('main-studio');
+    await vi.advanceTimersByTimeAsync(START_QUIET_MS);
+    // the dialog still starting does not hold it
+    expect([over, starts.any(main), starts.starting('dialog')]).toEqual([true, false, true]);
+  });
+
   it('goes on through a reload: who waits on it waits for the new load', async () => {
     const starts = new PageStarts<string>();
     starts.begin('studio');

@@ -3,7 +3,9 @@
 // its main thread, and while it does, every page's host call waits; a page
 // that is starting makes many. A window that its starting parent did not need
 // for its start (the engine's preview over the studio) opens once that start
-// is over, never later than START_LIMIT_MS after the parent's load was asked.
+// is over, never later than START_LIMIT_MS after the parent's load was asked;
+// and a window that closes while a main window starts (the log-on window as
+// the studio comes) is torn down after that start.
 
 /** No request of a loaded page for this long: its start is over. */
 export const START_QUIET_MS = 100;
@@ -68,6 +70,16 @@ export class PageStarts<K> {
 
   starting(key: K): boolean {
     return this.starts.has(key);
+  }
+
+  /** Settles once none of the pages starting now that `which` names is starting. */
+  allOver(which: (key: K) => boolean): Promise<void> {
+    return Promise.all([...this.starts].filter(([k]) => which(k)).map(([, s]) => s.done)).then(() => undefined);
+  }
+
+  any(which: (key: K) => boolean): boolean {
+    for (const k of this.starts.keys()) if (which(k)) return true;
+    return false;
   }
 
   private rearm(key: K, s: Start): void {

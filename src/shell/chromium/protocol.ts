@@ -3,6 +3,9 @@
 
 export { APP_ORIGIN } from '../rules.js';
 
+/** The address of a closed window's page that waits to be torn down ends in this: it is nobody's window any more. */
+export const RETIRED_FRAGMENT = '#tvl-retired';
+
 /** Intercepted addresses of the app origin that the shell answers itself. */
 export const HOST_PATH = {
   boot: '/__host/boot',

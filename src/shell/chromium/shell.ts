@@ -21,7 +21,7 @@ import type {
   WebViewOptions,
   WindowOptions,
 } from '../types.js';
-import { APP_ORIGIN, FRAME } from './protocol.js';
+import { APP_ORIGIN, FRAME, RETIRED_FRAGMENT } from './protocol.js';
 import { isWebAddress } from '../rules.js';
 import { Channel } from './channel.js';
 import { PageRequests } from './page-requests.js';
@@ -622,6 +622,29 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   hostsWebView(win: ChromiumWindow): boolean {
     return this.windows.hostsView(win);
   }
+  /**
+   * A closed window's browser window goes. Its teardown holds the browser's
+   * main thread for a while, which a main window starting now would wait on:
+   * then it leaves the screen and stops at once, and goes after that start.
+   */
+  retire(page: PageTarget, mappedXid: number): void {
+    if (page.isClosed()) return;
+    const close = () => {
+      page.close().catch((err) => this.log('warn', `closing a page: ${String(err)}`));
+    };
+    const mainWindow = (w: ChromiumWindow) => !w.getParentWindow() && !w.isDestroyed();
+    if (!this.starts.any(mainWindow)) return close();
+    if (mappedXid) void this.x11Apply(mappedXid, { mapped: false }).catch(() => undefined);
+    const s = page.session;
+    void s
+      .send('Runtime.evaluate', {
+        expression: `location.origin === ${JSON.stringify(APP_ORIGIN)} && history.replaceState(history.state, '', location.pathname + location.search + ${JSON.stringify(RETIRED_FRAGMENT)})`,
+      })
+      .then(() => s.send('Emulation.setScriptExecutionDisabled', { value: true }))
+      .catch(() => undefined);
+    void this.starts.allOver(mainWindow).then(close);
+  }
+
   webviewGone(view: ChromiumWebView): void {
     this.windows.viewGone(view);
   }

@@ -52,6 +52,8 @@ export interface WebViewHost {
   x11Apply(xid: number, what: X11Settings): Promise<void>;
   readPageScript(name: string): string;
   webviewGone(view: ChromiumWebView): void;
+  /** The browser window of a view that has gone, shown at `mappedXid` on X11 (0: not shown there). */
+  retire(page: PageTarget, mappedXid: number): void;
 }
 
 const NET_ERRORS: Record<string, number> = {
@@ -774,7 +776,7 @@ export class ChromiumWebView implements WebViewHandle {
     this.page = null;
     this.host.webviewGone(this);
     for (const id of [...this.dialogs.keys()]) this.answerDialog(id, false);
-    if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `web view ${this.id}: ${String(err)}`));
+    if (page) this.host.retire(page, this.mapped ? this.xid : 0);
     this.listeners.clear();
   }
   isDestroyed(): boolean {

@@ -43,6 +43,8 @@ export interface WindowHost {
   headless: boolean;
   /** Which windows' pages are starting now. */
   readonly starts: PageStarts<ChromiumWindow>;
+  /** The browser window of a window that has gone, shown at `mappedXid` on X11 (0: not shown there). */
+  retire(page: PageTarget, mappedXid: number): void;
 }
 
 /** A browser window's bounds as Chromium gives and takes them: outside the browser's own frame. */
@@ -404,10 +406,14 @@ export class ChromiumWindow implements ShellWindow {
   async loadPage(page: string): Promise<void> {
     if (this.destroyed) throw new Error(`window ${this.id} is destroyed`);
     const url = this.host.appUrl(page);
-    await this.created;
-    if (!this.page) throw new Error(`window ${this.id} is destroyed`);
-    this.pageUrl = url;
+    // starting from now: its browser window may still be opening
     this.host.starts.begin(this);
+    await this.created;
+    if (!this.page) {
+      this.host.starts.end(this);
+      throw new Error(`window ${this.id} is destroyed`);
+    }
+    this.pageUrl = url;
     // ready once its document is parsed and its scripts have run: pictures from outside (an avatar) need not hold the window back
     this.navigating++;
     try {
@@ -734,7 +740,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     const page = this.page;
     this.finish();
-    if (page && !page.isClosed()) page.close().catch((err) => this.host.log('warn', `window ${this.id}: close: ${String(err)}`));
+    if (page) this.host.retire(page, this.mapped ? this.xid : 0);
   }
   /**
    * The user closed the Chromium window itself: it is already gone, so the

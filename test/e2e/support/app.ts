@@ -23,6 +23,7 @@ import { config, conf_list } from '../../../src/common/config.js';
 import { TIME_SCALE_KEY, TIME_SCALE_SECTION } from '../../../src/common/time_scale.js';
 import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
 import { installResources } from '../../../scripts/resources.mjs';
+import { RETIRED_FRAGMENT } from '../../../src/shell/chromium/protocol.js';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -287,7 +288,8 @@ async function start(options: LaunchOptions, owned: Owned): Promise<App> {
     }
   }
 
-  const ours = (p: Page) => !p.isClosed() && p.url().startsWith(`${APP_ORIGIN}/`);
+  // a closed window's page may wait a moment to be torn down: it is nobody's window any more
+  const ours = (p: Page) => !p.isClosed() && p.url().startsWith(`${APP_ORIGIN}/`) && !p.url().endsWith(RETIRED_FRAGMENT);
   const cdpOf = async (page: Page) => {
     const session = await page.context().newCDPSession(page);
     try {
