@@ -11,6 +11,7 @@ import { findNginx, startIngest, type ingest_server } from '../standins/ingest/s
 import { createStandinEngine } from '../src/native/tvl_live/standin.js';
 import { outputSettings } from '../src/native/tvl_live/standin/streaming.js';
 import { RtmpPush } from '../src/native/tvl_live/standin/push.js';
+import { spawnTied } from '../src/native/tvl_live/standin/child.js';
 import { readDisplayMonitors } from '../src/native/tvl_live/devices.js';
 import { VIRODAD_CODE as C } from '../src/common/virodad_code.js';
 import { median, spread, type Entry } from './stats.js';
@@ -72,7 +73,7 @@ async function screenAlone(ingest: ingest_server, display: string): Promise<samp
 /** A display to capture: this run's own, or an Xvfb of 1920x1080 started for the bench. */
 async function benchDisplay(): Promise<{ display: string; stop(): Promise<void> }> {
   if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: async () => {} };
-  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+  const xvfb: ChildProcess = spawnTied('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const [chunk] = (await once(xvfb.stdio[3]!, 'data')) as [Buffer];

@@ -24,6 +24,7 @@ import { TIME_SCALE_KEY, TIME_SCALE_SECTION } from '../../../src/common/time_sca
 import { installationConf, siteTrustEnv } from '../../../standins/addresses.js';
 import { installResources } from '../../../scripts/resources.mjs';
 import { RETIRED_FRAGMENT } from '../../../src/shell/chromium/protocol.js';
+import { spawnTied } from '../../../src/native/tvl_live/standin/child.js';
 
 export const root = new URL('../../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://app.local';
@@ -436,8 +437,9 @@ export function headfulByDefault(): boolean {
 }
 
 /** Xvfb on the first free display (it says which on a descriptor of its own), then openbox on it. */
-export async function startDesktop(): Promise<Desktop> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+export async function startDesktop(options: { screen?: string } = {}): Promise<Desktop> {
+  // tied to this process: a test run that is killed leaves no display behind
+  const xvfb = spawnTied('Xvfb', ['-displayfd', '3', '-screen', '0', options.screen ?? '1920x1080x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -454,7 +456,7 @@ export async function startDesktop(): Promise<Desktop> {
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}: ${errors}`)));
   });
   const display = `:${number}`;
-  const startWm = () => spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const startWm = () => spawnTied('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   let wm = startWm();
   const stop = async () => {
     await stopChild(wm);

@@ -1,7 +1,7 @@
 // The X tools a journey on a real display needs, and which of them this machine lacks.
 import type { BrowserContext } from 'playwright-core';
-import type { App } from './app.js';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { startDesktop, type App } from './app.js';
+import { execFileSync, spawnSync } from 'node:child_process';
 
 const DESKTOP_TOOLS = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'import'];
 
@@ -32,42 +32,12 @@ export interface XDesktop {
 
 /** Xvfb with openbox for a journey that starts the shell itself (the launcher has its own). */
 export async function startXDesktop(): Promise<XDesktop> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  const display = `:${number}`;
-  const env = { ...process.env, DISPLAY: display };
-  const wm = spawn('openbox', [], { env, stdio: 'ignore' });
-  const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: 'utf8', env });
-  for (let i = 0; i < 200; i++) {
-    try {
-      run('wmctrl', ['-m']);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  const end = (child: ChildProcess) =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+  const desk = await startDesktop({ screen: '1600x900x24' });
+  const env = { ...process.env, DISPLAY: desk.display };
   return {
-    display,
-    run,
-    stop: async () => {
-      await end(wm);
-      await end(xvfb);
-    },
+    display: desk.display,
+    run: (cmd, args) => execFileSync(cmd, args, { encoding: 'utf8', env }),
+    stop: () => desk.stop(),
   };
 }
 
