@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -124,6 +125,27 @@ describe('tvl_downloader', () => {
       expect(maker.requests.filter((r) => r.path.includes('moved'))).toHaveLength(0);
     },
   );
+
+  it.each<[string, string]>([
+    ['200', 'HTTP/1.1 200 OK'],
+    ['206', 'HTTP/1.1 206 Partial Content'],
+  ])('an empty %s answer without Content-Length has no known size and fails the size test', async (_status, statusLine) => {
+    // a raw answer: a Node server would add Content-Length: 0 by itself
+    const server = net.createServer((socket) => {
+      socket.once('data', () => socket.end(`${statusLine}\r\nConnection: close\r\n\r\n`));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const target = path.join(workDir(), 'a.zip');
+      fs.writeFileSync(target, 'old');
+      const reports = await run(new tvl_downloader(true), `http://127.0.0.1:${port}/a.zip`, target);
+      expect(finals(reports)).toMatchObject([{ error: DOWNLOAD_ERROR.size, state: 1 }]);
+      expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 
   it('a cut download is completed by the next resumed attempt', async () => {
     maker.setScenario({ archive_cut_at: 4000 });

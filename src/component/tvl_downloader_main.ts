@@ -118,7 +118,7 @@ function onResponse(d: tvl_downloader, res: IncomingMessage): void {
       return;
     }
     if (d.aborted) out.end(() => d.finish(DOWNLOAD_ERROR.abort, 0));
-    else out.end(() => complete(d));
+    else out.end(() => complete(d, known));
   };
   res.on('end', done);
   res.on('close', () => {
@@ -126,11 +126,12 @@ function onResponse(d: tvl_downloader, res: IncomingMessage): void {
   });
 }
 
-function complete(d: tvl_downloader): void {
+/** sizeKnown: the answer gave a Content-Length; without one no file counts as whole, an empty one neither. */
+function complete(d: tvl_downloader, sizeKnown: boolean): void {
   if (d.finished) return;
   try {
     d.received = fs.statSync(d.tempFile).size;
-    if (d.received !== d.remoteFileSize) {
+    if (!sizeKnown || d.received !== d.remoteFileSize) {
       d.finish(DOWNLOAD_ERROR.size, 1);
       return;
     }
