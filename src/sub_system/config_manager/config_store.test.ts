@@ -158,6 +158,34 @@ describe('writing', () => {
     expect(store.write('api', undefined)).toBe(false);
     expect(store.write('other', {})).toBe(false);
   });
+
+  it.each([
+    ['writes the rest after a short write', false],
+    ['keeps the old file when the disk fills after a short write', true],
+  ])('%s', (_label, diskFull) => {
+    fs.mkdirSync(dir);
+    fs.writeFileSync(file('setting.conf'), settingDefault);
+    const real = fs.writeSync.bind(fs) as (fd: number, data: Buffer, offset: number, length: number) => number;
+    let calls = 0;
+    // a full disk first takes part of a write, then refuses the rest
+    const shortWrite = (fd: number, data: string | Buffer, offset?: number | null, length?: number): number => {
+      calls += 1;
+      const bytes = Buffer.isBuffer(data) ? data : Buffer.from(data);
+      const from = typeof offset === 'number' ? offset : 0;
+      if (calls === 1) return real(fd, bytes, from, 10);
+      if (diskFull) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return real(fd, bytes, from, length ?? bytes.length - from);
+    };
+    const spy = vi.spyOn(fs, 'writeSync').mockImplementation(shortWrite as typeof fs.writeSync);
+    try {
+      const value = { login: { login_save: true } };
+      expect(writeConfigFile(file('setting.conf'), value)).toBe(!diskFull);
+      expect(read('setting.conf')).toBe(diskFull ? settingDefault : JSON.stringify(value));
+      expect(listing()).toEqual(['setting.conf']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('flushing changed keys', () => {

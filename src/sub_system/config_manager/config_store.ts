@@ -64,6 +64,15 @@ export function readConfigAs(row: ConfListRow, file: string): ReadResult {
 
 let tempCounter = 0;
 
+/** One write may take only part of the data (a disk filling up): write on until all of it is in, or fail. */
+function writeAll(fd: number, data: Buffer): void {
+  for (let offset = 0; offset < data.length;) {
+    const written = fs.writeSync(fd, data, offset, data.length - offset);
+    if (written <= 0) throw new Error(`short write: ${offset} of ${data.length} bytes`);
+    offset += written;
+  }
+}
+
 /**
  * Replaces the whole file with the value as compact JSON: written to a temporary
  * file in the same folder and renamed over the target, so that a crash mid-write
@@ -80,7 +89,7 @@ export function writeConfigFile(file: string, value: unknown): boolean {
   let fd: number | null = null;
   try {
     fd = fs.openSync(temp, 'wx', 0o600);
-    fs.writeSync(fd, text, null, 'utf8');
+    writeAll(fd, Buffer.from(text, 'utf8'));
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;
