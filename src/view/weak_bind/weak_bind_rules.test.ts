@@ -13,6 +13,8 @@ describe('weak binding: room addresses', () => {
     ['', 'https://nodot/1', null],
     ['', 'https://a.b', 'https://a.b'],
     ['https://www.douyu.com/', ' 5', null],
+    ['http://main.douyu.localhost:4100/', '520520', 'http://main.douyu.localhost:4100/520520'],
+    ['', 'https://a.b:/1', null],
   ])('%s + %j searches %j', (prefix, input, expected) => {
     expect(searched_address(prefix, input)).toBe(expected);
   });
@@ -31,6 +33,7 @@ describe('weak binding: room addresses', () => {
     [8, 'http://chushou.tv/room/29737515.htm', '29737515.htm'],
     [2, 'https://www.douyu.com/', ''],
     [2, 'https://www.douyu.com/a-b', ''],
+    [2, 'http://main.douyu.localhost:4100/520520', '520520'],
     [20, 'http://www.inke.cn/live.html?uid=123', '123'],
     ['20', 'http://www.inke.cn/live.html?a=1&uid=77', '77'],
     [20, 'http://www.inke.cn/live.html?uid=123&x=1', ''],

@@ -6,8 +6,11 @@ import { platform_number } from '../../common/platforms.js';
 const PLAT_QUERY_ONE = 9;
 const PLAT_QUERY_UID = 20;
 
-/** A scheme http or https, "://", two or more dotted labels, then optionally a path (with its query). */
-const ROOM_ADDRESS = /^https?:\/\/[\w-]+(?:\.[\w-]+)+(?:[/?#]\S*)?$/;
+/**
+ * A scheme http or https, "://", two or more dotted labels, then optionally a
+ * port (a platform host setting may carry one) and a path (with its query).
+ */
+const ROOM_ADDRESS = /^https?:\/\/[\w-]+(?:\.[\w-]+)+(?::\d{1,5})?(?:[/?#]\S*)?$/;
 
 export function is_room_address(address: unknown): address is string {
   return typeof address === 'string' && ROOM_ADDRESS.test(address);
