@@ -189,6 +189,29 @@ describe('the source rows', () => {
     expect(sentOf(C.SOURCES_E2K_SORT)).toEqual([{ id: 'SOURCES_E2K_SORT', name: names()[0], order_move: 0 }]);
   });
 
+  it.each([
+    ['up', '.btn-up', ['图片 2', '图片 3', '图片 1']],
+    ['down', '.btn-down', ['图片 3', '图片 1', '图片 2']],
+  ])('moving the middle row %s keeps the moved source selected and highlighted at its new place', async (_d, button, order) => {
+    await addSources('图片 1', '图片 2', '图片 3');
+    expect(names()).toEqual(['图片 3', '图片 2', '图片 1']);
+    await rows()[1].trigger('click');
+    await settle();
+    requests.length = 0;
+    await wrapper.find(`.source-row.active ${button}`).trigger('click');
+    await settle();
+    expect(names()).toEqual(order);
+    const sorted = requests.findIndex(([c]) => c === C.SOURCES_E2K_SORT);
+    expect(
+      requests
+        .slice(sorted + 1)
+        .filter(([c]) => c === C.SOURCES_E2K_SELECTED)
+        .map(([, p]) => p.name),
+    ).toEqual(['图片 2']);
+    expect(wrapper.find('.source-row.active').attributes('data-name')).toBe('图片 2');
+    expect(engine.hooks.state().selected).toBe('图片 2');
+  });
+
   it('a scene selection with an empty name selects "test_scene"', async () => {
     (wrapper.vm as any).selectScene('');
     await settle();
