@@ -36,7 +36,7 @@ import {
   PRESS_BINDING,
 } from './protocol.js';
 import { OFFSCREEN, type ChromiumWindow } from './window.js';
-import type { OpenedTarget } from './window-open.js';
+import type { OpenedTarget } from './opened-target.js';
 import type { X11Settings } from './x11.js';
 
 export interface WebViewHost {

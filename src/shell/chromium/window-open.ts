@@ -9,6 +9,7 @@ import type { DevToolsClient, Session } from './devtools/client.js';
 import type { PageTarget } from './devtools/page.js';
 import type { BrowserTargets } from './devtools/targets.js';
 import type { X11 } from './x11.js';
+import type { OpenedTarget } from './opened-target.js';
 import { ChromiumWindow, OFFSCREEN, type WindowHost } from './window.js';
 import { ChromiumWebView, type WebViewHost } from './webview.js';
 
@@ -23,15 +24,6 @@ interface Blank {
   page: PageTarget;
   windowId: number;
   title: string;
-}
-
-/** A window the shell opened: its page, session and the ids Chromium and X11 know it by. */
-export interface OpenedTarget {
-  page: PageTarget;
-  session: Session;
-  targetId: string;
-  windowId: number;
-  xid: number;
 }
 
 /** The started browser, as opening a target uses it. */

@@ -4,7 +4,7 @@ import type { Session } from './devtools/client.js';
 import type { PageTarget } from './devtools/page.js';
 import type { CloseRequest, Rect, ShellWindow, WindowEventName, WindowListener, WindowOptions } from '../types.js';
 import { APP_ORIGIN, type WindowPageState } from './protocol.js';
-import type { OpenedTarget } from './window-open.js';
+import type { OpenedTarget } from './opened-target.js';
 import type { PageStarts } from './page-starts.js';
 import type { X11Settings } from './x11.js';
 import { guardClose, markUsed } from './close-guard.js';
