@@ -132,6 +132,25 @@ describe('section files', () => {
     expect(read(dir, 'info')).toContain('info after');
   });
 
+  it('a write that takes only part of a batch is carried on until every entry is whole in the file', async () => {
+    const backend = createFileLogBackend(tmp);
+    set_log_backend(backend);
+    const real = fs.writeSync.bind(fs) as (fd: number, buf: Uint8Array, off: number, len: number) => number;
+    // a filling disk or a signal: each write takes at most 7 bytes, whatever it is handed
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, data: Uint8Array | string, off?: number, len?: number) => {
+      const buf = typeof data === 'string' ? Buffer.from(data) : data;
+      const at = typeof data === 'string' ? 0 : (off ?? 0);
+      return real(fd, buf, at, Math.min(len ?? buf.length - at, 7));
+    }) as typeof fs.writeSync);
+    LOG_INFO(LOG_TAG.info, '第一行 entry one');
+    LOG_INFO(LOG_TAG.info, 'entry two');
+    await backend.flush();
+    LOG_INFO(LOG_TAG.info, 'entry three');
+    await backend.flush();
+    const lines = read(tmp, 'info').trimEnd().split('\n');
+    expect(lines.map((l) => l.replace(/^.*\[INFO\]/, ''))).toEqual(['info 第一行 entry one', 'info entry two', 'info entry three']);
+  });
+
   it('entries of the turn in which the process ends still reach their file and the console', () => {
     const dir = path.join(tmp, 'log');
     const here = path.dirname(fileURLToPath(import.meta.url));

@@ -105,10 +105,15 @@ export function createFileLogBackend(dir: string): FileLogBackend {
 
   function write_out(section: string, file: SectionFile): void {
     if (!file.lines.length) return;
-    const text = file.lines.join('');
+    const bytes = Buffer.from(file.lines.join(''), 'utf8');
     file.lines = [];
     try {
-      fs.writeSync(file.fd, text);
+      // a write may take only part of the batch; the rest follows, or the next entry would start mid-line
+      for (let done = 0; done < bytes.length;) {
+        const n = fs.writeSync(file.fd, bytes, done, bytes.length - done);
+        if (n <= 0) throw new Error(`tvl_log wrote nothing of ${bytes.length - done} bytes to ${section}.log`);
+        done += n;
+      }
     } catch (err) {
       report(err);
       // reopen on the next entry
