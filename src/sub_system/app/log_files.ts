@@ -8,6 +8,7 @@
 // each. The process's end writes what still waits.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeAll } from '../write_all.js';
 import type { Shell } from '../../shell/types.js';
 import { LOG_SERVICE, LOG_TAG } from '../../common/log_tag.js';
 import {
@@ -109,11 +110,7 @@ export function createFileLogBackend(dir: string): FileLogBackend {
     file.lines = [];
     try {
       // a write may take only part of the batch; the rest follows, or the next entry would start mid-line
-      for (let done = 0; done < bytes.length;) {
-        const n = fs.writeSync(file.fd, bytes, done, bytes.length - done);
-        if (n <= 0) throw new Error(`tvl_log wrote nothing of ${bytes.length - done} bytes to ${section}.log`);
-        done += n;
-      }
+      writeAll(file.fd, bytes);
     } catch (err) {
       report(err);
       // reopen on the next entry

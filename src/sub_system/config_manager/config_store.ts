@@ -17,6 +17,7 @@ import {
   type ConfListRow,
 } from '../../common/config.js';
 import { LOG_TAG } from '../../common/log_tag.js';
+import { writeAll } from '../write_all.js';
 import { LOG_INFO, LOG_WARNING, LOG_ERROR } from '../../component/log.js';
 
 export type ReadResult =
@@ -63,15 +64,6 @@ export function readConfigAs(row: ConfListRow, file: string): ReadResult {
 }
 
 let tempCounter = 0;
-
-/** One write may take only part of the data (a disk filling up): write on until all of it is in, or fail. */
-function writeAll(fd: number, data: Buffer): void {
-  for (let offset = 0; offset < data.length;) {
-    const written = fs.writeSync(fd, data, offset, data.length - offset);
-    if (written <= 0) throw new Error(`short write: ${offset} of ${data.length} bytes`);
-    offset += written;
-  }
-}
 
 /**
  * Replaces the whole file with the value as compact JSON: written to a temporary
