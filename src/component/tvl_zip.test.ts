@@ -5,7 +5,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build_zip, type zip_entry } from '../../standins/maker/zip.js';
 import { folder_snapshot } from '../../test/unit/support/folder_snapshot.js';
-import { ROLLBACK_DONE, archive_name, copy_file, plain_file_name, unzip } from './tvl_zip_main.js';
+import { setMainShell } from '../shell/main.js';
+import { createMemoryShell } from '../shell/memory/index.js';
+import { installPageShell } from '../shell/page.js';
+import { ROLLBACK_DONE, archive_name, copy_file, plain_file_name, register_zip_service, unzip } from './tvl_zip_main.js';
 
 let root = '';
 
@@ -169,6 +172,42 @@ describe('unzip', () => {
   it('names the temporary and backup folders after the archive without its last extension', () => {
     expect(archive_name('/x/D.1.zip')).toBe('D.1');
     expect(archive_name('Daemon_2.zip')).toBe('Daemon_2');
+  });
+});
+
+describe('unzip asked by a page', () => {
+  it.each<[string, (program: string) => { target: string; bakPath?: string }]>([
+    ['the default backup and unpacking folders beside a target at a root', (program) => ({ target: program })],
+    [
+      'a backup folder outside the roots',
+      (program) => ({ target: path.join(program, 'Daemon'), bakPath: path.join(program, '..', 'bak') }),
+    ],
+  ])('refuses an update that would write %s, and writes nothing', async (_case, where) => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tvl-zip-page-'));
+    const program = path.join(root, 'program');
+    fs.mkdirSync(path.join(program, 'Daemon'), { recursive: true });
+    const zipFile = path.join(program, 'Daemon_2.zip');
+    fs.writeFileSync(zipFile, build_zip([{ name: 'a.txt', data: 'new a' }]));
+    const shell = createMemoryShell({
+      programDir: program,
+      resourcesDir: path.join(program, 'resources'),
+      userData: path.join(root, 'user'),
+    });
+    setMainShell(shell);
+    register_zip_service();
+    const win = shell.createWindow({});
+    await win.loadPage('static/view/danmu/danmu.html');
+    shell.usePage(win);
+    try {
+      const { target, bakPath } = where(program);
+      await expect(unzip(zipFile, target, { bak: true, ...(bakPath ? { bakPath } : {}) })).rejects.toThrow(/outside/);
+      expect(fs.readdirSync(root).sort()).toEqual(['program']);
+      expect(fs.existsSync(path.join(target, 'a.txt'))).toBe(false);
+    } finally {
+      installPageShell(null);
+      setMainShell(null);
+      await shell.dispose();
+    }
   });
 });
 

@@ -199,14 +199,21 @@ async function rollBack(
   return errors[0] ?? null;
 }
 
+/** The backup and unpacking folders of an update: those given, else bak/<name> and temp/<name> beside the target. */
+export function update_folders(zipFile: string, targetPath: string, options: unzip_options): { bakPath: string; tempPath: string } {
+  const name = archive_name(zipFile);
+  return {
+    bakPath: options.bakPath || path.join(targetPath, '..', 'bak', name),
+    tempPath: options.tempPath || path.join(targetPath, '..', 'temp', name),
+  };
+}
+
 async function unzip_here(zipFile: string, targetPath: string, options: unzip_options): Promise<void> {
   if (!options.bak) {
     await extractAll(zipFile, targetPath);
     return;
   }
-  const name = archive_name(zipFile);
-  const bakPath = options.bakPath || path.join(targetPath, '..', 'bak', name);
-  const tempPath = options.tempPath || path.join(targetPath, '..', 'temp', name);
+  const { bakPath, tempPath } = update_folders(zipFile, targetPath, options);
   const names = await extractAll(zipFile, tempPath);
   // what this update replaces, known before it copies: a stale backup of an earlier run is never put back
   const replaced = new Set<string>();
@@ -228,18 +235,24 @@ set_unzip_here(unzip_here);
 export function register_zip_service(roots: () => string[] = page_file_roots): void {
   mainShell().host.register(ZIP_SERVICE.unzip, async (_sender, zipFile, targetPath, raw): Promise<unzip_result> => {
     const opts = (raw && typeof raw === 'object' ? raw : {}) as unzip_options;
+    const options: unzip_options = {
+      bak: opts.bak === true,
+      bakPath: typeof opts.bakPath === 'string' ? opts.bakPath : '',
+      tempPath: typeof opts.tempPath === 'string' ? opts.tempPath : '',
+    };
     const allowed = roots();
-    const paths = [zipFile, targetPath, opts.bakPath || targetPath, opts.tempPath || targetPath];
+    const paths: unknown[] = [zipFile, targetPath];
+    // the folders an update writes besides the target: by default beside it, which may lie outside a root
+    if (options.bak && typeof zipFile === 'string' && typeof targetPath === 'string') {
+      const { bakPath, tempPath } = update_folders(zipFile, targetPath, options);
+      paths.push(bakPath, tempPath);
+    }
     if (!paths.every((x) => is_under_roots(x, allowed))) {
       LOG_WARNING(LOG_TAG.tvl_sys, 'tvl_zip refused a page archive outside the program folders');
       return { ok: false, message: 'zip: path outside the program folders' };
     }
     try {
-      await unzip_here(zipFile as string, targetPath as string, {
-        bak: opts.bak === true,
-        bakPath: opts.bakPath ?? '',
-        tempPath: opts.tempPath ?? '',
-      });
+      await unzip_here(zipFile as string, targetPath as string, options);
       return { ok: true };
     } catch (err) {
       return { ok: false, message: error_text(err) };
