@@ -26,7 +26,12 @@ export function avatar_address(seed: unknown, domain: unknown, client_id: unknow
   return `${d}/avatar/${encodeURIComponent(c)}/${encodeURIComponent(s)}`;
 }
 
-const EMOJI = /(\p{Extended_Pictographic}(?:\uFE0F|\u200D\p{Extended_Pictographic})*)/u;
+// one picture per emoji: a skin tone, a joined person, a flag or a keycap split apart draws as two
+const EMOJI_PIECE = String.raw`\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?`;
+const EMOJI = new RegExp(
+  String.raw`(\p{Regional_Indicator}{2}|[0-9#*]\uFE0F?\u20E3|${EMOJI_PIECE}(?:\u200D${EMOJI_PIECE})*(?:[\u{E0020}-\u{E007E}]+\u{E007F})?)`,
+  'u',
+);
 
 /** The nickname in pieces, emoji apart so they get a span of their own; shown as text, never markup. */
 export function nickname_parts(text: string): Array<{ text: string; emoji: boolean }> {

@@ -11,7 +11,7 @@ import { VIRODAD_CODE as C } from '../../../common/virodad_code.js';
 import { wnd_class_id as W } from '../../../common/wnd_class_id.js';
 import NoviceGuide from './NoviceGuide.vue';
 import XHeader from './XHeader.vue';
-import { AVATAR_PLACEHOLDER, avatar_address } from './header.js';
+import { AVATAR_PLACEHOLDER, avatar_address, nickname_parts } from './header.js';
 import { createStudioKit, type StudioKit } from '../../../../test/unit/support/studio_kit.js';
 
 let kit: StudioKit;
@@ -39,6 +39,21 @@ describe('header', () => {
     ['an empty client id', 'abc', 'https://pp.example', '', AVATAR_PLACEHOLDER],
   ])('avatar address with %s', (_what, seed, domain, client, want) => {
     expect(avatar_address(seed, domain, client)).toBe(want);
+  });
+
+  // [x] marks a piece drawn as an emoji picture
+  it.each([
+    ['a skin tone', '👍🏽好', '[👍🏽]|好'],
+    ['a joined person with a skin tone', '👩🏽‍💻a', '[👩🏽‍💻]|a'],
+    ['a flag', 'a🇨🇳', 'a|[🇨🇳]'],
+    ['a keycap, a bare digit staying text', '1️⃣2', '[1️⃣]|2'],
+    ['a subdivision flag', '🏴󠁧󠁢󠁳󠁣󠁴󠁿!', '[🏴󠁧󠁢󠁳󠁣󠁴󠁿]|!'],
+  ])('a nickname with %s draws each emoji whole, as one picture', (_what, text, drawn) => {
+    expect(
+      nickname_parts(text)
+        .map((p) => (p.emoji ? `[${p.text}]` : p.text))
+        .join('|'),
+    ).toBe(drawn);
   });
 
   it('shows "用户名" until the user arrives, then the nickname as text with emoji apart; the avatar from the passport setting', async () => {
