@@ -85,7 +85,7 @@ describe('retry', () => {
 describe('openExternal', () => {
   afterEach(() => installPageShell(null));
 
-  it('passes web addresses on and refuses every other scheme', async () => {
+  it('passes web and mail addresses on and refuses every other scheme', async () => {
     const opened: string[] = [];
     installPageShell({
       openExternal: async (url: string) => {
@@ -100,12 +100,13 @@ describe('openExternal', () => {
       'javascript:alert(1)',
       'file:///etc/passwd',
       'mailto:a@b.c',
+      'mailto:',
       'not a url',
       42,
     ]) {
       openExternal(url);
     }
     await Promise.resolve();
-    expect(opened).toEqual(['https://help.example/a?b=1', 'http://127.0.0.1:8/x']);
+    expect(opened).toEqual(['https://help.example/a?b=1', 'http://127.0.0.1:8/x', 'mailto:a@b.c']);
   });
 });

@@ -1,5 +1,5 @@
 // Small helpers shared by the main process and the pages: the DES text cipher of
-// the saved credentials, a retry loop and the opening of web addresses outside.
+// the saved credentials, a retry loop and the opening of web and mail addresses outside.
 import CryptoJS from 'crypto-js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
@@ -85,10 +85,23 @@ export function is_web_address(url: unknown): url is string {
   }
 }
 
-/** Opens a web address in the default browser; other schemes are refused with a log line. */
+/** A mail address to write to, as the about dialog's support link gives it: the mail program opens it. */
+function is_mail_address(url: unknown): url is string {
+  try {
+    const parsed = new URL(String(url));
+    return typeof url === 'string' && parsed.protocol === 'mailto:' && parsed.pathname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web address in the default browser, a mailto address in the mail program; other schemes are refused with a log line. */
 export function openExternal(url: unknown): void {
-  if (!is_web_address(url)) {
-    LOG_WARNING(LOG_TAG.info, `openExternal refused a non-web address (${typeof url === 'string' ? url.split(':')[0] : typeof url})`);
+  if (!is_web_address(url) && !is_mail_address(url)) {
+    LOG_WARNING(
+      LOG_TAG.info,
+      `openExternal refused an address that is neither web nor mail (${typeof url === 'string' ? url.split(':')[0] : typeof url})`,
+    );
     return;
   }
   const opened = hasPageShell() ? pageShell().openExternal(url) : mainShell().openExternal(url);

@@ -7,7 +7,7 @@ import {
   isJsonData,
   isLoopbackAddress,
   jsonData,
-  isWebAddress,
+  isExternalAddress,
   navigationCancelled,
   normalizeAccelerator,
   originAllowed,
@@ -91,12 +91,13 @@ describe('addresses', () => {
     ['https://example.com/a', true, true],
     ['http://127.0.0.1:8080/', true, true],
     ['https://app.local/static/view/index/index.html', true, false],
-    ['mailto:someone@example.com', false, false],
+    ['mailto:someone@example.com', true, false],
+    ['mailto:', false, false],
     ['file:///etc/passwd', false, false],
     ['javascript:alert(1)', false, false],
     ['not an address', false, false],
   ])('%s', (url, external, site) => {
-    expect(isWebAddress(url)).toBe(external);
+    expect(isExternalAddress(url)).toBe(external);
     expect(webViewSite(url) !== null).toBe(site);
   });
 

@@ -194,11 +194,11 @@ function walk(
 
 // ------------------------------------------------------------ addresses
 
-/** Only http and https addresses leave for the system's browser. */
-export function isWebAddress(url: unknown): boolean {
+/** What may leave for the system's handlers: http and https for the browser, mailto with an address for the mail program. */
+export function isExternalAddress(url: unknown): boolean {
   try {
-    const { protocol } = new URL(String(url));
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, pathname } = new URL(String(url));
+    return protocol === 'http:' || protocol === 'https:' || (protocol === 'mailto:' && pathname !== '');
   } catch {
     return false;
   }

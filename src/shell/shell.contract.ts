@@ -645,10 +645,10 @@ export function shellContract(label: string, setup: () => Promise<ContractRig>):
         expect(await p.currentWindow.isMinimized()).toBe(true);
       });
 
-      it('refuses to open addresses that are not http or https', async () => {
+      it('refuses to open addresses that are not http, https or mailto', async () => {
         const win = make();
         const p = await rig.openPage(win, page);
-        for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'ftp://example.com/x', 'not an address', '']) {
+        for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'ftp://example.com/x', 'mailto:', 'not an address', '']) {
           expect(await shell.openExternal(url), url).toBe(false);
           expect(await p.openExternal(url), url).toBe(false);
         }

@@ -357,7 +357,7 @@ export interface Shell {
     /** Pops a native menu at a point of the window's page, else at the cursor; resolves with the chosen item's id, or null. */
     popup(win: ShellWindow, items: MenuItem[], at?: Point): Promise<string | null>;
   };
-  /** Opens an address in the default browser; http and https only. */
+  /** Opens an address in the system's default handler: http and https in the browser, mailto in the mail program; nothing else. */
   openExternal(url: string): Promise<boolean>;
   session: {
     /**

@@ -22,7 +22,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { APP_ORIGIN, FRAME, RETIRED_FRAGMENT } from './protocol.js';
-import { isWebAddress } from '../rules.js';
+import { isExternalAddress } from '../rules.js';
 import { Channel } from './channel.js';
 import { PageRequests } from './page-requests.js';
 import { ShellWindows } from './window-open.js';
@@ -581,8 +581,8 @@ export class ChromiumShell implements Shell, WindowHost, WebViewHost {
   };
 
   openExternal(url: string): Promise<boolean> {
-    if (!isWebAddress(url)) {
-      this.log('warn', 'openExternal refused an address: http and https only');
+    if (!isExternalAddress(url)) {
+      this.log('warn', 'openExternal refused an address: http, https and mailto only');
       return Promise.resolve(false);
     }
     const parsed = new URL(url);

@@ -27,7 +27,7 @@ import type { PageShell, PageWebView, PageWindowHandle } from '../page-types.js'
 import { installPageShell } from '../page.js';
 import { Listeners } from './emitter.js';
 import { cloneChecked, copyData, WindowRef } from './json.js';
-import { canonicalOrigin, checkWebViewOptions, findMenuItem, isWebAddress, normalizeAccelerator } from '../rules.js';
+import { canonicalOrigin, checkWebViewOptions, findMenuItem, isExternalAddress, normalizeAccelerator } from '../rules.js';
 import { MemoryPage, makeWindowHandle, type PageHost } from './page.js';
 import { MemoryWebView, type MemoryPageScript, type OriginStorage, type WebViewHost } from './webview.js';
 import { MemoryWindow, type WindowHost } from './window.js';
@@ -374,8 +374,8 @@ function buildShell(options: MemoryShellOptions, lock: LockGroup): MemoryShell {
   }
 
   function openExternal(url: string): Promise<boolean> {
-    if (!isWebAddress(url)) {
-      core.log('warn', `openExternal refused "${String(url)}": http and https only`);
+    if (!isExternalAddress(url)) {
+      core.log('warn', `openExternal refused "${String(url)}": http, https and mailto only`);
       return Promise.resolve(false);
     }
     core.openedExternals.push(String(url));

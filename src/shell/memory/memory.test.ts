@@ -492,10 +492,11 @@ describe('desktop services', () => {
     expect(shell.menuEdits).toEqual([{ windowId: win.id, role: 'paste' }]);
   });
 
-  it('opens http and https addresses and records them', async () => {
+  it('opens http, https and mailto addresses and records them', async () => {
     expect(await shell.openExternal('https://example.com/a?b=1')).toBe(true);
-    expect(await shell.openExternal('mailto:x@example.com')).toBe(false);
-    expect(shell.openedExternals).toEqual(['https://example.com/a?b=1']);
+    expect(await shell.openExternal('mailto:x@example.com')).toBe(true);
+    expect(await shell.openExternal('file:///etc/passwd')).toBe(false);
+    expect(shell.openedExternals).toEqual(['https://example.com/a?b=1', 'mailto:x@example.com']);
   });
 
   it('installs a page shell for page code under test', async () => {

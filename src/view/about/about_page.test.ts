@@ -45,8 +45,9 @@ describe('about dialog', () => {
       return true;
     });
     await press('.row-site .about-link');
+    await press('.row-email .about-link');
     await press('.row-weibo .about-link');
-    expect(opened).toEqual([MAKER.site, MAKER.weibo]);
+    expect(opened).toEqual([MAKER.site, `mailto:${MAKER.email}`, MAKER.weibo]);
     expect(kit.wrapper.find('.row-email .about-link').text()).toBe(MAKER.email);
     expect(kit.wrapper.find('.about-qrcode').attributes()).toMatchObject({ width: '120', height: '120', draggable: 'false' });
     await press('.btn-close');
