@@ -150,16 +150,22 @@ export class WeakBindDialog {
 }
 
 /** The site's page in a log-in window's web view whose address starts with `prefix`. */
-export function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
-  return waitFor(
-    () =>
-      app
-        .context()
-        .pages()
-        .find((p) => !p.isClosed() && p.url().startsWith(prefix)) ?? null,
-    `the site at ${prefix}`,
-    limitMs,
-  );
+export async function sitePage(app: App, prefix: string, limitMs = 20000): Promise<Page> {
+  const open = () =>
+    app
+      .context()
+      .pages()
+      .filter((p) => !p.isClosed());
+  try {
+    return await waitFor(() => open().find((p) => p.url().startsWith(prefix)) ?? null, `the site at ${prefix}`, limitMs);
+  } catch (err) {
+    // where the web views were instead says whether the site moved on or never came
+    throw new Error(
+      `${(err as Error).message}; open pages: ${open()
+        .map((p) => p.url())
+        .join(', ')}`,
+    );
+  }
 }
 
 /** Until no window of the live-code road (the log-in window at `login_page`, its dialogs) is open. */
