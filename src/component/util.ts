@@ -3,6 +3,7 @@
 import CryptoJS from 'crypto-js';
 import { LOG_TAG } from '../common/log_tag.js';
 import { mainShell } from '../shell/main.js';
+import { isExternalAddress } from '../shell/rules.js';
 import { hasPageShell, pageShell } from '../shell/page.js';
 import { LOG_WARNING } from './log.js';
 import { error_text } from '../common/error_text.js';
@@ -74,30 +75,10 @@ export async function retry<T>(func: () => Promise<T>, times: number, interval: 
   return undefined;
 }
 
-/** Only web addresses leave the program: anything else could start a local handler. */
-export function is_web_address(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** A mail address to write to, as the about dialog's support link gives it: the mail program opens it. */
-function is_mail_address(url: unknown): url is string {
-  try {
-    const parsed = new URL(String(url));
-    return typeof url === 'string' && parsed.protocol === 'mailto:' && parsed.pathname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** Opens a web address in the default browser, a mailto address in the mail program; other schemes are refused with a log line. */
 export function openExternal(url: unknown): void {
-  if (!is_web_address(url) && !is_mail_address(url)) {
+  // the shell's own rule, so that both sides refuse the same addresses
+  if (typeof url !== 'string' || !isExternalAddress(url)) {
     LOG_WARNING(
       LOG_TAG.info,
       `openExternal refused an address that is neither web nor mail (${typeof url === 'string' ? url.split(':')[0] : typeof url})`,
