@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BILIBILI_ACCOUNTS } from '../../standins/sites/bilibili.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { BiliLogin } from './support/live/bili_login.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import {
@@ -149,7 +149,7 @@ describe('Bilibili one-key live code', () => {
     // the first broadcast was closed and a second one started on the same page
     expect(engineStream(l.app)).toMatchObject({ key: codeOf(up!.room_id, 2) });
     await expect.poll(() => statsSince(l, stats), WAIT).toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -174,7 +174,7 @@ describe('Bilibili one-key live code', () => {
     await pressReload(l.app, login.window, 'bilibili-reload');
     await login.loginForm();
     await waitFor(async () => (await overlay.count()) === 0, 'the overlay to go');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_BILI_PAGE), 'the log-in window to close');
   });
 
@@ -188,7 +188,7 @@ describe('Bilibili one-key live code', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'bili-wrong-password');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_BILI_PAGE), 'the log-in window to close');
   });
 
@@ -221,7 +221,7 @@ describe('Bilibili one-key live code', () => {
     expect(await form.locator('.login-box').isVisible()).toBe(true);
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     await keep(login.window, 'bili-weibo-refused');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_BILI_PAGE), 'the log-in window to close');
   });
 });

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CHUSHOU_ACCOUNTS } from '../../standins/sites/chushou.js';
 import { SiteClient } from '../../standins/sites/site_client.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { ChushouLogin, chushouOrigin } from './support/live/chushou_login.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import {
@@ -125,7 +125,7 @@ describe('Chushou one-key live code', () => {
     expect(engineStream(l.app)).toMatchObject({ key: KEY });
     // the retry ran in the hidden window
     expect(await l.app.isVisible(login.window)).toBe(false);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -140,7 +140,7 @@ describe('Chushou one-key live code', () => {
     await stateText(dialog, '获取直播码失败');
     expect(engineStream(l.app)).toEqual(before);
     await expect.poll(() => stats(l, count), WAIT).toEqual([0]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -175,7 +175,7 @@ describe('Chushou one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'chushou-wrong-password');
     await keep(site, 'chushou-wrong-password-site');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_CS_PAGE), 'the log-in window to close');
   });
 
@@ -190,7 +190,7 @@ describe('Chushou one-key live code', () => {
       () => login!.loginDialog(),
       '加载登录页面失败',
     );
-    await login!.window.locator('.btn-close').click();
+    await clickClosing(login!.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_CS_PAGE), 'the log-in window to close');
   });
 

@@ -130,7 +130,7 @@ describe('the danmu window', () => {
     await danmu.button('setting').click();
     const centre = await app!.page(SETTING_PAGE);
     expect(await settingArgs(centre)).toEqual({ toTab: 3 });
-    await centre.locator('.btn-close').click();
+    await clickClosing(centre.locator('.btn-close'));
     await waitFor(() => centre.isClosed(), 'the settings centre to close');
 
     await danmu.button('collapse').click();

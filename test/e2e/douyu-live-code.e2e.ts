@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DOUYU_ACCOUNTS, DOUYU_PROVIDER_ACCOUNT } from '../../standins/sites/douyu.js';
 import { QQ, WEIBO } from '../../standins/sites/providers.js';
-import { E2E_TIME_SCALE, waitFor } from './support/app.js';
+import { clickClosing, E2E_TIME_SCALE, waitFor } from './support/app.js';
 import { withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { clickAt, expectOnTop, pageView, screenPoint } from './support/desktop.js';
 import { probeStream, rate } from '../unit/support/rtmp.js';
@@ -142,7 +142,7 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: keyOf(xiaolu!.room_id) });
     await expect.poll(() => attempts(l, stats), WAIT).toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -158,7 +158,7 @@ describe('Douyu one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'douyu-wrong-password');
     await keep(form, 'douyu-wrong-password-site');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });
 
@@ -199,8 +199,8 @@ describe('Douyu one-key live code', () => {
     const site = await pageView(form);
     clickAt(l.app, { x: site.x + site.width / 2, y: site.y + site.height - 20 });
     await expectOnTop(l.app, dialog, [login.window, form], 'douyu-dialog-on-top-after-site-click');
-    await dialog.locator('.dialog-header .btn-close').click();
-    await login.window.locator('.btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });
 
@@ -230,7 +230,7 @@ describe('Douyu one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), { timeout: 40000, interval: 250 }).toBe('获取直播码失败');
     // the account log-in has no time-out of its own: nothing was reported
     expect(codeStats(l.app, '斗鱼').length).toBe(stats);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   }, 80000);
 });
@@ -300,7 +300,7 @@ describe('Douyu one-key live code through a sign-in provider', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(engineStream(l.app)).toEqual(before);
     expect(codeStats(l.app, '斗鱼').length).toBe(stats);
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_DY_PAGE), 'the log-in window to close');
   });
 });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUOMAO_ACCOUNTS } from '../../standins/sites/huomao.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { HuomaoLogin, huomaoOrigin, windowSize } from './support/live/huomao_login.js';
 import {
@@ -129,7 +129,7 @@ describe('Huomao one-key live code', () => {
     await waitFor(async () => (await windowSize(login.window)).width === 710, 'the window at the QQ size');
     expect(await windowSize(login.window)).toMatchObject({ width: 710, height: 430 });
     await keep(login.window, 'huomao-qq-size');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HUOMAO_PAGE), 'the log-in window to close');
 
     const again = await HuomaoLogin.open(l);
@@ -139,7 +139,7 @@ describe('Huomao one-key live code', () => {
     expect(await windowSize(again.window)).toMatchObject({ width: 377, height: 506 });
     expect(back.url()).toBe(`${huomaoOrigin(l.app)}/`);
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
-    await again.window.locator('.btn-close').click();
+    await clickClosing(again.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HUOMAO_PAGE), 'the log-in window to close');
   });
 
@@ -154,7 +154,7 @@ describe('Huomao one-key live code', () => {
     await keep(dialog, 'huomao-provider-denied');
     expect(engineStream(l.app)).toEqual(before);
     await expect.poll(() => counted(l, stats), WAIT).toEqual([0]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -178,7 +178,7 @@ describe('Huomao one-key live code', () => {
     await expect.poll(() => stateOf(dialog), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: KEY });
     await expect.poll(() => counted(l, stats), WAIT).toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -192,7 +192,7 @@ describe('Huomao one-key live code', () => {
       async () => (login = await HuomaoLogin.open(l)).window,
       () => login!.loginBox(),
     );
-    await login!.window.locator('.btn-close').click();
+    await clickClosing(login!.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HUOMAO_PAGE), 'the log-in window to close');
   });
 
@@ -207,7 +207,7 @@ describe('Huomao one-key live code', () => {
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'huomao-wrong-password');
     await keep(box, 'huomao-wrong-password-site');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HUOMAO_PAGE), 'the log-in window to close');
   });
 });

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUYA_ACCOUNTS } from '../../standins/sites/huya.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { HuyaLogin, LOGIN_HY_PAGE, huyaOrigin } from './support/live/huya_login.js';
 import {
@@ -127,7 +127,7 @@ describe('Huya one-key live code', () => {
     await keep(dialog, `huya-code-failed-${name.replace(/\s+/g, '-')}`);
     expect(engineStream(l.app)).toEqual(before);
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -141,7 +141,7 @@ describe('Huya one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码失败');
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
     expect(await l.app.isVisible(login.window)).toBe(false);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
     expect(setting(l).live).toEqual(room);
   });
@@ -156,7 +156,7 @@ describe('Huya one-key live code', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(box, 'huya-wrong-password-site');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });
 
@@ -170,7 +170,7 @@ describe('Huya one-key live code', () => {
       async () => (login = await HuyaLogin.open(l)).window,
       () => login!.loginBox(),
     );
-    await login!.window.locator('.btn-close').click();
+    await clickClosing(login!.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });
 
@@ -183,7 +183,7 @@ describe('Huya one-key live code', () => {
     await keep(login.window, 'huya-already-logged-in');
     expect(await login.window.locator('.btn-reload').isVisible()).toBe(true);
     expect(newStats(l, stats)).toEqual([]);
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });
 
@@ -220,7 +220,7 @@ describe('Huya one-key live code', () => {
     const again = await login.loginBox();
     await keep(again, 'huya-weibo-refused-site');
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_HY_PAGE), 'the log-in window to close');
   });
 });

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import {
   CHANGE_ROOM_PAGE,
   CODE_STATE_PAGE,
@@ -274,7 +274,7 @@ describe('the one-key live code, played by a scripted log-in window', () => {
     await runScript(login, [LIVE_CODE], own);
     const dialog = await l.app.page(CODE_STATE_PAGE);
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
-    await dialog.locator('.btn-close').click();
+    await clickClosing(dialog.locator('.btn-close'));
     await closedAll(l);
     expect(await paths(l, from)).toEqual(['/getAnchorInfobyPlatAndLinkID', '/GoAPI/thirdparty/auth/log', '/GoAPI/user/bind/check']);
   });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LONGZHU_ACCOUNTS, LONGZHU_LOGIN_PATH, LONGZHU_REGISTER_PATH } from '../../standins/sites/longzhu.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { SettingsWindow } from './support/live_settings/settings_window.js';
 import { SETTING_PAGE } from './support/studio/studio_window.js';
 import {
@@ -135,7 +135,7 @@ describe('Longzhu one-key live code', () => {
     await dialog.locator('.btn-retry').click();
     await expect.poll(() => state(dialog), WAIT).toBe('获取直播码成功');
     await expect.poll(() => stats(l, from), WAIT).toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -151,7 +151,7 @@ describe('Longzhu one-key live code', () => {
     expect(engineStream(l.app)).toEqual(before);
     await expect.poll(() => stats(l, from), WAIT).toEqual([0]);
     await dialog.locator('.btn-manual').isVisible();
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -166,7 +166,7 @@ describe('Longzhu one-key live code', () => {
     await pressReload(l.app, login.window, 'longzhu-reload');
     await login.loginPage();
     await login.overlayGone();
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_LZ_PAGE), 'the log-in window to close');
   });
 
@@ -180,7 +180,7 @@ describe('Longzhu one-key live code', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(login.window, 'longzhu-wrong-password');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_LZ_PAGE), 'the log-in window to close');
   });
 
@@ -194,7 +194,7 @@ describe('Longzhu one-key live code', () => {
     expect(form.url()).toBe(`${longzhuOrigin(l.app, 'login')}${LONGZHU_LOGIN_PATH}`);
     await new Promise((r) => setTimeout(r, 1500));
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_LZ_PAGE), 'the log-in window to close');
   });
 

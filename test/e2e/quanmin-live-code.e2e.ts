@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QUANMIN_ACCOUNTS, QUANMIN_PLAYPATH_API } from '../../standins/sites/quanmin.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import {
   CODE_STATE_PAGE,
@@ -114,7 +114,7 @@ describe('Quanmin one-key live code', () => {
     expect((await login.site(`${quanminRoot(l.app)}my/`)).url()).toBe(`${quanminRoot(l.app)}my/#/liveapply`);
     expect(engineStream(l.app)).toEqual(before);
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -132,7 +132,7 @@ describe('Quanmin one-key live code', () => {
     await expect.poll(() => dialog.locator('.state-text').innerText(), WAIT).toBe('获取直播码成功');
     expect(engineStream(l.app)).toMatchObject({ key: KEY });
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -147,7 +147,7 @@ describe('Quanmin one-key live code', () => {
     await outcome(l, '获取直播码失败');
     await expect.poll(() => newStats(l, stats), WAIT).toEqual([0]);
     const dialog = await l.app.page(CODE_STATE_PAGE);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -161,7 +161,7 @@ describe('Quanmin one-key live code', () => {
       async () => (login = await QuanminLogin.open(l)).window,
       () => login!.loginDialog(),
     );
-    await login!.window.locator('.btn-close').click();
+    await clickClosing(login!.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_QM_PAGE), 'the log-in window to close');
   });
 

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { wnd_class_id } from '../../src/common/wnd_class_id.js';
-import { waitFor, type App } from './support/app.js';
+import { clickClosing, waitFor, type App } from './support/app.js';
 import { withBridge, type PageBridge } from './support/app/page_bridge.js';
 import { DanmuWindow } from './support/danmu/danmu_window.js';
 import { SETTING_GUIDE_PAGE, SettingsWindow } from './support/live_settings/settings_window.js';
@@ -138,7 +138,7 @@ describe('settings centre', () => {
     const login = await app!.page(LOGIN_DY_PAGE);
     await waitFor(async () => !(await app!.isVisible(centre.page)), 'the centre to hide');
     await login.screenshot({ path: join(ARTIFACTS, 'settings-centre-one-key.png') });
-    await login.locator('.btn-close').click();
+    await clickClosing(login.locator('.btn-close'));
     await centre.closed();
     const reopened = await openCentre();
     expect(await reopened.field('server').inputValue()).toBe(`${app!.standins.addresses.ingest}/live`);

@@ -12,7 +12,7 @@ import { BILIBILI_CENTER_PATH } from '../../standins/sites/bilibili.js';
 import { DOUYU_ACCOUNTS, DOUYU_ROOM_PATH } from '../../standins/sites/douyu.js';
 import { LONGZHU_ACCOUNTS, longzhu_stream_path } from '../../standins/sites/longzhu.js';
 import { QQ } from '../../standins/sites/providers.js';
-import type { App } from './support/app.js';
+import { clickClosing, type App } from './support/app.js';
 import { windowOf } from './support/desktop.js';
 import { BiliLogin } from './support/live/bili_login.js';
 import { DouyuLogin, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
@@ -150,7 +150,7 @@ journeys('Longzhu with late fields', 'newbie02', {}, /get_code_state|login_lz|co
         WAIT,
       )
       .toEqual([0, 1]);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l, LOGIN_LZ_PAGE);
   });
 });

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor, type App } from './support/app.js';
+import { clickClosing, waitFor, type App } from './support/app.js';
 import { readSetting } from './support/logon/logon_window.js';
 import { clickAt, moveTo, screenPoint } from './support/desktop.js';
 import { answerFileDialog } from './support/x-tools.js';
@@ -136,7 +136,7 @@ describe('scenes and header', () => {
     const about = await app!.page(ABOUT_PAGE);
     expect(await about.locator('.dialog-title').textContent()).toBe('关于');
     expect(await about.locator('body').textContent()).toContain('2.3.1-e2e');
-    await about.locator('.btn-close').click();
+    await clickClosing(about.locator('.btn-close'));
     await waitFor(() => !app!.hasPage(ABOUT_PAGE), 'the about dialog to close');
   });
 

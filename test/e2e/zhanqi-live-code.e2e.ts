@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ZHANQI_ACCOUNTS } from '../../standins/sites/zhanqi.js';
-import { waitFor } from './support/app.js';
+import { clickClosing, waitFor } from './support/app.js';
 import { allLogs, codeStats, engineStream, resetSite, setSiteScenario } from './support/live/douyu_login.js';
 import { windowSize } from './support/live/huomao_login.js';
 import {
@@ -98,7 +98,7 @@ describe('Zhanqi one-key live code', () => {
     await waitFor(async () => (await windowSize(login.window)).width === size.width, `the window at ${size.width} x ${size.height}`);
     expect(await windowSize(login.window)).toEqual(size);
     await keep(login.window, `zhanqi-size-${name}`);
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_ZQ_PAGE), 'the log-in window to close');
   });
 
@@ -132,7 +132,7 @@ describe('Zhanqi one-key live code', () => {
     const dialog = await dialogSays(l, '获取直播码失败');
     await keep(dialog, 'zhanqi-not-anchor');
     expect(engineStream(l.app)).toEqual(before);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   });
 
@@ -148,7 +148,7 @@ describe('Zhanqi one-key live code', () => {
     await dialog.locator('.btn-retry').click();
     await expect.poll(() => stateOf(dialog), WAIT).toBe('获取直播码成功');
     expect(String(engineStream(l.app).key)).toMatch(KEY);
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
     expect(setting(l).live).toMatchObject({ platform_id: 3, room_id: anchor!.room_id });
   });
@@ -163,7 +163,7 @@ describe('Zhanqi one-key live code', () => {
     expect(l.app.hasPage(CODE_STATE_PAGE)).toBe(false);
     expect(await l.app.isVisible(login.window)).toBe(true);
     await keep(form, 'zhanqi-wrong-password-site');
-    await login.window.locator('.btn-close').click();
+    await clickClosing(login.window.locator('.btn-close'));
     await waitFor(() => !l.app.hasPage(LOGIN_ZQ_PAGE), 'the log-in window to close');
   });
 
@@ -175,7 +175,7 @@ describe('Zhanqi one-key live code', () => {
     const dialog = await l.app.page(CODE_STATE_PAGE, { timeout: 20000 });
     expect(await stateOf(dialog)).toBe('正在获取直播码');
     await expect.poll(() => stateOf(dialog), { timeout: 75000, interval: 1000 }).toBe('获取直播码失败');
-    await dialog.locator('.dialog-header .btn-close').click();
+    await clickClosing(dialog.locator('.dialog-header .btn-close'));
     await roadClosed(l);
   }, 110000);
 });

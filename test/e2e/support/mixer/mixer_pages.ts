@@ -1,7 +1,7 @@
 // Page objects of the volume pop-up and the mixer window: where their
 // controls are, and how a person moves them.
 import type { Locator, Page } from 'playwright-core';
-import { waitFor, type App } from '../app.js';
+import { clickClosing, waitFor, type App } from '../app.js';
 
 export const MIXER_POPUP_PAGE = 'plugins_setting/mixer/mixer_default';
 export const MIXER_PAGE = 'plugins_setting/mixer/mixer';
@@ -104,7 +104,7 @@ export class NoiseSetting {
   }
 
   async close(app: App): Promise<void> {
-    await this.page.locator('.btn-close').click();
+    await clickClosing(this.page.locator('.btn-close'));
     await waitFor(() => !app.hasPage(NOISE_PAGE), 'the noise settings to close');
   }
 }
